@@ -1,0 +1,60 @@
+import { resolve } from 'node:path';
+
+/** Where the stand-in services listen and keep their data. */
+export interface ServicesConfig {
+  /** Loopback address every stand-in binds to. */
+  host: string;
+  /** Folder the stand-ins keep their state in. */
+  dataDir: string;
+  /** The app's static files and the gRPC relay (same origin). */
+  webPort: number;
+  /** Authentication service ("/auth-user"). */
+  authPort: number;
+  /** Application API, native gRPC over HTTP/2. */
+  apiPort: number;
+  /** The merchant's control endpoint for charging a payment code. */
+  merchantPort: number;
+  /** Ledger token endpoint ("/token"). */
+  ledgerTokenPort: number;
+  /** Ledger block endpoint ("/block"). */
+  ledgerBlockPort: number;
+  /** Folder of the built app that the web server serves. */
+  distDir: string;
+}
+
+export const defaultServicesConfig = (): ServicesConfig => ({
+  host: '127.0.0.1',
+  dataDir: resolve('data'),
+  webPort: 8080,
+  authPort: 8081,
+  apiPort: 50051,
+  merchantPort: 8082,
+  ledgerTokenPort: 7080,
+  ledgerBlockPort: 5080,
+  distDir: resolve('dist'),
+});
+
+/** The origins the browser-facing stand-ins accept (CORS): the app's own. */
+export function appOrigins(config: ServicesConfig): string[] {
+  return [`http://${config.host}:${config.webPort}`, `http://localhost:${config.webPort}`];
+}
+
+/** Reads `--name value` options over the defaults, e.g. `--data-dir /tmp/x --web-port 9000`. */
+export function parseServicesArgs(args: readonly string[], base = defaultServicesConfig()): ServicesConfig {
+  const config = { ...base };
+  for (let i = 0; i < args.length; i += 2) {
+    const name = args[i];
+    const value = args[i + 1];
+    if (!name?.startsWith('--') || value === undefined) throw new Error(`bad option: ${name ?? ''}`);
+    const field = name.slice(2).replace(/-([a-z])/g, (_, c: string) => c.toUpperCase()) as keyof ServicesConfig;
+    if (!(field in config)) throw new Error(`unknown option: ${name}`);
+    if (typeof config[field] === 'number') {
+      const port = Number(value);
+      if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`bad port for ${name}: ${value}`);
+      (config as Record<string, unknown>)[field] = port;
+    } else {
+      (config as Record<string, unknown>)[field] = field.endsWith('Dir') ? resolve(value) : value;
+    }
+  }
+  return config;
+}

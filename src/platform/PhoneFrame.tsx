@@ -1,0 +1,46 @@
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { DESIGN_HEIGHT, DESIGN_WIDTH, setScreenSize, useScreenSize } from './screenSize';
+
+/**
+ * The portrait phone screen the app draws in: the whole viewport on a phone-sized window,
+ * a centred 360 x 690 screen on a wider one. It reports its size to the design-unit scaling.
+ */
+export function PhoneFrame({ children }: { children?: ReactNode }) {
+  const frame = useRef<HTMLDivElement>(null);
+  const size = useScreenSize();
+
+  useLayoutEffect(() => {
+    const element = frame.current;
+    if (!element) return;
+    const measure = () => {
+      const box = element.getBoundingClientRect();
+      setScreenSize({ width: box.width, height: box.height });
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  return (
+    <div className="phone-frame" ref={frame} data-width={size.width} data-height={size.height}>
+      {children}
+    </div>
+  );
+}
+
+export const phoneFrameCss = `
+html, body, #root { margin: 0; padding: 0; height: 100%; }
+body { background: #1f2230; overflow: hidden; -webkit-text-size-adjust: 100%; text-size-adjust: 100%; }
+#root { display: flex; align-items: center; justify-content: center; }
+.phone-frame {
+  position: relative; overflow: hidden; background: #ffffff;
+  width: 100vw; height: 100vh; height: 100dvh;
+}
+@media (min-width: 601px) {
+  .phone-frame {
+    width: ${DESIGN_WIDTH}px; height: ${DESIGN_HEIGHT}px;
+    border-radius: 24px; box-shadow: 0 12px 40px rgba(0, 0, 0, 0.45);
+  }
+}
+`;
