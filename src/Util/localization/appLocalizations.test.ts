@@ -1,0 +1,92 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppLocalizations, AppLocalizationsDelegate } from './appLocalizations';
+import { en, ko } from './stringTables';
+
+afterEach(() => {
+  AppLocalizations.languageCode = undefined;
+  AppLocalizations.showCode = false;
+  AppLocalizations.showUserInputCode = false;
+});
+
+describe('AppLocalizations.getString', () => {
+  it.each([
+    // language, key, expected
+    ['en', 'ok', 'Ok'],
+    ['ko', 'ok', '확인'],
+    ['ko', 'add_payment_method', 'Add payment method'],
+    ['ko', 'en', '영어'],
+    ['en', 'ru', 'ру\u0301сский язы\u0301к'],
+    ['en', 'do_not_have_an_account_q', 'Don\u2019t have an account?'],
+    ['en', 'login_fail_please_check_input_field', 'Login Fail \n Please check input field'],
+    // Languages whose tables are empty show the English text of a known key.
+    ['ru', 'ok', 'Ok'],
+    ['kk', 'enter_your_passcode', 'Enter your passcode'],
+    ['zh', 'cancel', 'Cancel'],
+    ['xx', 'cancel', 'Cancel'],
+    [undefined, 'cancel', 'Cancel'],
+    // Texts that are no keys come back unchanged.
+    ['en', 'yes', 'yes'],
+    ['ko', 'Pay', 'Pay'],
+    ['ru', 'Reward', 'Reward'],
+    ['kk', 'user@example.com', 'user@example.com'],
+    ['en', 'toString', 'toString'],
+    ['en', '', ''],
+    ['ko', null, ''],
+    ['en', undefined, ''],
+  ])('%s: %j gives %j', (language, key, expected) => {
+    AppLocalizations.languageCode = language;
+    expect(AppLocalizations.of().getString(key)).toBe(expected);
+  });
+
+  it.each([
+    ['en', 'ok', '[ok]Ok'],
+    ['ko', 'reset', '[reset]초기화'],
+    ['ru', 'ok', '[ok]Ok'],
+    ['kk', 'yes', 'yes'],
+    ['en', '', ''],
+  ])('show-code mode, %s: %j gives %j', (language, key, expected) => {
+    AppLocalizations.languageCode = language;
+    AppLocalizations.showCode = true;
+    expect(AppLocalizations.getString(key)).toBe(expected);
+  });
+
+  it('uses the key as its code when asked to', () => {
+    AppLocalizations.languageCode = 'en';
+    AppLocalizations.showCode = true;
+    AppLocalizations.showUserInputCode = true;
+    expect(AppLocalizations.getString('cancel')).toBe('[cancel]Cancel');
+  });
+
+  it('follows a change of language at the next lookup', () => {
+    AppLocalizations.languageCode = 'en';
+    expect(AppLocalizations.getString('setting')).toBe('Setting');
+    AppLocalizations.languageCode = 'ko';
+    expect(AppLocalizations.getString('setting')).toBe('설정');
+  });
+});
+
+describe('string tables', () => {
+  it('hold the same 114 keys in the same order', () => {
+    expect(Object.keys(en)).toHaveLength(114);
+    expect(Object.keys(ko)).toEqual(Object.keys(en));
+  });
+});
+
+describe('AppLocalizationsDelegate', () => {
+  const delegate = AppLocalizationsDelegate.instance;
+  it.each([
+    ['en', true],
+    ['ko', true],
+    ['KK', true],
+    ['zh', true],
+    ['ru', true],
+    ['fr', false],
+  ])('supports %s: %s', (code, supported) => {
+    expect(delegate.isSupported({ languageCode: code })).toBe(supported);
+  });
+
+  it('loads at once and never reloads', async () => {
+    await expect(delegate.load({ languageCode: 'ko' })).resolves.toBeInstanceOf(AppLocalizations);
+    expect(delegate.shouldReload(delegate)).toBe(false);
+  });
+});

@@ -1,0 +1,90 @@
+import { en, ko } from './stringTables';
+
+type Table = Readonly<Record<string, string>>;
+
+let localizedValues: ReadonlyMap<string, Table> | undefined;
+
+/** Language code → table of key → text; built at its first use and never changed. */
+function tables(): ReadonlyMap<string, Table> {
+  localizedValues ??= new Map<string, Table>([
+    ['en', en],
+    ['ko', ko],
+    ['ru', {}],
+    ['kk', {}],
+    ['zh', {}],
+    ['code', {}],
+  ]);
+  return localizedValues;
+}
+
+/**
+ * Looks up the text of a localization key in the interface language. Controls hold keys and
+ * pass every text they show through `getString`; a text that is no key comes back unchanged,
+ * so names, amounts and addresses show as they are.
+ */
+export class AppLocalizations {
+  /** The language of every lookup; set by the root at start-up and by the language page. */
+  static languageCode: string | undefined;
+  /** Show-code mode: a code in square brackets before every text that the tables know. */
+  static showCode = false;
+  /** In show-code mode, use the key itself as the code. */
+  static showUserInputCode = false;
+
+  private static readonly instance = new AppLocalizations();
+
+  /** The lookup for a build context; every context shares one instance. */
+  static of(_context?: unknown): AppLocalizations {
+    return AppLocalizations.instance;
+  }
+
+  /** Static form of `of(context).getString(key)` for code that has no context. */
+  static getString(key: string | null | undefined): string {
+    return AppLocalizations.instance.getString(key);
+  }
+
+  getString(key: string | null | undefined): string {
+    if (key == null || key === '') return '';
+    const all = tables();
+    const english = all.get('en')!;
+    if (!Object.hasOwn(english, key)) return key;
+    const table = all.get(AppLocalizations.languageCode ?? '');
+    // A language without a text for a known key shows the English text rather than the raw key.
+    const text = table && Object.hasOwn(table, key) ? table[key]! : english[key]!;
+    if (!AppLocalizations.showCode) return text;
+    return `[${AppLocalizations.codeOf(key)}]${text}`;
+  }
+
+  private static codeOf(key: string): string {
+    if (AppLocalizations.showUserInputCode) return key;
+    const codes = tables().get('code')!;
+    return Object.hasOwn(codes, key) ? codes[key]! : key;
+  }
+}
+
+/** The language codes the delegate serves. */
+const supportedLanguages = new Set(['en', 'ko', 'ru', 'kk', 'zh']);
+
+/** Hands `AppLocalizations` to the app; a change of language never goes through it. */
+export class AppLocalizationsDelegate {
+  static readonly instance = new AppLocalizationsDelegate();
+
+  isSupported(locale: { languageCode: string }): boolean {
+    return supportedLanguages.has(canonicalLanguageCode(locale.languageCode));
+  }
+
+  load(_locale: unknown): Promise<AppLocalizations> {
+    return Promise.resolve(new AppLocalizations());
+  }
+
+  shouldReload(_old: AppLocalizationsDelegate): boolean {
+    return false;
+  }
+}
+
+function canonicalLanguageCode(code: string): string {
+  try {
+    return new Intl.Locale(code).language;
+  } catch {
+    return code.toLowerCase();
+  }
+}
