@@ -1,0 +1,33 @@
+/** A 32-bit ARGB colour, written 0xAARRGGBB. */
+export type Color = number;
+
+export const alphaOf = (color: Color): number => (color >>> 24) & 0xff;
+export const redOf = (color: Color): number => (color >>> 16) & 0xff;
+export const greenOf = (color: Color): number => (color >>> 8) & 0xff;
+export const blueOf = (color: Color): number => color & 0xff;
+
+export const argb = (a: number, r: number, g: number, b: number): Color =>
+  (((a & 0xff) << 24) | ((r & 0xff) << 16) | ((g & 0xff) << 8) | (b & 0xff)) >>> 0;
+
+/** The CSS form of an ARGB colour. */
+export function cssColor(color: Color): string {
+  const alpha = alphaOf(color);
+  const rgb = `${redOf(color)}, ${greenOf(color)}, ${blueOf(color)}`;
+  if (alpha === 0xff) return `rgb(${rgb})`;
+  return `rgba(${rgb}, ${Number((alpha / 255).toFixed(4))})`;
+}
+
+/** The colour with its alpha set to round(255 x opacity). */
+export const withOpacity = (color: Color, opacity: number): Color =>
+  argb(Math.round(255 * opacity), redOf(color), greenOf(color), blueOf(color));
+
+/** Channel by channel a + (b - a) x t, cut to an integer. */
+export function lerpColor(a: Color, b: Color, t: number): Color {
+  const mix = (x: number, y: number) => Math.trunc(x + (y - x) * t);
+  return argb(
+    mix(alphaOf(a), alphaOf(b)),
+    mix(redOf(a), redOf(b)),
+    mix(greenOf(a), greenOf(b)),
+    mix(blueOf(a), blueOf(b)),
+  );
+}
