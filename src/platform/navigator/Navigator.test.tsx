@@ -1,0 +1,161 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setAppExitHandler } from './backKey';
+import { Navigator, useNavigator, useWillPop } from './Navigator';
+import type { NavigatorObserver, NavigatorState } from './navigatorState';
+import { Dialog, showDialog } from './dialog';
+import { DialogRoute, PageRoute } from './route';
+
+function Counter({ label }: { label: string }) {
+  const [count, setCount] = useState(0);
+  return (
+    <button onClick={() => setCount(count + 1)}>
+      {label} {count}
+    </button>
+  );
+}
+
+const navKey: { current: NavigatorState | null } = { current: null };
+
+function Home({ name }: { name: string }) {
+  return <Counter label={name} />;
+}
+
+function Guarded({ answer }: { answer: () => Promise<boolean> }) {
+  useWillPop(answer);
+  return <p>guarded</p>;
+}
+
+function renderApp(extra: Record<string, () => React.ReactNode> = {}, observers: NavigatorObserver[] = []) {
+  const routes = new Map<string, () => React.ReactNode>([
+    ['/', () => <Home name="home" />],
+    ['/splash', () => <Counter label="splash" />],
+    ['/a', () => <Counter label="a" />],
+    ['/menu', () => <Home name="menu" />],
+    ...Object.entries(extra),
+  ]);
+  render(<Navigator navigatorKey={navKey} routes={routes} initialRoute="/splash" observers={observers} animate={false} />);
+  return navKey.current!;
+}
+
+const layer = (name: string) => document.querySelector<HTMLElement>(`[data-route-name="${name}"]`);
+
+let exits: number;
+beforeEach(() => {
+  exits = 0;
+  setAppExitHandler(() => exits++);
+});
+afterEach(() => {
+  cleanup();
+  setAppExitHandler(undefined);
+});
+
+describe('Navigator', () => {
+  it('opens "/" beneath "/splash" and reports both pushes in that order', () => {
+    const pushes: string[] = [];
+    const navigator = renderApp({}, [{ didPush: (route) => pushes.push(route.settings.name!) }]);
+    expect(pushes).toEqual(['/', '/splash']);
+    expect(navigator.routes.map((route) => route.settings.name)).toEqual(['/', '/splash']);
+    expect(layer('/')!.className).toContain('nav-covered');
+    expect(layer('/splash')!.dataset.current).toBe('true');
+  });
+
+  it('keeps covered pages mounted with their state and shows them again when uncovered', () => {
+    const navigator = renderApp();
+    act(() => navigator.pop());
+    fireEvent.click(screen.getByText('home 0'));
+    act(() => void navigator.pushNamed('/a'));
+    expect(layer('/')!.className).toContain('nav-covered');
+    act(() => navigator.pop());
+    expect(screen.getByText('home 1')).toBeTruthy();
+    expect(layer('/')!.className).not.toContain('nav-covered');
+  });
+
+  it('fills its key while mounted and empties it when it goes', () => {
+    const navigator = renderApp();
+    expect(navigator).toBeTruthy();
+    cleanup();
+    expect(navKey.current).toBeNull();
+  });
+
+  it('opens a dialog over a context that is no route of its own on the app\'s navigator', () => {
+    const navigator = renderApp();
+    act(() => void showDialog({ context: { some: 'page state' }, builder: () => 'over the app' }));
+    expect(navigator.currentRoute).toBeInstanceOf(DialogRoute);
+    expect(screen.getByText('over the app')).toBeTruthy();
+  });
+
+  it('a page under a dialog stays visible but takes no input; the barrier closes the dialog', async () => {
+    const navigator = renderApp();
+    const context = navigator.contextOf(navigator.routes[0]!);
+    let result!: Promise<unknown>;
+    act(() => {
+      result = showDialog({ context, builder: () => <Dialog>question</Dialog> });
+    });
+    const splash = layer('/splash')!;
+    expect(splash.className).not.toContain('nav-covered');
+    expect(splash.hasAttribute('inert')).toBe(true);
+    act(() => fireEvent.click(screen.getByTestId('nav-barrier')));
+    await expect(result).resolves.toBeUndefined();
+    expect(screen.queryByText('question')).toBeNull();
+  });
+
+  it('a dialog opened without barrier dismissal ignores taps beside it', () => {
+    const navigator = renderApp();
+    act(() => void showDialog({ context: navigator.contextOf(navigator.currentRoute!), builder: () => 'stay', barrierDismissible: false }));
+    act(() => fireEvent.click(screen.getByTestId('nav-barrier')));
+    expect(screen.getByText('stay')).toBeTruthy();
+  });
+
+  it('a directly pushed page returns its result to the pusher', async () => {
+    function Scan() {
+      const nav = useNavigator();
+      return <button onClick={() => nav.pop('scanned text')}>scan</button>;
+    }
+    const navigator = renderApp();
+    let result!: Promise<string | undefined>;
+    act(() => {
+      result = navigator.push(new PageRoute<string>({ builder: () => <Scan /> }));
+    });
+    act(() => fireEvent.click(screen.getByText('scan')));
+    await expect(result).resolves.toBe('scanned text');
+  });
+});
+
+describe('back key', () => {
+  it.each([
+    ['Escape', () => fireEvent.keyDown(window, { key: 'Escape' })],
+    ['the browser back button', () => window.dispatchEvent(new PopStateEvent('popstate', { state: null }))],
+  ])('%s pops the top page and leaves the app from the bottom one', async (_, press) => {
+    const navigator = renderApp();
+    await act(async () => press());
+    expect(navigator.routes.map((route) => route.settings.name)).toEqual(['/']);
+    expect(exits).toBe(0);
+    await act(async () => press());
+    expect(navigator.routes).toHaveLength(1);
+    expect(exits).toBe(1);
+  });
+
+  it('honours a page\'s will-pop handler', async () => {
+    const answer = vi.fn(async () => false);
+    const navigator = renderApp({ '/guarded': () => <Guarded answer={answer} /> });
+    act(() => void navigator.pushNamed('/guarded'));
+    await act(async () => void fireEvent.keyDown(window, { key: 'Escape' }));
+    expect(answer).toHaveBeenCalledOnce();
+    expect(navigator.currentRoute!.settings.name).toBe('/guarded');
+    expect(exits).toBe(0);
+  });
+
+  it('re-arms the history guard after the browser back button', async () => {
+    renderApp();
+    const guard = history.state;
+    expect(guard).toEqual({ navigatorBackGuard: true });
+    const push = vi.spyOn(history, 'pushState');
+    history.replaceState(null, '');
+    await act(async () => void window.dispatchEvent(new PopStateEvent('popstate', { state: null })));
+    expect(push).toHaveBeenCalledWith({ navigatorBackGuard: true }, '');
+    push.mockRestore();
+  });
+});

@@ -1,0 +1,215 @@
+import {
+  createContext,
+  memo,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { NavigatorState, registerRootNavigator, type NavigatorObserver, type RouteTable } from './navigatorState';
+import { PopupRoute, type BuildContext, type Route, type WillPopCallback } from './route';
+import { installBackKey } from './backKey';
+import { ensureNavigatorStyles, TRANSITION_MS } from './styles';
+
+const NavigatorContext = createContext<NavigatorState | undefined>(undefined);
+const RouteContext = createContext<BuildContext | undefined>(undefined);
+
+/** The navigator that encloses the calling component. */
+export function useNavigator(): NavigatorState {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('useNavigator: no navigator encloses this component');
+  return navigator;
+}
+
+/** The build context of the route that the calling component belongs to. */
+export function useBuildContext(): BuildContext {
+  const context = useContext(RouteContext);
+  if (!context) throw new Error('useBuildContext: the component is not inside a route');
+  return context;
+}
+
+/** The route that the calling component belongs to. */
+export function useRoute(): Route<unknown> {
+  return useBuildContext().route;
+}
+
+/**
+ * Gives the enclosing route a will-pop handler while the caller is mounted: the back key removes
+ * the route only when every handler answers true.
+ */
+export function useWillPop(onWillPop: WillPopCallback): void {
+  const route = useContext(RouteContext)?.route;
+  const latest = useRef(onWillPop);
+  useLayoutEffect(() => {
+    latest.current = onWillPop;
+  });
+  useEffect(() => route?.addScopedWillPopCallback(() => latest.current()), [route]);
+}
+
+export function WillPopScope({ onWillPop, children }: { onWillPop: WillPopCallback; children?: ReactNode }) {
+  useWillPop(onWillPop);
+  return <>{children}</>;
+}
+
+/** A key whose `current` the navigator fills with its state while it is mounted. */
+export interface NavigatorKey {
+  current: unknown;
+}
+
+export interface NavigatorProps {
+  /** The key through which code outside the widgets reaches this navigator's state. */
+  navigatorKey?: NavigatorKey;
+  routes: RouteTable;
+  /** The first route; a path such as "/splash" also opens "/" beneath it. */
+  initialRoute: string;
+  observers?: readonly NavigatorObserver[];
+  /** Animate routes in and out (off in tests that look at the DOM right after a change). */
+  animate?: boolean;
+  /** Let the browser's back button and the Escape key act as the back key. */
+  handleBackKey?: boolean;
+}
+
+/**
+ * Draws a navigator's stack: every route stays mounted; pages covered by a page above them are
+ * hidden, popups show the route beneath them through their barrier.
+ */
+export function Navigator({
+  navigatorKey,
+  routes,
+  initialRoute,
+  observers = [],
+  animate = true,
+  handleBackKey = true,
+}: NavigatorProps) {
+  const [navigator] = useState(() => {
+    const created = new NavigatorState({ routes });
+    for (const route of created.initialRoutes(initialRoute)) created.push(route);
+    return created;
+  });
+  const initialReported = useRef(false);
+  ensureNavigatorStyles();
+
+  useLayoutEffect(() => {
+    navigator.setRouteTable(routes);
+  }, [navigator, routes]);
+
+  useLayoutEffect(() => {
+    navigator.setObservers(observers);
+    if (!initialReported.current) {
+      initialReported.current = true;
+      const stack = navigator.routes;
+      stack.forEach((route, index) => {
+        for (const observer of observers) observer.didPush?.(route, stack[index - 1]);
+      });
+    }
+  }, [navigator, observers]);
+
+  useLayoutEffect(() => {
+    navigator.exitDuration = animate ? TRANSITION_MS : 0;
+  }, [navigator, animate]);
+
+  useLayoutEffect(() => {
+    if (navigatorKey) navigatorKey.current = navigator;
+    const unregister = registerRootNavigator(navigator);
+    return () => {
+      if (navigatorKey?.current === navigator) navigatorKey.current = null;
+      unregister();
+    };
+  }, [navigator, navigatorKey]);
+
+  useEffect(() => (handleBackKey ? installBackKey(navigator) : undefined), [navigator, handleBackKey]);
+
+  const entries = useSyncExternalStore(navigator.subscribe, navigator.getEntries, navigator.getEntries);
+
+  let coveredByPage = false;
+  let coveredByAny = false;
+  const layers: ReactNode[] = [];
+  for (let i = entries.length - 1; i >= 0; i--) {
+    const { route, exiting } = entries[i]!;
+    layers.push(
+      <RouteLayer
+        key={route.id}
+        navigator={navigator}
+        route={route}
+        exiting={exiting}
+        hidden={coveredByPage && !exiting}
+        inert={coveredByAny || exiting}
+        current={!exiting && !coveredByAny}
+        animate={animate}
+      />,
+    );
+    if (!exiting) {
+      coveredByAny = true;
+      if (route.opaque) coveredByPage = true;
+    }
+  }
+  layers.reverse();
+
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <div className="nav-root">{layers}</div>
+    </NavigatorContext.Provider>
+  );
+}
+
+interface RouteLayerProps {
+  navigator: NavigatorState;
+  route: Route<unknown>;
+  exiting: boolean;
+  hidden: boolean;
+  inert: boolean;
+  current: boolean;
+  animate: boolean;
+}
+
+const RouteLayer = memo(function RouteLayer({ navigator, route, exiting, hidden, inert, current, animate }: RouteLayerProps) {
+  const context = navigator.contextOf(route);
+  const content = route.contentFor(context);
+  const popup = route instanceof PopupRoute ? route : undefined;
+  const classes = ['nav-layer'];
+  if (animate) classes.push(exiting ? 'nav-exit' : 'nav-enter');
+  if (popup) classes.push(popup.transition === 'slideUp' ? 'nav-slideUp' : 'nav-fade');
+  if (hidden) classes.push(animate ? 'nav-covered' : 'nav-covered nav-still');
+
+  return (
+    <div
+      className={classes.join(' ')}
+      data-route-name={route.settings.name ?? ''}
+      data-route-kind={popup ? 'popup' : 'page'}
+      data-current={current ? 'true' : 'false'}
+      data-exiting={exiting ? 'true' : undefined}
+      aria-hidden={hidden || undefined}
+      inert={inert}
+    >
+      <RouteContext.Provider value={context}>
+        {popup ? (
+          <>
+            <div
+              className="nav-barrier"
+              data-testid="nav-barrier"
+              style={{ background: popup.barrierColor === undefined ? 'transparent' : argbToCss(popup.barrierColor) }}
+              onClick={() => {
+                if (popup.barrierDismissible && popup.isCurrent) navigator.pop();
+              }}
+            />
+            <div className="nav-popup-content">{content}</div>
+          </>
+        ) : (
+          <div className="nav-page">{content}</div>
+        )}
+      </RouteContext.Provider>
+    </div>
+  );
+});
+
+/** 0xAARRGGBB as a CSS colour. */
+export function argbToCss(argb: number): string {
+  const a = ((argb >>> 24) & 0xff) / 255;
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  return `rgba(${r}, ${g}, ${b}, ${Number(a.toFixed(3))})`;
+}
