@@ -1,0 +1,147 @@
+import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { AppLocalizations } from '../../../Util/localization/appLocalizations';
+import { useScreenSize } from '../../../platform/screenSize';
+import { textStyleCss, type TextStyle } from '../Theme/textStyle';
+
+export type Alignment =
+  | 'topLeft' | 'topCenter' | 'topRight'
+  | 'centerLeft' | 'center' | 'centerRight'
+  | 'bottomLeft' | 'bottomCenter' | 'bottomRight';
+
+export type TextAlign = 'left' | 'right' | 'center' | 'justify' | 'start' | 'end';
+export type TextOverflow = 'clip' | 'ellipsis' | 'fade' | 'visible';
+
+const LINE_HEIGHT = 1.2;
+export const MIN_FONT_SIZE = 12;
+
+const defaultStyle: TextStyle = {
+  fontFamily: 'NotoSans',
+  fontWeight: 400,
+  fontSize: 14,
+  color: 0xde000000,
+  fontStyle: 'normal',
+};
+
+export function alignmentCss(alignment: Alignment): CSSProperties {
+  const [vertical, horizontal] = alignment === 'center' ? ['center', 'Center'] : alignment.split(/(?=[A-Z])/);
+  const axis = (part: string | undefined) =>
+    part === 'top' || part === 'Left' ? 'flex-start' : part === 'bottom' || part === 'Right' ? 'flex-end' : 'center';
+  return { alignItems: axis(vertical), justifyContent: axis(horizontal) };
+}
+
+export interface AutoSizeTextProps {
+  /** The text as shown (already looked up). */
+  text: string;
+  style?: TextStyle;
+  textAlign?: TextAlign;
+  maxLines?: number;
+  overflow?: TextOverflow;
+  minFontSize?: number;
+  /** Style of the element that holds the text. */
+  boxStyle?: CSSProperties;
+  testId?: string;
+}
+
+function overflows(box: HTMLElement, span: HTMLElement, fontSize: number, maxLines: number | undefined): boolean {
+  if (span.scrollWidth > box.clientWidth + 0.5 && box.clientWidth > 0) return true;
+  const height = span.scrollHeight;
+  if (box.clientHeight > 0 && height > box.clientHeight + 0.5) return true;
+  return maxLines !== undefined && height > maxLines * fontSize * LINE_HEIGHT + 0.5;
+}
+
+/**
+ * A text that starts at its style's size and shrinks in steps of 1, down to the minimum, until it
+ * fits its box within `maxLines` lines; a text that still does not fit is cut as `overflow` says.
+ */
+export function AutoSizeText({
+  text,
+  style = defaultStyle,
+  textAlign,
+  maxLines,
+  overflow = 'clip',
+  minFontSize = MIN_FONT_SIZE,
+  boxStyle,
+  testId,
+}: AutoSizeTextProps) {
+  const box = useRef<HTMLDivElement>(null);
+  const span = useRef<HTMLSpanElement>(null);
+  const [fontSize, setFontSize] = useState(style.fontSize);
+
+  useLayoutEffect(() => {
+    const outer = box.current;
+    const inner = span.current;
+    if (!outer || !inner) return;
+    let size = style.fontSize;
+    inner.style.fontSize = `${size}px`;
+    while (size - 1 >= minFontSize && overflows(outer, inner, size, maxLines)) {
+      size -= 1;
+      inner.style.fontSize = `${size}px`;
+    }
+    setFontSize(size);
+  }, [text, style.fontSize, style.fontFamily, style.fontWeight, maxLines, minFontSize]);
+
+  const singleLine = maxLines === 1;
+  const clamp: CSSProperties =
+    overflow === 'ellipsis' && maxLines !== undefined
+      ? singleLine
+        ? { textOverflow: 'ellipsis', overflow: 'hidden' }
+        : { display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: maxLines, overflow: 'hidden' }
+      : maxLines !== undefined
+        ? { maxHeight: `${maxLines * fontSize * LINE_HEIGHT}px`, overflow: overflow === 'visible' ? 'visible' : 'hidden' }
+        : {};
+
+  return (
+    <div
+      ref={box}
+      data-testid={testId}
+      style={{ display: 'flex', minWidth: 0, maxWidth: '100%', overflow: overflow === 'visible' ? 'visible' : 'hidden', ...boxStyle }}
+    >
+      <span
+        ref={span}
+        data-font-size={fontSize}
+        style={{
+          ...textStyleCss(style),
+          fontSize: `${fontSize}px`,
+          lineHeight: LINE_HEIGHT,
+          display: 'block',
+          maxWidth: '100%',
+          whiteSpace: singleLine ? 'pre' : 'pre-wrap',
+          overflowWrap: 'break-word',
+          textAlign,
+          ...clamp,
+        }}
+      >
+        {text}
+      </span>
+    </div>
+  );
+}
+
+export interface SizedTextProps {
+  width?: number;
+  height?: number;
+  alignment?: Alignment;
+  /** A localization key or a plain text. */
+  text?: string | null;
+  style?: TextStyle;
+  textAlign?: TextAlign;
+  maxLines?: number;
+  overflow?: TextOverflow;
+  testId?: string;
+}
+
+/** A looked-up, shrink-to-fit text placed by `alignment` in a box of the given size. */
+export function SizedText({ width, height, alignment = 'centerLeft', text, style, textAlign, maxLines, overflow, testId }: SizedTextProps) {
+  useScreenSize();
+  return (
+    <AutoSizeText
+      text={AppLocalizations.of().getString(text)}
+      style={style}
+      textAlign={textAlign}
+      maxLines={maxLines}
+      overflow={overflow}
+      testId={testId}
+      boxStyle={{ width, height, flex: 'none', ...alignmentCss(alignment) }}
+    />
+  );
+}

@@ -1,0 +1,52 @@
+import { useScreenSize, w } from '../../../platform/screenSize';
+import { cssColor, type Color } from '../Theme/color';
+import { Icon, MaterialIcons } from '../Theme/icons';
+
+export interface ColorCheckboxProps {
+  activeColor: Color;
+  borderColor: Color;
+  onChanged?: (value: boolean) => void;
+  value: boolean;
+}
+
+const disabledColor = 0xffeeeeee;
+
+const disc = (size: number, fill: Color, ring: Color, ringWidth: number) => ({
+  width: size,
+  height: size,
+  boxSizing: 'border-box' as const,
+  borderRadius: '50%',
+  background: cssColor(fill),
+  border: `${ringWidth}px solid ${cssColor(ring)}`,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+});
+
+/** A round colour swatch; it shows the `value` it is given and reports the opposite on a tap. */
+export function ColorCheckbox({ activeColor, borderColor, onChanged, value }: ColorCheckboxProps) {
+  useScreenSize();
+  const enabled = onChanged !== undefined;
+  const active = enabled ? activeColor : disabledColor;
+  const swatch = value ? (
+    <div data-testid="swatch" data-checked="true" style={disc(w(40), 0xffffffff, active, w(2.5))}>
+      <div style={disc(w(28), active, 0xffffffff, w(2.5))}>
+        <Icon icon={MaterialIcons.check} size={0.8 * w(24)} color={0xffffffff} />
+      </div>
+    </div>
+  ) : (
+    <div data-testid="swatch" data-checked="false" style={disc(w(32), borderColor, enabled ? borderColor : disabledColor, w(2.5))} />
+  );
+  return (
+    <div
+      role="checkbox"
+      aria-checked={value}
+      aria-disabled={!enabled}
+      tabIndex={enabled ? 0 : -1}
+      onClick={() => onChanged?.(!value)}
+      style={{ width: w(40), height: w(40), display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: enabled ? 'pointer' : 'default' }}
+    >
+      {swatch}
+    </div>
+  );
+}

@@ -1,0 +1,161 @@
+import { useEffect, useImperativeHandle, useMemo, useReducer, useRef, useState, type Ref } from 'react';
+import { AppLocalizations } from '../../../Util/localization/appLocalizations';
+import { hideKeyboard } from '../../../platform/keyboard';
+import { h, useScreenSize, w } from '../../../platform/screenSize';
+import { cssColor } from '../Theme/color';
+import { Icon, MaterialIcons } from '../Theme/icons';
+import { textStyleCss } from '../Theme/textStyle';
+import { ThemeTextStyles } from '../Theme/themeTextStyles';
+import { useFormRegistry } from './form';
+import { TextEditingController } from './textEditingController';
+
+export type KeyboardType = 'text' | 'emailAddress' | 'phone';
+
+/** The handle a page reaches through the field's key. */
+export interface CustomTextFieldWidgetState {
+  readonly controller: TextEditingController;
+  /** Closes the keyboard and, after the next frame, empties `controller` and restores `initText`. */
+  clear(controller: TextEditingController): Promise<void>;
+  /** Runs the validator and shows its error under the field; true when there is none. */
+  validate(): boolean;
+}
+
+export interface CustomTextFieldWidgetProps {
+  onChanged: (text: string) => void;
+  hintText?: string;
+  initText?: string;
+  isPassword?: boolean;
+  isTransparent?: boolean;
+  keyboardType?: KeyboardType;
+  labelText?: string;
+  /** Gives an error text (a localization key) or nothing. */
+  validator?: (text: string) => string | null | undefined;
+  ref?: Ref<CustomTextFieldWidgetState>;
+}
+
+const inputTypes: Readonly<Record<KeyboardType, { type: string; inputMode: 'text' | 'email' | 'tel' }>> = {
+  text: { type: 'text', inputMode: 'text' },
+  emailAddress: { type: 'email', inputMode: 'email' },
+  phone: { type: 'tel', inputMode: 'tel' },
+};
+
+/** The app's outlined one-line text field with a clear button at its end. */
+export function CustomTextFieldWidget({
+  onChanged,
+  hintText,
+  initText = '',
+  isPassword = false,
+  isTransparent = false,
+  keyboardType = 'text',
+  labelText,
+  validator,
+  ref,
+}: CustomTextFieldWidgetProps) {
+  useScreenSize();
+  const [controller] = useState(() => new TextEditingController(initText));
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [focused, setFocused] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const latest = useRef({ initText, onChanged, validator });
+  latest.current = { initText, onChanged, validator };
+
+  useEffect(() => controller.addListener(redraw), [controller]);
+
+  const handle = useMemo<CustomTextFieldWidgetState>(
+    () => ({
+      controller,
+      clear(target) {
+        queueMicrotask(hideKeyboard);
+        requestAnimationFrame(() => {
+          target.clear();
+          const restored = latest.current.initText;
+          controller.text = restored;
+          latest.current.onChanged(restored);
+        });
+        return Promise.resolve();
+      },
+      validate() {
+        const message = latest.current.validator?.(controller.text) ?? null;
+        setError(message);
+        return message === null;
+      },
+    }),
+    [controller],
+  );
+  useImperativeHandle(ref, () => handle, [handle]);
+  const form = useFormRegistry();
+  useEffect(() => form?.register(handle), [form, handle]);
+
+  const text = controller.text;
+  const outline = isTransparent ? 0x00000000 : error !== null ? 0xffef4444 : focused ? 0xfffb923c : 0xffe4e4e7;
+  const floating = labelText !== undefined && (focused || text !== '');
+  const lookup = AppLocalizations.of();
+  const { type, inputMode } = inputTypes[keyboardType];
+
+  return (
+    <div style={{ width: '100%' }}>
+      <div
+        data-testid="CustomTextFieldWidget"
+        data-outline={outline.toString(16)}
+        style={{
+          position: 'relative',
+          display: 'flex',
+          alignItems: 'center',
+          boxSizing: 'border-box',
+          minHeight: h(48),
+          border: `1px solid ${cssColor(outline)}`,
+          borderRadius: w(15),
+          padding: `${labelText !== undefined ? h(8) : 0}px ${w(8)}px 0 ${w(16)}px`,
+        }}
+      >
+        <label style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
+          {labelText !== undefined && floating ? (
+            <span style={{ ...textStyleCss(ThemeTextStyles.InputHint), lineHeight: 1.2 }}>{lookup.getString(labelText)}</span>
+          ) : null}
+          <input
+            type={isPassword ? 'password' : type}
+            inputMode={inputMode}
+            value={text}
+            placeholder={lookup.getString(labelText !== undefined && !floating ? labelText : hintText)}
+            onChange={(event) => {
+              controller.text = event.target.value;
+              onChanged(event.target.value);
+            }}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
+            aria-invalid={error !== null || undefined}
+            style={{
+              ...textStyleCss(ThemeTextStyles.InputText),
+              border: 'none',
+              outline: 'none',
+              background: 'transparent',
+              padding: `${h(12)}px 0`,
+              width: '100%',
+              minWidth: 0,
+            }}
+          />
+        </label>
+        <button
+          type="button"
+          aria-label="clear"
+          data-testid="clear"
+          onClick={() => void handle.clear(controller)}
+          style={{ border: 'none', background: 'transparent', padding: 0, margin: `0 0 0 ${w(4)}px`, cursor: 'pointer' }}
+        >
+          <Icon icon={MaterialIcons.cancel} size={24} color={0xffd4d4d8} />
+        </button>
+      </div>
+      {error !== null ? (
+        <div role="alert" style={{ ...textStyleCss(ThemeTextStyles.Error), padding: `${h(4)}px ${w(16)}px 0` }}>
+          {lookup.getString(error)}
+        </div>
+      ) : null}
+      <style>{`input::placeholder { ${placeholderCss()} }`}</style>
+    </div>
+  );
+}
+
+function placeholderCss(): string {
+  const hint = ThemeTextStyles.InputHint;
+  return `color: ${cssColor(hint.color)}; font-size: ${hint.fontSize}px;`;
+}

@@ -1,0 +1,78 @@
+import { useState } from 'react';
+import { h, useScreenSize, w } from '../../../platform/screenSize';
+import { SizedText } from '../body/sizedText';
+import { ThemeTextStyles } from '../Theme/themeTextStyles';
+import { CircleCheckbox } from './circleCheckbox';
+import { Pressable } from './pressable';
+
+/** One choice of a radio list; the list writes `isSelected`. */
+export class RadioModel {
+  constructor(
+    public isSelected: boolean,
+    /** The choice's label, a localization key. */
+    public readonly text: string,
+    /** Handed to `onChanged` when the choice is picked. */
+    public readonly value: string,
+  ) {}
+}
+
+/** Exactly one model selected: the only selected one, else the first. */
+function normalise(models: RadioModel[]): void {
+  if (models.filter((model) => model.isSelected).length === 1) return;
+  models.forEach((model, index) => {
+    model.isSelected = index === 0;
+  });
+}
+
+export interface RadioListProps {
+  onChanged?: (value: string) => void;
+  /** Shared with the owner and changed in place; at least one model. */
+  radioList: RadioModel[];
+  width: number;
+}
+
+/** A single-choice list; the selection lives in the shared models. */
+export function RadioList({ onChanged, radioList, width }: RadioListProps) {
+  const [, setSelected] = useState(() => {
+    normalise(radioList);
+    return radioList.findIndex((model) => model.isSelected);
+  });
+  const select = (index: number) => {
+    radioList.forEach((model, i) => {
+      model.isSelected = i === index;
+    });
+    setSelected(index);
+    onChanged?.(radioList[index]!.value);
+  };
+  return (
+    <div role="radiogroup" style={{ width, background: '#ffffff' }}>
+      {radioList.map((model, index) => (
+        <Pressable key={`${index}:${model.value}`} onTap={() => select(index)} label={model.text}>
+          <RadioItem model={model} />
+        </Pressable>
+      ))}
+    </div>
+  );
+}
+
+/** One row: the round mark and the looked-up label. */
+export function RadioItem({ model }: { model: RadioModel }) {
+  useScreenSize();
+  return (
+    <div
+      role="radio"
+      aria-checked={model.isSelected}
+      style={{ height: h(30), padding: w(2), boxSizing: 'border-box', display: 'flex', alignItems: 'center', gap: w(12) }}
+    >
+      <CircleCheckbox
+        size={w(20)}
+        buttonSize={w(24)}
+        activeColor={0xfffb923c}
+        borderColor={0xfffb923c}
+        value={model.isSelected}
+        onChanged={() => undefined}
+      />
+      <SizedText height={h(18)} alignment="centerLeft" text={model.text} style={ThemeTextStyles.SettingItem} />
+    </div>
+  );
+}
