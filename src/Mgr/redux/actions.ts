@@ -4,6 +4,7 @@
  * request actions are handled by exactly one middleware.
  */
 import type { ReactNode } from 'react';
+import type { PaymentCallback } from '../../client/src/grpcClient';
 import type { AddressInfo } from '../../Data/Dataset/addressInfo';
 import type { JsonNumber } from '../../Data/Dataset/jsonValue';
 import type { NotificationInfo } from '../../Data/Dataset/notificationInfo';
@@ -184,7 +185,7 @@ export const DismissPopupAction = (fields: { dismissAll?: boolean; result?: unkn
 // ---------------------------------------------------------------- wallet
 
 /** The payment-event handler: an event name and its data map; its result is never awaited. */
-export type PaymentEventCallback = (event: string, data: Record<string, string | number | undefined>) => unknown;
+export type PaymentEventCallback = PaymentCallback;
 
 export interface GetNotificationInfoList {
   readonly type: 'GetNotificationInfoList';

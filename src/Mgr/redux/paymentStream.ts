@@ -1,15 +1,15 @@
 /** The outgoing side of a running payment: every map added becomes one request of the call. */
-export interface PaymentStreamController {
+export interface PaymentStreamController extends AsyncIterable<Record<string, string>> {
   readonly isClosed: boolean;
   add(message: Record<string, string>): void;
-  close(): unknown;
+  close(): void;
 }
 
 /**
  * A single-subscription controller of maps that buffers what is added before the call listens.
  * Closing it ends the request side of the call that reads it.
  */
-export class MapStreamController implements PaymentStreamController, AsyncIterable<Record<string, string>> {
+export class MapStreamController implements PaymentStreamController {
   private readonly buffer: Record<string, string>[] = [];
   private waiting: ((result: IteratorResult<Record<string, string>>) => void) | undefined;
   private closed = false;

@@ -1,0 +1,31 @@
+import type { PaymentCallback, PaymentRequestController } from '../../../../client/src/grpcClient';
+import type { TokenClient } from '../../../../client/src/tokenClient';
+import type { PreferencesStore } from '../../../../platform/preferences';
+import type { SecureStore } from '../../../../platform/secureStore';
+
+/** The storage keys the wallet middleware is built with. */
+export interface FerrowKeys {
+  readonly addressList: string;
+  readonly walletList: string;
+  /** "recentTransferList" joined with "-"; a sender's list is this followed by its address. */
+  readonly recentTransferList: string;
+  readonly notificationList: string;
+}
+
+/** The payment call of the application API. */
+export interface PaymentClient {
+  doFerrowPayment(controller: PaymentRequestController, callback: PaymentCallback): Promise<void>;
+}
+
+/** What the wallet middleware's handlers share: its keys, clients, stores and log line. */
+export interface FerrowContext {
+  readonly keys: FerrowKeys;
+  readonly tokenClient: TokenClient;
+  readonly payments: PaymentClient;
+  /** The icon reference of a token. */
+  getUrl(tokenId: string): string;
+  preferences(): Promise<PreferencesStore>;
+  secureStore(): SecureStore;
+  /** "FerrowMiddleware: " + msg, with ": " and the JSON of `json` indented by two blanks when given. */
+  log(msg: string, json?: unknown): void;
+}

@@ -1,0 +1,22 @@
+import { decodeJson } from '../../../../Data/Dataset/jsonValue';
+import { NotificationInfo } from '../../../../Data/Dataset/notificationInfo';
+import { type AddNotificationInfo, UpdateFerrowAction } from '../../actions';
+import { NOTIFICATION_CAP, writeCapped } from '../../deviceStorage';
+import type { Next } from '../../store';
+import { unawaited } from '../unawaited';
+import type { FerrowContext } from './ferrowContext';
+
+export async function _getNotificationInfoList(ctx: FerrowContext, next: Next): Promise<void> {
+  const texts = (await ctx.preferences()).getStringList(ctx.keys.notificationList) ?? [];
+  const notificationList = texts.map((text) => NotificationInfo.fromJson(decodeJson(text)));
+  next(UpdateFerrowAction({ notificationList }));
+}
+
+/** Stores the notification at the head of the list (at most ten) and reloads; both run on after the dispatch. */
+export async function _addNotificationInfo(ctx: FerrowContext, action: AddNotificationInfo, next: Next): Promise<void> {
+  const entry = action.info.toStoredJson();
+  const prefs = ctx.preferences();
+  // The capped write reads and starts its write before the reload reads the list.
+  unawaited(prefs.then((store) => writeCapped(store, ctx.keys.notificationList, entry, NOTIFICATION_CAP)));
+  unawaited(prefs.then(() => _getNotificationInfoList(ctx, next)));
+}

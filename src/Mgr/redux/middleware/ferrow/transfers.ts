@@ -1,0 +1,151 @@
+import { type JsonObject, asObject, decodeJson, isoLocalText, numberText, valueText } from '../../../../Data/Dataset/jsonValue';
+import { TransactionInfo } from '../../../../Data/Dataset/transactionInfo';
+import { TransferInfo } from '../../../../Data/Dataset/transferInfo';
+import { debugPrint } from '../../../../platform/debugConsole';
+import {
+  GetAccountList,
+  type GetRecentTransferList,
+  type GetTransferDetail,
+  type GetTransferList,
+  type SetTransaction,
+  type SetTransferAccount,
+  UpdateFerrowAction,
+} from '../../actions';
+import type { FerrowState } from '../../appState';
+import { RECENT_TRANSFER_CAP, writeCapped } from '../../deviceStorage';
+import { keyNameFromAddInfo } from '../../keyName';
+import type { Next, StoreApi } from '../../store';
+import { unawaited } from '../unawaited';
+import { _logTransactionId, readSigningKey } from './accountKeys';
+import type { FerrowContext } from './ferrowContext';
+
+/** The ledger answered a transfer with a result code other than "200". */
+export class TransferRefusedError extends Error {
+  constructor(readonly resultCode: string | null) {
+    super(`The ledger refused the transfer (result code ${resultCode ?? 'none'})`);
+    this.name = 'TransferRefusedError';
+  }
+}
+
+export async function _setTransferAccount(action: SetTransferAccount, next: Next): Promise<void> {
+  next(
+    UpdateFerrowAction({
+      transferAccountAddress: action.address,
+      transferAccountComment: action.comment,
+      transferAccountAmount: action.amount,
+    }),
+  );
+}
+
+export async function _setTransaction(action: SetTransaction, next: Next): Promise<void> {
+  next(UpdateFerrowAction({ transactionId: action.transactionID, transactionDate: action.date }));
+}
+
+interface TransferOrder {
+  from: string;
+  to: string;
+  tokenId: string;
+  amount: string;
+  comment: string;
+  keyName: string;
+}
+
+/**
+ * One signed ledger transfer; a refused one fails. Only an accepted one records its transaction
+ * id. The answer's fields are read in the continuation right after the answer.
+ */
+async function _transfer(ctx: FerrowContext, store: StoreApi, order: TransferOrder): Promise<void> {
+  const { from, to, tokenId, amount, comment } = order;
+  const priKey = await readSigningKey(ctx, keyNameFromAddInfo(order.keyName));
+  const accepted = await ctx.tokenClient.transfer({ from, tokenId, to, amount, comment, priKey });
+  ctx.log(`Transfer "${tokenId}" "${from}" => "${to}": ${accepted}`);
+  if (!accepted) throw new TransferRefusedError(ctx.tokenClient.resultCode);
+  unawaited(_logTransactionId(ctx, store));
+}
+
+async function _addRecentTransferList(ctx: FerrowContext, address: string, entry: string): Promise<void> {
+  await writeCapped(await ctx.preferences(), ctx.keys.recentTransferList + address, entry, RECENT_TRANSFER_CAP);
+}
+
+/**
+ * Sends the prepared transfer and waits for the ledger: a refused or failed transfer fails the
+ * dispatch and is not recorded as recent. The accounts are refreshed either way.
+ */
+export async function _doTransfer(ctx: FerrowContext, store: StoreApi, state: FerrowState, next: Next): Promise<void> {
+  debugPrint('FerrowMiddleware:  _doTransfer');
+  const amount = numberText(state.transferAccountAmount);
+  const recent = new TransferInfo();
+  recent.fromAddress = state.currentAccountAddress;
+  recent.toAddress = state.transferAccountAddress;
+  recent.tokenId = state.currentTokenId;
+  recent.amount = amount;
+  recent.txTime = isoLocalText(new Date());
+  recent.comment = state.transferAccountComment;
+
+  let failure: unknown;
+  try {
+    await _transfer(ctx, store, {
+      from: state.currentAccountAddress,
+      to: state.transferAccountAddress,
+      tokenId: state.currentTokenId,
+      amount,
+      comment: state.transferAccountComment,
+      keyName: state.currentKeyName,
+    });
+  } catch (error) {
+    failure = error ?? new Error('The transfer failed');
+  }
+  if (failure === undefined) unawaited(_addRecentTransferList(ctx, state.currentAccountAddress, recent.toStoredJson()));
+
+  try {
+    await store.dispatch(GetAccountList({ refreshWallets: false }));
+  } catch (error) {
+    throw failure ?? error;
+  }
+  if (failure !== undefined) throw failure;
+  next(UpdateFerrowAction());
+}
+
+export async function _getRecentTransferList(ctx: FerrowContext, action: GetRecentTransferList, next: Next) {
+  const entries = (await ctx.preferences()).getStringList(ctx.keys.recentTransferList + action.address) ?? [];
+  const recentTransferList = entries.map((entry) => TransferInfo.fromJson(decodeJson(entry)));
+  next(UpdateFerrowAction({ recentTransferList }));
+}
+
+async function _getTransferListApi(
+  ctx: FerrowContext,
+  address: string,
+  tokenId: string,
+  pageNo: number,
+  pageSize: number,
+): Promise<unknown[]> {
+  const result = asObject(
+    await ctx.tokenClient.getTransferList({ address, tokenId, pageNo, pageSize, desc: true }),
+    'The transfer list answer',
+  );
+  const list = result.list;
+  if (!Array.isArray(list)) throw new TypeError('The transfer list answer has no "list"');
+  for (const element of list) {
+    const entry: JsonObject = asObject(element, 'A transfer of the list');
+    ctx.log(`[${valueText(entry.txTime)}] ${valueText(entry.amount)} => ${valueText(entry.toAddress)}`);
+  }
+  return list;
+}
+
+export async function _getTransferList(ctx: FerrowContext, action: GetTransferList, next: Next): Promise<TransferInfo[]> {
+  const page = await _getTransferListApi(ctx, action.address, action.tokenId, action.pageNo, action.pageSize ?? 5);
+  const transferInfoList = page.map(TransferInfo.fromJson);
+  next(UpdateFerrowAction({ transferInfoList }));
+  return transferInfoList;
+}
+
+async function _getTransaction(ctx: FerrowContext, txId: string): Promise<unknown> {
+  const answer = await ctx.tokenClient.getTransaction(txId);
+  ctx.log('Transaction', answer);
+  return answer;
+}
+
+export async function _getTransferDetail(ctx: FerrowContext, action: GetTransferDetail, next: Next): Promise<void> {
+  const transactionInfoDetail = TransactionInfo.fromJson(await _getTransaction(ctx, action.txId));
+  next(UpdateFerrowAction({ transferInfo: action.transferInfo, transactionInfoDetail }));
+}
