@@ -1,0 +1,143 @@
+import { useEffect, useRef } from 'react';
+import { TokenException } from '../client/src/tokenException';
+import { gRpcClient } from '../client/src/grpcClient';
+import {
+  DismissPopupAction,
+  DoLoginAction,
+  GetNotificationInfoList,
+  GetSettingAction,
+  GetTokenList,
+  NavigateToAction,
+  SetLoginInfoAction,
+} from '../Mgr/redux/actions';
+import { appStore } from '../Mgr/redux/appStore';
+import { secureKeys } from '../Mgr/redux/deviceStorage';
+import { debugPrint } from '../platform/debugConsole';
+import { leaveApp, useWillPop } from '../platform/navigator';
+import { getPackageInfo } from '../platform/packageInfo';
+import { getPreferences } from '../platform/preferences';
+import { h, useScreenSize, w } from '../platform/screenSize';
+import { getSecureStore } from '../platform/secureStore';
+import { getServiceSettings } from '../platform/serviceSettings';
+import { SizedText } from './template/body/sizedText';
+import { alertCallback } from './template/Popup/dialogs';
+import { ThemeValue } from './template/Theme/themeFontStyles';
+import { ThemeTextStyles } from './template/Theme/themeTextStyles';
+
+const SPLASH_ORANGE = '#fb923c';
+
+/** Logs a failure of a step that was started without waiting; nobody else hears of it. */
+const unawaited = (step: Promise<unknown>) => {
+  step.catch((error: unknown) => console.error(error));
+};
+
+/** Restores the saved login token and passcode and logs in with them. */
+export async function initLoginData(): Promise<void> {
+  debugPrint('[INIT][2/10]LOAD Login Data');
+  const secure = getSecureStore();
+  const loginToken = (await secure.read(secureKeys.loginToken)) ?? '';
+  const loginPin = (await secure.read(secureKeys.loginPin)) ?? '';
+  await appStore.dispatch(SetLoginInfoAction({ loginToken, loginPin }));
+  await appStore.dispatch(DoLoginAction({ keepLogin: false }));
+}
+
+/** Loads every setting into the settings slice, then hands the language to the theme. */
+export async function initSettingData(): Promise<void> {
+  debugPrint('[INIT][3/10]LOAD Setting Data');
+  const settings = appStore.getState().settingState;
+  for (const key of settings.keyList) await appStore.dispatch(GetSettingAction({ key }));
+  ThemeValue.language = settings.value('KEY_LANGUAGE');
+}
+
+/** Goes to the first real screen: the intro when not logged in, home with a passcode, else its creation. */
+export async function moveHome(): Promise<void> {
+  debugPrint('[INIT][10/10]GO TO MAIN');
+  const { isLogin, loginPin } = appStore.getState().initState;
+  const routeName = !isLogin ? '/intro' : loginPin !== '' ? '/' : '/createPassCode';
+  appStore.dispatch(NavigateToAction({ routeName, replace: false, keepPopups: false }));
+}
+
+/** Configures the API client, restores the login and loads the lists, then moves on. */
+export async function initData(): Promise<void> {
+  const info = await getPackageInfo();
+  const services = getServiceSettings();
+  gRpcClient.url = services.grpcUrl;
+  gRpcClient.authUrl = services.authUrl;
+  gRpcClient.service = info.packageName;
+  gRpcClient.version = info.version;
+  gRpcClient.reauthenticate = async () => {
+    appStore.dispatch(NavigateToAction({ routeName: '/login', replace: false, keepPopups: false }));
+    return false;
+  };
+  await getPreferences();
+  await initLoginData();
+  await appStore.dispatch(GetTokenList());
+  await appStore.dispatch(GetNotificationInfoList());
+  unawaited(initSettingData());
+  unawaited(moveHome());
+}
+
+function failureText(error: unknown): string {
+  if (error instanceof TokenException) return error.toString();
+  const message = (error as { message?: unknown } | null | undefined)?.message;
+  return typeof message === 'string' && message !== '' ? message : 'fail';
+}
+
+/**
+ * Runs the start-up until it gets through. A failure (a service that cannot be reached) is shown
+ * in an alert; once the alert is closed, by "ok" or otherwise, the start-up runs again.
+ */
+export async function runStartUp(): Promise<void> {
+  for (;;) {
+    try {
+      await initData();
+      return;
+    } catch (error) {
+      await alertCallback('error', failureText(error), () => appStore.dispatch(DismissPopupAction({ dismissAll: false })));
+    }
+  }
+}
+
+/** Runs once after the splash's first frame. */
+export function init(_timeStamp: number): void {
+  debugPrint('[INIT][1/10]Init');
+  unawaited(runStartUp());
+}
+
+const afterFirstFrame = (callback: (timeStamp: number) => void) => {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(callback);
+  else setTimeout(() => callback(Date.now()), 0);
+};
+
+/** The page of "/splash": the logo and the app's name on orange while the app starts. */
+export function SplashScreen() {
+  useScreenSize();
+  const started = useRef(false);
+  useWillPop(() => {
+    leaveApp();
+    return false;
+  });
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    afterFirstFrame(init);
+  }, []);
+
+  return (
+    <div
+      data-testid="splash"
+      style={{ position: 'absolute', inset: 0, background: SPLASH_ORANGE, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
+      <div style={{ position: 'relative', width: w(176), height: h(176) }}>
+        <img
+          src="assets/img/logo_w.png"
+          alt=""
+          style={{ position: 'absolute', left: 0, top: 0, width: w(176), height: h(176), objectFit: 'contain' }}
+        />
+        <div style={{ position: 'absolute', left: 0, bottom: 0 }}>
+          <SizedText width={w(176)} alignment="center" textAlign="center" text="Ferrow" style={ThemeTextStyles.splashAppName} />
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,114 @@
+import { useEffect, useRef, useState } from 'react';
+import { Provider } from 'react-redux';
+import type { Store } from 'redux';
+import { AppRouterObserver } from './Mgr/Navigation/appRouterObserver';
+import { AppRoutes } from './Mgr/Navigation/appRoutes';
+import { GetSettingAction, SetSettingAction, type AppAction } from './Mgr/redux/actions';
+import type { AppState } from './Mgr/redux/appState';
+import { appStore } from './Mgr/redux/appStore';
+import { debugPrint } from './platform/debugConsole';
+import { canonicalLanguageCode, FormattingLocale, Locale, Navigator } from './platform/navigator';
+import { h, useScreenSize, w } from './platform/screenSize';
+import { kTheme, themeCss } from './themeStyle';
+import { Global } from './Util/Common/global';
+import { AppLocalizations } from './Util/localization/appLocalizations';
+
+/** The store as react-redux sees it: its typed `dispatch` yields handler results. */
+const reduxStore = appStore as unknown as Store<AppState, AppAction>;
+
+export const APP_TITLE = 'Ferrow App';
+export const supportedLocales = [new Locale('en'), new Locale('ko'), new Locale('ru'), new Locale('kk')] as const;
+
+/** Asks the browser for portrait; it refuses outside full screen, which the manifest covers. */
+function preferPortrait(): void {
+  const orientation = typeof screen !== 'undefined' ? (screen.orientation as { lock?: (o: string) => Promise<void> } | undefined) : undefined;
+  orientation?.lock?.('portrait').catch(() => undefined);
+}
+
+/** Loads the interface language (saving "en" on a first start) and the show-code mode. */
+export async function _fetchLocale(): Promise<Locale> {
+  let languageCode = await appStore.dispatch(GetSettingAction({ key: 'KEY_LANGUAGE' }));
+  if (languageCode === '') {
+    languageCode = 'en';
+    await appStore.dispatch(SetSettingAction({ key: 'KEY_LANGUAGE', value: 'en' }));
+  }
+  const showCode = await appStore.dispatch(GetSettingAction({ key: 'KEY_SHOW_CODE' }));
+  AppLocalizations.showCode = showCode === '1';
+  debugPrint(`_fetchLocale():${languageCode}`);
+  AppLocalizations.languageCode = languageCode;
+  return new Locale(languageCode);
+}
+
+/** The plain logo screen shown while the language loads. */
+export function LogoScreen() {
+  useScreenSize();
+  return (
+    <div
+      data-testid="logo-screen"
+      style={{ position: 'absolute', inset: 0, background: '#fb923c', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
+      <img src="assets/img/logo.png" alt="" style={{ width: w(204), height: h(47), objectFit: 'fill', display: 'block' }} />
+    </div>
+  );
+}
+
+/**
+ * The root: loads the language and the show-code setting through the store, shows the logo screen
+ * meanwhile, then the app with its navigator starting at "/splash" over "/".
+ */
+export function FerrowApp() {
+  const [locale, setLocaleState] = useState<Locale | undefined>(undefined);
+  const isLocaleLoaded = locale !== undefined;
+  const initialised = useRef(false);
+
+  if (!initialised.current) {
+    initialised.current = true;
+    debugPrint('initState()');
+  }
+
+  useEffect(() => {
+    let live = true;
+    _fetchLocale().then((loaded) => {
+      if (!live) return;
+      FormattingLocale.defaultLocale = canonicalLanguageCode(loaded.languageCode);
+      setLocaleState(loaded);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    document.title = APP_TITLE;
+  }, []);
+
+  if (!isLocaleLoaded) {
+    AppLocalizations.languageCode = 'en';
+    void FerrowApp.setLocale(undefined, new Locale('en'));
+  }
+  debugPrint('Preferred orientation: portrait');
+  preferPortrait();
+
+  return (
+    <div className="ferrow-app" lang={locale?.languageCode ?? 'en'} style={{ position: 'absolute', inset: 0 }}>
+      <style>{themeCss(kTheme)}</style>
+      {isLocaleLoaded ? (
+        <Provider store={reduxStore}>
+          <Navigator
+            navigatorKey={Global.navKey}
+            routes={AppRoutes.getRoutes()}
+            initialRoute="/splash"
+            observers={[new AppRouterObserver(appStore)]}
+          />
+        </Provider>
+      ) : (
+        <LogoScreen />
+      )}
+    </div>
+  );
+}
+
+/** Sets the formatting default locale to the locale's language; redraws nothing. */
+FerrowApp.setLocale = async (_context: unknown, locale: Locale): Promise<void> => {
+  FormattingLocale.defaultLocale = canonicalLanguageCode(locale.languageCode);
+};
