@@ -1,6 +1,8 @@
 import { once } from 'node:events';
 import { mkdir } from 'node:fs/promises';
-import { parseServicesArgs } from './config';
+import { join } from 'node:path';
+import { appOrigins, parseServicesArgs } from './config';
+import { startLedger } from './ledger';
 import { createStaticServer } from './web/staticServer';
 
 /** Starts the app's web server and every stand-in service on loopback. */
@@ -11,6 +13,15 @@ async function main(): Promise<void> {
   const web = createStaticServer(config.distDir);
   web.listen(config.webPort, config.host);
   await once(web, 'listening');
+
+  const ledger = await startLedger({
+    host: config.host,
+    tokenPort: config.ledgerTokenPort,
+    blockPort: config.ledgerBlockPort,
+    dataDir: join(config.dataDir, 'ledger'),
+    appOrigins: appOrigins(config),
+  });
+  console.log(`Ledger: ${ledger.tokenUrl} ${ledger.blockUrl}`);
 
   console.log(`Wallet app: http://${config.host}:${config.webPort}/`);
   console.log(`Data folder: ${config.dataDir}`);
