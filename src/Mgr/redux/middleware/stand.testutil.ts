@@ -1,0 +1,105 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startApi, type RunningApi } from '../../../../services/api/apiService';
+import { Merchant } from '../../../../services/api/merchant';
+import { jsonRpcLedger } from '../../../../services/api/merchantLedger';
+import { startAuth } from '../../../../services/auth/authService';
+import { type RunningLedger, startLedger } from '../../../../services/ledger';
+import type { RunningService } from '../../../../services/serviceTypes';
+import { gRpcClient } from '../../../client/src/grpcClient';
+import { TokenClient } from '../../../client/src/tokenClient';
+import { captureDebugLines, setDebugOutput } from '../../../platform/debugConsole';
+import { JsonPreferencesStore, MemoryTextBackend, setPreferences } from '../../../platform/preferences';
+import { MemorySecureStore, setSecureStore } from '../../../platform/secureStore';
+import { type AppStore, createAppStore, passOn } from '../store';
+import { FerrowMiddleware } from './ferrowMiddleware';
+import { InitMiddleware } from './initMiddleware';
+import { SettingMiddleware } from './settingMiddleware';
+
+/** The stand-in ledger, auth and API services on ephemeral loopback ports, for one test file. */
+export interface Stand {
+  ledger: RunningLedger;
+  api: RunningApi;
+  auth: RunningService;
+  tokenClient: TokenClient;
+  merchant: Merchant;
+  close(): Promise<void>;
+}
+
+export async function startStand(options: { startingGrant?: string } = {}): Promise<Stand> {
+  setDebugOutput(() => undefined);
+  const dataDir = await mkdtemp(join(tmpdir(), 'wallet-store-'));
+  const host = '127.0.0.1';
+  const ledger = await startLedger({ dataDir: join(dataDir, 'ledger'), tokenPort: 0, blockPort: 0, ...options });
+  const auth = await startAuth({ host, port: 0, dataDir: join(dataDir, 'users'), appOrigins: [] });
+  const api = await startApi({ host, port: 0, dataDir: join(dataDir, 'users'), appOrigins: [] });
+  gRpcClient.url = `http://${host}:${api.port}`;
+  gRpcClient.authUrl = `http://${host}:${auth.port}`;
+  gRpcClient.service = 'ferrow-wallet';
+  gRpcClient.version = '1.0.0';
+  const merchant = new Merchant({
+    payments: api.payments,
+    ledger: jsonRpcLedger(ledger.tokenUrl),
+    dataDir: join(dataDir, 'merchant'),
+    answerTimeoutMs: 5_000,
+  });
+  return {
+    ledger,
+    api,
+    auth,
+    tokenClient: new TokenClient({ tokenUrl: ledger.tokenUrl, blockUrl: ledger.blockUrl }),
+    merchant,
+    async close() {
+      await Promise.all([ledger.close(), api.close(), auth.close()]);
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A device: the in-memory stores, as a fresh install has them. */
+export interface Device {
+  prefs: MemoryTextBackend;
+  secure: MemorySecureStore;
+}
+
+export function freshDevice(): Device {
+  const device = { prefs: new MemoryTextBackend(), secure: new MemorySecureStore() };
+  useDevice(device);
+  return device;
+}
+
+export function useDevice(device: Device): void {
+  setPreferences(new JsonPreferencesStore(device.prefs));
+  setSecureStore(device.secure);
+}
+
+/** A store with the real settings, login and wallet middlewares against the stand. */
+export function storeOn(stand: Stand, tokenClient: TokenClient = stand.tokenClient): AppStore {
+  return createAppStore({
+    setting: new SettingMiddleware('setting-'),
+    init: new InitMiddleware(gRpcClient),
+    navigation: passOn,
+    ferrow: new FerrowMiddleware({ tokenClient, payments: gRpcClient }),
+  });
+}
+
+/** The wallet middleware's own lines ("FerrowMiddleware: ..."), collected while `run` runs. */
+export async function walletLines<T>(run: () => Promise<T>): Promise<{ result: T; lines: string[] }> {
+  const capture = captureDebugLines();
+  try {
+    const result = await run();
+    return { result, lines: capture.lines.filter((line) => line.startsWith('FerrowMiddleware: ')) };
+  } finally {
+    capture.stop();
+  }
+}
+
+/** Waits until `check` holds, for steps that run on after their dispatch. */
+export async function eventually(check: () => boolean, timeoutMs = 3_000): Promise<void> {
+  const start = Date.now();
+  while (!check()) {
+    if (Date.now() - start > timeoutMs) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
