@@ -22,6 +22,9 @@ export interface ECKeyPair {
   readonly privateKey: ECPrivateKey;
 }
 
+/** Q of keys made here, so encoding a fresh private key does not multiply again. */
+const knownPoints = new WeakMap<ECPrivateKey, ECPoint>();
+
 const ID_EC_PUBLIC_KEY = '1.2.840.10045.2.1';
 const SECP256R1 = '1.2.840.10045.3.1.7';
 
@@ -35,7 +38,10 @@ export function generateKeyPair(random: SecureRandom): ECKeyPair {
   const seed = random.nextBytes(p256.lengths.seed!);
   const d = decodeBigInt(p256.utils.randomSecretKey(seed));
   seed.fill(0);
-  return { privateKey: new ECPrivateKey(d), publicKey: new ECPublicKey(p256.Point.BASE.multiply(d)) };
+  const privateKey = new ECPrivateKey(d);
+  const Q = p256.Point.BASE.multiply(d);
+  knownPoints.set(privateKey, Q);
+  return { privateKey, publicKey: new ECPublicKey(Q) };
 }
 
 /** The uncompressed point encoding: 0x04, X and Y, 65 bytes. */
@@ -66,7 +72,7 @@ export function encodeECPublicKey(key: ECPublicKey): string {
 
 /** The private key as the PEM text of a PKCS #8 PrivateKeyInfo around its SEC 1 ECPrivateKey. */
 export function encodeECPrivateKey(key: ECPrivateKey): string {
-  const Q = p256.Point.BASE.multiply(key.d);
+  const Q = knownPoints.get(key) ?? p256.Point.BASE.multiply(key.d);
   const ecPrivateKey = new asn1js.Sequence({
     value: [
       new asn1js.Integer({ value: 1 }),
