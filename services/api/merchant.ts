@@ -1,0 +1,234 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { join } from 'node:path';
+import { FerrowPayData_State } from '../../src/client/src/generated/api/v1/payment_pb';
+import { BodyTooLarge, isJsonContent, readBody } from '../httpBody';
+import { listen, type RunningService } from '../serviceTypes';
+import type { MerchantLedger } from './merchantLedger';
+import { settlementPublicKey } from './merchantLedger';
+import { NoTransfer, type PaymentRegistry } from './payments';
+
+/** Result codes a charge ends with; "00" is success. */
+export const CHARGE_CODES = {
+  ok: '00',
+  badRequest: '10',
+  expired: '11',
+  noPayment: '12',
+  busy: '13',
+  noAnswer: '20',
+  refused: '30',
+  ledgerDown: '31',
+} as const;
+
+export interface ChargeRequest {
+  /** The payment QR text: user id, token id, address and expiry (ms) joined by ":". */
+  qr: string;
+  /** The amount as a decimal text. */
+  amount: string;
+  storeName?: string;
+  /** Ends the payment as a reward instead of a payment. */
+  reward?: boolean;
+}
+
+export interface ChargeOutcome {
+  resCode: string;
+  resMessage: string;
+  transactionId?: string;
+}
+
+export interface PaymentCode {
+  user: string;
+  tokenId: string;
+  address: string;
+  expiry: number;
+}
+
+/** Reads a payment QR text; undefined when it is malformed. */
+export function parsePaymentCode(text: string): PaymentCode | undefined {
+  const fields = text.split(':');
+  if (fields.length !== 4) return undefined;
+  const [user, tokenId, address, expiry] = fields as [string, string, string, string];
+  if (!user || !tokenId || !address || !/^\d{1,16}$/.test(expiry)) return undefined;
+  return { user, tokenId, address, expiry: Number(expiry) };
+}
+
+const AMOUNT = /^(0|[1-9]\d{0,29})(\.\d{1,18})?$/;
+const MAX_STORE_NAME = 64;
+
+export interface MerchantOptions {
+  payments: PaymentRegistry;
+  ledger: MerchantLedger;
+  /** Folder that keeps the merchant's settlement address. */
+  dataDir: string;
+  /** How long the wallet has to answer a transfer request. */
+  answerTimeoutMs?: number;
+}
+
+/** The merchant's side of a payment: charges a user's open payment call. */
+export class Merchant {
+  private settlement: Promise<string> | undefined;
+
+  constructor(private readonly options: MerchantOptions) {}
+
+  /** The merchant's own ledger address, made at the first charge and kept in the data folder. */
+  private settlementAddress(tokenId: string): Promise<string> {
+    const file = join(this.options.dataDir, 'merchant.json');
+    this.settlement ??= (async () => {
+      try {
+        const saved = JSON.parse(await readFile(file, 'utf8')) as { settlementAddress?: unknown };
+        if (typeof saved.settlementAddress === 'string') return saved.settlementAddress;
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+      }
+      const address = await this.options.ledger.createAddress(`${tokenId}-merchant`, settlementPublicKey());
+      await mkdir(this.options.dataDir, { recursive: true });
+      await writeFile(`${file}.tmp`, JSON.stringify({ settlementAddress: address }));
+      await rename(`${file}.tmp`, file);
+      return address;
+    })().catch((error: unknown) => {
+      this.settlement = undefined;
+      throw error;
+    });
+    return this.settlement;
+  }
+
+  async charge(request: ChargeRequest, now = Date.now()): Promise<ChargeOutcome> {
+    const code = parsePaymentCode(request.qr);
+    const storeName = request.storeName ?? '';
+    if (!code) return { resCode: CHARGE_CODES.badRequest, resMessage: 'The payment code is malformed' };
+    if (!AMOUNT.test(request.amount) || !/[1-9]/.test(request.amount)) {
+      return { resCode: CHARGE_CODES.badRequest, resMessage: 'The amount must be a decimal number above 0' };
+    }
+    if (storeName.length > MAX_STORE_NAME) {
+      return { resCode: CHARGE_CODES.badRequest, resMessage: 'The store name is too long' };
+    }
+    if (code.expiry <= now) return { resCode: CHARGE_CODES.expired, resMessage: 'The payment code has expired' };
+    const noPayment = { resCode: CHARGE_CODES.noPayment, resMessage: 'The user has no open payment' };
+    if (!this.options.payments.latest(code.user)) return noPayment;
+    let settlementAddress: string;
+    try {
+      settlementAddress = await this.settlementAddress(code.tokenId);
+    } catch (error) {
+      return { resCode: CHARGE_CODES.ledgerDown, resMessage: `The ledger cannot be reached: ${String(error)}` };
+    }
+    // Looked up again: the call may have ended or been charged meanwhile.
+    const session = this.options.payments.latest(code.user);
+    if (!session) return noPayment;
+    if (session.busy) return { resCode: CHARGE_CODES.busy, resMessage: 'The payment is already being charged' };
+
+    const endState = request.reward ? FerrowPayData_State.END_REWARD : FerrowPayData_State.END_PAY;
+    const tranNo = randomBytes(6).toString('hex');
+    const ends = (resCode: string, resMessage: string, transactionId = ''): ChargeOutcome => {
+      session.send(
+        endState,
+        { tranNo, tokenId: code.tokenId, amount: request.amount, transferTransactionId: transactionId },
+        resCode,
+        resMessage,
+      );
+      return { resCode, resMessage, ...(transactionId ? { transactionId } : {}) };
+    };
+
+    let answer;
+    try {
+      answer = await session.requestTransfer(
+        { tranNo, tokenId: code.tokenId, amount: request.amount, settlementAddress, storeName },
+        this.options.answerTimeoutMs ?? 180_000,
+      );
+    } catch (error) {
+      if (!(error instanceof NoTransfer)) throw error;
+      if (session.outbox.isEnded) return { resCode: CHARGE_CODES.noAnswer, resMessage: error.message };
+      return ends(CHARGE_CODES.noAnswer, error.message);
+    }
+
+    try {
+      const result = await this.options.ledger.transfer({
+        from: code.address,
+        tokenId: code.tokenId,
+        to: settlementAddress,
+        amount: request.amount,
+        comment: answer.transferComment,
+        tempKey: answer.transferKey,
+        signature: answer.transferSignature,
+      });
+      if (result.resultCode !== '200') {
+        return ends(CHARGE_CODES.refused, `The ledger refused the transfer: [${result.resultCode}] ${result.resultMessage}`);
+      }
+      return ends(CHARGE_CODES.ok, 'OK', result.transactionId);
+    } catch (error) {
+      return ends(CHARGE_CODES.ledgerDown, `The ledger cannot be reached: ${String(error)}`);
+    }
+  }
+}
+
+const MAX_BODY_BYTES = 8 * 1024;
+
+/** HTTP status of a charge's outcome for the control endpoint. */
+function httpStatus(resCode: string): number {
+  switch (resCode) {
+    case CHARGE_CODES.ok:
+      return 200;
+    case CHARGE_CODES.badRequest:
+    case CHARGE_CODES.expired:
+      return 400;
+    case CHARGE_CODES.noPayment:
+      return 404;
+    case CHARGE_CODES.busy:
+      return 409;
+    case CHARGE_CODES.noAnswer:
+      return 504;
+    default:
+      return 502;
+  }
+}
+
+function readChargeRequest(value: unknown): ChargeRequest | undefined {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  const { qr, amount, storeName, reward } = value as Record<string, unknown>;
+  if (typeof qr !== 'string' || typeof amount !== 'string') return undefined;
+  if (storeName !== undefined && typeof storeName !== 'string') return undefined;
+  if (reward !== undefined && typeof reward !== 'boolean') return undefined;
+  return { qr, amount, storeName, reward };
+}
+
+/**
+ * The merchant's control endpoint, for loopback only: POST "/charge" with a JSON
+ * {"qr", "amount", "storeName"?, "reward"?} answers when the payment has ended, with
+ * {"resCode", "resMessage", "transactionId"?}.
+ */
+export async function startMerchantControl(merchant: Merchant, host: string, port: number): Promise<RunningService> {
+  async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    const reply = (status: number, body: ChargeOutcome) =>
+      response.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' }).end(JSON.stringify(body));
+    if ((request.url ?? '').split('?')[0] !== '/charge') return void reply(404, { resCode: '10', resMessage: 'Not found' });
+    if (request.method !== 'POST') return void reply(405, { resCode: '10', resMessage: 'Use POST' });
+    if (!isJsonContent(request)) return void reply(415, { resCode: '10', resMessage: 'The request must be JSON' });
+    let charge: ChargeRequest | undefined;
+    try {
+      charge = readChargeRequest(JSON.parse(await readBody(request, MAX_BODY_BYTES)));
+    } catch (error) {
+      if (error instanceof BodyTooLarge) return void reply(413, { resCode: '10', resMessage: 'The request is too large' });
+      if (!(error instanceof SyntaxError)) throw error;
+    }
+    if (!charge) {
+      return void reply(400, { resCode: '10', resMessage: 'Expected {"qr": text, "amount": text, "storeName"?: text, "reward"?: flag}' });
+    }
+    const outcome = await merchant.charge(charge);
+    reply(httpStatus(outcome.resCode), outcome);
+  }
+  const server = createServer((request, response) => {
+    handle(request, response).catch(() => {
+      if (!response.headersSent) response.writeHead(500).end();
+      else response.destroy();
+    });
+  });
+  const bound = await listen(server, host, port);
+  return {
+    port: bound,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}

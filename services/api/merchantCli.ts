@@ -1,0 +1,53 @@
+// `npm run merchant -- <payment QR text> <amount> [store name] [--reward] [--port N]`:
+// charges a wallet's open payment through the merchant's control endpoint and prints the outcome.
+import { debugPrint } from '../../src/platform/debugConsole';
+import { defaultServicesConfig } from '../config';
+import type { ChargeOutcome } from './merchant';
+
+export interface MerchantArgs {
+  qr: string;
+  amount: string;
+  storeName?: string;
+  reward: boolean;
+  port: number;
+}
+
+export function parseMerchantArgs(args: readonly string[], defaultPort = defaultServicesConfig().merchantPort): MerchantArgs {
+  const positional: string[] = [];
+  let reward = false;
+  let port = defaultPort;
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i]!;
+    if (arg === '--reward') reward = true;
+    else if (arg === '--port') {
+      port = Number(args[++i]);
+      if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error('--port needs a port number');
+    } else positional.push(arg);
+  }
+  const [qr, amount, storeName] = positional;
+  if (!qr || !amount || positional.length > 3) {
+    throw new Error('usage: npm run merchant -- <payment QR text> <amount> [store name] [--reward] [--port N]');
+  }
+  return { qr, amount, storeName, reward, port };
+}
+
+export async function runMerchant(args: MerchantArgs): Promise<boolean> {
+  const response = await fetch(`http://127.0.0.1:${args.port}/charge`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ qr: args.qr, amount: args.amount, storeName: args.storeName, reward: args.reward }),
+  });
+  const outcome = (await response.json()) as ChargeOutcome;
+  if (outcome.resCode === '00') debugPrint(`Charged ${args.amount}: transaction ${outcome.transactionId ?? ''}`);
+  else debugPrint(`Charge failed: [${outcome.resCode}] ${outcome.resMessage}`);
+  return outcome.resCode === '00';
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  try {
+    process.exitCode = (await runMerchant(parseMerchantArgs(process.argv.slice(2)))) ? 0 : 1;
+  } catch (error) {
+    debugPrint(error instanceof Error ? error.message : String(error));
+    process.exitCode = 2;
+  }
+}

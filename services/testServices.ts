@@ -1,0 +1,101 @@
+// Starting the stand-ins and small fixture servers for tests, on loopback with free ports.
+import type { ConnectRouter } from '@connectrpc/connect';
+import { connectNodeAdapter } from '@connectrpc/connect-node';
+import { mkdtemp } from 'node:fs/promises';
+import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer as createHttp2Server, type ServerHttp2Session } from 'node:http2';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { WebSocket } from 'ws';
+import { parseGrpcAddress } from '../src/platform/grpcTransportAddress';
+import { RELAY_PATH } from '../src/platform/grpcTransportFraming';
+import { createGrpcChannel as createRelayChannel, type WebSocketLike } from '../src/platform/grpcTransportWeb';
+import type { GrpcChannel } from '../src/platform/grpcTransport';
+import { startApi, type RunningApi } from './api/apiService';
+import { startAuth } from './auth/authService';
+import { startRelay } from './relay/relay';
+import { listen, type RunningService } from './serviceTypes';
+
+export const HOST = '127.0.0.1';
+
+export function tempDataDir(): Promise<string> {
+  return mkdtemp(join(tmpdir(), 'wallet-test-'));
+}
+
+export interface StandIns {
+  dataDir: string;
+  authUrl: string;
+  apiUrl: string;
+  api: RunningApi;
+  close(): Promise<void>;
+}
+
+/** The auth and API stand-ins on one fresh data folder. */
+export async function startStandIns(dataDir?: string): Promise<StandIns> {
+  const folder = dataDir ?? (await tempDataDir());
+  const options = { host: HOST, port: 0, dataDir: folder, appOrigins: [] };
+  const auth = await startAuth(options);
+  const api = await startApi(options);
+  return {
+    dataDir: folder,
+    authUrl: `http://${HOST}:${auth.port}`,
+    apiUrl: `http://${HOST}:${api.port}`,
+    api,
+    close: async () => {
+      await Promise.all([auth.close(), api.close()]);
+    },
+  };
+}
+
+/** A gRPC server (HTTP/2) with the given routes, for answers the stand-ins never give. */
+export async function startGrpcFixture(routes: (router: ConnectRouter) => void): Promise<{ url: string; close(): Promise<void> }> {
+  const server = createHttp2Server(connectNodeAdapter({ routes, grpc: true, connect: false, grpcWeb: false }));
+  const sessions = new Set<ServerHttp2Session>();
+  server.on('session', (session) => {
+    sessions.add(session);
+    session.once('close', () => sessions.delete(session));
+  });
+  const port = await listen(server, HOST, 0);
+  return {
+    url: `http://${HOST}:${port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        for (const session of sessions) session.destroy();
+      }),
+  };
+}
+
+/** A plain HTTP server answering with `handler`. */
+export async function startHttpFixture(
+  handler: (request: IncomingMessage, body: string, response: ServerResponse) => void,
+): Promise<{ url: string; close(): Promise<void> }> {
+  const server = createHttpServer(async (request, response) => {
+    const chunks: Buffer[] = [];
+    for await (const chunk of request) chunks.push(chunk as Buffer);
+    handler(request, Buffer.concat(chunks).toString('utf8'), response);
+  });
+  const port = await listen(server, HOST, 0);
+  return {
+    url: `http://${HOST}:${port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}
+
+/** A relay to `upstream` on its own server, with the WebSocket channel of the browser through it. */
+export async function startRelayChannel(
+  upstream: string,
+  options: { maxMessageBytes?: number } = {},
+): Promise<{ relay: RunningService; url: string; channel: () => GrpcChannel }> {
+  const relay = await startRelay({ host: HOST, port: 0, upstream, appOrigins: [], ...options });
+  const url = `http://${HOST}:${relay.port}${RELAY_PATH}`;
+  return {
+    relay,
+    url,
+    channel: () => createRelayChannel(parseGrpcAddress(url), (target) => new WebSocket(target) as unknown as WebSocketLike),
+  };
+}
