@@ -11,7 +11,7 @@ export interface TextButtonProps {
 }
 
 /** A plain text button: its child on no background, with the touch ripple. */
-export function TextButton({ onPressed, child, height, testId }: TextButtonProps) {
+export function TextButton({ onPressed, child, height, testId = 'text-button' }: TextButtonProps) {
   return (
     <Pressable
       onTap={onPressed}
@@ -44,6 +44,7 @@ function LegacyButton({ onPressed, child, variant }: MaterialButtonProps & { var
   return (
     <Pressable
       onTap={onPressed}
+      testId={`${variant}-material-button`}
       style={{
         display: 'flex',
         alignItems: 'center',

@@ -1,0 +1,191 @@
+// @vitest-environment jsdom
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { gRpcClient } from '../client/src/grpcClient';
+import { GetSettingAction, UpdateInitAction } from '../Mgr/redux/actions';
+import { appStore } from '../Mgr/redux/appStore';
+import { historyNames, mountAppNavigator, unmountAppNavigator } from '../Mgr/Navigation/appNavigator.testutil';
+import { captureDebugLines } from '../platform/debugConsole';
+import { handleBackKey, setAppExitHandler, type NavigatorState } from '../platform/navigator';
+import { JsonPreferencesStore, MemoryTextBackend, setPreferences } from '../platform/preferences';
+import { MemorySecureStore, setSecureStore } from '../platform/secureStore';
+import { AppLocalizations } from '../Util/localization/appLocalizations';
+import { ThemeValue } from './template/Theme/themeFontStyles';
+import { moveHome, SplashScreen } from './SplashPage';
+
+// The ledger and the login service as the start-up meets them: the ledger may be down for a while,
+// and the login service accepts one token.
+const services = vi.hoisted(() => ({ ledgerDownFor: 0, tokenListCalls: 0, goodToken: 'good-token' }));
+
+vi.mock('../Mgr/redux/appStore', async () => {
+  const { createAppStore } = await import('../Mgr/redux/store');
+  const { SettingMiddleware } = await import('../Mgr/redux/middleware/settingMiddleware');
+  const { InitMiddleware } = await import('../Mgr/redux/middleware/initMiddleware');
+  const { NavigationMiddleware } = await import('../Mgr/redux/middleware/navigationMiddleware');
+  const { TokenException } = await import('../client/src/tokenException');
+  const loginService = {
+    token: undefined as string | undefined,
+    login: async () => false,
+    validateToken: async (token?: string) => token === services.goodToken,
+    getUser: async () => ({ userId: 'user-1', telNo: '010' }),
+    signUp: async () => '',
+  };
+  const ledger = {
+    call(_store: unknown, action: { type: string }, next: (action: unknown) => unknown) {
+      if (action.type === 'GetTokenList') {
+        services.tokenListCalls++;
+        if (services.ledgerDownFor-- > 0) return Promise.reject(new TokenException(-1, 'ledger unreachable'));
+        return Promise.resolve();
+      }
+      if (action.type === 'GetNotificationInfoList') return Promise.resolve();
+      return next(action);
+    },
+  };
+  return {
+    appStore: createAppStore({
+      setting: new SettingMiddleware('setting-'),
+      init: new InitMiddleware(loginService),
+      navigation: new NavigationMiddleware(),
+      ferrow: ledger as never,
+    }),
+  };
+});
+
+const INIT_LINES = ['[INIT][1/10]Init', '[INIT][2/10]LOAD Login Data', '[INIT][3/10]LOAD Setting Data', '[INIT][10/10]GO TO MAIN'];
+const page = (name: string) => () => <p>{name}</p>;
+
+let debug: ReturnType<typeof captureDebugLines>;
+let secure: MemorySecureStore;
+let exits: number;
+
+function start(): NavigatorState {
+  return mountAppNavigator({
+    '/': page('home'),
+    '/splash': () => <SplashScreen />,
+    '/intro': page('intro'),
+    '/login': page('login'),
+    '/createPassCode': page('create passcode'),
+  });
+}
+
+beforeEach(() => {
+  services.ledgerDownFor = 0;
+  services.tokenListCalls = 0;
+  exits = 0;
+  setAppExitHandler(() => exits++);
+  setPreferences(new JsonPreferencesStore(new MemoryTextBackend()));
+  secure = new MemorySecureStore();
+  setSecureStore(secure);
+  AppLocalizations.languageCode = 'en';
+  ThemeValue.language = 'en';
+  act(() => appStore.dispatch(UpdateInitAction({ isLogin: false, loginId: '', loginToken: '', loginPin: '' })));
+  debug = captureDebugLines();
+});
+afterEach(() => {
+  debug.stop();
+  unmountAppNavigator();
+  setAppExitHandler(undefined);
+});
+
+const initLines = () => debug.lines.filter((line) => line.startsWith('[INIT]'));
+
+describe('start-up', () => {
+  it('on a first start lands on "/intro" with the splash beneath it, printing every step in order', async () => {
+    start();
+    await waitFor(() => expect(historyNames()).toEqual(['/', '/splash', '/intro']));
+    expect(initLines()).toEqual(INIT_LINES);
+    const at = (line: string) => debug.lines.indexOf(line);
+    expect(at('--- NAVIGATE TO /intro (PAGE) by PUSH ---')).toBeGreaterThan(at('[INIT][10/10]GO TO MAIN'));
+    await waitFor(() => expect(debug.lines).toContain('Get setting[KEY_SHOW_CODE] = '));
+    expect(services.tokenListCalls).toBe(1);
+  });
+
+  it('with an accepted token and a passcode pops the splash back to "/"', async () => {
+    await secure.write('loginToken', services.goodToken);
+    await secure.write('loginPin', '123456');
+    start();
+    await waitFor(() => expect(historyNames()).toEqual(['/']));
+    expect(appStore.getState().initState.isLogin).toBe(true);
+  });
+
+  it('with an accepted token and no passcode pushes "/createPassCode"', async () => {
+    await secure.write('loginToken', services.goodToken);
+    start();
+    await waitFor(() => expect(historyNames()).toEqual(['/', '/splash', '/createPassCode']));
+  });
+
+  it('a refused token leads to "/intro"', async () => {
+    await secure.write('loginToken', 'stale-token');
+    start();
+    await waitFor(() => expect(historyNames()).toEqual(['/', '/splash', '/intro']));
+  });
+
+  it('hands the language that the root loaded to the theme once the settings are loaded', async () => {
+    await setPreferencesWith({ 'setting-KEY_LANGUAGE': 'ko' });
+    await appStore.dispatch(GetSettingAction({ key: 'KEY_LANGUAGE' }));
+    start();
+
+    await waitFor(() => expect(ThemeValue.language).toBe('ko'));
+  });
+
+  it('shows a failure and runs again once the alert is closed, until it gets through', async () => {
+    services.ledgerDownFor = 2;
+    start();
+    await waitFor(() => expect(screen.getByRole('dialog').textContent).toContain('[-1] ledger unreachable'));
+    expect(screen.getByRole('dialog').textContent).toContain('Error');
+    expect(historyNames()).toEqual(['/', '/splash', 'null*']);
+    act(() => void fireEvent.click(screen.getByTestId('dialog-ok')));
+    await waitFor(() => expect(services.tokenListCalls).toBe(2));
+    await waitFor(() => expect(screen.getByRole('dialog')).toBeTruthy());
+    act(() => void fireEvent.click(screen.getByTestId('nav-barrier')));
+    await waitFor(() => expect(historyNames()).toEqual(['/', '/splash', '/intro']));
+    expect(services.tokenListCalls).toBe(3);
+    expect(initLines()).toEqual([
+      '[INIT][1/10]Init',
+      '[INIT][2/10]LOAD Login Data',
+      '[INIT][2/10]LOAD Login Data',
+      '[INIT][2/10]LOAD Login Data',
+      '[INIT][3/10]LOAD Setting Data',
+      '[INIT][10/10]GO TO MAIN',
+    ]);
+  });
+
+  it('the back key on the splash leaves the app and keeps the splash', async () => {
+    const navigator = start();
+    await act(() => handleBackKey(navigator));
+    expect(exits).toBe(1);
+    expect(navigator.currentRoute!.settings.name).toBe('/splash');
+  });
+
+  it('installs a re-login handler that closes popups, opens "/login" and asks for no retry', async () => {
+    start();
+    await waitFor(() => expect(historyNames()).toEqual(['/', '/splash', '/intro']));
+    let retry: boolean | undefined;
+    await act(async () => {
+      retry = await gRpcClient.reauthenticate!();
+    });
+    expect(retry).toBe(false);
+    expect(historyNames()).toEqual(['/', '/splash', '/intro', '/login']);
+    expect(gRpcClient.service).toBe('ferrow-wallet');
+  });
+});
+
+describe('moveHome', () => {
+  it.each([
+    [false, '', ['/', '/splash', '/intro']],
+    [false, '123456', ['/', '/splash', '/intro']],
+    [true, '123456', ['/']],
+    [true, '', ['/', '/splash', '/createPassCode']],
+  ])('logged in %s with passcode "%s" goes to %j', async (isLogin, loginPin, expected) => {
+    mountAppNavigator({ '/': page('home'), '/splash': page('splash'), '/intro': page('intro'), '/createPassCode': page('pc') });
+    act(() => appStore.dispatch(UpdateInitAction({ isLogin, loginPin })));
+    await act(() => moveHome());
+    expect(historyNames()).toEqual(expected);
+  });
+});
+
+async function setPreferencesWith(values: Record<string, string>): Promise<void> {
+  const store = new JsonPreferencesStore(new MemoryTextBackend());
+  for (const [key, value] of Object.entries(values)) await store.setString(key, value);
+  setPreferences(store);
+}
