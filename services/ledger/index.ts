@@ -2,6 +2,8 @@ import { once } from 'node:events';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Ledger } from './ledger';
+
+export { SEEDED_TOKENS } from './ledger';
 import { loadState, saveState } from './ledgerState';
 import { createRpcServer } from './rpcServer';
 

@@ -108,7 +108,7 @@ export class Ledger {
 
   /** Waits for every started save. */
   async flush(): Promise<void> {
-    await this.saving;
+    await this.saving.catch(() => {});
   }
 
   readonly tokenMethods: Record<string, Method> = {
@@ -184,8 +184,10 @@ export class Ledger {
 
   private commit(): Promise<void> {
     const text = JSON.stringify(this.state);
-    this.saving = this.saving.then(() => this.persist(text));
-    return this.saving;
+    // A failed save fails its own call only; the next save writes the whole state again.
+    const saved = this.saving.catch(() => {}).then(() => this.persist(text));
+    this.saving = saved;
+    return saved;
   }
 
   private newAddress(publicKey: string): string {
