@@ -1,0 +1,14 @@
+import { NavigateToAction, SetLoginInfoAction } from '../Mgr/redux/actions';
+import { appStore } from '../Mgr/redux/appStore';
+import { PassCodePage } from './passCodeFrame';
+
+/** Keeps the entry as the new, still unconfirmed passcode and has the re-entry page take this page's place. */
+export async function takeNewPassCode(entry: string): Promise<void> {
+  await appStore.dispatch(SetLoginInfoAction({ loginPin: entry }));
+  appStore.dispatch(NavigateToAction({ routeName: '/enterPassCode', replace: true }));
+}
+
+/** Takes a new six-digit passcode. */
+export function CreatePassCodePage() {
+  return <PassCodePage title="sign_up" prompt="create_your_passcode" layout="setup" checks={false} action={takeNewPassCode} />;
+}

@@ -1,0 +1,66 @@
+import { NavigateToAction } from '../Mgr/redux/actions';
+import { appStore } from '../Mgr/redux/appStore';
+import { leaveApp, useWillPop } from '../platform/navigator';
+import { h, useScreenSize, w } from '../platform/screenSize';
+import { Scaffold } from './pageScaffold';
+import { assetUrl } from './template/body/coinImageWidget';
+import { AutoSizeText, SizedText } from './template/body/sizedText';
+import { BottomButton } from './template/button/buttons';
+import { TextButton } from './template/Popup/textButton';
+import { ThemeTextStyles } from './template/Theme/themeTextStyles';
+import { AppLocalizations } from '../Util/localization/appLocalizations';
+
+/** Starts the sign-up; the login page's "sign_up" uses the same handler. */
+export function goToSignUp(): void {
+  appStore.dispatch(NavigateToAction({ routeName: '/signUp' }));
+}
+
+function Body() {
+  useScreenSize();
+  return (
+    <div
+      data-testid="IntroPage-body"
+      style={{ flex: '1 1 auto', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', padding: `0 ${w(24)}px` }}
+    >
+      <img src={assetUrl('assets/img/logo_o.png')} alt="" style={{ width: w(120), height: h(120), objectFit: 'contain' }} />
+      <div style={{ height: h(24) }} />
+      <SizedText
+        width={w(280)}
+        alignment="center"
+        textAlign="center"
+        text="most_secure_platform_that_makes_it_easy_to_buy_sell_and_store_crypto"
+        style={ThemeTextStyles.NormalText}
+      />
+    </div>
+  );
+}
+
+function Footer() {
+  useScreenSize();
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingBottom: h(24) }}>
+      <BottomButton text="create_new_wallet" onPressed={goToSignUp} />
+      <div style={{ height: h(12) }} />
+      <TextButton
+        testId="i_already_have_a_wallet"
+        onPressed={() => appStore.dispatch(NavigateToAction({ routeName: '/login' }))}
+        child={
+          <AutoSizeText
+            text={AppLocalizations.of().getString('i_already_have_a_wallet')}
+            style={ThemeTextStyles.introLogin}
+            maxLines={1}
+          />
+        }
+      />
+    </div>
+  );
+}
+
+/** The first page of a user who is not logged in: sign up or log in. The back key leaves the app. */
+export function IntroPage() {
+  useWillPop(() => {
+    leaveApp();
+    return false;
+  });
+  return <Scaffold body={<Body />} bottomNavigationBar={<Footer />} />;
+}

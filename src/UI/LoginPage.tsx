@@ -1,0 +1,125 @@
+import { useRef, useState } from 'react';
+import { DismissPopupAction, DoLoginAction, NavigateToAction, SetLoginInfoAction } from '../Mgr/redux/actions';
+import { appStore } from '../Mgr/redux/appStore';
+import { debugPrint } from '../platform/debugConsole';
+import { h, useScreenSize, w } from '../platform/screenSize';
+import { AppLocalizations } from '../Util/localization/appLocalizations';
+import { goToSignUp } from './IntroPage';
+import { runHandler } from './pageHandler';
+import { Scaffold } from './pageScaffold';
+import { assetUrl } from './template/body/coinImageWidget';
+import { DefaultScrollBody, InputGroupSubject } from './template/body/pageFrame';
+import { AutoSizeText, SizedText } from './template/body/sizedText';
+import { BottomButton } from './template/button/buttons';
+import { CircleCheckbox } from './template/button/circleCheckbox';
+import { CustomTextFieldWidget } from './template/button/customTextFieldWidget';
+import { actionDialog } from './template/Popup/dialogs';
+import { TextButton } from './template/Popup/textButton';
+import type { TextStyle } from './template/Theme/textStyle';
+import { ThemeTextStyles } from './template/Theme/themeTextStyles';
+
+/** The service's web site, named in the "find_password" dialog; a build-time setting. */
+export const SERVICE_SITE_URL: string = import.meta.env?.VITE_SERVICE_SITE_URL || 'https://www.ferrow.example';
+
+const FOOTER_HEIGHT = 72;
+
+function LinkButton({ text, style, onPressed, testId }: { text: string; style: TextStyle; onPressed: () => void; testId: string }) {
+  return (
+    <TextButton testId={testId} onPressed={onPressed} child={<AutoSizeText text={AppLocalizations.getString(text)} style={style} maxLines={1} />} />
+  );
+}
+
+function showLoginFailure(): void {
+  void actionDialog('login_fail_please_check_input_field', 'error', {
+    actions: [
+      <LinkButton
+        key="ok"
+        testId="dialog-ok"
+        text="ok"
+        style={ThemeTextStyles.PopupButton}
+        onPressed={() => appStore.dispatch(DismissPopupAction({ dismissAll: false }))}
+      />,
+    ],
+  });
+}
+
+/**
+ * Logs in with the typed identifier and password, then goes home when this device holds a
+ * passcode, else to its creation. A refused login shows the failure dialog and the page stays.
+ */
+export async function login(loginId: string, loginPw: string, keepLogin: boolean): Promise<void> {
+  if (loginId.length === 0 || loginPw.length === 0) {
+    void actionDialog('please_input_text', 'fail');
+    return;
+  }
+  await appStore.dispatch(SetLoginInfoAction({ loginId, loginPw }));
+  await appStore.dispatch(DoLoginAction({ keepLogin }));
+  const { isLogin, loginPin, resCodeLogin, messageLogin } = appStore.getState().initState;
+  if (!isLogin) {
+    debugPrint(`error code: ${resCodeLogin} message: ${messageLogin}`);
+    showLoginFailure();
+    return;
+  }
+  appStore.dispatch(NavigateToAction({ routeName: loginPin !== '' ? '/' : '/createPassCode' }));
+}
+
+function Body() {
+  useScreenSize();
+  const typed = useRef({ loginId: '', loginPw: '' });
+  const [keepLogin, setKeepLogin] = useState(true);
+  const gap = (n: number) => <div style={{ height: h(n), flex: 'none' }} />;
+
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column' }}>
+      {gap(32)}
+      <div style={{ display: 'flex', alignItems: 'center', gap: w(8) }}>
+        <img src={assetUrl('assets/img/logo_small_o.png')} alt="" style={{ width: w(40), height: h(40), objectFit: 'contain' }} />
+        <SizedText alignment="centerLeft" text="Ferrow" style={ThemeTextStyles.loginAppName} />
+      </div>
+      {gap(40)}
+      <InputGroupSubject text="login_to_your_account" />
+      {gap(16)}
+      <CustomTextFieldWidget labelText="email_id" keyboardType="text" onChanged={(text) => (typed.current.loginId = text)} />
+      {gap(16)}
+      <CustomTextFieldWidget labelText="password" isPassword onChanged={(text) => (typed.current.loginPw = text)} />
+      {gap(12)}
+      <div style={{ display: 'flex', alignItems: 'center', gap: w(4) }}>
+        <CircleCheckbox size={w(20)} value={keepLogin} onChanged={setKeepLogin} />
+        <SizedText alignment="centerLeft" text="keep_me_logged_in" style={ThemeTextStyles.KeepMeLoggedIn} />
+      </div>
+      {gap(24)}
+      <div style={{ display: 'flex', justifyContent: 'center' }}>
+        <BottomButton
+          text="Login"
+          horizontalPadding={w(24)}
+          onPressed={() => void runHandler(() => login(typed.current.loginId, typed.current.loginPw, keepLogin))}
+        />
+      </div>
+      {gap(16)}
+      <div style={{ display: 'flex', justifyContent: 'center' }}>
+        <LinkButton
+          testId="forgot_your_password_q"
+          text="forgot_your_password_q"
+          style={ThemeTextStyles.KeepMeLoggedIn}
+          onPressed={() => void actionDialog(`Visit ${SERVICE_SITE_URL}`, 'find_password')}
+        />
+      </div>
+    </div>
+  );
+}
+
+function Footer() {
+  useScreenSize();
+  return (
+    <div style={{ height: h(FOOTER_HEIGHT), display: 'flex', alignItems: 'center', justifyContent: 'center', gap: w(8) }}>
+      <SizedText alignment="center" text="do_not_have_an_account_q" style={ThemeTextStyles.KeepMeLoggedIn} />
+      <LinkButton testId="sign_up" text="sign_up" style={ThemeTextStyles.introLogin} onPressed={goToSignUp} />
+    </div>
+  );
+}
+
+/** Logs a user in with the e-mail identifier and password. */
+export function LoginPage() {
+  useScreenSize();
+  return <Scaffold body={<DefaultScrollBody bodyWidget={<Body />} footerHeight={h(FOOTER_HEIGHT)} />} bottomNavigationBar={<Footer />} />;
+}

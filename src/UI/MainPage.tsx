@@ -1,0 +1,349 @@
+import useEmblaCarousel from 'embla-carousel-react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
+import { BalanceInfo } from '../Data/Dataset/balanceInfo';
+import { numberText } from '../Data/Dataset/jsonValue';
+import type { WalletInfo } from '../Data/Dataset/walletInfo';
+import { GetAccountList, NavigateToAction, SetCurrentAccount, UpdateAccountBalance } from '../Mgr/redux/actions';
+import type { FerrowState } from '../Mgr/redux/appState';
+import { appStore } from '../Mgr/redux/appStore';
+import { splitAddInfo } from '../Mgr/redux/keyName';
+import { getScreenSize, h, useScreenSize, w } from '../platform/screenSize';
+import { Common } from '../Util/Common/common';
+import { useGlobalKey, type GlobalKey, type Reloadable } from '../Util/Common/global';
+import { AppLocalizations } from '../Util/localization/appLocalizations';
+import { runHandler } from './pageHandler';
+import { Scaffold } from './pageScaffold';
+import { RefreshIndicator, type RefreshIndicatorState } from './refreshIndicator';
+import { BottomNavigationBarWidget } from './template/body/bottomBars';
+import { CardWidget } from './template/body/cardWidget';
+import { CoinImageWidget } from './template/body/coinImageWidget';
+import { DefaultScrollBody, MainPageAppBar, MainSubject } from './template/body/pageFrame';
+import { AutoSizeText, SizedText } from './template/body/sizedText';
+import { BtnCard } from './template/button/buttons';
+import { Pressable } from './template/button/pressable';
+import { TextButton } from './template/Popup/textButton';
+import { cssColor, type Color } from './template/Theme/color';
+import { FerrowIcons, Icon } from './template/Theme/icons';
+import { ThemeTextStyles } from './template/Theme/themeTextStyles';
+
+/** Card colour of each wallet colour index. */
+const walletColors: readonly Color[] = [0xffed8d35, 0xff4eacb9, 0xff8948da, 0xffa00058, 0xffaeaeb4];
+
+const SAMPLE_ADDRESS = '0x563e48b7c8b40a0f347f5ed3c2fbc703de2a9e9d';
+
+/** The content's state, reached through the page's key to it. */
+export interface BodyState {
+  refreshList(): Promise<void>;
+}
+
+/** The card colour of a wallet index; an index outside the table draws the first colour. */
+export function getColor(index: number): Color {
+  return walletColors[index] ?? walletColors[0]!;
+}
+
+/** The name of the first token with the id; the id itself when no token has it. */
+export function getTokenName(state: FerrowState, tokenId: string): string {
+  const token = state.tokenList.find((entry) => entry.tokenId === tokenId);
+  return token ? (token.tokenName ?? '') : tokenId;
+}
+
+/** The icon of the last token with the id, else the icon the id's table gives. */
+function tokenIcon(state: FerrowState, tokenId: string): string {
+  const token = state.tokenList.findLast((entry) => entry.tokenId === tokenId);
+  return token ? token.url : Common.getUrl(tokenId);
+}
+
+function navigate(routeName: string): void {
+  appStore.dispatch(NavigateToAction({ routeName }));
+}
+
+/** Opens an account's details and makes it the current account, each step awaited. */
+export function openAccount(address: string, tokenId: string, keyName: string): Promise<void> {
+  return runHandler(async () => {
+    await appStore.dispatch(NavigateToAction({ routeName: '/accountInfo' }));
+    await appStore.dispatch(UpdateAccountBalance({ address }));
+    await appStore.dispatch(SetCurrentAccount({ address, tokenId, keyName }));
+  });
+}
+
+function AddButton({ routeName }: { routeName: string }) {
+  return (
+    <TextButton
+      testId={`add-${routeName.slice(1)}`}
+      onPressed={() => navigate(routeName)}
+      child={<AutoSizeText text={`+ ${AppLocalizations.getString('add')}`} style={ThemeTextStyles.mainPageAddItem} maxLines={1} />}
+    />
+  );
+}
+
+function Header({ text, add }: { text: string; add?: string }) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: `0 ${w(24)}px`, gap: w(8) }}>
+      <div style={{ flex: '1 1 auto', minWidth: 0 }}>
+        <MainSubject text={text} />
+      </div>
+      {add !== undefined ? <AddButton routeName={add} /> : null}
+    </div>
+  );
+}
+
+/** The wallet cards, swiped sideways; the cards beside the centred one are dimmed. */
+function WalletCarousel({ cards }: { cards: ReactNode[] }) {
+  const [viewport, api] = useEmblaCarousel({ loop: false, align: 'center', containScroll: false });
+  const [selected, setSelected] = useState(0);
+  useEffect(() => {
+    if (!api) return;
+    const onSelect = () => setSelected(api.selectedScrollSnap());
+    api.on('select', onSelect);
+    api.on('reInit', onSelect);
+    return () => {
+      api.off('select', onSelect);
+      api.off('reInit', onSelect);
+    };
+  }, [api]);
+  return (
+    <div ref={viewport} data-testid="wallet-carousel" style={{ overflow: 'hidden', width: getScreenSize().width, height: h(208) }}>
+      <div style={{ display: 'flex', height: '100%' }}>
+        {cards.map((card, index) => (
+          <div
+            key={index}
+            data-testid="wallet-slide"
+            style={{
+              flex: '0 0 90%',
+              minWidth: 0,
+              display: 'flex',
+              justifyContent: 'center',
+              opacity: index === selected ? 1 : 0.7,
+              transition: 'opacity 200ms',
+            }}
+          >
+            {card}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function walletCard(state: FerrowState, wallet: WalletInfo): ReactNode {
+  const record = wallet.addressInfo;
+  const coinPart = splitAddInfo(record?.addInfo ?? '').tokenPart;
+  const entry = record?.balanceInfoList?.[0] ?? Object.assign(new BalanceInfo(), { tokenId: coinPart });
+  const tokenId = entry.tokenId ?? '';
+  return (
+    <CardWidget
+      address={Common.getAbbreviatedAddress16(wallet.address ?? '')}
+      balance={entry.balance !== undefined ? numberText(entry.balance) : '0'}
+      tokenName={getTokenName(state, tokenId)}
+      titleName={wallet.name}
+      coinImage={<CoinImageWidget url={Common.getUrl(tokenId)} width={w(24)} height={h(24)} />}
+      color={getColor(wallet.index ?? 0)}
+      isEmpty={false}
+      onPayPress={() => undefined}
+      onRewardPress={() => undefined}
+    />
+  );
+}
+
+function SampleCard() {
+  return (
+    <div style={{ display: 'flex', justifyContent: 'center' }}>
+      <CardWidget
+        address={Common.getAbbreviatedAddress16(SAMPLE_ADDRESS)}
+        balance="10.00232"
+        tokenName="QOR"
+        titleName="qorco"
+        coinImage={<CoinImageWidget url="assets/img/qor.png" width={w(24)} height={h(24)} />}
+        isEmpty
+        onAddPress={() => navigate('/createWallet')}
+        onPayPress={() => undefined}
+        onRewardPress={() => undefined}
+      />
+    </div>
+  );
+}
+
+/** The placeholder shown while the user has no account. */
+function AccountEmptyWidget({ onPressed }: { onPressed: () => void }) {
+  return (
+    <div
+      data-testid="AccountEmptyWidget"
+      style={{
+        margin: `${h(16)}px ${w(24)}px 0`,
+        padding: `${h(24)}px ${w(16)}px`,
+        borderRadius: w(17),
+        background: cssColor(0xfff4f4f5),
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: h(16),
+      }}
+    >
+      <SizedText alignment="center" textAlign="center" text="your_accounts_are_no_available" style={ThemeTextStyles.cardMyAccountEmpty} />
+      <BtnCard icon={FerrowIcons.of(0xe900)} text="add_account" backgroundColor={0xfffb923c} textColor={0xffffffff} onPressed={onPressed} />
+    </div>
+  );
+}
+
+interface MyAccountItemProps {
+  accountName: string;
+  balance: string;
+  coinName: string;
+  coinImage: ReactNode;
+  onPressed: () => void;
+}
+
+/** One account row; only its button at the right reacts to a tap. */
+function MyAccountItem({ accountName, balance, coinName, coinImage, onPressed }: MyAccountItemProps) {
+  return (
+    <div data-testid="MyAccountItem" style={{ display: 'flex', alignItems: 'center', width: '100%', gap: w(12) }}>
+      <div
+        style={{ width: 40, height: 40, borderRadius: '50%', background: cssColor(0xfff0f0f0), display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}
+      >
+        {coinImage}
+      </div>
+      <div style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', gap: h(2) }}>
+        <AutoSizeText text={accountName} style={ThemeTextStyles.mainAccountItemName} maxLines={1} overflow="ellipsis" testId="account-name" />
+        <div style={{ display: 'flex', alignItems: 'baseline', gap: w(4), minWidth: 0 }} data-testid="account-balance">
+          <AutoSizeText text={balance} style={ThemeTextStyles.mainAccountItemBalance} maxLines={1} />
+          <AutoSizeText text={coinName} style={ThemeTextStyles.mainAccountItemCoinName} maxLines={1} />
+        </div>
+        <AutoSizeText text="" style={ThemeTextStyles.mainAccountItemCurrentBalance} maxLines={1} />
+      </div>
+      <Pressable
+        testId="account-open"
+        label="open"
+        onTap={onPressed}
+        style={{
+          width: w(32),
+          height: w(32),
+          flex: 'none',
+          borderRadius: w(8),
+          border: `1px solid ${cssColor(0xffe4e4e7)}`,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          boxSizing: 'border-box',
+        }}
+      >
+        <Icon icon={FerrowIcons.of(0xe910)} size={w(16)} color={0xff3f3f46} />
+      </Pressable>
+    </div>
+  );
+}
+
+/** One row per balance of each account; an account without balances gets one row of "0". */
+export function getMyAccountList(state: FerrowState): ReactNode {
+  const rows: ReactNode[] = [];
+  for (const account of state.addressInfoList) {
+    const addInfo = account.addInfo ?? '';
+    const { tokenPart, namePart } = splitAddInfo(addInfo);
+    const address = account.address ?? '';
+    const balances = account.balanceInfoList ?? [];
+    const row = (key: string, balance: string, tokenId: string) => (
+      <div key={key} style={{ padding: `0 ${w(24)}px ${h(16)}px` }}>
+        <MyAccountItem
+          accountName={namePart}
+          balance={balance}
+          coinName={tokenId}
+          coinImage={<CoinImageWidget url={tokenIcon(state, tokenId)} />}
+          onPressed={() => void openAccount(address, tokenId, addInfo)}
+        />
+      </div>
+    );
+    if (balances.length === 0) rows.push(row(`${address}|${rows.length}`, '0', tokenPart));
+    balances.forEach((entry) =>
+      rows.push(row(`${address}|${rows.length}`, entry.balance !== undefined ? numberText(entry.balance) : '0', entry.tokenId ?? '')),
+    );
+  }
+  return (
+    <div data-testid="account-list" style={{ display: 'flex', flexDirection: 'column' }}>
+      {rows}
+    </div>
+  );
+}
+
+function useFerrowState(): FerrowState {
+  return useSyncExternalStore(appStore.subscribe, () => appStore.getState().ferrowState);
+}
+
+function requestAccounts(): Promise<void> {
+  return appStore.dispatch(GetAccountList({ refreshWallets: true }));
+}
+
+/** The wallets and the accounts, redrawn on every change of the wallet slice, pulled down to refresh. */
+function Body({ stateKey }: { stateKey: RefObject<BodyState | null> }) {
+  useScreenSize();
+  const indicator = useRef<RefreshIndicatorState>(null);
+  const state = useMemo<BodyState>(
+    () => ({
+      async refreshList() {
+        void indicator.current?.show();
+        await requestAccounts();
+      },
+    }),
+    [],
+  );
+  useEffect(() => {
+    stateKey.current = state;
+    return () => {
+      if (stateKey.current === state) stateKey.current = null;
+    };
+  }, [stateKey, state]);
+  // The first load goes out once, without the indicator.
+  useEffect(() => {
+    requestAccounts().catch(() => undefined);
+  }, []);
+
+  const ferrow = useFerrowState();
+  const hasWallets = ferrow.walletList.length > 0;
+  const hasAccounts = ferrow.addressInfoList.length > 0;
+  const height = getScreenSize().height - h(88) - h(70);
+
+  return (
+    <RefreshIndicator ref={indicator} height={height} onRefresh={() => state.refreshList()}>
+      <Header text="my_wallet" add={hasWallets ? '/createWallet' : undefined} />
+      <div style={{ height: h(20) }} />
+      {hasWallets ? <WalletCarousel cards={ferrow.walletList.map((wallet) => walletCard(ferrow, wallet))} /> : <SampleCard />}
+      <div style={{ height: h(40) }} />
+      <Header text="My Account" add={hasAccounts ? '/createAccount' : undefined} />
+      {hasAccounts ? (
+        <>
+          <div style={{ height: h(16) }} />
+          {getMyAccountList(ferrow)}
+        </>
+      ) : (
+        <AccountEmptyWidget onPressed={() => navigate('/createAccount')} />
+      )}
+    </RefreshIndicator>
+  );
+}
+
+/**
+ * The home page of route "/": the wallets and the ledger accounts. It stays at the bottom of the
+ * navigator; its key lets the navigation reload it whenever the user returns to it.
+ */
+export function MainPage({ globalKey }: { globalKey?: GlobalKey<unknown> }) {
+  useScreenSize();
+  const bodyKey = useRef<BodyState | null>(null);
+  const [state] = useState<Reloadable>(() => ({
+    async reload() {
+      bodyKey.current?.refreshList().catch(() => undefined);
+    },
+  }));
+  useGlobalKey(globalKey, state);
+
+  return (
+    <Scaffold
+      body={
+        <DefaultScrollBody
+          appBarWidget={<MainPageAppBar showLogo height={h(88)} backgroundColor={0xffffffff} />}
+          bodyWidget={<Body stateKey={bodyKey} />}
+          paddingLR={0}
+          footerHeight={h(56)}
+        />
+      }
+      bottomNavigationBar={<BottomNavigationBarWidget currentIndex={0} />}
+    />
+  );
+}

@@ -1,0 +1,13 @@
+import { NavigateToAction } from '../Mgr/redux/actions';
+import { appStore } from '../Mgr/redux/appStore';
+import { PassCodePage } from './passCodeFrame';
+
+/** Opens the creation of a new passcode above this page once the current one is known. */
+export function changePassCode(): void {
+  appStore.dispatch(NavigateToAction({ routeName: '/createPassCode' }));
+}
+
+/** Asks for the current passcode before it is changed. */
+export function SettingPassCodePage() {
+  return <PassCodePage title="setting" prompt="enter_your_current_password" layout="setup" checks action={changePassCode} />;
+}

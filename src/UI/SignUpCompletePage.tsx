@@ -1,0 +1,76 @@
+import { GRpcException } from '../client/src/grpcException';
+import { NavigateToAction, SignUpAction } from '../Mgr/redux/actions';
+import { appStore } from '../Mgr/redux/appStore';
+import { h, useScreenSize, w } from '../platform/screenSize';
+import { Scaffold } from './pageScaffold';
+import { CustomAppBar, DefaultBody } from './template/body/pageFrame';
+import { SizedText } from './template/body/sizedText';
+import { BottomButton } from './template/button/buttons';
+import { alert } from './template/Popup/dialogs';
+import { cssColor } from './template/Theme/color';
+import { Icon, MaterialIcons } from './template/Theme/icons';
+import { ThemeTextStyles } from './template/Theme/themeTextStyles';
+
+/** The text that tells the user why the registration failed. */
+function failureText(error: unknown): string {
+  if (error instanceof GRpcException) return error.message || `[${error.code}]`;
+  const message = (error as { message?: unknown } | null | undefined)?.message;
+  return typeof message === 'string' && message !== '' ? message : 'fail';
+}
+
+/**
+ * Registers the user, then opens the login page. A refused registration is told to the user
+ * and the page stays, with everything entered still in the login state, so "continue" can retry.
+ */
+export async function signUpAndContinue(): Promise<void> {
+  try {
+    await appStore.dispatch(SignUpAction());
+  } catch (error) {
+    void alert('fail', failureText(error));
+    return;
+  }
+  appStore.dispatch(NavigateToAction({ routeName: '/login' }));
+}
+
+function Body() {
+  useScreenSize();
+  const { loginId } = appStore.getState().initState;
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: h(64) }}>
+      <div
+        style={{
+          width: w(56),
+          height: w(56),
+          borderRadius: '50%',
+          background: cssColor(0xfff7d8c2),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <Icon icon={MaterialIcons.check} size={w(24)} color={0xffea8050} />
+      </div>
+      <div style={{ height: h(20) }} />
+      <SizedText alignment="center" textAlign="center" text="welcome_abroad" style={ThemeTextStyles.AppbarMessage} />
+      <div style={{ height: h(12) }} />
+      <SizedText alignment="center" textAlign="center" text={`"${loginId}"`} style={ThemeTextStyles.NormalText} testId="login-id" />
+      <div style={{ height: h(4) }} />
+      <SizedText alignment="center" textAlign="center" text="account_has_been_created" style={ThemeTextStyles.NormalText} />
+    </div>
+  );
+}
+
+/** Greets the new user by the e-mail identifier; "continue" registers the user. */
+export function SignUpCompletePage() {
+  useScreenSize();
+  return (
+    <Scaffold
+      body={<DefaultBody appBarWidget={<CustomAppBar title="sign_up" showBackIcon={false} />} bodyWidget={<Body />} />}
+      bottomNavigationBar={
+        <div style={{ height: h(72), display: 'flex', justifyContent: 'center', alignItems: 'flex-start' }}>
+          <BottomButton text="continue" onPressed={() => void signUpAndContinue()} />
+        </div>
+      }
+    />
+  );
+}

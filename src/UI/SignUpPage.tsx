@@ -1,0 +1,114 @@
+import { useReducer, useRef, useState } from 'react';
+import { NavigateToAction, SetLoginInfoAction } from '../Mgr/redux/actions';
+import { appStore } from '../Mgr/redux/appStore';
+import { h, useScreenSize } from '../platform/screenSize';
+import { runHandler } from './pageHandler';
+import { Scaffold } from './pageScaffold';
+import { CustomAppBar, DefaultScrollBody } from './template/body/pageFrame';
+import { BottomButton } from './template/button/buttons';
+import { CustomTextFieldWidget } from './template/button/customTextFieldWidget';
+import { Form, type FormState } from './template/button/form';
+
+const EMAIL_PATTERN =
+  /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
+const PHONE_PATTERN = /^[+]*[(]{0,1}[0-9]{1,4}[)]{0,1}[-\s\./0-9]*$/;
+
+/**
+ * What the sign-up page keeps while it lives: the auto-validation flag and the texts of the
+ * e-mail, password and phone fields (the confirmation's text is only compared, never kept).
+ * Each validator gives nothing for a valid text, else the localization key of its error.
+ */
+export class SignUpPageState {
+  autoValidate = false;
+  email: string | undefined;
+  password: string | undefined;
+  phone: string | undefined;
+
+  validateEmail(text: string): string | undefined {
+    return EMAIL_PATTERN.test(text) ? undefined : 'enter_valid_email';
+  }
+
+  validatePassword(text: string): string | undefined {
+    return text.length < 4 ? 'password_must_be_more_than_4_charater' : undefined;
+  }
+
+  validatePassword2(text: string): string | undefined {
+    if (text.length < 4) return 'password_must_be_more_than_4_charater';
+    return text === this.password ? undefined : 'password_and_confirmation_password_are_different';
+  }
+
+  validateMobile(text: string): string | undefined {
+    if (text.length === 0) return 'please_enter_mobile_number';
+    return PHONE_PATTERN.test(text) ? undefined : 'please_enter_valid_mobile_number';
+  }
+}
+
+/** The new user's e-mail, password (twice) and phone; a valid form goes on to the passcode. */
+export function SignUpPage() {
+  useScreenSize();
+  const [state] = useState(() => new SignUpPageState());
+  const form = useRef<FormState>(null);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  /** Stores a field's text; once auto-validation is on, every change validates the whole form. */
+  const changed = (store: (text: string) => void) => (text: string) => {
+    store(text);
+    if (state.autoValidate) form.current?.validate();
+  };
+
+  const confirm = () =>
+    runHandler(async () => {
+      if (!form.current?.validate()) {
+        state.autoValidate = true;
+        redraw();
+        return;
+      }
+      state.autoValidate = false;
+      await appStore.dispatch(SetLoginInfoAction({ loginId: state.email, loginPw: state.password, loginPhone: state.phone }));
+      appStore.dispatch(NavigateToAction({ routeName: '/createPassCode' }));
+    });
+
+  const gap = <div style={{ height: h(16) }} />;
+  const body = (
+    <Form ref={form}>
+      <CustomTextFieldWidget
+        labelText="email_id"
+        keyboardType="emailAddress"
+        validator={(text) => state.validateEmail(text)}
+        onChanged={changed((text) => (state.email = text))}
+      />
+      {gap}
+      <CustomTextFieldWidget
+        labelText="password"
+        isPassword
+        validator={(text) => state.validatePassword(text)}
+        onChanged={changed((text) => (state.password = text))}
+      />
+      {gap}
+      <CustomTextFieldWidget
+        labelText="Confirm Password"
+        isPassword
+        validator={(text) => state.validatePassword2(text)}
+        onChanged={changed(() => undefined)}
+      />
+      {gap}
+      <CustomTextFieldWidget
+        labelText="Phone Number"
+        keyboardType="phone"
+        validator={(text) => state.validateMobile(text)}
+        onChanged={changed((text) => (state.phone = text))}
+      />
+    </Form>
+  );
+
+  return (
+    <Scaffold
+      body={<DefaultScrollBody appBarWidget={<CustomAppBar title="sign_up" />} bodyWidget={body} footerHeight={h(72)} />}
+      bottomNavigationBar={
+        <div style={{ height: h(72), display: 'flex', justifyContent: 'center', alignItems: 'flex-start' }}>
+          <BottomButton text="confirm" onPressed={() => void confirm()} />
+        </div>
+      }
+    />
+  );
+}

@@ -1,0 +1,166 @@
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { appStore } from '../Mgr/redux/appStore';
+import { h, useScreenSize } from '../platform/screenSize';
+import { AppLocalizations } from '../Util/localization/appLocalizations';
+import { runHandler } from './pageHandler';
+import { Scaffold } from './pageScaffold';
+import { CustomAppBar, DefaultBody } from './template/body/pageFrame';
+import { AutoSizeText, SizedText } from './template/body/sizedText';
+import { DisplayPasswordWidget } from './template/button/displayPasswordWidget';
+import { KeypadBody } from './template/button/keypadBody';
+import { TextButton } from './template/Popup/textButton';
+import { ThemeSpacingBox } from './template/Theme/themeSpacingBox';
+import { ThemeTextStyles } from './template/Theme/themeTextStyles';
+
+export const PASSCODE_LENGTH = 6;
+const COMPLETION_DELAY_MS = 500;
+
+/**
+ * "confirmation": the transfer, payment and account-creation pages, with the "reset_passcode"
+ * button; "setup": the pages that create, confirm and change the passcode.
+ */
+export type PassCodeLayout = 'confirmation' | 'setup';
+
+export interface PassCodePageSettings {
+  /** Localization key of the app bar's title. */
+  title: string;
+  titleIcon?: ReactNode;
+  /** Localization key of the prompt above the cells. */
+  prompt: string;
+  layout: PassCodeLayout;
+  /** Compare the entry with the login state's passcode and run `action` only on a match. */
+  checks: boolean;
+  /** Draw the page again on every change of the store. */
+  connected?: boolean;
+  /** The page's action, run at most once per page with the six digits. */
+  action: (entry: string) => Promise<unknown> | unknown;
+}
+
+function useStoreRedraws(enabled: boolean): void {
+  useSyncExternalStore(
+    enabled ? appStore.subscribe : noSubscription,
+    enabled ? appStore.getState : noState,
+  );
+}
+const noSubscription = () => () => undefined;
+const noState = () => undefined;
+
+interface BodyProps {
+  value: string;
+  settings: PassCodePageSettings;
+}
+
+/**
+ * The prompt, the six cells and, on checking pages, the error line. Its state holds `done`,
+ * set before the action starts so that no later completion runs it again, and the error message.
+ */
+function Body({ value, settings }: BodyProps) {
+  useScreenSize();
+  const done = useRef(false);
+  const mounted = useRef(true);
+  const [errorMessage, setErrorMessage] = useState('');
+  const entry = useRef(value);
+  entry.current = value;
+  const latestSettings = useRef(settings);
+  latestSettings.current = settings;
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  if (settings.checks && value.length !== PASSCODE_LENGTH && errorMessage !== '') setErrorMessage('');
+
+  const onComplete = () => {
+    const typed = entry.current;
+    const { checks, action } = latestSettings.current;
+    if (!mounted.current || done.current || typed.length < PASSCODE_LENGTH) return;
+    if (checks && appStore.getState().initState.loginPin !== typed) {
+      setErrorMessage(AppLocalizations.getString('invalid_passcode'));
+      return;
+    }
+    done.current = true;
+    void runHandler(() => action(typed));
+  };
+
+  const shownError = settings.checks && value.length === PASSCODE_LENGTH ? errorMessage : '';
+  const prompt = (
+    <SizedText alignment="center" textAlign="center" text={settings.prompt} style={ThemeTextStyles.InputGroupSubject} testId="passcode-prompt" />
+  );
+  const display = (
+    <DisplayPasswordWidget inputLength={value.length} maxLength={PASSCODE_LENGTH} onComplete={onComplete} delay={COMPLETION_DELAY_MS} />
+  );
+  const errorLine =
+    shownError !== '' ? (
+      <div data-testid="passcode-error" style={{ height: h(24), display: 'flex', alignItems: 'center', width: '100%' }}>
+        <AutoSizeText text={shownError} style={ThemeTextStyles.Error} textAlign="left" />
+      </div>
+    ) : null;
+
+  if (settings.layout === 'confirmation') {
+    return (
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        {ThemeSpacingBox.spacing_xl}
+        {prompt}
+        {ThemeSpacingBox.spacing_xl}
+        {display}
+        {errorLine}
+        {ThemeSpacingBox.spacing_xl}
+        <TextButton
+          testId="reset_passcode"
+          onPressed={() => undefined}
+          child={<AutoSizeText text={AppLocalizations.getString('reset_passcode')} style={ThemeTextStyles.KeepMeLoggedIn} maxLines={1} />}
+        />
+      </div>
+    );
+  }
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <div style={{ height: h(77) }} />
+      {prompt}
+      <div style={{ height: h(40) }} />
+      {display}
+      {settings.checks ? (
+        <>
+          <div style={{ height: h(8) }} />
+          {errorLine}
+        </>
+      ) : null}
+    </div>
+  );
+}
+
+/** The white keypad footer; it takes at most six digits. */
+function Footer({ value, onChanged }: { value: string; onChanged: (text: string) => void }) {
+  useScreenSize();
+  return (
+    <div data-testid="passcode-footer" style={{ height: h(280), background: '#ffffff', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <KeypadBody isDecimal={false} maxLength={PASSCODE_LENGTH} value={value} decimalPlaces={2} onChanged={onChanged} />
+      {ThemeSpacingBox.spacing_l}
+    </div>
+  );
+}
+
+/**
+ * A page that asks for the six-digit passcode. Its state owns the entry; the body and the footer
+ * get it anew at every redraw. Half a second after the sixth digit the body completes: it checks
+ * the entry when the page checks, and runs the page's action once.
+ */
+export function PassCodePage(settings: PassCodePageSettings) {
+  useScreenSize();
+  useStoreRedraws(settings.connected ?? false);
+  const [value, setValue] = useState('');
+  return (
+    <Scaffold
+      body={
+        <DefaultBody
+          appBarWidget={<CustomAppBar title={settings.title} titleIcon={settings.titleIcon} />}
+          bodyWidget={<Body value={value} settings={settings} />}
+        />
+      }
+      bottomNavigationBar={<Footer value={value} onChanged={setValue} />}
+    />
+  );
+}
