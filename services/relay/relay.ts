@@ -122,7 +122,6 @@ export function attachRelay(server: Server, options: RelayOptions): AttachedRela
     let stream: ClientHttp2Stream | undefined;
     let answered = false;
     let ended = false;
-    let upstreamEnded = false;
     let trailers: Metadata = [];
 
     const send = (record: RelayRecord) => socket.send(JSON.stringify(record));
@@ -168,18 +167,20 @@ export function attachRelay(server: Server, options: RelayOptions): AttachedRela
       call.on('trailers', (responseTrailers) => {
         trailers = toMetadata(responseTrailers);
       });
+      // The answer's end ends the call, even while the app could still send.
       call.on('end', () => {
-        upstreamEnded = true;
+        if (ended) return;
+        if (!answered) return fail(Status.internal, 'the upstream ended without headers');
+        if (!fromUpstream.empty) return fail(Status.internal, 'the upstream ended inside a message');
+        ended = true;
+        send({ type: 'trailers', metadata: trailers });
+        socket.close(1000);
+        if (!call.closed) call.close(constants.NGHTTP2_NO_ERROR);
       });
       call.on('error', () => {});
       call.on('close', () => {
         if (ended) return;
-        if (upstreamEnded && answered) {
-          if (!fromUpstream.empty) return fail(Status.internal, 'the upstream ended inside a message');
-          ended = true;
-          send({ type: 'trailers', metadata: trailers });
-          socket.close(1000);
-        } else if (call.rstCode === constants.NGHTTP2_CANCEL) {
+        if (call.rstCode === constants.NGHTTP2_CANCEL) {
           fail(Status.cancelled, 'the upstream cancelled the call');
         } else if (call.rstCode === constants.NGHTTP2_REFUSED_STREAM || !answered) {
           fail(Status.unavailable, 'the upstream is unavailable');

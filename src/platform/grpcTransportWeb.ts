@@ -48,7 +48,7 @@ function relayClient(relayUrl: string, openSocket: WebSocketFactory): UniversalC
   return (request) =>
     new Promise<UniversalClientResponse>((resolve, reject) => {
       const path = request.url.startsWith(relayUrl) ? request.url.slice(relayUrl.length) : new URL(request.url).pathname;
-      const body = new ChunkQueue();
+      const body = new ChunkQueue(() => fail(new ConnectError('the call was cancelled', Code.Canceled)));
       const trailer = new Headers();
       let answered = false;
       let finished = false;
@@ -130,7 +130,10 @@ function relayClient(relayUrl: string, openSocket: WebSocketFactory): UniversalC
     });
 }
 
-/** The answer's body: chunks in arrival order for a single reader, ended or failed once. */
+/**
+ * The answer's body: chunks in arrival order for a single reader, ended or failed once.
+ * A reader that stops early (`return` or `throw`) cancels the call.
+ */
 class ChunkQueue implements AsyncIterable<Uint8Array> {
   private readonly chunks: Uint8Array[] = [];
   private ended = false;
@@ -138,6 +141,8 @@ class ChunkQueue implements AsyncIterable<Uint8Array> {
   private failed = false;
   private waiting: ((result: IteratorResult<Uint8Array>) => void) | undefined;
   private waitingFail: ((error: unknown) => void) | undefined;
+
+  constructor(private readonly cancel: () => void) {}
 
   push(chunk: Uint8Array): void {
     const wake = this.take();
@@ -174,6 +179,14 @@ class ChunkQueue implements AsyncIterable<Uint8Array> {
           this.waiting = resolve;
           this.waitingFail = reject;
         });
+      },
+      return: () => {
+        this.cancel();
+        return Promise.resolve({ value: undefined, done: true });
+      },
+      throw: (error: unknown) => {
+        this.cancel();
+        return Promise.reject(error);
       },
     };
   }
