@@ -1,0 +1,254 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { AddressInfo } from '../../../../Data/Dataset/addressInfo';
+import { BalanceInfo } from '../../../../Data/Dataset/balanceInfo';
+import { jsonNumber } from '../../../../Data/Dataset/jsonValue';
+import { gRpcClient } from '../../../../client/src/grpcClient';
+import type { PaymentCallback } from '../../../../client/src/grpcClient';
+import {
+  DoCreateAddress,
+  DoCreateAddressInfo,
+  DoLoginAction,
+  DoPaymentTransfer,
+  DoTransfer,
+  SetCurrentAccount,
+  SetLoginInfoAction,
+  SetPaymentTransfer,
+  SetTransferAccount,
+  SignUpAction,
+  StartPayment,
+  StopPayment,
+} from '../../actions';
+import type { PaymentStreamController } from '../../paymentStream';
+import { type AppStore, createAppStore, passOn } from '../../store';
+import { FerrowMiddleware } from '../ferrowMiddleware';
+import { type Device, type Stand, eventually, freshDevice, startStand, storeOn } from '../stand.testutil';
+
+let stand: Stand;
+let device: Device;
+let store: AppStore;
+
+beforeAll(async () => {
+  stand = await startStand();
+  freshDevice();
+  const signUpStore = storeOn(stand);
+  await signUpStore.dispatch(SetLoginInfoAction({ loginId: 'payer@example.com', loginPw: 'payer-pass', loginPhone: '1' }));
+  await signUpStore.dispatch(SignUpAction());
+  await signUpStore.dispatch(SetLoginInfoAction({ loginId: 'payer@example.com', loginPw: 'payer-pass' }));
+  await signUpStore.dispatch(DoLoginAction({ keepLogin: false }));
+});
+afterAll(() => stand.close());
+beforeEach(() => {
+  device = freshDevice();
+  store = storeOn(stand);
+});
+
+async function createAccount(tokenId: string, name: string): Promise<AddressInfo> {
+  await store.dispatch(DoCreateAddressInfo({ tokenId, name }));
+  await store.dispatch(DoCreateAddress());
+  const address = store.getState().ferrowState.currentAccountAddress;
+  return store.getState().ferrowState.addressInfoList.find((info) => info.address === address)!;
+}
+
+/** The home page's part of a payment: keep the request, set the comment, authorise it. */
+function payingHandler(comment: string, events: [string, Record<string, unknown>][]): PaymentCallback {
+  return (event, data) => {
+    events.push([event, data]);
+    if (event !== 'transfer') return;
+    void (async () => {
+      await store.dispatch(SetPaymentTransfer({ data }));
+      await store.dispatch(SetTransferAccount({ comment }));
+      await store.dispatch(DoPaymentTransfer());
+    })();
+  };
+}
+
+const qrFor = (account: AddressInfo, tokenId: string) =>
+  [gRpcClient.user, tokenId, account.address, Date.now() + 300_000].join(':');
+
+/** Starts the payment and waits until the service can charge it; `call` ends with the payment. */
+async function openPayment(account: AddressInfo, callback: PaymentCallback): Promise<{ call: Promise<void> }> {
+  const call = store.dispatch(StartPayment({ addressInfo: account, callback }));
+  await eventually(() => stand.api.payments.latest(gRpcClient.user!) !== undefined);
+  return { call };
+}
+
+describe('a payment against the API and the ledger', () => {
+  it('runs from StartPayment to the merchant\'s end with the signed authorisation and the slice comment', async () => {
+    const payer = await createAccount('BTC', 'payer');
+    const events: [string, Record<string, unknown>][] = [];
+    const { call } = await openPayment(payer, payingHandler('coffee', events));
+    expect(store.getState().ferrowState.paymentAddressInfo).toBe(payer);
+
+    const outcome = await stand.merchant.charge({ qr: qrFor(payer, 'BTC'), amount: '25', storeName: 'Cafe' });
+    expect(outcome).toMatchObject({ resCode: '00', resMessage: 'OK' });
+    await eventually(() => events.some(([event]) => event === 'end_pay'));
+    expect(events.map(([event]) => event)).toEqual(['transfer', 'end_pay']);
+    expect(events[1]?.[1]).toMatchObject({ transactionId: outcome.transactionId, amount: '25', tokenId: 'BTC' });
+    expect(store.getState().ferrowState.paymentTransferData).toMatchObject({ storeName: 'Cafe', amount: '25' });
+
+    const balances = await stand.tokenClient.queryBalance(payer.address!);
+    expect(String((balances[0] as { balance: unknown }).balance)).toBe('975');
+    const history = await stand.tokenClient.getTransferList({
+      address: payer.address!,
+      tokenId: 'BTC',
+      pageNo: 1,
+      pageSize: 1,
+      desc: true,
+    });
+    expect(((history as { list: { comment: string }[] }).list[0])?.comment).toBe('coffee');
+
+    await store.dispatch(StopPayment());
+    await expect(call).resolves.toBeUndefined();
+  });
+
+  it('signs for the token the merchant names, not the first balance', async () => {
+    const source = await createAccount('ETH', 'source');
+    const payer = await createAccount('BTC', 'multi');
+    await store.dispatch(SetCurrentAccount({ address: source.address, tokenId: 'ETH', keyName: 'ETH-source' }));
+    await store.dispatch(SetTransferAccount({ address: payer.address, amount: jsonNumber('40'), comment: '' }));
+    await store.dispatch(DoTransfer());
+    const account = store.getState().ferrowState.addressInfoList.find((info) => info.address === payer.address)!;
+    expect(account.balanceInfoList?.map((info) => info.tokenId)).toEqual(['BTC', 'ETH']);
+
+    const events: [string, Record<string, unknown>][] = [];
+    const { call } = await openPayment(account, payingHandler('', events));
+    const outcome = await stand.merchant.charge({ qr: qrFor(account, 'ETH'), amount: '15' });
+    expect(outcome.resCode).toBe('00');
+    const balances = (await stand.tokenClient.queryBalance(payer.address!)).map(BalanceInfo.fromJson);
+    expect(balances.map((info) => `${info.tokenId}=${info.balance?.value}`)).toEqual(['BTC=1000', 'ETH=25']);
+    await store.dispatch(StopPayment());
+    await call;
+  });
+});
+
+describe('DoPaymentTransfer with a recording payment call', () => {
+  /** A payment call that records every controller it gets and every map read from it. */
+  function recordingStore() {
+    const controllers: PaymentStreamController[] = [];
+    const sent: Record<string, string>[] = [];
+    const recording = createAppStore({
+      setting: passOn,
+      init: passOn,
+      navigation: passOn,
+      ferrow: new FerrowMiddleware({
+        tokenClient: stand.tokenClient,
+        payments: {
+          async doFerrowPayment(controller) {
+            controllers.push(controller as PaymentStreamController);
+            for await (const message of controller) sent.push(message);
+          },
+        },
+      }),
+    });
+    return { recording, controllers, sent };
+  }
+
+  const request = (account: AddressInfo, extra: Record<string, unknown> = {}) => ({
+    tranNo: 't1',
+    tokenId: 'BTC',
+    amount: '5',
+    settlementAddress: account.address,
+    ...extra,
+  });
+
+  it('puts the key, signature and comment of the request into the running stream', async () => {
+    const account = await createAccount('BTC', 'rec');
+    const { recording, sent } = recordingStore();
+    const call = recording.dispatch(StartPayment({ addressInfo: account, callback: () => undefined }));
+    await recording.dispatch(SetPaymentTransfer({ data: request(account) }));
+    await recording.dispatch(SetTransferAccount({ comment: 'note' }));
+    await recording.dispatch(DoPaymentTransfer());
+    await recording.dispatch(StopPayment());
+    await call;
+    expect(sent).toHaveLength(1);
+    expect(Object.keys(sent[0]!)).toEqual(['tranNo', 'key', 'signature', 'comment']);
+    expect(sent[0]).toMatchObject({ tranNo: 't1', comment: 'note' });
+    expect(sent[0]!.signature).toMatch(/^[A-Za-z0-9+/]+=*$/);
+  });
+
+  it('StopPayment while the authorisation is being made drops it', async () => {
+    const account = await createAccount('BTC', 'race');
+    const { recording, controllers, sent } = recordingStore();
+    const call = recording.dispatch(StartPayment({ addressInfo: account, callback: () => undefined }));
+    await recording.dispatch(SetPaymentTransfer({ data: request(account) }));
+    const paying = recording.dispatch(DoPaymentTransfer());
+    await recording.dispatch(StopPayment());
+    await paying;
+    await call;
+    expect(sent).toEqual([]);
+    expect(controllers[0]?.isClosed).toBe(true);
+    expect(recording.getState().ferrowState.streamController).not.toBe(controllers[0]);
+    expect(recording.getState().ferrowState.streamController.isClosed).toBe(false);
+  });
+
+  it('after StopPayment the authorisation goes into the fresh controller, which no call reads', async () => {
+    const account = await createAccount('BTC', 'late');
+    const { recording, sent } = recordingStore();
+    const call = recording.dispatch(StartPayment({ addressInfo: account, callback: () => undefined }));
+    await recording.dispatch(SetPaymentTransfer({ data: request(account) }));
+    await recording.dispatch(StopPayment());
+    await call;
+    await recording.dispatch(DoPaymentTransfer());
+    expect(sent).toEqual([]);
+    const fresh = recording.getState().ferrowState.streamController;
+    fresh.close();
+    const buffered: Record<string, string>[] = [];
+    for await (const message of fresh) buffered.push(message);
+    expect(buffered.map((message) => message.tranNo)).toEqual(['t1']);
+  });
+
+  it('two StartPayment in a row keep both calls; StopPayment closes only the second, twice gives a fresh one', async () => {
+    const account = await createAccount('BTC', 'two');
+    const { recording, controllers } = recordingStore();
+    void recording.dispatch(StartPayment({ addressInfo: account, callback: () => undefined }));
+    const second = recording.dispatch(StartPayment({ addressInfo: account, callback: () => undefined }));
+    await recording.dispatch(StopPayment());
+    await second;
+    expect(controllers.map((controller) => controller.isClosed)).toEqual([false, true]);
+    const left = recording.getState().ferrowState.streamController;
+    await recording.dispatch(StopPayment());
+    expect(left.isClosed).toBe(true);
+    expect(recording.getState().ferrowState.streamController).not.toBe(left);
+    controllers[0]?.close();
+  });
+
+  it('reads the key of an account whose additional information joins with "_"', async () => {
+    const account = await createAccount('BTC', 'under');
+    const renamed = AddressInfo.fromJson({ address: account.address, addInfo: 'BTC_under' });
+    renamed.balanceInfoList = account.balanceInfoList;
+    const { recording, sent } = recordingStore();
+    const call = recording.dispatch(StartPayment({ addressInfo: renamed, callback: () => undefined }));
+    await recording.dispatch(SetPaymentTransfer({ data: request(account) }));
+    await recording.dispatch(DoPaymentTransfer());
+    await recording.dispatch(StopPayment());
+    await call;
+    expect(sent).toHaveLength(1);
+  });
+
+  it.each<[string, (account: AddressInfo) => Promise<void>, (account: AddressInfo) => Record<string, unknown>]>([
+    ['no private key is stored', async () => device.secure.write('private-BTC-fail', ''), (account) => request(account)],
+    ['the ledger does not know the sender', async () => undefined, () => request(new AddressInfo(), { settlementAddress: 'x' })],
+    ['the amount is not a text', async () => undefined, (account) => request(account, { amount: 5 })],
+    ['the settlement address is missing', async () => undefined, (account) => request(account, { settlementAddress: undefined })],
+    [
+      'neither the request nor the account names a token',
+      async () => undefined,
+      (account) => request(account, { tokenId: '' }),
+    ],
+  ])('fails and adds nothing when %s', async (_, arrange, data) => {
+    const account = await createAccount('BTC', 'fail');
+    await arrange(account);
+    const paying = AddressInfo.fromJson({ address: account.address, addInfo: account.addInfo });
+    if (!_.startsWith('neither')) paying.balanceInfoList = account.balanceInfoList;
+    if (_.startsWith('the ledger does not know')) paying.address = '0000000000000000000000000000000000000000';
+    const { recording, sent } = recordingStore();
+    const call = recording.dispatch(StartPayment({ addressInfo: paying, callback: () => undefined }));
+    await recording.dispatch(SetPaymentTransfer({ data: data(account) }));
+    const before = recording.getState();
+    await expect(recording.dispatch(DoPaymentTransfer())).rejects.toThrow();
+    expect(recording.getState()).toBe(before);
+    await recording.dispatch(StopPayment());
+    await call;
+    expect(sent).toEqual([]);
+  });
+});
