@@ -11,7 +11,12 @@ import { parseGrpcAddress } from '../src/platform/grpcTransportAddress';
 import { RELAY_PATH } from '../src/platform/grpcTransportFraming';
 import { createGrpcChannel as createRelayChannel, type WebSocketLike } from '../src/platform/grpcTransportWeb';
 import type { GrpcChannel } from '../src/platform/grpcTransport';
+import type { PaymentRequestController } from '../src/client/src/paymentStream';
 import { startApi, type RunningApi } from './api/apiService';
+import { AsyncQueue } from './api/asyncQueue';
+import { Merchant, startMerchantControl, type ChargeOutcome, type ChargeRequest } from './api/merchant';
+import { jsonRpcLedger } from './api/merchantLedger';
+import { startLedger, type RunningLedger } from './ledger';
 import { startAuth } from './auth/authService';
 import { startRelay } from './relay/relay';
 import { listen, type RunningService } from './serviceTypes';
@@ -98,4 +103,57 @@ export async function startRelayChannel(
     url,
     channel: () => createRelayChannel(parseGrpcAddress(url), (target) => new WebSocket(target) as unknown as WebSocketLike),
   };
+}
+
+export interface PaymentStack extends StandIns {
+  ledger: RunningLedger;
+  merchantUrl: string;
+  /** Charges through the merchant's control endpoint. */
+  charge(request: ChargeRequest): Promise<{ status: number; outcome: ChargeOutcome }>;
+}
+
+/** The ledger, auth and API stand-ins with the merchant's control endpoint, on one data folder. */
+export async function startPaymentStack(options: { answerTimeoutMs?: number } = {}): Promise<PaymentStack> {
+  const standIns = await startStandIns();
+  const ledger = await startLedger({ dataDir: standIns.dataDir, host: HOST, tokenPort: 0, blockPort: 0 });
+  const merchant = new Merchant({
+    payments: standIns.api.payments,
+    ledger: jsonRpcLedger(ledger.tokenUrl),
+    dataDir: standIns.dataDir,
+    answerTimeoutMs: options.answerTimeoutMs,
+  });
+  const control = await startMerchantControl(merchant, HOST, 0);
+  const merchantUrl = `http://${HOST}:${control.port}`;
+  return {
+    ...standIns,
+    ledger,
+    merchantUrl,
+    async charge(request) {
+      const response = await fetch(`${merchantUrl}/charge`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(request),
+      });
+      return { status: response.status, outcome: (await response.json()) as ChargeOutcome };
+    },
+    close: async () => {
+      await control.close();
+      await standIns.close();
+      await ledger.close();
+    },
+  };
+}
+
+/** A controller of maps like the wallet slice's: buffered, single reader, closed once. */
+export class TestPaymentController implements PaymentRequestController {
+  private readonly queue = new AsyncQueue<Record<string, string>>();
+  add(message: Record<string, string>): void {
+    this.queue.push(message);
+  }
+  close(): void {
+    this.queue.end();
+  }
+  [Symbol.asyncIterator](): AsyncIterator<Record<string, string>> {
+    return this.queue[Symbol.asyncIterator]();
+  }
 }

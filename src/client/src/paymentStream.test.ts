@@ -1,8 +1,11 @@
 import type { MessageInitShape } from '@bufbuild/protobuf';
 import { Code, ConnectError } from '@connectrpc/connect';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { AsyncQueue } from '../../../services/api/asyncQueue';
-import { startGrpcFixture, startRelayChannel } from '../../../services/testServices';
+import {
+  startGrpcFixture,
+  startRelayChannel,
+  TestPaymentController as Controller,
+} from '../../../services/testServices';
 import { captureDebugLines, setDebugOutput } from '../../platform/debugConsole';
 import type { GrpcChannel } from '../../platform/grpcTransport';
 import {
@@ -12,27 +15,13 @@ import {
   type FerrowPayData,
 } from './generated/api/v1/payment_pb';
 import { GRpcClient } from './grpcClient';
-import type { PaymentEventData, PaymentRequestController } from './paymentStream';
+import type { PaymentEventData } from './paymentStream';
 
 setDebugOutput(() => {});
 
 class FreshClient extends GRpcClient {
   constructor() {
     super();
-  }
-}
-
-/** A controller of maps like the wallet slice's: buffered, single reader, closed once. */
-class Controller implements PaymentRequestController {
-  private readonly queue = new AsyncQueue<Record<string, string>>();
-  add(message: Record<string, string>): void {
-    this.queue.push(message);
-  }
-  close(): void {
-    this.queue.end();
-  }
-  [Symbol.asyncIterator]() {
-    return this.queue[Symbol.asyncIterator]();
   }
 }
 
