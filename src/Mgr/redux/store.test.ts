@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { NotificationInfo } from '../../Data/Dataset/notificationInfo';
-import { captureDebugLines } from '../../platform/debugConsole';
+import { captureDebugLines, setDebugOutput } from '../../platform/debugConsole';
 import {
   GetAccountList,
   NavigateToAction,
@@ -14,6 +14,7 @@ import { AppState, FerrowState, InitState, NavigationState, SettingState } from 
 import { appReducer } from './reducers';
 import { type ChainMiddleware, createAppStore, passOn } from './store';
 
+setDebugOutput(() => undefined);
 const capture = captureDebugLines();
 afterEach(() => {
   capture.lines.length = 0;

@@ -1,0 +1,112 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { decodeJson } from '../../../Data/Dataset/jsonValue';
+import { decodeECPrivateKey, sign } from '../../../client/src/crypto';
+import { captureDebugLines, setDebugOutput } from '../../../platform/debugConsole';
+import {
+  CheckDuplicateAccountName,
+  DoCreateAddress,
+  DoCreateAddressInfo,
+  GetTokenList,
+  NavigateToAction,
+  SetTransaction,
+  type AppAction,
+} from '../actions';
+import { AppState } from '../appState';
+import type { AppStore } from '../store';
+import { FerrowMiddleware } from './ferrowMiddleware';
+import { type Device, type Stand, freshDevice, startStand, storeOn, walletLines } from './stand.testutil';
+
+setDebugOutput(() => undefined);
+
+describe('FerrowMiddleware.log', () => {
+  it.each<[string, string, unknown, string]>([
+    ['a message alone', 'done', undefined, 'FerrowMiddleware: done'],
+    [
+      'a list, indented by two blanks, numbers as written',
+      'Balance',
+      decodeJson('[{"tokenId":"BTC","balance":150.0}]'),
+      'FerrowMiddleware: Balance: [\n  {\n    "tokenId": "BTC",\n    "balance": 150.0\n  }\n]',
+    ],
+    ['an empty object', 'Token info', {}, 'FerrowMiddleware: Token info: {}'],
+    ['an empty list', 'Balance', [], 'FerrowMiddleware: Balance: []'],
+  ])('%s', (_, msg, json, line) => {
+    const capture = captureDebugLines();
+    new FerrowMiddleware().log(msg, json);
+    capture.stop();
+    expect(capture.lines).toEqual([line]);
+  });
+
+  it('passes an action it does not handle on and returns what the rest of the chain returns', () => {
+    const middleware = new FerrowMiddleware();
+    const action = NavigateToAction({ routeName: '/x' });
+    const seen: AppAction[] = [];
+    const result = middleware.call({ getState: () => AppState.initial(), dispatch: (() => undefined) as never }, action, (a) => {
+      seen.push(a);
+      return 'rest';
+    });
+    expect(result).toBe('rest');
+    expect(seen).toEqual([action]);
+  });
+});
+
+describe('the wallet middleware against a ledger', () => {
+  let stand: Stand;
+  let device: Device;
+  let store: AppStore;
+
+  beforeAll(async () => {
+    stand = await startStand();
+  });
+  afterAll(() => stand.close());
+  beforeEach(() => {
+    device = freshDevice();
+    store = storeOn(stand);
+  });
+
+  it.each<[string, () => Promise<unknown>, string[]]>([
+    ['a free key name', () => store.dispatch(CheckDuplicateAccountName({ name: 'BTC-x' })), ['FerrowMiddleware: Address "BTC-x" not created']],
+    ['a recorded transaction', () => store.dispatch(SetTransaction({ transactionID: 't', date: 'd' })), []],
+  ])('log lines of %s', async (_, run, lines) => {
+    expect((await walletLines(run)).lines).toEqual(lines);
+  });
+
+  it('a taken key name logs nothing', async () => {
+    await store.dispatch(DoCreateAddressInfo({ tokenId: 'BTC', name: 'taken' }));
+    await store.dispatch(DoCreateAddress());
+    expect((await walletLines(() => store.dispatch(CheckDuplicateAccountName({ name: 'BTC-taken' })))).lines).toEqual([]);
+    expect(device.prefs.items.get('addressList')).toBe('["BTC-taken"]');
+  });
+
+  it('lists only the first page of 50 tokens, in the ledger\'s order', async () => {
+    // A token owner of our own, to issue more tokens than one page holds.
+    await store.dispatch(DoCreateAddressInfo({ tokenId: 'BTC', name: 'issuer' }));
+    await store.dispatch(DoCreateAddress());
+    const owner = store.getState().ferrowState.currentAccountAddress;
+    const key = decodeECPrivateKey((await device.secure.read('private-BTC-issuer'))!);
+    const client = stand.tokenClient;
+    for (let n = 1; n <= 50; n++) {
+      const tokenId = `T${String(n).padStart(2, '0')}`;
+      const tempKey = (await client._jsonRpc('getTempKey', { types: 'createToken', address: owner })) as string;
+      const signature = sign(key, [owner, tokenId, `Token ${n}`, '100', '0', tempKey].join('|'));
+      await client._jsonRpc('createToken', {
+        owner,
+        tokenId,
+        tokenName: `Token ${n}`,
+        totalSupply: '100',
+        decimalPoint: 0,
+        tempKey,
+        signature,
+      });
+    }
+    const capture = captureDebugLines();
+    await store.dispatch(GetTokenList());
+    capture.stop();
+    const ids = store.getState().ferrowState.tokenList.map((token) => token.tokenId);
+    expect(ids).toHaveLength(50);
+    expect(ids.slice(0, 3)).toEqual(['T50', 'T49', 'T48']);
+    expect(ids.at(-1)).toBe('T01');
+    const listing = capture.lines.filter((line) => line.startsWith('FerrowMiddleware: _listTokens'));
+    expect(listing[0]).toBe('FerrowMiddleware: _listTokens  - T50: Token 50');
+    expect(listing).toHaveLength(50);
+  });
+});
