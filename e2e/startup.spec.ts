@@ -28,13 +28,17 @@ test.describe('start-up', () => {
     expect(lines.filter((line) => line === 'Preferred orientation: portrait').length).toBeGreaterThanOrEqual(2);
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect.poll(() => lines.some((line) => line.startsWith('Get setting[KEY_SHOW_CODE]'))).toBe(true);
-    const intro = page.locator('.nav-layer[data-current="true"][data-route-name="/intro"]');
-    const missing = lines.some((line) => line.includes('no route named "/intro"'));
-    test.info().annotations.push({ type: 'first screen', description: missing ? 'the intro page is not built yet' : '/intro' });
-    if (!missing) {
-      await expect(intro).toBeVisible();
-      expect(lines).toContain('--- NAVIGATE TO /intro (PAGE) by PUSH ---');
-    }
+    await expect(page.locator('.nav-layer[data-current="true"]')).toHaveAttribute('data-route-name', '/intro');
+    const navigation = lines.filter((line) => line.startsWith('--- NAVIGATE TO '));
+    expect(navigation).toEqual([
+      '--- NAVIGATE TO / (PAGE) by PUSH ---',
+      '--- NAVIGATE TO /splash (PAGE) by PUSH ---',
+      '--- NAVIGATE TO /intro (PAGE) by PUSH ---',
+    ]);
+    expect(lines.indexOf('--- NAVIGATE TO /intro (PAGE) by PUSH ---')).toBeGreaterThan(lines.indexOf('[INIT][10/10]GO TO MAIN'));
+    // The splash stays beneath the intro page, and "/" beneath the splash.
+    await expect(page.locator('.nav-layer[data-route-name="/splash"]')).toHaveCount(1);
+    await expect(page.locator('.nav-layer[data-route-name="/"]')).toHaveCount(1);
   });
 
   test('with the ledger out of reach the failure is shown, and the start-up runs again once it is back', async ({ page }) => {
