@@ -41,7 +41,7 @@ export default defineConfig({
       stdout: 'pipe',
     },
     {
-      command: `npx vite --port ${new URL(HARNESS_URL).port} --strictPort`,
+      command: `npx vite --port ${new URL(HARNESS_URL).port} --strictPort --bypass-lock`,
       url: `${HARNESS_URL}/e2e/harness/platform.html`,
       reuseExistingServer: false,
       timeout: 120_000,
