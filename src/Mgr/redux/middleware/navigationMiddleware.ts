@@ -1,5 +1,5 @@
 import { Global, GlobalWidgets } from '../../../Util/Common/global';
-import { NavigatorState, isPageRoute, showDialog, type Route } from '../../../platform/navigator';
+import { NavigatorState, isPageRoute, showDialog, type NavigatorState as AppNavigator, type Route } from '../../../platform/navigator';
 import type {
   AppAction,
   DismissPopupAction,
@@ -10,6 +10,11 @@ import type {
 import type { ChainMiddleware, Next, StoreApi } from '../store';
 
 type History = readonly UpdateNavigationAction[];
+
+// `Global.navState` is the app's navigator: give its type the navigator's operations.
+declare module '../../../Util/Common/global' {
+  interface NavigatorState extends AppNavigator {}
+}
 
 /** The names of the history's pages, in history order (a page without a name gives undefined). */
 export const pageNames = (history: History): (string | undefined)[] =>
