@@ -78,6 +78,18 @@ describe('FerrowApp', () => {
     expect(AppLocalizations.showCode).toBe(on);
   });
 
+  it('a settings store that cannot be read starts the app in English instead of keeping the logo screen', async () => {
+    const backend = new MemoryTextBackend();
+    backend.setItem('setting-KEY_LANGUAGE', '{not json');
+    prefs = new JsonPreferencesStore(backend);
+    setPreferences(prefs);
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await startWith({});
+    expect(AppLocalizations.languageCode).toBe('en');
+    expect(errors).toHaveBeenCalledOnce();
+    errors.mockRestore();
+  });
+
   it('setLocale sets the formatting locale in its canonical form and touches nothing else', async () => {
     AppLocalizations.languageCode = 'en';
     await act(() => FerrowApp.setLocale(undefined, new Locale('KK')));

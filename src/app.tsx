@@ -68,11 +68,19 @@ export function FerrowApp() {
 
   useEffect(() => {
     let live = true;
-    _fetchLocale().then((loaded) => {
-      if (!live) return;
-      FormattingLocale.defaultLocale = canonicalLanguageCode(loaded.languageCode);
-      setLocaleState(loaded);
-    });
+    _fetchLocale()
+      .catch((error: unknown) => {
+        // A settings store that cannot be read must not keep the app on the logo screen:
+        // start in English, as on a first start.
+        console.error(error);
+        AppLocalizations.languageCode = 'en';
+        return new Locale('en');
+      })
+      .then((loaded) => {
+        if (!live) return;
+        FormattingLocale.defaultLocale = canonicalLanguageCode(loaded.languageCode);
+        setLocaleState(loaded);
+      });
     return () => {
       live = false;
     };
