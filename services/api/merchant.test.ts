@@ -1,0 +1,139 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { GRpcClient } from '../../src/client/src/grpcClient';
+import type { PaymentEventData } from '../../src/client/src/paymentStream';
+import { captureDebugLines, setDebugOutput } from '../../src/platform/debugConsole';
+import { startPaymentStack, TestPaymentController, type PaymentStack } from '../testServices';
+import { parsePaymentCode } from './merchant';
+import { parseMerchantArgs, runMerchant } from './merchantCli';
+
+setDebugOutput(() => {});
+
+class Wallet extends GRpcClient {
+  constructor() {
+    super();
+  }
+}
+
+describe('parsePaymentCode', () => {
+  it.each([
+    ['u-1:MUB:addr-1:1700000300000', { user: 'u-1', tokenId: 'MUB', address: 'addr-1', expiry: 1700000300000 }],
+    ['u-1:MUB:addr-1', undefined],
+    ['u-1:MUB:addr-1:170:0', undefined],
+    [':MUB:addr-1:1700000300000', undefined],
+    ['u-1::addr-1:1700000300000', undefined],
+    ['u-1:MUB::1700000300000', undefined],
+    ['u-1:MUB:addr-1:soon', undefined],
+    ['u-1:MUB:addr-1:-5', undefined],
+    ['u-1:MUB:addr-1:12345678901234567', undefined],
+  ])('%s', (text, code) => {
+    expect(parsePaymentCode(text)).toEqual(code);
+  });
+});
+
+describe('the merchant', () => {
+  let stack: PaymentStack;
+  beforeAll(async () => {
+    stack = await startPaymentStack({ answerTimeoutMs: 400 });
+  });
+  afterAll(() => stack.close());
+
+  let count = 0;
+  /** A logged-in wallet with an open payment call that answers nothing. */
+  async function openWallet() {
+    const wallet = new Wallet();
+    wallet.url = stack.apiUrl;
+    wallet.authUrl = stack.authUrl;
+    const id = `m${++count}@example.com`;
+    await wallet.signUp({ userId: id, password: 'pw' });
+    await wallet.login({ id, password: 'pw' });
+    const controller = new TestPaymentController();
+    const events: [string, PaymentEventData][] = [];
+    const done = wallet.doFerrowPayment(controller, (event, data) => void events.push([event, data]));
+    await vi.waitFor(() => expect(stack.api.payments.latest(wallet.user!)).toBeDefined());
+    const qr = (expiry = Date.now() + 300_000) => `${wallet.user}:MUB:some-address:${expiry}`;
+    return { wallet, controller, events, done, qr };
+  }
+
+  it.each<[string, (qr: (expiry?: number) => string) => Record<string, unknown>, number, string]>([
+    ['a malformed payment code', () => ({ qr: 'not-a-code', amount: '1' }), 400, '10'],
+    ['an expired payment code', (qr) => ({ qr: qr(Date.now() - 1), amount: '1' }), 400, '11'],
+    ['a zero amount', (qr) => ({ qr: qr(), amount: '0.00' }), 400, '10'],
+    ['a negative amount', (qr) => ({ qr: qr(), amount: '-1' }), 400, '10'],
+    ['an amount in exponent form', (qr) => ({ qr: qr(), amount: '1e3' }), 400, '10'],
+    ['an overlong store name', (qr) => ({ qr: qr(), amount: '1', storeName: 'x'.repeat(65) }), 400, '10'],
+    ['a user without an open payment', () => ({ qr: `nobody:MUB:a:${Date.now() + 9999}`, amount: '1' }), 404, '12'],
+  ])('refuses %s and sends the wallet nothing', async (_case, request, status, resCode) => {
+    const open = await openWallet();
+    const answer = await stack.charge(request(open.qr) as never);
+    expect(answer.status).toBe(status);
+    expect(answer.outcome.resCode).toBe(resCode);
+    expect(answer.outcome.resMessage).not.toBe('');
+    expect(open.events).toEqual([]);
+    open.controller.close();
+    await open.done;
+  });
+
+  it('refuses a second charge while the first waits, then ends the first when the wallet does not answer', async () => {
+    const open = await openWallet();
+    const first = stack.charge({ qr: open.qr(), amount: '2', storeName: 'Shop' });
+    await vi.waitFor(() => expect(open.events.map(([event]) => event)).toEqual(['transfer']));
+    const second = await stack.charge({ qr: open.qr(), amount: '3' });
+    expect([second.status, second.outcome.resCode]).toEqual([409, '13']);
+
+    const timedOut = await first;
+    expect([timedOut.status, timedOut.outcome.resCode]).toEqual([504, '20']);
+    await vi.waitFor(() => expect(open.events.map(([event]) => event)).toEqual(['transfer', 'error']));
+    expect(open.events[1]![1]).toMatchObject({ resCode: '20', resMessage: timedOut.outcome.resMessage });
+    open.controller.close();
+    await open.done;
+  });
+
+  it('tells the caller when the wallet ends the payment before answering', async () => {
+    const open = await openWallet();
+    const charge = stack.charge({ qr: open.qr(), amount: '2' });
+    await vi.waitFor(() => expect(open.events).toHaveLength(1));
+    open.controller.close();
+    await open.done;
+    const { status, outcome } = await charge;
+    expect([status, outcome]).toEqual([504, { resCode: '20', resMessage: 'The wallet ended the payment' }]);
+    expect(stack.api.payments.latest(open.wallet.user!)).toBeUndefined();
+  });
+
+  describe('control endpoint', () => {
+    it.each<[string, RequestInit, string, number]>([
+      ['malformed JSON', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"qr":' }, '/charge', 400],
+      ['an amount that is a number', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"qr":"a:b:c:1","amount":5}' }, '/charge', 400],
+      ['a reward that is a text', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"qr":"a:b:c:1","amount":"5","reward":"yes"}' }, '/charge', 400],
+      ['an oversized body', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ qr: 'x'.repeat(10_000), amount: '1' }) }, '/charge', 413],
+      ['a plain text body', { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: '{"qr":"a:b:c:1","amount":"5"}' }, '/charge', 415],
+      ['a GET', { method: 'GET' }, '/charge', 405],
+      ['another path', { method: 'POST' }, '/pay', 404],
+    ])('refuses %s', async (_case, init, path, status) => {
+      const response = await fetch(`${stack.merchantUrl}${path}`, init);
+      expect(response.status).toBe(status);
+      expect(await response.json()).toMatchObject({ resCode: '10' });
+    });
+  });
+
+  describe('npm run merchant', () => {
+    it.each<[string[], object | string]>([
+      [['u:MUB:a:1', '10'], { qr: 'u:MUB:a:1', amount: '10', storeName: undefined, reward: false, port: 8082 }],
+      [['u:MUB:a:1', '10', 'My Shop', '--reward', '--port', '9000'], { qr: 'u:MUB:a:1', amount: '10', storeName: 'My Shop', reward: true, port: 9000 }],
+      [['u:MUB:a:1'], 'usage: npm run merchant'],
+      [['a', '1', 'shop', 'extra'], 'usage: npm run merchant'],
+      [['a', '1', '--port', 'x'], '--port needs a port number'],
+    ])('%j', (args, expected) => {
+      if (typeof expected === 'string') expect(() => parseMerchantArgs(args, 8082)).toThrow(expected);
+      else expect(parseMerchantArgs(args, 8082)).toEqual(expected);
+    });
+
+    it('prints the outcome of a charge', async () => {
+      const port = Number(new URL(stack.merchantUrl).port);
+      const capture = captureDebugLines();
+      const charged = await runMerchant({ qr: 'u:MUB:a:1', amount: '1', reward: false, port });
+      capture.stop();
+      expect(charged).toBe(false);
+      expect(capture.lines).toEqual(['Charge failed: [11] The payment code has expired']);
+    });
+  });
+});
