@@ -60,7 +60,8 @@ export function RefreshIndicator({ onRefresh, height, children, ref }: RefreshIn
       await wait(APPEAR_MS);
       setMode('refresh');
       try {
-        await latest.current();
+        // A list that has gone away meanwhile refreshes nothing.
+        if (mounted.current) await latest.current();
       } catch {
         // The list keeps what it showed; the owner reports nothing.
       } finally {

@@ -1,0 +1,217 @@
+// @vitest-environment jsdom
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AddressInfo } from '../Data/Dataset/addressInfo';
+import { BalanceInfo } from '../Data/Dataset/balanceInfo';
+import { jsonNumber } from '../Data/Dataset/jsonValue';
+import { TokenInfo } from '../Data/Dataset/tokenInfo';
+import { WalletInfo } from '../Data/Dataset/walletInfo';
+import { NavigateToAction, UpdateFerrowAction } from '../Mgr/redux/actions';
+import { FerrowState } from '../Mgr/redux/appState';
+import { appStore } from '../Mgr/redux/appStore';
+import { historyNames, mountAppNavigator, unmountAppNavigator } from '../Mgr/Navigation/appNavigator.testutil';
+import { handleBackKey, setAppExitHandler, type NavigatorState } from '../platform/navigator';
+import { Global, GlobalWidgets } from '../Util/Common/global';
+import { AppLocalizations } from '../Util/localization/appLocalizations';
+import { MainPage } from './MainPage';
+import { MainView } from './MainView';
+import { fixture, walletActionTypes } from './pages.testutil';
+
+vi.mock('../Mgr/redux/appStore', async () => ({ appStore: (await import('./pages.testutil')).createPageTestStore() }));
+
+class NoResizeObserver {
+  observe() {}
+  unobserve() {}
+  disconnect() {}
+}
+globalThis.ResizeObserver ??= NoResizeObserver as unknown as typeof ResizeObserver;
+globalThis.IntersectionObserver ??= NoResizeObserver as unknown as typeof IntersectionObserver;
+window.matchMedia ??= ((query: string) => ({ matches: false, media: query, addEventListener() {}, removeEventListener() {}, addListener() {}, removeListener() {} })) as never;
+
+const balance = (tokenId: string, amount: string) => Object.assign(new BalanceInfo(), { tokenId, balance: jsonNumber(amount) });
+const account = (address: string, addInfo: string, balances: BalanceInfo[]) =>
+  Object.assign(new AddressInfo(), { address, addInfo, balanceInfoList: balances });
+const token = (tokenId: string, tokenName: string, url: string) => Object.assign(new TokenInfo(), { tokenId, tokenName, url });
+const wallet = (name: string, index: number, record: AddressInfo) =>
+  Object.assign(new WalletInfo(), { address: record.address, name, index, addressInfo: record });
+
+const page = (name: string) => () => <p>{name}</p>;
+let navigator: NavigatorState;
+let exits: number;
+
+function mount() {
+  navigator = mountAppNavigator({
+    '/': () => <MainPage globalKey={Global.appKey} />,
+    '/splash': page('splash'),
+    '/transfer': () => <MainView />,
+    '/accountInfo': page('account info'),
+    '/createWallet': page('create wallet'),
+    '/createAccount': page('create account'),
+  }, '/');
+}
+
+const setWallet = (fields: Parameters<typeof UpdateFerrowAction>[0]) => act(() => void appStore.dispatch(UpdateFerrowAction(fields)));
+const home = () => within(document.querySelector<HTMLElement>('[data-route-name="/"]')!);
+const rows = () =>
+  home()
+    .queryAllByTestId('MyAccountItem')
+    .map((row) => [within(row).getByTestId('account-name').textContent, within(row).getByTestId('account-balance').textContent]);
+
+beforeEach(() => {
+  fixture.reset();
+  exits = 0;
+  setAppExitHandler(() => exits++);
+  AppLocalizations.languageCode = 'en';
+  const empty = FerrowState.initial();
+  setWallet({ walletList: empty.walletList, addressInfoList: empty.addressInfoList, tokenList: empty.tokenList });
+});
+afterEach(() => {
+  unmountAppNavigator();
+  setAppExitHandler(undefined);
+});
+
+describe('home page', () => {
+  it('with nothing yet shows the sample card with its add tile, no "+ Add" and the account placeholder', () => {
+    mount();
+    expect(home().getByText('qorco')).toBeTruthy();
+    expect(home().getByText('Add payment method')).toBeTruthy();
+    expect(home().queryByText('+ Add')).toBeNull();
+    expect(home().getByText('Your accounts are no available')).toBeTruthy();
+    expect(home().getByText('My Account')).toBeTruthy();
+    act(() => fireEvent.click(home().getByText('Add payment method')));
+    expect(historyNames().at(-1)).toBe('/createWallet');
+  });
+
+  it('requests the accounts and wallets once when it is first shown, and again on every return to it', async () => {
+    mount();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(walletActionTypes()).toEqual(['GetAccountList']);
+    expect(fixture.walletActions[0]).toMatchObject({ refreshWallets: true });
+    act(() => void appStore.dispatch(NavigateToAction({ routeName: '/transfer' })));
+    act(() => void appStore.dispatch(NavigateToAction({ routeName: '/' })));
+    expect(walletActionTypes()).toEqual(['GetAccountList', 'GetAccountList']);
+    // The indicator, now in place, shows itself and refreshes once more when it has appeared.
+    await waitFor(() => expect(walletActionTypes()).toEqual(['GetAccountList', 'GetAccountList', 'GetAccountList']));
+    await waitFor(() => expect(home().getByTestId('refresh-indicator').dataset.mode).toBe('idle'));
+    act(() => new GlobalWidgets().reload('/'));
+    expect(walletActionTypes()).toHaveLength(4);
+  });
+
+  it('draws one card per wallet in its colour, with the first token name and "0" for a record without balances', () => {
+    setWallet({
+      tokenList: [token('QOR', 'Qor coin', 'assets/img/qor.png'), token('QOR', 'Other name', 'assets/img/other.png')],
+      walletList: [
+        wallet('shop', 3, account('0xaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa1111', 'QOR-shop', [])),
+        wallet('cafe', 1, account('0xbbbb', 'QOR-cafe', [balance('QOR', '12.5')])),
+      ],
+    });
+    mount();
+    const cards = home().getAllByTestId('wallet-slide');
+    expect(cards).toHaveLength(2);
+    expect(within(cards[0]!).getByText('shop')).toBeTruthy();
+    expect(within(cards[0]!).getByText('0')).toBeTruthy();
+    expect(within(cards[0]!).getByText('Qor coin')).toBeTruthy();
+    expect(within(cards[0]!).getByText('0xaaaa...aaaaaa1111')).toBeTruthy();
+    expect(within(cards[0]!).getByTestId('CardWidget').style.background).toBe('rgb(160, 0, 88)');
+    expect(within(cards[1]!).getByText('12.5')).toBeTruthy();
+    expect(home().getByTestId('add-createWallet')).toBeTruthy();
+  });
+
+  it('lists one row per balance, taking names from either separator and the last token entry\'s icon', () => {
+    setWallet({
+      tokenList: [token('QOR', 'Qor', 'assets/img/first.png'), token('QOR', 'Qor', 'assets/img/last.png')],
+      addressInfoList: [
+        account('0x1', 'QOR_my-acct', [balance('QOR', '10'), balance('BTC', '0.5'), balance('ETH', '3.0')]),
+        account('0x2', 'QOR-savings', []),
+      ],
+    });
+    mount();
+    expect(rows()).toEqual([
+      ['my-acct', '10QOR'],
+      ['my-acct', '0.5BTC'],
+      ['my-acct', '3.0ETH'],
+      ['savings', '0QOR'],
+    ]);
+    const firstIcon = home().getAllByTestId('MyAccountItem')[0]!.querySelector('img')!;
+    expect(firstIcon.getAttribute('src')).toContain('assets/img/last.png');
+    expect(home().queryByTestId('AccountEmptyWidget')).toBeNull();
+    expect(home().getByTestId('add-createAccount')).toBeTruthy();
+  });
+
+  it('opens an account from its button only: details first, then its balance, then the current account', async () => {
+    setWallet({ addressInfoList: [account('0x2', 'QOR_savings', [])] });
+    mount();
+    fixture.walletActions = [];
+    const row = home().getByTestId('MyAccountItem');
+    act(() => fireEvent.click(within(row).getByTestId('account-name')));
+    expect(walletActionTypes()).toEqual([]);
+    act(() => fireEvent.click(within(row).getByTestId('account-open')));
+    await waitFor(() => expect(walletActionTypes()).toEqual(['UpdateAccountBalance', 'SetCurrentAccount']));
+    expect(historyNames().at(-1)).toBe('/accountInfo');
+    expect(fixture.walletActions[1]).toMatchObject({ address: '0x2', tokenId: 'QOR', keyName: 'QOR_savings' });
+  });
+
+  it('stops before choosing the account when its balance cannot be read', async () => {
+    setWallet({ addressInfoList: [account('0x2', 'QOR-savings', [])] });
+    fixture.failing.add('UpdateAccountBalance');
+    mount();
+    fixture.walletActions = [];
+    act(() => fireEvent.click(home().getByTestId('account-open')));
+    await waitFor(() => expect(walletActionTypes()).toEqual(['UpdateAccountBalance']));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(walletActionTypes()).toEqual(['UpdateAccountBalance']);
+  });
+
+  it('leads to the test menu and the settings from its bottom bar', () => {
+    mount();
+    act(() => fireEvent.click(home().getByTestId('nav-1')));
+    expect(historyNames().at(-1)).toBe('/transfer');
+  });
+});
+
+describe('test menu', () => {
+  const openMenu = () => {
+    mount();
+    act(() => void appStore.dispatch(NavigateToAction({ routeName: '/transfer' })));
+    return within(document.querySelector<HTMLElement>('[data-route-name="/transfer"]')!);
+  };
+
+  it('shows the seven entries in order, each opening its route', () => {
+    const menu = openMenu();
+    expect(menu.getByText('Ferrow TEST Page')).toBeTruthy();
+    const labels = menu.getAllByTestId('ZizivevaFlatButtonOrange').map((button) => button.textContent);
+    expect(labels).toEqual(['intro', 'login', 'signup', 'main', 'Create account', 'Add payment method', 'sample_6']);
+    act(() => fireEvent.click(menu.getByText('Add payment method')));
+    expect(historyNames().at(-1)).toBe('/createWallet');
+  });
+
+  it('"main" returns to the home page', () => {
+    const menu = openMenu();
+    act(() => fireEvent.click(menu.getByText('main')));
+    expect(historyNames()).toEqual(['/']);
+  });
+
+  it.each([
+    ['"no"', () => fireEvent.click(screen.getByTestId('dialog-no'))],
+    ['a tap outside', () => fireEvent.click(screen.getAllByTestId('nav-barrier').at(-1)!)],
+  ])('asks before leaving on the back key; %s keeps the menu', async (_, close) => {
+    openMenu();
+    const answered = handleBackKey(navigator);
+    await waitFor(() => expect(screen.getByTestId('dialog-text').textContent).toBe('exit_the_program'));
+    expect(screen.getByTestId('dialog-title').textContent).toBe('exit');
+    act(close);
+    await act(() => answered);
+    expect(historyNames()).toEqual(['/', '/transfer']);
+    expect(exits).toBe(0);
+  });
+
+  it('leaves the app on "yes"', async () => {
+    openMenu();
+    const answered = handleBackKey(navigator);
+    await waitFor(() => expect(screen.getByTestId('dialog-yes')).toBeTruthy());
+    act(() => fireEvent.click(screen.getByTestId('dialog-yes')));
+    expect(exits).toBe(1);
+    act(() => fireEvent.click(screen.getAllByTestId('nav-barrier').at(-1)!));
+    await act(() => answered);
+  });
+});

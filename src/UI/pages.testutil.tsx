@@ -1,0 +1,71 @@
+// A store for page tests: the real settings, login and navigation middlewares, a login service of
+// the test's own, and a wallet middleware that records what reaches it and answers at once.
+import type { AppAction } from '../Mgr/redux/actions';
+import { InitMiddleware, type LoginClient } from '../Mgr/redux/middleware/initMiddleware';
+import { NavigationMiddleware } from '../Mgr/redux/middleware/navigationMiddleware';
+import { SettingMiddleware } from '../Mgr/redux/middleware/settingMiddleware';
+import { createAppStore, type AppStore, type ChainMiddleware } from '../Mgr/redux/store';
+
+export const fixture = {
+  /** Accounts the login service knows: identifier → password. */
+  users: new Map<string, string>(),
+  /** Registrations the service refuses with this error. */
+  signUpError: undefined as unknown,
+  signUps: [] as { userId?: string; password?: string; telNo?: string; email?: string }[],
+  /** Every action that reached the wallet middleware, in order. */
+  walletActions: [] as AppAction[],
+  /** Wallet actions that fail. */
+  failing: new Set<string>(),
+  reset() {
+    this.users = new Map([['me@example.com', 'secret']]);
+    this.signUpError = undefined;
+    this.signUps = [];
+    this.walletActions = [];
+    this.failing = new Set();
+  },
+};
+
+const loginService: LoginClient & { token: string | undefined; user: string | undefined } = {
+  token: undefined,
+  user: undefined,
+  async login({ id, password }) {
+    const ok = id !== undefined && fixture.users.get(id) === password;
+    this.token = ok ? `token-of-${id}` : undefined;
+    this.user = ok ? id : undefined;
+    return ok;
+  },
+  async validateToken(token) {
+    return token !== undefined && token === this.token;
+  },
+  async getUser() {
+    return { userId: this.user ?? '', telNo: '010-1234' };
+  },
+  async signUp(user) {
+    if (fixture.signUpError !== undefined) throw fixture.signUpError;
+    fixture.signUps.push(user);
+    if (user.userId && user.password) fixture.users.set(user.userId, user.password);
+    return 'uuid-1';
+  },
+};
+
+const walletRecorder: ChainMiddleware = {
+  call(_store, action, next) {
+    if (/^Update\w*Action$/.test(action.type)) return next(action);
+    fixture.walletActions.push(action);
+    if (fixture.failing.has(action.type)) return Promise.reject(new Error(`${action.type} failed`));
+    return Promise.resolve(undefined);
+  },
+};
+
+export function createPageTestStore(): AppStore {
+  fixture.reset();
+  return createAppStore({
+    setting: new SettingMiddleware('setting-'),
+    init: new InitMiddleware(loginService),
+    navigation: new NavigationMiddleware(),
+    ferrow: walletRecorder,
+  });
+}
+
+/** The types of the wallet actions seen so far. */
+export const walletActionTypes = (): string[] => fixture.walletActions.map((action) => action.type);

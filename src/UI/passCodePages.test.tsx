@@ -1,0 +1,215 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NavigateToAction, UpdateFerrowAction, UpdateInitAction } from '../Mgr/redux/actions';
+import { appStore } from '../Mgr/redux/appStore';
+import { historyNames, mountAppNavigator, unmountAppNavigator } from '../Mgr/Navigation/appNavigator.testutil';
+import { JsonPreferencesStore, MemoryTextBackend, setPreferences } from '../platform/preferences';
+import { MemorySecureStore, setSecureStore } from '../platform/secureStore';
+import { AppLocalizations } from '../Util/localization/appLocalizations';
+import { CreatePassCodePage } from './CreatePassCodePage';
+import { EnterPassCodePage } from './EnterPassCodePage';
+import { PassCodePage } from './passCodeFrame';
+import { SettingPassCodePage } from './SettingPassCodePage';
+
+vi.mock('../Mgr/redux/appStore', async () => ({ appStore: (await import('./pages.testutil')).createPageTestStore() }));
+
+const page = (name: string) => () => <p>{name}</p>;
+let secure: MemorySecureStore;
+
+function open(routeName: string) {
+  mountAppNavigator({
+    '/': page('home'),
+    '/splash': page('splash'),
+    '/createPassCode': () => <CreatePassCodePage />,
+    '/enterPassCode': () => <EnterPassCodePage />,
+    '/settingPasscode': () => <SettingPassCodePage />,
+    '/signUpComplete': page('sign-up complete'),
+  });
+  act(() => void appStore.dispatch(NavigateToAction({ routeName })));
+}
+
+/** The keypad of the page on top. */
+const current = () => document.querySelector<HTMLElement>('[data-current="true"]')!;
+const press = (...keys: string[]) => {
+  for (const key of keys) act(() => fireEvent.click(current().querySelector(`[data-testid="key-${key}"]`)!));
+};
+const type = (digits: string) => press(...digits.split(''));
+const filledCells = () => current().querySelectorAll('[data-filled="true"]').length;
+const errorLine = () => current().querySelector('[data-testid="passcode-error"]')?.textContent ?? null;
+const elapse = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+const login = (fields: Parameters<typeof UpdateInitAction>[0]) => act(() => void appStore.dispatch(UpdateInitAction(fields)));
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  setPreferences(new JsonPreferencesStore(new MemoryTextBackend()));
+  secure = new MemorySecureStore();
+  setSecureStore(secure);
+  AppLocalizations.languageCode = 'en';
+  login({ isLogin: false, loginId: '', loginPw: '', loginToken: '', loginPin: '', loginPhone: '' });
+});
+afterEach(() => {
+  unmountAppNavigator();
+  vi.useRealTimers();
+});
+
+describe('passcode creation', () => {
+  it('takes the six digits as the unconfirmed passcode half a second after the sixth, and gives its place to the re-entry', async () => {
+    open('/createPassCode');
+    expect(current().textContent).toContain('Create your passcode');
+    type('123456');
+    await elapse(499);
+    expect(appStore.getState().initState.loginPin).toBe('');
+    await elapse(1);
+    expect(appStore.getState().initState.loginPin).toBe('123456');
+    expect(historyNames()).toEqual(['/', '/splash', '/enterPassCode']);
+    expect(await secure.read('loginPin')).toBeUndefined();
+  });
+
+  it('ignores a seventh digit', async () => {
+    open('/createPassCode');
+    type('1234567');
+    expect(filledCells()).toBe(6);
+    await elapse(500);
+    expect(appStore.getState().initState.loginPin).toBe('123456');
+  });
+
+  it('takes nothing when the back key follows the sixth digit within the half second', async () => {
+    open('/createPassCode');
+    type('123456');
+    await elapse(300);
+    press('back');
+    expect(filledCells()).toBe(5);
+    await elapse(1000);
+    expect(appStore.getState().initState.loginPin).toBe('');
+    expect(historyNames()).toEqual(['/', '/splash', '/createPassCode']);
+  });
+});
+
+describe('passcode confirmation', () => {
+  it('shows "Invalid Passcode" on a mismatch, keeps the cells filled, and clears the line at the back key', async () => {
+    login({ loginPin: '123456' });
+    open('/enterPassCode');
+    type('654321');
+    await elapse(500);
+    expect(errorLine()).toBe('Invalid Passcode');
+    expect(filledCells()).toBe(6);
+    expect(historyNames().at(-1)).toBe('/enterPassCode');
+    press('back');
+    expect(errorLine()).toBeNull();
+  });
+
+  it('finishes the sign-up of a new user in its place, storing nothing', async () => {
+    login({ loginPin: '123456' });
+    open('/enterPassCode');
+    type('123456');
+    await elapse(500);
+    expect(historyNames()).toEqual(['/', '/splash', '/signUpComplete']);
+    expect(await secure.read('loginPin')).toBeUndefined();
+  });
+
+  it('saves the passcode of a logged-in user and returns home', async () => {
+    login({ isLogin: true, loginPin: '123456' });
+    open('/enterPassCode');
+    type('123456');
+    await elapse(500);
+    expect(await secure.read('loginPin')).toBe('123456');
+    expect(historyNames()).toEqual(['/']);
+  });
+
+  it('accepts a second try after a mismatch', async () => {
+    login({ loginPin: '123456' });
+    open('/enterPassCode');
+    type('111111');
+    await elapse(500);
+    press('back', 'back', 'back', 'back', 'back', 'back');
+    type('123456');
+    await elapse(500);
+    expect(historyNames().at(-1)).toBe('/signUpComplete');
+  });
+});
+
+describe('current passcode before a change', () => {
+  it('pushes the creation page on a match and ignores every later entry', async () => {
+    login({ isLogin: true, loginPin: '123456' });
+    open('/settingPasscode');
+    type('123456');
+    await elapse(500);
+    expect(historyNames()).toEqual(['/', '/splash', '/settingPasscode', '/createPassCode']);
+    act(() => void appStore.dispatch(NavigateToAction({ routeName: 'up' })));
+    expect(historyNames().at(-1)).toBe('/settingPasscode');
+    press('back');
+    type('6');
+    await elapse(1000);
+    expect(historyNames().at(-1)).toBe('/settingPasscode');
+  });
+
+  it('never reaches the creation page with a wrong passcode', async () => {
+    login({ isLogin: true, loginPin: '123456' });
+    open('/settingPasscode');
+    type('123455');
+    await elapse(500);
+    expect(errorLine()).toBe('Invalid Passcode');
+    expect(historyNames().at(-1)).toBe('/settingPasscode');
+  });
+});
+
+describe('the entry frame', () => {
+  it('runs the action once although store changes during it redraw the page with six digits', async () => {
+    login({ loginPin: '123456' });
+    let runs = 0;
+    let finish!: () => void;
+    const action = () => {
+      runs++;
+      return new Promise<void>((resolve) => (finish = resolve));
+    };
+    render(<PassCodePage title="transfer" prompt="enter_your_passcode" layout="confirmation" checks connected action={action} />);
+    for (const key of '123456') act(() => fireEvent.click(screen.getByTestId(`key-${key}`)));
+    await elapse(500);
+    for (let i = 0; i < 3; i++) {
+      act(() => void appStore.dispatch(UpdateFerrowAction({ transactionId: `tx-${i}` })));
+      await elapse(600);
+    }
+    // A new arrival at six digits while the action runs completes again, and still runs nothing.
+    act(() => fireEvent.click(screen.getByTestId('key-back')));
+    act(() => fireEvent.click(screen.getByTestId('key-6')));
+    await elapse(600);
+    finish();
+    await elapse(600);
+    expect(runs).toBe(1);
+    expect(screen.getByText('Reset passcode')).toBeTruthy();
+  });
+
+  it('never matches an empty stored passcode', async () => {
+    let runs = 0;
+    render(<PassCodePage title="setting" prompt="enter_your_current_password" layout="setup" checks action={() => void runs++} />);
+    for (const key of '000000') act(() => fireEvent.click(screen.getByTestId(`key-${key}`)));
+    await elapse(500);
+    expect(runs).toBe(0);
+    expect(screen.getByTestId('passcode-error').textContent).toBe('Invalid Passcode');
+  });
+
+  it('stays with its digits and does nothing more when the action fails', async () => {
+    login({ loginPin: '123456' });
+    let runs = 0;
+    render(
+      <PassCodePage
+        title="create_account"
+        prompt="enter_your_passcode"
+        layout="confirmation"
+        checks
+        action={() => {
+          runs++;
+          return Promise.reject(new Error('ledger down'));
+        }}
+      />,
+    );
+    for (const key of '123456') act(() => fireEvent.click(screen.getByTestId(`key-${key}`)));
+    await elapse(500);
+    act(() => fireEvent.click(screen.getByTestId('key-back')));
+    act(() => fireEvent.click(screen.getByTestId('key-6')));
+    await elapse(500);
+    expect(runs).toBe(1);
+    expect(document.querySelectorAll('[data-filled="true"]')).toHaveLength(6);
+  });
+});

@@ -1,0 +1,167 @@
+// @vitest-environment jsdom
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { GRpcException } from '../client/src/grpcException';
+import { NavigateToAction, UpdateInitAction } from '../Mgr/redux/actions';
+import { appStore } from '../Mgr/redux/appStore';
+import { historyNames, mountAppNavigator, unmountAppNavigator } from '../Mgr/Navigation/appNavigator.testutil';
+import { JsonPreferencesStore, MemoryTextBackend, setPreferences } from '../platform/preferences';
+import { MemorySecureStore, setSecureStore } from '../platform/secureStore';
+import { AppLocalizations } from '../Util/localization/appLocalizations';
+import { fixture } from './pages.testutil';
+import { SignUpCompletePage } from './SignUpCompletePage';
+import { SignUpPage, SignUpPageState } from './SignUpPage';
+
+vi.mock('../Mgr/redux/appStore', async () => ({ appStore: (await import('./pages.testutil')).createPageTestStore() }));
+
+describe('SignUpPageState validators', () => {
+  const state = new SignUpPageState();
+  state.password = 'abcd';
+
+  it.each<[string, string, string | undefined]>([
+    ['plain address', 'me@example.com', undefined],
+    ['sub-domains', 'a.b@mail.example.co', undefined],
+    ['quoted local part with blanks', '"john smith"@example.com', undefined],
+    ['bracketed numeric domain', 'me@[192.168.0.1]', undefined],
+    ['one-letter last label', 'me@example.c', 'enter_valid_email'],
+    ['digit in last label', 'me@example.c0m', 'enter_valid_email'],
+    ['two dots in a row', 'me..you@example.com', 'enter_valid_email'],
+    ['no "@"', 'me.example.com', 'enter_valid_email'],
+    ['empty', '', 'enter_valid_email'],
+  ])('validateEmail: %s', (_, text, expected) => expect(state.validateEmail(text)).toBe(expected));
+
+  it.each<[string, string | undefined]>([
+    ['abcd', undefined],
+    ['abc', 'password_must_be_more_than_4_charater'],
+    ['', 'password_must_be_more_than_4_charater'],
+  ])('validatePassword("%s")', (text, expected) => expect(state.validatePassword(text)).toBe(expected));
+
+  it.each<[string, string | undefined]>([
+    ['abcd', undefined],
+    ['abc', 'password_must_be_more_than_4_charater'],
+    ['abce', 'password_and_confirmation_password_are_different'],
+    ['abcde', 'password_and_confirmation_password_are_different'],
+  ])('validatePassword2("%s") against "abcd"', (text, expected) => expect(state.validatePassword2(text)).toBe(expected));
+
+  it('validatePassword2 checks the length first, even for a text equal to a short password', () => {
+    const short = new SignUpPageState();
+    short.password = 'abc';
+    expect(short.validatePassword2('abc')).toBe('password_must_be_more_than_4_charater');
+  });
+
+  it.each<[string, string | undefined]>([
+    ['', 'please_enter_mobile_number'],
+    ['7', undefined],
+    ['0101234567812345678', undefined],
+    ['+82 (10) 1234-5678', 'please_enter_valid_mobile_number'],
+    ['+82 10-1234-5678', undefined],
+    ['(010) 1234 5678', undefined],
+    ['010(1234)', 'please_enter_valid_mobile_number'],
+    ['010-12a4', 'please_enter_valid_mobile_number'],
+    ['+', 'please_enter_valid_mobile_number'],
+    [' ', 'please_enter_valid_mobile_number'],
+  ])('validateMobile("%s")', (text, expected) => expect(state.validateMobile(text)).toBe(expected));
+});
+
+const page = (name: string) => () => <p>{name}</p>;
+
+function open(routeName: string) {
+  mountAppNavigator({
+    '/': page('home'),
+    '/splash': page('splash'),
+    '/signUp': () => <SignUpPage />,
+    '/createPassCode': page('create passcode'),
+    '/signUpComplete': () => <SignUpCompletePage />,
+    '/login': page('login'),
+  });
+  act(() => void appStore.dispatch(NavigateToAction({ routeName })));
+}
+
+const field = (index: number) => screen.getAllByTestId('CustomTextFieldWidget')[index]!.querySelector('input')!;
+const typeInto = (index: number, text: string) => act(() => fireEvent.change(field(index), { target: { value: text } }));
+const errors = () => screen.queryAllByRole('alert').map((element) => element.textContent);
+const confirm = async () => {
+  fireEvent.click(screen.getByText('Confirm'));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+};
+
+beforeEach(() => {
+  fixture.reset();
+  setPreferences(new JsonPreferencesStore(new MemoryTextBackend()));
+  setSecureStore(new MemorySecureStore());
+  AppLocalizations.languageCode = 'en';
+  act(() => void appStore.dispatch(UpdateInitAction({ isLogin: false, loginId: '', loginPw: '', loginToken: '', loginPin: '', loginPhone: '' })));
+});
+afterEach(() => unmountAppNavigator());
+
+describe('sign-up page', () => {
+  it('shows every error at the first confirm, then lets each error follow the typing', async () => {
+    open('/signUp');
+    expect(errors()).toEqual([]);
+    typeInto(0, 'me@example');
+    expect(errors()).toEqual([]);
+    await confirm();
+    expect(errors()).toEqual([
+      'Enter Valid Email',
+      'Password must be more than 4 charater',
+      'Password must be more than 4 charater',
+      'Please enter mobile number',
+    ]);
+    typeInto(0, 'me@example.com');
+    typeInto(1, 'abcd');
+    expect(errors()).toEqual(['Password must be more than 4 charater', 'Please enter mobile number']);
+    typeInto(2, 'abce');
+    expect(errors()).toEqual(['Password and confirmation password are different', 'Please enter mobile number']);
+    typeInto(1, 'abce');
+    typeInto(3, '010-1234');
+    expect(errors()).toEqual([]);
+    expect(historyNames().at(-1)).toBe('/signUp');
+  });
+
+  it('keeps the e-mail, password and phone in the login state and goes on to the passcode', async () => {
+    open('/signUp');
+    typeInto(0, 'me@example.com');
+    typeInto(1, 'abcd');
+    typeInto(2, 'abcd');
+    typeInto(3, '01012345678');
+    await confirm();
+    await waitFor(() => expect(historyNames().at(-1)).toBe('/createPassCode'));
+    const init = appStore.getState().initState;
+    expect([init.loginId, init.loginPw, init.loginPhone, init.loginPin]).toEqual(['me@example.com', 'abcd', '01012345678', '']);
+  });
+});
+
+describe('sign-up completion page', () => {
+  beforeEach(() => {
+    act(() =>
+      void appStore.dispatch(UpdateInitAction({ loginId: 'new@example.com', loginPw: 'abcd', loginPhone: '010', loginPin: '123456' })),
+    );
+  });
+
+  it('greets the user by the e-mail in quotes, registers on "continue" and opens the login page', async () => {
+    open('/signUpComplete');
+    expect(screen.getByTestId('login-id').textContent).toBe('"new@example.com"');
+    expect(screen.getByText('Welcome abroad!')).toBeTruthy();
+    fireEvent.click(screen.getByText('Continue'));
+    await waitFor(() => expect(historyNames().at(-1)).toBe('/login'));
+    expect(fixture.signUps).toEqual([{ userId: 'new@example.com', password: 'abcd', email: 'new@example.com', telNo: '010' }]);
+    expect(appStore.getState().initState.loginId).toBe('');
+  });
+
+  it('tells the user of a refused registration and stays, keeping what was entered', async () => {
+    fixture.signUpError = new GRpcException('01', 'the user id is taken');
+    open('/signUpComplete');
+    fireEvent.click(screen.getByText('Continue'));
+    await waitFor(() => expect(screen.getByTestId('dialog-text').textContent).toBe('the user id is taken'));
+    expect(screen.getByTestId('dialog-title').textContent).toBe('Fail');
+    expect(historyNames()).toEqual(['/', '/splash', '/signUpComplete', 'null*']);
+    const init = appStore.getState().initState;
+    expect([init.loginId, init.loginPw, init.loginPin]).toEqual(['new@example.com', 'abcd', '123456']);
+
+    fixture.signUpError = undefined;
+    fireEvent.click(screen.getByTestId('dialog-ok'));
+    fireEvent.click(screen.getByText('Continue'));
+    await waitFor(() => expect(historyNames().at(-1)).toBe('/login'));
+    expect(fixture.signUps).toHaveLength(1);
+  });
+});
