@@ -36,6 +36,16 @@ function rawCall(url: string, messages: (string | Buffer)[], origin?: string) {
   });
 }
 
+/** The status error a call ends with; fails when it succeeds. */
+async function failure(call: Promise<unknown>): Promise<ConnectError> {
+  try {
+    await call;
+  } catch (error) {
+    return ConnectError.from(error);
+  }
+  throw new Error('the call succeeded');
+}
+
 const trailer = (records: RelayRecord[], name: string) =>
   records.find((record) => record.type === 'trailers')?.metadata.find(([key]) => key === name)?.[1];
 
@@ -92,7 +102,7 @@ describe('the relay', () => {
     expect(header?.get('x-echo')).toBe('hello');
     expect(trailers?.get('x-trail')).toBe('bye');
 
-    const refused = await users.getUser({ content: { userId: 'refuse' } }).catch((e: unknown) => ConnectError.from(e));
+    const refused = await failure(users.getUser({ content: { userId: 'refuse' } }));
     expect([refused.code, refused.rawMessage]).toEqual([Code.PermissionDenied, 'not you']);
   });
 
@@ -146,7 +156,7 @@ describe('the relay', () => {
 
   it('refuses an answer over the bound with status 8', async () => {
     const users = createClient(UserService, small.channel().transport);
-    const error = await users.getUser({ content: { userId: 'big' } }).catch((e: unknown) => ConnectError.from(e));
+    const error = await failure(users.getUser({ content: { userId: 'big' } }));
     expect(error.code).toBe(Code.ResourceExhausted);
   });
 
@@ -180,9 +190,8 @@ describe('the relay', () => {
       const answers = payments.doFerrowPayment(requests())[Symbol.asyncIterator]();
       await answers.next();
       await doomed.close();
-      const error = await answers.next().catch((e: unknown) => ConnectError.from(e));
-      expect(error).toBeInstanceOf(ConnectError);
-      expect((error as ConnectError).code).not.toBe(Code.OK);
+      const error = await failure(answers.next());
+      expect([Code.Unavailable, Code.Internal, Code.Canceled]).toContain(error.code);
     } finally {
       await through.relay.close();
     }
