@@ -78,6 +78,7 @@ test.describe('dialogs', () => {
     });
     const dialog = page.getByRole('dialog');
     await expect(dialog.getByRole('textbox')).toHaveValue('hello');
+    await page.waitForTimeout(250); // let the fade-in finish for the picture
     await page.screenshot({ path: 'test-results/screenshots/dialog-input.png' });
     await dialog.getByRole('textbox').fill('for the coffee');
     await dialog.getByTestId('dialog-ok').click();
@@ -102,6 +103,7 @@ test.describe('dialogs', () => {
     await expect(dialog.getByTestId('dialog-ok')).toHaveText('확인');
     const card = await dialog.getByTestId('dialog-card').boundingBox();
     expect(card!.width).toBeCloseTo(312, 0);
+    await page.waitForTimeout(250);
     await page.screenshot({ path: 'test-results/screenshots/dialog-alert-ko.png' });
     await page.keyboard.press('Escape');
 
