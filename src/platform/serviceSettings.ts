@@ -1,3 +1,5 @@
+import { RELAY_PATH } from './grpcTransportFraming';
+
 /**
  * The addresses of the remote services, fixed when the app is built (Vite's VITE_* settings).
  * The defaults are the stand-in services that `npm start` runs on loopback.
@@ -7,12 +9,15 @@ export interface ServiceSettings {
   ledgerUrl: string;
   /** Base address of the authentication service. */
   authUrl: string;
-  /** Address of the gRPC API; in the browser this is the relay beside the app. */
+  /**
+   * Address of the gRPC API. In the browser this is the relay's WebSocket address, path included
+   * (by default the relay beside the app, on the page's origin); in Node the API itself.
+   */
   grpcUrl: string;
 }
 
-function pageOrigin(): string {
-  return typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1:8080';
+function defaultGrpcUrl(): string {
+  return typeof location !== 'undefined' ? `${location.origin}${RELAY_PATH}` : 'http://127.0.0.1:50051';
 }
 
 export function getServiceSettings(): ServiceSettings {
@@ -20,6 +25,6 @@ export function getServiceSettings(): ServiceSettings {
   return {
     ledgerUrl: env.VITE_LEDGER_URL || 'http://127.0.0.1',
     authUrl: env.VITE_AUTH_URL || 'http://127.0.0.1:8081',
-    grpcUrl: env.VITE_GRPC_URL || pageOrigin(),
+    grpcUrl: env.VITE_GRPC_URL || defaultGrpcUrl(),
   };
 }
