@@ -36,9 +36,9 @@ export interface StandIns {
 }
 
 /** The auth and API stand-ins on one fresh data folder. */
-export async function startStandIns(dataDir?: string): Promise<StandIns> {
+export async function startStandIns(dataDir?: string, appOrigins: readonly string[] = []): Promise<StandIns> {
   const folder = dataDir ?? (await tempDataDir());
-  const options = { host: HOST, port: 0, dataDir: folder, appOrigins: [] };
+  const options = { host: HOST, port: 0, dataDir: folder, appOrigins };
   const auth = await startAuth(options);
   const api = await startApi(options);
   return {
@@ -108,14 +108,20 @@ export async function startRelayChannel(
 export interface PaymentStack extends StandIns {
   ledger: RunningLedger;
   merchantUrl: string;
+  /** The relay to the API, for pages of `appOrigins`. */
+  relayUrl: string;
   /** Charges through the merchant's control endpoint. */
   charge(request: ChargeRequest): Promise<{ status: number; outcome: ChargeOutcome }>;
 }
 
 /** The ledger, auth and API stand-ins with the merchant's control endpoint, on one data folder. */
-export async function startPaymentStack(options: { answerTimeoutMs?: number } = {}): Promise<PaymentStack> {
-  const standIns = await startStandIns();
-  const ledger = await startLedger({ dataDir: standIns.dataDir, host: HOST, tokenPort: 0, blockPort: 0 });
+export async function startPaymentStack(
+  options: { answerTimeoutMs?: number; appOrigins?: readonly string[] } = {},
+): Promise<PaymentStack> {
+  const appOrigins = options.appOrigins ?? [];
+  const standIns = await startStandIns(undefined, appOrigins);
+  const ledger = await startLedger({ dataDir: standIns.dataDir, host: HOST, tokenPort: 0, blockPort: 0, appOrigins });
+  const relay = await startRelay({ host: HOST, port: 0, upstream: standIns.apiUrl, appOrigins });
   const merchant = new Merchant({
     payments: standIns.api.payments,
     ledger: jsonRpcLedger(ledger.tokenUrl),
@@ -128,6 +134,7 @@ export async function startPaymentStack(options: { answerTimeoutMs?: number } = 
     ...standIns,
     ledger,
     merchantUrl,
+    relayUrl: `http://${HOST}:${relay.port}${RELAY_PATH}`,
     async charge(request) {
       const response = await fetch(`${merchantUrl}/charge`, {
         method: 'POST',
@@ -137,6 +144,7 @@ export async function startPaymentStack(options: { answerTimeoutMs?: number } = 
       return { status: response.status, outcome: (await response.json()) as ChargeOutcome };
     },
     close: async () => {
+      await relay.close();
       await control.close();
       await standIns.close();
       await ledger.close();

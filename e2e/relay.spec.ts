@@ -1,0 +1,104 @@
+import { expect, test, type Page } from '@playwright/test';
+import { startPaymentStack, type PaymentStack } from '../services/testServices';
+import { APP_URL, HARNESS_URL } from './urls';
+
+// The API client in Chromium, on its WebSocket transport, through a relay to the API stand-in.
+let stack: PaymentStack;
+test.beforeAll(async () => {
+  stack = await startPaymentStack({ appOrigins: [HARNESS_URL] });
+});
+test.afterAll(() => stack.close());
+
+async function openHarness(page: Page): Promise<string[]> {
+  const sockets: string[] = [];
+  page.on('websocket', (socket) => sockets.push(socket.url()));
+  await page.goto(`${HARNESS_URL}/e2e/harness/relay.html`);
+  await expect(page.locator('body[data-ready="true"]')).toBeAttached();
+  return sockets;
+}
+
+test('unary calls and a payment from START_PAY to END_PAY run through the relay', async ({ page }) => {
+  const sockets = await openHarness(page);
+  const urls = { relay: stack.relayUrl, auth: stack.authUrl, token: stack.ledger.tokenUrl, block: stack.ledger.blockUrl };
+  const setup = await page.evaluate(async (urls) => {
+    const { gRpcClient, TokenClient, newAccount, startPayment } = window.relayHarness;
+    gRpcClient.url = urls.relay;
+    gRpcClient.authUrl = urls.auth;
+    gRpcClient.service = 'ferrow-wallet';
+    gRpcClient.version = '1.0.0';
+    const refused = await gRpcClient.getUser().then(
+      () => undefined,
+      (error: { code: string; message?: string }) => ({ code: error.code, message: error.message }),
+    );
+    const uuid = await gRpcClient.signUp({ userId: 'web@example.com', password: 'pw' });
+    const loggedIn = await gRpcClient.login({ id: 'web@example.com', password: 'pw' });
+    const user = await gRpcClient.getUser();
+    const ledger = new TokenClient({ tokenUrl: urls.token, blockUrl: urls.block });
+    const account = newAccount();
+    const address = (await ledger.createAddress({ addInfo: 'MUB-web', publicKey: account.publicKey }))!;
+    window.relayHarness.payment = startPayment(ledger, address, account.privateKey);
+    return { refused, uuid, loggedIn, user, address, claim: gRpcClient.user };
+  }, urls);
+
+  expect(setup.refused).toEqual({ code: '16', message: 'A valid login token is required' });
+  expect(setup.loggedIn).toBe(true);
+  expect(setup.claim).toBe(setup.uuid);
+  expect(setup.user).toMatchObject({ uuid: setup.uuid, userId: 'web@example.com' });
+  // One WebSocket per call, all to the relay (Vite's own socket aside).
+  const calls = sockets.filter((url) => url.endsWith('/grpc-relay'));
+  expect(calls).toEqual(Array(4).fill(stack.relayUrl.replace(/^http/, 'ws')));
+
+  await expect.poll(() => stack.api.payments.latest(setup.uuid) !== undefined).toBe(true);
+  const qr = `${setup.uuid}:MUB:${setup.address}:${Date.now() + 300_000}`;
+  const { status, outcome } = await stack.charge({ qr, amount: '7.5', storeName: 'Web Cafe' });
+  expect([status, outcome.resCode]).toEqual([200, '00']);
+
+  await expect
+    .poll(() => page.evaluate(() => window.relayHarness.payment!.events.map(([event]) => event)))
+    .toEqual(['transfer', 'end_pay']);
+  const events = await page.evaluate(() => window.relayHarness.payment!.events);
+  expect(events[0]![1]).toMatchObject({ tokenId: 'MUB', amount: '7.5', storeName: 'Web Cafe' });
+  expect(events[1]![1]).toMatchObject({ resCode: '00', transactionId: outcome.transactionId });
+
+  await page.evaluate(async () => {
+    const payment = window.relayHarness.payment!;
+    payment.controller.close();
+    await payment.done;
+  });
+  await expect.poll(() => stack.api.payments.latest(setup.uuid)).toBeUndefined();
+});
+
+test('npm start serves the relay on the app origin, and only to the app origin', async ({ page }) => {
+  await page.goto(APP_URL);
+  const answer = await page.evaluate(
+    () =>
+      new Promise<{ records: string[]; code: number }>((resolve) => {
+        const socket = new WebSocket(`${location.origin.replace(/^http/, 'ws')}/grpc-relay`);
+        const records: string[] = [];
+        socket.onopen = () => {
+          socket.send(JSON.stringify({ type: 'call', path: '/api.v1.UserService/GetUser', metadata: [['content-type', 'application/grpc+proto']] }));
+          socket.send(new Uint8Array(5));
+          socket.send(JSON.stringify({ type: 'end' }));
+        };
+        socket.onmessage = (event) => typeof event.data === 'string' && records.push(event.data);
+        socket.onclose = (event) => resolve({ records, code: event.code });
+      }),
+  );
+  expect(answer.code).toBe(1000);
+  const trailers = JSON.parse(answer.records.at(-1)!) as { type: string; metadata: [string, string][] };
+  expect(trailers.type).toBe('trailers');
+  expect(Object.fromEntries(trailers.metadata)['grpc-status']).toBe('16');
+
+  await openHarness(page);
+  const foreign = await page.evaluate(
+    (url) =>
+      new Promise<{ opened: boolean; code: number }>((resolve) => {
+        let opened = false;
+        const socket = new WebSocket(url);
+        socket.onopen = () => (opened = true);
+        socket.onclose = (event) => resolve({ opened, code: event.code });
+      }),
+    `${APP_URL.replace(/^http/, 'ws')}/grpc-relay`,
+  );
+  expect(foreign).toEqual({ opened: false, code: 1006 });
+});
