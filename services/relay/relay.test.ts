@@ -7,6 +7,7 @@ import { UserSchema, UserService, type User } from '../../src/client/src/generat
 import { parseRelayRecord, type RelayRecord } from '../../src/platform/grpcTransportFraming';
 import { startGrpcFixture, startRelayChannel } from '../testServices';
 import { FrameReader } from './frameReader';
+import { parseRelayArgs } from './relayMain';
 
 function frame(bytes: Uint8Array): Buffer {
   const out = Buffer.alloc(5 + bytes.length);
@@ -214,5 +215,21 @@ describe('FrameReader', () => {
   it('refuses a message over the bound as soon as its prefix arrives', () => {
     const reader = new FrameReader(10);
     expect(() => reader.push(frame(new Uint8Array(11)).subarray(0, 5))).toThrow('over the limit of 10 bytes');
+  });
+});
+
+describe('parseRelayArgs', () => {
+  it.each<[string[], object | string]>([
+    [
+      ['--upstream', 'https://api.example.com:443/ignored', '--origin', 'https://wallet.example.com/', '--port', '9000'],
+      { upstream: 'https://api.example.com', appOrigins: ['https://wallet.example.com'], host: '127.0.0.1', port: 9000 },
+    ],
+    [['--origin', 'https://wallet.example.com'], '--upstream <gRPC API address> is required'],
+    [['--upstream', 'http://api', '--port', 'x'], 'bad port: x'],
+    [['--upstream'], '--upstream needs a value'],
+    [['--target', 'http://api'], 'unknown option: --target'],
+  ])('%j', (args, expected) => {
+    if (typeof expected === 'string') expect(() => parseRelayArgs(args)).toThrow(expected);
+    else expect(parseRelayArgs(args)).toEqual(expected);
   });
 });
