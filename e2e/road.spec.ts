@@ -1,0 +1,296 @@
+import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
+import { generateKeyPairSync } from 'node:crypto';
+import { APP_URL } from './urls';
+
+// The first road of a new user, against the stand-in services that `npm start` runs: sign-up,
+// passcode, login, the home page, a restart with and without "keep me logged in", and an account
+// that the ledger holds for the user's key name.
+
+const EMAIL = `road-${Date.now()}@example.com`;
+const PASSWORD = 'Road-pass-7';
+const PHONE = '010-1234-5678';
+const PASSCODE = '135790';
+const ACCOUNT = { tokenId: 'MUB', name: 'road' };
+const LEDGER_TOKEN_URL = 'http://127.0.0.1:7080/token';
+const SHOTS = 'test-results/screenshots';
+
+interface Session {
+  page: Page;
+  /** Every console line of the page, in order. */
+  lines: string[];
+  /** Every login token the auth service handed out to the page. */
+  tokens: string[];
+}
+
+async function openApp(browser: Browser): Promise<Session> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 690 } });
+  const page = await context.newPage();
+  const lines: string[] = [];
+  const tokens: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  page.on('response', async (response) => {
+    if (!response.url().includes('/auth-user') || response.request().method() !== 'POST') return;
+    const body = await response.text().catch(() => '');
+    tokens.push(...(body.match(/[\w-]{8,}\.[\w-]{8,}\.[\w-]{8,}/g) ?? []));
+  });
+  await page.goto(APP_URL);
+  return { page, lines, tokens };
+}
+
+const top = (page: Page): Locator => page.locator('.nav-layer[data-current="true"]');
+const atRoute = (page: Page, name: string) => expect(top(page)).toHaveAttribute('data-route-name', name, { timeout: 15_000 });
+/** Takes a screenshot once the routes' transitions have ended. */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+  );
+  await page.screenshot({ path: `${SHOTS}/road-${name}.png` });
+}
+
+async function typePasscode(page: Page, digits: string): Promise<void> {
+  for (const digit of digits) await top(page).getByTestId(`key-${digit}`).click();
+}
+
+async function backspace(page: Page, times: number): Promise<void> {
+  for (let i = 0; i < times; i++) await top(page).getByTestId('key-back').click();
+}
+
+/** The sign-up form's fields, in order: e-mail, password, confirmation, phone. */
+const field = (page: Page, index: number) => top(page).getByTestId('CustomTextFieldWidget').nth(index).locator('input');
+const errors = (page: Page) => top(page).getByRole('alert');
+
+async function logIn(page: Page, password: string, keep: boolean): Promise<void> {
+  await atRoute(page, '/login');
+  await field(page, 0).fill(EMAIL);
+  await field(page, 1).fill(password);
+  const box = top(page).getByRole('checkbox');
+  await expect(box).toHaveAttribute('aria-checked', 'true');
+  if (!keep) {
+    await box.click();
+    await expect(box).toHaveAttribute('aria-checked', 'false');
+  }
+  await top(page).getByText('Login', { exact: true }).click();
+}
+
+async function ledgerCall(method: string, params: Record<string, unknown>): Promise<Record<string, unknown>> {
+  const response = await fetch(LEDGER_TOKEN_URL, {
+    method: 'POST',
+    headers: { 'content-type': 'text/plain' },
+    body: JSON.stringify({ jsonrpc: '2.0', id: 'road1', method, params }),
+  });
+  const answer = (await response.json()) as { result?: Record<string, unknown>; error?: unknown };
+  if (!answer.result) throw new Error(`ledger ${method}: ${JSON.stringify(answer.error)}`);
+  return answer.result;
+}
+
+/** Pulls the home page's list down from its top and lets go. */
+async function pullToRefresh(page: Page): Promise<void> {
+  const list = top(page).getByTestId('refresh-list');
+  const box = (await list.boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 40);
+  await page.mouse.down();
+  await page.mouse.move(x, box.y + 100, { steps: 5 });
+  await page.mouse.move(x, box.y + 180, { steps: 5 });
+  await page.mouse.up();
+}
+
+async function storedTexts(page: Page): Promise<string> {
+  return page.evaluate(() => Object.entries(localStorage).map(([key, value]) => `${key}=${value}`).join('\n'));
+}
+
+const navigations = (lines: string[]) => lines.filter((line) => line.startsWith('--- NAVIGATE TO '));
+
+test('a new user signs up, sets the passcode, logs in and sees an account of the ledger', async ({ browser }) => {
+  test.setTimeout(120_000);
+  const { page, lines, tokens } = await openApp(browser);
+
+  // 1. A fresh profile starts on the intro page.
+  await atRoute(page, '/intro');
+  await expect(top(page).getByText('Most secure platform that makes it easy to buy, sell, and store crypto')).toBeVisible();
+  await shot(page, '01-intro');
+  await top(page).getByText('Create new wallet').click();
+  await atRoute(page, '/signUp');
+
+  // Bad inputs show their messages, and each clears as it is fixed.
+  await field(page, 0).fill('road@example');
+  await field(page, 1).fill('abc');
+  await field(page, 2).fill('abd');
+  await top(page).getByText('Confirm', { exact: true }).click();
+  await expect(errors(page)).toHaveText([
+    'Enter Valid Email',
+    'Password must be more than 4 charater',
+    'Password must be more than 4 charater',
+    'Please enter mobile number',
+  ]);
+  await shot(page, '02-sign-up-errors');
+  await field(page, 0).fill(EMAIL);
+  await field(page, 1).fill(PASSWORD);
+  await field(page, 2).fill(`${PASSWORD}x`);
+  await expect(errors(page)).toHaveText(['Password and confirmation password are different', 'Please enter mobile number']);
+  await field(page, 2).fill(PASSWORD);
+  await field(page, 3).fill('010-12a4');
+  await expect(errors(page)).toHaveText(['Please enter valid mobile number']);
+  await field(page, 3).fill(PHONE);
+  await expect(errors(page)).toHaveCount(0);
+  await shot(page, '03-sign-up-filled');
+  await top(page).getByText('Confirm', { exact: true }).click();
+
+  // 2. The passcode, entered twice: a mismatch first.
+  await atRoute(page, '/createPassCode');
+  await expect(top(page).getByText('Create your passcode')).toBeVisible();
+  await typePasscode(page, PASSCODE);
+  await shot(page, '04-create-passcode');
+  await atRoute(page, '/enterPassCode');
+  await expect(top(page).getByText('Re-enter your passcode')).toBeVisible();
+  await typePasscode(page, '135791');
+  await expect(top(page).getByTestId('passcode-error')).toHaveText('Invalid Passcode');
+  await shot(page, '05-passcode-mismatch');
+  await backspace(page, 6);
+  await expect(top(page).getByTestId('passcode-error')).toHaveCount(0);
+  await typePasscode(page, PASSCODE);
+
+  await atRoute(page, '/signUpComplete');
+  await expect(top(page).getByText('Welcome abroad!')).toBeVisible();
+  await expect(top(page).getByText(`"${EMAIL}"`)).toBeVisible();
+  await shot(page, '06-sign-up-complete');
+  await top(page).getByText('Continue', { exact: true }).click();
+  await expect.poll(() => lines.some((line) => line.startsWith('_signUpAction uuid: '))).toBe(true);
+
+  // A wrong password shows the login failure; the right one leads home, with the empty states.
+  await logIn(page, 'not-the-password', true);
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByTestId('dialog-text')).toHaveText(/Login Fail/);
+  await expect(dialog.getByTestId('dialog-title')).toHaveText('Error');
+  await shot(page, '07-login-failure');
+  await dialog.getByText('Ok', { exact: true }).click();
+  await expect(dialog).toHaveCount(0);
+  await field(page, 1).fill(PASSWORD);
+  await shot(page, '08-login');
+  await top(page).getByText('Login', { exact: true }).click();
+  await atRoute(page, '/');
+  const home = top(page);
+  await expect(home.getByText('qorco')).toBeVisible();
+  await expect(home.getByText('Add payment method')).toBeVisible();
+  await expect(home.getByText('Your accounts are no available')).toBeVisible();
+  await expect(home.getByText('+ Add')).toHaveCount(0);
+  await shot(page, '09-home-empty');
+  expect(navigations(lines)).toEqual([
+    '--- NAVIGATE TO / (PAGE) by PUSH ---',
+    '--- NAVIGATE TO /splash (PAGE) by PUSH ---',
+    '--- NAVIGATE TO /intro (PAGE) by PUSH ---',
+    '--- NAVIGATE TO /signUp (PAGE) by PUSH ---',
+    '--- NAVIGATE TO /createPassCode (PAGE) by PUSH ---',
+    '--- NAVIGATE TO /enterPassCode (PAGE) by REPLACE ---',
+    '--- NAVIGATE TO /signUpComplete (PAGE) by REPLACE ---',
+    '--- NAVIGATE TO /login (PAGE) by PUSH ---',
+    '--- NAVIGATE TO null (POPUP) by PUSH ---',
+    '--- NAVIGATE TO /login (PAGE) by POP ---',
+    '--- NAVIGATE TO /signUpComplete (PAGE) by POP ---',
+    '--- NAVIGATE TO /signUp (PAGE) by POP ---',
+    '--- NAVIGATE TO /intro (PAGE) by POP ---',
+    '--- NAVIGATE TO /splash (PAGE) by POP ---',
+    '--- NAVIGATE TO / (PAGE) by POP ---',
+  ]);
+
+  // The test menu asks before leaving on the back key, and stays on "no".
+  await home.getByTestId('nav-1').click();
+  await atRoute(page, '/transfer');
+  await expect(top(page).getByTestId('ZizivevaFlatButtonOrange')).toHaveText([
+    'intro',
+    'login',
+    'signup',
+    'main',
+    'Create account',
+    'Add payment method',
+    'sample_6',
+  ]);
+  await shot(page, '10-test-menu');
+  await page.keyboard.press('Escape');
+  await expect(dialog.getByTestId('dialog-text')).toHaveText('exit_the_program');
+  await shot(page, '11-test-menu-exit');
+  await dialog.getByText('no', { exact: true }).click();
+  await expect(dialog).toHaveCount(0);
+  await atRoute(page, '/transfer');
+  await top(page).getByText('main', { exact: true }).click();
+  await atRoute(page, '/');
+
+  // 3. With "keep me logged in", a reload brings the user straight back home.
+  const startLines = lines.length;
+  await page.reload();
+  await expect.poll(() => lines.slice(startLines).includes('[INIT][10/10]GO TO MAIN'), { timeout: 15_000 }).toBe(true);
+  await atRoute(page, '/');
+  expect(navigations(lines.slice(startLines))).toEqual([
+    '--- NAVIGATE TO / (PAGE) by PUSH ---',
+    '--- NAVIGATE TO /splash (PAGE) by PUSH ---',
+    '--- NAVIGATE TO / (PAGE) by POP ---',
+  ]);
+
+  // 4. An account that the ledger holds for the user's key name shows after a pull-to-refresh.
+  const { publicKey } = generateKeyPairSync('ec', { namedCurve: 'prime256v1' });
+  const keyName = `${ACCOUNT.tokenId}-${ACCOUNT.name}`;
+  const created = await ledgerCall('createAddress', { addInfo: keyName, publicKey: publicKey.export({ type: 'spki', format: 'pem' }).toString() });
+  expect(created.resultCode).toBe('200');
+  const address = created.resultData as string;
+  await page.evaluate(
+    ([name, value]) => {
+      localStorage.setItem('addressList', JSON.stringify([name]));
+      localStorage.setItem(`address-${name}`, JSON.stringify(value));
+    },
+    [keyName, address],
+  );
+  await expect(top(page).getByTestId('MyAccountItem')).toHaveCount(0);
+  await pullToRefresh(page);
+  const row = top(page).getByTestId('MyAccountItem');
+  await expect(row).toHaveCount(1, { timeout: 15_000 });
+  await expect(row.getByTestId('account-name')).toHaveText(ACCOUNT.name);
+  await expect(row.getByTestId('account-balance')).toHaveText(/^1000(\.0+)?MUB$/);
+  await expect(top(page).getByTestId('AccountEmptyWidget')).toHaveCount(0);
+  await expect(top(page).getByTestId('refresh-indicator')).toHaveAttribute('data-mode', 'idle');
+  await shot(page, '12-home-account');
+
+  // 5. No secret reaches the console, the preferences or the screen.
+  expect(tokens.length).toBeGreaterThan(0);
+  const secrets = [PASSWORD, PASSCODE, ...tokens];
+  const stored = await storedTexts(page);
+  const shown = await page.locator('body').innerText();
+  for (const secret of secrets) {
+    expect(lines.filter((line) => line.includes(secret))).toEqual([]);
+    expect(stored).not.toContain(secret);
+    expect(shown).not.toContain(secret);
+  }
+
+  // Without "keep me logged in", a reload starts over on the intro page.
+  const second = await openApp(browser);
+  await atRoute(second.page, '/intro');
+  await top(second.page).getByText('I already have a wallet').click();
+  await logIn(second.page, PASSWORD, false);
+  // This device holds no passcode yet, so the login asks for one.
+  await atRoute(second.page, '/createPassCode');
+  await second.page.reload();
+  await atRoute(second.page, '/intro');
+
+  // Signing up again with the same e-mail is refused, and the completion page says so and stays.
+  const again = second.page;
+  await top(again).getByText('Create new wallet').click();
+  await atRoute(again, '/signUp');
+  for (const [index, text] of [EMAIL, PASSWORD, PASSWORD, PHONE].entries()) await field(again, index).fill(text);
+  await top(again).getByText('Confirm', { exact: true }).click();
+  await atRoute(again, '/createPassCode');
+  await typePasscode(again, PASSCODE);
+  await atRoute(again, '/enterPassCode');
+  await typePasscode(again, PASSCODE);
+  await atRoute(again, '/signUpComplete');
+  await top(again).getByText('Continue', { exact: true }).click();
+  const refusal = again.getByRole('dialog');
+  await expect(refusal.getByTestId('dialog-title')).toHaveText('Fail');
+  await expect(refusal.getByTestId('dialog-text')).not.toHaveText('');
+  await shot(again, '13-sign-up-refused');
+  await refusal.getByText('Ok', { exact: true }).click();
+  await atRoute(again, '/signUpComplete');
+  expect(second.lines).toContain('_signUpAction Exception');
+  for (const secret of [PASSWORD, ...second.tokens]) {
+    expect(second.lines.filter((line) => line.includes(secret))).toEqual([]);
+    expect(await storedTexts(second.page)).not.toContain(secret);
+  }
+});
