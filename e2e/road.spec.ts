@@ -193,6 +193,24 @@ test('a new user signs up, sets the passcode, logs in and sees an account of the
     '--- NAVIGATE TO / (PAGE) by POP ---',
   ]);
 
+  const at = (line: string) => lines.findIndex((entry) => entry.startsWith(line));
+  const order = [
+    'initState()',
+    '_fetchLocale():en',
+    '[INIT][1/10]Init',
+    '[INIT][2/10]LOAD Login Data',
+    '[INIT][3/10]LOAD Setting Data',
+    '[INIT][10/10]GO TO MAIN',
+    '--- NAVIGATE TO /intro (PAGE) by PUSH ---',
+    '--- NAVIGATE TO /signUpComplete (PAGE) by REPLACE ---',
+    '_signUpAction uuid: ',
+    '--- NAVIGATE TO /login (PAGE) by PUSH ---',
+    'error code: 0 message: ',
+    '--- NAVIGATE TO / (PAGE) by POP ---',
+  ].map(at);
+  expect(order.every((index, i) => index >= 0 && (i === 0 || index > order[i - 1]!)), JSON.stringify(order)).toBe(true);
+  expect(lines.filter((line) => /^(Uncaught|Warning:)|_signUpAction Exception/.test(line))).toEqual([]);
+
   // The test menu asks before leaving on the back key, and stays on "no".
   await home.getByTestId('nav-1').click();
   await atRoute(page, '/transfer');

@@ -79,9 +79,11 @@ function Body() {
       {gap(40)}
       <InputGroupSubject text="login_to_your_account" />
       {gap(16)}
-      <CustomTextFieldWidget labelText="email_id" keyboardType="text" onChanged={(text) => (typed.current.loginId = text)} />
-      {gap(16)}
-      <CustomTextFieldWidget labelText="password" isPassword onChanged={(text) => (typed.current.loginPw = text)} />
+      <form onSubmit={(event) => event.preventDefault()}>
+        <CustomTextFieldWidget labelText="email_id" keyboardType="text" onChanged={(text) => (typed.current.loginId = text)} />
+        {gap(16)}
+        <CustomTextFieldWidget labelText="password" isPassword onChanged={(text) => (typed.current.loginPw = text)} />
+      </form>
       {gap(12)}
       <div style={{ display: 'flex', alignItems: 'center', gap: w(4) }}>
         <CircleCheckbox size={w(20)} value={keepLogin} onChanged={setKeepLogin} />

@@ -70,35 +70,37 @@ export function SignUpPage() {
 
   const gap = <div style={{ height: h(16) }} />;
   const body = (
-    <Form ref={form}>
-      <CustomTextFieldWidget
-        labelText="email_id"
-        keyboardType="emailAddress"
-        validator={(text) => state.validateEmail(text)}
-        onChanged={changed((text) => (state.email = text))}
-      />
-      {gap}
-      <CustomTextFieldWidget
-        labelText="password"
-        isPassword
-        validator={(text) => state.validatePassword(text)}
-        onChanged={changed((text) => (state.password = text))}
-      />
-      {gap}
-      <CustomTextFieldWidget
-        labelText="Confirm Password"
-        isPassword
-        validator={(text) => state.validatePassword2(text)}
-        onChanged={changed(() => undefined)}
-      />
-      {gap}
-      <CustomTextFieldWidget
-        labelText="Phone Number"
-        keyboardType="phone"
-        validator={(text) => state.validateMobile(text)}
-        onChanged={changed((text) => (state.phone = text))}
-      />
-    </Form>
+    <form onSubmit={(event) => event.preventDefault()}>
+      <Form ref={form}>
+        <CustomTextFieldWidget
+          labelText="email_id"
+          keyboardType="emailAddress"
+          validator={(text) => state.validateEmail(text)}
+          onChanged={changed((text) => (state.email = text))}
+        />
+        {gap}
+        <CustomTextFieldWidget
+          labelText="password"
+          isPassword
+          validator={(text) => state.validatePassword(text)}
+          onChanged={changed((text) => (state.password = text))}
+        />
+        {gap}
+        <CustomTextFieldWidget
+          labelText="Confirm Password"
+          isPassword
+          validator={(text) => state.validatePassword2(text)}
+          onChanged={changed(() => undefined)}
+        />
+        {gap}
+        <CustomTextFieldWidget
+          labelText="Phone Number"
+          keyboardType="phone"
+          validator={(text) => state.validateMobile(text)}
+          onChanged={changed((text) => (state.phone = text))}
+        />
+      </Form>
+    </form>
   );
 
   return (
