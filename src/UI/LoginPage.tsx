@@ -54,8 +54,10 @@ export async function login(loginId: string, loginPw: string, keepLogin: boolean
   }
   await appStore.dispatch(SetLoginInfoAction({ loginId, loginPw }));
   await appStore.dispatch(DoLoginAction({ keepLogin }));
-  const { isLogin, loginPin, resCodeLogin, messageLogin } = appStore.getState().initState;
-  if (!isLogin) {
+  const { isLogin, loginPw: keptPassword, loginPin, resCodeLogin, messageLogin } = appStore.getState().initState;
+  // A refused login passes nothing on, so a login state set by an earlier session would still
+  // read as logged in; only a login that went through has replaced the typed password by "".
+  if (!isLogin || keptPassword !== '') {
     debugPrint(`error code: ${resCodeLogin} message: ${messageLogin}`);
     showLoginFailure();
     return;

@@ -104,6 +104,15 @@ describe('login page', () => {
     expect(appStore.getState().initState.isLogin).toBe(false);
   });
 
+  it('never goes on after a refused login, also over a login state of an earlier session', async () => {
+    act(() => void appStore.dispatch(UpdateInitAction({ isLogin: true, loginId: 'me@example.com', loginPin: '123456' })));
+    open('/login');
+    typeLogin('me@example.com', 'wrong');
+    pressLogin();
+    await waitFor(() => expect(dialogText()).toBe('Login Fail \n Please check input field'));
+    expect(historyNames()).toEqual(['/', '/splash', '/login', 'null*']);
+  });
+
   it('returns home on a device that holds a passcode, keeping the token for the next start', async () => {
     await secure.write('loginPin', '123456');
     open('/login');
