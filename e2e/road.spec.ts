@@ -267,6 +267,20 @@ test('a new user signs up, sets the passcode, logs in and sees an account of the
   await expect(top(page).getByTestId('refresh-indicator')).toHaveAttribute('data-mode', 'idle');
   await shot(page, '12-home-account');
 
+  // A wallet of the same address shows as a card of the carousel, with the token's name.
+  await page.evaluate((walletAddress) => {
+    localStorage.setItem('walletList', JSON.stringify([JSON.stringify({ address: walletAddress, name: 'road wallet', index: 1 })]));
+  }, address);
+  await pullToRefresh(page);
+  const card = top(page).getByTestId('wallet-slide');
+  await expect(card).toHaveCount(1, { timeout: 15_000 });
+  await expect(card.getByText('road wallet')).toBeVisible();
+  await expect(card.getByText('Mub Coin')).toBeVisible();
+  await expect(card.getByText(/^1000(\.0+)?$/)).toBeVisible();
+  await expect(top(page).getByTestId('add-createWallet')).toHaveText('+ Add');
+  await expect(top(page).getByText('qorco')).toHaveCount(0);
+  await shot(page, '13-home-wallet');
+
   // 5. No secret reaches the console, the preferences or the screen.
   expect(tokens.length).toBeGreaterThan(0);
   const secrets = [PASSWORD, PASSCODE, ...tokens];
@@ -303,7 +317,7 @@ test('a new user signs up, sets the passcode, logs in and sees an account of the
   const refusal = again.getByRole('dialog');
   await expect(refusal.getByTestId('dialog-title')).toHaveText('Fail');
   await expect(refusal.getByTestId('dialog-text')).not.toHaveText('');
-  await shot(again, '13-sign-up-refused');
+  await shot(again, '14-sign-up-refused');
   await refusal.getByText('Ok', { exact: true }).click();
   await atRoute(again, '/signUpComplete');
   expect(second.lines).toContain('_signUpAction Exception');
