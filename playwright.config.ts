@@ -4,11 +4,20 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 // @ts-expect-error: a plain ES module of ours without type declarations
 import { findChromium } from './scripts/ensure-chromium.mjs';
-import { APP_URL, HARNESS_URL } from './e2e/urls';
+import { APP_URL, E2E_HOST, HARNESS_URL } from './e2e/urls';
 
 // Every run starts the stand-ins on a fresh data folder, so tests see a fresh ledger and user base.
 const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'wallet-e2e-'));
 process.env.E2E_DATA_DIR = dataDir;
+
+// On the default host the app is served exactly as `npm start` serves it. On another host it is built
+// with that host's service addresses into a folder of its own.
+const distDir = join(tmpdir(), `wallet-e2e-dist-${E2E_HOST}`);
+const appCommand =
+  E2E_HOST === '127.0.0.1'
+    ? `node scripts/start.mjs --data-dir ${dataDir}`
+    : `npx vite build --outDir ${distDir} --emptyOutDir && ` +
+      `npx tsx services/start.ts --host ${E2E_HOST} --dist-dir ${distDir} --data-dir ${dataDir}`;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -16,6 +25,7 @@ export default defineConfig({
   fullyParallel: false,
   workers: 4,
   reporter: [['list']],
+  outputDir: E2E_HOST === '127.0.0.1' ? 'test-results' : `test-results-${E2E_HOST}`,
   use: {
     browserName: 'chromium',
     launchOptions: {
@@ -34,14 +44,15 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: `node scripts/start.mjs --data-dir ${dataDir}`,
+      command: appCommand,
+      env: { VITE_LEDGER_URL: `http://${E2E_HOST}`, VITE_AUTH_URL: `http://${E2E_HOST}:8081` },
       url: APP_URL,
       reuseExistingServer: false,
       timeout: 180_000,
       stdout: 'pipe',
     },
     {
-      command: `npx vite --port ${new URL(HARNESS_URL).port} --strictPort --bypass-lock`,
+      command: `npx vite --host ${E2E_HOST} --port ${new URL(HARNESS_URL).port} --strictPort --bypass-lock`,
       url: `${HARNESS_URL}/e2e/harness/platform.html`,
       reuseExistingServer: false,
       timeout: 120_000,

@@ -1,6 +1,6 @@
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import { generateKeyPairSync } from 'node:crypto';
-import { APP_URL } from './urls';
+import { APP_URL, E2E_HOST } from './urls';
 
 // The first road of a new user, against the stand-in services that `npm start` runs: sign-up,
 // passcode, login, the home page, a restart with and without "keep me logged in", and an account
@@ -11,7 +11,7 @@ const PASSWORD = 'Road-pass-7';
 const PHONE = '010-1234-5678';
 const PASSCODE = '135790';
 const ACCOUNT = { tokenId: 'MUB', name: 'road' };
-const LEDGER_TOKEN_URL = 'http://127.0.0.1:7080/token';
+const LEDGER_TOKEN_URL = `http://${E2E_HOST}:7080/token`;
 const SHOTS = 'test-results/screenshots';
 
 interface Session {
