@@ -13,7 +13,12 @@ export default defineConfig({
     __PACKAGE_NAME__: JSON.stringify(pkg.name),
     __PACKAGE_VERSION__: JSON.stringify(pkg.version),
   },
-  server: { host: '127.0.0.1' },
+  server: {
+    host: '127.0.0.1',
+    port: 5173,
+    // The development server has no relay of its own: it hands the gRPC relay's sockets to `npm run services`.
+    proxy: { '/grpc-relay': { target: 'http://127.0.0.1:8080', ws: true } },
+  },
   preview: { host: '127.0.0.1' },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'services/**/*.test.ts', 'scripts/**/*.test.ts'],

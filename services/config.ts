@@ -34,9 +34,15 @@ export const defaultServicesConfig = (): ServicesConfig => ({
   distDir: resolve('dist'),
 });
 
-/** The origins the browser-facing stand-ins accept (CORS): the app's own. */
+/** Port of the development server (`npm run dev`), which talks to the stand-ins too. */
+export const DEV_SERVER_PORT = 5173;
+
+/** The origins the browser-facing stand-ins accept (CORS): the app's own and the development server's. */
 export function appOrigins(config: ServicesConfig): string[] {
-  return [`http://${config.host}:${config.webPort}`, `http://localhost:${config.webPort}`];
+  return [config.webPort, DEV_SERVER_PORT].flatMap((port) => [
+    `http://${config.host}:${port}`,
+    `http://localhost:${port}`,
+  ]);
 }
 
 /** Reads `--name value` options over the defaults, e.g. `--data-dir /tmp/x --web-port 9000`. */
