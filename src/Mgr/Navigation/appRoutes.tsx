@@ -1,5 +1,12 @@
 import type { RouteBuilder } from '../../platform/navigator';
+import { CreateAccountCompletePage } from '../../UI/CreateAccountCompletePage';
+import { CreateAccountConfirmPage } from '../../UI/CreateAccountConfirmPage';
+import { CreateAccountNamePage } from '../../UI/CreateAccountNamePage';
+import { CreateAccountPage } from '../../UI/CreateAccountPage';
 import { CreatePassCodePage } from '../../UI/CreatePassCodePage';
+import { CreateWalletCompletePage } from '../../UI/CreateWalletCompletePage';
+import { CreateWalletNamePage } from '../../UI/CreateWalletNamePage';
+import { CreateWalletPage } from '../../UI/CreateWalletPage';
 import { EnterPassCodePage } from '../../UI/EnterPassCodePage';
 import { IntroPage } from '../../UI/IntroPage';
 import { LoginPage } from '../../UI/LoginPage';
@@ -26,6 +33,13 @@ export const AppRoutes = {
       ['/createPassCode', () => <CreatePassCodePage />],
       ['/enterPassCode', () => <EnterPassCodePage />],
       ['/signUpComplete', () => <SignUpCompletePage />],
+      ['/createAccount', () => <CreateAccountPage />],
+      ['/createAccountName', () => <CreateAccountNamePage />],
+      ['/createAccountConfirm', () => <CreateAccountConfirmPage />],
+      ['/createAccountComplete', () => <CreateAccountCompletePage />],
+      ['/createWallet', () => <CreateWalletPage />],
+      ['/createWalletName', () => <CreateWalletNamePage />],
+      ['/createWalletComplete', () => <CreateWalletCompletePage />],
       // The application key stays with the "/" page, which is always open beneath this one.
       ['/transfer', () => <MainView />],
       ['/settingPasscode', () => <SettingPassCodePage />],

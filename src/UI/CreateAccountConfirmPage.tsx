@@ -1,0 +1,14 @@
+import { DoCreateAddress, NavigateToAction } from '../Mgr/redux/actions';
+import { appStore } from '../Mgr/redux/appStore';
+import { PassCodePage } from './passCodeFrame';
+
+/** Creates the account the earlier steps chose, then shows it in place of this page. */
+export async function createAccount(): Promise<void> {
+  await appStore.dispatch(DoCreateAddress());
+  await appStore.dispatch(NavigateToAction({ routeName: '/createAccountComplete', replace: true }));
+}
+
+/** The passcode that authorises the new account. */
+export function CreateAccountConfirmPage() {
+  return <PassCodePage title="create_account" prompt="enter_your_passcode" layout="confirmation" checks action={createAccount} />;
+}

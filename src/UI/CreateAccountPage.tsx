@@ -1,0 +1,73 @@
+import { useEffect, useReducer, useState } from 'react';
+import type { TokenInfo } from '../Data/Dataset/tokenInfo';
+import { DoCreateAddressInfo, GetTokenList, NavigateToAction } from '../Mgr/redux/actions';
+import { appStore } from '../Mgr/redux/appStore';
+import { h, useScreenSize } from '../platform/screenSize';
+import { runHandler } from './pageHandler';
+import { Scaffold } from './pageScaffold';
+import { CoinImageWidget } from './template/body/coinImageWidget';
+import { CoinListItemWidget } from './template/body/listItems';
+import { CustomAppBar, DefaultScrollBody, InputGroupSubject } from './template/body/pageFrame';
+import { CustomTextFieldWidget } from './template/button/customTextFieldWidget';
+
+/** The tokens whose name holds the search text, ignoring case, in the list's order. */
+export function matchingTokens(tokens: readonly TokenInfo[], search: string): TokenInfo[] {
+  const needle = search.toLowerCase();
+  return tokens.filter((token) => (token.tokenName ?? '').toLowerCase().includes(needle));
+}
+
+/** Keeps the picked token for the new account and asks for its name. */
+export function selectCoin(tokenId: string): Promise<void> {
+  return runHandler(async () => {
+    await appStore.dispatch(DoCreateAddressInfo({ tokenId }));
+    await appStore.dispatch(NavigateToAction({ routeName: '/createAccountName' }));
+  });
+}
+
+/** The search field over the ledger's tokens; the list is read from the store at each drawing. */
+function Body() {
+  useScreenSize();
+  const [search, setSearch] = useState('');
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  // Loads the tokens once; the list redraws with them when they arrive.
+  useEffect(() => {
+    let live = true;
+    appStore.dispatch(GetTokenList()).then(
+      () => live && redraw(),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const gap = <div style={{ height: h(16) }} />;
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column' }}>
+      <InputGroupSubject text="select_a_coin" />
+      <div style={{ height: h(8) }} />
+      <CustomTextFieldWidget labelText="search_coin" onChanged={setSearch} />
+      <div style={{ height: h(32) }} />
+      <InputGroupSubject text="all_coins" />
+      {gap}
+      <div data-testid="coin-list" style={{ display: 'flex', flexDirection: 'column' }}>
+        {matchingTokens(appStore.getState().ferrowState.tokenList, search).map((token, index) => (
+          <CoinListItemWidget
+            key={`${token.tokenId ?? ''}|${index}`}
+            name={token.tokenName ?? ''}
+            abbreviation={token.tokenId ?? ''}
+            coinImage={<CoinImageWidget url={token.url} />}
+            onTap={() => void selectCoin(token.tokenId ?? '')}
+          />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** The first step of a new account: the coin it holds. */
+export function CreateAccountPage() {
+  useScreenSize();
+  return <Scaffold body={<DefaultScrollBody appBarWidget={<CustomAppBar title="create_account" />} bodyWidget={<Body />} />} />;
+}

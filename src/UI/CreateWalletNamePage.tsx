@@ -1,0 +1,74 @@
+import { useReducer, useRef } from 'react';
+import { MakeWalletInfo, NavigateToAction, SetWalletInfo } from '../Mgr/redux/actions';
+import { appStore } from '../Mgr/redux/appStore';
+import { h, useScreenSize } from '../platform/screenSize';
+import { getColor } from './MainPage';
+import { runHandler } from './pageHandler';
+import { Scaffold } from './pageScaffold';
+import { CardWidget } from './template/body/cardWidget';
+import { CustomAppBar, DefaultScrollBody, InputGroupSubject } from './template/body/pageFrame';
+import { BottomButton } from './template/button/buttons';
+import { ColorCheckbox } from './template/button/colorCheckbox';
+import { CustomTextFieldWidget } from './template/button/customTextFieldWidget';
+
+const FOOTER_HEIGHT = 72;
+const COLOR_COUNT = 5;
+
+/** Names the new wallet, gives it its colour and stores it. */
+export function confirmWalletName(name: string, index: number): Promise<void> {
+  return runHandler(async () => {
+    await appStore.dispatch(SetWalletInfo({ name, index }));
+    await appStore.dispatch(MakeWalletInfo());
+    appStore.dispatch(NavigateToAction({ routeName: '/createWalletComplete' }));
+  });
+}
+
+/** The second step of a new wallet: its name and card colour, with a sample card in that colour. */
+export function CreateWalletNamePage() {
+  useScreenSize();
+  const name = useRef('');
+  const [index, setIndex] = useReducer((_: number, next: number) => next, 0);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const color = getColor(index);
+
+  const body = (
+    <div style={{ display: 'flex', flexDirection: 'column' }}>
+      <InputGroupSubject text="enter_wallet_name" />
+      <div style={{ height: h(8) }} />
+      <CustomTextFieldWidget
+        hintText="ex_my_wallet"
+        onChanged={(text) => {
+          name.current = text;
+          redraw();
+        }}
+      />
+      <div style={{ height: h(32) }} />
+      <InputGroupSubject text="select_wallet_color" />
+      <div style={{ height: h(12) }} />
+      <div data-testid="wallet-colors" style={{ display: 'flex', justifyContent: 'space-between' }}>
+        {Array.from({ length: COLOR_COUNT }, (_, swatch) => (
+          <ColorCheckbox key={swatch} activeColor={getColor(swatch)} borderColor={getColor(swatch)} value={swatch === index} onChanged={() => setIndex(swatch)} />
+        ))}
+      </div>
+      <div style={{ height: h(32) }} />
+      <InputGroupSubject text="select_wallet_color" />
+      <div style={{ height: h(12) }} />
+      <div style={{ display: 'flex', justifyContent: 'center', paddingBottom: h(16) }}>
+        <CardWidget address="Brisco" balance="10.00232" tokenName="BRC" color={color} onPayPress={() => undefined} onRewardPress={() => undefined} />
+      </div>
+    </div>
+  );
+
+  return (
+    <Scaffold
+      body={
+        <DefaultScrollBody appBarWidget={<CustomAppBar title="add_payment_method" />} bodyWidget={body} footerHeight={h(FOOTER_HEIGHT)} />
+      }
+      bottomNavigationBar={
+        <div style={{ height: h(FOOTER_HEIGHT), display: 'flex', justifyContent: 'center', alignItems: 'flex-start' }}>
+          <BottomButton text="confirm" onPressed={() => void confirmWalletName(name.current, index)} />
+        </div>
+      }
+    />
+  );
+}

@@ -1,0 +1,103 @@
+import { useReducer, useRef, type ReactNode } from 'react';
+import { NavigateToAction, SetWalletInfo } from '../Mgr/redux/actions';
+import type { FerrowState } from '../Mgr/redux/appState';
+import { appStore } from '../Mgr/redux/appStore';
+import { splitAddInfo } from '../Mgr/redux/keyName';
+import { h, useScreenSize } from '../platform/screenSize';
+import { Common } from '../Util/Common/common';
+import { runHandler } from './pageHandler';
+import { Scaffold } from './pageScaffold';
+import { MyAccountsItem } from './template/body/listItems';
+import { CustomAppBar, DefaultScrollBody, InputGroupSubject } from './template/body/pageFrame';
+import { BottomButton, BtnBorderQRCode } from './template/button/buttons';
+import { CustomTextFieldWidget, type CustomTextFieldWidgetState } from './template/button/customTextFieldWidget';
+import { Pressable } from './template/button/pressable';
+import { cssColor } from './template/Theme/color';
+
+const FOOTER_HEIGHT = 72;
+
+/** The icon of the last token of the id that has one, else the icon the id's table gives. */
+export function accountTokenIcon(state: FerrowState, tokenId: string): string {
+  const url = state.tokenList.findLast((token) => token.tokenId === tokenId)?.url;
+  return url ? url : Common.getUrl(tokenId);
+}
+
+/**
+ * One row per balance of each of the user's accounts (one row of the account's own token when it
+ * has none), each account's rows followed by a divider; a tap picks the account's address.
+ */
+export function getMyAccountList(state: FerrowState, onPick: (address: string) => void): ReactNode {
+  return state.addressInfoList.map((account, index) => {
+    const address = account.address ?? '';
+    const { tokenPart, namePart } = splitAddInfo(account.addInfo ?? '');
+    const balances = account.balanceInfoList ?? [];
+    const tokenIds = balances.length === 0 ? [tokenPart] : balances.map((balance) => balance.tokenId ?? '');
+    return (
+      <div key={`${address}|${index}`} data-testid="my-account">
+        {tokenIds.map((tokenId, row) => (
+          <Pressable key={row} testId="my-account-row" onTap={() => onPick(address)} style={{ padding: `${h(8)}px 0` }}>
+            <MyAccountsItem address={address} name={namePart} url={accountTokenIcon(state, tokenId)} />
+          </Pressable>
+        ))}
+        <div style={{ height: 1, background: cssColor(0xfff4f4f5), margin: `${h(4)}px 0` }} />
+      </div>
+    );
+  });
+}
+
+/** Keeps the address of the new wallet and asks for its name and colour. */
+export function confirmWalletAddress(address: string): Promise<void> {
+  return runHandler(async () => {
+    await appStore.dispatch(SetWalletInfo({ address }));
+    appStore.dispatch(NavigateToAction({ routeName: '/createWalletName' }));
+  });
+}
+
+/** The first step of a new wallet: its address, typed, scanned or taken from the user's accounts. */
+export function CreateWalletPage() {
+  useScreenSize();
+  const address = useRef('');
+  const field = useRef<CustomTextFieldWidgetState>(null);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  /** Puts a text the user did not type into the field, and keeps it as the address. */
+  const fill = (text: string) => {
+    if (field.current) field.current.controller.text = text;
+    address.current = text;
+    redraw();
+  };
+
+  const body = (
+    <div style={{ display: 'flex', flexDirection: 'column' }}>
+      <InputGroupSubject text="add_payment_address" />
+      <div style={{ height: h(8) }} />
+      <CustomTextFieldWidget
+        ref={field}
+        labelText="add_payment_address"
+        onChanged={(text) => {
+          address.current = text;
+          redraw();
+        }}
+      />
+      <div style={{ height: h(16) }} />
+      <BtnBorderQRCode onPressed={() => undefined} />
+      <div style={{ height: h(32) }} />
+      <InputGroupSubject text="my_accounts" />
+      <div style={{ height: h(8) }} />
+      {getMyAccountList(appStore.getState().ferrowState, fill)}
+    </div>
+  );
+
+  return (
+    <Scaffold
+      body={
+        <DefaultScrollBody appBarWidget={<CustomAppBar title="add_payment_method" />} bodyWidget={body} footerHeight={h(FOOTER_HEIGHT)} />
+      }
+      bottomNavigationBar={
+        <div style={{ height: h(FOOTER_HEIGHT), display: 'flex', justifyContent: 'center', alignItems: 'flex-start' }}>
+          <BottomButton text="confirm" onPressed={() => void confirmWalletAddress(address.current)} />
+        </div>
+      }
+    />
+  );
+}
