@@ -12,6 +12,8 @@ import { IntroPage } from '../../UI/IntroPage';
 import { LoginPage } from '../../UI/LoginPage';
 import { MainPage } from '../../UI/MainPage';
 import { MainView } from '../../UI/MainView';
+import { PayTransferCompletePage } from '../../UI/PayTransferCompletePage';
+import { PayTransferPasscodePage } from '../../UI/PayTransferPasscodePage';
 import { SettingPassCodePage } from '../../UI/SettingPassCodePage';
 import { SignUpCompletePage } from '../../UI/SignUpCompletePage';
 import { SignUpPage } from '../../UI/SignUpPage';
@@ -43,6 +45,8 @@ export const AppRoutes = {
       // The application key stays with the "/" page, which is always open beneath this one.
       ['/transfer', () => <MainView />],
       ['/settingPasscode', () => <SettingPassCodePage />],
+      ['/payTransferPasscode', () => <PayTransferPasscodePage />],
+      ['/payTransferComplete', () => <PayTransferCompletePage />],
     ]);
   },
 };

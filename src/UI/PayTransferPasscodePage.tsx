@@ -1,0 +1,35 @@
+import { useSyncExternalStore } from 'react';
+import { DismissPopupAction, DoPaymentTransfer, NavigateToAction } from '../Mgr/redux/actions';
+import { appStore } from '../Mgr/redux/appStore';
+import { h, w } from '../platform/screenSize';
+import { PassCodePage } from './passCodeFrame';
+import { CoinImageWidget } from './template/body/coinImageWidget';
+
+/**
+ * Signs and sends the merchant's payment, then shows its completion in this page's place. When
+ * the payment cannot be sent, the steps after it do not run.
+ */
+export async function payTransfer(): Promise<void> {
+  await appStore.dispatch(DoPaymentTransfer());
+  void appStore.dispatch(DismissPopupAction({ dismissAll: true }));
+  await appStore.dispatch(NavigateToAction({ routeName: '/payTransferComplete', replace: true }));
+}
+
+/**
+ * The passcode that authorises a payment a merchant requested. The confirmation sheet and the
+ * payment code stay open beneath it; the page redraws on every change of the store.
+ */
+export function PayTransferPasscodePage() {
+  const { ferrowState } = useSyncExternalStore(appStore.subscribe, appStore.getState);
+  return (
+    <PassCodePage
+      title="payment"
+      titleIcon={<CoinImageWidget url={ferrowState.currentTokenInfo.url} width={w(28)} height={h(28)} />}
+      prompt="enter_your_passcode"
+      layout="confirmation"
+      checks
+      connected
+      action={payTransfer}
+    />
+  );
+}

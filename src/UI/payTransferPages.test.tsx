@@ -1,0 +1,211 @@
+// @vitest-environment jsdom
+import { act, fireEvent, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { jsonNumber } from '../Data/Dataset/jsonValue';
+import { TokenInfo } from '../Data/Dataset/tokenInfo';
+import { NavigateToAction, UpdateFerrowAction, UpdateInitAction, type AppAction } from '../Mgr/redux/actions';
+import { appStore } from '../Mgr/redux/appStore';
+import { historyNames, mountAppNavigator, unmountAppNavigator } from '../Mgr/Navigation/appNavigator.testutil';
+import type { NavigatorState } from '../platform/navigator';
+import { AppLocalizations } from '../Util/localization/appLocalizations';
+import { fixture, walletActionTypes } from './pages.testutil';
+import { PayTransferCompletePage } from './PayTransferCompletePage';
+import { PayTransferPasscodePage } from './PayTransferPasscodePage';
+import { BaseWidget } from './template/Popup/popupLayout';
+
+vi.mock('../Mgr/redux/appStore', async () => ({ appStore: (await import('./pages.testutil')).createPageTestStore() }));
+
+const PIN = '246810';
+const page = (name: string) => () => <p>{name}</p>;
+let navigator: NavigatorState;
+
+function mount() {
+  navigator = mountAppNavigator(
+    {
+      '/': page('home'),
+      '/payTransferPasscode': () => <PayTransferPasscodePage />,
+      '/payTransferComplete': () => <PayTransferCompletePage />,
+    },
+    '/',
+  );
+}
+
+/** The home page with the payment code and the confirmation sheet over it, then the passcode page over both. */
+function openPasscodeOverSheets() {
+  mount();
+  act(() => void BaseWidget.showPopup(navigator, <p>payment code</p>));
+  act(() => void BaseWidget.showPopup(navigator, <p>confirmation</p>));
+  act(() => void appStore.dispatch(NavigateToAction({ routeName: '/payTransferPasscode', keepPopups: true })));
+  expect(historyNames()).toEqual(['/', 'null*', 'null*', '/payTransferPasscode']);
+}
+
+const current = () => within(document.querySelector<HTMLElement>('[data-current="true"]')!);
+const type = (digits: string) => {
+  for (const digit of digits) act(() => fireEvent.click(current().getByTestId(`key-${digit}`)));
+};
+const elapse = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+const setWallet = (fields: Parameters<typeof UpdateFerrowAction>[0]) => act(() => void appStore.dispatch(UpdateFerrowAction(fields)));
+
+/** Every action dispatched to the store from now on, in order. */
+function recordDispatches(): AppAction[] {
+  const seen: AppAction[] = [];
+  const dispatch = appStore.dispatch.bind(appStore);
+  vi.spyOn(appStore, 'dispatch').mockImplementation(((action: AppAction) => {
+    seen.push(action);
+    return dispatch(action);
+  }) as typeof appStore.dispatch);
+  return seen;
+}
+
+beforeEach(() => {
+  fixture.reset();
+  AppLocalizations.languageCode = 'en';
+  act(() => void appStore.dispatch(UpdateInitAction({ loginPin: PIN })));
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  unmountAppNavigator();
+  vi.useRealTimers();
+});
+
+describe('payment passcode page', () => {
+  beforeEach(() => vi.useFakeTimers());
+
+  it('shows the payment title with the current token\'s icon and the confirmation prompt', () => {
+    setWallet({ currentTokenInfo: Object.assign(new TokenInfo(), { url: 'https://coins.example/mub.png' }) });
+    openPasscodeOverSheets();
+    const bar = current().getByTestId('CustomAppBar');
+    expect(within(bar).getByTestId('title').textContent).toBe('Payment');
+    expect(within(bar).getByTestId('CoinImageWidget').getAttribute('src')).toBe('https://coins.example/mub.png');
+    expect(current().getByTestId('passcode-prompt').textContent).toBe('Enter your passcode');
+    expect(current().getByTestId('reset_passcode')).toBeTruthy();
+  });
+
+  it('on the right passcode sends the payment once, closes no sheet beneath it and gives its place to the completion', async () => {
+    openPasscodeOverSheets();
+    let finish!: () => void;
+    const dispatched = recordDispatches();
+    const dispatch = vi.mocked(appStore.dispatch).getMockImplementation()!;
+    vi.mocked(appStore.dispatch).mockImplementation(((action: AppAction) => {
+      if (action.type !== 'DoPaymentTransfer') return dispatch(action);
+      dispatched.push(action);
+      fixture.walletActions.push(action);
+      return new Promise<void>((resolve) => (finish = resolve));
+    }) as typeof appStore.dispatch);
+
+    type(PIN);
+    await elapse(500);
+    expect(walletActionTypes()).toEqual(['DoPaymentTransfer']);
+    // Changes of the store meanwhile redraw the page with its six digits; none sends again.
+    setWallet({ transactionId: 'tx-1' });
+    setWallet({ transactionId: 'tx-2' });
+    await elapse(1500);
+    expect(walletActionTypes()).toEqual(['DoPaymentTransfer']);
+    expect(historyNames().at(-1)).toBe('/payTransferPasscode');
+
+    await act(async () => finish());
+    await elapse(0);
+    expect(dispatched.map((action) => action.type).filter((type) => type !== 'UpdateFerrowAction' && type !== 'UpdateNavigationAction')).toEqual([
+      'DoPaymentTransfer',
+      'DismissPopupAction',
+      'NavigateToAction',
+    ]);
+    expect(dispatched.find((action) => action.type === 'DismissPopupAction')).toMatchObject({ dismissAll: true });
+    expect(dispatched.find((action) => action.type === 'NavigateToAction')).toMatchObject({ routeName: '/payTransferComplete', replace: true, keepPopups: false });
+    expect(historyNames()).toEqual(['/', 'null*', 'null*', '/payTransferComplete']);
+  });
+
+  it('stays, without closing or moving on, when the payment cannot be sent', async () => {
+    fixture.failing.add('DoPaymentTransfer');
+    openPasscodeOverSheets();
+    const dispatched = recordDispatches();
+    type(PIN);
+    await elapse(500);
+    await elapse(1000);
+    expect(walletActionTypes()).toEqual(['DoPaymentTransfer']);
+    expect(dispatched.map((action) => action.type)).toEqual(['DoPaymentTransfer']);
+    expect(historyNames()).toEqual(['/', 'null*', 'null*', '/payTransferPasscode']);
+    expect(current().queryByTestId('passcode-error')).toBeNull();
+  });
+
+  it('refuses a wrong passcode with the error line and takes the right one after it', async () => {
+    openPasscodeOverSheets();
+    type('135799');
+    await elapse(500);
+    expect(current().getByTestId('passcode-error').textContent).toBe('Invalid Passcode');
+    expect(walletActionTypes()).toEqual([]);
+    for (let i = 0; i < 6; i++) act(() => fireEvent.click(current().getByTestId('key-back')));
+    type(PIN);
+    await elapse(500);
+    expect(walletActionTypes()).toEqual(['DoPaymentTransfer']);
+    expect(historyNames().at(-1)).toBe('/payTransferComplete');
+  });
+});
+
+describe('payment completion page', () => {
+  const FROM = '0x1234567890abcdef1234567890abcdef12345678';
+  const TO = '0xabcdef0123456789'; // 18 characters
+  const open = () => {
+    mount();
+    act(() => void appStore.dispatch(NavigateToAction({ routeName: '/payTransferComplete' })));
+  };
+  const value = (row: string) => within(current().getByTestId(`row-${row}`)).getByTestId('value').textContent;
+
+  beforeEach(() =>
+    setWallet({
+      transferAccountAmount: jsonNumber('10'),
+      currentTokenId: 'MUB',
+      currentAccountAddress: FROM,
+      transferAccountAddress: TO,
+      transactionId: '',
+      transactionDate: '',
+      currentTokenInfo: Object.assign(new TokenInfo(), { url: 'assets/img/mub.png' }),
+    }),
+  );
+
+  it.each([
+    ['10', '10'],
+    ['10.50', '10.5'],
+    ['10.0', '10.0'],
+  ])('writes the amount %s as %s beside the token', (typed, shown) => {
+    setWallet({ transferAccountAmount: jsonNumber(typed) });
+    open();
+    expect(current().getByTestId('amount').textContent).toBe(shown);
+    expect(current().getByTestId('coin').textContent).toBe('MUB');
+    expect(current().getByTestId('AppbarSub').textContent).toBe('Payment success');
+    expect(within(current().getByTestId('CustomAppBar')).getByTestId('title').textContent).toBe('Payment');
+  });
+
+  it('shortens the rows past 16 characters, keeps shorter ones whole, and copies whole values', async () => {
+    const writeText = vi.fn(async () => undefined);
+    Object.defineProperty(window.navigator, 'clipboard', { value: { writeText }, configurable: true });
+    setWallet({ transactionId: 'tx-0123456789abc' }); // 16 characters
+    open();
+    expect(value('from')).toBe('0x1234...ef12345678');
+    expect(value('to')).toBe('0xabcd...0123456789');
+    expect(value('tx_id')).toBe('tx-0123456789abc');
+    expect(within(current().getByTestId('row-from')).getByText('From')).toBeTruthy();
+    await act(async () => fireEvent.click(within(current().getByTestId('row-from')).getByTestId('copy')));
+    await act(async () => fireEvent.click(within(current().getByTestId('row-to')).getByTestId('copy')));
+    expect(writeText.mock.calls).toEqual([[FROM], [TO]]);
+  });
+
+  it('shows the transaction id and time that reach the slice after it opened, and empty ones before', () => {
+    open();
+    expect(value('tx_id')).toBe('');
+    expect(current().getByTestId('date').textContent).toBe('');
+    setWallet({ transactionId: 'tx-late', transactionDate: '2024-05-01 09:30:00.250' });
+    expect(value('tx_id')).toBe('tx-late');
+    expect(current().getByTestId('date').textContent).toBe('2024-05-01 09:30:00.250');
+  });
+
+  it('"confirm" returns home, the back arrow goes up', () => {
+    open();
+    act(() => fireEvent.click(current().getByTestId('BottomButton')));
+    expect(historyNames()).toEqual(['/']);
+    act(() => void appStore.dispatch(NavigateToAction({ routeName: '/payTransferComplete' })));
+    act(() => void appStore.dispatch(NavigateToAction({ routeName: '/payTransferPasscode' })));
+    act(() => fireEvent.click(current().getByTestId('back')));
+    expect(historyNames()).toEqual(['/', '/payTransferComplete']);
+  });
+});
