@@ -1,0 +1,48 @@
+// A page-test store whose wallet middleware is the real one, against the stand-in ledger, with the
+// real settings, login and navigation middlewares. The wallet middleware is swapped per test
+// (`standStore.use`), and every action that reaches it is recorded.
+import type { AppAction } from '../Mgr/redux/actions';
+import { FerrowMiddleware } from '../Mgr/redux/middleware/ferrowMiddleware';
+import { InitMiddleware } from '../Mgr/redux/middleware/initMiddleware';
+import { NavigationMiddleware } from '../Mgr/redux/middleware/navigationMiddleware';
+import { SettingMiddleware } from '../Mgr/redux/middleware/settingMiddleware';
+import { createAppStore, type AppStore, type ChainMiddleware } from '../Mgr/redux/store';
+import { gRpcClient } from '../client/src/grpcClient';
+import { TokenClient } from '../client/src/tokenClient';
+
+export const standStore = {
+  ferrow: undefined as ChainMiddleware | undefined,
+  /** Every action that reached the wallet middleware, in order. */
+  walletActions: [] as AppAction[],
+  use(ferrow: ChainMiddleware): void {
+    this.ferrow = ferrow;
+    this.walletActions = [];
+  },
+  /** A wallet middleware on the given ledger. */
+  ledger(tokenUrl: string, blockUrl: string): FerrowMiddleware {
+    return new FerrowMiddleware({ tokenClient: new TokenClient({ tokenUrl, blockUrl }), payments: gRpcClient });
+  },
+  /** A wallet middleware whose ledger refuses every connection. */
+  deadLedger(): FerrowMiddleware {
+    return this.ledger('http://127.0.0.1:1/token', 'http://127.0.0.1:1/block');
+  },
+};
+
+export function createStandPageStore(): AppStore {
+  return createAppStore({
+    setting: new SettingMiddleware('setting-'),
+    init: new InitMiddleware(gRpcClient),
+    navigation: new NavigationMiddleware(),
+    ferrow: {
+      call(store, action, next) {
+        if (/^Update\w*Action$/.test(action.type)) return next(action);
+        standStore.walletActions.push(action);
+        if (!standStore.ferrow) throw new Error('no wallet middleware in use');
+        return standStore.ferrow.call(store, action, next);
+      },
+    },
+  });
+}
+
+/** The types of the wallet actions seen so far. */
+export const walletActionTypes = (): string[] => standStore.walletActions.map((action) => action.type);
