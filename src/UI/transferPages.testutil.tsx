@@ -1,0 +1,90 @@
+// A store for the transfer pages' tests: the real settings, login, navigation and wallet
+// middlewares, the wallet middleware on a ledger client that `startPageLedger` points at the
+// stand-in ledger, on fresh in-memory device stores. Every request that reaches the wallet
+// middleware is recorded.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { act } from '@testing-library/react';
+import { startLedger } from '../../services/ledger';
+import { gRpcClient } from '../client/src/grpcClient';
+import { TokenClient } from '../client/src/tokenClient';
+import type { AppAction } from '../Mgr/redux/actions';
+import {
+  DoCreateAddress,
+  DoCreateAddressInfo,
+  GetTokenList,
+  SetCurrentAccount,
+  UpdateAccountBalance,
+  UpdateInitAction,
+} from '../Mgr/redux/actions';
+import { FerrowMiddleware } from '../Mgr/redux/middleware/ferrowMiddleware';
+import { InitMiddleware } from '../Mgr/redux/middleware/initMiddleware';
+import { NavigationMiddleware } from '../Mgr/redux/middleware/navigationMiddleware';
+import { SettingMiddleware } from '../Mgr/redux/middleware/settingMiddleware';
+import { createAppStore, type AppStore } from '../Mgr/redux/store';
+import { JsonPreferencesStore, MemoryTextBackend, setPreferences } from '../platform/preferences';
+import { MemorySecureStore, setSecureStore } from '../platform/secureStore';
+
+export const pageLedgerClient = new TokenClient({ tokenUrl: 'http://127.0.0.1:1/token', blockUrl: 'http://127.0.0.1:1/block' });
+
+/** Every request that reached the wallet middleware, in order. */
+export const walletRequests: AppAction[] = [];
+export const walletRequestTypes = (): string[] => walletRequests.map((action) => action.type);
+
+export function createTransferTestStore(): AppStore {
+  const ferrow = new FerrowMiddleware({ tokenClient: pageLedgerClient, payments: gRpcClient });
+  return createAppStore({
+    setting: new SettingMiddleware('setting-'),
+    init: new InitMiddleware(gRpcClient),
+    navigation: new NavigationMiddleware(),
+    ferrow: {
+      call(store, action, next) {
+        if (!/^Update\w*Action$/.test(action.type)) walletRequests.push(action);
+        return ferrow.call(store, action, next);
+      },
+    },
+  });
+}
+
+/** Starts the stand-in ledger on ephemeral ports and points the page store's ledger client at it. */
+export async function startPageLedger(): Promise<{ close(): Promise<void> }> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'transfer-pages-'));
+  const ledger = await startLedger({ dataDir, tokenPort: 0, blockPort: 0 });
+  pageLedgerClient.tokenUrl = ledger.tokenUrl;
+  pageLedgerClient.blockUrl = ledger.blockUrl;
+  return {
+    async close() {
+      await ledger.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A fresh install: empty device stores. */
+export function freshDevice(): void {
+  setPreferences(new JsonPreferencesStore(new MemoryTextBackend()));
+  setSecureStore(new MemorySecureStore());
+}
+
+/** Creates an account of the token on the ledger through the store, with its key pair on the device. */
+export async function createAccount(store: AppStore, tokenId: string, name: string): Promise<string> {
+  await act(async () => {
+    await store.dispatch(GetTokenList());
+    await store.dispatch(DoCreateAddressInfo({ tokenId, name }));
+    await store.dispatch(DoCreateAddress());
+  });
+  return store.getState().ferrowState.currentAccountAddress;
+}
+
+/** Makes the account current as the home page's account row does. */
+export async function selectAccount(store: AppStore, address: string, tokenId: string, name: string): Promise<void> {
+  await act(async () => {
+    await store.dispatch(UpdateAccountBalance({ address }));
+    await store.dispatch(SetCurrentAccount({ address, tokenId, keyName: `${tokenId}-${name}` }));
+  });
+}
+
+export function setPasscode(store: AppStore, loginPin: string): void {
+  act(() => void store.dispatch(UpdateInitAction({ isLogin: true, loginPin })));
+}
