@@ -8,13 +8,16 @@ import { join } from 'node:path';
 import { act } from '@testing-library/react';
 import { startLedger } from '../../services/ledger';
 import { gRpcClient } from '../client/src/grpcClient';
+import { jsonNumber } from '../Data/Dataset/jsonValue';
 import { TokenClient } from '../client/src/tokenClient';
 import type { AppAction } from '../Mgr/redux/actions';
 import {
   DoCreateAddress,
   DoCreateAddressInfo,
+  DoTransfer,
   GetTokenList,
   SetCurrentAccount,
+  SetTransferAccount,
   UpdateAccountBalance,
   UpdateInitAction,
 } from '../Mgr/redux/actions';
@@ -87,4 +90,21 @@ export async function selectAccount(store: AppStore, address: string, tokenId: s
 
 export function setPasscode(store: AppStore, loginPin: string): void {
   act(() => void store.dispatch(UpdateInitAction({ isLogin: true, loginPin })));
+}
+
+/** Sends from the current account through the store, as the passcode page does. */
+export async function send(store: AppStore, to: string, amount: string, comment = ''): Promise<void> {
+  await act(async () => {
+    await store.dispatch(SetTransferAccount({ address: to, amount: jsonNumber(amount), comment }));
+    await store.dispatch(DoTransfer());
+  });
+}
+
+/** Waits until `check` holds, for steps that run on after an event. */
+export async function eventually(check: () => boolean, timeoutMs = 3_000): Promise<void> {
+  const start = Date.now();
+  while (!check()) {
+    if (Date.now() - start > timeoutMs) throw new Error('condition not met in time');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+  }
 }

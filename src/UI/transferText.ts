@@ -1,0 +1,52 @@
+import { jsonNumber, type JsonNumber } from '../Data/Dataset/jsonValue';
+
+const pad = (value: number, width = 2) => String(value).padStart(width, '0');
+
+/** A date-time text with a zone designation ("Z" or an offset) stands for a moment in UTC. */
+export function hasZone(text: string | undefined): boolean {
+  return text !== undefined && /(?:Z|[+-]\d{2}(?::?\d{2})?)$/i.test(text.trim());
+}
+
+/**
+ * A date-time as "yyyy-MM-dd HH:mm:ss.SSS": in local time, or in UTC followed by "Z". The
+ * browser keeps no microseconds, so none are ever written.
+ */
+export function dateTimeLabel(date: Date | undefined, utc = false): string {
+  if (date === undefined || Number.isNaN(date.getTime())) return '';
+  const parts = utc
+    ? [date.getUTCFullYear(), date.getUTCMonth() + 1, date.getUTCDate(), date.getUTCHours(), date.getUTCMinutes(), date.getUTCSeconds(), date.getUTCMilliseconds()]
+    : [date.getFullYear(), date.getMonth() + 1, date.getDate(), date.getHours(), date.getMinutes(), date.getSeconds(), date.getMilliseconds()];
+  const [year, month, day, hour, minute, second, millisecond] = parts as [number, number, number, number, number, number, number];
+  return `${pad(year, 4)}-${pad(month)}-${pad(day)} ${pad(hour)}:${pad(minute)}:${pad(second)}.${pad(millisecond, 3)}${utc ? 'Z' : ''}`;
+}
+
+const NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+const WHOLE = /^[+-]?\d+$/;
+const INT64_MAX = 2n ** 63n - 1n;
+const INT64_MIN = -(2n ** 63n);
+
+/**
+ * An amount or balance text as a number: digits alone give a whole number while they fit in
+ * 64 bits, anything else a real number (so "7." and "7.0" are the real 7.0). Null when the text
+ * is no number.
+ */
+export function parseAmount(text: string): JsonNumber | null {
+  if (!NUMBER.test(text)) return null;
+  if (WHOLE.test(text)) {
+    const whole = BigInt(text);
+    if (whole >= INT64_MIN && whole <= INT64_MAX) return jsonNumber(whole.toString());
+  }
+  const real = Number(text);
+  if (!Number.isFinite(real)) return null;
+  const shortest = String(real);
+  return jsonNumber(/^-?\d+$/.test(shortest) ? `${shortest}.0` : shortest);
+}
+
+/** Compares two parsed amounts by value: negative, zero or positive. */
+export function compareAmounts(a: JsonNumber, b: JsonNumber): number {
+  if (WHOLE.test(a.value) && WHOLE.test(b.value)) {
+    const difference = BigInt(a.value) - BigInt(b.value);
+    return difference < 0n ? -1 : difference > 0n ? 1 : 0;
+  }
+  return Math.sign(Number(a.value) - Number(b.value));
+}
