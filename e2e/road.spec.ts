@@ -1,6 +1,20 @@
-import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { generateKeyPairSync } from 'node:crypto';
-import { APP_URL, E2E_HOST } from './urls';
+import {
+  atRoute,
+  backspace,
+  errors,
+  field,
+  ledgerCall,
+  logIn as logInAs,
+  navigations,
+  openApp,
+  pullToRefresh,
+  shot as takeShot,
+  storedTexts,
+  top,
+  typePasscode,
+} from './roadSteps';
 
 // The first road of a new user, against the stand-in services that `npm start` runs: sign-up,
 // passcode, login, the home page, a restart with and without "keep me logged in", and an account
@@ -11,95 +25,10 @@ const PASSWORD = 'Road-pass-7';
 const PHONE = '010-1234-5678';
 const PASSCODE = '135790';
 const ACCOUNT = { tokenId: 'MUB', name: 'road' };
-const LEDGER_TOKEN_URL = `http://${E2E_HOST}:7080/token`;
 const SHOTS = 'test-results/screenshots';
 
-interface Session {
-  page: Page;
-  /** Every console line of the page, in order. */
-  lines: string[];
-  /** Every login token the auth service handed out to the page. */
-  tokens: string[];
-}
-
-async function openApp(browser: Browser): Promise<Session> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 690 } });
-  const page = await context.newPage();
-  const lines: string[] = [];
-  const tokens: string[] = [];
-  page.on('console', (message) => lines.push(message.text()));
-  page.on('response', async (response) => {
-    if (!response.url().includes('/auth-user') || response.request().method() !== 'POST') return;
-    const body = await response.text().catch(() => '');
-    tokens.push(...(body.match(/[\w-]{8,}\.[\w-]{8,}\.[\w-]{8,}/g) ?? []));
-  });
-  await page.goto(APP_URL);
-  return { page, lines, tokens };
-}
-
-const top = (page: Page): Locator => page.locator('.nav-layer[data-current="true"]');
-const atRoute = (page: Page, name: string) => expect(top(page)).toHaveAttribute('data-route-name', name, { timeout: 15_000 });
-/** Takes a screenshot once the routes' transitions have ended. */
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
-  );
-  await page.screenshot({ path: `${SHOTS}/road-${name}.png` });
-}
-
-async function typePasscode(page: Page, digits: string): Promise<void> {
-  for (const digit of digits) await top(page).getByTestId(`key-${digit}`).click();
-}
-
-async function backspace(page: Page, times: number): Promise<void> {
-  for (let i = 0; i < times; i++) await top(page).getByTestId('key-back').click();
-}
-
-/** The sign-up form's fields, in order: e-mail, password, confirmation, phone. */
-const field = (page: Page, index: number) => top(page).getByTestId('CustomTextFieldWidget').nth(index).locator('input');
-const errors = (page: Page) => top(page).getByRole('alert');
-
-async function logIn(page: Page, password: string, keep: boolean): Promise<void> {
-  await atRoute(page, '/login');
-  await field(page, 0).fill(EMAIL);
-  await field(page, 1).fill(password);
-  const box = top(page).getByRole('checkbox');
-  await expect(box).toHaveAttribute('aria-checked', 'true');
-  if (!keep) {
-    await box.click();
-    await expect(box).toHaveAttribute('aria-checked', 'false');
-  }
-  await top(page).getByText('Login', { exact: true }).click();
-}
-
-async function ledgerCall(method: string, params: Record<string, unknown>): Promise<Record<string, unknown>> {
-  const response = await fetch(LEDGER_TOKEN_URL, {
-    method: 'POST',
-    headers: { 'content-type': 'text/plain' },
-    body: JSON.stringify({ jsonrpc: '2.0', id: 'road1', method, params }),
-  });
-  const answer = (await response.json()) as { result?: Record<string, unknown>; error?: unknown };
-  if (!answer.result) throw new Error(`ledger ${method}: ${JSON.stringify(answer.error)}`);
-  return answer.result;
-}
-
-/** Pulls the home page's list down from its top and lets go. */
-async function pullToRefresh(page: Page): Promise<void> {
-  const list = top(page).getByTestId('refresh-list');
-  const box = (await list.boundingBox())!;
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 40);
-  await page.mouse.down();
-  await page.mouse.move(x, box.y + 100, { steps: 5 });
-  await page.mouse.move(x, box.y + 180, { steps: 5 });
-  await page.mouse.up();
-}
-
-async function storedTexts(page: Page): Promise<string> {
-  return page.evaluate(() => Object.entries(localStorage).map(([key, value]) => `${key}=${value}`).join('\n'));
-}
-
-const navigations = (lines: string[]) => lines.filter((line) => line.startsWith('--- NAVIGATE TO '));
+const shot = (page: Page, name: string) => takeShot(page, `${SHOTS}/road-${name}.png`);
+const logIn = (page: Page, password: string, keep: boolean) => logInAs(page, EMAIL, password, keep);
 
 test('a new user signs up, sets the passcode, logs in and sees an account of the ledger', async ({ browser }) => {
   test.setTimeout(120_000);

@@ -1,0 +1,124 @@
+import { expect, type Browser, type Locator, type Page } from '@playwright/test';
+import { APP_URL, E2E_HOST } from './urls';
+
+// Steps of the road of a user through the app, shared by the browser tests.
+
+export const LEDGER_TOKEN_URL = `http://${E2E_HOST}:7080/token`;
+
+export interface Session {
+  page: Page;
+  /** Every console line of the page, in order. */
+  lines: string[];
+  /** Every login token the auth service handed out to the page. */
+  tokens: string[];
+}
+
+export interface User {
+  email: string;
+  password: string;
+  phone: string;
+  passcode: string;
+}
+
+/** Opens the app in a new phone-sized context, collecting its console lines and login tokens. */
+export async function openApp(browser: Browser): Promise<Session> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 690 } });
+  const page = await context.newPage();
+  const lines: string[] = [];
+  const tokens: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  page.on('response', async (response) => {
+    if (!response.url().includes('/auth-user') || response.request().method() !== 'POST') return;
+    const body = await response.text().catch(() => '');
+    tokens.push(...(body.match(/[\w-]{8,}\.[\w-]{8,}\.[\w-]{8,}/g) ?? []));
+  });
+  await page.goto(APP_URL);
+  return { page, lines, tokens };
+}
+
+/** The route on top of the navigator. */
+export const top = (page: Page): Locator => page.locator('.nav-layer[data-current="true"]');
+export const atRoute = (page: Page, name: string) => expect(top(page)).toHaveAttribute('data-route-name', name, { timeout: 15_000 });
+
+/** Takes a screenshot to `path` once the routes' transitions have ended. */
+export async function shot(page: Page, path: string): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+  );
+  await page.screenshot({ path });
+}
+
+export async function typePasscode(page: Page, digits: string): Promise<void> {
+  for (const digit of digits) await top(page).getByTestId(`key-${digit}`).click();
+}
+
+export async function backspace(page: Page, times: number): Promise<void> {
+  for (let i = 0; i < times; i++) await top(page).getByTestId('key-back').click();
+}
+
+/** The text fields of the top page, in order. */
+export const field = (page: Page, index: number) => top(page).getByTestId('CustomTextFieldWidget').nth(index).locator('input');
+export const errors = (page: Page) => top(page).getByRole('alert');
+
+/** Fills the login page and taps "Login", with "keep me logged in" as `keep` says. */
+export async function logIn(page: Page, email: string, password: string, keep: boolean): Promise<void> {
+  await atRoute(page, '/login');
+  await field(page, 0).fill(email);
+  await field(page, 1).fill(password);
+  const box = top(page).getByRole('checkbox');
+  await expect(box).toHaveAttribute('aria-checked', 'true');
+  if (!keep) {
+    await box.click();
+    await expect(box).toHaveAttribute('aria-checked', 'false');
+  }
+  await top(page).getByText('Login', { exact: true }).click();
+}
+
+/** A new user from the intro page: sign-up, passcode twice, registration, login kept, home page. */
+export async function signUpAndLogIn(session: Session, user: User): Promise<void> {
+  const { page, lines } = session;
+  await atRoute(page, '/intro');
+  await top(page).getByText('Create new wallet').click();
+  await atRoute(page, '/signUp');
+  for (const [index, text] of [user.email, user.password, user.password, user.phone].entries()) await field(page, index).fill(text);
+  await top(page).getByText('Confirm', { exact: true }).click();
+  await atRoute(page, '/createPassCode');
+  await typePasscode(page, user.passcode);
+  await atRoute(page, '/enterPassCode');
+  await typePasscode(page, user.passcode);
+  await atRoute(page, '/signUpComplete');
+  await top(page).getByText('Continue', { exact: true }).click();
+  await expect.poll(() => lines.some((line) => line.startsWith('_signUpAction uuid: '))).toBe(true);
+  await logIn(page, user.email, user.password, true);
+  await atRoute(page, '/');
+}
+
+export async function ledgerCall(method: string, params: Record<string, unknown>): Promise<Record<string, unknown>> {
+  const response = await fetch(LEDGER_TOKEN_URL, {
+    method: 'POST',
+    headers: { 'content-type': 'text/plain' },
+    body: JSON.stringify({ jsonrpc: '2.0', id: 'road1', method, params }),
+  });
+  const answer = (await response.json()) as { result?: Record<string, unknown>; error?: unknown };
+  if (!answer.result) throw new Error(`ledger ${method}: ${JSON.stringify(answer.error)}`);
+  return answer.result;
+}
+
+/** Pulls the home page's list down from its top and lets go. */
+export async function pullToRefresh(page: Page): Promise<void> {
+  const list = top(page).getByTestId('refresh-list');
+  const box = (await list.boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 40);
+  await page.mouse.down();
+  await page.mouse.move(x, box.y + 100, { steps: 5 });
+  await page.mouse.move(x, box.y + 180, { steps: 5 });
+  await page.mouse.up();
+}
+
+/** Everything the page keeps in its preferences, one "key=value" a line. */
+export async function storedTexts(page: Page): Promise<string> {
+  return page.evaluate(() => Object.entries(localStorage).map(([key, value]) => `${key}=${value}`).join('\n'));
+}
+
+export const navigations = (lines: string[]) => lines.filter((line) => line.startsWith('--- NAVIGATE TO '));
