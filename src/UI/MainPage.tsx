@@ -7,10 +7,12 @@ import { GetAccountList, NavigateToAction, SetCurrentAccount, UpdateAccountBalan
 import type { FerrowState } from '../Mgr/redux/appState';
 import { appStore } from '../Mgr/redux/appStore';
 import { splitAddInfo } from '../Mgr/redux/keyName';
+import { useBuildContext, type BuildContext } from '../platform/navigator';
 import { getScreenSize, h, useScreenSize, w } from '../platform/screenSize';
 import { Common } from '../Util/Common/common';
 import { useGlobalKey, type GlobalKey, type Reloadable } from '../Util/Common/global';
 import { AppLocalizations } from '../Util/localization/appLocalizations';
+import { makePayQRString, showPaymentCode, type PaymentCard } from './mainPagePayment';
 import { runHandler } from './pageHandler';
 import { Scaffold } from './pageScaffold';
 import { RefreshIndicator, type RefreshIndicatorState } from './refreshIndicator';
@@ -34,6 +36,8 @@ const SAMPLE_ADDRESS = '0x563e48b7c8b40a0f347f5ed3c2fbc703de2a9e9d';
 /** The content's state, reached through the page's key to it. */
 export interface BodyState {
   refreshList(): Promise<void>;
+  /** The text of a wallet's payment code, as drawn now. */
+  makePayQRString(fields: { tokenId: string; address: string }): string;
 }
 
 /** The card colour of a wallet index; an index outside the table draws the first colour. */
@@ -125,11 +129,12 @@ function WalletCarousel({ cards }: { cards: ReactNode[] }) {
   );
 }
 
-function walletCard(state: FerrowState, wallet: WalletInfo): ReactNode {
+function walletCard(state: FerrowState, wallet: WalletInfo, context: BuildContext): ReactNode {
   const record = wallet.addressInfo;
   const coinPart = splitAddInfo(record?.addInfo ?? '').tokenPart;
   const entry = record?.balanceInfoList?.[0] ?? Object.assign(new BalanceInfo(), { tokenId: coinPart });
   const tokenId = entry.tokenId ?? '';
+  const card: PaymentCard = { wallet, entry, context };
   return (
     <CardWidget
       address={Common.getAbbreviatedAddress16(wallet.address ?? '')}
@@ -139,8 +144,8 @@ function walletCard(state: FerrowState, wallet: WalletInfo): ReactNode {
       coinImage={<CoinImageWidget url={Common.getUrl(tokenId)} width={w(24)} height={h(24)} />}
       color={getColor(wallet.index ?? 0)}
       isEmpty={false}
-      onPayPress={() => undefined}
-      onRewardPress={() => undefined}
+      onPayPress={() => showPaymentCode(card, 'pay')}
+      onRewardPress={() => showPaymentCode(card, 'reward')}
     />
   );
 }
@@ -274,6 +279,7 @@ function requestAccounts(): Promise<void> {
 /** The wallets and the accounts, redrawn on every change of the wallet slice, pulled down to refresh. */
 function Body({ stateKey }: { stateKey: RefObject<BodyState | null> }) {
   useScreenSize();
+  const context = useBuildContext();
   const indicator = useRef<RefreshIndicatorState>(null);
   const state = useMemo<BodyState>(
     () => ({
@@ -281,6 +287,7 @@ function Body({ stateKey }: { stateKey: RefObject<BodyState | null> }) {
         void indicator.current?.show();
         await requestAccounts();
       },
+      makePayQRString,
     }),
     [],
   );
@@ -304,7 +311,7 @@ function Body({ stateKey }: { stateKey: RefObject<BodyState | null> }) {
     <RefreshIndicator ref={indicator} height={height} onRefresh={() => state.refreshList()}>
       <Header text="my_wallet" add={hasWallets ? '/createWallet' : undefined} />
       <div style={{ height: h(20) }} />
-      {hasWallets ? <WalletCarousel cards={ferrow.walletList.map((wallet) => walletCard(ferrow, wallet))} /> : <SampleCard />}
+      {hasWallets ? <WalletCarousel cards={ferrow.walletList.map((wallet) => walletCard(ferrow, wallet, context))} /> : <SampleCard />}
       <div style={{ height: h(40) }} />
       <Header text="My Account" add={hasAccounts ? '/createAccount' : undefined} />
       {hasAccounts ? (

@@ -1,0 +1,169 @@
+import { format, type Locale as DateLocale } from 'date-fns';
+import { enUS, kk, ko, ru } from 'date-fns/locale';
+import { gRpcClient, type PaymentCallback, type PaymentEventData } from '../client/src/grpcClient';
+import { AddressInfo } from '../Data/Dataset/addressInfo';
+import type { BalanceInfo } from '../Data/Dataset/balanceInfo';
+import { dateTimeText, encodeJson, numberText } from '../Data/Dataset/jsonValue';
+import { NotificationInfo } from '../Data/Dataset/notificationInfo';
+import type { WalletInfo } from '../Data/Dataset/walletInfo';
+import {
+  AddNotificationInfo,
+  DismissPopupAction,
+  NavigateToAction,
+  SetCurrentAccount,
+  SetPaymentTransfer,
+  SetTransaction,
+  SetTransferAccount,
+  StartPayment,
+  StopPayment,
+} from '../Mgr/redux/actions';
+import { appStore } from '../Mgr/redux/appStore';
+import { unawaited } from '../Mgr/redux/middleware/unawaited';
+import { FormattingLocale, type BuildContext } from '../platform/navigator';
+import { Common } from '../Util/Common/common';
+import { BottomTransferPopupWidget } from './BottomTransferPopupWidget';
+import { runHandler } from './pageHandler';
+import { BottomPopupWidget } from './template/body/bottomPopupWidget';
+import { alertCallback } from './template/Popup/dialogs';
+import { BaseWidget } from './template/Popup/popupLayout';
+import { parseAmount } from './transferText';
+
+/** How long a payment code stays valid after it was drawn. */
+export const PAYMENT_CODE_LIFETIME_MS = 300_000;
+/** The longest store name the confirmation sheet shows, in UTF-16 code units. */
+const STORE_NAME_LENGTH = 4;
+
+/** What a wallet card's payment buttons are bound to. */
+export interface PaymentCard {
+  wallet: WalletInfo;
+  /** The card's balance entry: the record's first balance, or one of its coin without a balance. */
+  entry: BalanceInfo;
+  /** Where the home page's content sits; the sheets are shown on it. */
+  context: BuildContext;
+}
+
+/**
+ * The text of the payment code a merchant scans: the logged-in user, the token, the wallet's
+ * address and the moment the code expires (milliseconds since the epoch), joined by ":".
+ */
+export function makePayQRString({ tokenId, address }: { tokenId: string; address: string }): string {
+  return [gRpcClient.user ?? '', tokenId, address, String(Date.now() + PAYMENT_CODE_LIFETIME_MS)].join(':');
+}
+
+/** The date locales of the app's languages; any other language formats in English. */
+const dateLocales: Readonly<Record<string, DateLocale>> = { en: enUS, ko, ru, kk };
+
+/** "yy.MM.dd. a hh:mm:ss" in the formatting locale: 24.05.01. PM 09:30:00. */
+export function notificationDateText(date: Date, locale = FormattingLocale.defaultLocale): string {
+  return format(date, 'yy.MM.dd. a hh:mm:ss', { locale: dateLocales[locale] ?? enUS });
+}
+
+const textOf = (value: string | number | undefined): string => (value === undefined ? '' : String(value));
+
+/** The notification of a payment event, titled by its store name when it has one, else by its type. */
+export function paymentNotification(type: string, data: PaymentEventData): NotificationInfo {
+  return new NotificationInfo({
+    id: '0',
+    type,
+    title: data.storeName !== undefined ? textOf(data.storeName) : type,
+    contents: encodeJson(data),
+    date: notificationDateText(new Date()),
+  });
+}
+
+function storeTransaction(data: PaymentEventData): Promise<void> {
+  return appStore.dispatch(SetTransaction({ transactionID: textOf(data.transactionId), date: dateTimeText(new Date()) }));
+}
+
+/**
+ * The merchant's transfer request: keeps it for the passcode page, makes the card's account
+ * current, sets the pending transfer and opens the confirmation sheet over the payment code.
+ */
+async function requestTransfer({ wallet, entry, context }: PaymentCard, data: PaymentEventData): Promise<void> {
+  const tokenId = entry.tokenId ?? '';
+  await appStore.dispatch(SetPaymentTransfer({ data }));
+  await appStore.dispatch(SetCurrentAccount({ address: wallet.address ?? '', tokenId }));
+  const amount = parseAmount(textOf(data.amount));
+  if (amount === null) throw new TypeError(`The requested amount is no number: ${textOf(data.amount)}`);
+  const settlementAddress = textOf(data.settlementAddress);
+  await appStore.dispatch(SetTransferAccount({ address: settlementAddress, comment: settlementAddress, amount }));
+  const storeName = textOf(data.storeName).slice(0, STORE_NAME_LENGTH);
+  unawaited(
+    BaseWidget.showPopup(
+      context,
+      <BottomTransferPopupWidget
+        amount={textOf(data.amount)}
+        coinName={tokenId}
+        comment={storeName}
+        fromAccountName={wallet.name ?? ''}
+        fromAddress={wallet.address ?? ''}
+        fromBalance={entry.balance !== undefined ? numberText(entry.balance) : '0'}
+        fromCoinName={tokenId}
+        fromUrl={Common.getUrl(tokenId)}
+        onPressed={() => appStore.dispatch(NavigateToAction({ routeName: '/payTransferPasscode', keepPopups: true }))}
+        title="confirm_transfer_information"
+        toAddress={settlementAddress}
+        isCommentReadOnly
+      />,
+    ),
+  );
+}
+
+/**
+ * Handles one event of the card's payment stream. The event is always recorded as a notification
+ * first; a step that fails ends the handling of that event without a message.
+ */
+export async function onPaymentEvent(card: PaymentCard, type: string, data: PaymentEventData): Promise<void> {
+  await appStore.dispatch(AddNotificationInfo({ info: paymentNotification(type, data) }));
+  switch (type) {
+    case 'transfer':
+      await requestTransfer(card, data);
+      return;
+    case 'end_reward':
+      // Closes the payment code, which stops the payment in turn.
+      appStore.dispatch(DismissPopupAction({ dismissAll: false }));
+      unawaited(appStore.dispatch(StopPayment()));
+      await storeTransaction(data);
+      return;
+    case 'end':
+    case 'end_pay':
+      await storeTransaction(data);
+      return;
+    case 'error':
+      // The alert closes every popup first, the payment code among them.
+      await alertCallback('error', textOf(data.resMessage), () => {
+        appStore.dispatch(DismissPopupAction({ dismissAll: false }));
+        unawaited(appStore.dispatch(StopPayment()));
+      });
+      return;
+    default:
+      return;
+  }
+}
+
+/** The callback handed to the payment stream for a card; the stream neither awaits nor reads it. */
+export function paymentEventHandler(card: PaymentCard): PaymentCallback {
+  return (type, data) => runHandler(() => onPaymentEvent(card, type, data));
+}
+
+/**
+ * A card's "Pay" or "Reward": opens the payment stream and shows the payment code, built once
+ * now. Closing the code without a result stops the payment; completes when the code closes.
+ */
+export async function showPaymentCode(card: PaymentCard, title: 'pay' | 'reward'): Promise<void> {
+  const { wallet, entry, context } = card;
+  const tokenId = entry.tokenId ?? '';
+  const address = wallet.address ?? '';
+  unawaited(appStore.dispatch(StartPayment({ addressInfo: wallet.addressInfo ?? new AddressInfo(), callback: paymentEventHandler(card) })));
+  const result = await BaseWidget.showPopup(
+    context,
+    <BottomPopupWidget
+      title={title}
+      qrData={makePayQRString({ tokenId, address })}
+      address={address}
+      coinUrl={Common.getUrl(tokenId)}
+      coinName={wallet.name ?? ''}
+    />,
+  );
+  if (result === undefined || result === null) unawaited(appStore.dispatch(StopPayment()));
+}
