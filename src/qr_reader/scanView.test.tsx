@@ -1,0 +1,153 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setCameraAccess } from '../platform/camera';
+import { MemoryCameraAccess } from '../platform/cameraMemory';
+import { captureDebugLines } from '../platform/debugConsole';
+import { Navigator, type NavigatorState } from '../platform/navigator';
+import { MemoryQrReader } from '../platform/qrChannelMemory';
+import { setQrPlatform } from '../platform/qrChannelPlatform';
+import { setScreenSize } from '../platform/screenSize';
+import { HEIGHT_ADVICE, NO_CAMERA_PERMISSION } from './qrcodeReaderView';
+import { scanQrCode } from './scanView';
+
+let reader: MemoryQrReader;
+let camera: MemoryCameraAccess;
+/** The size that every element reports: the space given to the scanner. */
+let area = { width: 360, height: 690 };
+const realRect = HTMLElement.prototype.getBoundingClientRect;
+const realGetContext = HTMLCanvasElement.prototype.getContext;
+
+beforeEach(() => {
+  reader = new MemoryQrReader('web');
+  setQrPlatform(reader.platform);
+  camera = new MemoryCameraAccess(reader.platform.files);
+  setCameraAccess(camera);
+  area = { width: 360, height: 690 };
+  setScreenSize({ width: 360, height: 690 });
+  HTMLElement.prototype.getBoundingClientRect = function () {
+    return { x: 0, y: 0, left: 0, top: 0, right: area.width, bottom: area.height, ...area, toJSON: () => ({}) } as DOMRect;
+  };
+  HTMLCanvasElement.prototype.getContext = (() => null) as typeof HTMLCanvasElement.prototype.getContext;
+});
+
+afterEach(() => {
+  cleanup();
+  setQrPlatform(undefined);
+  setCameraAccess(undefined);
+  HTMLElement.prototype.getBoundingClientRect = realRect;
+  HTMLCanvasElement.prototype.getContext = realGetContext;
+});
+
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+
+/** The app's navigator with a home page, and the scan page pushed over it. */
+async function openScanPage(initialRoute = '/') {
+  const key: { current: NavigatorState | null } = { current: null };
+  const routes = new Map([
+    ['/', () => <p>home</p>],
+    ['/accountTransfer', () => <p>transfer</p>],
+  ]);
+  render(<Navigator navigatorKey={key} routes={routes} initialRoute={initialRoute} animate={false} handleBackKey={false} />);
+  const navigator = key.current!;
+  let result: Promise<string | undefined> | undefined;
+  act(() => {
+    result = scanQrCode(navigator);
+  });
+  await settle();
+  await settle();
+  return { navigator, result: result! };
+}
+
+describe('ScanView', () => {
+  it('returns the text of the first camera read, once; later reads are dropped', async () => {
+    const { navigator, result } = await openScanPage();
+    const view = reader.view!;
+    expect(view.calls).toEqual(['startCamera']);
+    await act(async () => {
+      await Promise.all([view.read({ text: '0xRECIPIENT:with:colons' }), view.read({ text: 'another' })]);
+    });
+    await expect(result).resolves.toBe('0xRECIPIENT:with:colons');
+    expect(navigator.routes).toHaveLength(1);
+    expect(view.calls).toEqual(['startCamera', 'stopCamera']);
+    expect(screen.queryByTestId('ScanView')).toBeNull();
+  });
+
+  it('returns nothing when the user backs out before any read', async () => {
+    const { navigator, result } = await openScanPage();
+    fireEvent.click(screen.getByTestId('back'));
+    await expect(result).resolves.toBeUndefined();
+    expect(navigator.routes).toHaveLength(1);
+  });
+
+  it('closes right after its first frame with the refusal text when the camera is refused', async () => {
+    camera.permission = false;
+    const { navigator, result } = await openScanPage();
+    await expect(result).resolves.toBe(NO_CAMERA_PERMISSION);
+    expect(reader.views).toEqual([]);
+    expect(navigator.routes).toHaveLength(1);
+  });
+
+  it('closes without a text for a gallery image without a code; the camera is not started again', async () => {
+    const { result } = await openScanPage();
+    camera.picks.push({ blob: new Blob(['a photo']), name: 'photo.png' });
+    fireEvent.click(screen.getByTestId('gallery'));
+    await expect(result).resolves.toBeUndefined();
+    expect(reader.view!.calls).toEqual(['startCamera', 'stopCamera']);
+  });
+
+  it('returns the text of a gallery image with a code', async () => {
+    const { result } = await openScanPage();
+    camera.picks.push({ blob: new Blob(['QR:wallet-address']), name: 'code.png' });
+    fireEvent.click(screen.getByTestId('gallery'));
+    await expect(result).resolves.toBe('wallet-address');
+  });
+
+  it('closes nothing beneath it when a gallery scan ends after the user backed out', async () => {
+    let finishDecoding: (text: string) => void = () => undefined;
+    reader.decode = () => new Promise((resolve) => (finishDecoding = resolve));
+    const { navigator, result } = await openScanPage('/accountTransfer');
+    camera.picks.push({ blob: new Blob(['QR:late']), name: 'code.png' });
+    fireEvent.click(screen.getByTestId('gallery'));
+    await settle();
+    fireEvent.click(screen.getByTestId('back'));
+    await expect(result).resolves.toBeUndefined();
+    await act(async () => finishDecoding('late'));
+    await settle();
+    expect(navigator.routes.map((route) => route.settings.name)).toEqual(['/', '/accountTransfer']);
+  });
+
+  it('stays open with the camera running again when the picker is closed without an image', async () => {
+    const { navigator } = await openScanPage();
+    fireEvent.click(screen.getByTestId('gallery'));
+    await settle();
+    expect(reader.view!.calls).toEqual(['startCamera', 'stopCamera', 'startCamera']);
+    expect(navigator.routes).toHaveLength(2);
+  });
+
+  it('draws a 306 scan box on a 360-wide screen and the closed flashlight until the camera reports the torch on', async () => {
+    await openScanPage();
+    const box = screen.getByTestId('QrScanBox');
+    // The canvas leaves 2 px round the box for the strokes.
+    expect([box.style.left, box.style.width]).toEqual(['25px', '310px']);
+    const flashlight = screen.getByTestId('flashlight');
+    expect(flashlight.dataset.open).toBe('false');
+    fireEvent.click(flashlight);
+    await settle();
+    expect(flashlight.dataset.open).toBe('true');
+    fireEvent.click(flashlight);
+    await settle();
+    expect(flashlight.dataset.open).toBe('false');
+  });
+
+  it.each([
+    [500, [HEIGHT_ADVICE]],
+    [510, []],
+  ])('at a height of %i in a 400-wide space prints the layout advice: %j', async (height, expected) => {
+    area = { width: 400, height };
+    const { lines, stop } = captureDebugLines();
+    await openScanPage();
+    stop();
+    expect(lines.filter((line) => line === HEIGHT_ADVICE)).toEqual(expected);
+  });
+});

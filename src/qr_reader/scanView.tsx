@@ -1,0 +1,66 @@
+import { useState } from 'react';
+import { PageRoute, useNavigator, useRoute, type NavigatorState } from '../platform/navigator';
+import { Icon, MaterialIcons } from '../UI/template/Theme/icons';
+import { GlobalKey } from '../Util/Common/global';
+import { QrcodeReaderView, type QrcodeReaderViewState } from './qrcodeReaderView';
+
+const TOOLBAR_HEIGHT = 56;
+
+/** The scan page's header: a clear bar with only the back control of a pushed page. */
+function ScanHeader() {
+  const navigator = useNavigator();
+  return (
+    <div data-testid="ScanHeader" style={{ position: 'relative', width: '100%', height: TOOLBAR_HEIGHT, background: 'transparent' }}>
+      <div
+        role="button"
+        tabIndex={0}
+        aria-label="back"
+        data-testid="back"
+        onClick={() => void navigator.maybePop()}
+        style={{
+          position: 'absolute',
+          left: 4,
+          top: 4,
+          width: 48,
+          height: 48,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          cursor: 'pointer',
+        }}
+      >
+        <Icon icon={MaterialIcons.arrow_back_ios_rounded} size={24} color={0xffffffff} />
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The full-screen page that reads one QR code and closes with its text as the route's result:
+ * null (no result) for a gallery image without a code and when the user backs out, and
+ * "无权访问摄像头/No permissions to access the camera" when the camera permission is refused.
+ */
+export function ScanView() {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const [scannerKey] = useState(() => new GlobalKey<QrcodeReaderViewState>());
+
+  const onScan = async (text: string | null): Promise<void> => {
+    // A page that has already gone (backed out meanwhile) closes nothing beneath it.
+    if (route.isCurrent) navigator.pop(text ?? undefined);
+  };
+
+  return (
+    <div data-testid="ScanView" style={{ position: 'absolute', inset: 0 }}>
+      <QrcodeReaderView globalKey={scannerKey} headerWidget={<ScanHeader />} onScan={onScan} boxLineColor={0xff18ffff} scanBoxRatio={0.85} />
+    </div>
+  );
+}
+
+/**
+ * Pushes the scan page on `navigator` and settles with what it returns: the scanned text,
+ * "无权访问摄像头/No permissions to access the camera" when the camera was refused, or undefined.
+ */
+export function scanQrCode(navigator: NavigatorState): Promise<string | undefined> {
+  return navigator.push(new PageRoute<string>({ builder: () => <ScanView /> }));
+}
