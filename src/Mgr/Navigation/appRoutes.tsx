@@ -1,4 +1,10 @@
 import type { RouteBuilder } from '../../platform/navigator';
+import { AccountInfoPage } from '../../UI/AccountInfoPage';
+import { AccountTransferCompletePage } from '../../UI/AccountTransferCompletePage';
+import { AccountTransferDetailPage } from '../../UI/AccountTransferDetailPage';
+import { AccountTransferInputBalancePage } from '../../UI/AccountTransferInputBalancePage';
+import { AccountTransferPage } from '../../UI/AccountTransferPage';
+import { AccountTransferPasscodePage } from '../../UI/AccountTransferPasscodePage';
 import { CreateAccountCompletePage } from '../../UI/CreateAccountCompletePage';
 import { CreateAccountConfirmPage } from '../../UI/CreateAccountConfirmPage';
 import { CreateAccountNamePage } from '../../UI/CreateAccountNamePage';
@@ -45,6 +51,12 @@ export const AppRoutes = {
       // The application key stays with the "/" page, which is always open beneath this one.
       ['/transfer', () => <MainView />],
       ['/settingPasscode', () => <SettingPassCodePage />],
+      ['/accountInfo', () => <AccountInfoPage />],
+      ['/accountTransfer', () => <AccountTransferPage />],
+      ['/accountTransferInputBalance', () => <AccountTransferInputBalancePage />],
+      ['/accountTransferPasscode', () => <AccountTransferPasscodePage />],
+      ['/accountTransferComplete', () => <AccountTransferCompletePage />],
+      ['/accountTransferDetail', () => <AccountTransferDetailPage />],
       ['/payTransferPasscode', () => <PayTransferPasscodePage />],
       ['/payTransferComplete', () => <PayTransferCompletePage />],
     ]);

@@ -1,0 +1,124 @@
+import { useState, useSyncExternalStore } from 'react';
+import { NavigateToAction, SetTransferAccount } from '../Mgr/redux/actions';
+import type { FerrowState } from '../Mgr/redux/appState';
+import { appStore } from '../Mgr/redux/appStore';
+import { useBuildContext, type BuildContext } from '../platform/navigator';
+import { h, useScreenSize, w } from '../platform/screenSize';
+import { BottomTransferPopupWidget } from './BottomTransferPopupWidget';
+import { runHandler } from './pageHandler';
+import { Scaffold } from './pageScaffold';
+import { CoinImageWidget } from './template/body/coinImageWidget';
+import { AccountItem } from './template/body/listItems';
+import { CustomAppBar, DefaultBody } from './template/body/pageFrame';
+import { AutoSizeText } from './template/body/sizedText';
+import { BottomButton, BtnBorder, BtnFill } from './template/button/buttons';
+import { KeypadBody } from './template/button/keypadBody';
+import { BaseWidget } from './template/Popup/popupLayout';
+import { ThemeSpacingBox } from './template/Theme/themeSpacingBox';
+import { ThemeTextStyles } from './template/Theme/themeTextStyles';
+import { compareAmounts, parseAmount } from './transferText';
+
+const KEYPAD_MAX_LENGTH = 20;
+const DEFAULT_DECIMAL_PLACES = 2;
+const FOOTER_HEIGHT = 352;
+
+function useFerrowState(): FerrowState {
+  return useSyncExternalStore(appStore.subscribe, () => appStore.getState().ferrowState);
+}
+
+function decimalPlacesOf(state: FerrowState): number {
+  const places = state.currentTokenInfo.decimalPoint;
+  return places === undefined ? DEFAULT_DECIMAL_PLACES : Number(places.value);
+}
+
+/**
+ * The amount the user may send: a number above 0 and not above the balance; null for any other
+ * text, also when the balance itself is no number.
+ */
+export function acceptedAmount(amountText: string, balanceText: string) {
+  if (amountText === '') return null;
+  const amount = parseAmount(amountText);
+  if (amount === null || Number(amount.value) <= 0) return null;
+  const balance = parseAmount(balanceText);
+  if (balance === null || compareAmounts(balance, amount) < 0) return null;
+  return amount;
+}
+
+/** Stores the accepted amount and opens the confirmation sheet over the page. */
+function confirm(context: BuildContext, inputText: string, state: FerrowState): Promise<void> {
+  return runHandler(async () => {
+    const amount = acceptedAmount(inputText, state.currentBalance);
+    if (amount === null) return;
+    await appStore.dispatch(SetTransferAccount({ amount }));
+    void BaseWidget.showPopup(
+      context,
+      <BottomTransferPopupWidget
+        amount={inputText}
+        coinName={state.currentCoinName}
+        comment=""
+        fromAccountName={state.currentAccountName}
+        fromAddress={state.currentAccountAddress}
+        fromBalance={state.currentBalance}
+        fromCoinName={state.currentCoinName}
+        fromUrl={state.currentTokenInfo.url}
+        onPressed={() => appStore.dispatch(NavigateToAction({ routeName: '/accountTransferPasscode' }))}
+        title="confirm_transfer_information"
+        toAddress={state.transferAccountAddress}
+      />,
+    );
+  });
+}
+
+function Body({ value, onValue, state }: { value: string; onValue: (text: string) => void; state: FerrowState }) {
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <AccountItem url={state.currentTokenInfo.url} name={state.currentAccountName} balance={state.currentBalance} coinName={state.currentCoinName} />
+      <div style={{ height: h(32) }} />
+      <div data-testid="amount-line" style={{ display: 'flex', alignItems: 'baseline', justifyContent: 'center', gap: w(8), maxWidth: '100%' }}>
+        <AutoSizeText
+          text={value}
+          style={value === '0' ? ThemeTextStyles.AccountTransferBalanceZero : ThemeTextStyles.AccountTransferBalance}
+          maxLines={1}
+          overflow="ellipsis"
+          testId="amount"
+        />
+        <AutoSizeText text={state.currentCoinName} style={ThemeTextStyles.AccountTransferBalanceCoin} maxLines={1} testId="coin" />
+      </div>
+      <div style={{ height: h(24) }} />
+      <div style={{ display: 'flex', justifyContent: 'center', gap: w(8) }}>
+        <BtnBorder text="reset" onPressed={() => onValue('0')} />
+        <BtnFill text="max" onPressed={() => onValue(state.currentBalance)} />
+      </div>
+    </div>
+  );
+}
+
+function Footer({ inputText = '', onValue, state }: { inputText?: string; onValue: (text: string) => void; state: FerrowState }) {
+  const context = useBuildContext();
+  return (
+    <div data-testid="amount-footer" style={{ height: h(FOOTER_HEIGHT), background: '#ffffff', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <KeypadBody isDecimal maxLength={KEYPAD_MAX_LENGTH} value={inputText} decimalPlaces={decimalPlacesOf(state)} onChanged={onValue} />
+      {ThemeSpacingBox.spacing_l}
+      <BottomButton text="confirm" onPressed={() => void confirm(context, inputText, state)} />
+      {ThemeSpacingBox.spacing_l}
+    </div>
+  );
+}
+
+/** The page of route "/accountTransferInputBalance": the amount of the transfer, keyed in. */
+export function AccountTransferInputBalancePage() {
+  useScreenSize();
+  const state = useFerrowState();
+  const [value, setValue] = useState('0');
+  return (
+    <Scaffold
+      body={
+        <DefaultBody
+          appBarWidget={<CustomAppBar title="transfer" titleIcon={<CoinImageWidget url={state.currentTokenInfo.url} width={w(28)} height={w(28)} />} />}
+          bodyWidget={<Body value={value} onValue={setValue} state={state} />}
+        />
+      }
+      bottomNavigationBar={<Footer inputText={value} onValue={setValue} state={state} />}
+    />
+  );
+}

@@ -1,0 +1,178 @@
+// @vitest-environment jsdom
+import { act, fireEvent, within } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { jsonNumber } from '../Data/Dataset/jsonValue';
+import { NavigateToAction, SetTransferAccount, UpdateFerrowAction } from '../Mgr/redux/actions';
+import { appStore } from '../Mgr/redux/appStore';
+import { historyNames, mountAppNavigator, unmountAppNavigator } from '../Mgr/Navigation/appNavigator.testutil';
+import { getPreferences } from '../platform/preferences';
+import { AppLocalizations } from '../Util/localization/appLocalizations';
+import { AccountTransferCompletePage } from './AccountTransferCompletePage';
+import { AccountTransferPasscodePage } from './AccountTransferPasscodePage';
+import {
+  createAccount,
+  eventually,
+  freshDevice,
+  pageLedgerClient,
+  selectAccount,
+  setPasscode,
+  startPageLedger,
+  walletRequestTypes,
+  walletRequests,
+} from './transferPages.testutil';
+
+vi.mock('../Mgr/redux/appStore', async () => ({ appStore: (await import('./transferPages.testutil')).createTransferTestStore() }));
+
+const PASSCODE = '246810';
+let ledger: { close(): Promise<void> };
+let sender = '';
+let recipient = '';
+
+beforeAll(async () => {
+  ledger = await startPageLedger();
+  freshDevice();
+  AppLocalizations.languageCode = 'en';
+  recipient = await createAccount(appStore, 'MUB', 'recipient');
+  sender = await createAccount(appStore, 'MUB', 'sender');
+});
+afterAll(() => ledger.close());
+
+async function prepare(to: string, amount: string, comment = '') {
+  await selectAccount(appStore, sender, 'MUB', 'sender');
+  await act(() => appStore.dispatch(SetTransferAccount({ address: to, amount: jsonNumber(amount), comment })));
+  walletRequests.length = 0;
+  act(() => void appStore.dispatch(NavigateToAction({ routeName: '/accountTransferPasscode' })));
+}
+
+beforeEach(() => {
+  setPasscode(appStore, PASSCODE);
+  mountAppNavigator({
+    '/': () => <p>home</p>,
+    '/splash': () => <p>splash</p>,
+    '/accountTransferInputBalance': () => <p>amount</p>,
+    '/accountTransferPasscode': () => <AccountTransferPasscodePage />,
+    '/accountTransferComplete': () => <AccountTransferCompletePage />,
+  }, '/');
+  act(() => void appStore.dispatch(NavigateToAction({ routeName: '/accountTransferInputBalance' })));
+});
+afterEach(() => unmountAppNavigator());
+
+const top = () => within(document.querySelector<HTMLElement>('[data-current="true"]')!);
+const type = (digits: string) => {
+  for (const digit of digits) act(() => fireEvent.click(top().getByTestId(`key-${digit}`)));
+};
+const balanceOf = async (address: string) => {
+  const balances = (await pageLedgerClient.queryBalance(address)) as { tokenId: string; balance: unknown }[] | null;
+  return String(balances?.find((entry) => entry.tokenId === 'MUB')?.balance);
+};
+const recentOf = async (address: string) => (await getPreferences()).getStringList(`recentTransferList-${address}`) ?? [];
+const pause = (ms: number) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+
+describe('transfer passcode page', () => {
+  it('asks for the passcode under the transfer title and refuses a wrong one without sending', async () => {
+    await prepare(recipient, '5');
+    expect(top().getByTestId('title').textContent).toBe('Transfer');
+    expect(top().getByTestId('passcode-prompt').textContent).toBe('Enter your passcode');
+    type('135790');
+    await eventually(() => top().queryByTestId('passcode-error') !== null);
+    expect(top().getByTestId('passcode-error').textContent).toBe(AppLocalizations.getString('invalid_passcode'));
+    await pause(600);
+    expect(walletRequestTypes()).not.toContain('DoTransfer');
+    expect(historyNames().at(-1)).toBe('/accountTransferPasscode');
+  });
+
+  it('sends once on the right passcode and gives its place to the completion page, which shows the transaction when it comes', async () => {
+    const before = await balanceOf(recipient);
+    await prepare(recipient, '12.5', 'books');
+    type(PASSCODE);
+    await eventually(() => historyNames().at(-1) === '/accountTransferComplete');
+    expect(historyNames()).toEqual(['/', '/accountTransferInputBalance', '/accountTransferComplete']);
+    await pause(700);
+    expect(walletRequestTypes().filter((type) => type === 'DoTransfer')).toHaveLength(1);
+    expect(Number(await balanceOf(recipient))).toBe(Number(before) + 12.5);
+
+    await eventually(() => appStore.getState().ferrowState.transactionId !== '');
+    const state = appStore.getState().ferrowState;
+    // Found by name: the test navigator, which does not animate, draws a replacing page beneath the others.
+    const complete = within(document.querySelector<HTMLElement>('[data-route-name="/accountTransferComplete"]')!);
+    const value = (row: string) => within(complete.getByTestId(`row-${row}`)).getByTestId('value').textContent;
+    expect(complete.getByTestId('amount').textContent).toBe('12.5');
+    expect(complete.getByTestId('token').textContent).toBe('MUB');
+    expect(complete.getByTestId('time').textContent).toBe(state.transactionDate);
+    expect(value('tx_id')).toBe(`${state.transactionId.slice(0, 6)}...${state.transactionId.slice(-10)}`);
+    expect(value('from')).toBe(`${sender.slice(0, 6)}...${sender.slice(-10)}`);
+    expect(value('to')).toBe(`${recipient.slice(0, 6)}...${recipient.slice(-10)}`);
+    expect(complete.getByText('Transfer success')).toBeTruthy();
+    expect((await recentOf(sender))[0]).toContain(recipient);
+  });
+
+  it.each([
+    ['an address the ledger does not know', () => '01012345678', '5'],
+    ['more than the ledger holds for the account', () => recipient, '5000'],
+  ])('stays with a notice and changes nothing when the ledger refuses %s', async (_, to, amount) => {
+    const recent = await recentOf(sender);
+    const before = await balanceOf(sender);
+    const lastId = appStore.getState().ferrowState.transactionId;
+    await prepare(to(), amount);
+    type(PASSCODE);
+    await eventually(() => document.querySelector('[data-testid="dialog-card"]') !== null);
+    const dialog = within(document.querySelector<HTMLElement>('[data-testid="dialog-card"]')!);
+    expect(dialog.getByTestId('dialog-title').textContent).toBe(AppLocalizations.getString('information'));
+    expect(dialog.getByTestId('dialog-text').textContent).toBe(AppLocalizations.getString('fail'));
+    act(() => fireEvent.click(dialog.getByTestId('dialog-ok')));
+    await pause(700);
+    expect(historyNames()).toEqual(['/', '/accountTransferInputBalance', '/accountTransferPasscode']);
+    expect(walletRequestTypes().filter((type) => type === 'DoTransfer')).toHaveLength(1);
+    expect(await balanceOf(sender)).toBe(before);
+    expect(await recentOf(sender)).toEqual(recent);
+    expect(appStore.getState().ferrowState.transactionId).toBe(lastId);
+    // Typing again sends nothing more; the user leaves by the back control.
+    type('0');
+    act(() => fireEvent.click(top().getByTestId('key-back')));
+    await pause(700);
+    expect(walletRequestTypes().filter((type) => type === 'DoTransfer')).toHaveLength(1);
+    act(() => fireEvent.click(top().getByTestId('back')));
+    expect(historyNames().at(-1)).toBe('/accountTransferInputBalance');
+  });
+});
+
+describe('transfer completion page', () => {
+  const open = (fields: Parameters<typeof UpdateFerrowAction>[0]) => {
+    act(() => void appStore.dispatch(UpdateFerrowAction(fields)));
+    act(() => void appStore.dispatch(NavigateToAction({ routeName: '/accountTransferComplete' })));
+  };
+
+  it.each([
+    ['10', '10'],
+    ['10.50', '10.5'],
+    ['10.0', '10.0'],
+  ])('shows an amount typed as %s as %s', (typed, shown) => {
+    open({ transferAccountAmount: jsonNumber(typed) });
+    expect(top().getByTestId('amount').textContent).toBe(shown);
+  });
+
+  it('shows values of 16 characters whole and longer ones shortened, copies them whole, and shows an id that arrives later', async () => {
+    const copied: string[] = [];
+    Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { writeText: async (text: string) => void copied.push(text) } });
+    open({ currentAccountAddress: '0123456789abcdef', transferAccountAddress: '0123456789abcdefg', transactionId: '' });
+    const value = (row: string) => within(top().getByTestId(`row-${row}`)).getByTestId('value').textContent;
+    expect(value('from')).toBe('0123456789abcdef');
+    expect(value('to')).toBe('012345...789abcdefg');
+    expect(value('tx_id')).toBe('');
+    for (const row of ['from', 'to', 'tx_id']) act(() => fireEvent.click(within(top().getByTestId(`row-${row}`)).getByTestId('copy')));
+    await pause(0);
+    expect(copied).toEqual(['0123456789abcdef', '0123456789abcdefg', '']);
+    act(() => void appStore.dispatch(UpdateFerrowAction({ transactionId: 'tx-arrived-later-0001', transactionDate: '2024-05-01 09:30:00.250' })));
+    expect(value('tx_id')).toBe('tx-arr...later-0001');
+    expect(top().getByTestId('time').textContent).toBe('2024-05-01 09:30:00.250');
+  });
+
+  it('"confirm" returns home and the bar goes up', () => {
+    open({});
+    act(() => fireEvent.click(top().getByTestId('back')));
+    expect(historyNames().at(-1)).toBe('/accountTransferInputBalance');
+    act(() => void appStore.dispatch(NavigateToAction({ routeName: '/accountTransferComplete' })));
+    act(() => fireEvent.click(top().getByTestId('BottomButton')));
+    expect(historyNames()).toEqual(['/']);
+  });
+});
