@@ -12,6 +12,11 @@ import { appStore } from '../Mgr/redux/appStore';
 import { historyNames, mountAppNavigator, unmountAppNavigator } from '../Mgr/Navigation/appNavigator.testutil';
 import { Common } from '../Util/Common/common';
 import { GlobalWidgets } from '../Util/Common/global';
+import { setCameraAccess } from '../platform/camera';
+import { MemoryCameraAccess } from '../platform/cameraMemory';
+import { MemoryQrReader } from '../platform/qrChannelMemory';
+import { setQrPlatform } from '../platform/qrChannelPlatform';
+import { NO_CAMERA_PERMISSION } from '../qr_reader/qrcodeReaderView';
 import { AppLocalizations } from '../Util/localization/appLocalizations';
 import { AccountTransferPage } from './AccountTransferPage';
 import { createAccount, eventually, freshDevice, selectAccount, send, startPageLedger, walletRequests } from './transferPages.testutil';
@@ -162,5 +167,70 @@ describe('recipient page, address tab', () => {
     expect(page().getByText('My accounts')).toBeTruthy();
     expect(page().queryAllByTestId('MyAccountsItem')).toHaveLength(0);
     expect(within(page().getByTestId('RecentTransferItem')).getByText('10 QOR (21.03.15.)')).toBeTruthy();
+  });
+});
+
+describe('recipient page, scanning', () => {
+  let reader: MemoryQrReader;
+  let camera: MemoryCameraAccess;
+  const realRect = HTMLElement.prototype.getBoundingClientRect;
+  const realGetContext = HTMLCanvasElement.prototype.getContext;
+
+  beforeEach(() => {
+    reader = new MemoryQrReader('web');
+    setQrPlatform(reader.platform);
+    camera = new MemoryCameraAccess(reader.platform.files);
+    setCameraAccess(camera);
+    HTMLElement.prototype.getBoundingClientRect = function () {
+      return { x: 0, y: 0, left: 0, top: 0, right: 360, bottom: 690, width: 360, height: 690, toJSON: () => ({}) } as DOMRect;
+    };
+    HTMLCanvasElement.prototype.getContext = (() => null) as typeof HTMLCanvasElement.prototype.getContext;
+  });
+  afterEach(() => {
+    setQrPlatform(undefined);
+    setCameraAccess(undefined);
+    HTMLElement.prototype.getBoundingClientRect = realRect;
+    HTMLCanvasElement.prototype.getContext = realGetContext;
+  });
+
+  const field = () => document.querySelector<HTMLInputElement>('[data-route-name="/accountTransfer"] input')!;
+  async function scan(read: () => Promise<unknown>) {
+    const views = reader.views.length;
+    click(page().getByTestId('scan'));
+    await eventually(() => reader.views.length > views);
+    await act(async () => void (await read()));
+    await eventually(() => document.querySelector('[data-testid="ScanView"]') === null);
+  }
+
+  it('fills the field with the whole scanned text, a second scan replacing the first, and goes on with it', async () => {
+    toAddressTab();
+    type('typed by hand');
+    await scan(() => reader.view!.read({ text: '0xSCANNED:with:colons' }));
+    expect(field().value).toBe('0xSCANNED:with:colons');
+    expect(page().getByTestId('entered').textContent).toBe('"0xSCANNED:with:colons"');
+    await scan(async () => {
+      camera.picks.push({ blob: new Blob([`QR:${bob}`]), name: 'code.png' });
+      fireEvent.click(document.querySelector('[data-testid="gallery"]')!);
+    });
+    expect(field().value).toBe(bob);
+    click(page().getByTestId('BottomButton'));
+    await expectChosen(bob);
+  });
+
+  it('changes nothing when the scan page closes without a text', async () => {
+    toAddressTab();
+    type('0xkept');
+    await scan(async () => fireEvent.click(document.querySelector('[data-testid="ScanView"] [data-testid="back"]')!));
+    expect(field().value).toBe('0xkept');
+    expect(page().getByTestId('entered').textContent).toBe('"0xkept"');
+  });
+
+  it('takes the refusal text of a camera that is refused like any other text', async () => {
+    camera.permission = false;
+    toAddressTab();
+    click(page().getByTestId('scan'));
+    await eventually(() => field().value === NO_CAMERA_PERMISSION);
+    expect(page().getByTestId('entered').textContent).toBe(`"${NO_CAMERA_PERMISSION}"`);
+    expect(historyNames().at(-1)).toBe('/accountTransfer');
   });
 });

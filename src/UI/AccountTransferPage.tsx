@@ -4,7 +4,9 @@ import { GetRecentTransferList, NavigateToAction, SetTransferAccount } from '../
 import type { FerrowState } from '../Mgr/redux/appState';
 import { appStore } from '../Mgr/redux/appStore';
 import { splitAddInfo } from '../Mgr/redux/keyName';
+import { useNavigator } from '../platform/navigator';
 import { getScreenSize, h, useScreenSize, w } from '../platform/screenSize';
+import { scanQrCode } from '../qr_reader';
 import { Common } from '../Util/Common/common';
 import { GlobalWidgets, useGlobalKey, type Reloadable } from '../Util/Common/global';
 import { AppLocalizations } from '../Util/localization/appLocalizations';
@@ -21,16 +23,6 @@ import { cssColor } from './template/Theme/color';
 import { FerrowIcons, Icon } from './template/Theme/icons';
 import { boxShadowCss, ThemeBoxShadow } from './template/Theme/themeBoxShadow';
 import { ThemeTextStyles } from './template/Theme/themeTextStyles';
-
-/** Pushes the QR scan page and yields its text, or nothing when it closes without one. */
-export type ScanAddress = () => Promise<string | null | undefined>;
-
-let scanAddress: ScanAddress = async () => undefined;
-
-/** Puts the way the scan button reads a code in place (the app's scan page, or a test's own). */
-export function setScanAddress(scan: ScanAddress): void {
-  scanAddress = scan;
-}
 
 function useFerrowState(): FerrowState {
   return useSyncExternalStore(appStore.subscribe, () => appStore.getState().ferrowState);
@@ -212,6 +204,7 @@ function getRecentTransferList(state: FerrowState): ReactNode {
 /** The address tab: a ledger address typed, scanned, or picked from the lists. */
 function AddressWidget() {
   const state = useFerrowState();
+  const navigator = useNavigator();
   const [enteredText, setEnteredText] = useState('');
   const textFieldKey = useRef<CustomTextFieldWidgetState>(null);
   const mounted = useRef(true);
@@ -222,9 +215,10 @@ function AddressWidget() {
     };
   }, []);
 
+  /** The scan page's text replaces the field's whole; a page closed without one changes nothing. */
   const scan = async () => {
-    const result = await scanAddress();
-    if (result === null || result === undefined || !mounted.current) return;
+    const result = await scanQrCode(navigator);
+    if (result === undefined || !mounted.current) return;
     if (textFieldKey.current) textFieldKey.current.controller.text = result;
     setEnteredText(result);
   };
