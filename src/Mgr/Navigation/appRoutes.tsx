@@ -18,9 +18,22 @@ import { IntroPage } from '../../UI/IntroPage';
 import { LoginPage } from '../../UI/LoginPage';
 import { MainPage } from '../../UI/MainPage';
 import { MainView } from '../../UI/MainView';
+import { NotificationPage } from '../../UI/NotificationPage';
 import { PayTransferCompletePage } from '../../UI/PayTransferCompletePage';
 import { PayTransferPasscodePage } from '../../UI/PayTransferPasscodePage';
+import { SampleWidget } from '../../UI/SampleWidget';
+import { SampleWidget2 } from '../../UI/SampleWidget2';
+import { SampleWidget3 } from '../../UI/SampleWidget3';
+import { SampleWidget4 } from '../../UI/SampleWidget4';
+import { SampleWidget5 } from '../../UI/SampleWidget5';
+import { SampleWidget6 } from '../../UI/SampleWidget6';
+import { SettingAccountPage } from '../../UI/SettingAccountPage';
+import { SettingCheckChangeAccountPage } from '../../UI/SettingCheckChangeAccountPage';
+import { SettingLanguagePage } from '../../UI/SettingLanguagePage';
+import { SettingNotificationPage } from '../../UI/SettingNotificationPage';
+import { SettingPage } from '../../UI/SettingPage';
 import { SettingPassCodePage } from '../../UI/SettingPassCodePage';
+import { SettingPaymentMethodPage } from '../../UI/SettingPaymentMethodPage';
 import { SignUpCompletePage } from '../../UI/SignUpCompletePage';
 import { SignUpPage } from '../../UI/SignUpPage';
 import { SplashScreen } from '../../UI/SplashPage';
@@ -48,6 +61,17 @@ export const AppRoutes = {
       ['/createWallet', () => <CreateWalletPage />],
       ['/createWalletName', () => <CreateWalletNamePage />],
       ['/createWalletComplete', () => <CreateWalletCompletePage />],
+      ['/sample1', () => <SampleWidget />],
+      ['/sample2', () => <SampleWidget2 />],
+      ['/sample3', () => <SampleWidget3 />],
+      ['/sample4', () => <SampleWidget4 />],
+      ['/sample5', () => <SampleWidget5 />],
+      ['/sample6', () => <SampleWidget6 />],
+      ['/setting', () => <SettingPage />],
+      ['/settingProfile', () => <SettingAccountPage />],
+      ['/settingCheckChangeAccount', () => <SettingCheckChangeAccountPage />],
+      ['/settingChangePassword', () => <SettingAccountPage />],
+      ['/settingChangePhoneNumber', () => <SettingAccountPage />],
       // The application key stays with the "/" page, which is always open beneath this one.
       ['/transfer', () => <MainView />],
       ['/settingPasscode', () => <SettingPassCodePage />],
@@ -59,6 +83,10 @@ export const AppRoutes = {
       ['/accountTransferDetail', () => <AccountTransferDetailPage />],
       ['/payTransferPasscode', () => <PayTransferPasscodePage />],
       ['/payTransferComplete', () => <PayTransferCompletePage />],
+      ['/settingNotification', () => <SettingNotificationPage />],
+      ['/settingPaymentMethod', () => <SettingPaymentMethodPage />],
+      ['/notification', () => <NotificationPage />],
+      ['/settingLanguage', () => <SettingLanguagePage />],
     ]);
   },
 };

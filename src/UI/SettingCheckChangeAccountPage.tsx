@@ -1,0 +1,66 @@
+import { useRef } from 'react';
+import { gRpcClient } from '../client/src/grpcClient';
+import { NavigateToAction } from '../Mgr/redux/actions';
+import { appStore } from '../Mgr/redux/appStore';
+import { h, useScreenSize } from '../platform/screenSize';
+import { runHandler } from './pageHandler';
+import { useInterfaceLanguage } from './interfaceLanguage';
+import { Scaffold } from './pageScaffold';
+import { CustomAppBar, DefaultBody, InputGroupSubject } from './template/body/pageFrame';
+import { BottomButton } from './template/button/buttons';
+import { CustomTextFieldWidget } from './template/button/customTextFieldWidget';
+
+const FOOTER_HEIGHT = 72;
+
+/**
+ * Whether the password is the logged-in user's: the authentication service is asked for a login
+ * with it. The login state keeps no password, and the app's own login is left as it is.
+ */
+export async function verifyCurrentPassword(password: string): Promise<boolean> {
+  const { isLogin, loginId } = appStore.getState().initState;
+  if (!isLogin || loginId === '' || password === '') return false;
+  return (await gRpcClient.auth.authenticate({ id: loginId, password })) !== undefined;
+}
+
+/** Opens the password change once the current password has been confirmed. */
+export function confirmCurrentPassword(password: string): Promise<void> {
+  return runHandler(async () => {
+    if (!(await verifyCurrentPassword(password))) return;
+    await appStore.dispatch(NavigateToAction({ routeName: '/settingChangePassword' }));
+  });
+}
+
+function Footer({ onConfirm }: { onConfirm: () => void }) {
+  useScreenSize();
+  return (
+    <div style={{ height: h(FOOTER_HEIGHT), background: '#ffffff', display: 'flex', justifyContent: 'center', alignItems: 'flex-start' }}>
+      <BottomButton text="confirm" onPressed={onConfirm} />
+    </div>
+  );
+}
+
+/** Asks for the current password before the password change. */
+export function SettingCheckChangeAccountPage() {
+  useScreenSize();
+  useInterfaceLanguage();
+  const password = useRef('');
+  const body = (
+    <div style={{ background: '#ffffff', display: 'flex', flexDirection: 'column' }}>
+      <InputGroupSubject text="enter_your_current_password" />
+      <div style={{ height: h(12) }} />
+      <CustomTextFieldWidget
+        labelText="password"
+        isPassword
+        onChanged={(text) => {
+          password.current = text;
+        }}
+      />
+    </div>
+  );
+  return (
+    <Scaffold
+      body={<DefaultBody appBarWidget={<CustomAppBar title="change_password" />} bodyWidget={body} />}
+      bottomNavigationBar={<Footer onConfirm={() => void confirmCurrentPassword(password.current)} />}
+    />
+  );
+}

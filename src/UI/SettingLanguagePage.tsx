@@ -1,0 +1,75 @@
+import { useEffect, useReducer, useRef } from 'react';
+import { FerrowApp } from '../app';
+import { GetSettingAction, SetSettingAction } from '../Mgr/redux/actions';
+import { appStore } from '../Mgr/redux/appStore';
+import { Locale, useBuildContext, type BuildContext } from '../platform/navigator';
+import { useScreenSize } from '../platform/screenSize';
+import { setInterfaceLanguage, useInterfaceLanguage } from './interfaceLanguage';
+import { Scaffold } from './pageScaffold';
+import { isOn, setFlag, useSettingState } from './SettingNotificationPage';
+import { CustomAppBar, DefaultBody } from './template/body/pageFrame';
+import { SettingRadioItemWidget, SettingToggleItemWidget } from './template/body/settingRows';
+import { RadioModel } from './template/button/radioList';
+
+/** The interface languages in the order they are offered; each one's label key is its code. */
+export const languageCodes = ['en', 'ko', 'kk', 'ru'] as const;
+
+/** Stores the language and then switches the interface to it; a failed write switches nothing. */
+export async function _updateLocale(context: BuildContext | undefined, code: string): Promise<void> {
+  await appStore.dispatch(SetSettingAction({ key: 'KEY_LANGUAGE', value: code }));
+  setInterfaceLanguage(code);
+  void FerrowApp.setLocale(context, new Locale(code));
+}
+
+/** The choices with the stored language marked. */
+export function buildRadioList(selected: string): RadioModel[] {
+  return languageCodes.map((code) => new RadioModel(code === selected, code, code));
+}
+
+function Body() {
+  const context = useBuildContext();
+  const settings = useSettingState();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const selected = useRef('en');
+  const radioList = useRef<RadioModel[] | undefined>(undefined);
+
+  // Reads the stored language once per visit; the lines appear when it is known.
+  useEffect(() => {
+    let live = true;
+    void (async () => {
+      const stored = await appStore.dispatch(GetSettingAction({ key: 'KEY_LANGUAGE' }));
+      selected.current = stored;
+      if (!live) return;
+      radioList.current = buildRadioList(stored);
+      redraw();
+    })().catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const onChanged = (code: string) => {
+    selected.current = code;
+    redraw();
+    _updateLocale(context, code).catch(() => undefined);
+  };
+
+  return (
+    <div style={{ background: '#ffffff', display: 'flex', flexDirection: 'column' }}>
+      {radioList.current ? <SettingRadioItemWidget text="default_language" radioList={radioList.current} onChanged={onChanged} /> : null}
+      <SettingToggleItemWidget
+        text="code"
+        description="debug only"
+        groupValue={isOn(settings, 'KEY_SHOW_CODE')}
+        onChanged={(on) => setFlag('KEY_SHOW_CODE', on)}
+      />
+    </div>
+  );
+}
+
+/** The interface language and the show-code switch. */
+export function SettingLanguagePage() {
+  useScreenSize();
+  useInterfaceLanguage();
+  return <Scaffold body={<DefaultBody appBarWidget={<CustomAppBar title="language_setting" />} bodyWidget={<Body />} paddingTop={0} paddingLR={0} />} />;
+}

@@ -1,0 +1,57 @@
+import { useSyncExternalStore } from 'react';
+import { SetSettingAction } from '../Mgr/redux/actions';
+import type { SettingState } from '../Mgr/redux/appState';
+import { appStore } from '../Mgr/redux/appStore';
+import { h, useScreenSize } from '../platform/screenSize';
+import { useInterfaceLanguage } from './interfaceLanguage';
+import { Scaffold } from './pageScaffold';
+import { CustomAppBar, DefaultBody } from './template/body/pageFrame';
+import { SettingToggleItemWidget } from './template/body/settingRows';
+import { cssColor } from './template/Theme/color';
+
+/** The settings slice, redrawing the page on each of its changes. */
+export function useSettingState(): SettingState {
+  return useSyncExternalStore(appStore.subscribe, () => appStore.getState().settingState);
+}
+
+/** Whether a "1"/"0" setting is on. */
+export const isOn = (settings: SettingState, key: string): boolean => settings.value(key) === '1';
+
+/** Stores a switch's wished value; the switch moves when the settings slice carries it. */
+export function setFlag(key: string, on: boolean): void {
+  appStore.dispatch(SetSettingAction({ key, value: on ? '1' : '0' })).catch(() => undefined);
+}
+
+export function SettingDivider() {
+  useScreenSize();
+  return <div style={{ height: h(1), background: cssColor(0xfff4f4f5) }} />;
+}
+
+function Body() {
+  const settings = useSettingState();
+  return (
+    <div style={{ background: '#ffffff', display: 'flex', flexDirection: 'column' }}>
+      <SettingToggleItemWidget
+        text="service_notification"
+        description="receive_service_related_notification"
+        groupValue={isOn(settings, 'KEY_SERVICE_NOTIFICATION')}
+        onChanged={(on) => setFlag('KEY_SERVICE_NOTIFICATION', on)}
+      />
+      <SettingDivider />
+      <SettingToggleItemWidget
+        text="marketing_notification"
+        description="receive_marketing_related_notification"
+        groupValue={isOn(settings, 'KEY_MARKETING_NOTIFICATION')}
+        onChanged={(on) => setFlag('KEY_MARKETING_NOTIFICATION', on)}
+      />
+      <SettingDivider />
+    </div>
+  );
+}
+
+/** The two notification preferences, each shown as the settings slice holds it. */
+export function SettingNotificationPage() {
+  useScreenSize();
+  useInterfaceLanguage();
+  return <Scaffold body={<DefaultBody appBarWidget={<CustomAppBar title="notification" />} bodyWidget={<Body />} paddingTop={0} paddingLR={0} />} />;
+}

@@ -1,0 +1,184 @@
+import { useEffect, useSyncExternalStore } from 'react';
+import type { WalletInfo } from '../Data/Dataset/walletInfo';
+import { NavigateToAction, UpdateWalletList } from '../Mgr/redux/actions';
+import { appStore } from '../Mgr/redux/appStore';
+import { getScreenSize, h, useScreenSize, w } from '../platform/screenSize';
+import { runHandler } from './pageHandler';
+import { useInterfaceLanguage } from './interfaceLanguage';
+import { Scaffold } from './pageScaffold';
+import { ReorderableListView, ReorderIcon, reorderInPlace, type DragHandle } from './reorderableListView';
+import { assetUrl } from './template/body/coinImageWidget';
+import { CustomAppBar, DefaultBody } from './template/body/pageFrame';
+import { SizedText } from './template/body/sizedText';
+import { Pressable } from './template/button/pressable';
+import { asyncInputDialog } from './template/Popup/dialogs';
+import { cssColor } from './template/Theme/color';
+import { FerrowIcons, Icon } from './template/Theme/icons';
+import { ThemeTextStyles } from './template/Theme/themeTextStyles';
+
+const APP_BAR_HEIGHT = 88;
+const WALLET_IMAGE_COUNT = 5;
+
+function wallets(): readonly WalletInfo[] {
+  return appStore.getState().ferrowState.walletList;
+}
+
+const sameWallets = (a: readonly WalletInfo[], b: readonly WalletInfo[]) =>
+  a.length === b.length && a.every((wallet, i) => wallet.address === b[i]!.address && wallet.name === b[i]!.name && wallet.index === b[i]!.index);
+
+/**
+ * The list last handed to the store while the wallet slice does not show it yet. A change made
+ * in that time would start from the list on screen and undo the one being written, so changes
+ * wait until the slice has caught up.
+ */
+let handedList: readonly WalletInfo[] | undefined;
+
+function isChangePending(): boolean {
+  if (handedList && !sameWallets(wallets(), handedList)) return true;
+  handedList = undefined;
+  return false;
+}
+
+/** Forgets a change still in flight; each visit of the page starts from the slice. */
+export function resetPendingChange(): void {
+  handedList = undefined;
+}
+
+async function handOver(list: WalletInfo[]): Promise<void> {
+  handedList = list;
+  try {
+    await appStore.dispatch(UpdateWalletList({ list }));
+  } catch (error) {
+    if (handedList === list) handedList = undefined;
+    throw error;
+  }
+}
+
+/** Starts a change from a copy of the slice's list, unless an earlier change is still on its way. */
+function change(edit: (copy: WalletInfo[]) => void): Promise<void> {
+  return runHandler(async () => {
+    if (isChangePending()) return;
+    const copy = [...wallets()];
+    edit(copy);
+    await handOver(copy);
+  });
+}
+
+/** Moves one wallet as the list reports a drop (the new position counted before the removal). */
+export function _onReorder(oldIndex: number, newIndex: number): Promise<void> {
+  return change((copy) => reorderInPlace(copy, oldIndex, newIndex));
+}
+
+/** Puts the wallet at the position in place of the entry there. */
+export function _edit(position: number, wallet: WalletInfo): Promise<void> {
+  return change((copy) => {
+    copy[position] = wallet;
+  });
+}
+
+/** Removes the wallet at the position; nothing is asked first. */
+export function _remove(position: number): Promise<void> {
+  return change((copy) => {
+    copy.splice(position, 1);
+  });
+}
+
+/** Asks for a new name; a new, non-empty one is set on the wallet itself and written. */
+export async function renameWallet(position: number, wallet: WalletInfo): Promise<void> {
+  const name = await asyncInputDialog('my_wallet', 'edit_wallet_name', { initialString: wallet.name ?? '' });
+  if (name === undefined || name === '' || name === wallet.name) return;
+  wallet.name = name;
+  void _edit(position, wallet);
+}
+
+/** The small card image of a colour index; none outside the five colours. */
+export function getWallet(index: number): string | undefined {
+  return Number.isInteger(index) && index >= 0 && index < WALLET_IMAGE_COUNT ? `assets/img/small_wallet_${index}.svg` : undefined;
+}
+
+function RemoveIcon({ size }: { size: number }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" style={{ display: 'block' }}>
+      <circle cx="12" cy="12" r="10" fill={cssColor(0xffef4444)} />
+      <path d="M7 12h10" stroke="#ffffff" strokeWidth={2.4} strokeLinecap="round" />
+    </svg>
+  );
+}
+
+/** One wallet of the list: delete, card image, name, rename, and the grip at the end. */
+function WalletCardItem({ position, wallet, handle }: { position: number; wallet: WalletInfo; handle: DragHandle }) {
+  const image = getWallet(wallet.index ?? 0);
+  return (
+    <div
+      data-testid="WalletCardItem"
+      style={{ background: '#ffffff', borderBottom: `1px solid ${cssColor(0xfff4f4f5)}`, boxSizing: 'border-box', width: '100%' }}
+    >
+      <div style={{ height: h(64), display: 'flex', alignItems: 'center', padding: `0 ${w(16)}px`, gap: w(12) }}>
+        <Pressable testId="wallet-remove" label="remove" onTap={() => void _remove(position)} style={{ flex: 'none', display: 'flex' }}>
+          <RemoveIcon size={w(22)} />
+        </Pressable>
+        <div style={{ width: w(40), height: h(26), flex: 'none', display: 'flex', alignItems: 'center' }}>
+          {image ? <img data-testid="wallet-image" src={assetUrl(image)} alt="" style={{ width: '100%', height: '100%', objectFit: 'contain' }} /> : null}
+        </div>
+        <div style={{ flex: '1 1 auto', minWidth: 0 }}>
+          <SizedText width={w(160)} height={h(20)} alignment="centerLeft" text={wallet.name ?? ''} style={ThemeTextStyles.SettingItem} testId="wallet-name" />
+        </div>
+        <Pressable testId="wallet-edit" label="edit" onTap={() => void renameWallet(position, wallet)} style={{ flex: 'none', display: 'flex', padding: w(4) }}>
+          <Icon icon={FerrowIcons.of(59656)} size={w(18)} color={0xffd4d4d8} />
+        </Pressable>
+        <div
+          ref={handle.ref}
+          {...handle.attributes}
+          {...handle.listeners}
+          data-testid="wallet-drag"
+          aria-label="reorder"
+          style={{ flex: 'none', display: 'flex', padding: w(4), cursor: 'grab', touchAction: 'none' }}
+        >
+          <ReorderIcon size={w(24)} color={0xff9e9e9e} />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function useWalletList(): readonly WalletInfo[] {
+  return useSyncExternalStore(appStore.subscribe, wallets);
+}
+
+/** The wallets in their stored order, as the wallet slice holds them. */
+function Body() {
+  useScreenSize();
+  const walletList = useWalletList();
+  const keys = walletList.map((_, position) => String(position));
+  return (
+    <ReorderableListView
+      itemKeys={keys}
+      onReorder={(oldIndex, newIndex) => void _onReorder(oldIndex, newIndex)}
+      style={{ height: getScreenSize().height - h(APP_BAR_HEIGHT) }}
+      buildItem={(position, handle) => <WalletCardItem position={position} wallet={walletList[position]!} handle={handle} />}
+    />
+  );
+}
+
+/** The payment methods: rearranged by dragging, renamed and removed; "add" creates a new one. */
+export function SettingPaymentMethodPage() {
+  useScreenSize();
+  useInterfaceLanguage();
+  useEffect(resetPendingChange, []);
+  return (
+    <Scaffold
+      body={
+        <DefaultBody
+          appBarWidget={
+            <CustomAppBar
+              title="payment_method"
+              actionText="add"
+              onActionTap={() => void appStore.dispatch(NavigateToAction({ routeName: '/createWallet' }))}
+            />
+          }
+          bodyWidget={<Body />}
+        />
+      }
+    />
+  );
+}
