@@ -3,7 +3,9 @@ import { NavigateToAction, SetWalletInfo } from '../Mgr/redux/actions';
 import type { FerrowState } from '../Mgr/redux/appState';
 import { appStore } from '../Mgr/redux/appStore';
 import { splitAddInfo } from '../Mgr/redux/keyName';
+import { useNavigator } from '../platform/navigator';
 import { h, useScreenSize } from '../platform/screenSize';
+import { scanQrCode } from '../qr_reader';
 import { Common } from '../Util/Common/common';
 import { runHandler } from './pageHandler';
 import { Scaffold } from './pageScaffold';
@@ -59,12 +61,19 @@ export function CreateWalletPage() {
   const address = useRef('');
   const field = useRef<CustomTextFieldWidgetState>(null);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const navigator = useNavigator();
 
   /** Puts a text the user did not type into the field, and keeps it as the address. */
   const fill = (text: string) => {
     if (field.current) field.current.controller.text = text;
     address.current = text;
     redraw();
+  };
+
+  /** A scanned text replaces the whole address; backing out of the scan changes nothing. */
+  const scan = async () => {
+    const text = await scanQrCode(navigator);
+    if (text != null) fill(text);
   };
 
   const body = (
@@ -80,7 +89,7 @@ export function CreateWalletPage() {
         }}
       />
       <div style={{ height: h(16) }} />
-      <BtnBorderQRCode onPressed={() => undefined} />
+      <BtnBorderQRCode onPressed={() => void scan()} />
       <div style={{ height: h(32) }} />
       <InputGroupSubject text="my_accounts" />
       <div style={{ height: h(8) }} />

@@ -21,6 +21,23 @@ import { CreateWalletNamePage } from './CreateWalletNamePage';
 import { CreateWalletPage } from './CreateWalletPage';
 
 vi.mock('../Mgr/redux/appStore', async () => ({ appStore: (await import('./createPages.testutil')).createStandPageStore() }));
+// The camera page gives way to a page that returns a chosen text, or nothing.
+vi.mock('../qr_reader', async () => {
+  const { PageRoute, useNavigator } = await import('../platform/navigator');
+  function FakeScan() {
+    const navigator = useNavigator();
+    return (
+      <div data-testid="fake-scan">
+        <button onClick={() => navigator.pop('0xscanned whole text')}>read</button>
+        <button onClick={() => navigator.pop()}>back out</button>
+      </div>
+    );
+  }
+  return {
+    scanQrCode: (navigator: import('../platform/navigator').NavigatorState) =>
+      navigator.push(new PageRoute<string>({ builder: () => <FakeScan /> })),
+  };
+});
 
 class NoResizeObserver {
   observe() {}
@@ -121,6 +138,24 @@ describe('wallet address page', () => {
     confirm();
     await waitFor(() => expect(historyNames().at(-1)).toBe('/createWalletName'));
     expect(walletInfo().address).toBe('');
+  });
+
+  it('puts a scanned text in place of the whole address, and keeps the address when the scan ends without one', async () => {
+    open('/createWallet');
+    type('0xtyped');
+    const scan = async (button: string) => {
+      act(() => fireEvent.click(current().getByTestId('BtnBorderQRCode')));
+      await waitFor(() => expect(current().getByTestId('fake-scan')).toBeTruthy());
+      act(() => fireEvent.click(current().getByText(button)));
+      await waitFor(() => expect(current().queryByTestId('fake-scan')).toBeNull());
+    };
+    await scan('back out');
+    expect(field().value).toBe('0xtyped');
+    await scan('read');
+    expect(field().value).toBe('0xscanned whole text');
+    confirm();
+    await waitFor(() => expect(historyNames().at(-1)).toBe('/createWalletName'));
+    expect(walletInfo().address).toBe('0xscanned whole text');
   });
 
   it('stays when the address cannot be kept', async () => {
