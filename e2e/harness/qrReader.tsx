@@ -1,0 +1,49 @@
+// The scan page over a plain page of the app's navigator, with the browser's own camera and gallery,
+// so that browser tests can scan with Chromium's fake camera and read what the page returns.
+import { useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { captureDebugLines } from '../../src/platform/debugConsole';
+import { Navigator, useNavigator } from '../../src/platform/navigator';
+import { PhoneFrame, phoneFrameCss } from '../../src/platform/PhoneFrame';
+import { scanQrCode } from '../../src/qr_reader';
+import { themeCss } from '../../src/themeStyle';
+
+declare global {
+  interface Window {
+    qrReader: { results: (string | null)[]; debugLines: string[] };
+  }
+}
+
+const debug = captureDebugLines();
+window.qrReader = { results: [], debugLines: debug.lines };
+
+function Home() {
+  const navigator = useNavigator();
+  const [last, setLast] = useState<string>('none yet');
+  const scan = async () => {
+    const text = await scanQrCode(navigator);
+    window.qrReader.results.push(text ?? null);
+    setLast(text === undefined ? '(nothing)' : text);
+  };
+  return (
+    <div data-testid="page-home" style={{ position: 'absolute', inset: 0, background: '#ffffff', padding: 16 }}>
+      <button data-testid="scan" onClick={() => void scan()}>
+        scan
+      </button>
+      <p data-testid="scan-result">{last}</p>
+    </div>
+  );
+}
+
+const style = document.createElement('style');
+style.textContent = phoneFrameCss + themeCss();
+document.head.appendChild(style);
+
+createRoot(document.getElementById('root')!).render(
+  <PhoneFrame>
+    <div className="ferrow-app" style={{ position: 'absolute', inset: 0 }}>
+      <Navigator routes={new Map([['/', () => <Home />]])} initialRoute="/" />
+    </div>
+  </PhoneFrame>,
+);
+document.body.dataset.ready = 'true';
