@@ -123,6 +123,10 @@ test.describe('scan page with a camera that sees no code', () => {
     expect(box.x - frame.x).toBeCloseTo(25, 0);
     expect(box.y - frame.y).toBeCloseTo((690 - 306) * 0.333333 - 2, 0);
     await expect(scan.getByTestId('flashlight')).toHaveAttribute('data-open', 'false');
+    // The fake camera has no torch: the view reports it off, and the closed icon stays.
+    await scan.getByTestId('flashlight').click();
+    await page.waitForTimeout(200);
+    await expect(scan.getByTestId('flashlight')).toHaveAttribute('data-open', 'false');
     await expect(scan.getByTestId('gallery')).toBeVisible();
     await expect(scan.getByTestId('back')).toBeVisible();
     // The band moves: its position changes from one moment to the next.
@@ -163,6 +167,18 @@ test.describe('scan page with a camera that sees no code', () => {
     await (await chooser).setFiles(png);
     await expect(page.getByTestId('scan-result')).toHaveText('(nothing)', { timeout: 20_000 });
     expect(await results(page)).toEqual([null]);
+  });
+
+  test('a picked file that is no image closes the page without a text and prints the failure', async ({ page }) => {
+    const notImage = join(files, 'notes.png');
+    writeFileSync(notImage, 'these are not pixels');
+    await openHarness(page);
+    await page.getByTestId('scan').click();
+    const chooser = page.waitForEvent('filechooser');
+    await scanPage(page).getByTestId('gallery').click();
+    await (await chooser).setFiles(notImage);
+    await expect(page.getByTestId('scan-result')).toHaveText('(nothing)', { timeout: 20_000 });
+    expect(await page.evaluate(() => window.qrReader.debugLines)).toEqual([expect.stringMatching(/^PlatformException\(not_an_image, /)]);
   });
 
   test('closing the picker without an image keeps the page, with the camera and the band running again', async ({ page }) => {

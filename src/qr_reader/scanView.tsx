@@ -10,26 +10,29 @@ const TOOLBAR_HEIGHT = 56;
 function ScanHeader() {
   const navigator = useNavigator();
   return (
-    <div data-testid="ScanHeader" style={{ position: 'relative', width: '100%', height: TOOLBAR_HEIGHT, background: 'transparent' }}>
-      <div
-        role="button"
-        tabIndex={0}
-        aria-label="back"
-        data-testid="back"
-        onClick={() => void navigator.maybePop()}
-        style={{
-          position: 'absolute',
-          left: 4,
-          top: 4,
-          width: 48,
-          height: 48,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          cursor: 'pointer',
-        }}
-      >
-        <Icon icon={MaterialIcons.arrow_back_ios_rounded} size={24} color={0xffffffff} />
+    // The bar lies below the system bar area at the top of the screen, as a page's header does.
+    <div data-testid="ScanHeader" style={{ paddingTop: 'env(safe-area-inset-top, 0px)', background: 'transparent' }}>
+      <div style={{ position: 'relative', width: '100%', height: TOOLBAR_HEIGHT }}>
+        <div
+          role="button"
+          tabIndex={0}
+          aria-label="back"
+          data-testid="back"
+          onClick={() => void navigator.maybePop()}
+          style={{
+            position: 'absolute',
+            left: 4,
+            top: 4,
+            width: 48,
+            height: 48,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            cursor: 'pointer',
+          }}
+        >
+          <Icon icon={MaterialIcons.arrow_back_ios_rounded} size={24} color={0xffffffff} />
+        </div>
       </div>
     </div>
   );
