@@ -135,3 +135,14 @@ describe('back key (maybePop)', () => {
     expect(names(navigator)).toEqual(['/', '/a', '/b']);
   });
 });
+
+describe('drawn layers after a replace', () => {
+  it.each([0, 200])('with an exit of %i ms, the replacing route is drawn on top', (exitDuration) => {
+    const { navigator } = navigatorWith('/a', '/b');
+    navigator.exitDuration = exitDuration;
+    void navigator.pushReplacementNamed('/c');
+    const drawn = navigator.getEntries().filter((entry) => !entry.exiting);
+    expect(drawn.map((entry) => entry.route.settings.name)).toEqual(['/a', '/c']);
+    expect(navigator.getEntries().at(-1)?.route.settings.name).not.toBe('/a');
+  });
+});

@@ -120,9 +120,9 @@ export class NavigatorState {
     if (!old) return this.push(route);
     this.attach(route);
     this.stack[this.stack.length - 1] = route;
-    this.markExiting(old);
     const at = this.entries.findIndex((entry) => entry.route === old);
     this.entries.splice(at + 1, 0, { route, exiting: false });
+    this.markExiting(old);
     this.changed();
     for (const observer of this.observers) observer.didReplace?.(route, old);
     (old as Route<unknown>).complete(result);
