@@ -1,0 +1,216 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
+import { atRoute, backspace, field, ledgerCall, openApp, pullToRefresh, shot as takeShot, signUpAndLogIn, top, typePasscode } from './roadSteps';
+import { MERCHANT_URL } from './urls';
+
+// A merchant charges a wallet through the payment code on the home page, against the stand-ins
+// that `npm start` runs: the code is read from the screen, charged at the merchant's endpoint,
+// confirmed with the passcode, and the ledger shows the money moved. Closing the code ends the
+// payment; a code drawn more than five minutes ago is refused.
+
+const USER = { email: `payment-${Date.now()}@example.com`, password: 'Payment-pass-5', phone: '010-3333-4444', passcode: '472583' };
+const SHOTS = 'test-results/screenshots';
+const COPIES = process.env.E2E_SHOTS_DIR;
+const LIFETIME_MS = 300_000;
+
+async function shot(page: Page, name: string): Promise<void> {
+  await takeShot(page, `${SHOTS}/payment-${name}.png`);
+  if (COPIES) {
+    mkdirSync(COPIES, { recursive: true });
+    await page.screenshot({ path: `${COPIES}/payment-${name}.png` });
+  }
+}
+
+const wasm = readFileSync(createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm'));
+prepareZXingModule({ overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) } });
+
+/** Decodes the QR code that the element shows on the screen. */
+async function readQrCode(element: Locator): Promise<string> {
+  const picture = await element.screenshot();
+  const [code] = await readBarcodes(new Uint8Array(picture), { formats: ['QRCode'] });
+  if (!code) throw new Error('no QR code on the screen');
+  return code.text;
+}
+
+interface ChargeAnswer {
+  status: number;
+  resCode: string;
+  resMessage: string;
+  transactionId?: string;
+}
+
+async function charge(qr: string, amount: string, storeName: string): Promise<ChargeAnswer> {
+  const response = await fetch(`${MERCHANT_URL}/charge`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ qr, amount, storeName }),
+    signal: AbortSignal.timeout(45_000),
+  });
+  return { status: response.status, ...((await response.json()) as Omit<ChargeAnswer, 'status'>) };
+}
+
+/** Charges as soon as the service has the payment open: until then it answers "no open payment" at once. */
+async function chargeOpenPayment(qr: string, amount: string, storeName: string): Promise<ChargeAnswer> {
+  for (let attempt = 0; ; attempt++) {
+    const answer = await charge(qr, amount, storeName);
+    if (answer.resCode !== '12' || attempt === 50) return answer;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+async function balanceOf(address: string, tokenId: string): Promise<number> {
+  const { resultData } = await ledgerCall('queryBalance', { address });
+  const balances = JSON.parse(resultData as string) as { tokenId: string; balance: number }[];
+  return balances.find((entry) => entry.tokenId === tokenId)?.balance ?? 0;
+}
+
+/** The "user" claim of a login token. */
+function userOf(token: string): string {
+  return (JSON.parse(Buffer.from(token.split('.')[1]!, 'base64url').toString()) as { user: string }).user;
+}
+
+const abbreviated16 = (text: string) => (text.length > 16 ? `${text.slice(0, 6)}...${text.slice(-10)}` : text);
+
+/** Presses the card's button and waits for the code; `closed` settles when the payment call has ended. */
+async function openCode(page: Page, button: 'Pay' | 'Reward'): Promise<{ sheet: Locator; closed: Promise<void> }> {
+  const socket = page.waitForEvent('websocket', (opened) => opened.url().endsWith('/grpc-relay'));
+  await top(page).getByTestId('CardWidget').getByText(button, { exact: true }).click();
+  const sheet = top(page).getByTestId('BottomPopupWidget');
+  await expect(sheet).toBeVisible();
+  const opened = await socket;
+  const closed = opened.isClosed() ? Promise.resolve() : new Promise<void>((resolve) => opened.once('close', () => resolve()));
+  return { sheet, closed };
+}
+
+test('a merchant charges the wallet through its payment code; closing the code or an old code is refused', async ({ browser }) => {
+  test.setTimeout(180_000);
+  const session = await openApp(browser);
+  const { page, lines, tokens } = session;
+  await signUpAndLogIn(session, USER);
+  const user = userOf(tokens.at(-1)!);
+
+  // An account of the user's own keys, made through the account pages.
+  await top(page).getByText('Add account', { exact: true }).click();
+  await atRoute(page, '/createAccount');
+  const coins = top(page).getByTestId('CoinListItemWidget');
+  await field(page, 0).fill('MUB');
+  await expect(coins).toHaveText(['Mub CoinMUB'], { timeout: 15_000 });
+  await coins.first().click();
+  await atRoute(page, '/createAccountName');
+  await field(page, 0).fill('shop');
+  await top(page).getByText('Confirm', { exact: true }).click();
+  await atRoute(page, '/createAccountConfirm');
+  await typePasscode(page, USER.passcode);
+  await atRoute(page, '/createAccountComplete');
+  await top(page).getByText('Confirm', { exact: true }).click();
+  await atRoute(page, '/');
+  const address = await page.evaluate(() => JSON.parse(localStorage.getItem('address-MUB-shop') ?? 'null') as string);
+  expect(address).toMatch(/^\w{20,}$/);
+
+  // A wallet of that account, as the wallet pages store it.
+  await page.evaluate((walletAddress) => {
+    localStorage.setItem('walletList', JSON.stringify([JSON.stringify({ address: walletAddress, name: 'Shop wallet', index: 1 })]));
+  }, address);
+  await pullToRefresh(page);
+  const card = top(page).getByTestId('CardWidget');
+  await expect(card.getByText('Shop wallet')).toBeVisible({ timeout: 15_000 });
+  await expect(card.getByTestId('card-balance')).toHaveText(/^1000(\.0+)?$/);
+  await shot(page, '01-home-wallet');
+
+  // 1. Closing the code ends the payment: the service then knows no open payment to charge.
+  {
+    const { sheet, closed } = await openCode(page, 'Reward');
+    await expect(sheet.getByText('Reward', { exact: true })).toBeVisible();
+    const qr = await readQrCode(sheet.getByTestId('qr'));
+    expect(qr).toMatch(new RegExp(`^${user}:MUB:${address}:\\d{13}$`));
+    await shot(page, '02-reward-code');
+    await sheet.getByTestId('handle').click();
+    await expect(sheet).toHaveCount(0);
+    await closed;
+    const refused = await charge(qr, '1', 'Closed');
+    expect([refused.status, refused.resCode]).toEqual([404, '12']);
+  }
+
+  // 2. A payment: the merchant charges the code read from the screen.
+  const { sheet, closed } = await openCode(page, 'Pay');
+  const drawnBefore = Date.now();
+  const qr = await readQrCode(sheet.getByTestId('qr'));
+  const [, , , expiry] = qr.split(':');
+  expect(qr).toBe(`${user}:MUB:${address}:${expiry}`);
+  expect(Number(expiry) - LIFETIME_MS).toBeLessThanOrEqual(drawnBefore);
+  expect(Number(expiry) - LIFETIME_MS).toBeGreaterThan(drawnBefore - 15_000);
+  await expect(sheet.getByText('Pay', { exact: true })).toBeVisible();
+  await expect(sheet.getByTestId('AddressWidget')).toHaveText(address);
+  await shot(page, '03-pay-code');
+
+  const charged = chargeOpenPayment(qr, '12.5', 'Corner Shop');
+  const confirm = top(page).getByTestId('BottomTransferPopupWidget');
+  await expect(confirm).toBeVisible({ timeout: 15_000 });
+  await expect(confirm.getByTestId('amount')).toHaveText('12.5');
+  await expect(confirm.getByTestId('coin')).toHaveText('MUB');
+  await expect(confirm.getByTestId('message')).toHaveText('Corn');
+  await expect(confirm.getByTestId('edit-message')).toHaveCount(0);
+  await expect(confirm.getByTestId('from')).toContainText('Shop wallet');
+  const settlement = (await confirm.getByTestId('to').innerText()).replace(/\s+/g, '');
+  expect(settlement).toMatch(/^\w{20,}$/);
+  const before = { user: await balanceOf(address, 'MUB'), merchant: await balanceOf(settlement, 'MUB') };
+  expect(before.user).toBe(1000);
+  await shot(page, '04-confirm-sheet');
+  await confirm.getByText('Confirm', { exact: true }).click();
+
+  // The passcode: a wrong one is refused and sends nothing, the right one pays.
+  await atRoute(page, '/payTransferPasscode');
+  await expect(top(page).getByTestId('CustomAppBar')).toContainText('Payment');
+  await typePasscode(page, '111111');
+  await expect(top(page).getByTestId('passcode-error')).toHaveText('Invalid Passcode');
+  await shot(page, '05-wrong-passcode');
+  await page.waitForTimeout(1_000);
+  await atRoute(page, '/payTransferPasscode');
+  await backspace(page, 6);
+  await typePasscode(page, USER.passcode);
+
+  await atRoute(page, '/payTransferComplete');
+  const outcome = await charged;
+  expect([outcome.status, outcome.resCode]).toEqual([200, '00']);
+  const transactionId = outcome.transactionId!;
+  const complete = top(page);
+  await expect(complete.getByTestId('AppbarSub')).toHaveText('Payment success');
+  await expect(complete.getByTestId('amount')).toHaveText('12.5');
+  await expect(complete.getByTestId('coin')).toHaveText('MUB');
+  await expect(complete.getByTestId('row-from').getByTestId('value')).toHaveText(abbreviated16(address));
+  await expect(complete.getByTestId('row-to').getByTestId('value')).toHaveText(abbreviated16(settlement));
+  await expect(complete.getByTestId('row-tx_id').getByTestId('value')).toHaveText(abbreviated16(transactionId), { timeout: 15_000 });
+  await expect(complete.getByTestId('date')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}$/);
+  await shot(page, '06-complete');
+
+  // The ledger moved the amount from the wallet's account to the merchant.
+  expect(await balanceOf(address, 'MUB')).toBe(before.user - 12.5);
+  expect(await balanceOf(settlement, 'MUB')).toBe(before.merchant + 12.5);
+  const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('notificationList') ?? '[]') as string[]);
+  expect(stored.map((text) => (JSON.parse(text) as { type: string; title: string }).type)).toEqual(['end_pay', 'transfer']);
+
+  // "confirm" goes home, which closes the sheets beneath and ends the payment, and shows the new balance.
+  await complete.getByText('Confirm', { exact: true }).click();
+  await atRoute(page, '/');
+  await closed;
+  await expect(top(page).getByTestId('MyAccountItem').getByTestId('account-balance')).toHaveText('987.5MUB', { timeout: 15_000 });
+  await expect(card.getByTestId('card-balance')).toHaveText('987.5');
+  await shot(page, '07-home-after');
+
+  // 3. A code drawn on a clock more than five minutes behind has expired when the merchant scans it.
+  const drawnAt = Date.now() - LIFETIME_MS - 1_000;
+  await page.clock.setFixedTime(drawnAt);
+  const old = await openCode(page, 'Pay');
+  const oldCode = await readQrCode(old.sheet.getByTestId('qr'));
+  expect(oldCode).toBe(`${user}:MUB:${address}:${drawnAt + LIFETIME_MS}`);
+  const expired = await charge(oldCode, '1', 'Late');
+  expect([expired.status, expired.resCode, expired.resMessage]).toEqual([400, '11', 'The payment code has expired']);
+  await shot(page, '08-expired-code');
+  await old.sheet.getByTestId('handle').click();
+  await old.closed;
+  expect(await balanceOf(address, 'MUB')).toBe(987.5);
+
+  expect(lines.filter((line) => /^Uncaught|PRIVATE KEY/.test(line) || line.includes(USER.passcode))).toEqual([]);
+});
