@@ -141,7 +141,7 @@ function _AppbarSubWidget({ accountName, address, balance, coinName, coinUrl, cu
         }}
       >
         <div style={{ flex: '1 1 auto', minWidth: 0, display: 'flex' }}>
-          <AutoSizeText text={address} style={ThemeTextStyles.AccountInfoAddress} maxLines={1} testId="address" boxStyle={{ width: '100%' }} />
+          <AutoSizeText text={address} style={ThemeTextStyles.AccountInfoAddress} maxLines={2} testId="address" boxStyle={{ width: '100%' }} />
         </div>
         <Pressable
           testId="copy"

@@ -15,7 +15,7 @@ import { Scaffold } from './pageScaffold';
 import { CoinImageWidget } from './template/body/coinImageWidget';
 import { MyAccountsItem, RecentTransferItem } from './template/body/listItems';
 import { CustomAppBar, DefaultBody, InputGroupSubject } from './template/body/pageFrame';
-import { AutoSizeText } from './template/body/sizedText';
+import { AutoSizeText, SizedText } from './template/body/sizedText';
 import { BottomButton } from './template/button/buttons';
 import { CustomTextFieldWidget, type CustomTextFieldWidgetState } from './template/button/customTextFieldWidget';
 import { Pressable } from './template/button/pressable';
@@ -116,7 +116,7 @@ function TransferTo({ enteredText }: { enteredText: string }) {
   return (
     <div data-testid="transfer-to" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       <div style={{ height: h(32) }} />
-      <InputGroupSubject text="transfer_to" />
+      <SizedText width={getScreenSize().width - 2 * w(24)} alignment="center" textAlign="center" text="transfer_to" style={ThemeTextStyles.InputGroupSubject} />
       <div style={{ height: h(8) }} />
       <div style={{ width: '100%', display: 'flex', justifyContent: 'center' }}>
         <AutoSizeText text={`"${enteredText}"`} style={ThemeTextStyles.InputGroupSubject} textAlign="center" testId="entered" />
