@@ -1,0 +1,234 @@
+// @vitest-environment jsdom
+import { act, fireEvent, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { gRpcClient } from '../client/src/grpcClient';
+import { DoLoginAction, NavigateToAction, SetLoginInfoAction, UpdateInitAction } from '../Mgr/redux/actions';
+import { appStore } from '../Mgr/redux/appStore';
+import { freshDevice, type Device } from '../Mgr/redux/middleware/stand.testutil';
+import { historyNames, mountAppNavigator, unmountAppNavigator } from '../Mgr/Navigation/appNavigator.testutil';
+import { AppLocalizations } from '../Util/localization/appLocalizations';
+import { fixture } from './pages.testutil';
+import { SettingAccountPage } from './SettingAccountPage';
+import { SettingCheckChangeAccountPage } from './SettingCheckChangeAccountPage';
+import { SettingPage } from './SettingPage';
+
+vi.mock('../Mgr/redux/appStore', async () => ({ appStore: (await import('./pages.testutil')).createPageTestStore() }));
+
+// The login service of the page-test store knows this user; its profile gives this phone number.
+const USER = { userId: 'me@example.com', password: 'secret', telNo: '010-1234' };
+
+let device: Device;
+
+async function logIn(): Promise<void> {
+  await appStore.dispatch(SetLoginInfoAction({ loginId: USER.userId, loginPw: USER.password }));
+  await appStore.dispatch(DoLoginAction({ keepLogin: true }));
+  expect(appStore.getState().initState.isLogin).toBe(true);
+}
+
+beforeEach(async () => {
+  fixture.reset();
+  device = freshDevice();
+  AppLocalizations.languageCode = 'en';
+  await act(() => appStore.dispatch(UpdateInitAction({ isLogin: false, loginId: '', loginPw: '', loginToken: '', loginPin: '', loginPhone: '' })));
+});
+afterEach(() => unmountAppNavigator());
+
+const placeholder = (name: string) => () => <p>{name}</p>;
+const routeNames = [
+  '/settingNotification',
+  '/settingPasscode',
+  '/settingPaymentMethod',
+  '/settingLanguage',
+  '/notification',
+  '/intro',
+  '/transfer',
+];
+
+function open(routeName: string) {
+  mountAppNavigator(
+    {
+      ...Object.fromEntries(routeNames.map((name) => [name, placeholder(name)])),
+      '/': placeholder('/'),
+      '/setting': () => <SettingPage />,
+      '/settingProfile': () => <SettingAccountPage />,
+      '/settingChangePassword': () => <SettingAccountPage />,
+      '/settingChangePhoneNumber': () => <SettingAccountPage />,
+      '/settingCheckChangeAccount': () => <SettingCheckChangeAccountPage />,
+    },
+    '/',
+  );
+  act(() => void appStore.dispatch(NavigateToAction({ routeName })));
+}
+
+const current = () => within(document.querySelector<HTMLElement>('[data-current="true"]')!);
+const rowTexts = () =>
+  current()
+    .getAllByTestId(/^Setting(Group|Item|Info)Widget$/)
+    .map((row) => row.textContent);
+const tap = (text: string) => act(() => fireEvent.click(current().getByText(text)));
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+
+describe('settings page', () => {
+  it('lists the profile, the app settings and the others in order, under the notification bell and the tabs', async () => {
+    await logIn();
+    open('/setting');
+    expect(rowTexts()).toEqual([
+      'Profile',
+      USER.userId,
+      'App',
+      'Notification',
+      'Passcode',
+      'Payment methodAdd / delete payment method',
+      'Language',
+      'Others',
+      'Terms of Service',
+      'Version',
+    ]);
+    expect(current().getByTestId('MainPageAppBar').textContent).toBe('Setting');
+    expect(current().getAllByTestId('setting-separator')).toHaveLength(2);
+    act(() => fireEvent.click(current().getByTestId('bell')));
+    expect(historyNames().at(-1)).toBe('/notification');
+  });
+
+  it.each([
+    [USER.userId, '/settingProfile'],
+    ['Notification', '/settingNotification'],
+    ['Passcode', '/settingPasscode'],
+    ['Payment method', '/settingPaymentMethod'],
+    ['Language', '/settingLanguage'],
+  ])('"%s" opens %s above it', async (text, route) => {
+    await logIn();
+    open('/setting');
+    tap(text);
+    expect(historyNames()).toEqual(['/', '/setting', route]);
+  });
+
+  it('leaves "Terms of Service" and "Version" without an action, and opens the profile from an empty row', async () => {
+    open('/setting');
+    tap('Terms of Service');
+    tap('Version');
+    expect(historyNames()).toEqual(['/', '/setting']);
+    const profile = current().getAllByTestId('SettingItemWidget')[0]!;
+    expect(profile.textContent).toBe('');
+    act(() => fireEvent.click(profile));
+    expect(historyNames().at(-1)).toBe('/settingProfile');
+  });
+
+  it('highlights the settings tab, whose items lead home and to the test menu', () => {
+    open('/setting');
+    const icon = (index: number) => current().getByTestId(`nav-${index}`).querySelector('svg')!.style.color;
+    expect([icon(0), icon(1), icon(2)]).toEqual(['rgb(212, 212, 216)', 'rgb(212, 212, 216)', 'rgb(249, 115, 22)']);
+    act(() => fireEvent.click(current().getByTestId('nav-1')));
+    expect(historyNames().at(-1)).toBe('/transfer');
+  });
+});
+
+describe('account page', () => {
+  it.each(['/settingProfile', '/settingChangePassword', '/settingChangePhoneNumber'])('%s shows the login id and the phone number', async (route) => {
+    await logIn();
+    open(route);
+    expect(rowTexts()).toEqual([`Email Id${USER.userId}`, 'Change password', `Phone number${USER.telNo}`, 'Logout', 'Delete account']);
+    expect(current().getByTestId('CustomAppBar').textContent).toBe('Setting');
+    tap('Phone number');
+    expect(historyNames().at(-1)).toBe(route);
+  });
+
+  it('asks for the current password before the password change', async () => {
+    await logIn();
+    open('/settingProfile');
+    tap('Change password');
+    expect(historyNames().at(-1)).toBe('/settingCheckChangeAccount');
+  });
+
+  const loggedOut = () => {
+    const init = appStore.getState().initState;
+    return [init.isLogin, init.loginId, init.loginPw, init.loginToken, init.loginPin, init.loginPhone];
+  };
+
+  it('logs out and lands on the intro page, the kept login gone', async () => {
+    await logIn();
+    expect(await device.secure.read('loginToken')).toBeTruthy();
+    open('/settingProfile');
+    tap('Logout');
+    await waitFor(() => expect(historyNames()).toEqual(['/', '/settingProfile', '/intro']));
+    expect(loggedOut()).toEqual([false, '', '', '', '', '']);
+    expect(await device.secure.read('loginToken')).toBeFalsy();
+  });
+
+  it('"no" in the deletion dialog only closes it', async () => {
+    await logIn();
+    open('/settingProfile');
+    tap('Delete account');
+    await waitFor(() => expect(current().getByTestId('dialog-title').textContent).toBe('Delete account'));
+    expect(current().getByTestId('dialog-text').textContent).toBe('Delete account?');
+    expect(current().getAllByTestId(/^dialog-(no|yes)$/).map((button) => button.textContent)).toEqual(['no', 'yes']);
+    act(() => fireEvent.click(current().getByTestId('dialog-no')));
+    await waitFor(() => expect(historyNames()).toEqual(['/', '/settingProfile']));
+    expect(appStore.getState().initState.isLogin).toBe(true);
+    expect(appStore.getState().initState.loginId).toBe(USER.userId);
+  });
+
+  it('"yes" in the deletion dialog logs out as the logout row does, closing the dialog on the way to the intro page', async () => {
+    await logIn();
+    open('/settingProfile');
+    tap('Delete account');
+    await waitFor(() => expect(current().queryByTestId('dialog-yes')).not.toBeNull());
+    act(() => fireEvent.click(current().getByTestId('dialog-yes')));
+    await waitFor(() => expect(historyNames()).toEqual(['/', '/settingProfile', '/intro']));
+    expect(loggedOut()).toEqual([false, '', '', '', '', '']);
+    expect(document.querySelector('[data-testid="dialog-card"]')).toBeNull();
+  });
+});
+
+describe('current-password page', () => {
+  // The authentication service as the page-test store's login service sees it; the real service
+  // answers these checks in passwordCheck.test.ts.
+  let authenticate: ReturnType<typeof vi.spyOn<typeof gRpcClient.auth, 'authenticate'>>;
+  beforeEach(() => {
+    authenticate = vi
+      .spyOn(gRpcClient.auth, 'authenticate')
+      .mockImplementation(async ({ id, password } = {}) => (id !== undefined && fixture.users.get(id) === password ? 'checked' : undefined));
+  });
+  afterEach(() => authenticate.mockRestore());
+
+  const typePassword = (text: string) => act(() => fireEvent.change(document.querySelector<HTMLInputElement>('[data-current="true"] input')!, { target: { value: text } }));
+  const confirm = () => act(() => fireEvent.click(current().getByTestId('BottomButton')));
+
+  it('hides the typed password and shows the account page once it is confirmed', async () => {
+    await logIn();
+    open('/settingCheckChangeAccount');
+    const input = document.querySelector<HTMLInputElement>('[data-current="true"] input')!;
+    expect(input.type).toBe('password');
+    expect(current().getByText('Enter your current password')).toBeTruthy();
+    typePassword(USER.password);
+    confirm();
+    await waitFor(() => expect(historyNames().at(-1)).toBe('/settingChangePassword'));
+    expect(rowTexts()[0]).toBe(`Email Id${USER.userId}`);
+    expect(authenticate).toHaveBeenCalledWith({ id: USER.userId, password: USER.password });
+    // The check is no new login of the app: its login state stays as it was.
+    expect(appStore.getState().initState.isLogin).toBe(true);
+  });
+
+  it.each([
+    ['an empty field', ''],
+    ['a wrong password', 'not-the-password'],
+  ])('stays with %s', async (_, password) => {
+    await logIn();
+    open('/settingCheckChangeAccount');
+    typePassword(password);
+    confirm();
+    await settle();
+    await settle();
+    expect(historyNames()).toEqual(['/', '/settingCheckChangeAccount']);
+    expect(appStore.getState().initState.isLogin).toBe(true);
+  });
+
+  it('asks nothing of the service when nobody is logged in', async () => {
+    open('/settingCheckChangeAccount');
+    typePassword(USER.password);
+    confirm();
+    await settle();
+    expect(historyNames()).toEqual(['/', '/settingCheckChangeAccount']);
+    expect(authenticate).not.toHaveBeenCalled();
+  });
+});
