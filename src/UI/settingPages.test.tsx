@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import type { Auth } from '../client/src/auth';
 import { gRpcClient } from '../client/src/grpcClient';
 import { DoLoginAction, NavigateToAction, SetLoginInfoAction, UpdateInitAction } from '../Mgr/redux/actions';
 import { appStore } from '../Mgr/redux/appStore';
@@ -183,7 +184,7 @@ describe('account page', () => {
 describe('current-password page', () => {
   // The authentication service as the page-test store's login service sees it; the real service
   // answers these checks in passwordCheck.test.ts.
-  let authenticate: ReturnType<typeof vi.spyOn<typeof gRpcClient.auth, 'authenticate'>>;
+  let authenticate: MockInstance<Auth['authenticate']>;
   beforeEach(() => {
     authenticate = vi
       .spyOn(gRpcClient.auth, 'authenticate')
