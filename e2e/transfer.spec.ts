@@ -1,5 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import QRCode from 'qrcode';
+import config from '../playwright.config';
 import { TokenClient } from '../src/client/src/tokenClient';
 import { setDebugOutput } from '../src/platform/debugConsole';
 import { atRoute, backspace, field, LEDGER_TOKEN_URL, ledgerCall, navigations, openApp, shot as takeShot, signUpAndLogIn, storedTexts, top, typePasscode } from './roadSteps';
@@ -21,6 +25,26 @@ async function shot(page: Page, name: string): Promise<void> {
     await page.screenshot({ path: `${COPIES}/transfer-${name}.png` });
   }
 }
+
+const files = mkdtempSync(join(tmpdir(), 'transfer-e2e-'));
+
+/** A one-frame grey YUV4MPEG2 video: Chromium's fake camera, which sees no code. */
+function blankCameraVideo(): string {
+  const [width, height] = [640, 480];
+  const path = join(files, 'blank.y4m');
+  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F30:1 Ip A1:1 C420jpeg\nFRAME\n`);
+  writeFileSync(path, Buffer.concat([header, new Uint8Array(width * height).fill(150), new Uint8Array((width * height) / 2).fill(128)]));
+  return path;
+}
+
+// The scan page opens on a granted fake camera; the code is read from a gallery image.
+const launch = config.use?.launchOptions ?? {};
+test.use({
+  launchOptions: {
+    ...launch,
+    args: [...(launch.args ?? []), '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${blankCameraVideo()}`],
+  },
+});
 
 const stored = (page: Page, key: string) => page.evaluate((name) => JSON.parse(localStorage.getItem(name) ?? 'null') as unknown, key);
 
@@ -209,6 +233,20 @@ test('a user sends tokens between two accounts and reads the history; refused tr
   await atRoute(page, '/accountTransfer');
   await top(page).getByTestId('toggle-address').click();
   await expect(top(page).getByTestId('recent-transfer')).toHaveCount(1);
+  // A scanned code fills the field whole; clearing it brings the lists back.
+  await top(page).getByTestId('scan').click();
+  await atRoute(page, '');
+  const png = join(files, 'beta.png');
+  await QRCode.toFile(png, beta, { margin: 4, scale: 8 });
+  const chooser = page.waitForEvent('filechooser');
+  await top(page).getByTestId('gallery').click();
+  await (await chooser).setFiles(png);
+  await atRoute(page, '/accountTransfer');
+  await expect(field(page, 0)).toHaveValue(beta);
+  await expect(top(page).getByTestId('entered')).toHaveText(`"${beta}"`);
+  await shot(page, '15-recipient-scanned');
+  await top(page).getByTestId('clear').click();
+  await expect(top(page).getByTestId('MyAccountsItem')).toHaveCount(2);
   await top(page).getByTestId('my-account').filter({ hasText: 'beta' }).click();
   await enterAmount(page, '3');
   await expect(sheet(page).getByTestId('add-message')).toBeVisible();
@@ -225,7 +263,7 @@ test('a user sends tokens between two accounts and reads the history; refused tr
   await top(page).getByTestId('toggle-address').click();
   await expect(top(page).getByTestId('recent-transfer')).toHaveCount(2);
   await expect(top(page).getByTestId('RecentTransferItem').first()).toContainText(/3 MUB \(\d{2}\.\d{2}\.\d{2}\.\)/);
-  await shot(page, '15-recipient-recent');
+  await shot(page, '16-recipient-recent');
   await top(page).getByTestId('recent-transfer').first().click();
   await enterAmount(page, '0.75');
   await confirmAndAuthorise(page);
@@ -239,14 +277,14 @@ test('a user sends tokens between two accounts and reads the history; refused tr
   await top(page).getByTestId('account-header').getByText('Transfer', { exact: true }).click();
   await atRoute(page, '/accountTransfer');
   await field(page, 0).fill('01012345678');
-  await shot(page, '16-recipient-phone');
+  await shot(page, '17-recipient-phone');
   await top(page).getByText('Confirm', { exact: true }).click();
   await enterAmount(page, '5');
   await confirmAndAuthorise(page);
   const refusal = page.getByRole('dialog');
   await expect(refusal.getByTestId('dialog-title')).toHaveText('Information', { timeout: 15_000 });
   await expect(refusal.getByTestId('dialog-text')).toHaveText('Fail');
-  await shot(page, '17-refused');
+  await shot(page, '18-refused');
   await refusal.getByText('Ok', { exact: true }).click();
   await expect(refusal).toHaveCount(0);
   await atRoute(page, '/accountTransferPasscode');
@@ -254,7 +292,7 @@ test('a user sends tokens between two accounts and reads the history; refused tr
   await atRoute(page, '/accountTransferPasscode');
   expect(await ledgerBalance(alpha)).toBe(983.75);
   expect(await stored(page, `recentTransferList-${alpha}`)).toEqual(recentBefore);
-  await shot(page, '18-refused-stays');
+  await shot(page, '19-refused-stays');
   await top(page).getByTestId('back').click();
   await atRoute(page, '/accountTransferInputBalance');
 
@@ -269,7 +307,7 @@ test('a user sends tokens between two accounts and reads the history; refused tr
   await expect(history(page)).toHaveCount(4, { timeout: 15_000 });
   await expect(history(page).getByTestId('amount')).toHaveText(['0.75 MUB', '3 MUB', '12.5 MUB', /^1000(\.0+)? MUB$/]);
   await expect(history(page).getByTestId('type')).toHaveText(['Received', 'Received', 'Received', 'Received']);
-  await shot(page, '19-recipient-history');
+  await shot(page, '20-recipient-history');
 
   // A long history loads page after page as it is scrolled: ten rows, then the rest, each once.
   await page.keyboard.press('Escape');
@@ -281,7 +319,7 @@ test('a user sends tokens between two accounts and reads the history; refused tr
   await page.waitForTimeout(500);
   await expect(history(page)).toHaveCount(10);
   await expect(history(page).first().getByTestId('memo')).toHaveText('payment 12');
-  await shot(page, '20-long-history');
+  await shot(page, '21-long-history');
   const list = top(page).getByTestId('refresh-list');
   await list.evaluate((element) => element.scrollTo(0, element.scrollHeight));
   await expect(history(page)).toHaveCount(16, { timeout: 15_000 });
@@ -292,7 +330,7 @@ test('a user sends tokens between two accounts and reads the history; refused tr
   await expect(history(page)).toHaveCount(16);
   await expect(top(page).getByTestId('bottom-loader')).toHaveCount(0);
   await expect(history(page).last().getByTestId('amount')).toHaveText(/^1000(\.0+)? MUB$/);
-  await shot(page, '21-long-history-end');
+  await shot(page, '22-long-history-end');
 
   const transfers = lines.filter((line) => line === 'FerrowMiddleware:  _doTransfer');
   expect(transfers).toHaveLength(4);

@@ -93,8 +93,8 @@ describe('transfer passcode page', () => {
 
     await eventually(() => appStore.getState().ferrowState.transactionId !== '');
     const state = appStore.getState().ferrowState;
-    // Found by name: the test navigator, which does not animate, draws a replacing page beneath the others.
-    const complete = within(document.querySelector<HTMLElement>('[data-route-name="/accountTransferComplete"]')!);
+    const complete = top();
+    expect(document.querySelector('[data-current="true"]')!.getAttribute('data-route-name')).toBe('/accountTransferComplete');
     const value = (row: string) => within(complete.getByTestId(`row-${row}`)).getByTestId('value').textContent;
     expect(complete.getByTestId('amount').textContent).toBe('12.5');
     expect(complete.getByTestId('token').textContent).toBe('MUB');
