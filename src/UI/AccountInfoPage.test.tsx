@@ -112,6 +112,22 @@ describe('account details page', () => {
     expect(date).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}$/);
   });
 
+  it('pulled down, drops its rows and loads them again from the first page', async () => {
+    await open(main, 'MUB', 'main');
+    await eventually(() => list().dataset.ended === 'true');
+    walletRequests.length = 0;
+    const scroller = page().getByTestId('refresh-list');
+    const pointer = (type: 'pointerDown' | 'pointerMove' | 'pointerUp', clientY: number) =>
+      act(() => void fireEvent[type](scroller, { clientX: 100, clientY, pointerType: 'mouse', button: 0 }));
+    pointer('pointerDown', 10);
+    pointer('pointerMove', 80);
+    pointer('pointerMove', 200);
+    pointer('pointerUp', 200);
+    await eventually(() => listRequests().length === 2 && list().dataset.ended === 'true');
+    expect(listRequests().map((request) => request[2])).toEqual([1, 2]);
+    expect(rows()).toHaveLength(4);
+  });
+
   it('appends a short second page once and then ends', async () => {
     await open(busy, 'MUB', 'busy');
     await eventually(() => list().dataset.ended === 'true');
