@@ -87,6 +87,9 @@ export function _remove(position: number): Promise<void> {
 export async function renameWallet(position: number, wallet: WalletInfo): Promise<void> {
   const name = await asyncInputDialog('my_wallet', 'edit_wallet_name', { initialString: wallet.name ?? '' });
   if (name === undefined || name === '' || name === wallet.name) return;
+  // Checked before the name is set: the slice holds this wallet, and a changed name would keep
+  // it from matching the list last handed over.
+  if (isChangePending()) return;
   wallet.name = name;
   void _edit(position, wallet);
 }

@@ -156,6 +156,18 @@ describe('payment method page', () => {
       expect(sliceNames()).toEqual(['Alpha', 'Bills', 'Charlie']);
     });
 
+    it('renames a wallet right after another change has shown', async () => {
+      await haveWallets([A, B, C]);
+      open();
+      act(() => fireEvent.click(entry(0).getByTestId('wallet-remove')));
+      await waitFor(() => expect(shownNames()).toEqual(['Bravo', 'Charlie']));
+      await openDialog(1);
+      act(() => fireEvent.change(dialogField(), { target: { value: 'Cash' } }));
+      press('dialog-ok');
+      await waitFor(() => expect(storedWallets()).toEqual([B, { ...C, name: 'Cash' }]));
+      await waitFor(() => expect(shownNames()).toEqual(['Bravo', 'Cash']));
+    });
+
     it.each([
       ['cancelled', () => press('dialog-cancel')],
       ['left unchanged', () => press('dialog-ok')],

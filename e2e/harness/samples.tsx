@@ -1,0 +1,44 @@
+// The sample pages of the route table over the real store and navigator, opened by their route
+// names from a plain first page, since nothing in the app leads to most of them.
+import { createRoot } from 'react-dom/client';
+import { NavigateToAction } from '../../src/Mgr/redux/actions';
+import { appStore } from '../../src/Mgr/redux/appStore';
+import { AppRouterObserver } from '../../src/Mgr/Navigation/appRouterObserver';
+import { AppRoutes } from '../../src/Mgr/Navigation/appRoutes';
+import { Navigator, type RouteBuilder } from '../../src/platform/navigator';
+import { PhoneFrame, phoneFrameCss } from '../../src/platform/PhoneFrame';
+import { themeCss } from '../../src/themeStyle';
+import { Global } from '../../src/Util/Common/global';
+import { AppLocalizations } from '../../src/Util/localization/appLocalizations';
+
+AppLocalizations.languageCode = 'en';
+
+const samples = ['/sample1', '/sample2', '/sample3', '/sample4', '/sample5', '/sample6'];
+const all = AppRoutes.getRoutes();
+
+function Start() {
+  return (
+    <div data-testid="samples-start" style={{ position: 'absolute', inset: 0, background: '#ffffff', padding: 16, display: 'flex', flexDirection: 'column', gap: 8 }}>
+      {samples.map((name) => (
+        <button key={name} onClick={() => void appStore.dispatch(NavigateToAction({ routeName: name }))}>
+          {name}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+const routes = new Map<string, RouteBuilder>([['/', () => <Start />], ...samples.map((name): [string, RouteBuilder] => [name, all.get(name)!])]);
+
+const style = document.createElement('style');
+style.textContent = phoneFrameCss + themeCss();
+document.head.appendChild(style);
+
+createRoot(document.getElementById('root')!).render(
+  <PhoneFrame>
+    <div className="ferrow-app" style={{ position: 'absolute', inset: 0 }}>
+      <Navigator navigatorKey={Global.navKey} routes={routes} initialRoute="/" observers={[new AppRouterObserver(appStore)]} />
+    </div>
+  </PhoneFrame>,
+);
+document.body.dataset.ready = 'true';
