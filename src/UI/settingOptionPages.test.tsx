@@ -132,6 +132,14 @@ describe('language page', () => {
     expect(appStore.getState().settingState.value('KEY_LANGUAGE')).toBe(language);
   });
 
+  it('shows no language lines when the stored language cannot be read, and still the "code" switch', async () => {
+    prefs.setItem('setting-KEY_LANGUAGE', '{not json');
+    open('/settingLanguage');
+    await settle();
+    expect(lines()).toHaveLength(0);
+    expect(current().getByTestId('SettingToggleItemWidget').textContent).toBe('Codedebug only');
+  });
+
   it('switches the page to Korean at once, in the Korean font set, and stores the choice', async () => {
     await openLanguages();
     pick('ko');
