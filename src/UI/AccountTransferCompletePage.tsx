@@ -2,43 +2,17 @@ import { useSyncExternalStore } from 'react';
 import { numberText } from '../Data/Dataset/jsonValue';
 import { NavigateToAction } from '../Mgr/redux/actions';
 import { appStore } from '../Mgr/redux/appStore';
-import { copyToClipboard } from '../platform/clipboard';
 import { h, useScreenSize, w } from '../platform/screenSize';
-import { Common } from '../Util/Common/common';
-import { AppLocalizations } from '../Util/localization/appLocalizations';
+import { getAddress } from './addressRow';
 import { Scaffold } from './pageScaffold';
 import { CoinImageWidget } from './template/body/coinImageWidget';
 import { AppbarSub, CustomAppBar, DefaultBody } from './template/body/pageFrame';
 import { AutoSizeText } from './template/body/sizedText';
 import { BottomButton } from './template/button/buttons';
-import { Pressable } from './template/button/pressable';
-import { cssColor } from './template/Theme/color';
-import { FerrowIcons, Icon } from './template/Theme/icons';
 import { ThemeSpacingBox } from './template/Theme/themeSpacingBox';
 import { ThemeTextStyles } from './template/Theme/themeTextStyles';
 
 const LIGHT_ORANGE = 0xffffedd5;
-
-function getAddress(title: string, address: string) {
-  return (
-    <div data-testid={`row-${title}`} style={{ display: 'flex', alignItems: 'center', height: h(40), gap: w(12) }}>
-      <div style={{ width: w(72), flex: 'none', display: 'flex' }}>
-        <AutoSizeText text={AppLocalizations.of().getString(title)} style={ThemeTextStyles.AccountTransferPopupSubject} maxLines={1} overflow="ellipsis" />
-      </div>
-      <div style={{ flex: '1 1 auto', minWidth: 0, display: 'flex' }}>
-        <AutoSizeText text={Common.getAbbreviatedAddress16(address)} style={ThemeTextStyles.AccountInfoAddress} maxLines={1} overflow="ellipsis" testId="value" />
-      </div>
-      <Pressable
-        testId="copy"
-        label="copy"
-        onTap={() => void copyToClipboard(address)}
-        style={{ width: w(24), height: w(24), borderRadius: '50%', background: cssColor(0xfff4f4f5), display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}
-      >
-        <Icon icon={FerrowIcons.of(59653)} size={w(12)} color={0xff71717a} />
-      </Pressable>
-    </div>
-  );
-}
 
 /** The amount, its time and the three addresses, read from the store's present state at each build. */
 function Body() {

@@ -1,17 +1,14 @@
 import { useSyncExternalStore } from 'react';
 import type { FerrowState } from '../Mgr/redux/appState';
 import { appStore } from '../Mgr/redux/appStore';
-import { copyToClipboard } from '../platform/clipboard';
 import { getScreenSize, h, useScreenSize, w } from '../platform/screenSize';
-import { Common } from '../Util/Common/common';
 import { AppLocalizations } from '../Util/localization/appLocalizations';
+import { getAddress } from './addressRow';
 import { Scaffold } from './pageScaffold';
 import { assetUrl } from './template/body/coinImageWidget';
 import { CustomAppBar, DefaultBody } from './template/body/pageFrame';
 import { AutoSizeText } from './template/body/sizedText';
-import { Pressable } from './template/button/pressable';
 import { cssColor, type Color } from './template/Theme/color';
-import { FerrowIcons, Icon } from './template/Theme/icons';
 import { copyWith } from './template/Theme/textStyle';
 import { ThemeTextStyles } from './template/Theme/themeTextStyles';
 import { dateTimeLabel } from './transferText';
@@ -67,41 +64,6 @@ function _AppbarSubWidget({ state }: { state: FerrowState }) {
         <AutoSizeText text={argument(args, 2)} style={ThemeTextStyles.AccountTransferCompleteCoin} maxLines={1} testId="token" />
       </div>
       <AutoSizeText text="" style={ThemeTextStyles.AccountTransferPopupSubject} maxLines={1} />
-    </div>
-  );
-}
-
-interface RowOptions {
-  isAbbreviation?: boolean;
-  isIconHide?: boolean;
-}
-
-function getAddress(title: string, address: string, { isAbbreviation = true, isIconHide = false }: RowOptions = {}) {
-  return (
-    <div data-testid={`row-${title}`} style={{ display: 'flex', alignItems: 'center', height: h(40), gap: w(12) }}>
-      <div style={{ width: w(72), flex: 'none', display: 'flex' }}>
-        <AutoSizeText text={AppLocalizations.of().getString(title)} style={ThemeTextStyles.AccountTransferPopupSubject} maxLines={1} overflow="ellipsis" />
-      </div>
-      <div style={{ flex: '1 1 auto', minWidth: 0, display: 'flex' }}>
-        <AutoSizeText
-          text={isAbbreviation ? Common.getAbbreviatedAddress16(address) : address}
-          style={ThemeTextStyles.AccountInfoAddress}
-          maxLines={1}
-          overflow="ellipsis"
-          testId="value"
-          boxStyle={{ width: '100%' }}
-        />
-      </div>
-      {isIconHide ? null : (
-        <Pressable
-          testId="copy"
-          label="copy"
-          onTap={() => void copyToClipboard(address)}
-          style={{ width: w(24), height: w(24), borderRadius: '50%', background: cssColor(0xfff4f4f5), display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}
-        >
-          <Icon icon={FerrowIcons.of(59653)} size={w(12)} color={0xff71717a} />
-        </Pressable>
-      )}
     </div>
   );
 }

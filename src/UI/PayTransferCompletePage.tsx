@@ -3,18 +3,13 @@ import { numberText } from '../Data/Dataset/jsonValue';
 import { NavigateToAction } from '../Mgr/redux/actions';
 import type { FerrowState } from '../Mgr/redux/appState';
 import { appStore } from '../Mgr/redux/appStore';
-import { copyToClipboard } from '../platform/clipboard';
 import { h, useScreenSize, w } from '../platform/screenSize';
-import { Common } from '../Util/Common/common';
-import { AppLocalizations } from '../Util/localization/appLocalizations';
+import { getAddress } from './addressRow';
 import { Scaffold } from './pageScaffold';
 import { CoinImageWidget } from './template/body/coinImageWidget';
 import { AppbarSub, CustomAppBar, DefaultBody } from './template/body/pageFrame';
 import { AutoSizeText } from './template/body/sizedText';
 import { BottomButton } from './template/button/buttons';
-import { Pressable } from './template/button/pressable';
-import { cssColor } from './template/Theme/color';
-import { FerrowIcons, Icon } from './template/Theme/icons';
 import { ThemeSpacingBox } from './template/Theme/themeSpacingBox';
 import { ThemeTextStyles } from './template/Theme/themeTextStyles';
 
@@ -23,34 +18,6 @@ const BAND_COLOR = 0xffffedd5;
 
 function useFerrowState(): FerrowState {
   return useSyncExternalStore(appStore.subscribe, () => appStore.getState().ferrowState);
-}
-
-/** One row: the title, the value shortened to 16 characters, and a button that copies the whole value. */
-function getAddress(title: string, address: string) {
-  return (
-    <div data-testid={`row-${title}`} style={{ display: 'flex', alignItems: 'center', gap: w(8), height: h(40) }}>
-      <div style={{ width: w(64), flex: 'none', minWidth: 0 }}>
-        <AutoSizeText text={AppLocalizations.getString(title)} style={ThemeTextStyles.AccountTransferPopupSubject} maxLines={1} overflow="ellipsis" />
-      </div>
-      <div style={{ flex: '1 1 auto', minWidth: 0 }}>
-        <AutoSizeText
-          text={Common.getAbbreviatedAddress16(address)}
-          style={ThemeTextStyles.AccountInfoAddress}
-          maxLines={1}
-          overflow="ellipsis"
-          testId="value"
-        />
-      </div>
-      <Pressable
-        testId="copy"
-        label="copy"
-        onTap={() => void copyToClipboard(address)}
-        style={{ width: w(24), height: w(24), borderRadius: '50%', background: cssColor(0xffe4e4e7), display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}
-      >
-        <Icon icon={FerrowIcons.of(59653)} size={w(13)} color={0xff3f3f46} />
-      </Pressable>
-    </div>
-  );
 }
 
 /** The payment as the wallet slice holds it; the transaction id and time show when they arrive. */
