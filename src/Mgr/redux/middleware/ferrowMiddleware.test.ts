@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { decodeJson } from '../../../Data/Dataset/jsonValue';
 import { decodeECPrivateKey, sign } from '../../../client/src/crypto';
 import { captureDebugLines, setDebugOutput } from '../../../platform/debugConsole';
@@ -12,9 +12,8 @@ import {
   type AppAction,
 } from '../actions';
 import { AppState } from '../appState';
-import type { AppStore } from '../store';
 import { FerrowMiddleware } from './ferrowMiddleware';
-import { type Device, type Stand, freshDevice, startStand, storeOn, walletLines } from './stand.testutil';
+import { standPerFile, walletLines } from './stand.testutil';
 
 setDebugOutput(() => undefined);
 
@@ -50,40 +49,28 @@ describe('FerrowMiddleware.log', () => {
 });
 
 describe('the wallet middleware against a ledger', () => {
-  let stand: Stand;
-  let device: Device;
-  let store: AppStore;
-
-  beforeAll(async () => {
-    stand = await startStand();
-  });
-  afterAll(() => stand.close());
-  beforeEach(() => {
-    device = freshDevice();
-    store = storeOn(stand);
-  });
-
+  const fx = standPerFile();
   it.each<[string, () => Promise<unknown>, string[]]>([
-    ['a free key name', () => store.dispatch(CheckDuplicateAccountName({ name: 'BTC-x' })), ['FerrowMiddleware: Address "BTC-x" not created']],
-    ['a recorded transaction', () => store.dispatch(SetTransaction({ transactionID: 't', date: 'd' })), []],
+    ['a free key name', () => fx.store.dispatch(CheckDuplicateAccountName({ name: 'BTC-x' })), ['FerrowMiddleware: Address "BTC-x" not created']],
+    ['a recorded transaction', () => fx.store.dispatch(SetTransaction({ transactionID: 't', date: 'd' })), []],
   ])('log lines of %s', async (_, run, lines) => {
     expect((await walletLines(run)).lines).toEqual(lines);
   });
 
   it('a taken key name logs nothing', async () => {
-    await store.dispatch(DoCreateAddressInfo({ tokenId: 'BTC', name: 'taken' }));
-    await store.dispatch(DoCreateAddress());
-    expect((await walletLines(() => store.dispatch(CheckDuplicateAccountName({ name: 'BTC-taken' })))).lines).toEqual([]);
-    expect(device.prefs.items.get('addressList')).toBe('["BTC-taken"]');
+    await fx.store.dispatch(DoCreateAddressInfo({ tokenId: 'BTC', name: 'taken' }));
+    await fx.store.dispatch(DoCreateAddress());
+    expect((await walletLines(() => fx.store.dispatch(CheckDuplicateAccountName({ name: 'BTC-taken' })))).lines).toEqual([]);
+    expect(fx.device.prefs.items.get('addressList')).toBe('["BTC-taken"]');
   });
 
   it('lists only the first page of 50 tokens, in the ledger\'s order', async () => {
     // A token owner of our own, to issue more tokens than one page holds.
-    await store.dispatch(DoCreateAddressInfo({ tokenId: 'BTC', name: 'issuer' }));
-    await store.dispatch(DoCreateAddress());
-    const owner = store.getState().ferrowState.currentAccountAddress;
-    const key = decodeECPrivateKey((await device.secure.read('private-BTC-issuer'))!);
-    const client = stand.tokenClient;
+    await fx.store.dispatch(DoCreateAddressInfo({ tokenId: 'BTC', name: 'issuer' }));
+    await fx.store.dispatch(DoCreateAddress());
+    const owner = fx.store.getState().ferrowState.currentAccountAddress;
+    const key = decodeECPrivateKey((await fx.device.secure.read('private-BTC-issuer'))!);
+    const client = fx.stand.tokenClient;
     for (let n = 1; n <= 50; n++) {
       const tokenId = `T${String(n).padStart(2, '0')}`;
       const tempKey = (await client._jsonRpc('getTempKey', { types: 'createToken', address: owner })) as string;
@@ -99,9 +86,9 @@ describe('the wallet middleware against a ledger', () => {
       });
     }
     const capture = captureDebugLines();
-    await store.dispatch(GetTokenList());
+    await fx.store.dispatch(GetTokenList());
     capture.stop();
-    const ids = store.getState().ferrowState.tokenList.map((token) => token.tokenId);
+    const ids = fx.store.getState().ferrowState.tokenList.map((token) => token.tokenId);
     expect(ids).toHaveLength(50);
     expect(ids.slice(0, 3)).toEqual(['T50', 'T49', 'T48']);
     expect(ids.at(-1)).toBe('T01');

@@ -1,6 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { startApi, type RunningApi } from '../../../../services/api/apiService';
 import { Merchant } from '../../../../services/api/merchant';
 import { jsonRpcLedger } from '../../../../services/api/merchantLedger';
@@ -82,6 +83,31 @@ export function storeOn(stand: Stand, tokenClient: TokenClient = stand.tokenClie
     navigation: passOn,
     ferrow: new FerrowMiddleware({ tokenClient, payments: gRpcClient }),
   });
+}
+
+/** What a test file works on: one stand for the file, a fresh device and a store on it for each test. */
+export interface StandFixture {
+  stand: Stand;
+  device: Device;
+  store: AppStore;
+}
+
+/**
+ * Starts the stand before the file's (or the enclosing describe's) tests, runs `prepare` on it once,
+ * gives every test a fresh device and store, and closes the stand at the end.
+ */
+export function standPerFile(prepare?: (stand: Stand) => Promise<void>): StandFixture {
+  const fixture = {} as StandFixture;
+  beforeAll(async () => {
+    fixture.stand = await startStand();
+    await prepare?.(fixture.stand);
+  });
+  afterAll(() => fixture.stand.close());
+  beforeEach(() => {
+    fixture.device = freshDevice();
+    fixture.store = storeOn(fixture.stand);
+  });
+  return fixture;
 }
 
 /** The wallet middleware's own lines ("FerrowMiddleware: ..."), collected while `run` runs. */

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AddressInfo } from '../../../../Data/Dataset/addressInfo';
 import { decodeJson } from '../../../../Data/Dataset/jsonValue';
 import { TokenInfo } from '../../../../Data/Dataset/tokenInfo';
@@ -15,27 +15,15 @@ import {
   UpdateFerrowAction,
 } from '../../actions';
 import type { AppStore } from '../../store';
-import { type Device, type Stand, eventually, freshDevice, startStand, storeOn, walletLines } from '../stand.testutil';
+import { eventually, standPerFile, storeOn, walletLines } from '../stand.testutil';
 
-let stand: Stand;
-let device: Device;
-let store: AppStore;
-
-beforeAll(async () => {
-  stand = await startStand();
-});
-afterAll(() => stand.close());
-beforeEach(() => {
-  device = freshDevice();
-  store = storeOn(stand);
-});
-
+const fx = standPerFile();
 const prefsText = (key: string) => {
-  const raw = device.prefs.items.get(key);
+  const raw = fx.device.prefs.items.get(key);
   return raw === undefined ? undefined : (JSON.parse(raw) as unknown);
 };
 
-async function createAccount(tokenId: string, name: string, on: AppStore = store): Promise<string> {
+async function createAccount(tokenId: string, name: string, on: AppStore = fx.store): Promise<string> {
   await on.dispatch(DoCreateAddressInfo({ tokenId }));
   await on.dispatch(DoCreateAddressInfo({ name }));
   await on.dispatch(DoCreateAddress());
@@ -44,21 +32,21 @@ async function createAccount(tokenId: string, name: string, on: AppStore = store
 
 describe('account creation', () => {
   it('makes one key pair, registers its public key, lists the account and makes it current', async () => {
-    await expect(store.dispatch(CheckDuplicateAccountName({ name: 'BTC-savings' }))).resolves.toBe(true);
+    await expect(fx.store.dispatch(CheckDuplicateAccountName({ name: 'BTC-savings' }))).resolves.toBe(true);
     const { result: address, lines } = await walletLines(() => createAccount('BTC', 'savings'));
 
     const publicPem = prefsText('public-BTC-savings') as string;
-    const privatePem = await device.secure.read('private-BTC-savings');
+    const privatePem = await fx.device.secure.read('private-BTC-savings');
     expect(publicPem).toMatch(/^-----BEGIN PUBLIC KEY-----\n/);
     expect(privatePem).toMatch(/^-----BEGIN PRIVATE KEY-----\n/);
-    expect(device.prefs.items.has('private-BTC-savings')).toBe(false);
-    const record = await stand.tokenClient.queryAddress(address);
+    expect(fx.device.prefs.items.has('private-BTC-savings')).toBe(false);
+    const record = await fx.stand.tokenClient.queryAddress(address);
     expect(record.publicKey).toBe(publicPem);
     expect(record.addInfo).toBe('BTC-savings');
 
-    expect(device.prefs.items.get('address-BTC-savings')).toBe(JSON.stringify(address));
-    expect(device.prefs.items.get('addressList')).toBe('["BTC-savings"]');
-    const state = store.getState().ferrowState;
+    expect(fx.device.prefs.items.get('address-BTC-savings')).toBe(JSON.stringify(address));
+    expect(fx.device.prefs.items.get('addressList')).toBe('["BTC-savings"]');
+    const state = fx.store.getState().ferrowState;
     expect(state).toMatchObject({
       createAccountTokenId: 'BTC',
       createAccountName: 'savings',
@@ -70,8 +58,8 @@ describe('account creation', () => {
       currentBalance: '1000',
     });
     expect(state.addressInfoList.map((info) => info.address)).toEqual([address]);
-    await eventually(() => store.getState().ferrowState.transactionId !== '');
-    const transactionId = store.getState().ferrowState.transactionId;
+    await eventually(() => fx.store.getState().ferrowState.transactionId !== '');
+    const transactionId = fx.store.getState().ferrowState.transactionId;
     // The refresh of the list, then the new address's own queries.
     expect(lines.map((line) => line.split('\n')[0])).toEqual([
       `FerrowMiddleware: Create address "BTC-savings": ${address}`,
@@ -84,98 +72,98 @@ describe('account creation', () => {
     expect(lines[3]).toBe(
       'FerrowMiddleware: Balance: [\n  {\n    "tokenId": "BTC",\n    "balance": 1000,\n    "unlockDate": 0\n  }\n]',
     );
-    expect(store.getState().ferrowState.transactionDate).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}$/);
-    await expect(store.dispatch(CheckDuplicateAccountName({ name: 'BTC-savings' }))).resolves.toBe(false);
-    await expect(store.dispatch(CheckDuplicateAccountName({ name: 'ETH-savings' }))).resolves.toBe(true);
+    expect(fx.store.getState().ferrowState.transactionDate).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}$/);
+    await expect(fx.store.dispatch(CheckDuplicateAccountName({ name: 'BTC-savings' }))).resolves.toBe(false);
+    await expect(fx.store.dispatch(CheckDuplicateAccountName({ name: 'ETH-savings' }))).resolves.toBe(true);
   });
 
   it('a second account is appended to the list in creation order', async () => {
     const first = await createAccount('BTC', 'one');
     const second = await createAccount('ETH', 'two');
     expect(prefsText('addressList')).toEqual(['BTC-one', 'ETH-two']);
-    expect(store.getState().ferrowState.addressInfoList.map((info) => info.address)).toEqual([first, second]);
+    expect(fx.store.getState().ferrowState.addressInfoList.map((info) => info.address)).toEqual([first, second]);
   });
 
   it('a stored pair with an empty private text is replaced, and the address gets the new public key', async () => {
-    await device.secure.write('private-BTC-old', '');
-    device.prefs.items.set('public-BTC-old', JSON.stringify('stale'));
+    await fx.device.secure.write('private-BTC-old', '');
+    fx.device.prefs.items.set('public-BTC-old', JSON.stringify('stale'));
     const address = await createAccount('BTC', 'old');
     const publicPem = prefsText('public-BTC-old');
     expect(publicPem).not.toBe('stale');
-    expect((await stand.tokenClient.queryAddress(address)).publicKey).toBe(publicPem);
+    expect((await fx.stand.tokenClient.queryAddress(address)).publicKey).toBe(publicPem);
   });
 
   it('a creation the ledger cannot take keeps the key pair; the retry reuses it', async () => {
-    const offline = storeOn(stand, new TokenClient({ tokenUrl: 'http://127.0.0.1:9/token', blockUrl: 'http://127.0.0.1:9/block' }));
+    const offline = storeOn(fx.stand, new TokenClient({ tokenUrl: 'http://127.0.0.1:9/token', blockUrl: 'http://127.0.0.1:9/block' }));
     await offline.dispatch(DoCreateAddressInfo({ tokenId: 'BTC', name: 'retry' }));
     await expect(offline.dispatch(DoCreateAddress())).rejects.toThrow();
     const publicPem = prefsText('public-BTC-retry');
     expect(publicPem).toMatch(/BEGIN PUBLIC KEY/);
-    expect(device.prefs.items.has('address-BTC-retry')).toBe(false);
-    expect(device.prefs.items.has('addressList')).toBe(false);
+    expect(fx.device.prefs.items.has('address-BTC-retry')).toBe(false);
+    expect(fx.device.prefs.items.has('addressList')).toBe(false);
     expect(offline.getState().ferrowState.currentAccountAddress).toBe('');
     await expect(offline.dispatch(CheckDuplicateAccountName({ name: 'BTC-retry' }))).resolves.toBe(true);
 
     const address = await createAccount('BTC', 'retry');
-    expect((await stand.tokenClient.queryAddress(address)).publicKey).toBe(publicPem);
+    expect((await fx.stand.tokenClient.queryAddress(address)).publicKey).toBe(publicPem);
   });
 
   it('refuses a second creation under a key name that has an address, keeping its keys', async () => {
     await createAccount('BTC', 'twice');
-    const privatePem = await device.secure.read('private-BTC-twice');
-    await expect(store.dispatch(DoCreateAddress())).rejects.toThrow('already exists');
-    expect(await device.secure.read('private-BTC-twice')).toBe(privatePem);
+    const privatePem = await fx.device.secure.read('private-BTC-twice');
+    await expect(fx.store.dispatch(DoCreateAddress())).rejects.toThrow('already exists');
+    expect(await fx.device.secure.read('private-BTC-twice')).toBe(privatePem);
     expect(prefsText('addressList')).toEqual(['BTC-twice']);
   });
 
   it('an account name with "-" keeps its whole name', async () => {
     await createAccount('BTC', 'my-acct');
-    expect(store.getState().ferrowState.currentAccountName).toBe('my-acct');
+    expect(fx.store.getState().ferrowState.currentAccountName).toBe('my-acct');
   });
 });
 
 describe('private keys', () => {
   it('GetPrivateKeyString yields the stored key', async () => {
     await createAccount('BTC', 'key');
-    const pem = await device.secure.read('private-BTC-key');
-    await expect(store.dispatch(GetPrivateKeyString({ name: 'BTC-key' }))).resolves.toBe(pem);
+    const pem = await fx.device.secure.read('private-BTC-key');
+    await expect(fx.store.dispatch(GetPrivateKeyString({ name: 'BTC-key' }))).resolves.toBe(pem);
   });
 
   it('GetPrivateKeyString for a key name without a key fails and generates nothing', async () => {
-    device.prefs.items.set('public-BTC-none', JSON.stringify('kept'));
-    await expect(store.dispatch(GetPrivateKeyString({ name: 'BTC-none' }))).rejects.toThrow(
+    fx.device.prefs.items.set('public-BTC-none', JSON.stringify('kept'));
+    await expect(fx.store.dispatch(GetPrivateKeyString({ name: 'BTC-none' }))).rejects.toThrow(
       'No private key is stored for the account "BTC-none"',
     );
-    expect(await device.secure.read('private-BTC-none')).toBeUndefined();
+    expect(await fx.device.secure.read('private-BTC-none')).toBeUndefined();
     expect(prefsText('public-BTC-none')).toBe('kept');
   });
 });
 
 describe('account list and balances', () => {
   it('with no key names stored the list is empty, and the wallets are still loaded when asked', async () => {
-    store.dispatch(UpdateFerrowAction({ addressInfoList: [new AddressInfo()] }));
-    device.prefs.items.set('walletList', JSON.stringify(['{"address":"nowhere","name":"w","index":1}']));
-    await store.dispatch(GetAccountList({ refreshWallets: true }));
-    const state = store.getState().ferrowState;
+    fx.store.dispatch(UpdateFerrowAction({ addressInfoList: [new AddressInfo()] }));
+    fx.device.prefs.items.set('walletList', JSON.stringify(['{"address":"nowhere","name":"w","index":1}']));
+    await fx.store.dispatch(GetAccountList({ refreshWallets: true }));
+    const state = fx.store.getState().ferrowState;
     expect(state.addressInfoList).toEqual([]);
     expect(state.walletList.map((wallet) => wallet.name)).toEqual(['w']);
   });
 
   it('a listed key name without a stored address fails the refresh and keeps the old list', async () => {
-    device.prefs.items.set('addressList', JSON.stringify(['BTC-ghost']));
-    const before = store.getState().ferrowState.addressInfoList;
-    await expect(store.dispatch(GetAccountList({ refreshWallets: false }))).rejects.toThrow();
-    expect(store.getState().ferrowState.addressInfoList).toBe(before);
+    fx.device.prefs.items.set('addressList', JSON.stringify(['BTC-ghost']));
+    const before = fx.store.getState().ferrowState.addressInfoList;
+    await expect(fx.store.dispatch(GetAccountList({ refreshWallets: false }))).rejects.toThrow();
+    expect(fx.store.getState().ferrowState.addressInfoList).toBe(before);
   });
 
   it('UpdateAccountBalance re-reads the account, found by its "_"-joined additional information', async () => {
     const address = await createAccount('BTC', 'bal');
-    const list = store.getState().ferrowState.addressInfoList;
+    const list = fx.store.getState().ferrowState.addressInfoList;
     const stale = AddressInfo.fromJson({ address, addInfo: 'BTC_bal', balanceInfo: [] });
     const other = AddressInfo.fromJson({ address: 'other', addInfo: 'ETH-x' });
-    store.dispatch(UpdateFerrowAction({ addressInfoList: [stale, other] }));
-    await store.dispatch(UpdateAccountBalance({ address }));
-    const [refreshed, kept] = store.getState().ferrowState.addressInfoList;
+    fx.store.dispatch(UpdateFerrowAction({ addressInfoList: [stale, other] }));
+    await fx.store.dispatch(UpdateAccountBalance({ address }));
+    const [refreshed, kept] = fx.store.getState().ferrowState.addressInfoList;
     expect(refreshed?.balanceInfoList?.map((info) => info.toString())).toEqual(
       list[0]?.balanceInfoList?.map((info) => info.toString()),
     );
@@ -185,9 +173,9 @@ describe('account list and balances', () => {
 
   it('UpdateAccountBalance for an address not in the list passes the list on unchanged', async () => {
     const list = [AddressInfo.fromJson({ address: 'a', addInfo: 'BTC-a' })];
-    store.dispatch(UpdateFerrowAction({ addressInfoList: list }));
-    await store.dispatch(UpdateAccountBalance({ address: 'b' }));
-    expect(store.getState().ferrowState.addressInfoList).toEqual(list);
+    fx.store.dispatch(UpdateFerrowAction({ addressInfoList: list }));
+    await fx.store.dispatch(UpdateAccountBalance({ address: 'b' }));
+    expect(fx.store.getState().ferrowState.addressInfoList).toEqual(list);
   });
 });
 
@@ -212,9 +200,9 @@ describe('current account', () => {
     ['no separator gives the name ""', account('QOR'), 'QOR', { name: '', balance: '0', coin: 'QOR', tokenName: 'last' }],
     ['no matching token record', account('ZZZ-main'), 'ZZZ', { name: 'main', balance: '0', coin: 'ZZZ' }],
   ])('%s', async (_, record, tokenId, expected) => {
-    store.dispatch(UpdateFerrowAction({ addressInfoList: [record], tokenList: tokens }));
-    await store.dispatch(SetCurrentAccount({ address: 'A1', tokenId, keyName: record.addInfo }));
-    const state = store.getState().ferrowState;
+    fx.store.dispatch(UpdateFerrowAction({ addressInfoList: [record], tokenList: tokens }));
+    await fx.store.dispatch(SetCurrentAccount({ address: 'A1', tokenId, keyName: record.addInfo }));
+    const state = fx.store.getState().ferrowState;
     expect(state.currentAccountAddress).toBe('A1');
     expect(state.currentTokenId).toBe(tokenId);
     expect(state.currentKeyName).toBe(record.addInfo);
@@ -227,9 +215,9 @@ describe('current account', () => {
   });
 
   it('an address not in the list sets address, token and key name and empties the rest', async () => {
-    store.dispatch(UpdateFerrowAction({ currentAccountName: 'old', currentBalance: '9' }));
-    await store.dispatch(SetCurrentAccount({ address: 'nowhere', tokenId: 'BTC', keyName: 'BTC-x' }));
-    expect(store.getState().ferrowState).toMatchObject({
+    fx.store.dispatch(UpdateFerrowAction({ currentAccountName: 'old', currentBalance: '9' }));
+    await fx.store.dispatch(SetCurrentAccount({ address: 'nowhere', tokenId: 'BTC', keyName: 'BTC-x' }));
+    expect(fx.store.getState().ferrowState).toMatchObject({
       currentAccountAddress: 'nowhere',
       currentTokenId: 'BTC',
       currentKeyName: 'BTC-x',
@@ -240,16 +228,16 @@ describe('current account', () => {
   });
 
   it('without a key name the previous key name stays', async () => {
-    store.dispatch(UpdateFerrowAction({ currentKeyName: 'BTC-kept' }));
-    await store.dispatch(SetCurrentAccount({ address: 'nowhere', tokenId: 'BTC' }));
-    expect(store.getState().ferrowState.currentKeyName).toBe('BTC-kept');
+    fx.store.dispatch(UpdateFerrowAction({ currentKeyName: 'BTC-kept' }));
+    await fx.store.dispatch(SetCurrentAccount({ address: 'nowhere', tokenId: 'BTC' }));
+    expect(fx.store.getState().ferrowState.currentKeyName).toBe('BTC-kept');
   });
 });
 
 describe('token list', () => {
   it('loads each token with its record and icon, logging the listing', async () => {
-    const { lines } = await walletLines(() => store.dispatch(GetTokenList()));
-    const list = store.getState().ferrowState.tokenList;
+    const { lines } = await walletLines(() => fx.store.dispatch(GetTokenList()));
+    const list = fx.store.getState().ferrowState.tokenList;
     expect(list.map((info) => info.tokenId).sort()).toEqual(['BTC', 'ETH', 'HSK2', 'MUB', 'PRD1']);
     const btc = list.find((info) => info.tokenId === 'BTC');
     expect(btc).toMatchObject({ tokenName: 'Bitcoin', url: expect.stringContaining('btc.png') });

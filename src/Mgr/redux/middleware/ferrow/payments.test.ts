@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AddressInfo } from '../../../../Data/Dataset/addressInfo';
 import { BalanceInfo } from '../../../../Data/Dataset/balanceInfo';
 import { jsonNumber } from '../../../../Data/Dataset/jsonValue';
@@ -19,16 +19,12 @@ import {
   StopPayment,
 } from '../../actions';
 import type { PaymentStreamController } from '../../paymentStream';
-import { type AppStore, createAppStore, passOn } from '../../store';
+import { createAppStore, passOn } from '../../store';
 import { FerrowMiddleware } from '../ferrowMiddleware';
-import { type Device, type Stand, eventually, freshDevice, startStand, storeOn } from '../stand.testutil';
+import { eventually, freshDevice, standPerFile, storeOn } from '../stand.testutil';
 
-let stand: Stand;
-let device: Device;
-let store: AppStore;
-
-beforeAll(async () => {
-  stand = await startStand();
+/** The payer, signed up and logged in once for the file. */
+const fx = standPerFile(async (stand) => {
   freshDevice();
   const signUpStore = storeOn(stand);
   await signUpStore.dispatch(SetLoginInfoAction({ loginId: 'payer@example.com', loginPw: 'payer-pass', loginPhone: '1' }));
@@ -36,17 +32,12 @@ beforeAll(async () => {
   await signUpStore.dispatch(SetLoginInfoAction({ loginId: 'payer@example.com', loginPw: 'payer-pass' }));
   await signUpStore.dispatch(DoLoginAction({ keepLogin: false }));
 });
-afterAll(() => stand.close());
-beforeEach(() => {
-  device = freshDevice();
-  store = storeOn(stand);
-});
 
 async function createAccount(tokenId: string, name: string): Promise<AddressInfo> {
-  await store.dispatch(DoCreateAddressInfo({ tokenId, name }));
-  await store.dispatch(DoCreateAddress());
-  const address = store.getState().ferrowState.currentAccountAddress;
-  return store.getState().ferrowState.addressInfoList.find((info) => info.address === address)!;
+  await fx.store.dispatch(DoCreateAddressInfo({ tokenId, name }));
+  await fx.store.dispatch(DoCreateAddress());
+  const address = fx.store.getState().ferrowState.currentAccountAddress;
+  return fx.store.getState().ferrowState.addressInfoList.find((info) => info.address === address)!;
 }
 
 /** The home page's part of a payment: keep the request, set the comment, authorise it. */
@@ -55,9 +46,9 @@ function payingHandler(comment: string, events: [string, Record<string, unknown>
     events.push([event, data]);
     if (event !== 'transfer') return;
     void (async () => {
-      await store.dispatch(SetPaymentTransfer({ data }));
-      await store.dispatch(SetTransferAccount({ comment }));
-      await store.dispatch(DoPaymentTransfer());
+      await fx.store.dispatch(SetPaymentTransfer({ data }));
+      await fx.store.dispatch(SetTransferAccount({ comment }));
+      await fx.store.dispatch(DoPaymentTransfer());
     })();
   };
 }
@@ -67,8 +58,8 @@ const qrFor = (account: AddressInfo, tokenId: string) =>
 
 /** Starts the payment and waits until the service can charge it; `call` ends with the payment. */
 async function openPayment(account: AddressInfo, callback: PaymentCallback): Promise<{ call: Promise<void> }> {
-  const call = store.dispatch(StartPayment({ addressInfo: account, callback }));
-  await eventually(() => stand.api.payments.latest(gRpcClient.user!) !== undefined);
+  const call = fx.store.dispatch(StartPayment({ addressInfo: account, callback }));
+  await eventually(() => fx.stand.api.payments.latest(gRpcClient.user!) !== undefined);
   return { call };
 }
 
@@ -77,18 +68,18 @@ describe('a payment against the API and the ledger', () => {
     const payer = await createAccount('BTC', 'payer');
     const events: [string, Record<string, unknown>][] = [];
     const { call } = await openPayment(payer, payingHandler('coffee', events));
-    expect(store.getState().ferrowState.paymentAddressInfo).toBe(payer);
+    expect(fx.store.getState().ferrowState.paymentAddressInfo).toBe(payer);
 
-    const outcome = await stand.merchant.charge({ qr: qrFor(payer, 'BTC'), amount: '25', storeName: 'Cafe' });
+    const outcome = await fx.stand.merchant.charge({ qr: qrFor(payer, 'BTC'), amount: '25', storeName: 'Cafe' });
     expect(outcome).toMatchObject({ resCode: '00', resMessage: 'OK' });
     await eventually(() => events.some(([event]) => event === 'end_pay'));
     expect(events.map(([event]) => event)).toEqual(['transfer', 'end_pay']);
     expect(events[1]?.[1]).toMatchObject({ transactionId: outcome.transactionId, amount: '25', tokenId: 'BTC' });
-    expect(store.getState().ferrowState.paymentTransferData).toMatchObject({ storeName: 'Cafe', amount: '25' });
+    expect(fx.store.getState().ferrowState.paymentTransferData).toMatchObject({ storeName: 'Cafe', amount: '25' });
 
-    const balances = await stand.tokenClient.queryBalance(payer.address!);
+    const balances = await fx.stand.tokenClient.queryBalance(payer.address!);
     expect(String((balances[0] as { balance: unknown }).balance)).toBe('975');
-    const history = await stand.tokenClient.getTransferList({
+    const history = await fx.stand.tokenClient.getTransferList({
       address: payer.address!,
       tokenId: 'BTC',
       pageNo: 1,
@@ -97,26 +88,26 @@ describe('a payment against the API and the ledger', () => {
     });
     expect(((history as { list: { comment: string }[] }).list[0])?.comment).toBe('coffee');
 
-    await store.dispatch(StopPayment());
+    await fx.store.dispatch(StopPayment());
     await expect(call).resolves.toBeUndefined();
   });
 
   it('signs for the token the merchant names, not the first balance', async () => {
     const source = await createAccount('ETH', 'source');
     const payer = await createAccount('BTC', 'multi');
-    await store.dispatch(SetCurrentAccount({ address: source.address, tokenId: 'ETH', keyName: 'ETH-source' }));
-    await store.dispatch(SetTransferAccount({ address: payer.address, amount: jsonNumber('40'), comment: '' }));
-    await store.dispatch(DoTransfer());
-    const account = store.getState().ferrowState.addressInfoList.find((info) => info.address === payer.address)!;
+    await fx.store.dispatch(SetCurrentAccount({ address: source.address, tokenId: 'ETH', keyName: 'ETH-source' }));
+    await fx.store.dispatch(SetTransferAccount({ address: payer.address, amount: jsonNumber('40'), comment: '' }));
+    await fx.store.dispatch(DoTransfer());
+    const account = fx.store.getState().ferrowState.addressInfoList.find((info) => info.address === payer.address)!;
     expect(account.balanceInfoList?.map((info) => info.tokenId)).toEqual(['BTC', 'ETH']);
 
     const events: [string, Record<string, unknown>][] = [];
     const { call } = await openPayment(account, payingHandler('', events));
-    const outcome = await stand.merchant.charge({ qr: qrFor(account, 'ETH'), amount: '15' });
+    const outcome = await fx.stand.merchant.charge({ qr: qrFor(account, 'ETH'), amount: '15' });
     expect(outcome.resCode).toBe('00');
-    const balances = (await stand.tokenClient.queryBalance(payer.address!)).map(BalanceInfo.fromJson);
+    const balances = (await fx.stand.tokenClient.queryBalance(payer.address!)).map(BalanceInfo.fromJson);
     expect(balances.map((info) => `${info.tokenId}=${info.balance?.value}`)).toEqual(['BTC=1000', 'ETH=25']);
-    await store.dispatch(StopPayment());
+    await fx.store.dispatch(StopPayment());
     await call;
   });
 });
@@ -131,7 +122,7 @@ describe('DoPaymentTransfer with a recording payment call', () => {
       init: passOn,
       navigation: passOn,
       ferrow: new FerrowMiddleware({
-        tokenClient: stand.tokenClient,
+        tokenClient: fx.stand.tokenClient,
         payments: {
           async doFerrowPayment(controller) {
             controllers.push(controller as PaymentStreamController);
@@ -226,7 +217,7 @@ describe('DoPaymentTransfer with a recording payment call', () => {
   });
 
   it.each<[string, (account: AddressInfo) => Promise<void>, (account: AddressInfo) => Record<string, unknown>]>([
-    ['no private key is stored', async () => device.secure.write('private-BTC-fail', ''), (account) => request(account)],
+    ['no private key is stored', async () => fx.device.secure.write('private-BTC-fail', ''), (account) => request(account)],
     ['the ledger does not know the sender', async () => undefined, () => request(new AddressInfo(), { settlementAddress: 'x' })],
     ['the amount is not a text', async () => undefined, (account) => request(account, { amount: 5 })],
     ['the settlement address is missing', async () => undefined, (account) => request(account, { settlementAddress: undefined })],

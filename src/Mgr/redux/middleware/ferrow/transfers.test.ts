@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { decodeJson, jsonNumber } from '../../../../Data/Dataset/jsonValue';
 import { TransferInfo } from '../../../../Data/Dataset/transferInfo';
 import {
@@ -12,43 +12,34 @@ import {
   SetTransferAccount,
   UpdateFerrowAction,
 } from '../../actions';
-import type { AppStore } from '../../store';
-import { type Device, type Stand, eventually, freshDevice, startStand, storeOn, walletLines } from '../stand.testutil';
+import { eventually, standPerFile, walletLines } from '../stand.testutil';
 
-let stand: Stand;
-let device: Device;
-let store: AppStore;
+const fx = standPerFile();
 let alice: string;
 let bob: string;
 
 async function createAccount(tokenId: string, name: string): Promise<string> {
-  await store.dispatch(DoCreateAddressInfo({ tokenId, name }));
-  await store.dispatch(DoCreateAddress());
-  return store.getState().ferrowState.currentAccountAddress;
+  await fx.store.dispatch(DoCreateAddressInfo({ tokenId, name }));
+  await fx.store.dispatch(DoCreateAddress());
+  return fx.store.getState().ferrowState.currentAccountAddress;
 }
 
 const balanceOf = (address: string) =>
-  store
+  fx.store
     .getState()
     .ferrowState.addressInfoList.find((info) => info.address === address)
     ?.balanceInfoList?.[0]?.balance?.value;
 
 async function prepare(from: string, keyName: string, to: string, amount: string, comment = '') {
-  await store.dispatch(SetCurrentAccount({ address: from, tokenId: 'BTC', keyName }));
-  await store.dispatch(SetTransferAccount({ address: to }));
-  await store.dispatch(SetTransferAccount({ amount: jsonNumber(amount) }));
-  await store.dispatch(SetTransferAccount({ comment }));
+  await fx.store.dispatch(SetCurrentAccount({ address: from, tokenId: 'BTC', keyName }));
+  await fx.store.dispatch(SetTransferAccount({ address: to }));
+  await fx.store.dispatch(SetTransferAccount({ amount: jsonNumber(amount) }));
+  await fx.store.dispatch(SetTransferAccount({ comment }));
 }
 
-const recentOf = (address: string) => device.prefs.items.get(`recentTransferList-${address}`);
+const recentOf = (address: string) => fx.device.prefs.items.get(`recentTransferList-${address}`);
 
-beforeAll(async () => {
-  stand = await startStand();
-});
-afterAll(() => stand.close());
 beforeEach(async () => {
-  device = freshDevice();
-  store = storeOn(stand);
   alice = await createAccount('BTC', 'alice');
   bob = await createAccount('BTC', 'bob');
 });
@@ -56,14 +47,14 @@ beforeEach(async () => {
 describe('DoTransfer', () => {
   it('sends the prepared transfer, waits for the ledger, records it and refreshes the balances', async () => {
     await prepare(alice, 'BTC-alice', bob, '10', 'hi');
-    const before = store.getState().ferrowState.transactionId;
-    const { result, lines } = await walletLines(() => store.dispatch(DoTransfer()));
+    const before = fx.store.getState().ferrowState.transactionId;
+    const { result, lines } = await walletLines(() => fx.store.dispatch(DoTransfer()));
     expect(result).toBeUndefined();
 
     expect(balanceOf(alice)).toBe('990');
     expect(balanceOf(bob)).toBe('1010');
-    await eventually(() => store.getState().ferrowState.transactionId !== before);
-    const txId = store.getState().ferrowState.transactionId;
+    await eventually(() => fx.store.getState().ferrowState.transactionId !== before);
+    const txId = fx.store.getState().ferrowState.transactionId;
     expect(lines.slice(0, 2)).toEqual([
       'FerrowMiddleware:  _doTransfer',
       `FerrowMiddleware: Transfer "BTC" "${alice}" => "${bob}": true`,
@@ -86,11 +77,11 @@ describe('DoTransfer', () => {
     ['a fraction', '0.5', '0.5'],
   ])('%s is signed and sent as %s', async (_, typed, sent) => {
     await prepare(alice, 'BTC-alice', bob, typed);
-    await store.dispatch(DoTransfer());
-    const [latest] = await store.dispatch(GetTransferList({ address: alice, tokenId: 'BTC', pageNo: 1 }));
+    await fx.store.dispatch(DoTransfer());
+    const [latest] = await fx.store.dispatch(GetTransferList({ address: alice, tokenId: 'BTC', pageNo: 1 }));
     expect(latest?.amount).toBe(sent);
-    await store.dispatch(GetTransferDetail({ txId: latest!.txId!, transferInfo: latest! }));
-    expect(store.getState().ferrowState.transactionInfoDetail.chaincodeInputArgs?.[4]).toBe(sent);
+    await fx.store.dispatch(GetTransferDetail({ txId: latest!.txId!, transferInfo: latest! }));
+    expect(fx.store.getState().ferrowState.transactionInfoDetail.chaincodeInputArgs?.[4]).toBe(sent);
   });
 
   it.each<[string, () => Promise<void>, string | RegExp]>([
@@ -99,7 +90,7 @@ describe('DoTransfer', () => {
       'no private key is stored for the sender',
       async () => {
         await prepare(alice, 'BTC-alice', bob, '1');
-        await device.secure.write('private-BTC-alice', '');
+        await fx.device.secure.write('private-BTC-alice', '');
       },
       'No private key is stored for the account "BTC-alice"',
     ],
@@ -115,16 +106,16 @@ describe('DoTransfer', () => {
     ],
   ])('fails when %s: no recent entry, no new transaction id, accounts refreshed', async (_, arrange, error) => {
     await arrange();
-    store.dispatch(UpdateFerrowAction({ addressInfoList: [], transactionId: 'previous' }));
-    const publicPem = device.prefs.items.get('public-BTC-alice');
-    const { lines } = await walletLines(() => expect(store.dispatch(DoTransfer())).rejects.toThrow(error));
-    const state = store.getState().ferrowState;
+    fx.store.dispatch(UpdateFerrowAction({ addressInfoList: [], transactionId: 'previous' }));
+    const publicPem = fx.device.prefs.items.get('public-BTC-alice');
+    const { lines } = await walletLines(() => expect(fx.store.dispatch(DoTransfer())).rejects.toThrow(error));
+    const state = fx.store.getState().ferrowState;
     expect(state.addressInfoList).toHaveLength(2);
     expect(balanceOf(alice)).toBe('1000');
     expect(state.transactionId).toBe('previous');
     expect(recentOf(alice)).toBeUndefined();
     expect(lines.filter((line) => line.includes('Transaction id'))).toEqual([]);
-    expect(device.prefs.items.get('public-BTC-alice')).toBe(publicPem);
+    expect(fx.device.prefs.items.get('public-BTC-alice')).toBe(publicPem);
   });
 
   it.each([
@@ -134,15 +125,15 @@ describe('DoTransfer', () => {
   ])('%s signs with its own key', async (_, name, keyName) => {
     const sender = await createAccount('BTC', name);
     await prepare(sender, keyName, bob, '3');
-    await store.dispatch(DoTransfer());
+    await fx.store.dispatch(DoTransfer());
     expect(balanceOf(sender)).toBe('997');
   });
 
   it('a failed refresh after an accepted transfer fails the dispatch; the transfer and its entry stand', async () => {
     await prepare(alice, 'BTC-alice', bob, '2');
-    device.prefs.items.set('addressList', JSON.stringify(['BTC-alice', 'BTC-ghost']));
-    await expect(store.dispatch(DoTransfer())).rejects.toThrow();
-    const balances = await stand.tokenClient.queryBalance(alice);
+    fx.device.prefs.items.set('addressList', JSON.stringify(['BTC-alice', 'BTC-ghost']));
+    await expect(fx.store.dispatch(DoTransfer())).rejects.toThrow();
+    const balances = await fx.stand.tokenClient.queryBalance(alice);
     expect(String((balances[0] as { balance: unknown }).balance)).toBe('998');
     await eventually(() => recentOf(alice) !== undefined);
   });
@@ -152,29 +143,29 @@ describe('recent transfers', () => {
   it('keep the five newest of each sender, newest first, read back with txId ""', async () => {
     for (const amount of ['1', '2', '3', '4', '5', '6']) {
       await prepare(alice, 'BTC-alice', bob, amount, `c${amount}`);
-      await store.dispatch(DoTransfer());
+      await fx.store.dispatch(DoTransfer());
     }
     await prepare(bob, 'BTC-bob', alice, '7');
-    await store.dispatch(DoTransfer());
+    await fx.store.dispatch(DoTransfer());
 
     await eventually(() => (JSON.parse(recentOf(alice) ?? '[]') as string[]).length === 5);
-    await store.dispatch(GetRecentTransferList({ address: alice }));
-    const list = store.getState().ferrowState.recentTransferList;
+    await fx.store.dispatch(GetRecentTransferList({ address: alice }));
+    const list = fx.store.getState().ferrowState.recentTransferList;
     expect(list.map((info) => info.amount)).toEqual(['6', '5', '4', '3', '2']);
     expect(list.map((info) => info.comment)).toEqual(['c6', 'c5', 'c4', 'c3', 'c2']);
     expect(list.every((info) => info.txId === '' && info.toAddress === bob && info.txDateTime instanceof Date)).toBe(true);
 
-    await store.dispatch(GetRecentTransferList({ address: bob }));
-    expect(store.getState().ferrowState.recentTransferList.map((info) => info.amount)).toEqual(['7']);
+    await fx.store.dispatch(GetRecentTransferList({ address: bob }));
+    expect(fx.store.getState().ferrowState.recentTransferList.map((info) => info.amount)).toEqual(['7']);
   });
 
   it('an address without a list gives an empty list; an entry that is no JSON fails the read', async () => {
-    store.dispatch(UpdateFerrowAction({ recentTransferList: [new TransferInfo()] }));
-    await store.dispatch(GetRecentTransferList({ address: 'none' }));
-    expect(store.getState().ferrowState.recentTransferList).toEqual([]);
+    fx.store.dispatch(UpdateFerrowAction({ recentTransferList: [new TransferInfo()] }));
+    await fx.store.dispatch(GetRecentTransferList({ address: 'none' }));
+    expect(fx.store.getState().ferrowState.recentTransferList).toEqual([]);
 
-    device.prefs.items.set('recentTransferList-bad', JSON.stringify(['{']));
-    await expect(store.dispatch(GetRecentTransferList({ address: 'bad' }))).rejects.toThrow();
+    fx.device.prefs.items.set('recentTransferList-bad', JSON.stringify(['{']));
+    await expect(fx.store.dispatch(GetRecentTransferList({ address: 'bad' }))).rejects.toThrow();
   });
 });
 
@@ -182,22 +173,22 @@ describe('history', () => {
   it('pages of 5 by default, newest first, each logged; the detail reads the transaction', async () => {
     for (const amount of ['1', '2', '3', '4', '5', '6']) {
       await prepare(alice, 'BTC-alice', bob, amount);
-      await store.dispatch(DoTransfer());
+      await fx.store.dispatch(DoTransfer());
     }
     const { result: page, lines } = await walletLines(() =>
-      store.dispatch(GetTransferList({ address: alice, tokenId: 'BTC', pageNo: 1 })),
+      fx.store.dispatch(GetTransferList({ address: alice, tokenId: 'BTC', pageNo: 1 })),
     );
     expect(page.map((info) => info.amount)).toEqual(['6', '5', '4', '3', '2']);
-    expect(store.getState().ferrowState.transferInfoList).toBe(page);
+    expect(fx.store.getState().ferrowState.transferInfoList).toBe(page);
     expect(lines).toEqual(page.map((info) => `FerrowMiddleware: [${info.txTime}] ${info.amount} => ${bob}`));
 
-    const second = await store.dispatch(GetTransferList({ address: alice, tokenId: 'BTC', pageNo: 2 }));
+    const second = await fx.store.dispatch(GetTransferList({ address: alice, tokenId: 'BTC', pageNo: 2 }));
     expect(second.map((info) => info.amount)).toEqual(['1', '1000']);
 
     const row = page[0]!;
-    const detail = await walletLines(() => store.dispatch(GetTransferDetail({ txId: row.txId!, transferInfo: row })));
+    const detail = await walletLines(() => fx.store.dispatch(GetTransferDetail({ txId: row.txId!, transferInfo: row })));
     expect(detail.lines[0]).toMatch(/^FerrowMiddleware: Transaction: \{\n {2}"transactionID": /);
-    const state = store.getState().ferrowState;
+    const state = fx.store.getState().ferrowState;
     expect(state.transferInfo).toBe(row);
     expect(state.transactionInfoDetail.transactionID).toBe(row.txId);
     expect(state.transactionInfoDetail.chaincodeInputArgs).toEqual(['transfer', alice, 'BTC', bob, '6', '']);
@@ -205,8 +196,8 @@ describe('history', () => {
   });
 
   it('an unknown transaction fails the detail and keeps the slice', async () => {
-    const before = store.getState().ferrowState.transactionInfoDetail;
-    await expect(store.dispatch(GetTransferDetail({ txId: 'nope', transferInfo: new TransferInfo() }))).rejects.toThrow();
-    expect(store.getState().ferrowState.transactionInfoDetail).toBe(before);
+    const before = fx.store.getState().ferrowState.transactionInfoDetail;
+    await expect(fx.store.dispatch(GetTransferDetail({ txId: 'nope', transferInfo: new TransferInfo() }))).rejects.toThrow();
+    expect(fx.store.getState().ferrowState.transactionInfoDetail).toBe(before);
   });
 });

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { NotificationInfo } from '../../../../Data/Dataset/notificationInfo';
 import { WalletInfo } from '../../../../Data/Dataset/walletInfo';
 import {
@@ -13,52 +13,39 @@ import {
   UpdateFerrowAction,
   UpdateWalletList,
 } from '../../actions';
-import type { AppStore } from '../../store';
-import { type Device, type Stand, eventually, freshDevice, startStand, storeOn, walletLines } from '../stand.testutil';
+import { eventually, standPerFile, walletLines } from '../stand.testutil';
 
-let stand: Stand;
-let device: Device;
-let store: AppStore;
-
-beforeAll(async () => {
-  stand = await startStand();
-});
-afterAll(() => stand.close());
-beforeEach(() => {
-  device = freshDevice();
-  store = storeOn(stand);
-});
-
-const storedList = (key: string) => JSON.parse(device.prefs.items.get(key) ?? 'null') as string[] | null;
-const wallets = () => store.getState().ferrowState.walletList;
+const fx = standPerFile();
+const storedList = (key: string) => JSON.parse(fx.device.prefs.items.get(key) ?? 'null') as string[] | null;
+const wallets = () => fx.store.getState().ferrowState.walletList;
 
 async function makeWallet(address: string, name: string, index: number) {
-  await store.dispatch(SetWalletInfo({ address }));
-  await store.dispatch(SetWalletInfo({ name, index }));
-  await store.dispatch(MakeWalletInfo());
+  await fx.store.dispatch(SetWalletInfo({ address }));
+  await fx.store.dispatch(SetWalletInfo({ name, index }));
+  await fx.store.dispatch(MakeWalletInfo());
 }
 
 describe('wallets', () => {
   it('SetWalletInfo keeps the fields an action leaves out, and starts from "", "" and 0', async () => {
-    await store.dispatch(SetWalletInfo({ name: 'Shop' }));
-    expect(store.getState().ferrowState.walletInfo).toMatchObject({ address: '', name: 'Shop', index: 0 });
-    await store.dispatch(SetWalletInfo({ address: 'A', index: 2 }));
-    expect(store.getState().ferrowState.walletInfo).toMatchObject({ address: 'A', name: 'Shop', index: 2 });
+    await fx.store.dispatch(SetWalletInfo({ name: 'Shop' }));
+    expect(fx.store.getState().ferrowState.walletInfo).toMatchObject({ address: '', name: 'Shop', index: 0 });
+    await fx.store.dispatch(SetWalletInfo({ address: 'A', index: 2 }));
+    expect(fx.store.getState().ferrowState.walletInfo).toMatchObject({ address: 'A', name: 'Shop', index: 2 });
   });
 
   it('a wallet on an own account takes its record without asking the ledger; another address asks it', async () => {
-    await store.dispatch(DoCreateAddressInfo({ tokenId: 'ETH', name: 'own' }));
-    await store.dispatch(DoCreateAddress());
-    const own = store.getState().ferrowState.currentAccountAddress;
-    const publicKey = JSON.parse(device.prefs.items.get('public-ETH-own')!) as string;
-    const outside = await stand.tokenClient.createAddress({ addInfo: 'BTC-outside', publicKey });
+    await fx.store.dispatch(DoCreateAddressInfo({ tokenId: 'ETH', name: 'own' }));
+    await fx.store.dispatch(DoCreateAddress());
+    const own = fx.store.getState().ferrowState.currentAccountAddress;
+    const publicKey = JSON.parse(fx.device.prefs.items.get('public-ETH-own')!) as string;
+    const outside = await fx.stand.tokenClient.createAddress({ addInfo: 'BTC-outside', publicKey });
 
     const { lines } = await walletLines(async () => {
       await makeWallet(own!, 'Mine', 1);
       await eventually(() => wallets().length === 1);
     });
     expect(lines).toEqual([]);
-    expect(wallets()[0]?.addressInfo).toBe(store.getState().ferrowState.addressInfoList[0]);
+    expect(wallets()[0]?.addressInfo).toBe(fx.store.getState().ferrowState.addressInfoList[0]);
 
     const asked = await walletLines(async () => {
       await makeWallet(outside!, 'Theirs', 2);
@@ -87,9 +74,9 @@ describe('wallets', () => {
   });
 
   it('two wallets made one right after the other are both kept, and the same wallet twice is stored twice', async () => {
-    await store.dispatch(SetWalletInfo({ address: 'x1', name: 'One', index: 0 }));
-    const first = store.dispatch(MakeWalletInfo());
-    const second = store.dispatch(MakeWalletInfo());
+    await fx.store.dispatch(SetWalletInfo({ address: 'x1', name: 'One', index: 0 }));
+    const first = fx.store.dispatch(MakeWalletInfo());
+    const second = fx.store.dispatch(MakeWalletInfo());
     await Promise.all([first, second]);
     expect(storedList('walletList')).toEqual([
       '{"address":"x1","name":"One","index":0}',
@@ -100,7 +87,7 @@ describe('wallets', () => {
 
   it('UpdateWalletList stores the new order exactly and reloads it; an empty list empties both', async () => {
     const list = ['a', 'b', 'c'].map((address, index) => WalletInfo.fromJson({ address, name: address.toUpperCase(), index }));
-    await store.dispatch(UpdateWalletList({ list: [list[2]!, list[0]!, list[1]!] }));
+    await fx.store.dispatch(UpdateWalletList({ list: [list[2]!, list[0]!, list[1]!] }));
     expect(storedList('walletList')).toEqual([
       '{"address":"c","name":"C","index":2}',
       '{"address":"a","name":"A","index":0}',
@@ -109,30 +96,30 @@ describe('wallets', () => {
     await eventually(() => wallets().length === 3);
     expect(wallets().map((wallet) => wallet.address)).toEqual(['c', 'a', 'b']);
 
-    await store.dispatch(UpdateWalletList({ list: [] }));
-    expect(device.prefs.items.get('walletList')).toBe('[]');
+    await fx.store.dispatch(UpdateWalletList({ list: [] }));
+    expect(fx.device.prefs.items.get('walletList')).toBe('[]');
     await eventually(() => wallets().length === 0);
   });
 
   it('a stored wallet that is no JSON object fails the load and keeps the old list', async () => {
     const old = [new WalletInfo()];
-    store.dispatch(UpdateFerrowAction({ walletList: old }));
-    device.prefs.items.set('walletList', JSON.stringify(['[1]']));
-    await expect(store.dispatch(GetWalletList())).rejects.toThrow();
+    fx.store.dispatch(UpdateFerrowAction({ walletList: old }));
+    fx.device.prefs.items.set('walletList', JSON.stringify(['[1]']));
+    await expect(fx.store.dispatch(GetWalletList())).rejects.toThrow();
     expect(wallets()).toBe(old);
   });
 
   it('an account refresh with refreshWallets finds the wallets in the refreshed accounts', async () => {
-    await store.dispatch(DoCreateAddressInfo({ tokenId: 'BTC', name: 'w' }));
-    await store.dispatch(DoCreateAddress());
-    const address = store.getState().ferrowState.currentAccountAddress;
-    device.prefs.items.set('walletList', JSON.stringify([`{"address":"${address}","name":"W","index":3}`]));
-    const { lines } = await walletLines(() => store.dispatch(GetAccountList({ refreshWallets: true })));
+    await fx.store.dispatch(DoCreateAddressInfo({ tokenId: 'BTC', name: 'w' }));
+    await fx.store.dispatch(DoCreateAddress());
+    const address = fx.store.getState().ferrowState.currentAccountAddress;
+    fx.device.prefs.items.set('walletList', JSON.stringify([`{"address":"${address}","name":"W","index":3}`]));
+    const { lines } = await walletLines(() => fx.store.dispatch(GetAccountList({ refreshWallets: true })));
     expect(lines.map((line) => line.split('\n')[0])).toEqual([
       'FerrowMiddleware: Address Info: {',
       'FerrowMiddleware: Balance: [',
     ]);
-    expect(wallets()[0]?.addressInfo).toBe(store.getState().ferrowState.addressInfoList[0]);
+    expect(wallets()[0]?.addressInfo).toBe(fx.store.getState().ferrowState.addressInfoList[0]);
   });
 });
 
@@ -141,39 +128,39 @@ describe('notifications', () => {
     new NotificationInfo({ id: `n${n}`, type: 'end_pay', title: `title ${n}`, contents: '{"amount":"1"}', date: 'd' });
 
   it('no stored list gives an empty list', async () => {
-    await store.dispatch(GetNotificationInfoList());
-    expect(store.getState().ferrowState.notificationList).toEqual([]);
+    await fx.store.dispatch(GetNotificationInfoList());
+    expect(fx.store.getState().ferrowState.notificationList).toEqual([]);
   });
 
   it('keeps the ten newest, newest first, in the stored format; none is unread-marked', async () => {
-    for (let n = 1; n <= 11; n++) await store.dispatch(AddNotificationInfo({ info: notification(n) }));
-    await eventually(() => store.getState().ferrowState.notificationList[0]?.id === 'n11');
+    for (let n = 1; n <= 11; n++) await fx.store.dispatch(AddNotificationInfo({ info: notification(n) }));
+    await eventually(() => fx.store.getState().ferrowState.notificationList[0]?.id === 'n11');
     const stored = storedList('notificationList')!;
     expect(stored).toHaveLength(10);
     expect(stored[0]).toMatch(
       /^\{"id":"n11","type":"end_pay","title":"title 11","contents":"\{\\"amount\\":\\"1\\"\}","date":"d","isRead":false,"receivedDate":"\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}"\}$/,
     );
-    const list = store.getState().ferrowState.notificationList;
+    const list = fx.store.getState().ferrowState.notificationList;
     expect(list.map((info) => info.id)).toEqual(['n11', 'n10', 'n9', 'n8', 'n7', 'n6', 'n5', 'n4', 'n3', 'n2']);
-    expect(store.getState().ferrowState.hasUnreadNotification).toBe(false);
+    expect(fx.store.getState().ferrowState.hasUnreadNotification).toBe(false);
   });
 
   it('two notifications added without waiting are both kept, and read back whole', async () => {
     const first = notification(1);
-    void store.dispatch(AddNotificationInfo({ info: first }));
-    void store.dispatch(AddNotificationInfo({ info: notification(2) }));
-    await eventually(() => store.getState().ferrowState.notificationList.length === 2);
-    await store.dispatch(GetNotificationInfoList());
-    const [, back] = store.getState().ferrowState.notificationList;
+    void fx.store.dispatch(AddNotificationInfo({ info: first }));
+    void fx.store.dispatch(AddNotificationInfo({ info: notification(2) }));
+    await eventually(() => fx.store.getState().ferrowState.notificationList.length === 2);
+    await fx.store.dispatch(GetNotificationInfoList());
+    const [, back] = fx.store.getState().ferrowState.notificationList;
     expect(back).toMatchObject({ id: 'n1', type: 'end_pay', title: 'title 1', contents: '{"amount":"1"}', date: 'd', isRead: false });
     expect(back?.receivedDate.getTime()).toBe(first.receivedDate.getTime());
   });
 
   it('a stored entry without receivedDate fails the load and keeps the old list', async () => {
     const old = [notification(1)];
-    store.dispatch(UpdateFerrowAction({ notificationList: old }));
-    device.prefs.items.set('notificationList', JSON.stringify(['{"id":"x"}']));
-    await expect(store.dispatch(GetNotificationInfoList())).rejects.toThrow();
-    expect(store.getState().ferrowState.notificationList).toBe(old);
+    fx.store.dispatch(UpdateFerrowAction({ notificationList: old }));
+    fx.device.prefs.items.set('notificationList', JSON.stringify(['{"id":"x"}']));
+    await expect(fx.store.dispatch(GetNotificationInfoList())).rejects.toThrow();
+    expect(fx.store.getState().ferrowState.notificationList).toBe(old);
   });
 });
