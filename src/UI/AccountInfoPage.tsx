@@ -1,7 +1,6 @@
-import { useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 import type { TransferInfo } from '../Data/Dataset/transferInfo';
 import { GetTransferDetail, GetTransferList, NavigateToAction } from '../Mgr/redux/actions';
-import type { FerrowState } from '../Mgr/redux/appState';
 import { appStore } from '../Mgr/redux/appStore';
 import { useBuildContext } from '../platform/navigator';
 import { copyToClipboard } from '../platform/clipboard';
@@ -21,16 +20,13 @@ import { cssColor } from './template/Theme/color';
 import { FerrowIcons, Icon } from './template/Theme/icons';
 import { ThemeTextStyles } from './template/Theme/themeTextStyles';
 import { dateTimeLabel, hasZone } from './transferText';
+import { useFerrowState } from './storeHooks';
 
 export const PAGE_SIZE = 10;
 const LOAD_THRESHOLD = 200;
 const ORANGE = 0xfffb923c;
 const APP_BAR_HEIGHT = 88;
 const HEADER_HEIGHT = 232;
-
-function useFerrowState(): FerrowState {
-  return useSyncExternalStore(appStore.subscribe, () => appStore.getState().ferrowState);
-}
 
 /** The page number of the request for rows from `index` on: the page after the last one that delivered rows. */
 export function pageNumber(index: number, limit: number): number {

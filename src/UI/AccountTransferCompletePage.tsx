@@ -1,4 +1,3 @@
-import { useSyncExternalStore } from 'react';
 import { numberText } from '../Data/Dataset/jsonValue';
 import { NavigateToAction } from '../Mgr/redux/actions';
 import { appStore } from '../Mgr/redux/appStore';
@@ -11,6 +10,7 @@ import { AutoSizeText } from './template/body/sizedText';
 import { BottomButton } from './template/button/buttons';
 import { ThemeSpacingBox } from './template/Theme/themeSpacingBox';
 import { ThemeTextStyles } from './template/Theme/themeTextStyles';
+import { useFerrowState } from './storeHooks';
 
 const LIGHT_ORANGE = 0xffffedd5;
 
@@ -49,7 +49,7 @@ function Footer() {
  */
 export function AccountTransferCompletePage() {
   useScreenSize();
-  const state = useSyncExternalStore(appStore.subscribe, () => appStore.getState().ferrowState);
+  const state = useFerrowState();
   return (
     <Scaffold
       body={

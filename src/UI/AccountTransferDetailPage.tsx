@@ -1,6 +1,4 @@
-import { useSyncExternalStore } from 'react';
 import type { FerrowState } from '../Mgr/redux/appState';
-import { appStore } from '../Mgr/redux/appStore';
 import { getScreenSize, h, useScreenSize, w } from '../platform/screenSize';
 import { AppLocalizations } from '../Util/localization/appLocalizations';
 import { getAddress } from './addressRow';
@@ -12,14 +10,11 @@ import { cssColor, type Color } from './template/Theme/color';
 import { copyWith } from './template/Theme/textStyle';
 import { ThemeTextStyles } from './template/Theme/themeTextStyles';
 import { dateTimeLabel } from './transferText';
+import { useFerrowState } from './storeHooks';
 
 const LIGHT_ORANGE = 0xffffedd5;
 const APP_BAR_HEIGHT = 88;
 const HEADER_HEIGHT = 150;
-
-function useFerrowState(): FerrowState {
-  return useSyncExternalStore(appStore.subscribe, () => appStore.getState().ferrowState);
-}
 
 /** An input argument of the invocation by position; a missing or null one is "". */
 function argument(args: readonly unknown[] | undefined, position: number): string {

@@ -1,4 +1,4 @@
-import { useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 import { NavigateToAction, SetTransferAccount } from '../Mgr/redux/actions';
 import type { FerrowState } from '../Mgr/redux/appState';
 import { appStore } from '../Mgr/redux/appStore';
@@ -17,14 +17,11 @@ import { BaseWidget } from './template/Popup/popupLayout';
 import { ThemeSpacingBox } from './template/Theme/themeSpacingBox';
 import { ThemeTextStyles } from './template/Theme/themeTextStyles';
 import { compareAmounts, parseAmount } from './transferText';
+import { useFerrowState } from './storeHooks';
 
 const KEYPAD_MAX_LENGTH = 20;
 const DEFAULT_DECIMAL_PLACES = 2;
 const FOOTER_HEIGHT = 352;
-
-function useFerrowState(): FerrowState {
-  return useSyncExternalStore(appStore.subscribe, () => appStore.getState().ferrowState);
-}
 
 function decimalPlacesOf(state: FerrowState): number {
   const places = state.currentTokenInfo.decimalPoint;

@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { GetRecentTransferList, NavigateToAction, SetTransferAccount } from '../Mgr/redux/actions';
 import type { FerrowState } from '../Mgr/redux/appState';
 import { appStore } from '../Mgr/redux/appStore';
@@ -23,10 +23,7 @@ import { cssColor } from './template/Theme/color';
 import { FerrowIcons, Icon } from './template/Theme/icons';
 import { boxShadowCss, ThemeBoxShadow } from './template/Theme/themeBoxShadow';
 import { ThemeTextStyles } from './template/Theme/themeTextStyles';
-
-function useFerrowState(): FerrowState {
-  return useSyncExternalStore(appStore.subscribe, () => appStore.getState().ferrowState);
-}
+import { useFerrowState } from './storeHooks';
 
 /** Stores the chosen text, unchanged, as the recipient and goes on to the amount. */
 function chooseRecipient(address: string): Promise<void> {

@@ -1,4 +1,3 @@
-import { useSyncExternalStore } from 'react';
 import { NavigateToAction } from '../Mgr/redux/actions';
 import { appStore } from '../Mgr/redux/appStore';
 import { h, useScreenSize, w } from '../platform/screenSize';
@@ -7,11 +6,12 @@ import { CoinImageWidget } from './template/body/coinImageWidget';
 import { AddressWidget, CoinItemWidget } from './template/body/listItems';
 import { AppbarSub, CustomAppBar, DefaultBody } from './template/body/pageFrame';
 import { BottomButton } from './template/button/buttons';
+import { useFerrowState } from './storeHooks';
 
 /** The new account as the wallet slice holds it, redrawn on every change of the slice. */
 function Body() {
   useScreenSize();
-  const ferrow = useSyncExternalStore(appStore.subscribe, () => appStore.getState().ferrowState);
+  const ferrow = useFerrowState();
   const token = ferrow.currentTokenInfo;
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', paddingTop: h(20) }}>

@@ -1,5 +1,5 @@
 import useEmblaCarousel from 'embla-carousel-react';
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { BalanceInfo } from '../Data/Dataset/balanceInfo';
 import { numberText } from '../Data/Dataset/jsonValue';
 import type { WalletInfo } from '../Data/Dataset/walletInfo';
@@ -27,6 +27,7 @@ import { TextButton } from './template/Popup/textButton';
 import { cssColor, type Color } from './template/Theme/color';
 import { FerrowIcons, Icon } from './template/Theme/icons';
 import { ThemeTextStyles } from './template/Theme/themeTextStyles';
+import { useFerrowState } from './storeHooks';
 
 /** Card colour of each wallet colour index. */
 const walletColors: readonly Color[] = [0xffed8d35, 0xff4eacb9, 0xff8948da, 0xffa00058, 0xffaeaeb4];
@@ -266,10 +267,6 @@ export function getMyAccountList(state: FerrowState): ReactNode {
       {rows}
     </div>
   );
-}
-
-function useFerrowState(): FerrowState {
-  return useSyncExternalStore(appStore.subscribe, () => appStore.getState().ferrowState);
 }
 
 function requestAccounts(): Promise<void> {

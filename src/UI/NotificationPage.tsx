@@ -1,7 +1,6 @@
-import { Fragment, useSyncExternalStore, type ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import { NotificationInfo } from '../Data/Dataset/notificationInfo';
 import type { FerrowState } from '../Mgr/redux/appState';
-import { appStore } from '../Mgr/redux/appStore';
 import { getScreenSize, h, useScreenSize, w } from '../platform/screenSize';
 import { AppLocalizations } from '../Util/localization/appLocalizations';
 import { useInterfaceLanguage } from './interfaceLanguage';
@@ -12,6 +11,7 @@ import { Pressable } from './template/button/pressable';
 import { cssColor } from './template/Theme/color';
 import { FerrowIcons, Icon } from './template/Theme/icons';
 import { ThemeTextStyles } from './template/Theme/themeTextStyles';
+import { useFerrowState } from './storeHooks';
 
 const APP_BAR_HEIGHT = 88;
 
@@ -71,7 +71,7 @@ export function getList(state: FerrowState): ReactNode[] {
 
 function Body() {
   useScreenSize();
-  const ferrow = useSyncExternalStore(appStore.subscribe, () => appStore.getState().ferrowState);
+  const ferrow = useFerrowState();
   return (
     <div data-testid="notification-list" style={{ background: '#ffffff', height: getScreenSize().height - h(APP_BAR_HEIGHT), overflowY: 'auto' }}>
       {getList(ferrow)}

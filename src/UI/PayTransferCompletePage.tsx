@@ -1,7 +1,5 @@
-import { useSyncExternalStore } from 'react';
 import { numberText } from '../Data/Dataset/jsonValue';
 import { NavigateToAction } from '../Mgr/redux/actions';
-import type { FerrowState } from '../Mgr/redux/appState';
 import { appStore } from '../Mgr/redux/appStore';
 import { h, useScreenSize, w } from '../platform/screenSize';
 import { getAddress } from './addressRow';
@@ -12,13 +10,10 @@ import { AutoSizeText } from './template/body/sizedText';
 import { BottomButton } from './template/button/buttons';
 import { ThemeSpacingBox } from './template/Theme/themeSpacingBox';
 import { ThemeTextStyles } from './template/Theme/themeTextStyles';
+import { useFerrowState } from './storeHooks';
 
 /** The light orange of the success band, which the app bar shares. */
 const BAND_COLOR = 0xffffedd5;
-
-function useFerrowState(): FerrowState {
-  return useSyncExternalStore(appStore.subscribe, () => appStore.getState().ferrowState);
-}
 
 /** The payment as the wallet slice holds it; the transaction id and time show when they arrive. */
 function Body() {

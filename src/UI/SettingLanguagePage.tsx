@@ -6,7 +6,8 @@ import { Locale, useBuildContext, type BuildContext } from '../platform/navigato
 import { useScreenSize } from '../platform/screenSize';
 import { setInterfaceLanguage, useInterfaceLanguage } from './interfaceLanguage';
 import { Scaffold } from './pageScaffold';
-import { isOn, setFlag, useSettingState } from './SettingNotificationPage';
+import { isOn, setFlag } from './SettingNotificationPage';
+import { useSettingState } from './storeHooks';
 import { CustomAppBar, DefaultBody } from './template/body/pageFrame';
 import { SettingRadioItemWidget, SettingToggleItemWidget } from './template/body/settingRows';
 import { RadioModel } from './template/button/radioList';

@@ -1,4 +1,3 @@
-import { useSyncExternalStore } from 'react';
 import { SetSettingAction } from '../Mgr/redux/actions';
 import type { SettingState } from '../Mgr/redux/appState';
 import { appStore } from '../Mgr/redux/appStore';
@@ -8,12 +7,9 @@ import { Scaffold } from './pageScaffold';
 import { CustomAppBar, DefaultBody } from './template/body/pageFrame';
 import { SettingToggleItemWidget } from './template/body/settingRows';
 import { cssColor } from './template/Theme/color';
+import { useSettingState } from './storeHooks';
 
 /** The settings slice, redrawing the page on each of its changes. */
-export function useSettingState(): SettingState {
-  return useSyncExternalStore(appStore.subscribe, () => appStore.getState().settingState);
-}
-
 /** Whether a "1"/"0" setting is on. */
 export const isOn = (settings: SettingState, key: string): boolean => settings.value(key) === '1';
 
