@@ -15,15 +15,9 @@ import { CreateAccountConfirmPage } from './CreateAccountConfirmPage';
 import { CreateAccountNamePage } from './CreateAccountNamePage';
 import { CreateAccountPage, matchingTokens } from './CreateAccountPage';
 import { standStore, walletActionTypes } from './createPages.testutil';
+import './browserStubs.testutil';
 
 vi.mock('../Mgr/redux/appStore', async () => ({ appStore: (await import('./createPages.testutil')).createStandPageStore() }));
-
-class NoResizeObserver {
-  observe() {}
-  unobserve() {}
-  disconnect() {}
-}
-globalThis.ResizeObserver ??= NoResizeObserver as unknown as typeof ResizeObserver;
 
 const PIN = '246810';
 let stand: Stand;

@@ -19,6 +19,7 @@ import { standStore, walletActionTypes } from './createPages.testutil';
 import { CreateWalletCompletePage, walletTokenId } from './CreateWalletCompletePage';
 import { CreateWalletNamePage } from './CreateWalletNamePage';
 import { CreateWalletPage } from './CreateWalletPage';
+import './browserStubs.testutil';
 
 vi.mock('../Mgr/redux/appStore', async () => ({ appStore: (await import('./createPages.testutil')).createStandPageStore() }));
 // The camera page gives way to a page that returns a chosen text, or nothing.
@@ -38,13 +39,6 @@ vi.mock('../qr_reader', async () => {
       navigator.push(new PageRoute<string>({ builder: () => <FakeScan /> })),
   };
 });
-
-class NoResizeObserver {
-  observe() {}
-  unobserve() {}
-  disconnect() {}
-}
-globalThis.ResizeObserver ??= NoResizeObserver as unknown as typeof ResizeObserver;
 
 let stand: Stand;
 

@@ -16,17 +16,9 @@ import { AppLocalizations } from '../Util/localization/appLocalizations';
 import { MainPage } from './MainPage';
 import { makePayQRString, notificationDateText } from './mainPagePayment';
 import { fixture, walletActionTypes } from './pages.testutil';
+import './browserStubs.testutil';
 
 vi.mock('../Mgr/redux/appStore', async () => ({ appStore: (await import('./pages.testutil')).createPageTestStore() }));
-
-class NoObserver {
-  observe() {}
-  unobserve() {}
-  disconnect() {}
-}
-globalThis.ResizeObserver ??= NoObserver as unknown as typeof ResizeObserver;
-globalThis.IntersectionObserver ??= NoObserver as unknown as typeof IntersectionObserver;
-window.matchMedia ??= ((query: string) => ({ matches: false, media: query, addEventListener() {}, removeEventListener() {}, addListener() {}, removeListener() {} })) as never;
 
 const USER = 'user-7f3a';
 const ADDRESS = '0x9c1e5b7a3d2f4e6c8a0b1d3f5e7c9a1b3d5f7e9c';

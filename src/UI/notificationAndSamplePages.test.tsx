@@ -12,17 +12,9 @@ import { walletActionTypes } from './pages.testutil';
 import { initialItems } from './SampleWidget6';
 import { reorderInPlace, reportedNewIndex } from './reorderableListView';
 import { AppRoutes } from '../Mgr/Navigation/appRoutes';
+import './browserStubs.testutil';
 
 vi.mock('../Mgr/redux/appStore', async () => ({ appStore: (await import('./pages.testutil')).createPageTestStore() }));
-
-class NoResizeObserver {
-  observe() {}
-  unobserve() {}
-  disconnect() {}
-}
-globalThis.ResizeObserver ??= NoResizeObserver as unknown as typeof ResizeObserver;
-globalThis.IntersectionObserver ??= NoResizeObserver as unknown as typeof IntersectionObserver;
-window.matchMedia ??= ((query: string) => ({ matches: false, media: query, addEventListener() {}, removeEventListener() {}, addListener() {}, removeListener() {} })) as never;
 
 let debug: ReturnType<typeof captureDebugLines>;
 
