@@ -6,6 +6,7 @@ import { debugPrint } from '../../../platform/debugConsole';
 import { type PreferencesStore, getPreferences } from '../../../platform/preferences';
 import { type SecureStore, getSecureStore } from '../../../platform/secureStore';
 import type { AppAction } from '../actions';
+import { preferenceKeys } from '../deviceStorage';
 import type { ChainMiddleware, Next, StoreApi } from '../store';
 import {
   _checkDuplicateAccountName,
@@ -35,12 +36,7 @@ export interface FerrowMiddlewareOptions {
 
 /** The wallet middleware: accounts, balances, transfers, wallets, notifications and payments. */
 export class FerrowMiddleware implements ChainMiddleware, FerrowContext {
-  readonly keys: FerrowKeys = {
-    addressList: 'addressList',
-    walletList: 'walletList',
-    recentTransferList: ['recentTransferList', '-'].join(''),
-    notificationList: 'notificationList',
-  };
+  readonly keys: FerrowKeys = preferenceKeys;
   readonly tokenClient: TokenClient;
   readonly payments: PaymentClient;
   private readonly iconOf: (tokenId: string) => string;
