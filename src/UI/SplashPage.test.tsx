@@ -8,7 +8,8 @@ import { historyNames, mountAppNavigator, unmountAppNavigator } from '../Mgr/Nav
 import { captureDebugLines } from '../platform/debugConsole';
 import { handleBackKey, setAppExitHandler, type NavigatorState } from '../platform/navigator';
 import { JsonPreferencesStore, MemoryTextBackend, setPreferences } from '../platform/preferences';
-import { MemorySecureStore, setSecureStore } from '../platform/secureStore';
+import type { MemorySecureStore } from '../platform/secureStore';
+import { freshDevice } from '../Mgr/redux/middleware/stand.testutil';
 import { AppLocalizations } from '../Util/localization/appLocalizations';
 import { ThemeValue } from './template/Theme/themeFontStyles';
 import { moveHome, SplashScreen } from './SplashPage';
@@ -73,9 +74,7 @@ beforeEach(() => {
   services.tokenListCalls = 0;
   exits = 0;
   setAppExitHandler(() => exits++);
-  setPreferences(new JsonPreferencesStore(new MemoryTextBackend()));
-  secure = new MemorySecureStore();
-  setSecureStore(secure);
+  secure = freshDevice().secure;
   AppLocalizations.languageCode = 'en';
   ThemeValue.language = 'en';
   act(() => appStore.dispatch(UpdateInitAction({ isLogin: false, loginId: '', loginToken: '', loginPin: '' })));

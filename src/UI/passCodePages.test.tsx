@@ -4,8 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigateToAction, UpdateFerrowAction, UpdateInitAction } from '../Mgr/redux/actions';
 import { appStore } from '../Mgr/redux/appStore';
 import { historyNames, mountAppNavigator, unmountAppNavigator } from '../Mgr/Navigation/appNavigator.testutil';
-import { JsonPreferencesStore, MemoryTextBackend, setPreferences } from '../platform/preferences';
-import { MemorySecureStore, setSecureStore } from '../platform/secureStore';
+import { freshDevice } from '../Mgr/redux/middleware/stand.testutil';
+import type { MemorySecureStore } from '../platform/secureStore';
 import { AppLocalizations } from '../Util/localization/appLocalizations';
 import { CreatePassCodePage } from './CreatePassCodePage';
 import { EnterPassCodePage } from './EnterPassCodePage';
@@ -42,9 +42,7 @@ const login = (fields: Parameters<typeof UpdateInitAction>[0]) => act(() => void
 
 beforeEach(() => {
   vi.useFakeTimers();
-  setPreferences(new JsonPreferencesStore(new MemoryTextBackend()));
-  secure = new MemorySecureStore();
-  setSecureStore(secure);
+  secure = freshDevice().secure;
   AppLocalizations.languageCode = 'en';
   login({ isLogin: false, loginId: '', loginPw: '', loginToken: '', loginPin: '', loginPhone: '' });
 });

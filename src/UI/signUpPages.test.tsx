@@ -5,8 +5,7 @@ import { GRpcException } from '../client/src/grpcException';
 import { NavigateToAction, UpdateInitAction } from '../Mgr/redux/actions';
 import { appStore } from '../Mgr/redux/appStore';
 import { historyNames, mountAppNavigator, unmountAppNavigator } from '../Mgr/Navigation/appNavigator.testutil';
-import { JsonPreferencesStore, MemoryTextBackend, setPreferences } from '../platform/preferences';
-import { MemorySecureStore, setSecureStore } from '../platform/secureStore';
+import { freshDevice } from '../Mgr/redux/middleware/stand.testutil';
 import { AppLocalizations } from '../Util/localization/appLocalizations';
 import { fixture } from './pages.testutil';
 import { SignUpCompletePage } from './SignUpCompletePage';
@@ -87,8 +86,7 @@ const confirm = async () => {
 
 beforeEach(() => {
   fixture.reset();
-  setPreferences(new JsonPreferencesStore(new MemoryTextBackend()));
-  setSecureStore(new MemorySecureStore());
+  freshDevice();
   AppLocalizations.languageCode = 'en';
   act(() => void appStore.dispatch(UpdateInitAction({ isLogin: false, loginId: '', loginPw: '', loginToken: '', loginPin: '', loginPhone: '' })));
 });

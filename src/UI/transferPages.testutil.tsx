@@ -26,8 +26,6 @@ import { InitMiddleware } from '../Mgr/redux/middleware/initMiddleware';
 import { NavigationMiddleware } from '../Mgr/redux/middleware/navigationMiddleware';
 import { SettingMiddleware } from '../Mgr/redux/middleware/settingMiddleware';
 import { createAppStore, type AppStore } from '../Mgr/redux/store';
-import { JsonPreferencesStore, MemoryTextBackend, setPreferences } from '../platform/preferences';
-import { MemorySecureStore, setSecureStore } from '../platform/secureStore';
 
 export const pageLedgerClient = new TokenClient({ tokenUrl: 'http://127.0.0.1:1/token', blockUrl: 'http://127.0.0.1:1/block' });
 
@@ -65,10 +63,7 @@ export async function startPageLedger(): Promise<{ close(): Promise<void> }> {
 }
 
 /** A fresh install: empty device stores. */
-export function freshDevice(): void {
-  setPreferences(new JsonPreferencesStore(new MemoryTextBackend()));
-  setSecureStore(new MemorySecureStore());
-}
+export { freshDevice } from '../Mgr/redux/middleware/stand.testutil';
 
 /** Creates an account of the token on the ledger through the store, with its key pair on the device. */
 export async function createAccount(store: AppStore, tokenId: string, name: string): Promise<string> {
