@@ -79,8 +79,8 @@ export class GRpcBaseClient {
   }
 
   private _adopt(answer: string | undefined): boolean {
-    this._token = answer;
     if (answer === undefined) {
+      this._token = undefined;
       this._user = undefined;
       this._authenticated();
       return false;
