@@ -1,7 +1,6 @@
 import useEmblaCarousel from 'embla-carousel-react';
 import { useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { BalanceInfo } from '../Data/Dataset/balanceInfo';
-import { numberText } from '../Data/Dataset/jsonValue';
 import type { WalletInfo } from '../Data/Dataset/walletInfo';
 import { GetAccountList, NavigateToAction, SetCurrentAccount, UpdateAccountBalance } from '../Mgr/redux/actions';
 import type { FerrowState } from '../Mgr/redux/appState';
@@ -28,6 +27,7 @@ import { cssColor, type Color } from './template/Theme/color';
 import { FerrowIcons, Icon } from './template/Theme/icons';
 import { ThemeTextStyles } from './template/Theme/themeTextStyles';
 import { useFerrowState } from './storeHooks';
+import { balanceText } from './transferText';
 
 /** Card colour of each wallet colour index. */
 const walletColors: readonly Color[] = [0xffed8d35, 0xff4eacb9, 0xff8948da, 0xffa00058, 0xffaeaeb4];
@@ -139,7 +139,7 @@ function walletCard(state: FerrowState, wallet: WalletInfo, context: BuildContex
   return (
     <CardWidget
       address={Common.getAbbreviatedAddress16(wallet.address ?? '')}
-      balance={entry.balance !== undefined ? numberText(entry.balance) : '0'}
+      balance={balanceText(entry.balance)}
       tokenName={getTokenName(state, tokenId)}
       titleName={wallet.name}
       coinImage={<CoinImageWidget url={Common.getUrl(tokenId)} width={w(24)} height={h(24)} />}
@@ -259,7 +259,7 @@ export function getMyAccountList(state: FerrowState): ReactNode {
     );
     if (balances.length === 0) rows.push(row(`${address}|${rows.length}`, '0', tokenPart));
     balances.forEach((entry) =>
-      rows.push(row(`${address}|${rows.length}`, entry.balance !== undefined ? numberText(entry.balance) : '0', entry.tokenId ?? '')),
+      rows.push(row(`${address}|${rows.length}`, balanceText(entry.balance), entry.tokenId ?? '')),
     );
   }
   return (

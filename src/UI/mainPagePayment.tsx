@@ -3,7 +3,7 @@ import { enUS, kk, ko, ru } from 'date-fns/locale';
 import { gRpcClient, type PaymentCallback, type PaymentEventData } from '../client/src/grpcClient';
 import { AddressInfo } from '../Data/Dataset/addressInfo';
 import type { BalanceInfo } from '../Data/Dataset/balanceInfo';
-import { dateTimeText, encodeJson, numberText } from '../Data/Dataset/jsonValue';
+import { dateTimeText, encodeJson } from '../Data/Dataset/jsonValue';
 import { NotificationInfo } from '../Data/Dataset/notificationInfo';
 import type { WalletInfo } from '../Data/Dataset/walletInfo';
 import {
@@ -26,7 +26,7 @@ import { runHandler } from './pageHandler';
 import { BottomPopupWidget } from './template/body/bottomPopupWidget';
 import { alertCallback } from './template/Popup/dialogs';
 import { BaseWidget } from './template/Popup/popupLayout';
-import { parseAmount } from './transferText';
+import { balanceText, parseAmount } from './transferText';
 
 /** How long a payment code stays valid after it was drawn. */
 export const PAYMENT_CODE_LIFETIME_MS = 300_000;
@@ -97,7 +97,7 @@ async function requestTransfer({ wallet, entry, context }: PaymentCard, data: Pa
         comment={storeName}
         fromAccountName={wallet.name ?? ''}
         fromAddress={wallet.address ?? ''}
-        fromBalance={entry.balance !== undefined ? numberText(entry.balance) : '0'}
+        fromBalance={balanceText(entry.balance)}
         fromCoinName={tokenId}
         fromUrl={Common.getUrl(tokenId)}
         onPressed={() => appStore.dispatch(NavigateToAction({ routeName: '/payTransferPasscode', keepPopups: true }))}

@@ -1,4 +1,4 @@
-import { jsonNumber, type JsonNumber } from '../Data/Dataset/jsonValue';
+import { jsonNumber, numberText, type JsonNumber } from '../Data/Dataset/jsonValue';
 
 const pad = (value: number, width = 2) => String(value).padStart(width, '0');
 
@@ -18,6 +18,11 @@ export function dateTimeLabel(date: Date | undefined, utc = false): string {
     : [date.getFullYear(), date.getMonth() + 1, date.getDate(), date.getHours(), date.getMinutes(), date.getSeconds(), date.getMilliseconds()];
   const [year, month, day, hour, minute, second, millisecond] = parts as [number, number, number, number, number, number, number];
   return `${pad(year, 4)}-${pad(month)}-${pad(day)} ${pad(hour)}:${pad(minute)}:${pad(second)}.${pad(millisecond, 3)}${utc ? 'Z' : ''}`;
+}
+
+/** A balance as the pages show it: its number text, or 0 when the ledger reported none. */
+export function balanceText(balance: JsonNumber | undefined): string {
+  return balance === undefined ? '0' : numberText(balance);
 }
 
 const NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
