@@ -54,16 +54,21 @@ function isMetadata(value: unknown): value is Metadata {
   );
 }
 
-/** Reads an app record; undefined when the text is not one. */
-export function parseAppRecord(text: string): AppRecord | undefined {
+/** The JSON object in `text`; undefined when the text is no JSON or no object. */
+function parseObject(text: string): Record<string, unknown> | undefined {
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch {
     return undefined;
   }
-  if (typeof value !== 'object' || value === null) return undefined;
-  const record = value as Record<string, unknown>;
+  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : undefined;
+}
+
+/** Reads an app record; undefined when the text is not one. */
+export function parseAppRecord(text: string): AppRecord | undefined {
+  const record = parseObject(text);
+  if (!record) return undefined;
   if (record.type === 'end') return { type: 'end' };
   if (record.type === 'call' && typeof record.path === 'string' && isMetadata(record.metadata)) {
     return { type: 'call', path: record.path, metadata: record.metadata };
@@ -73,14 +78,8 @@ export function parseAppRecord(text: string): AppRecord | undefined {
 
 /** Reads a relay record; undefined when the text is not one. */
 export function parseRelayRecord(text: string): RelayRecord | undefined {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (typeof value !== 'object' || value === null) return undefined;
-  const record = value as Record<string, unknown>;
+  const record = parseObject(text);
+  if (!record) return undefined;
   if (record.type === 'headers' && Number.isInteger(record.status) && isMetadata(record.metadata)) {
     return { type: 'headers', status: record.status as number, metadata: record.metadata };
   }
