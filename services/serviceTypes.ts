@@ -1,4 +1,6 @@
 import { once } from 'node:events';
+import type { Http2SecureServer, Http2Server, ServerHttp2Session } from 'node:http2';
+import type { Server as HttpServer } from 'node:http';
 import type { AddressInfo, Server } from 'node:net';
 
 /** What every stand-in service is started with. */
@@ -27,4 +29,26 @@ export async function listen(server: Server, host: string, port: number): Promis
   server.listen(port, host);
   await Promise.race([once(server, 'listening'), once(server, 'error').then(([error]) => Promise.reject(error))]);
   return (server.address() as AddressInfo).port;
+}
+
+/** Stops listening and ends open connections; resolves once the server has closed. */
+export async function closeServer(server: HttpServer): Promise<void> {
+  if (!server.listening) return;
+  const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+  server.closeAllConnections();
+  await closed;
+}
+
+/** Keeps the open sessions of an HTTP/2 server; the returned close ends them and the server. */
+export function closerOfHttp2(server: Http2Server | Http2SecureServer): () => Promise<void> {
+  const sessions = new Set<ServerHttp2Session>();
+  server.on('session', (session: ServerHttp2Session) => {
+    sessions.add(session);
+    session.once('close', () => sessions.delete(session));
+  });
+  return () =>
+    new Promise<void>((resolve) => {
+      server.close(() => resolve());
+      for (const session of sessions) session.destroy();
+    });
 }

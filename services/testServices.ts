@@ -3,7 +3,7 @@ import type { ConnectRouter } from '@connectrpc/connect';
 import { connectNodeAdapter } from '@connectrpc/connect-node';
 import { mkdtemp } from 'node:fs/promises';
 import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import { createServer as createHttp2Server, type ServerHttp2Session } from 'node:http2';
+import { createServer as createHttp2Server } from 'node:http2';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
@@ -19,7 +19,7 @@ import { jsonRpcLedger } from './api/merchantLedger';
 import { startLedger, type RunningLedger } from './ledger';
 import { startAuth } from './auth/authService';
 import { startRelay } from './relay/relay';
-import { listen, type RunningService } from './serviceTypes';
+import { closeServer, closerOfHttp2, listen, type RunningService } from './serviceTypes';
 
 export const HOST = '127.0.0.1';
 
@@ -55,20 +55,9 @@ export async function startStandIns(dataDir?: string, appOrigins: readonly strin
 /** A gRPC server (HTTP/2) with the given routes, for answers the stand-ins never give. */
 export async function startGrpcFixture(routes: (router: ConnectRouter) => void): Promise<{ url: string; close(): Promise<void> }> {
   const server = createHttp2Server(connectNodeAdapter({ routes, grpc: true, connect: false, grpcWeb: false }));
-  const sessions = new Set<ServerHttp2Session>();
-  server.on('session', (session) => {
-    sessions.add(session);
-    session.once('close', () => sessions.delete(session));
-  });
+  const close = closerOfHttp2(server);
   const port = await listen(server, HOST, 0);
-  return {
-    url: `http://${HOST}:${port}`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        for (const session of sessions) session.destroy();
-      }),
-  };
+  return { url: `http://${HOST}:${port}`, close };
 }
 
 /** A plain HTTP server answering with `handler`. */
@@ -81,14 +70,7 @@ export async function startHttpFixture(
     handler(request, Buffer.concat(chunks).toString('utf8'), response);
   });
   const port = await listen(server, HOST, 0);
-  return {
-    url: `http://${HOST}:${port}`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      }),
-  };
+  return { url: `http://${HOST}:${port}`, close: () => closeServer(server) };
 }
 
 /** A relay to `upstream` on its own server, with the WebSocket channel of the browser through it. */

@@ -1,11 +1,11 @@
 import { clone, create, type MessageInitShape } from '@bufbuild/protobuf';
 import { Code, ConnectError, type HandlerContext } from '@connectrpc/connect';
 import { connectNodeAdapter } from '@connectrpc/connect-node';
-import { createSecureServer, createServer, type Http2Server, type ServerHttp2Session } from 'node:http2';
+import { createSecureServer, createServer, type Http2Server } from 'node:http2';
 import { CommonSchema, type Common } from '../../src/client/src/generated/api/v1/common_pb';
 import { PaymentsService, type FerrowPayData } from '../../src/client/src/generated/api/v1/payment_pb';
 import { User_ContentSchema, UserService, type User, type User_Content } from '../../src/client/src/generated/api/v1/user_pb';
-import { listen, type RunningService, type ServiceOptions } from '../serviceTypes';
+import { closerOfHttp2, listen, type RunningService, type ServiceOptions } from '../serviceTypes';
 import { loadTokenSecret, verifyToken } from '../users/sessionTokens';
 import { UserStore, type StoredUser } from '../users/userStore';
 import { PaymentRegistry, PaymentSession } from './payments';
@@ -130,20 +130,14 @@ export async function startApi(options: ApiOptions): Promise<RunningApi> {
   });
 
   const server: Http2Server = options.tls ? createSecureServer({ ...options.tls, allowHTTP1: false }, handler) : createServer(handler);
-  const sessions = new Set<ServerHttp2Session>();
-  server.on('session', (session: ServerHttp2Session) => {
-    sessions.add(session);
-    session.once('close', () => sessions.delete(session));
-  });
+  const closeServer = closerOfHttp2(server);
   const port = await listen(server, options.host, options.port);
   return {
     port,
     payments,
-    close: () =>
-      new Promise<void>((resolve) => {
-        payments.endAll();
-        server.close(() => resolve());
-        for (const session of sessions) session.destroy();
-      }),
+    close: () => {
+      payments.endAll();
+      return closeServer();
+    },
   };
 }

@@ -4,7 +4,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import { join } from 'node:path';
 import { FerrowPayData_State } from '../../src/client/src/generated/api/v1/payment_pb';
 import { BodyTooLarge, isJsonContent, readBody } from '../httpBody';
-import { listen, type RunningService } from '../serviceTypes';
+import { closeServer, listen, type RunningService } from '../serviceTypes';
 import type { MerchantLedger } from './merchantLedger';
 import { settlementPublicKey } from './merchantLedger';
 import { NoTransfer, type PaymentRegistry } from './payments';
@@ -223,12 +223,5 @@ export async function startMerchantControl(merchant: Merchant, host: string, por
     });
   });
   const bound = await listen(server, host, port);
-  return {
-    port: bound,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      }),
-  };
+  return { port: bound, close: () => closeServer(server) };
 }

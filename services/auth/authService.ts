@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { createServer as createTlsServer } from 'node:https';
 import { BodyTooLarge, isJsonContent, readBody } from '../httpBody';
-import { listen, type RunningService, type ServiceOptions } from '../serviceTypes';
+import { closeServer, listen, type RunningService, type ServiceOptions } from '../serviceTypes';
 import { issueToken, loadTokenSecret, verifyToken } from '../users/sessionTokens';
 import { UserStore } from '../users/userStore';
 
@@ -150,14 +150,7 @@ export async function startAuth(options: ServiceOptions): Promise<RunningService
   };
   const server = options.tls ? createTlsServer(options.tls, listener) : createServer(listener);
   const port = await listen(server, options.host, options.port);
-  return {
-    port,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      }),
-  };
+  return { port, close: () => closeServer(server) };
 }
 
 function refuse(status: number, resCode: string, resMessage: string): Outcome {

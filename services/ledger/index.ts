@@ -1,6 +1,4 @@
-import { once } from 'node:events';
-import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { closeServer, listen } from '../serviceTypes';
 import { Ledger } from './ledger';
 
 export { SEEDED_TOKENS } from './ledger';
@@ -37,19 +35,6 @@ export interface RunningLedger {
   close(): Promise<void>;
 }
 
-async function listen(server: Server, port: number, host: string): Promise<number> {
-  server.listen(port, host);
-  await once(server, 'listening');
-  return (server.address() as AddressInfo).port;
-}
-
-async function stop(server: Server): Promise<void> {
-  if (!server.listening) return;
-  const closed = new Promise<void>((done) => server.close(() => done()));
-  server.closeAllConnections();
-  await closed;
-}
-
 /** Starts the ledger stand-in: JSON-RPC 2.0 at "/token" and "/block", its books kept in `dataDir`. */
 export async function startLedger(options: LedgerOptions): Promise<RunningLedger> {
   const host = options.host ?? '127.0.0.1';
@@ -66,8 +51,8 @@ export async function startLedger(options: LedgerOptions): Promise<RunningLedger
   const tokenServer = createRpcServer('/token', ledger.tokenMethods, origins);
   const blockServer = createRpcServer('/block', ledger.blockMethods, origins);
   try {
-    const tokenPort = await listen(tokenServer, options.tokenPort ?? 7080, host);
-    const blockPort = await listen(blockServer, options.blockPort ?? 5080, host);
+    const tokenPort = await listen(tokenServer, host, options.tokenPort ?? 7080);
+    const blockPort = await listen(blockServer, host, options.blockPort ?? 5080);
     const urlHost = host.includes(':') ? `[${host}]` : host;
     return {
       host,
@@ -76,12 +61,12 @@ export async function startLedger(options: LedgerOptions): Promise<RunningLedger
       tokenUrl: `http://${urlHost}:${tokenPort}/token`,
       blockUrl: `http://${urlHost}:${blockPort}/block`,
       async close() {
-        await Promise.all([stop(tokenServer), stop(blockServer)]);
+        await Promise.all([closeServer(tokenServer), closeServer(blockServer)]);
         await ledger.flush();
       },
     };
   } catch (error) {
-    await Promise.all([stop(tokenServer), stop(blockServer)]);
+    await Promise.all([closeServer(tokenServer), closeServer(blockServer)]);
     throw error;
   }
 }

@@ -15,7 +15,7 @@ import {
   type Metadata,
   type RelayRecord,
 } from '../../src/platform/grpcTransportFraming';
-import { listen, type RunningService } from '../serviceTypes';
+import { closeServer, listen, type RunningService } from '../serviceTypes';
 import { FrameReader, MessageTooLarge } from './frameReader';
 
 /** gRPC status codes the relay itself ends calls with. */
@@ -253,10 +253,7 @@ export async function startRelay(options: RelayServiceOptions): Promise<RunningS
     port,
     close: async () => {
       await relay.close();
-      await new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      });
+      await closeServer(server);
     },
   };
 }

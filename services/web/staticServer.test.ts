@@ -2,9 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtemp, mkdir, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { once } from 'node:events';
-import type { AddressInfo } from 'node:net';
+import type { Server } from 'node:http';
 import { request } from 'node:http';
+import { listen, closeServer } from '../serviceTypes';
 import { createStaticServer, resolveInside } from './staticServer';
 
 describe('resolveInside', () => {
@@ -22,7 +22,7 @@ describe('resolveInside', () => {
 
 describe('static server', () => {
   let base = '';
-  const server = { close: () => {} };
+  let server: Server | undefined;
 
   beforeAll(async () => {
     const root = await mkdtemp(join(tmpdir(), 'static-'));
@@ -30,12 +30,10 @@ describe('static server', () => {
     await writeFile(join(root, 'index.html'), '<html>app</html>');
     await writeFile(join(root, 'assets', 'a.js'), 'console.log(1)');
     await writeFile(join(tmpdir(), 'outside-secret.txt'), 'secret');
-    const http = createStaticServer(root).listen(0, '127.0.0.1');
-    await once(http, 'listening');
-    base = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
-    server.close = () => http.close();
+    server = createStaticServer(root);
+    base = `http://127.0.0.1:${await listen(server, '127.0.0.1', 0)}`;
   });
-  afterAll(() => server.close());
+  afterAll(() => server && closeServer(server));
 
   // fetch normalises "..", so raw paths go through node:http.
   const rawGet = (path: string) =>
