@@ -13,6 +13,7 @@ import { freshDevice } from '../Mgr/redux/middleware/stand.testutil';
 import { AppLocalizations } from '../Util/localization/appLocalizations';
 import { ThemeValue } from './template/Theme/themeFontStyles';
 import { moveHome, SplashScreen } from './SplashPage';
+import { namedPage } from './pages.testutil';
 
 // The ledger and the login service as the start-up meets them: the ledger may be down for a while,
 // and the login service accepts one token.
@@ -53,19 +54,17 @@ vi.mock('../Mgr/redux/appStore', async () => {
 });
 
 const INIT_LINES = ['[INIT][1/10]Init', '[INIT][2/10]LOAD Login Data', '[INIT][3/10]LOAD Setting Data', '[INIT][10/10]GO TO MAIN'];
-const page = (name: string) => () => <p>{name}</p>;
-
 let debug: ReturnType<typeof captureDebugLines>;
 let secure: MemorySecureStore;
 let exits: number;
 
 function start(): NavigatorState {
   return mountAppNavigator({
-    '/': page('home'),
+    '/': namedPage('home'),
     '/splash': () => <SplashScreen />,
-    '/intro': page('intro'),
-    '/login': page('login'),
-    '/createPassCode': page('create passcode'),
+    '/intro': namedPage('intro'),
+    '/login': namedPage('login'),
+    '/createPassCode': namedPage('create passcode'),
   });
 }
 
@@ -176,7 +175,7 @@ describe('moveHome', () => {
     [true, '123456', ['/']],
     [true, '', ['/', '/splash', '/createPassCode']],
   ])('logged in %s with passcode "%s" goes to %j', async (isLogin, loginPin, expected) => {
-    mountAppNavigator({ '/': page('home'), '/splash': page('splash'), '/intro': page('intro'), '/createPassCode': page('pc') });
+    mountAppNavigator({ '/': namedPage('home'), '/splash': namedPage('splash'), '/intro': namedPage('intro'), '/createPassCode': namedPage('pc') });
     act(() => appStore.dispatch(UpdateInitAction({ isLogin, loginPin })));
     await act(() => moveHome());
     expect(historyNames()).toEqual(expected);

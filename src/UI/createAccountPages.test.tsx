@@ -16,6 +16,7 @@ import { CreateAccountNamePage } from './CreateAccountNamePage';
 import { CreateAccountPage, matchingTokens } from './CreateAccountPage';
 import { standStore, walletActionTypes } from './createPages.testutil';
 import './browserStubs.testutil';
+import { namedPage } from './pages.testutil';
 
 vi.mock('../Mgr/redux/appStore', async () => ({ appStore: (await import('./createPages.testutil')).createStandPageStore() }));
 
@@ -49,12 +50,10 @@ beforeEach(() => {
 });
 afterEach(() => unmountAppNavigator());
 
-const placeholder = (name: string) => () => <p>{name}</p>;
-
 function open(routeName: string) {
   mountAppNavigator(
     {
-      '/': placeholder('home'),
+      '/': namedPage('home'),
       '/createAccount': () => <CreateAccountPage />,
       '/createAccountName': () => <CreateAccountNamePage />,
       '/createAccountConfirm': () => <CreateAccountConfirmPage />,

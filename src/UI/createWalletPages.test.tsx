@@ -20,6 +20,7 @@ import { CreateWalletCompletePage, walletTokenId } from './CreateWalletCompleteP
 import { CreateWalletNamePage } from './CreateWalletNamePage';
 import { CreateWalletPage } from './CreateWalletPage';
 import './browserStubs.testutil';
+import { namedPage } from './pages.testutil';
 
 vi.mock('../Mgr/redux/appStore', async () => ({ appStore: (await import('./createPages.testutil')).createStandPageStore() }));
 // The camera page gives way to a page that returns a chosen text, or nothing.
@@ -60,12 +61,10 @@ beforeEach(() => {
 });
 afterEach(() => unmountAppNavigator());
 
-const placeholder = (name: string) => () => <p>{name}</p>;
-
 function open(routeName: string) {
   mountAppNavigator(
     {
-      '/': placeholder('home'),
+      '/': namedPage('home'),
       '/createWallet': () => <CreateWalletPage />,
       '/createWalletName': () => <CreateWalletNamePage />,
       '/createWalletComplete': () => <CreateWalletCompletePage />,

@@ -15,7 +15,7 @@ import { Global, GlobalWidgets } from '../Util/Common/global';
 import { AppLocalizations } from '../Util/localization/appLocalizations';
 import { MainPage } from './MainPage';
 import { MainView } from './MainView';
-import { fixture, walletActionTypes } from './pages.testutil';
+import { fixture, namedPage, walletActionTypes } from './pages.testutil';
 import './browserStubs.testutil';
 
 vi.mock('../Mgr/redux/appStore', async () => ({ appStore: (await import('./pages.testutil')).createPageTestStore() }));
@@ -27,18 +27,17 @@ const token = (tokenId: string, tokenName: string, url: string) => Object.assign
 const wallet = (name: string, index: number, record: AddressInfo) =>
   Object.assign(new WalletInfo(), { address: record.address, name, index, addressInfo: record });
 
-const page = (name: string) => () => <p>{name}</p>;
 let navigator: NavigatorState;
 let exits: number;
 
 function mount() {
   navigator = mountAppNavigator({
     '/': () => <MainPage globalKey={Global.appKey} />,
-    '/splash': page('splash'),
+    '/splash': namedPage('splash'),
     '/transfer': () => <MainView />,
-    '/accountInfo': page('account info'),
-    '/createWallet': page('create wallet'),
-    '/createAccount': page('create account'),
+    '/accountInfo': namedPage('account info'),
+    '/createWallet': namedPage('create wallet'),
+    '/createAccount': namedPage('create account'),
   }, '/');
 }
 

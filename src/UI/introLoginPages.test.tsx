@@ -11,11 +11,10 @@ import type { MemorySecureStore } from '../platform/secureStore';
 import { AppLocalizations } from '../Util/localization/appLocalizations';
 import { IntroPage } from './IntroPage';
 import { LoginPage, SERVICE_SITE_URL } from './LoginPage';
-import { fixture } from './pages.testutil';
+import { fixture, namedPage } from './pages.testutil';
 
 vi.mock('../Mgr/redux/appStore', async () => ({ appStore: (await import('./pages.testutil')).createPageTestStore() }));
 
-const page = (name: string) => () => <p>{name}</p>;
 let navigator: NavigatorState;
 let secure: MemorySecureStore;
 let exits: number;
@@ -23,12 +22,12 @@ let debug: ReturnType<typeof captureDebugLines>;
 
 function open(routeName: string) {
   navigator = mountAppNavigator({
-    '/': page('home'),
-    '/splash': page('splash'),
+    '/': namedPage('home'),
+    '/splash': namedPage('splash'),
     '/intro': () => <IntroPage />,
     '/login': () => <LoginPage />,
-    '/signUp': page('sign up'),
-    '/createPassCode': page('create passcode'),
+    '/signUp': namedPage('sign up'),
+    '/createPassCode': namedPage('create passcode'),
   });
   act(() => void appStore.dispatch(NavigateToAction({ routeName })));
 }

@@ -69,3 +69,6 @@ export function createPageTestStore(): AppStore {
 
 /** The types of the wallet actions seen so far. */
 export const walletActionTypes = (): string[] => fixture.walletActions.map((action) => action.type);
+
+/** A stand-in page for a route the test only follows there: a paragraph with the given name. */
+export const namedPage = (name: string) => () => <p>{name}</p>;

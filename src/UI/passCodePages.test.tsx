@@ -11,20 +11,20 @@ import { CreatePassCodePage } from './CreatePassCodePage';
 import { EnterPassCodePage } from './EnterPassCodePage';
 import { PassCodePage } from './passCodeFrame';
 import { SettingPassCodePage } from './SettingPassCodePage';
+import { namedPage } from './pages.testutil';
 
 vi.mock('../Mgr/redux/appStore', async () => ({ appStore: (await import('./pages.testutil')).createPageTestStore() }));
 
-const page = (name: string) => () => <p>{name}</p>;
 let secure: MemorySecureStore;
 
 function open(routeName: string) {
   mountAppNavigator({
-    '/': page('home'),
-    '/splash': page('splash'),
+    '/': namedPage('home'),
+    '/splash': namedPage('splash'),
     '/createPassCode': () => <CreatePassCodePage />,
     '/enterPassCode': () => <EnterPassCodePage />,
     '/settingPasscode': () => <SettingPassCodePage />,
-    '/signUpComplete': page('sign-up complete'),
+    '/signUpComplete': namedPage('sign-up complete'),
   });
   act(() => void appStore.dispatch(NavigateToAction({ routeName })));
 }

@@ -8,7 +8,7 @@ import { appStore } from '../Mgr/redux/appStore';
 import { historyNames, mountAppNavigator, unmountAppNavigator } from '../Mgr/Navigation/appNavigator.testutil';
 import type { NavigatorState } from '../platform/navigator';
 import { AppLocalizations } from '../Util/localization/appLocalizations';
-import { fixture, walletActionTypes } from './pages.testutil';
+import { fixture, namedPage, walletActionTypes } from './pages.testutil';
 import { PayTransferCompletePage } from './PayTransferCompletePage';
 import { PayTransferPasscodePage } from './PayTransferPasscodePage';
 import { BaseWidget } from './template/Popup/popupLayout';
@@ -16,13 +16,12 @@ import { BaseWidget } from './template/Popup/popupLayout';
 vi.mock('../Mgr/redux/appStore', async () => ({ appStore: (await import('./pages.testutil')).createPageTestStore() }));
 
 const PIN = '246810';
-const page = (name: string) => () => <p>{name}</p>;
 let navigator: NavigatorState;
 
 function mount() {
   navigator = mountAppNavigator(
     {
-      '/': page('home'),
+      '/': namedPage('home'),
       '/payTransferPasscode': () => <PayTransferPasscodePage />,
       '/payTransferComplete': () => <PayTransferCompletePage />,
     },

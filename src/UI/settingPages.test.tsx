@@ -8,7 +8,7 @@ import { appStore } from '../Mgr/redux/appStore';
 import { freshDevice, type Device } from '../Mgr/redux/middleware/stand.testutil';
 import { historyNames, mountAppNavigator, unmountAppNavigator } from '../Mgr/Navigation/appNavigator.testutil';
 import { AppLocalizations } from '../Util/localization/appLocalizations';
-import { fixture } from './pages.testutil';
+import { fixture, namedPage } from './pages.testutil';
 import { SettingAccountPage } from './SettingAccountPage';
 import { SettingCheckChangeAccountPage } from './SettingCheckChangeAccountPage';
 import { SettingPage } from './SettingPage';
@@ -34,7 +34,6 @@ beforeEach(async () => {
 });
 afterEach(() => unmountAppNavigator());
 
-const placeholder = (name: string) => () => <p>{name}</p>;
 const routeNames = [
   '/settingNotification',
   '/settingPasscode',
@@ -48,8 +47,8 @@ const routeNames = [
 function open(routeName: string) {
   mountAppNavigator(
     {
-      ...Object.fromEntries(routeNames.map((name) => [name, placeholder(name)])),
-      '/': placeholder('/'),
+      ...Object.fromEntries(routeNames.map((name) => [name, namedPage(name)])),
+      '/': namedPage('/'),
       '/setting': () => <SettingPage />,
       '/settingProfile': () => <SettingAccountPage />,
       '/settingChangePassword': () => <SettingAccountPage />,

@@ -7,7 +7,7 @@ import { appStore } from '../Mgr/redux/appStore';
 import { historyNames, mountAppNavigator, unmountAppNavigator } from '../Mgr/Navigation/appNavigator.testutil';
 import { freshDevice } from '../Mgr/redux/middleware/stand.testutil';
 import { AppLocalizations } from '../Util/localization/appLocalizations';
-import { fixture } from './pages.testutil';
+import { fixture, namedPage } from './pages.testutil';
 import { SignUpCompletePage } from './SignUpCompletePage';
 import { SignUpPage, SignUpPageState } from './SignUpPage';
 
@@ -62,16 +62,14 @@ describe('SignUpPageState validators', () => {
   ])('validateMobile("%s")', (text, expected) => expect(state.validateMobile(text)).toBe(expected));
 });
 
-const page = (name: string) => () => <p>{name}</p>;
-
 function open(routeName: string) {
   mountAppNavigator({
-    '/': page('home'),
-    '/splash': page('splash'),
+    '/': namedPage('home'),
+    '/splash': namedPage('splash'),
     '/signUp': () => <SignUpPage />,
-    '/createPassCode': page('create passcode'),
+    '/createPassCode': namedPage('create passcode'),
     '/signUpComplete': () => <SignUpCompletePage />,
-    '/login': page('login'),
+    '/login': namedPage('login'),
   });
   act(() => void appStore.dispatch(NavigateToAction({ routeName })));
 }
