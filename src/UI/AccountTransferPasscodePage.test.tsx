@@ -20,6 +20,7 @@ import {
   walletRequestTypes,
   walletRequests,
 } from './transferPages.testutil';
+import { currentPage } from './pages.testutil';
 
 vi.mock('../Mgr/redux/appStore', async () => ({ appStore: (await import('./transferPages.testutil')).createTransferTestStore() }));
 
@@ -57,9 +58,8 @@ beforeEach(() => {
 });
 afterEach(() => unmountAppNavigator());
 
-const top = () => within(document.querySelector<HTMLElement>('[data-current="true"]')!);
 const type = (digits: string) => {
-  for (const digit of digits) act(() => fireEvent.click(top().getByTestId(`key-${digit}`)));
+  for (const digit of digits) act(() => fireEvent.click(currentPage().getByTestId(`key-${digit}`)));
 };
 const balanceOf = async (address: string) => {
   const balances = (await pageLedgerClient.queryBalance(address)) as { tokenId: string; balance: unknown }[] | null;
@@ -71,11 +71,11 @@ const pause = (ms: number) => act(() => new Promise((resolve) => setTimeout(reso
 describe('transfer passcode page', () => {
   it('asks for the passcode under the transfer title and refuses a wrong one without sending', async () => {
     await prepare(recipient, '5');
-    expect(top().getByTestId('title').textContent).toBe('Transfer');
-    expect(top().getByTestId('passcode-prompt').textContent).toBe('Enter your passcode');
+    expect(currentPage().getByTestId('title').textContent).toBe('Transfer');
+    expect(currentPage().getByTestId('passcode-prompt').textContent).toBe('Enter your passcode');
     type('135790');
-    await eventually(() => top().queryByTestId('passcode-error') !== null);
-    expect(top().getByTestId('passcode-error').textContent).toBe(AppLocalizations.getString('invalid_passcode'));
+    await eventually(() => currentPage().queryByTestId('passcode-error') !== null);
+    expect(currentPage().getByTestId('passcode-error').textContent).toBe(AppLocalizations.getString('invalid_passcode'));
     await pause(600);
     expect(walletRequestTypes()).not.toContain('DoTransfer');
     expect(historyNames().at(-1)).toBe('/accountTransferPasscode');
@@ -93,7 +93,7 @@ describe('transfer passcode page', () => {
 
     await eventually(() => appStore.getState().ferrowState.transactionId !== '');
     const state = appStore.getState().ferrowState;
-    const complete = top();
+    const complete = currentPage();
     expect(document.querySelector('[data-current="true"]')!.getAttribute('data-route-name')).toBe('/accountTransferComplete');
     const value = (row: string) => within(complete.getByTestId(`row-${row}`)).getByTestId('value').textContent;
     expect(complete.getByTestId('amount').textContent).toBe('12.5');
@@ -128,10 +128,10 @@ describe('transfer passcode page', () => {
     expect(appStore.getState().ferrowState.transactionId).toBe(lastId);
     // Typing again sends nothing more; the user leaves by the back control.
     type('0');
-    act(() => fireEvent.click(top().getByTestId('key-back')));
+    act(() => fireEvent.click(currentPage().getByTestId('key-back')));
     await pause(700);
     expect(walletRequestTypes().filter((type) => type === 'DoTransfer')).toHaveLength(1);
-    act(() => fireEvent.click(top().getByTestId('back')));
+    act(() => fireEvent.click(currentPage().getByTestId('back')));
     expect(historyNames().at(-1)).toBe('/accountTransferInputBalance');
   });
 });
@@ -148,31 +148,31 @@ describe('transfer completion page', () => {
     ['10.0', '10.0'],
   ])('shows an amount typed as %s as %s', (typed, shown) => {
     open({ transferAccountAmount: jsonNumber(typed) });
-    expect(top().getByTestId('amount').textContent).toBe(shown);
+    expect(currentPage().getByTestId('amount').textContent).toBe(shown);
   });
 
   it('shows values of 16 characters whole and longer ones shortened, copies them whole, and shows an id that arrives later', async () => {
     const copied: string[] = [];
     Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { writeText: async (text: string) => void copied.push(text) } });
     open({ currentAccountAddress: '0123456789abcdef', transferAccountAddress: '0123456789abcdefg', transactionId: '' });
-    const value = (row: string) => within(top().getByTestId(`row-${row}`)).getByTestId('value').textContent;
+    const value = (row: string) => within(currentPage().getByTestId(`row-${row}`)).getByTestId('value').textContent;
     expect(value('from')).toBe('0123456789abcdef');
     expect(value('to')).toBe('012345...789abcdefg');
     expect(value('tx_id')).toBe('');
-    for (const row of ['from', 'to', 'tx_id']) act(() => fireEvent.click(within(top().getByTestId(`row-${row}`)).getByTestId('copy')));
+    for (const row of ['from', 'to', 'tx_id']) act(() => fireEvent.click(within(currentPage().getByTestId(`row-${row}`)).getByTestId('copy')));
     await pause(0);
     expect(copied).toEqual(['0123456789abcdef', '0123456789abcdefg', '']);
     act(() => void appStore.dispatch(UpdateFerrowAction({ transactionId: 'tx-arrived-later-0001', transactionDate: '2024-05-01 09:30:00.250' })));
     expect(value('tx_id')).toBe('tx-arr...later-0001');
-    expect(top().getByTestId('time').textContent).toBe('2024-05-01 09:30:00.250');
+    expect(currentPage().getByTestId('time').textContent).toBe('2024-05-01 09:30:00.250');
   });
 
   it('"confirm" returns home and the bar goes up', () => {
     open({});
-    act(() => fireEvent.click(top().getByTestId('back')));
+    act(() => fireEvent.click(currentPage().getByTestId('back')));
     expect(historyNames().at(-1)).toBe('/accountTransferInputBalance');
     act(() => void appStore.dispatch(NavigateToAction({ routeName: '/accountTransferComplete' })));
-    act(() => fireEvent.click(top().getByTestId('BottomButton')));
+    act(() => fireEvent.click(currentPage().getByTestId('BottomButton')));
     expect(historyNames()).toEqual(['/']);
   });
 });

@@ -16,7 +16,7 @@ import { CreateAccountNamePage } from './CreateAccountNamePage';
 import { CreateAccountPage, matchingTokens } from './CreateAccountPage';
 import { standStore, walletActionTypes } from './createPages.testutil';
 import './browserStubs.testutil';
-import { namedPage } from './pages.testutil';
+import { currentPage, namedPage } from './pages.testutil';
 
 vi.mock('../Mgr/redux/appStore', async () => ({ appStore: (await import('./createPages.testutil')).createStandPageStore() }));
 
@@ -64,16 +64,15 @@ function open(routeName: string) {
   act(() => void appStore.dispatch(NavigateToAction({ routeName })));
 }
 
-const current = () => within(document.querySelector<HTMLElement>('[data-current="true"]')!);
 // A replacing route is looked up by name: with animations off the test navigator may stack it
 // beneath the others.
 const layer = (name: string) => within(document.querySelector<HTMLElement>(`[data-route-name="${name}"]`)!);
-const coinNames = () => current().queryAllByTestId('CoinListItemWidget').map((row) => row.textContent);
-const search = (text: string) => act(() => fireEvent.change(current().getByRole('textbox'), { target: { value: text } }));
-const typeName = (text: string) => act(() => fireEvent.change(current().getByRole('textbox'), { target: { value: text } }));
-const confirm = () => act(() => fireEvent.click(current().getByTestId('BottomButton')));
+const coinNames = () => currentPage().queryAllByTestId('CoinListItemWidget').map((row) => row.textContent);
+const search = (text: string) => act(() => fireEvent.change(currentPage().getByRole('textbox'), { target: { value: text } }));
+const typeName = (text: string) => act(() => fireEvent.change(currentPage().getByRole('textbox'), { target: { value: text } }));
+const confirm = () => act(() => fireEvent.click(currentPage().getByTestId('BottomButton')));
 const press = (digits: string) => {
-  for (const key of digits) act(() => fireEvent.click(current().getByTestId(`key-${key === '<' ? 'back' : key}`)));
+  for (const key of digits) act(() => fireEvent.click(currentPage().getByTestId(`key-${key === '<' ? 'back' : key}`)));
 };
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
 const token = (tokenId: string, tokenName: string) => Object.assign(new TokenInfo(), { tokenId, tokenName, url: '' });
@@ -82,7 +81,7 @@ const token = (tokenId: string, tokenName: string) => Object.assign(new TokenInf
 async function pickCoin(name: string) {
   open('/createAccount');
   await waitFor(() => expect(coinNames().length).toBeGreaterThan(0));
-  act(() => fireEvent.click(current().getByText(name)));
+  act(() => fireEvent.click(currentPage().getByText(name)));
   await waitFor(() => expect(historyNames().at(-1)).toBe('/createAccountName'));
 }
 
@@ -113,8 +112,8 @@ describe('coin page', () => {
     expect(coinNames()).toEqual(['EtherETH']);
     search('prd');
     expect(coinNames()).toEqual([]);
-    expect(current().queryByText(/no /i)).toBeNull();
-    act(() => fireEvent.click(current().getByTestId('clear')));
+    expect(currentPage().queryByText(/no /i)).toBeNull();
+    act(() => fireEvent.click(currentPage().getByTestId('clear')));
     await waitFor(() => expect(coinNames()).toHaveLength(5));
   });
 
@@ -133,7 +132,7 @@ describe('coin page', () => {
     const { createAccountTokenId, createAccountName } = appStore.getState().ferrowState;
     expect([createAccountTokenId, createAccountName]).toEqual(['ETH', 'earlier']);
     expect(historyNames()).toEqual(['/', '/createAccount', '/createAccountName']);
-    expect(current().getByRole('textbox').getAttribute('placeholder')).toBe('Ether');
+    expect(currentPage().getByRole('textbox').getAttribute('placeholder')).toBe('Ether');
   });
 });
 
@@ -165,7 +164,7 @@ describe('account name page', () => {
     await pickCoin('Bitcoin');
     act(() => void appStore.dispatch(NavigateToAction({ routeName: 'up' })));
     await waitFor(() => expect(historyNames().at(-1)).toBe('/createAccount'));
-    act(() => fireEvent.click(current().getByText('Mub Coin')));
+    act(() => fireEvent.click(currentPage().getByText('Mub Coin')));
     await waitFor(() => expect(historyNames().at(-1)).toBe('/createAccountName'));
     typeName('main');
     confirm();
@@ -183,11 +182,11 @@ describe('account creation end to end', () => {
     standStore.walletActions = [];
 
     await enterPasscode('111111');
-    expect(current().getByTestId('passcode-error').textContent).toBe('Invalid Passcode');
+    expect(currentPage().getByTestId('passcode-error').textContent).toBe('Invalid Passcode');
     expect(walletActionTypes()).toEqual([]);
-    act(() => fireEvent.click(current().getByTestId('reset_passcode')));
+    act(() => fireEvent.click(currentPage().getByTestId('reset_passcode')));
     press('<');
-    expect(current().queryByTestId('passcode-error')).toBeNull();
+    expect(currentPage().queryByTestId('passcode-error')).toBeNull();
     press('1');
     for (let i = 0; i < 6; i++) press('<');
 

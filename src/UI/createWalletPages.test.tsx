@@ -20,7 +20,7 @@ import { CreateWalletCompletePage, walletTokenId } from './CreateWalletCompleteP
 import { CreateWalletNamePage } from './CreateWalletNamePage';
 import { CreateWalletPage } from './CreateWalletPage';
 import './browserStubs.testutil';
-import { namedPage } from './pages.testutil';
+import { currentPage, namedPage } from './pages.testutil';
 
 vi.mock('../Mgr/redux/appStore', async () => ({ appStore: (await import('./createPages.testutil')).createStandPageStore() }));
 // The camera page gives way to a page that returns a chosen text, or nothing.
@@ -74,10 +74,9 @@ function open(routeName: string) {
   act(() => void appStore.dispatch(NavigateToAction({ routeName })));
 }
 
-const current = () => within(document.querySelector<HTMLElement>('[data-current="true"]')!);
-const field = () => current().getByRole('textbox') as HTMLInputElement;
+const field = () => currentPage().getByRole('textbox') as HTMLInputElement;
 const type = (text: string) => act(() => fireEvent.change(field(), { target: { value: text } }));
-const confirm = () => act(() => fireEvent.click(current().getByTestId('BottomButton')));
+const confirm = () => act(() => fireEvent.click(currentPage().getByTestId('BottomButton')));
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
 const walletInfo = () => appStore.getState().ferrowState.walletInfo;
 const setWallet = (fields: Parameters<typeof UpdateFerrowAction>[0]) => act(() => void appStore.dispatch(UpdateFerrowAction(fields)));
@@ -104,7 +103,7 @@ describe('wallet address page', () => {
       addressInfoList: [account(long, 'BTC-savings', [balance('BTC', '1'), balance('ETH', '2')]), account('0xabc', 'HSK2_shop-1')],
     });
     open('/createWallet');
-    const accounts = current().getAllByTestId('my-account');
+    const accounts = currentPage().getAllByTestId('my-account');
     expect(accounts).toHaveLength(2);
     const rows = (index: number) => within(accounts[index]!).getAllByTestId('MyAccountsItem');
     expect(rows(0).map((row) => row.textContent)).toEqual([
@@ -126,7 +125,7 @@ describe('wallet address page', () => {
   it('follows typing and the clear button, which empties the address', async () => {
     open('/createWallet');
     type('0xtyped');
-    act(() => fireEvent.click(current().getByTestId('clear')));
+    act(() => fireEvent.click(currentPage().getByTestId('clear')));
     await waitFor(() => expect(field().value).toBe(''));
     confirm();
     await waitFor(() => expect(historyNames().at(-1)).toBe('/createWalletName'));
@@ -137,10 +136,10 @@ describe('wallet address page', () => {
     open('/createWallet');
     type('0xtyped');
     const scan = async (button: string) => {
-      act(() => fireEvent.click(current().getByTestId('BtnBorderQRCode')));
-      await waitFor(() => expect(current().getByTestId('fake-scan')).toBeTruthy());
-      act(() => fireEvent.click(current().getByText(button)));
-      await waitFor(() => expect(current().queryByTestId('fake-scan')).toBeNull());
+      act(() => fireEvent.click(currentPage().getByTestId('BtnBorderQRCode')));
+      await waitFor(() => expect(currentPage().getByTestId('fake-scan')).toBeTruthy());
+      act(() => fireEvent.click(currentPage().getByText(button)));
+      await waitFor(() => expect(currentPage().queryByTestId('fake-scan')).toBeNull());
     };
     await scan('back out');
     expect(field().value).toBe('0xtyped');
@@ -162,9 +161,9 @@ describe('wallet address page', () => {
 });
 
 describe('wallet name page', () => {
-  const swatches = () => current().getAllByRole('checkbox');
+  const swatches = () => currentPage().getAllByRole('checkbox');
   const checked = () => swatches().map((swatch) => swatch.getAttribute('aria-checked'));
-  const cardColor = () => current().getByTestId('CardWidget').style.background;
+  const cardColor = () => currentPage().getByTestId('CardWidget').style.background;
 
   it('starts on the first colour, checks exactly the picked swatch and colours the sample card, which ignores the name', () => {
     open('/createWalletName');
@@ -176,13 +175,13 @@ describe('wallet name page', () => {
     act(() => fireEvent.click(swatches()[3]!));
     expect(checked()).toEqual(['false', 'false', 'false', 'true', 'false']);
     type('Groceries');
-    const card = within(current().getByTestId('CardWidget'));
+    const card = within(currentPage().getByTestId('CardWidget'));
     expect(card.getByText('Balance')).toBeTruthy();
     expect(card.getByText('Brisco')).toBeTruthy();
     expect(card.getByText('10.00232')).toBeTruthy();
     expect(card.getByText('BRC')).toBeTruthy();
     expect(card.queryByText('Groceries')).toBeNull();
-    expect(current().getAllByText('Select wallet color')).toHaveLength(2);
+    expect(currentPage().getAllByText('Select wallet color')).toHaveLength(2);
     expect(field().getAttribute('placeholder')).toBe('(ex: My wallet)');
   });
 
@@ -193,14 +192,14 @@ describe('wallet name page', () => {
     setWallet({ walletInfo: Object.assign(new WalletInfo(), { address: '0xfeed', name: 'earlier', index: 2 }) });
     open('/createWalletName');
     if (name !== undefined) type(name);
-    if (index !== undefined) act(() => fireEvent.click(current().getAllByRole('checkbox')[index]!));
+    if (index !== undefined) act(() => fireEvent.click(currentPage().getAllByRole('checkbox')[index]!));
     confirm();
     await waitFor(() => expect(historyNames().at(-1)).toBe('/createWalletComplete'));
     expect(walletActionTypes()).toEqual(['SetWalletInfo', 'MakeWalletInfo']);
     expect(standStore.walletActions[0]).toEqual({ type: 'SetWalletInfo', name: name ?? '', index: index ?? 0 });
     await waitFor(async () => expect((await getPreferences()).getStringList(preferenceKeys.walletList)).toEqual([stored]));
 
-    const page = current();
+    const page = currentPage();
     expect(page.getByText('Add payment method success')).toBeTruthy();
     const coin = page.getByTestId('CoinItemWidget');
     expect(coin.textContent).toBe(name ?? '');
@@ -229,7 +228,7 @@ describe('wallet creation end to end', () => {
     confirm();
     await waitFor(() => expect(historyNames().at(-1)).toBe('/createWalletName'));
     type('Shop');
-    act(() => fireEvent.click(current().getAllByRole('checkbox')[1]!));
+    act(() => fireEvent.click(currentPage().getAllByRole('checkbox')[1]!));
     confirm();
     await waitFor(() => expect(historyNames()).toEqual(['/', '/createWallet', '/createWalletName', '/createWalletComplete']));
     await waitFor(() => expect(appStore.getState().ferrowState.walletList).toHaveLength(1));

@@ -15,7 +15,7 @@ import { Global } from '../Util/Common/global';
 import { AppLocalizations } from '../Util/localization/appLocalizations';
 import { MainPage } from './MainPage';
 import { makePayQRString, notificationDateText } from './mainPagePayment';
-import { fixture, walletActionTypes } from './pages.testutil';
+import { currentPage, fixture, walletActionTypes } from './pages.testutil';
 import './browserStubs.testutil';
 
 vi.mock('../Mgr/redux/appStore', async () => ({ appStore: (await import('./pages.testutil')).createPageTestStore() }));
@@ -40,7 +40,6 @@ const transferRequest = (fields: Partial<Record<string, string>> = {}): PaymentE
 });
 
 const home = () => within(document.querySelector<HTMLElement>('[data-route-name="/"]')!);
-const current = () => within(document.querySelector<HTMLElement>('[data-current="true"]')!);
 const actionsOf = <T extends AppAction['type']>(type: T) => fixture.walletActions.filter((action) => action.type === type) as Extract<AppAction, { type: T }>[];
 const notifications = (): NotificationInfo[] => actionsOf('AddNotificationInfo').map((action) => action.info);
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
@@ -89,7 +88,7 @@ describe('payment code', () => {
     await press(button);
     expect(walletActionTypes()).toEqual(['StartPayment']);
     expect(actionsOf('StartPayment')[0]!.addressInfo).toBe(info);
-    const sheet = current().getByTestId('BottomPopupWidget');
+    const sheet = currentPage().getByTestId('BottomPopupWidget');
     expect(within(sheet).getByText(title)).toBeTruthy();
     expect(within(sheet).getByTestId('qr').dataset.payload).toBe(`${USER}:MUB:${ADDRESS}:${NOW + 300_000}`);
     expect(within(sheet).getByText('my shop wallet')).toBeTruthy();
@@ -100,13 +99,13 @@ describe('payment code', () => {
   it('takes the coin part of the record as the token of a wallet without balances', async () => {
     mount(record('QOR-empty', []));
     await press('Pay');
-    expect(current().getByTestId('qr').dataset.payload).toBe(`${USER}:QOR:${ADDRESS}:${NOW + 300_000}`);
+    expect(currentPage().getByTestId('qr').dataset.payload).toBe(`${USER}:QOR:${ADDRESS}:${NOW + 300_000}`);
   });
 
   it('stops the payment when the code closes without a result, and not when it closes with one', async () => {
     mount(record('MUB-shop', [balance('MUB', '1000')]));
     await press('Pay');
-    act(() => fireEvent.click(current().getByTestId('handle')));
+    act(() => fireEvent.click(currentPage().getByTestId('handle')));
     await settle();
     expect(walletActionTypes()).toEqual(['StartPayment', 'StopPayment']);
     expect(historyNames()).toEqual(['/']);
@@ -134,7 +133,7 @@ describe('payment events', () => {
     expect(notifications()[0]).toMatchObject({ id: '0', type: 'transfer', title: 'Corner', contents: JSON.stringify(request) });
     expect(notifications()[0]!.date).toBe(notificationDateText(new Date(NOW)));
 
-    const sheet = current().getByTestId('BottomTransferPopupWidget');
+    const sheet = currentPage().getByTestId('BottomTransferPopupWidget');
     expect(historyNames()).toEqual(['/', 'null*', 'null*']);
     expect(within(sheet).getByTestId('amount').textContent).toBe('12.50');
     expect(within(sheet).getByTestId('coin').textContent).toBe('MUB');
@@ -155,7 +154,7 @@ describe('payment events', () => {
     const send = await press('Pay');
     await send('transfer', transferRequest({ storeName: '' }));
     expect(notifications()[0]!.title).toBe('');
-    const sheet = current().getByTestId('BottomTransferPopupWidget');
+    const sheet = currentPage().getByTestId('BottomTransferPopupWidget');
     expect(within(sheet).getByTestId('from').textContent).toContain('0');
     expect(within(sheet).queryByTestId('message')).toBeNull();
     expect(actionsOf('SetCurrentAccount')[0]).toMatchObject({ tokenId: 'QOR' });
@@ -201,13 +200,13 @@ describe('payment events', () => {
     mount(record('MUB-shop', [balance('MUB', '1000')]));
     const send = await press('Pay');
     const handled = send.raw('error', { resCode: '14', resMessage: 'The merchant is unreachable', timestamp: 1714591805000 });
-    await waitFor(() => expect(current().getByTestId('dialog-text').textContent).toBe('The merchant is unreachable'));
-    expect(current().getByTestId('dialog-title').textContent).toBe('Error');
+    await waitFor(() => expect(currentPage().getByTestId('dialog-text').textContent).toBe('The merchant is unreachable'));
+    expect(currentPage().getByTestId('dialog-title').textContent).toBe('Error');
     expect(historyNames()).toEqual(['/', 'null*']);
     expect(walletActionTypes()).toEqual(['StartPayment', 'AddNotificationInfo', 'StopPayment']);
     expect(notifications()[0]).toMatchObject({ type: 'error', title: 'error' });
 
-    act(() => fireEvent.click(current().getByTestId('dialog-ok')));
+    act(() => fireEvent.click(currentPage().getByTestId('dialog-ok')));
     await act(async () => void (await handled));
     expect(historyNames()).toEqual(['/']);
     expect(walletActionTypes()).toEqual(['StartPayment', 'AddNotificationInfo', 'StopPayment', 'StopPayment']);

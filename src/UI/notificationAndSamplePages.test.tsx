@@ -8,7 +8,7 @@ import { historyNames, mountAppNavigator, unmountAppNavigator } from '../Mgr/Nav
 import { captureDebugLines } from '../platform/debugConsole';
 import { AppLocalizations } from '../Util/localization/appLocalizations';
 import { NotificationPage } from './NotificationPage';
-import { walletActionTypes } from './pages.testutil';
+import { currentPage, walletActionTypes } from './pages.testutil';
 import { initialItems } from './SampleWidget6';
 import { reorderInPlace, reportedNewIndex } from './reorderableListView';
 import { AppRoutes } from '../Mgr/Navigation/appRoutes';
@@ -48,11 +48,10 @@ function open(routeName: string) {
 
 /** What the pages printed themselves, without the navigation's lines. */
 const printed = () => debug.lines.filter((line) => !line.startsWith('--- NAVIGATE TO '));
-const current = () => within(document.querySelector<HTMLElement>('[data-current="true"]')!);
 
 describe('notification list', () => {
   const rows = () =>
-    current()
+    currentPage()
       .getAllByTestId('NotificationItemWidget')
       .map((row) => ['notification-date', 'notification-title', 'notification-contents'].map((id) => within(row).getByTestId(id).textContent));
   const samples = [
@@ -64,8 +63,8 @@ describe('notification list', () => {
   it('shows the two sample entries when nothing is stored, under the bar and without tabs', () => {
     open('/notification');
     expect(rows()).toEqual(samples);
-    expect(current().getByTestId('CustomAppBar').textContent).toBe('Notification');
-    expect(current().queryByTestId('BottomNavigationBarWidget')).toBeNull();
+    expect(currentPage().getByTestId('CustomAppBar').textContent).toBe('Notification');
+    expect(currentPage().queryByTestId('BottomNavigationBarWidget')).toBeNull();
   });
 
   it('puts ten stored notifications above the samples, in list order', () => {
@@ -89,13 +88,13 @@ describe('notification list', () => {
     open('/notification');
     expect(rows()[0]![1]).toBe('Transfer');
     expect(rows().slice(1)).toEqual(samples);
-    const contents = current().getAllByTestId('notification-contents')[0]!.querySelector('span')!;
+    const contents = currentPage().getAllByTestId('notification-contents')[0]!.querySelector('span')!;
     expect([contents.style.webkitLineClamp, contents.style.textOverflow]).toEqual(['2', '']);
   });
 
   it('takes taps on its rows and does nothing with them', () => {
     open('/notification');
-    act(() => fireEvent.click(current().getAllByTestId('NotificationItemWidget')[0]!));
+    act(() => fireEvent.click(currentPage().getAllByTestId('NotificationItemWidget')[0]!));
     expect(historyNames()).toEqual(['/', '/notification']);
     expect(walletActionTypes()).toEqual([]);
   });
@@ -107,51 +106,51 @@ describe('sample pages', () => {
     ['the body', 0],
   ])('"/sample1" closes from the "ok" of %s', (_, index) => {
     open('/sample1');
-    expect(current().getByTestId('StandardAppBar').textContent).toBe('sample');
-    expect(current().getAllByText('Ok')).toHaveLength(2);
-    act(() => fireEvent.click(current().getAllByTestId('BottomButton')[index]!));
+    expect(currentPage().getByTestId('StandardAppBar').textContent).toBe('sample');
+    expect(currentPage().getAllByText('Ok')).toHaveLength(2);
+    act(() => fireEvent.click(currentPage().getAllByTestId('BottomButton')[index]!));
     expect(historyNames()).toEqual(['/']);
   });
 
   it('"/sample1" goes back from the arrow of its bar', () => {
     open('/sample1');
-    act(() => fireEvent.click(current().getByTestId('back')));
+    act(() => fireEvent.click(currentPage().getByTestId('back')));
     expect(historyNames()).toEqual(['/']);
   });
 
   describe.each(['/sample2', '/sample4'])('%s', (route) => {
     it('shows the small buttons and keys, whose keys do nothing', () => {
       open(route);
-      expect(current().getByTestId('CustomAppBar').textContent).toBe('ddd');
-      for (const key of ['key-1', 'key-9', 'key-back']) act(() => fireEvent.click(current().getByTestId(key)));
+      expect(currentPage().getByTestId('CustomAppBar').textContent).toBe('ddd');
+      for (const key of ['key-1', 'key-9', 'key-back']) act(() => fireEvent.click(currentPage().getByTestId(key)));
       expect(historyNames()).toEqual(['/', route]);
-      expect(current().getByTestId('sample-controls').textContent).toBe('OkOk19');
+      expect(currentPage().getByTestId('sample-controls').textContent).toBe('OkOk19');
     });
 
     it.each(['BtnBorder', 'BtnFill'])('closes from its %s "ok"', (testId) => {
       open(route);
-      act(() => fireEvent.click(current().getByTestId(testId)));
+      act(() => fireEvent.click(currentPage().getByTestId(testId)));
       expect(historyNames()).toEqual(['/']);
     });
 
     it('leads home from its navigation bar, the first item highlighted', () => {
       open('/setting');
       act(() => void appStore.dispatch(NavigateToAction({ routeName: route })));
-      expect(current().getByTestId('nav-0').querySelector('svg')!.style.color).toBe('rgb(249, 115, 22)');
-      act(() => fireEvent.click(current().getByTestId('nav-2')));
+      expect(currentPage().getByTestId('nav-0').querySelector('svg')!.style.color).toBe('rgb(249, 115, 22)');
+      act(() => fireEvent.click(currentPage().getByTestId('nav-2')));
       expect(historyNames()).toEqual(['/', '/setting']);
     });
   });
 
   it('"/sample3" prints each value its keypad reports, starting empty; a refused point prints nothing', () => {
     open('/sample3');
-    for (const key of ['1', '.', '.', '5', '5', '9', 'back', '0']) act(() => fireEvent.click(current().getByTestId(`key-${key}`)));
+    for (const key of ['1', '.', '.', '5', '5', '9', 'back', '0']) act(() => fireEvent.click(currentPage().getByTestId(`key-${key}`)));
     expect(printed()).toEqual(['1', '1.', '1.5', '1.55', '1.55', '1.5', '1.50']);
   });
 
   it('"/sample5" shows ten numbered items, the first in the middle and its neighbour smaller and faded', () => {
     open('/sample5');
-    const slides = current().getAllByTestId('sample-slide');
+    const slides = currentPage().getAllByTestId('sample-slide');
     expect(slides.map((slide) => slide.textContent)).toEqual(['0', '1', '2', '3', '4', '5', '6', '7', '8', '9']);
     expect([slides[0]!.style.transform, slides[0]!.style.opacity]).toEqual(['', '1']);
     expect([slides[1]!.style.transform, slides[1]!.style.opacity]).toEqual(['scale(0.8)', '0.8']);
@@ -159,12 +158,12 @@ describe('sample pages', () => {
 
   it('"/sample6" lists the ten cards and prints the item of a tapped card', () => {
     open('/sample6');
-    expect(current().getByTestId('StandardAppBar').textContent).toBe('Reorderable ListView Demo');
-    const cards = current().getAllByTestId('ListViewCard');
+    expect(currentPage().getByTestId('StandardAppBar').textContent).toBe('Reorderable ListView Demo');
+    const cards = currentPage().getAllByTestId('ListViewCard');
     expect(cards.map((card) => card.textContent)).toEqual(initialItems().map((item) => `Title ${item}Description ${item}`));
     act(() => fireEvent.click(cards[2]!));
     expect(printed()).toEqual(['Item C selected.']);
-    expect(current().queryByTestId('BottomNavigationBarWidget')).toBeNull();
+    expect(currentPage().queryByTestId('BottomNavigationBarWidget')).toBeNull();
   });
 });
 

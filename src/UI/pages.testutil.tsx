@@ -1,5 +1,6 @@
 // A store for page tests: the real settings, login and navigation middlewares, a login service of
 // the test's own, and a wallet middleware that records what reaches it and answers at once.
+import { within } from '@testing-library/react';
 import type { AppAction } from '../Mgr/redux/actions';
 import { InitMiddleware, type LoginClient } from '../Mgr/redux/middleware/initMiddleware';
 import { NavigationMiddleware } from '../Mgr/redux/middleware/navigationMiddleware';
@@ -72,3 +73,6 @@ export const walletActionTypes = (): string[] => fixture.walletActions.map((acti
 
 /** A stand-in page for a route the test only follows there: a paragraph with the given name. */
 export const namedPage = (name: string) => () => <p>{name}</p>;
+
+/** Queries within the route on top of the navigator. */
+export const currentPage = () => within(document.querySelector<HTMLElement>('[data-current="true"]')!);

@@ -8,7 +8,7 @@ import { appStore } from '../Mgr/redux/appStore';
 import { historyNames, mountAppNavigator, unmountAppNavigator } from '../Mgr/Navigation/appNavigator.testutil';
 import type { NavigatorState } from '../platform/navigator';
 import { AppLocalizations } from '../Util/localization/appLocalizations';
-import { fixture, namedPage, walletActionTypes } from './pages.testutil';
+import { currentPage, fixture, namedPage, walletActionTypes } from './pages.testutil';
 import { PayTransferCompletePage } from './PayTransferCompletePage';
 import { PayTransferPasscodePage } from './PayTransferPasscodePage';
 import { BaseWidget } from './template/Popup/popupLayout';
@@ -38,9 +38,8 @@ function openPasscodeOverSheets() {
   expect(historyNames()).toEqual(['/', 'null*', 'null*', '/payTransferPasscode']);
 }
 
-const current = () => within(document.querySelector<HTMLElement>('[data-current="true"]')!);
 const type = (digits: string) => {
-  for (const digit of digits) act(() => fireEvent.click(current().getByTestId(`key-${digit}`)));
+  for (const digit of digits) act(() => fireEvent.click(currentPage().getByTestId(`key-${digit}`)));
 };
 const elapse = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 const setWallet = (fields: Parameters<typeof UpdateFerrowAction>[0]) => act(() => void appStore.dispatch(UpdateFerrowAction(fields)));
@@ -73,11 +72,11 @@ describe('payment passcode page', () => {
   it('shows the payment title with the current token\'s icon and the confirmation prompt', () => {
     setWallet({ currentTokenInfo: Object.assign(new TokenInfo(), { url: 'https://coins.example/mub.png' }) });
     openPasscodeOverSheets();
-    const bar = current().getByTestId('CustomAppBar');
+    const bar = currentPage().getByTestId('CustomAppBar');
     expect(within(bar).getByTestId('title').textContent).toBe('Payment');
     expect(within(bar).getByTestId('CoinImageWidget').getAttribute('src')).toBe('https://coins.example/mub.png');
-    expect(current().getByTestId('passcode-prompt').textContent).toBe('Enter your passcode');
-    expect(current().getByTestId('reset_passcode')).toBeTruthy();
+    expect(currentPage().getByTestId('passcode-prompt').textContent).toBe('Enter your passcode');
+    expect(currentPage().getByTestId('reset_passcode')).toBeTruthy();
   });
 
   it('on the right passcode sends the payment once, closes no sheet beneath it and gives its place to the completion', async () => {
@@ -124,16 +123,16 @@ describe('payment passcode page', () => {
     expect(walletActionTypes()).toEqual(['DoPaymentTransfer']);
     expect(dispatched.map((action) => action.type)).toEqual(['DoPaymentTransfer']);
     expect(historyNames()).toEqual(['/', 'null*', 'null*', '/payTransferPasscode']);
-    expect(current().queryByTestId('passcode-error')).toBeNull();
+    expect(currentPage().queryByTestId('passcode-error')).toBeNull();
   });
 
   it('refuses a wrong passcode with the error line and takes the right one after it', async () => {
     openPasscodeOverSheets();
     type('135799');
     await elapse(500);
-    expect(current().getByTestId('passcode-error').textContent).toBe('Invalid Passcode');
+    expect(currentPage().getByTestId('passcode-error').textContent).toBe('Invalid Passcode');
     expect(walletActionTypes()).toEqual([]);
-    for (let i = 0; i < 6; i++) act(() => fireEvent.click(current().getByTestId('key-back')));
+    for (let i = 0; i < 6; i++) act(() => fireEvent.click(currentPage().getByTestId('key-back')));
     type(PIN);
     await elapse(500);
     expect(walletActionTypes()).toEqual(['DoPaymentTransfer']);
@@ -148,7 +147,7 @@ describe('payment completion page', () => {
     mount();
     act(() => void appStore.dispatch(NavigateToAction({ routeName: '/payTransferComplete' })));
   };
-  const value = (row: string) => within(current().getByTestId(`row-${row}`)).getByTestId('value').textContent;
+  const value = (row: string) => within(currentPage().getByTestId(`row-${row}`)).getByTestId('value').textContent;
 
   beforeEach(() =>
     setWallet({
@@ -169,10 +168,10 @@ describe('payment completion page', () => {
   ])('writes the amount %s as %s beside the token', (typed, shown) => {
     setWallet({ transferAccountAmount: jsonNumber(typed) });
     open();
-    expect(current().getByTestId('amount').textContent).toBe(shown);
-    expect(current().getByTestId('coin').textContent).toBe('MUB');
-    expect(current().getByTestId('AppbarSub').textContent).toBe('Payment success');
-    expect(within(current().getByTestId('CustomAppBar')).getByTestId('title').textContent).toBe('Payment');
+    expect(currentPage().getByTestId('amount').textContent).toBe(shown);
+    expect(currentPage().getByTestId('coin').textContent).toBe('MUB');
+    expect(currentPage().getByTestId('AppbarSub').textContent).toBe('Payment success');
+    expect(within(currentPage().getByTestId('CustomAppBar')).getByTestId('title').textContent).toBe('Payment');
   });
 
   it('shortens the rows past 16 characters, keeps shorter ones whole, and copies whole values', async () => {
@@ -183,28 +182,28 @@ describe('payment completion page', () => {
     expect(value('from')).toBe('0x1234...ef12345678');
     expect(value('to')).toBe('0xabcd...0123456789');
     expect(value('tx_id')).toBe('tx-0123456789abc');
-    expect(within(current().getByTestId('row-from')).getByText('From')).toBeTruthy();
-    await act(async () => fireEvent.click(within(current().getByTestId('row-from')).getByTestId('copy')));
-    await act(async () => fireEvent.click(within(current().getByTestId('row-to')).getByTestId('copy')));
+    expect(within(currentPage().getByTestId('row-from')).getByText('From')).toBeTruthy();
+    await act(async () => fireEvent.click(within(currentPage().getByTestId('row-from')).getByTestId('copy')));
+    await act(async () => fireEvent.click(within(currentPage().getByTestId('row-to')).getByTestId('copy')));
     expect(writeText.mock.calls).toEqual([[FROM], [TO]]);
   });
 
   it('shows the transaction id and time that reach the slice after it opened, and empty ones before', () => {
     open();
     expect(value('tx_id')).toBe('');
-    expect(current().getByTestId('date').textContent).toBe('');
+    expect(currentPage().getByTestId('date').textContent).toBe('');
     setWallet({ transactionId: 'tx-late', transactionDate: '2024-05-01 09:30:00.250' });
     expect(value('tx_id')).toBe('tx-late');
-    expect(current().getByTestId('date').textContent).toBe('2024-05-01 09:30:00.250');
+    expect(currentPage().getByTestId('date').textContent).toBe('2024-05-01 09:30:00.250');
   });
 
   it('"confirm" returns home, the back arrow goes up', () => {
     open();
-    act(() => fireEvent.click(current().getByTestId('BottomButton')));
+    act(() => fireEvent.click(currentPage().getByTestId('BottomButton')));
     expect(historyNames()).toEqual(['/']);
     act(() => void appStore.dispatch(NavigateToAction({ routeName: '/payTransferComplete' })));
     act(() => void appStore.dispatch(NavigateToAction({ routeName: '/payTransferPasscode' })));
-    act(() => fireEvent.click(current().getByTestId('back')));
+    act(() => fireEvent.click(currentPage().getByTestId('back')));
     expect(historyNames()).toEqual(['/', '/payTransferComplete']);
   });
 });

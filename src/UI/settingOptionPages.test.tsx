@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigateToAction, UpdateSettingAction } from '../Mgr/redux/actions';
 import { appStore } from '../Mgr/redux/appStore';
@@ -10,6 +10,7 @@ import { AppLocalizations } from '../Util/localization/appLocalizations';
 import { SettingLanguagePage } from './SettingLanguagePage';
 import { SettingNotificationPage } from './SettingNotificationPage';
 import { SettingPage } from './SettingPage';
+import { currentPage } from './pages.testutil';
 
 vi.mock('../Mgr/redux/appStore', async () => ({ appStore: (await import('./pages.testutil')).createPageTestStore() }));
 
@@ -55,7 +56,6 @@ function open(...routeNames: string[]) {
   for (const routeName of routeNames) act(() => void appStore.dispatch(NavigateToAction({ routeName })));
 }
 
-const current = () => within(document.querySelector<HTMLElement>('[data-current="true"]')!);
 const languageIndex = (code: string) => ['en', 'ko', 'kk', 'ru'].indexOf(code);
 /** A tap on a switch, which answers to the pointer going down and up. */
 const flip = (control: HTMLElement) =>
@@ -66,17 +66,17 @@ const flip = (control: HTMLElement) =>
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
 
 describe('notification settings page', () => {
-  const switches = () => current().getAllByRole('switch');
+  const switches = () => currentPage().getAllByRole('switch');
   const states = () => switches().map((item) => item.getAttribute('aria-checked'));
 
   it('shows both preferences off until they are written, with their descriptions', () => {
     open('/settingNotification');
-    expect(current().getAllByTestId('SettingToggleItemWidget').map((row) => row.textContent)).toEqual([
+    expect(currentPage().getAllByTestId('SettingToggleItemWidget').map((row) => row.textContent)).toEqual([
       'Service notificationReceive service related notification',
       'Marketing notificationReceive marketing related notification',
     ]);
     expect(states()).toEqual(['false', 'false']);
-    expect(current().getByTestId('CustomAppBar').textContent).toBe('Notification');
+    expect(currentPage().getByTestId('CustomAppBar').textContent).toBe('Notification');
   });
 
   it.each([
@@ -110,14 +110,14 @@ describe('notification settings page', () => {
 });
 
 describe('language page', () => {
-  const lines = () => current().queryAllByRole('radio');
+  const lines = () => currentPage().queryAllByRole('radio');
   const labels = () => lines().map((line) => line.textContent);
   const marks = () => lines().map((line) => line.getAttribute('aria-checked'));
   const openLanguages = async (...before: string[]) => {
     open(...before, '/settingLanguage');
     await waitFor(() => expect(lines()).toHaveLength(4));
   };
-  const pick = (label: string) => act(() => fireEvent.click(current().getByLabelText(label)));
+  const pick = (label: string) => act(() => fireEvent.click(currentPage().getByLabelText(label)));
 
   it.each([
     ['ko', ['false', 'true', 'false', 'false']],
@@ -137,36 +137,36 @@ describe('language page', () => {
     open('/settingLanguage');
     await settle();
     expect(lines()).toHaveLength(0);
-    expect(current().getByTestId('SettingToggleItemWidget').textContent).toBe('Codedebug only');
+    expect(currentPage().getByTestId('SettingToggleItemWidget').textContent).toBe('Codedebug only');
   });
 
   it('switches the page to Korean at once, in the Korean font set, and stores the choice', async () => {
     await openLanguages();
     pick('ko');
-    await waitFor(() => expect(current().getByTestId('CustomAppBar').textContent).toBe('언어설정'));
+    await waitFor(() => expect(currentPage().getByTestId('CustomAppBar').textContent).toBe('언어설정'));
     expect(stored('KEY_LANGUAGE')).toBe('"ko"');
     expect(AppLocalizations.languageCode).toBe('ko');
     expect(FormattingLocale.defaultLocale).toBe('ko');
     expect(labels()).toEqual(['영어', '한국어', '카자흐어', '러시아어']);
     expect(marks()).toEqual(['false', 'true', 'false', 'false']);
-    expect(current().getByText('기본언어')).toBeTruthy();
-    expect(current().getByText('코드')).toBeTruthy();
-    expect(current().getByText('기본언어').style.fontFamily).toMatch(/^"NanumBarunGothic/);
+    expect(currentPage().getByText('기본언어')).toBeTruthy();
+    expect(currentPage().getByText('코드')).toBeTruthy();
+    expect(currentPage().getByText('기본언어').style.fontFamily).toMatch(/^"NanumBarunGothic/);
   });
 
   it.each(['kk', 'ru'])('choosing "%s" over Korean stores it and redraws the page from its table', async (code) => {
     store('KEY_LANGUAGE', 'ko');
     AppLocalizations.languageCode = 'ko';
     await openLanguages();
-    expect(current().getByTestId('CustomAppBar').textContent).toBe('언어설정');
+    expect(currentPage().getByTestId('CustomAppBar').textContent).toBe('언어설정');
     pick(code);
     // The Kazakh and Russian tables are empty: their texts come from the English table.
-    await waitFor(() => expect(current().getByTestId('CustomAppBar').textContent).toBe('Language Setting'));
+    await waitFor(() => expect(currentPage().getByTestId('CustomAppBar').textContent).toBe('Language Setting'));
     expect(AppLocalizations.languageCode).toBe(code);
     expect(stored('KEY_LANGUAGE')).toBe(`"${code}"`);
     expect(labels()).toEqual(['English', '한국어', 'қазақ', 'ру\u0301сский язы\u0301к']);
     expect(marks()[languageIndex(code)]).toBe('true');
-    expect(current().getByText('Default Language').style.fontFamily).toMatch(/^"Rubik/);
+    expect(currentPage().getByText('Default Language').style.fontFamily).toMatch(/^"Rubik/);
   });
 
   it('keeps the old language when the choice cannot be stored, the tapped line still marked', async () => {
@@ -176,18 +176,18 @@ describe('language page', () => {
     await settle();
     expect(marks()).toEqual(['false', 'true', 'false', 'false']);
     expect(AppLocalizations.languageCode).toBe('en');
-    expect(current().getByTestId('CustomAppBar').textContent).toBe('Language Setting');
+    expect(currentPage().getByTestId('CustomAppBar').textContent).toBe('Language Setting');
   });
 
   it('stores the show-code switch and leaves the texts as they are until the next start', async () => {
     await openLanguages();
-    const code = current().getByRole('switch');
-    expect(current().getByTestId('SettingToggleItemWidget').textContent).toBe('Codedebug only');
+    const code = currentPage().getByRole('switch');
+    expect(currentPage().getByTestId('SettingToggleItemWidget').textContent).toBe('Codedebug only');
     flip(code);
     await waitFor(() => expect(code.getAttribute('aria-checked')).toBe('true'));
     expect(stored('KEY_SHOW_CODE')).toBe('"1"');
     expect(AppLocalizations.showCode).toBe(false);
-    expect(current().getByTestId('CustomAppBar').textContent).toBe('Language Setting');
+    expect(currentPage().getByTestId('CustomAppBar').textContent).toBe('Language Setting');
   });
 
   it('still switches the language when the page is left right after the tap', async () => {
@@ -204,8 +204,8 @@ describe('language page', () => {
     pick('ko');
     await waitFor(() => expect(AppLocalizations.languageCode).toBe('ko'));
     act(() => void appStore.dispatch(NavigateToAction({ routeName: 'up' })));
-    await waitFor(() => expect(current().getByTestId('MainPageAppBar').textContent).toBe('설정'));
-    expect(current().getByText('기타')).toBeTruthy();
-    expect(current().getByText('언어')).toBeTruthy();
+    await waitFor(() => expect(currentPage().getByTestId('MainPageAppBar').textContent).toBe('설정'));
+    expect(currentPage().getByText('기타')).toBeTruthy();
+    expect(currentPage().getByText('언어')).toBeTruthy();
   });
 });

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import type { Auth } from '../client/src/auth';
 import { gRpcClient } from '../client/src/grpcClient';
@@ -8,7 +8,7 @@ import { appStore } from '../Mgr/redux/appStore';
 import { freshDevice, type Device } from '../Mgr/redux/middleware/stand.testutil';
 import { historyNames, mountAppNavigator, unmountAppNavigator } from '../Mgr/Navigation/appNavigator.testutil';
 import { AppLocalizations } from '../Util/localization/appLocalizations';
-import { fixture, namedPage } from './pages.testutil';
+import { currentPage, fixture, namedPage } from './pages.testutil';
 import { SettingAccountPage } from './SettingAccountPage';
 import { SettingCheckChangeAccountPage } from './SettingCheckChangeAccountPage';
 import { SettingPage } from './SettingPage';
@@ -60,12 +60,11 @@ function open(routeName: string) {
   act(() => void appStore.dispatch(NavigateToAction({ routeName })));
 }
 
-const current = () => within(document.querySelector<HTMLElement>('[data-current="true"]')!);
 const rowTexts = () =>
-  current()
+  currentPage()
     .getAllByTestId(/^Setting(Group|Item|Info)Widget$/)
     .map((row) => row.textContent);
-const tap = (text: string) => act(() => fireEvent.click(current().getByText(text)));
+const tap = (text: string) => act(() => fireEvent.click(currentPage().getByText(text)));
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
 
 describe('settings page', () => {
@@ -84,9 +83,9 @@ describe('settings page', () => {
       'Terms of Service',
       'Version',
     ]);
-    expect(current().getByTestId('MainPageAppBar').textContent).toBe('Setting');
-    expect(current().getAllByTestId('setting-separator')).toHaveLength(2);
-    act(() => fireEvent.click(current().getByTestId('bell')));
+    expect(currentPage().getByTestId('MainPageAppBar').textContent).toBe('Setting');
+    expect(currentPage().getAllByTestId('setting-separator')).toHaveLength(2);
+    act(() => fireEvent.click(currentPage().getByTestId('bell')));
     expect(historyNames().at(-1)).toBe('/notification');
   });
 
@@ -108,7 +107,7 @@ describe('settings page', () => {
     tap('Terms of Service');
     tap('Version');
     expect(historyNames()).toEqual(['/', '/setting']);
-    const profile = current().getAllByTestId('SettingItemWidget')[0]!;
+    const profile = currentPage().getAllByTestId('SettingItemWidget')[0]!;
     expect(profile.textContent).toBe('');
     act(() => fireEvent.click(profile));
     expect(historyNames().at(-1)).toBe('/settingProfile');
@@ -116,9 +115,9 @@ describe('settings page', () => {
 
   it('highlights the settings tab, whose items lead home and to the test menu', () => {
     open('/setting');
-    const icon = (index: number) => current().getByTestId(`nav-${index}`).querySelector('svg')!.style.color;
+    const icon = (index: number) => currentPage().getByTestId(`nav-${index}`).querySelector('svg')!.style.color;
     expect([icon(0), icon(1), icon(2)]).toEqual(['rgb(212, 212, 216)', 'rgb(212, 212, 216)', 'rgb(249, 115, 22)']);
-    act(() => fireEvent.click(current().getByTestId('nav-1')));
+    act(() => fireEvent.click(currentPage().getByTestId('nav-1')));
     expect(historyNames().at(-1)).toBe('/transfer');
   });
 });
@@ -128,7 +127,7 @@ describe('account page', () => {
     await logIn();
     open(route);
     expect(rowTexts()).toEqual([`Email Id${USER.userId}`, 'Change password', `Phone number${USER.telNo}`, 'Logout', 'Delete account']);
-    expect(current().getByTestId('CustomAppBar').textContent).toBe('Setting');
+    expect(currentPage().getByTestId('CustomAppBar').textContent).toBe('Setting');
     tap('Phone number');
     expect(historyNames().at(-1)).toBe(route);
   });
@@ -159,10 +158,10 @@ describe('account page', () => {
     await logIn();
     open('/settingProfile');
     tap('Delete account');
-    await waitFor(() => expect(current().getByTestId('dialog-title').textContent).toBe('Delete account'));
-    expect(current().getByTestId('dialog-text').textContent).toBe('Delete account?');
-    expect(current().getAllByTestId(/^dialog-(no|yes)$/).map((button) => button.textContent)).toEqual(['no', 'yes']);
-    act(() => fireEvent.click(current().getByTestId('dialog-no')));
+    await waitFor(() => expect(currentPage().getByTestId('dialog-title').textContent).toBe('Delete account'));
+    expect(currentPage().getByTestId('dialog-text').textContent).toBe('Delete account?');
+    expect(currentPage().getAllByTestId(/^dialog-(no|yes)$/).map((button) => button.textContent)).toEqual(['no', 'yes']);
+    act(() => fireEvent.click(currentPage().getByTestId('dialog-no')));
     await waitFor(() => expect(historyNames()).toEqual(['/', '/settingProfile']));
     expect(appStore.getState().initState.isLogin).toBe(true);
     expect(appStore.getState().initState.loginId).toBe(USER.userId);
@@ -172,8 +171,8 @@ describe('account page', () => {
     await logIn();
     open('/settingProfile');
     tap('Delete account');
-    await waitFor(() => expect(current().queryByTestId('dialog-yes')).not.toBeNull());
-    act(() => fireEvent.click(current().getByTestId('dialog-yes')));
+    await waitFor(() => expect(currentPage().queryByTestId('dialog-yes')).not.toBeNull());
+    act(() => fireEvent.click(currentPage().getByTestId('dialog-yes')));
     await waitFor(() => expect(historyNames()).toEqual(['/', '/settingProfile', '/intro']));
     expect(loggedOut()).toEqual([false, '', '', '', '', '']);
     expect(document.querySelector('[data-testid="dialog-card"]')).toBeNull();
@@ -192,14 +191,14 @@ describe('current-password page', () => {
   afterEach(() => authenticate.mockRestore());
 
   const typePassword = (text: string) => act(() => fireEvent.change(document.querySelector<HTMLInputElement>('[data-current="true"] input')!, { target: { value: text } }));
-  const confirm = () => act(() => fireEvent.click(current().getByTestId('BottomButton')));
+  const confirm = () => act(() => fireEvent.click(currentPage().getByTestId('BottomButton')));
 
   it('hides the typed password and shows the account page once it is confirmed', async () => {
     await logIn();
     open('/settingCheckChangeAccount');
     const input = document.querySelector<HTMLInputElement>('[data-current="true"] input')!;
     expect(input.type).toBe('password');
-    expect(current().getByText('Enter your current password')).toBeTruthy();
+    expect(currentPage().getByText('Enter your current password')).toBeTruthy();
     typePassword(USER.password);
     confirm();
     await waitFor(() => expect(historyNames().at(-1)).toBe('/settingChangePassword'));

@@ -9,6 +9,7 @@ import { JsonPreferencesStore, setPreferences } from '../platform/preferences';
 import { AppLocalizations } from '../Util/localization/appLocalizations';
 import { standStore, walletActionTypes } from './createPages.testutil';
 import { _onReorder, getWallet, SettingPaymentMethodPage } from './SettingPaymentMethodPage';
+import { currentPage } from './pages.testutil';
 
 vi.mock('../Mgr/redux/appStore', async () => ({ appStore: (await import('./createPages.testutil')).createStandPageStore() }));
 
@@ -27,7 +28,7 @@ const C: Wallet = { address: '0xccc', name: 'Charlie', index: 1 };
 const D: Wallet = { address: '0xddd', name: 'Delta', index: 4 };
 
 const storedWallets = (): Wallet[] => (JSON.parse(device.prefs.getItem('walletList') ?? '[]') as string[]).map((text) => JSON.parse(text) as Wallet);
-const shownNames = () => current().queryAllByTestId('wallet-name').map((name) => name.textContent);
+const shownNames = () => currentPage().queryAllByTestId('wallet-name').map((name) => name.textContent);
 const sliceNames = () => appStore.getState().ferrowState.walletList.map((wallet) => wallet.name);
 
 async function haveWallets(wallets: Wallet[]): Promise<void> {
@@ -48,10 +49,9 @@ function open() {
   act(() => void appStore.dispatch(NavigateToAction({ routeName: '/settingPaymentMethod' })));
 }
 
-const current = () => within(document.querySelector<HTMLElement>('[data-current="true"]')!);
-const entry = (position: number) => within(current().getAllByTestId('WalletCardItem')[position]!);
+const entry = (position: number) => within(currentPage().getAllByTestId('WalletCardItem')[position]!);
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-const images = () => current().getAllByTestId('wallet-image').map((image) => image.getAttribute('src')!.replace(/^.*assets/, 'assets'));
+const images = () => currentPage().getAllByTestId('wallet-image').map((image) => image.getAttribute('src')!.replace(/^.*assets/, 'assets'));
 
 describe('payment method page', () => {
   it('lists the wallets in their stored order with the card image of their colour, and "add" opens the wallet creation', async () => {
@@ -59,15 +59,15 @@ describe('payment method page', () => {
     open();
     expect(shownNames()).toEqual(['Alpha', 'Bravo', 'Charlie']);
     expect(images()).toEqual(['assets/img/small_wallet_0.svg', 'assets/img/small_wallet_3.svg', 'assets/img/small_wallet_1.svg']);
-    expect(current().getByTestId('CustomAppBar').textContent).toBe('Payment methodAdd');
-    act(() => fireEvent.click(current().getByTestId('action')));
+    expect(currentPage().getByTestId('CustomAppBar').textContent).toBe('Payment methodAdd');
+    act(() => fireEvent.click(currentPage().getByTestId('action')));
     expect(historyNames()).toEqual(['/', '/settingPaymentMethod', '/createWallet']);
   });
 
   it('shows only the bar with "add" when there is no wallet', () => {
     open();
-    expect(current().queryAllByTestId('WalletCardItem')).toHaveLength(0);
-    expect(current().getByText('Add')).toBeTruthy();
+    expect(currentPage().queryAllByTestId('WalletCardItem')).toHaveLength(0);
+    expect(currentPage().getByText('Add')).toBeTruthy();
   });
 
   it.each([
@@ -100,7 +100,7 @@ describe('payment method page', () => {
     await haveWallets([A]);
     open();
     act(() => fireEvent.click(entry(0).getByTestId('wallet-remove')));
-    await waitFor(() => expect(current().queryAllByTestId('WalletCardItem')).toHaveLength(0));
+    await waitFor(() => expect(currentPage().queryAllByTestId('WalletCardItem')).toHaveLength(0));
     expect(storedWallets()).toEqual([]);
   });
 
