@@ -1,12 +1,10 @@
 // The scan page over a plain page of the app's navigator, with the browser's own camera and gallery,
 // so that browser tests can scan with Chromium's fake camera and read what the page returns.
 import { useState } from 'react';
-import { createRoot } from 'react-dom/client';
 import { captureDebugLines } from '../../src/platform/debugConsole';
 import { Navigator, useNavigator } from '../../src/platform/navigator';
-import { PhoneFrame, phoneFrameCss } from '../../src/platform/PhoneFrame';
 import { scanQrCode } from '../../src/qr_reader';
-import { themeCss } from '../../src/themeStyle';
+import { mountHarness } from './mountHarness';
 
 declare global {
   interface Window {
@@ -35,15 +33,4 @@ function Home() {
   );
 }
 
-const style = document.createElement('style');
-style.textContent = phoneFrameCss + themeCss();
-document.head.appendChild(style);
-
-createRoot(document.getElementById('root')!).render(
-  <PhoneFrame>
-    <div className="ferrow-app" style={{ position: 'absolute', inset: 0 }}>
-      <Navigator routes={new Map([['/', () => <Home />]])} initialRoute="/" />
-    </div>
-  </PhoneFrame>,
-);
-document.body.dataset.ready = 'true';
+mountHarness(<Navigator routes={new Map([['/', () => <Home />]])} initialRoute="/" />);

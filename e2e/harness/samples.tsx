@@ -1,15 +1,13 @@
 // The sample pages of the route table over the real store and navigator, opened by their route
 // names from a plain first page, since nothing in the app leads to most of them.
-import { createRoot } from 'react-dom/client';
 import { NavigateToAction } from '../../src/Mgr/redux/actions';
 import { appStore } from '../../src/Mgr/redux/appStore';
 import { AppRouterObserver } from '../../src/Mgr/Navigation/appRouterObserver';
 import { AppRoutes } from '../../src/Mgr/Navigation/appRoutes';
 import { Navigator, type RouteBuilder } from '../../src/platform/navigator';
-import { PhoneFrame, phoneFrameCss } from '../../src/platform/PhoneFrame';
-import { themeCss } from '../../src/themeStyle';
 import { Global } from '../../src/Util/Common/global';
 import { AppLocalizations } from '../../src/Util/localization/appLocalizations';
+import { mountHarness } from './mountHarness';
 
 AppLocalizations.languageCode = 'en';
 
@@ -30,15 +28,4 @@ function Start() {
 
 const routes = new Map<string, RouteBuilder>([['/', () => <Start />], ...samples.map((name): [string, RouteBuilder] => [name, all.get(name)!])]);
 
-const style = document.createElement('style');
-style.textContent = phoneFrameCss + themeCss();
-document.head.appendChild(style);
-
-createRoot(document.getElementById('root')!).render(
-  <PhoneFrame>
-    <div className="ferrow-app" style={{ position: 'absolute', inset: 0 }}>
-      <Navigator navigatorKey={Global.navKey} routes={routes} initialRoute="/" observers={[new AppRouterObserver(appStore)]} />
-    </div>
-  </PhoneFrame>,
-);
-document.body.dataset.ready = 'true';
+mountHarness(<Navigator navigatorKey={Global.navKey} routes={routes} initialRoute="/" observers={[new AppRouterObserver(appStore)]} />);

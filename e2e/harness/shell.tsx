@@ -1,17 +1,15 @@
 // The app's navigator over the real store, with a few plain pages, so that browser tests can drive
 // navigation, the back key, dialogs and bottom sheets and read their results.
 import { useState } from 'react';
-import { createRoot } from 'react-dom/client';
 import * as actions from '../../src/Mgr/redux/actions';
 import { appStore } from '../../src/Mgr/redux/appStore';
 import { AppRouterObserver } from '../../src/Mgr/Navigation/appRouterObserver';
 import { Navigator, useBuildContext, useWillPop, type NavigatorState, type BuildContext } from '../../src/platform/navigator';
-import { PhoneFrame, phoneFrameCss } from '../../src/platform/PhoneFrame';
-import { themeCss } from '../../src/themeStyle';
 import * as dialogs from '../../src/UI/template/Popup/dialogs';
 import { BaseWidget } from '../../src/UI/template/Popup/popupLayout';
 import { Global } from '../../src/Util/Common/global';
 import { AppLocalizations } from '../../src/Util/localization/appLocalizations';
+import { mountHarness } from './mountHarness';
 
 AppLocalizations.languageCode = new URLSearchParams(location.search).get('lang') ?? 'en';
 
@@ -79,15 +77,4 @@ window.shell = {
   navigator: () => Global.navKey.current as NavigatorState,
 };
 
-const style = document.createElement('style');
-style.textContent = phoneFrameCss + themeCss();
-document.head.appendChild(style);
-
-createRoot(document.getElementById('root')!).render(
-  <PhoneFrame>
-    <div className="ferrow-app" style={{ position: 'absolute', inset: 0 }}>
-      <Navigator navigatorKey={Global.navKey} routes={routes} initialRoute="/" observers={[new AppRouterObserver(appStore)]} />
-    </div>
-  </PhoneFrame>,
-);
-document.body.dataset.ready = 'true';
+mountHarness(<Navigator navigatorKey={Global.navKey} routes={routes} initialRoute="/" observers={[new AppRouterObserver(appStore)]} />);
