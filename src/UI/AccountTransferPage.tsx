@@ -3,13 +3,13 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { GetRecentTransferList, NavigateToAction, SetTransferAccount } from '../Mgr/redux/actions';
 import type { FerrowState } from '../Mgr/redux/appState';
 import { appStore } from '../Mgr/redux/appStore';
-import { splitAddInfo } from '../Mgr/redux/keyName';
 import { useNavigator } from '../platform/navigator';
 import { getScreenSize, h, useScreenSize, w } from '../platform/screenSize';
 import { scanQrCode } from '../qr_reader';
 import { Common } from '../Util/Common/common';
 import { GlobalWidgets, useGlobalKey, type Reloadable } from '../Util/Common/global';
 import { AppLocalizations } from '../Util/localization/appLocalizations';
+import { myAccounts } from './myAccounts';
 import { runHandler } from './pageHandler';
 import { Scaffold } from './pageScaffold';
 import { CoinImageWidget } from './template/body/coinImageWidget';
@@ -160,16 +160,11 @@ function ContactsRecentWidget() {
 /** Rows of the user's own accounts: one per balance, a divider after each account. */
 function getMyAccountList(state: FerrowState): ReactNode {
   const rows: ReactNode[] = [];
-  state.addressInfoList.forEach((account, position) => {
-    const { tokenPart, namePart } = splitAddInfo(account.addInfo ?? '');
-    const address = account.address ?? '';
-    const balances = account.balanceInfoList ?? [];
-    const tokenIds = balances.length === 0 ? [tokenPart] : balances.map((entry) => entry.tokenId ?? '');
-    tokenIds.forEach((tokenId, index) => {
-      const url = state.tokenList.findLast((token) => token.tokenId === tokenId)?.url || Common.getUrl(tokenId);
+  myAccounts(state).forEach(({ address, name, icons }, position) => {
+    icons.forEach((url, index) => {
       rows.push(
         <Pressable key={`${position}-${index}`} testId="my-account" onTap={() => void chooseRecipient(address)} style={{ width: '100%' }}>
-          <MyAccountsItem address={address} name={namePart} url={url} />
+          <MyAccountsItem address={address} name={name} url={url} />
         </Pressable>,
       );
     });

@@ -2,11 +2,10 @@ import { useReducer, useRef, type ReactNode } from 'react';
 import { NavigateToAction, SetWalletInfo } from '../Mgr/redux/actions';
 import type { FerrowState } from '../Mgr/redux/appState';
 import { appStore } from '../Mgr/redux/appStore';
-import { splitAddInfo } from '../Mgr/redux/keyName';
 import { useNavigator } from '../platform/navigator';
 import { h, useScreenSize } from '../platform/screenSize';
 import { scanQrCode } from '../qr_reader';
-import { Common } from '../Util/Common/common';
+import { myAccounts } from './myAccounts';
 import { runHandler } from './pageHandler';
 import { Scaffold } from './pageScaffold';
 import { MyAccountsItem } from './template/body/listItems';
@@ -18,33 +17,21 @@ import { cssColor } from './template/Theme/color';
 
 const FOOTER_HEIGHT = 72;
 
-/** The icon of the last token of the id that has one, else the icon the id's table gives. */
-export function accountTokenIcon(state: FerrowState, tokenId: string): string {
-  const url = state.tokenList.findLast((token) => token.tokenId === tokenId)?.url;
-  return url ? url : Common.getUrl(tokenId);
-}
-
 /**
  * One row per balance of each of the user's accounts (one row of the account's own token when it
  * has none), each account's rows followed by a divider; a tap picks the account's address.
  */
 export function getMyAccountList(state: FerrowState, onPick: (address: string) => void): ReactNode {
-  return state.addressInfoList.map((account, index) => {
-    const address = account.address ?? '';
-    const { tokenPart, namePart } = splitAddInfo(account.addInfo ?? '');
-    const balances = account.balanceInfoList ?? [];
-    const tokenIds = balances.length === 0 ? [tokenPart] : balances.map((balance) => balance.tokenId ?? '');
-    return (
-      <div key={`${address}|${index}`} data-testid="my-account">
-        {tokenIds.map((tokenId, row) => (
-          <Pressable key={row} testId="my-account-row" onTap={() => onPick(address)} style={{ padding: `${h(8)}px 0` }}>
-            <MyAccountsItem address={address} name={namePart} url={accountTokenIcon(state, tokenId)} />
-          </Pressable>
-        ))}
-        <div style={{ height: 1, background: cssColor(0xfff4f4f5), margin: `${h(4)}px 0` }} />
-      </div>
-    );
-  });
+  return myAccounts(state).map(({ address, name, icons }, index) => (
+    <div key={`${address}|${index}`} data-testid="my-account">
+      {icons.map((url, row) => (
+        <Pressable key={row} testId="my-account-row" onTap={() => onPick(address)} style={{ padding: `${h(8)}px 0` }}>
+          <MyAccountsItem address={address} name={name} url={url} />
+        </Pressable>
+      ))}
+      <div style={{ height: 1, background: cssColor(0xfff4f4f5), margin: `${h(4)}px 0` }} />
+    </div>
+  ));
 }
 
 /** Keeps the address of the new wallet and asks for its name and colour. */
