@@ -9,7 +9,6 @@ import { SettingToggleItemWidget } from './template/body/settingRows';
 import { cssColor } from './template/Theme/color';
 import { useSettingState } from './storeHooks';
 
-/** The settings slice, redrawing the page on each of its changes. */
 /** Whether a "1"/"0" setting is on. */
 export const isOn = (settings: SettingState, key: string): boolean => settings.value(key) === '1';
 
