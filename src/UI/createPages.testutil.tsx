@@ -3,12 +3,10 @@
 // (`standStore.use`), and every action that reaches it is recorded.
 import type { AppAction } from '../Mgr/redux/actions';
 import { FerrowMiddleware } from '../Mgr/redux/middleware/ferrowMiddleware';
-import { InitMiddleware } from '../Mgr/redux/middleware/initMiddleware';
-import { NavigationMiddleware } from '../Mgr/redux/middleware/navigationMiddleware';
-import { SettingMiddleware } from '../Mgr/redux/middleware/settingMiddleware';
-import { createAppStore, type AppStore, type ChainMiddleware } from '../Mgr/redux/store';
+import type { AppStore, ChainMiddleware } from '../Mgr/redux/store';
 import { gRpcClient } from '../client/src/grpcClient';
 import { TokenClient } from '../client/src/tokenClient';
+import { storeWithWallet } from './pages.testutil';
 
 export const standStore = {
   ferrow: undefined as ChainMiddleware | undefined,
@@ -29,17 +27,12 @@ export const standStore = {
 };
 
 export function createStandPageStore(): AppStore {
-  return createAppStore({
-    setting: new SettingMiddleware('setting-'),
-    init: new InitMiddleware(gRpcClient),
-    navigation: new NavigationMiddleware(),
-    ferrow: {
-      call(store, action, next) {
-        if (/^Update\w*Action$/.test(action.type)) return next(action);
-        standStore.walletActions.push(action);
-        if (!standStore.ferrow) throw new Error('no wallet middleware in use');
-        return standStore.ferrow.call(store, action, next);
-      },
+  return storeWithWallet(gRpcClient, {
+    call(store, action, next) {
+      if (/^Update\w*Action$/.test(action.type)) return next(action);
+      standStore.walletActions.push(action);
+      if (!standStore.ferrow) throw new Error('no wallet middleware in use');
+      return standStore.ferrow.call(store, action, next);
     },
   });
 }

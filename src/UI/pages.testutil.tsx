@@ -58,14 +58,19 @@ const walletRecorder: ChainMiddleware = {
   },
 };
 
-export function createPageTestStore(): AppStore {
-  fixture.reset();
+/** A store with the real settings, login and navigation middlewares on `login`, and the wallet middleware `ferrow`. */
+export function storeWithWallet(login: LoginClient, ferrow: ChainMiddleware): AppStore {
   return createAppStore({
     setting: new SettingMiddleware('setting-'),
-    init: new InitMiddleware(loginService),
+    init: new InitMiddleware(login),
     navigation: new NavigationMiddleware(),
-    ferrow: walletRecorder,
+    ferrow,
   });
+}
+
+export function createPageTestStore(): AppStore {
+  fixture.reset();
+  return storeWithWallet(loginService, walletRecorder);
 }
 
 /** The types of the wallet actions seen so far. */

@@ -22,10 +22,8 @@ import {
   UpdateInitAction,
 } from '../Mgr/redux/actions';
 import { FerrowMiddleware } from '../Mgr/redux/middleware/ferrowMiddleware';
-import { InitMiddleware } from '../Mgr/redux/middleware/initMiddleware';
-import { NavigationMiddleware } from '../Mgr/redux/middleware/navigationMiddleware';
-import { SettingMiddleware } from '../Mgr/redux/middleware/settingMiddleware';
-import { createAppStore, type AppStore } from '../Mgr/redux/store';
+import type { AppStore } from '../Mgr/redux/store';
+import { storeWithWallet } from './pages.testutil';
 
 export const pageLedgerClient = new TokenClient({ tokenUrl: 'http://127.0.0.1:1/token', blockUrl: 'http://127.0.0.1:1/block' });
 
@@ -35,15 +33,10 @@ export const walletRequestTypes = (): string[] => walletRequests.map((action) =>
 
 export function createTransferTestStore(): AppStore {
   const ferrow = new FerrowMiddleware({ tokenClient: pageLedgerClient, payments: gRpcClient });
-  return createAppStore({
-    setting: new SettingMiddleware('setting-'),
-    init: new InitMiddleware(gRpcClient),
-    navigation: new NavigationMiddleware(),
-    ferrow: {
-      call(store, action, next) {
-        if (!/^Update\w*Action$/.test(action.type)) walletRequests.push(action);
-        return ferrow.call(store, action, next);
-      },
+  return storeWithWallet(gRpcClient, {
+    call(store, action, next) {
+      if (!/^Update\w*Action$/.test(action.type)) walletRequests.push(action);
+      return ferrow.call(store, action, next);
     },
   });
 }
