@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { fontLoadedFor } from './roadSteps';
 import { HARNESS_URL } from './urls';
 
 const HARNESS = `${process.env.E2E_HARNESS_URL ?? HARNESS_URL}/e2e/harness/controls.html`;
@@ -95,31 +96,14 @@ test.describe('shared controls', () => {
 });
 
 test.describe('fonts', () => {
-  /** Whether a loaded face of the family covers the character. */
-  const loadedFor = (page: Page, family: string, character: string) =>
-    page.evaluate(
-      ([name, char]) => {
-        const code = char!.codePointAt(0)!;
-        const covers = (range: string) =>
-          range.split(',').some((part) => {
-            const [from, to] = part.trim().replace(/^U\+/i, '').split('-').map((hex) => parseInt(hex, 16));
-            return code >= from! && code <= (to ?? from!);
-          });
-        return [...document.fonts].some(
-          (face) => face.family.replace(/"/g, '') === name && face.status === 'loaded' && covers(face.unicodeRange),
-        );
-      },
-      [family, character],
-    );
-
   test('load the Latin and Cyrillic faces in English', async ({ page }) => {
     await open(page);
     const family = await page.getByTestId('cyrillic').evaluate((element) => getComputedStyle(element).fontFamily);
     expect(family).toMatch(/^"?RubikRegular/);
     for (const character of ['a', 'с', 'қ', 'ә', 'ү', 'і']) {
-      expect(await loadedFor(page, 'RubikRegular', character), character).toBe(true);
+      expect(await fontLoadedFor(page, 'RubikRegular', character), character).toBe(true);
     }
-    expect(await loadedFor(page, 'PoppinsBold', 'F')).toBe(true);
+    expect(await fontLoadedFor(page, 'PoppinsBold', 'F')).toBe(true);
     expect(await page.evaluate(() => document.fonts.check('16px RubikMedium', 'Ok'))).toBe(true);
   });
 
@@ -128,7 +112,7 @@ test.describe('fonts', () => {
     const korean = page.getByTestId('korean');
     expect(await korean.evaluate((element) => getComputedStyle(element).fontFamily)).toMatch(/^"?NanumBarunGothicRegular/);
     await expect(page.getByText('확인').first()).toBeVisible();
-    expect(await loadedFor(page, 'NanumBarunGothicRegular', '한')).toBe(true);
+    expect(await fontLoadedFor(page, 'NanumBarunGothicRegular', '한')).toBe(true);
     expect(await page.evaluate(() => document.fonts.check('14px NanumBarunGothicBold', '확인'))).toBe(true);
     await screenshots(page, 'controls-ko');
   });

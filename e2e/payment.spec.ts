@@ -2,7 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
-import { atRoute, backspace, field, ledgerCall, openApp, pullToRefresh, shot as takeShot, signUpAndLogIn, top, typePasscode } from './roadSteps';
+import { atRoute, backspace, createMubAccount, ledgerCall, openApp, pullToRefresh, shot as takeShot, signUpAndLogIn, top, typePasscode } from './roadSteps';
 import { MERCHANT_URL } from './urls';
 
 // A merchant charges a wallet through the payment code on the home page, against the stand-ins
@@ -92,21 +92,7 @@ test('a merchant charges the wallet through its payment code; closing the code o
   const user = userOf(tokens.at(-1)!);
 
   // An account of the user's own keys, made through the account pages.
-  await top(page).getByText('Add account', { exact: true }).click();
-  await atRoute(page, '/createAccount');
-  const coins = top(page).getByTestId('CoinListItemWidget');
-  await field(page, 0).fill('MUB');
-  await expect(coins).toHaveText(['Mub CoinMUB'], { timeout: 15_000 });
-  await coins.first().click();
-  await atRoute(page, '/createAccountName');
-  await field(page, 0).fill('shop');
-  await top(page).getByText('Confirm', { exact: true }).click();
-  await atRoute(page, '/createAccountConfirm');
-  await typePasscode(page, USER.passcode);
-  await atRoute(page, '/createAccountComplete');
-  await top(page).getByText('Confirm', { exact: true }).click();
-  await atRoute(page, '/');
-  const address = await page.evaluate(() => JSON.parse(localStorage.getItem('address-MUB-shop') ?? 'null') as string);
+  const address = await createMubAccount(page, USER.passcode, 'shop');
   expect(address).toMatch(/^\w{20,}$/);
 
   // A wallet of that account, as the wallet pages store it.

@@ -11,6 +11,7 @@ import {
   openApp,
   pullToRefresh,
   shot as takeShot,
+  START_LINES,
   storedTexts,
   top,
   typePasscode,
@@ -124,12 +125,7 @@ test('a new user signs up, sets the passcode, logs in and sees an account of the
 
   const at = (line: string) => lines.findIndex((entry) => entry.startsWith(line));
   const order = [
-    'initState()',
-    '_fetchLocale():en',
-    '[INIT][1/10]Init',
-    '[INIT][2/10]LOAD Login Data',
-    '[INIT][3/10]LOAD Setting Data',
-    '[INIT][10/10]GO TO MAIN',
+    ...START_LINES,
     '--- NAVIGATE TO /intro (PAGE) by PUSH ---',
     '--- NAVIGATE TO /signUpComplete (PAGE) by REPLACE ---',
     '_signUpAction uuid: ',

@@ -116,9 +116,58 @@ export async function pullToRefresh(page: Page): Promise<void> {
   await page.mouse.up();
 }
 
+/** A value the page keeps in its preferences, read as JSON. */
+export const stored = (page: Page, key: string) => page.evaluate((name) => JSON.parse(localStorage.getItem(name) ?? 'null') as unknown, key);
+
+/** Creates a MUB account of the name through the account-creation pages, from the home page. */
+export async function createMubAccount(page: Page, passcode: string, name: string): Promise<string> {
+  const empty = await top(page).getByTestId('AccountEmptyWidget').count();
+  await (empty > 0 ? top(page).getByText('Add account', { exact: true }) : top(page).getByTestId('add-createAccount')).click();
+  await atRoute(page, '/createAccount');
+  const coins = top(page).getByTestId('CoinListItemWidget');
+  await expect(coins).toHaveCount(5, { timeout: 15_000 });
+  await field(page, 0).fill('MUB');
+  await expect(coins).toHaveText(['Mub CoinMUB']);
+  await coins.first().click();
+  await atRoute(page, '/createAccountName');
+  await field(page, 0).fill(name);
+  await top(page).getByText('Confirm', { exact: true }).click();
+  await atRoute(page, '/createAccountConfirm');
+  await typePasscode(page, passcode);
+  await atRoute(page, '/createAccountComplete');
+  await top(page).getByText('Confirm', { exact: true }).click();
+  await atRoute(page, '/');
+  return (await stored(page, `address-MUB-${name}`)) as string;
+}
+
+/** Whether a loaded face of the family covers the character. */
+export const fontLoadedFor = (page: Page, family: string, character: string) =>
+  page.evaluate(
+    ([name, char]) => {
+      const code = char!.codePointAt(0)!;
+      const covers = (range: string) =>
+        range.split(',').some((part) => {
+          const [from, to] = part.trim().replace(/^U\+/i, '').split('-').map((hex) => parseInt(hex, 16));
+          return code >= from! && code <= (to ?? from!);
+        });
+      return [...document.fonts].some((face) => face.family.replace(/"/g, '') === name && face.status === 'loaded' && covers(face.unicodeRange));
+    },
+    [family, character],
+  );
+
 /** Everything the page keeps in its preferences, one "key=value" a line. */
 export async function storedTexts(page: Page): Promise<string> {
   return page.evaluate(() => Object.entries(localStorage).map(([key, value]) => `${key}=${value}`).join('\n'));
 }
+
+/** The console lines of the app's start, in order, up to the first page. */
+export const START_LINES = [
+  'initState()',
+  '_fetchLocale():en',
+  '[INIT][1/10]Init',
+  '[INIT][2/10]LOAD Login Data',
+  '[INIT][3/10]LOAD Setting Data',
+  '[INIT][10/10]GO TO MAIN',
+];
 
 export const navigations = (lines: string[]) => lines.filter((line) => line.startsWith('--- NAVIGATE TO '));

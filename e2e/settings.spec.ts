@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { atRoute, field, openApp, shot as takeShot, signUpAndLogIn, storedTexts, top } from './roadSteps';
+import { atRoute, field, fontLoadedFor, openApp, shot as takeShot, signUpAndLogIn, storedTexts, top } from './roadSteps';
 import { E2E_HOST, HARNESS_URL } from './urls';
 
 // The settings of a logged-in user against the stand-ins that `npm start` runs: the interface
@@ -20,21 +20,6 @@ const title = (page: Page) => top(page).getByTestId('CustomAppBar').getByTestId(
 const setting = async (page: Page, key: string) => (await storedTexts(page)).split('\n').find((line) => line.startsWith(`setting-${key}=`));
 const storedWallets = (page: Page) =>
   page.evaluate(() => (JSON.parse(localStorage.getItem('walletList') ?? '[]') as string[]).map((text) => JSON.parse(text) as { name: string; index: number }));
-
-/** Whether a loaded face of the family covers the character. */
-const fontLoadedFor = (page: Page, family: string, character: string) =>
-  page.evaluate(
-    ([name, char]) => {
-      const code = char!.codePointAt(0)!;
-      const covers = (range: string) =>
-        range.split(',').some((part) => {
-          const [from, to] = part.trim().replace(/^U\+/i, '').split('-').map((hex) => parseInt(hex, 16));
-          return code >= from! && code <= (to ?? from!);
-        });
-      return [...document.fonts].some((face) => face.family.replace(/"/g, '') === name && face.status === 'loaded' && covers(face.unicodeRange));
-    },
-    [family, character],
-  );
 
 const fontOf = (locator: Locator) => locator.evaluate((element) => getComputedStyle(element.querySelector('span') ?? element).fontFamily);
 

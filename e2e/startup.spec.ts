@@ -1,14 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
+import { START_LINES } from './roadSteps';
 import { APP_URL } from './urls';
-
-const START_LINES = [
-  'initState()',
-  '_fetchLocale():en',
-  '[INIT][1/10]Init',
-  '[INIT][2/10]LOAD Login Data',
-  '[INIT][3/10]LOAD Setting Data',
-  '[INIT][10/10]GO TO MAIN',
-];
 
 /** Every console line of the page, in order. */
 function consoleLines(page: Page): string[] {

@@ -6,7 +6,22 @@ import QRCode from 'qrcode';
 import config from '../playwright.config';
 import { TokenClient } from '../src/client/src/tokenClient';
 import { setDebugOutput } from '../src/platform/debugConsole';
-import { atRoute, backspace, field, LEDGER_TOKEN_URL, ledgerCall, navigations, openApp, shot as takeShot, signUpAndLogIn, storedTexts, top, typePasscode } from './roadSteps';
+import {
+  atRoute,
+  backspace,
+  createMubAccount,
+  field,
+  LEDGER_TOKEN_URL,
+  ledgerCall,
+  navigations,
+  openApp,
+  shot as takeShot,
+  signUpAndLogIn,
+  stored,
+  storedTexts,
+  top,
+  typePasscode,
+} from './roadSteps';
 import { E2E_HOST } from './urls';
 
 // A user with two accounts sends tokens from one to the other: to a typed address, to an own
@@ -46,34 +61,12 @@ test.use({
   },
 });
 
-const stored = (page: Page, key: string) => page.evaluate((name) => JSON.parse(localStorage.getItem(name) ?? 'null') as unknown, key);
 
 /** The account's balance of MUB on the ledger, as a number. */
 async function ledgerBalance(address: string): Promise<number> {
   const result = await ledgerCall('queryBalance', { address });
   const balances = JSON.parse(String(result.resultData)) as { tokenId: string; balance: string }[];
   return Number(balances.find((entry) => entry.tokenId === 'MUB')?.balance);
-}
-
-/** Creates a MUB account of the name through the account-creation pages, from the home page. */
-async function createAccount(page: Page, name: string): Promise<string> {
-  const empty = await top(page).getByTestId('AccountEmptyWidget').count();
-  await (empty > 0 ? top(page).getByText('Add account', { exact: true }) : top(page).getByTestId('add-createAccount')).click();
-  await atRoute(page, '/createAccount');
-  const coins = top(page).getByTestId('CoinListItemWidget');
-  await expect(coins).toHaveCount(5, { timeout: 15_000 });
-  await field(page, 0).fill('MUB');
-  await expect(coins).toHaveText(['Mub CoinMUB']);
-  await coins.first().click();
-  await atRoute(page, '/createAccountName');
-  await field(page, 0).fill(name);
-  await top(page).getByText('Confirm', { exact: true }).click();
-  await atRoute(page, '/createAccountConfirm');
-  await typePasscode(page, USER.passcode);
-  await atRoute(page, '/createAccountComplete');
-  await top(page).getByText('Confirm', { exact: true }).click();
-  await atRoute(page, '/');
-  return (await stored(page, `address-MUB-${name}`)) as string;
 }
 
 /** Opens the account of the home page's row with that name. */
@@ -126,8 +119,8 @@ test('a user sends tokens between two accounts and reads the history; refused tr
   const session = await openApp(browser);
   const { page, lines } = session;
   await signUpAndLogIn(session, USER);
-  const alpha = await createAccount(page, 'alpha');
-  const beta = await createAccount(page, 'beta');
+  const alpha = await createMubAccount(page, USER.passcode, 'alpha');
+  const beta = await createMubAccount(page, USER.passcode, 'beta');
   await expect(top(page).getByTestId('MyAccountItem')).toHaveCount(2, { timeout: 15_000 });
 
   // The account page: balance, whole address and the starting grant in the history.
