@@ -118,12 +118,12 @@ describe('the relay', () => {
     expect(answers).toEqual(['t0', 't2']);
   });
 
-  it.each<[string, string | undefined, number]>([
-    ['another origin', 'http://evil.example', 403],
-    ['another path', undefined, 404],
-  ])('refuses %s before the WebSocket opens', async (_case, origin, status) => {
-    const url = origin ? relay.url : relay.url.replace('/grpc-relay', '/other');
-    await expect(rawCall(url, [], origin)).rejects.toThrow(`Unexpected server response: ${status}`);
+  it.each<[string, string, string | undefined, number]>([
+    ['another origin', '/grpc-relay', 'http://evil.example', 403],
+    ['another path', '/other', undefined, 404],
+    ['a path that is no URL', '//', undefined, 404],
+  ])('refuses %s before the WebSocket opens', async (_case, path, origin, status) => {
+    await expect(rawCall(relay.url.replace('/grpc-relay', path), [], origin)).rejects.toThrow(`Unexpected server response: ${status}`);
   });
 
   it.each<[string, (string | Buffer)[]]>([

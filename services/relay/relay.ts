@@ -219,7 +219,7 @@ export function attachRelay(server: Server, options: RelayOptions): AttachedRela
     const refuse = (status: number, reason: string) => {
       socket.end(`HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
     };
-    if (new URL(request.url ?? '/', 'http://relay').pathname !== path) return refuse(404, 'Not Found');
+    if ((request.url ?? '/').split('?')[0] !== path) return refuse(404, 'Not Found');
     const origin = request.headers.origin;
     if (origin !== undefined && !origins.has(origin)) return refuse(403, 'Forbidden');
     sockets.handleUpgrade(request, socket, head, relayCall);
