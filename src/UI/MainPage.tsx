@@ -1,4 +1,3 @@
-import useEmblaCarousel from 'embla-carousel-react';
 import { useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { BalanceInfo } from '../Data/Dataset/balanceInfo';
 import type { WalletInfo } from '../Data/Dataset/walletInfo';
@@ -11,6 +10,7 @@ import { getScreenSize, h, useScreenSize, w } from '../platform/screenSize';
 import { Common } from '../Util/Common/common';
 import { useGlobalKey, type GlobalKey, type Reloadable } from '../Util/Common/global';
 import { AppLocalizations } from '../Util/localization/appLocalizations';
+import { useCentredCarousel } from './centredCarousel';
 import { makePayQRString, showPaymentCode, type PaymentCard } from './mainPagePayment';
 import { runHandler } from './pageHandler';
 import { Scaffold } from './pageScaffold';
@@ -94,18 +94,7 @@ function Header({ text, add }: { text: string; add?: string }) {
 
 /** The wallet cards, swiped sideways; the cards beside the centred one are dimmed. */
 function WalletCarousel({ cards }: { cards: ReactNode[] }) {
-  const [viewport, api] = useEmblaCarousel({ loop: false, align: 'center', containScroll: false });
-  const [selected, setSelected] = useState(0);
-  useEffect(() => {
-    if (!api) return;
-    const onSelect = () => setSelected(api.selectedScrollSnap());
-    api.on('select', onSelect);
-    api.on('reInit', onSelect);
-    return () => {
-      api.off('select', onSelect);
-      api.off('reInit', onSelect);
-    };
-  }, [api]);
+  const { viewport, selected } = useCentredCarousel();
   return (
     <div ref={viewport} data-testid="wallet-carousel" style={{ overflow: 'hidden', width: getScreenSize().width, height: h(208) }}>
       <div style={{ display: 'flex', height: '100%' }}>

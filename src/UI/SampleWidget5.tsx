@@ -1,5 +1,4 @@
-import useEmblaCarousel from 'embla-carousel-react';
-import { useEffect, useState } from 'react';
+import { useCentredCarousel } from './centredCarousel';
 import { SamplePage } from './SampleWidget2';
 import { cssColor } from './template/Theme/color';
 
@@ -8,16 +7,7 @@ const SIDE_SCALE = 0.8;
 
 /** Ten items swiped sideways; the one in the middle is full size, its neighbours smaller and faded. */
 function Carousel() {
-  const [viewport, api] = useEmblaCarousel({ loop: false, align: 'center', containScroll: false });
-  const [selected, setSelected] = useState(0);
-  useEffect(() => {
-    if (!api) return;
-    const onSelect = () => setSelected(api.selectedScrollSnap());
-    api.on('select', onSelect);
-    return () => {
-      api.off('select', onSelect);
-    };
-  }, [api]);
+  const { viewport, selected } = useCentredCarousel();
   return (
     <div ref={viewport} data-testid="sample-carousel" style={{ overflow: 'hidden', height: 200 }}>
       <div style={{ display: 'flex', height: '100%' }}>
