@@ -1,5 +1,4 @@
-/** Size of the prefix before each gRPC message: a flag byte and a 4-byte big-endian length. */
-const PREFIX_BYTES = 5;
+import { FRAME_PREFIX_BYTES as PREFIX_BYTES } from '../../src/platform/grpcTransportFraming';
 
 export class MessageTooLarge extends Error {}
 

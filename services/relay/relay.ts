@@ -10,6 +10,7 @@ import {
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import {
+  FRAME_PREFIX_BYTES,
   parseAppRecord,
   RELAY_PATH,
   type Metadata,
@@ -99,7 +100,7 @@ export function attachRelay(server: Server, options: RelayOptions): AttachedRela
   const origins = new Set(options.appOrigins);
   const sockets = new WebSocketServer({
     noServer: true,
-    maxPayload: Math.max(maxMessageBytes + 5, MAX_RECORD_BYTES),
+    maxPayload: Math.max(maxMessageBytes + FRAME_PREFIX_BYTES, MAX_RECORD_BYTES),
   });
   let session: ClientHttp2Session | undefined;
 

@@ -42,7 +42,7 @@ export type RelayRecord =
 /** The path the relay is served on, beside the app's files. */
 export const RELAY_PATH = '/grpc-relay';
 
-/** Size of the prefix before each gRPC message. */
+/** Size of the prefix before each gRPC message: a flag byte and a 4-byte big-endian length. */
 export const FRAME_PREFIX_BYTES = 5;
 
 function isMetadata(value: unknown): value is Metadata {
