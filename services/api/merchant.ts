@@ -200,18 +200,18 @@ export async function startMerchantControl(merchant: Merchant, host: string, por
   async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
     const reply = (status: number, body: ChargeOutcome) =>
       response.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' }).end(JSON.stringify(body));
-    if ((request.url ?? '').split('?')[0] !== '/charge') return void reply(404, { resCode: '10', resMessage: 'Not found' });
-    if (request.method !== 'POST') return void reply(405, { resCode: '10', resMessage: 'Use POST' });
-    if (!isJsonContent(request)) return void reply(415, { resCode: '10', resMessage: 'The request must be JSON' });
+    if ((request.url ?? '').split('?')[0] !== '/charge') return void reply(404, { resCode: CHARGE_CODES.badRequest, resMessage: 'Not found' });
+    if (request.method !== 'POST') return void reply(405, { resCode: CHARGE_CODES.badRequest, resMessage: 'Use POST' });
+    if (!isJsonContent(request)) return void reply(415, { resCode: CHARGE_CODES.badRequest, resMessage: 'The request must be JSON' });
     let charge: ChargeRequest | undefined;
     try {
       charge = readChargeRequest(JSON.parse(await readBody(request, MAX_BODY_BYTES)));
     } catch (error) {
-      if (error instanceof BodyTooLarge) return void reply(413, { resCode: '10', resMessage: 'The request is too large' });
+      if (error instanceof BodyTooLarge) return void reply(413, { resCode: CHARGE_CODES.badRequest, resMessage: 'The request is too large' });
       if (!(error instanceof SyntaxError)) throw error;
     }
     if (!charge) {
-      return void reply(400, { resCode: '10', resMessage: 'Expected {"qr": text, "amount": text, "storeName"?: text, "reward"?: flag}' });
+      return void reply(400, { resCode: CHARGE_CODES.badRequest, resMessage: 'Expected {"qr": text, "amount": text, "storeName"?: text, "reward"?: flag}' });
     }
     const outcome = await merchant.charge(charge);
     reply(httpStatus(outcome.resCode), outcome);

@@ -1,8 +1,9 @@
 // `npm run merchant -- <payment QR text> <amount> [store name] [--reward] [--port N]`:
 // charges a wallet's open payment through the merchant's control endpoint and prints the outcome.
+import { pathToFileURL } from 'node:url';
 import { debugPrint } from '../../src/platform/debugConsole';
 import { defaultServicesConfig } from '../config';
-import type { ChargeOutcome } from './merchant';
+import { CHARGE_CODES, type ChargeOutcome } from './merchant';
 
 export interface MerchantArgs {
   qr: string;
@@ -38,12 +39,13 @@ export async function runMerchant(args: MerchantArgs): Promise<boolean> {
     body: JSON.stringify({ qr: args.qr, amount: args.amount, storeName: args.storeName, reward: args.reward }),
   });
   const outcome = (await response.json()) as ChargeOutcome;
-  if (outcome.resCode === '00') debugPrint(`Charged ${args.amount}: transaction ${outcome.transactionId ?? ''}`);
+  const charged = outcome.resCode === CHARGE_CODES.ok;
+  if (charged) debugPrint(`Charged ${args.amount}: transaction ${outcome.transactionId ?? ''}`);
   else debugPrint(`Charge failed: [${outcome.resCode}] ${outcome.resMessage}`);
-  return outcome.resCode === '00';
+  return charged;
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   try {
     process.exitCode = (await runMerchant(parseMerchantArgs(process.argv.slice(2)))) ? 0 : 1;
   } catch (error) {
