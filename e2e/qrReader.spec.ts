@@ -129,10 +129,11 @@ test.describe('scan page with a camera that sees no code', () => {
     await expect(scan.getByTestId('flashlight')).toHaveAttribute('data-open', 'false');
     await expect(scan.getByTestId('gallery')).toBeVisible();
     await expect(scan.getByTestId('back')).toBeVisible();
-    // The band moves: its position changes from one moment to the next.
+    // The band moves: its position changes within one sweep and pause (1 s each), wherever the first look falls.
     const first = await scan.getByTestId('QrScanBox').getAttribute('data-value');
-    await page.waitForTimeout(300);
-    expect(await scan.getByTestId('QrScanBox').getAttribute('data-value')).not.toBe(first);
+    await expect
+      .poll(() => scan.getByTestId('QrScanBox').getAttribute('data-value'), { timeout: 2_500, intervals: [100] })
+      .not.toBe(first);
     // A picture with the band in the middle of its sweep, for a person to look at.
     const value = async () => Number(await scan.getByTestId('QrScanBox').getAttribute('data-value'));
     await expect.poll(async () => { const v = await value(); return v > 0.45 && v < 0.75; }, { timeout: 10_000, intervals: [20] }).toBe(true);

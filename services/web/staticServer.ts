@@ -59,6 +59,7 @@ export function createStaticServer(root: string): Server {
       'X-Content-Type-Options': 'nosniff',
     });
     if (request.method === 'HEAD') response.end();
-    else createReadStream(file).pipe(response);
+    // A file that vanishes between the look-up and the read ends this answer, not the server.
+    else createReadStream(file).on('error', () => response.destroy()).pipe(response);
   });
 }
