@@ -52,10 +52,10 @@ export function getTokenName(state: FerrowState, tokenId: string): string {
   return token ? (token.tokenName ?? '') : tokenId;
 }
 
-/** The icon of the last token with the id, else the icon the id's table gives. */
+/** The icon of the last token with the id, else (no such token, or one without an icon) the id's table. */
 function tokenIcon(state: FerrowState, tokenId: string): string {
   const token = state.tokenList.findLast((entry) => entry.tokenId === tokenId);
-  return token ? token.url : Common.getUrl(tokenId);
+  return token?.url || Common.getUrl(tokenId);
 }
 
 function navigate(routeName: string): void {

@@ -110,7 +110,11 @@ describe('home page', () => {
 
   it('lists one row per balance, taking names from either separator and the last token entry\'s icon', () => {
     setWallet({
-      tokenList: [token('QOR', 'Qor', 'assets/img/first.png'), token('QOR', 'Qor', 'assets/img/last.png')],
+      tokenList: [
+        token('QOR', 'Qor', 'assets/img/first.png'),
+        token('QOR', 'Qor', 'assets/img/last.png'),
+        token('BTC', 'Bitcoin', ''),
+      ],
       addressInfoList: [
         account('0x1', 'QOR_my-acct', [balance('QOR', '10'), balance('BTC', '0.5'), balance('ETH', '3.0')]),
         account('0x2', 'QOR-savings', []),
@@ -125,6 +129,9 @@ describe('home page', () => {
     ]);
     const firstIcon = home().getAllByTestId('MyAccountItem')[0]!.querySelector('img')!;
     expect(firstIcon.getAttribute('src')).toContain('assets/img/last.png');
+    // A token the ledger lists without an icon takes the icon of its id.
+    const bitcoinIcon = home().getAllByTestId('MyAccountItem')[1]!.querySelector('img')!;
+    expect(bitcoinIcon.getAttribute('src')).toContain('coins/btc.png');
     expect(home().queryByTestId('AccountEmptyWidget')).toBeNull();
     expect(home().getByTestId('add-createAccount')).toBeTruthy();
   });
