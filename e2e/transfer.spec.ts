@@ -190,7 +190,7 @@ test('a user sends tokens between two accounts and reads the history; refused tr
   await expect(completeRow(page, 'from')).toHaveText(short16(alpha));
   await expect(completeRow(page, 'to')).toHaveText(short16(beta));
   await expect(completeRow(page, 'tx_id')).not.toHaveText('', { timeout: 15_000 });
-  await expect(top(page).getByTestId('time')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}$/);
+  await expect(top(page).getByTestId('date')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}$/);
   await shot(page, '11-complete');
   expect(await ledgerBalance(alpha)).toBe(987.5);
   expect(await ledgerBalance(beta)).toBe(1012.5);

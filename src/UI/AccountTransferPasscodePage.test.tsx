@@ -97,8 +97,8 @@ describe('transfer passcode page', () => {
     expect(document.querySelector('[data-current="true"]')!.getAttribute('data-route-name')).toBe('/accountTransferComplete');
     const value = (row: string) => within(complete.getByTestId(`row-${row}`)).getByTestId('value').textContent;
     expect(complete.getByTestId('amount').textContent).toBe('12.5');
-    expect(complete.getByTestId('token').textContent).toBe('MUB');
-    expect(complete.getByTestId('time').textContent).toBe(state.transactionDate);
+    expect(complete.getByTestId('coin').textContent).toBe('MUB');
+    expect(complete.getByTestId('date').textContent).toBe(state.transactionDate);
     expect(value('tx_id')).toBe(`${state.transactionId.slice(0, 6)}...${state.transactionId.slice(-10)}`);
     expect(value('from')).toBe(`${sender.slice(0, 6)}...${sender.slice(-10)}`);
     expect(value('to')).toBe(`${recipient.slice(0, 6)}...${recipient.slice(-10)}`);
@@ -164,7 +164,7 @@ describe('transfer completion page', () => {
     expect(copied).toEqual(['0123456789abcdef', '0123456789abcdefg', '']);
     act(() => void appStore.dispatch(UpdateFerrowAction({ transactionId: 'tx-arrived-later-0001', transactionDate: '2024-05-01 09:30:00.250' })));
     expect(value('tx_id')).toBe('tx-arr...later-0001');
-    expect(currentPage().getByTestId('time').textContent).toBe('2024-05-01 09:30:00.250');
+    expect(currentPage().getByTestId('date').textContent).toBe('2024-05-01 09:30:00.250');
   });
 
   it('"confirm" returns home and the bar goes up', () => {
