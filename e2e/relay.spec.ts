@@ -44,9 +44,11 @@ test('unary calls and a payment from START_PAY to END_PAY run through the relay'
   expect(setup.loggedIn).toBe(true);
   expect(setup.claim).toBe(setup.uuid);
   expect(setup.user).toMatchObject({ uuid: setup.uuid, userId: 'web@example.com' });
-  // One WebSocket per call, all to the relay (Vite's own socket aside).
-  const calls = sockets.filter((url) => url.endsWith('/grpc-relay'));
-  expect(calls).toEqual(Array(4).fill(stack.relayUrl.replace(/^http/, 'ws')));
+  // One WebSocket per call, all to the relay (Vite's own socket aside). The payment's socket may
+  // open just after the page's code returns, so the list is awaited.
+  await expect
+    .poll(() => sockets.filter((url) => url.endsWith('/grpc-relay')))
+    .toEqual(Array(4).fill(stack.relayUrl.replace(/^http/, 'ws')));
 
   await expect.poll(() => stack.api.payments.latest(setup.uuid) !== undefined).toBe(true);
   const qr = `${setup.uuid}:MUB:${setup.address}:${Date.now() + 300_000}`;
