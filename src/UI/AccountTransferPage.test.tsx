@@ -12,10 +12,9 @@ import { appStore } from '../Mgr/redux/appStore';
 import { historyNames, mountAppNavigator, unmountAppNavigator } from '../Mgr/Navigation/appNavigator.testutil';
 import { Common } from '../Util/Common/common';
 import { GlobalWidgets } from '../Util/Common/global';
-import { setCameraAccess } from '../platform/camera';
-import { MemoryCameraAccess } from '../platform/cameraMemory';
-import { MemoryQrReader } from '../platform/qrChannelMemory';
-import { setQrPlatform } from '../platform/qrChannelPlatform';
+import type { MemoryCameraAccess } from '../platform/cameraMemory';
+import type { MemoryQrReader } from '../platform/qrChannelMemory';
+import { installMemoryScanner, type MemoryScanner } from '../qr_reader/memoryScanner.testutil';
 import { NO_CAMERA_PERMISSION } from '../qr_reader/qrcodeReaderView';
 import { AppLocalizations } from '../Util/localization/appLocalizations';
 import { AccountTransferPage } from './AccountTransferPage';
@@ -171,27 +170,15 @@ describe('recipient page, address tab', () => {
 });
 
 describe('recipient page, scanning', () => {
+  let scanner: MemoryScanner;
   let reader: MemoryQrReader;
   let camera: MemoryCameraAccess;
-  const realRect = HTMLElement.prototype.getBoundingClientRect;
-  const realGetContext = HTMLCanvasElement.prototype.getContext;
 
   beforeEach(() => {
-    reader = new MemoryQrReader('web');
-    setQrPlatform(reader.platform);
-    camera = new MemoryCameraAccess(reader.platform.files);
-    setCameraAccess(camera);
-    HTMLElement.prototype.getBoundingClientRect = function () {
-      return { x: 0, y: 0, left: 0, top: 0, right: 360, bottom: 690, width: 360, height: 690, toJSON: () => ({}) } as DOMRect;
-    };
-    HTMLCanvasElement.prototype.getContext = (() => null) as typeof HTMLCanvasElement.prototype.getContext;
+    scanner = installMemoryScanner();
+    ({ reader, camera } = scanner);
   });
-  afterEach(() => {
-    setQrPlatform(undefined);
-    setCameraAccess(undefined);
-    HTMLElement.prototype.getBoundingClientRect = realRect;
-    HTMLCanvasElement.prototype.getContext = realGetContext;
-  });
+  afterEach(() => scanner.restore());
 
   const field = () => document.querySelector<HTMLInputElement>('[data-route-name="/accountTransfer"] input')!;
   async function scan(read: () => Promise<unknown>) {

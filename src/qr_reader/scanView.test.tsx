@@ -1,42 +1,28 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setCameraAccess } from '../platform/camera';
-import { MemoryCameraAccess } from '../platform/cameraMemory';
+import type { MemoryCameraAccess } from '../platform/cameraMemory';
 import { captureDebugLines } from '../platform/debugConsole';
 import { Navigator, type NavigatorState } from '../platform/navigator';
-import { MemoryQrReader } from '../platform/qrChannelMemory';
-import { setQrPlatform } from '../platform/qrChannelPlatform';
+import type { MemoryQrReader } from '../platform/qrChannelMemory';
 import { setScreenSize } from '../platform/screenSize';
 import { HEIGHT_ADVICE, NO_CAMERA_PERMISSION } from './qrcodeReaderView';
+import { installMemoryScanner, type MemoryScanner } from './memoryScanner.testutil';
 import { scanQrCode } from './scanView';
 
+let scanner: MemoryScanner;
 let reader: MemoryQrReader;
 let camera: MemoryCameraAccess;
-/** The size that every element reports: the space given to the scanner. */
-let area = { width: 360, height: 690 };
-const realRect = HTMLElement.prototype.getBoundingClientRect;
-const realGetContext = HTMLCanvasElement.prototype.getContext;
 
 beforeEach(() => {
-  reader = new MemoryQrReader('web');
-  setQrPlatform(reader.platform);
-  camera = new MemoryCameraAccess(reader.platform.files);
-  setCameraAccess(camera);
-  area = { width: 360, height: 690 };
+  scanner = installMemoryScanner();
+  ({ reader, camera } = scanner);
   setScreenSize({ width: 360, height: 690 });
-  HTMLElement.prototype.getBoundingClientRect = function () {
-    return { x: 0, y: 0, left: 0, top: 0, right: area.width, bottom: area.height, ...area, toJSON: () => ({}) } as DOMRect;
-  };
-  HTMLCanvasElement.prototype.getContext = (() => null) as typeof HTMLCanvasElement.prototype.getContext;
 });
 
 afterEach(() => {
   cleanup();
-  setQrPlatform(undefined);
-  setCameraAccess(undefined);
-  HTMLElement.prototype.getBoundingClientRect = realRect;
-  HTMLCanvasElement.prototype.getContext = realGetContext;
+  scanner.restore();
 });
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
@@ -144,7 +130,7 @@ describe('ScanView', () => {
     [500, [HEIGHT_ADVICE]],
     [510, []],
   ])('at a height of %i in a 400-wide space prints the layout advice: %j', async (height, expected) => {
-    area = { width: 400, height };
+    scanner.area = { width: 400, height };
     const { lines, stop } = captureDebugLines();
     await openScanPage();
     stop();
