@@ -58,12 +58,15 @@ test.describe('secure store in Chromium', () => {
     await openHarness(page);
     const results = await page.evaluate(async () => {
       const store = new window.platform.secureStore.IndexedDbSecureStore('e2e-raw');
-      void store.write('loginPin', '123456');
+      const writes = [store.write('loginPin', '123456')];
       const first = store.read('loginPin');
-      void store.write('loginPin', '654321');
+      writes.push(store.write('loginPin', '654321'));
       const second = store.read('loginPin');
       const present = store.containsKey('loginPin');
-      return Promise.all([first, second, present]);
+      const reads = await Promise.all([first, second, present]);
+      // The reload below must not cut the writes short: let them reach the database first.
+      await Promise.all(writes);
+      return reads;
     });
     expect(results).toEqual(['123456', '654321', true]);
 
