@@ -106,6 +106,9 @@ export async function ledgerCall(method: string, params: Record<string, unknown>
 
 /** Pulls the home page's list down from its top and lets go. */
 export async function pullToRefresh(page: Page): Promise<void> {
+  // The home page refreshes itself each time it is shown, and a pull during that refresh is ignored.
+  const indicator = top(page).getByTestId('refresh-indicator');
+  await expect(indicator).toHaveAttribute('data-mode', 'idle', { timeout: 15_000 });
   const list = top(page).getByTestId('refresh-list');
   const box = (await list.boundingBox())!;
   const x = box.x + box.width / 2;
