@@ -16,6 +16,7 @@ import { KeypadBody } from './template/button/keypadBody';
 import { BaseWidget } from './template/Popup/popupLayout';
 import { ThemeSpacingBox } from './template/Theme/themeSpacingBox';
 import { ThemeTextStyles } from './template/Theme/themeTextStyles';
+import { zero } from '../Data/Dataset/jsonValue';
 import { compareAmounts, parseAmount } from './transferText';
 import { useFerrowState } from './storeHooks';
 
@@ -35,7 +36,7 @@ function decimalPlacesOf(state: FerrowState): number {
 export function acceptedAmount(amountText: string, balanceText: string) {
   if (amountText === '') return null;
   const amount = parseAmount(amountText);
-  if (amount === null || Number(amount.value) <= 0) return null;
+  if (amount === null || compareAmounts(amount, zero()) <= 0) return null;
   const balance = parseAmount(balanceText);
   if (balance === null || compareAmounts(balance, amount) < 0) return null;
   return amount;

@@ -1,4 +1,4 @@
-import { jsonNumber, numberText, type JsonNumber } from '../Data/Dataset/jsonValue';
+import { Decimal, decimalOf, jsonNumber, numberText, realText, type JsonNumber } from '../Data/Dataset/jsonValue';
 
 const pad = (value: number, width = 2) => String(value).padStart(width, '0');
 
@@ -31,9 +31,9 @@ const INT64_MAX = 2n ** 63n - 1n;
 const INT64_MIN = -(2n ** 63n);
 
 /**
- * An amount or balance text as a number: digits alone give a whole number while they fit in
- * 64 bits, anything else a real number (so "7." and "7.0" are the real 7.0). Null when the text
- * is no number.
+ * An amount or balance text as an exact number: digits alone give a whole number while they fit
+ * in 64 bits, anything else a real number with every decimal kept (so "7." and "7.0" are the
+ * real 7.0). Null when the text is no number.
  */
 export function parseAmount(text: string): JsonNumber | null {
   if (!NUMBER.test(text)) return null;
@@ -41,17 +41,10 @@ export function parseAmount(text: string): JsonNumber | null {
     const whole = BigInt(text);
     if (whole >= INT64_MIN && whole <= INT64_MAX) return jsonNumber(whole.toString());
   }
-  const real = Number(text);
-  if (!Number.isFinite(real)) return null;
-  const shortest = String(real);
-  return jsonNumber(/^-?\d+$/.test(shortest) ? `${shortest}.0` : shortest);
+  return jsonNumber(realText(new Decimal(text.replace(/^\+/, ''))));
 }
 
-/** Compares two parsed amounts by value: negative, zero or positive. */
+/** Compares two parsed amounts by their exact values: negative, zero or positive. */
 export function compareAmounts(a: JsonNumber, b: JsonNumber): number {
-  if (WHOLE.test(a.value) && WHOLE.test(b.value)) {
-    const difference = BigInt(a.value) - BigInt(b.value);
-    return difference < 0n ? -1 : difference > 0n ? 1 : 0;
-  }
-  return Math.sign(Number(a.value) - Number(b.value));
+  return decimalOf(a).cmp(decimalOf(b));
 }

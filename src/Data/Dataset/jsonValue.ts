@@ -1,3 +1,4 @@
+import Big from 'big.js';
 import { LosslessNumber, isInteger, isLosslessNumber, parse, stringify } from 'lossless-json';
 import { format, isValid, parse as parseDate, parseISO } from 'date-fns';
 
@@ -16,27 +17,38 @@ export function jsonNumber(text: string): JsonNumber {
 
 export const zero = (): JsonNumber => new LosslessNumber('0');
 
+/** Exact decimals: built from texts only (never from a double) and written without exponents. */
+export const Decimal = Big();
+Decimal.strict = true;
+Decimal.NE = -1e6;
+Decimal.PE = 1e6;
+
+/** The exact value of a number's text. */
+export function decimalOf(value: JsonNumber): Big {
+  return new Decimal(value.value);
+}
+
 export function isIntegral(value: JsonNumber): boolean {
   return isInteger(value.value);
 }
 
 export function isZero(value: JsonNumber): boolean {
-  return Number.parseFloat(value.value) === 0;
+  return decimalOf(value).eq('0');
 }
 
-/** A real number's text: the shortest form that reads back, with ".0" when it has no fraction. */
-function realText(value: number): string {
-  const text = String(value);
+/** A real number's text: its exact decimal digits without trailing zeros, with ".0" when it has no fraction. */
+export function realText(value: Big): string {
+  const text = value.toFixed();
   return /^-?\d+$/.test(text) ? `${text}.0` : text;
 }
 
 /**
- * The number's default text: an integral number without a fraction part (150), a real number in
- * the shortest form that reads back to the same value (2.5, 150.0).
+ * The number's default text: an integral number without a fraction part (150), a real number
+ * with exactly the decimals it holds, in plain notation (2.5, 150.0, 0.123456789012345678).
  */
 export function numberText(value: JsonNumber): string {
   if (isIntegral(value)) return BigInt(value.value).toString();
-  return realText(Number.parseFloat(value.value));
+  return realText(decimalOf(value));
 }
 
 /** Decodes a JSON text keeping every number's kind. */
@@ -161,7 +173,7 @@ export function valueText(value: unknown): string {
   if (value === undefined || value === null) return 'null';
   if (typeof value === 'string') return value;
   if (isLosslessNumber(value)) return numberText(value);
-  if (typeof value === 'number') return Number.isInteger(value) ? String(value) : realText(value);
+  if (typeof value === 'number') return Number.isInteger(value) ? String(value) : realText(new Decimal(String(value)));
   if (Array.isArray(value)) return `[${value.map(valueText).join(', ')}]`;
   if (value instanceof Date) return isoLocalText(value);
   if (isJsonObject(value) && Object.getPrototypeOf(value) === Object.prototype) {

@@ -1,3 +1,4 @@
+import Big from 'big.js';
 import { isInteger, isLosslessNumber, LosslessNumber, parse } from 'lossless-json';
 
 /**
@@ -27,7 +28,7 @@ export function ledgerInteger(value: unknown, what: string): number {
 
 function numberText(value: LosslessNumber): string {
   if (isInteger(value.value)) return BigInt(value.value).toString();
-  const text = String(Number.parseFloat(value.value));
+  const text = new Big(value.value).toFixed();
   return /^-?\d+$/.test(text) ? `${text}.0` : text;
 }
 

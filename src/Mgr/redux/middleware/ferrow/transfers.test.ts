@@ -84,6 +84,24 @@ describe('DoTransfer', () => {
     expect(fx.store.getState().ferrowState.transactionInfoDetail.chaincodeInputArgs?.[4]).toBe(sent);
   });
 
+  it.each([
+    ['eighteen decimals', '0.123456789012345678', '999.876543210987654322'],
+    ['the smallest unit', '0.000000000000000001', '999.999999999999999999'],
+    ['a real whole amount', '1.0', '999'],
+  ])('an 18-decimal amount (%s) is signed, sent and shown exactly: %s', async (_, typed, left) => {
+    const from = await createAccount('ETH', 'exact');
+    const to = await createAccount('ETH', 'exact-to');
+    await fx.store.dispatch(SetCurrentAccount({ address: from, tokenId: 'ETH', keyName: 'ETH-exact' }));
+    await fx.store.dispatch(SetTransferAccount({ address: to, amount: jsonNumber(typed), comment: '' }));
+    await fx.store.dispatch(DoTransfer());
+    const [latest] = await fx.store.dispatch(GetTransferList({ address: from, tokenId: 'ETH', pageNo: 1 }));
+    expect(latest?.amount).toBe(typed);
+    await fx.store.dispatch(GetTransferDetail({ txId: latest!.txId!, transferInfo: latest! }));
+    expect(fx.store.getState().ferrowState.transactionInfoDetail.chaincodeInputArgs?.[4]).toBe(typed);
+    await fx.store.dispatch(SetCurrentAccount({ address: from, tokenId: 'ETH', keyName: 'ETH-exact' }));
+    expect(fx.store.getState().ferrowState.currentBalance).toBe(left);
+  });
+
   it.each<[string, () => Promise<void>, string | RegExp]>([
     ['the ledger refuses it (balance too small)', () => prepare(alice, 'BTC-alice', bob, '5000'), 'result code 409'],
     [
