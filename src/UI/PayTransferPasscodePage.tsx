@@ -1,16 +1,32 @@
 import { useSyncExternalStore } from 'react';
 import { DismissPopupAction, DoPaymentTransfer, NavigateToAction } from '../Mgr/redux/actions';
 import { appStore } from '../Mgr/redux/appStore';
+import { PaymentFailedError } from '../Mgr/redux/middleware/ferrow/paymentOutcome';
+import { TokenException } from '../client/src/tokenException';
 import { h, w } from '../platform/screenSize';
 import { PassCodePage } from './passCodeFrame';
 import { CoinImageWidget } from './template/body/coinImageWidget';
+import { alert } from './template/Popup/dialogs';
+
+/** What the failure alert says: the server's message where there is one. */
+function failureText(error: unknown): string {
+  if (error instanceof TokenException) return error.toString();
+  if (error instanceof Error && error.message !== '') return error.message;
+  return 'fail';
+}
 
 /**
- * Signs and sends the merchant's payment, then shows its completion in this page's place. When
- * the payment cannot be sent, the steps after it do not run.
+ * Signs and sends the merchant's payment and waits for its outcome; only a payment that went
+ * through gives this page's place to its completion. A failed one stays here and says why,
+ * unless the payment stream's own error alert already does.
  */
 export async function payTransfer(): Promise<void> {
-  await appStore.dispatch(DoPaymentTransfer());
+  try {
+    await appStore.dispatch(DoPaymentTransfer());
+  } catch (error) {
+    if (!(error instanceof PaymentFailedError && error.reportedByStream)) void alert('fail', failureText(error));
+    throw error;
+  }
   void appStore.dispatch(DismissPopupAction({ dismissAll: true }));
   await appStore.dispatch(NavigateToAction({ routeName: '/payTransferComplete', replace: true }));
 }

@@ -12,6 +12,8 @@ import { currentPage, fixture, namedPage, walletActionTypes } from './pages.test
 import { PayTransferCompletePage } from './PayTransferCompletePage';
 import { PayTransferPasscodePage } from './PayTransferPasscodePage';
 import { BaseWidget } from './template/Popup/popupLayout';
+import { PaymentFailedError } from '../Mgr/redux/middleware/ferrow/paymentOutcome';
+import { TokenException } from '../client/src/tokenException';
 
 vi.mock('../Mgr/redux/appStore', async () => ({ appStore: (await import('./pages.testutil')).createPageTestStore() }));
 
@@ -113,17 +115,39 @@ describe('payment passcode page', () => {
     expect(historyNames()).toEqual(['/', 'null*', 'null*', '/payTransferComplete']);
   });
 
-  it('stays, without closing or moving on, when the payment cannot be sent', async () => {
-    fixture.failing.add('DoPaymentTransfer');
+  const dialog = () => document.querySelector<HTMLElement>('[data-testid="dialog-card"]');
+
+  it.each<[string, () => Error, string]>([
+    ['the ledger cannot be reached', () => new TokenException(-1, 'Cannot get temp key'), '[-1] Cannot get temp key'],
+    ['no outcome arrives in time', () => new PaymentFailedError('No outcome of the payment arrived within 30 s'), 'No outcome of the payment arrived within 30 s'],
+    ['the payment stream was closed', () => new Error('DoPaymentTransfer failed'), 'DoPaymentTransfer failed'],
+  ])('stays, without closing or moving on, and says it failed when %s', async (_, failure, text) => {
     openPasscodeOverSheets();
     const dispatched = recordDispatches();
+    const dispatch = vi.mocked(appStore.dispatch).getMockImplementation()!;
+    vi.mocked(appStore.dispatch).mockImplementation(((action: AppAction) =>
+      action.type === 'DoPaymentTransfer' ? (dispatch(action), Promise.reject(failure())) : dispatch(action)) as typeof appStore.dispatch);
     type(PIN);
     await elapse(500);
     await elapse(1000);
     expect(walletActionTypes()).toEqual(['DoPaymentTransfer']);
-    expect(dispatched.map((action) => action.type)).toEqual(['DoPaymentTransfer']);
+    expect(dispatched.map((action) => action.type).filter((type) => type !== 'UpdateNavigationAction')).toEqual(['DoPaymentTransfer', 'ShowPopupAction']);
+    expect(within(dialog()!).getByTestId('dialog-title').textContent).toBe('Fail');
+    expect(within(dialog()!).getByTestId('dialog-text').textContent).toBe(text);
+    expect(historyNames()).toEqual(['/', 'null*', 'null*', '/payTransferPasscode', 'null*']);
+  });
+
+  it('leaves the telling to the payment stream\'s own error alert when the merchant reports the failure', async () => {
+    openPasscodeOverSheets();
+    const dispatch = vi.mocked(recordDispatches() && appStore.dispatch).getMockImplementation()!;
+    vi.mocked(appStore.dispatch).mockImplementation(((action: AppAction) =>
+      action.type === 'DoPaymentTransfer'
+        ? (dispatch(action), Promise.reject(new PaymentFailedError('The ledger refused the transfer: [409] low', true)))
+        : dispatch(action)) as typeof appStore.dispatch);
+    type(PIN);
+    await elapse(1500);
+    expect(dialog()).toBeNull();
     expect(historyNames()).toEqual(['/', 'null*', 'null*', '/payTransferPasscode']);
-    expect(currentPage().queryByTestId('passcode-error')).toBeNull();
   });
 
   it('refuses a wrong passcode with the error line and takes the right one after it', async () => {
@@ -188,13 +212,27 @@ describe('payment completion page', () => {
     expect(writeText.mock.calls).toEqual([[FROM], [TO]]);
   });
 
-  it('shows the transaction id and time that reach the slice after it opened, and empty ones before', () => {
+  it('keeps showing the payment it opened with when the slice changes afterwards', () => {
+    setWallet({ transferAccountAmount: jsonNumber('12.5'), transactionId: 'tx-this-payment', transactionDate: '2024-05-01 09:30:00.250' });
     open();
-    expect(value('tx_id')).toBe('');
-    expect(currentPage().getByTestId('date').textContent).toBe('');
-    setWallet({ transactionId: 'tx-late', transactionDate: '2024-05-01 09:30:00.250' });
-    expect(value('tx_id')).toBe('tx-late');
-    expect(currentPage().getByTestId('date').textContent).toBe('2024-05-01 09:30:00.250');
+    const shown = () => [
+      currentPage().getByTestId('amount').textContent,
+      currentPage().getByTestId('coin').textContent,
+      currentPage().getByTestId('date').textContent,
+      value('from'),
+      value('to'),
+      value('tx_id'),
+    ];
+    const before = shown();
+    expect(before).toEqual(['12.5', 'MUB', '2024-05-01 09:30:00.250', '0x1234...ef12345678', '0xabcd...0123456789', 'tx-this-payment']);
+    setWallet({
+      transferAccountAmount: jsonNumber('99'),
+      currentTokenId: 'BTC',
+      transferAccountAddress: 'another-merchant-address',
+      transactionId: 'tx-of-a-later-charge',
+      transactionDate: '2024-05-01 09:31:00.000',
+    });
+    expect(shown()).toEqual(before);
   });
 
   it('"confirm" returns home, the back arrow goes up', () => {

@@ -1,4 +1,6 @@
+import { useState } from 'react';
 import { numberText } from '../Data/Dataset/jsonValue';
+import type { FerrowState } from '../Mgr/redux/appState';
 import { NavigateToAction } from '../Mgr/redux/actions';
 import { appStore } from '../Mgr/redux/appStore';
 import { h, useScreenSize, w } from '../platform/screenSize';
@@ -15,10 +17,9 @@ import { useFerrowState } from './storeHooks';
 /** The light orange of the success band, which the app bar shares. */
 const BAND_COLOR = 0xffffedd5;
 
-/** The money moved as the wallet slice holds it; the transaction id and time show when they arrive. */
-function Body() {
+/** The money moved, as `ferrow` holds it. */
+function Body({ ferrow }: { ferrow: FerrowState }) {
   useScreenSize();
-  const ferrow = useFerrowState();
   return (
     <div data-testid="complete-body" style={{ display: 'flex', flexDirection: 'column', paddingTop: h(12) }}>
       <div data-testid="amount-line" style={{ display: 'flex', alignItems: 'baseline', gap: w(8), minWidth: 0 }}>
@@ -53,11 +54,14 @@ function Footer() {
 
 /**
  * The end of a transfer or a payment: a success band, what moved, to whom and the ledger's
- * transaction; "confirm" leads home. It redraws on every change of the wallet slice.
+ * transaction; "confirm" leads home. It redraws on every change of the wallet slice; a `fixed`
+ * page keeps showing the slice as it was when the page opened.
  */
-export function TransferCompleteLayout({ title, message }: { title: string; message: string }) {
+export function TransferCompleteLayout({ title, message, fixed = false }: { title: string; message: string; fixed?: boolean }) {
   useScreenSize();
-  const ferrow = useFerrowState();
+  const live = useFerrowState();
+  const [opened] = useState(live);
+  const ferrow = fixed ? opened : live;
   return (
     <Scaffold
       body={
@@ -71,7 +75,7 @@ export function TransferCompleteLayout({ title, message }: { title: string; mess
             />
           }
           appBarSubWidget={<AppbarSub message={message} />}
-          bodyWidget={<Body />}
+          bodyWidget={<Body ferrow={ferrow} />}
         />
       }
       bottomNavigationBar={<Footer />}

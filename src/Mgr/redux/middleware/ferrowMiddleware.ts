@@ -32,6 +32,7 @@ export interface FerrowMiddlewareOptions {
   tokenClient?: TokenClient;
   payments?: PaymentClient;
   getUrl?: (tokenId: string) => string;
+  paymentOutcomeTimeoutMs?: number;
 }
 
 /** The wallet middleware: accounts, balances, transfers, wallets, notifications and payments. */
@@ -39,11 +40,13 @@ export class FerrowMiddleware implements ChainMiddleware, FerrowContext {
   readonly keys: FerrowKeys = preferenceKeys;
   readonly tokenClient: TokenClient;
   readonly payments: PaymentClient;
+  readonly paymentOutcomeTimeoutMs: number | undefined;
   private readonly iconOf: (tokenId: string) => string;
 
   constructor(options: FerrowMiddlewareOptions = {}) {
     this.tokenClient = options.tokenClient ?? tokenClient;
     this.payments = options.payments ?? gRpcClient;
+    this.paymentOutcomeTimeoutMs = options.paymentOutcomeTimeoutMs;
     this.iconOf = options.getUrl ?? ((tokenId) => Common.getUrl(tokenId));
   }
 
@@ -78,7 +81,7 @@ export class FerrowMiddleware implements ChainMiddleware, FerrowContext {
       case 'SetPaymentTransfer':
         return _setPaymentTransfer(action, next);
       case 'DoPaymentTransfer':
-        return _doPaymentTransfer(this, store, state);
+        return _doPaymentTransfer(this, store, state, next);
       case 'GetTokenList':
         return _getTokenList(this, next);
       case 'GetAccountList':

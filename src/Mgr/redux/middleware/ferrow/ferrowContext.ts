@@ -22,6 +22,8 @@ export interface FerrowContext {
   readonly keys: FerrowKeys;
   readonly tokenClient: TokenClient;
   readonly payments: PaymentClient;
+  /** How long a sent payment authorisation waits for its outcome; a default when absent. */
+  readonly paymentOutcomeTimeoutMs?: number;
   /** The icon reference of a token. */
   getUrl(tokenId: string): string;
   preferences(): Promise<PreferencesStore>;

@@ -4,6 +4,7 @@ import { BalanceInfo } from '../../../../Data/Dataset/balanceInfo';
 import { jsonNumber } from '../../../../Data/Dataset/jsonValue';
 import { gRpcClient } from '../../../../client/src/grpcClient';
 import type { PaymentCallback } from '../../../../client/src/grpcClient';
+import { PaymentFailedError } from './paymentOutcome';
 import {
   DoCreateAddress,
   DoCreateAddressInfo,
@@ -17,6 +18,7 @@ import {
   SignUpAction,
   StartPayment,
   StopPayment,
+  UpdateFerrowAction,
 } from '../../actions';
 import type { PaymentStreamController } from '../../paymentStream';
 import { createAppStore, passOn } from '../../store';
@@ -40,16 +42,21 @@ async function createAccount(tokenId: string, name: string): Promise<AddressInfo
   return fx.store.getState().ferrowState.addressInfoList.find((info) => info.address === address)!;
 }
 
-/** The home page's part of a payment: keep the request, set the comment, authorise it. */
-function payingHandler(comment: string, events: [string, Record<string, unknown>][]): PaymentCallback {
+/**
+ * The home page's part of a payment: keep the request, set the comment, authorise it. Each
+ * authorisation's dispatch goes into `paid`, settled or not.
+ */
+function payingHandler(comment: string, events: [string, Record<string, unknown>][], paid: Promise<void>[] = []): PaymentCallback {
   return (event, data) => {
     events.push([event, data]);
     if (event !== 'transfer') return;
-    void (async () => {
-      await fx.store.dispatch(SetPaymentTransfer({ data }));
-      await fx.store.dispatch(SetTransferAccount({ comment }));
-      await fx.store.dispatch(DoPaymentTransfer());
-    })();
+    paid.push(
+      (async () => {
+        await fx.store.dispatch(SetPaymentTransfer({ data }));
+        await fx.store.dispatch(SetTransferAccount({ comment }));
+        await fx.store.dispatch(DoPaymentTransfer());
+      })(),
+    );
   };
 }
 
@@ -67,18 +74,25 @@ describe('a payment against the API and the ledger', () => {
   it('runs from StartPayment to the merchant\'s end with the signed authorisation and the slice comment', async () => {
     const payer = await createAccount('BTC', 'payer');
     const events: [string, Record<string, unknown>][] = [];
-    const { call } = await openPayment(payer, payingHandler('coffee', events));
+    const paid: Promise<void>[] = [];
+    const { call } = await openPayment(payer, payingHandler('coffee', events, paid));
     expect(fx.store.getState().ferrowState.paymentAddressInfo).toBe(payer);
+    fx.store.dispatch(UpdateFerrowAction({ transactionId: 'previous', transferAccountAmount: jsonNumber('1') }));
 
-    const outcome = await fx.stand.merchant.charge({ qr: qrFor(payer, 'BTC'), amount: '25', storeName: 'Cafe' });
+    const outcome = await fx.stand.merchant.charge({ qr: qrFor(payer, 'BTC'), amount: '25.50', storeName: 'Cafe' });
     expect(outcome).toMatchObject({ resCode: '00', resMessage: 'OK' });
+    // The authorisation's dispatch completes with this payment's outcome in the slice.
+    await expect(paid[0]).resolves.toBeUndefined();
+    const slice = fx.store.getState().ferrowState;
+    expect([slice.transactionId, slice.transferAccountAmount.value]).toEqual([outcome.transactionId, '25.5']);
+    expect(slice.transactionDate).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}$/);
     await eventually(() => events.some(([event]) => event === 'end_pay'));
     expect(events.map(([event]) => event)).toEqual(['transfer', 'end_pay']);
-    expect(events[1]?.[1]).toMatchObject({ transactionId: outcome.transactionId, amount: '25', tokenId: 'BTC' });
-    expect(fx.store.getState().ferrowState.paymentTransferData).toMatchObject({ storeName: 'Cafe', amount: '25' });
+    expect(events[1]?.[1]).toMatchObject({ transactionId: outcome.transactionId, amount: '25.50', tokenId: 'BTC' });
+    expect(fx.store.getState().ferrowState.paymentTransferData).toMatchObject({ storeName: 'Cafe', amount: '25.50' });
 
     const balances = await fx.stand.tokenClient.queryBalance(payer.address!);
-    expect(String((balances[0] as { balance: unknown }).balance)).toBe('975');
+    expect(String((balances[0] as { balance: unknown }).balance)).toBe('974.5');
     const history = await fx.stand.tokenClient.getTransferList({
       address: payer.address!,
       tokenId: 'BTC',
@@ -112,9 +126,38 @@ describe('a payment against the API and the ledger', () => {
   });
 });
 
+describe('a payment the ledger refuses', () => {
+  it('fails the authorisation with the merchant\'s message, moves nothing and keeps the previous transaction', async () => {
+    const payer = await createAccount('BTC', 'poor');
+    const events: [string, Record<string, unknown>][] = [];
+    const paid: Promise<void>[] = [];
+    const { call } = await openPayment(payer, payingHandler('', events, paid));
+    fx.store.dispatch(UpdateFerrowAction({ transactionId: 'previous', transactionDate: 'then' }));
+
+    const outcome = await fx.stand.merchant.charge({ qr: qrFor(payer, 'BTC'), amount: '5000', storeName: 'Big' });
+    expect(outcome.resCode).not.toBe('00');
+    const failure = await paid[0]!.then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(PaymentFailedError);
+    expect(failure).toMatchObject({ message: outcome.resMessage, reportedByStream: true });
+    expect(outcome.resMessage).toContain('409');
+    const slice = fx.store.getState().ferrowState;
+    expect([slice.transactionId, slice.transactionDate]).toEqual(['previous', 'then']);
+    const balances = await fx.stand.tokenClient.queryBalance(payer.address!);
+    expect(String((balances[0] as { balance: unknown }).balance)).toBe('1000');
+    await fx.store.dispatch(StopPayment());
+    await call;
+  });
+});
+
 describe('DoPaymentTransfer with a recording payment call', () => {
-  /** A payment call that records every controller it gets and every map read from it. */
-  function recordingStore() {
+  /**
+   * A payment call that records every controller it gets and every map read from it, and
+   * answers each map as `answer` says: the merchant's end of the payment by default.
+   */
+  function recordingStore(answer: (message: Record<string, string>, callback: PaymentCallback) => 'end call' | void = endPay) {
     const controllers: PaymentStreamController[] = [];
     const sent: Record<string, string>[] = [];
     const recording = createAppStore({
@@ -123,15 +166,23 @@ describe('DoPaymentTransfer with a recording payment call', () => {
       navigation: passOn,
       ferrow: new FerrowMiddleware({
         tokenClient: fx.stand.tokenClient,
+        paymentOutcomeTimeoutMs: 200,
         payments: {
-          async doFerrowPayment(controller) {
+          async doFerrowPayment(controller, callback) {
             controllers.push(controller as PaymentStreamController);
-            for await (const message of controller) sent.push(message);
+            for await (const message of controller) {
+              sent.push(message);
+              if (answer(message, callback) === 'end call') return;
+            }
           },
         },
       }),
     });
     return { recording, controllers, sent };
+  }
+
+  function endPay(message: Record<string, string>, callback: PaymentCallback): void {
+    callback('end_pay', { tranNo: message.tranNo ?? '', resCode: '00', resMessage: 'OK', transactionId: `tx-${message.tranNo}` });
   }
 
   const request = (account: AddressInfo, extra: Record<string, unknown> = {}) => ({
@@ -157,14 +208,14 @@ describe('DoPaymentTransfer with a recording payment call', () => {
     expect(sent[0]!.signature).toMatch(/^[A-Za-z0-9+/]+=*$/);
   });
 
-  it('StopPayment while the authorisation is being made drops it', async () => {
+  it('StopPayment while the authorisation is being made drops it and fails the dispatch', async () => {
     const account = await createAccount('BTC', 'race');
     const { recording, controllers, sent } = recordingStore();
     const call = recording.dispatch(StartPayment({ addressInfo: account, callback: () => undefined }));
     await recording.dispatch(SetPaymentTransfer({ data: request(account) }));
     const paying = recording.dispatch(DoPaymentTransfer());
     await recording.dispatch(StopPayment());
-    await paying;
+    await expect(paying).rejects.toThrow('The payment was closed before it could be answered');
     await call;
     expect(sent).toEqual([]);
     expect(controllers[0]?.isClosed).toBe(true);
@@ -172,20 +223,75 @@ describe('DoPaymentTransfer with a recording payment call', () => {
     expect(recording.getState().ferrowState.streamController.isClosed).toBe(false);
   });
 
-  it('after StopPayment the authorisation goes into the fresh controller, which no call reads', async () => {
+  it('after StopPayment the authorisation fails at once and goes nowhere, not even into the fresh controller', async () => {
     const account = await createAccount('BTC', 'late');
     const { recording, sent } = recordingStore();
     const call = recording.dispatch(StartPayment({ addressInfo: account, callback: () => undefined }));
     await recording.dispatch(SetPaymentTransfer({ data: request(account) }));
     await recording.dispatch(StopPayment());
     await call;
-    await recording.dispatch(DoPaymentTransfer());
+    await expect(recording.dispatch(DoPaymentTransfer())).rejects.toThrow('No payment is open to answer');
     expect(sent).toEqual([]);
     const fresh = recording.getState().ferrowState.streamController;
     fresh.close();
     const buffered: Record<string, string>[] = [];
     for await (const message of fresh) buffered.push(message);
-    expect(buffered.map((message) => message.tranNo)).toEqual(['t1']);
+    expect(buffered).toEqual([]);
+  });
+
+  it('answers one request once: a second authorisation of it, also while the first waits, is refused unsigned', async () => {
+    const account = await createAccount('BTC', 'once');
+    const { recording, sent } = recordingStore();
+    const call = recording.dispatch(StartPayment({ addressInfo: account, callback: () => undefined }));
+    await recording.dispatch(SetPaymentTransfer({ data: request(account) }));
+    const first = recording.dispatch(DoPaymentTransfer());
+    const concurrent = recording.dispatch(DoPaymentTransfer());
+    await expect(concurrent).rejects.toThrow('This payment request has already been answered');
+    await first;
+    await expect(recording.dispatch(DoPaymentTransfer())).rejects.toThrow('This payment request has already been answered');
+    expect(sent.map((message) => message.tranNo)).toEqual(['t1']);
+    expect(recording.getState().ferrowState.transactionId).toBe('tx-t1');
+
+    // The merchant's next request on the same stream is answered in its turn.
+    await recording.dispatch(SetPaymentTransfer({ data: request(account, { tranNo: 't2', amount: '7' }) }));
+    await recording.dispatch(DoPaymentTransfer());
+    expect(sent.map((message) => message.tranNo)).toEqual(['t1', 't2']);
+    expect(recording.getState().ferrowState.transferAccountAmount.value).toBe('7');
+    await recording.dispatch(StopPayment());
+    await call;
+  });
+
+  it.each<[string, (message: Record<string, string>, callback: PaymentCallback) => 'end call' | void, string, boolean]>([
+    [
+      'the merchant reports an error',
+      (_message, callback) => void callback('error', { resCode: '14', resMessage: 'The ledger refused the transfer: [409] low', timestamp: 1 }),
+      'The ledger refused the transfer: [409] low',
+      true,
+    ],
+    ['the call ends without an outcome', () => 'end call', 'The payment ended before its outcome arrived', false],
+    ['no outcome comes in time', () => undefined, 'No outcome of the payment arrived within 0.2 s', false],
+    [
+      'only the end of another request comes',
+      (_message, callback) => void callback('end_pay', { tranNo: 'other', resCode: '00', transactionId: 'tx-other' }),
+      'No outcome of the payment arrived within 0.2 s',
+      false,
+    ],
+  ])('fails the sent authorisation when %s, and keeps the slice\'s transaction', async (_, answer, message, reportedByStream) => {
+    const account = await createAccount('BTC', 'outcome');
+    const { recording, sent } = recordingStore(answer);
+    const call = recording.dispatch(StartPayment({ addressInfo: account, callback: () => undefined }));
+    await recording.dispatch(SetPaymentTransfer({ data: request(account) }));
+    recording.dispatch(UpdateFerrowAction({ transactionId: 'previous' }));
+    const failure = await recording.dispatch(DoPaymentTransfer()).then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(PaymentFailedError);
+    expect(failure).toMatchObject({ message, reportedByStream });
+    expect(sent).toHaveLength(1);
+    expect(recording.getState().ferrowState.transactionId).toBe('previous');
+    await recording.dispatch(StopPayment());
+    await call;
   });
 
   it('two StartPayment in a row keep both calls; StopPayment closes only the second, twice gives a fresh one', async () => {

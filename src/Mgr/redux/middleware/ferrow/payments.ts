@@ -1,15 +1,29 @@
+import { parseAmount } from '../../../../Data/Dataset/amountText';
+import { dateTimeText } from '../../../../Data/Dataset/jsonValue';
 import { GetPrivateKeyString, type SetPaymentTransfer, type StartPayment, UpdateFerrowAction } from '../../actions';
 import type { FerrowState } from '../../appState';
 import { keyNameFromAddInfo } from '../../keyName';
 import { newPaymentStreamController } from '../../paymentStream';
 import type { Next, StoreApi } from '../../store';
 import type { FerrowContext } from './ferrowContext';
+import { openPaymentSession, PAYMENT_OUTCOME_TIMEOUT_MS, PaymentFailedError, paymentSessionOf } from './paymentOutcome';
 
-/** Opens the payment stream with a fresh controller; completes when the call ends. */
+/**
+ * Opens the payment stream with a fresh controller; completes when the call ends. Every event
+ * is heard by the payment's session before the caller's callback gets it.
+ */
 export async function _startPayment(ctx: FerrowContext, action: StartPayment, next: Next): Promise<void> {
   const streamController = newPaymentStreamController();
+  const session = openPaymentSession(streamController);
   next(UpdateFerrowAction({ streamController, paymentAddressInfo: action.addressInfo }));
-  await ctx.payments.doFerrowPayment(streamController, action.callback);
+  try {
+    await ctx.payments.doFerrowPayment(streamController, (event, data) => {
+      session.hear(event, data);
+      return action.callback(event, data);
+    });
+  } finally {
+    session.end();
+  }
 }
 
 export async function _setPaymentTransfer(action: SetPaymentTransfer, next: Next): Promise<void> {
@@ -32,29 +46,51 @@ function paymentTokenId(state: FerrowState): string {
 }
 
 /**
- * Signs the authorisation of the stored payment request with the paying account's key and
- * puts it into the slice's stream, unless that stream was closed meanwhile.
+ * Signs the authorisation of the stored payment request with the paying account's key, puts it
+ * into the running payment's stream and waits for the merchant's outcome. Completes only when
+ * the payment went through, with its amount, recipient, transaction id and time in the slice;
+ * fails when it was refused, the stream was closed or ended, or no outcome came in time. Each
+ * request is answered at most once.
  */
-export async function _doPaymentTransfer(ctx: FerrowContext, store: StoreApi, state: FerrowState): Promise<void> {
+export async function _doPaymentTransfer(ctx: FerrowContext, store: StoreApi, state: FerrowState, next: Next): Promise<void> {
   const account = state.paymentAddressInfo;
   const data = state.paymentTransferData;
-  const priKey = await store.dispatch(GetPrivateKeyString({ name: keyNameFromAddInfo(account.addInfo ?? '') }));
-  const { key, signature } = await ctx.tokenClient.doFerrowPay({
-    tokenId: paymentTokenId(state),
-    from: account.address ?? '',
-    amount: requiredText(data, 'amount'),
-    to: requiredText(data, 'settlementAddress'),
-    priKey,
-  });
   const controller = state.streamController;
-  if (controller.isClosed) return;
-  const tranNo = data.tranNo;
-  controller.add({
-    ...(typeof tranNo === 'string' ? { tranNo } : {}),
-    key,
-    signature,
-    comment: state.transferAccountComment,
-  });
+  const session = paymentSessionOf(controller);
+  if (session === undefined || session.isEnded || controller.isClosed) throw new PaymentFailedError('No payment is open to answer');
+  const amount = requiredText(data, 'amount');
+  const to = requiredText(data, 'settlementAddress');
+  const tranNo = typeof data.tranNo === 'string' ? data.tranNo : '';
+  const paidAmount = parseAmount(amount);
+  if (paidAmount === null) throw new TypeError(`The requested amount is no number: ${amount}`);
+  if (!session.claim(data)) throw new PaymentFailedError('This payment request has already been answered');
+
+  let outcome: ReturnType<typeof session.outcome>;
+  try {
+    const priKey = await store.dispatch(GetPrivateKeyString({ name: keyNameFromAddInfo(account.addInfo ?? '') }));
+    const { key, signature } = await ctx.tokenClient.doFerrowPay({
+      tokenId: paymentTokenId(state),
+      from: account.address ?? '',
+      amount,
+      to,
+      priKey,
+    });
+    if (controller.isClosed) throw new PaymentFailedError('The payment was closed before it could be answered');
+    outcome = session.outcome(tranNo, ctx.paymentOutcomeTimeoutMs ?? PAYMENT_OUTCOME_TIMEOUT_MS);
+    controller.add({ ...(tranNo !== '' ? { tranNo } : {}), key, signature, comment: state.transferAccountComment });
+  } catch (error) {
+    session.release(data);
+    throw error;
+  }
+  const end = await outcome;
+  next(
+    UpdateFerrowAction({
+      transferAccountAmount: paidAmount,
+      transferAccountAddress: to,
+      transactionId: typeof end.transactionId === 'string' ? end.transactionId : '',
+      transactionDate: dateTimeText(new Date()),
+    }),
+  );
 }
 
 /** Closes the slice's stream and puts a fresh controller in its place. */
