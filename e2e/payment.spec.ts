@@ -200,3 +200,52 @@ test('a merchant charges the wallet through its payment code; closing the code o
 
   expect(lines.filter((line) => /^Uncaught|PRIVATE KEY/.test(line) || line.includes(USER.passcode))).toEqual([]);
 });
+
+test('a merchant charging more than the balance is refused: the passcode page says so and nothing moves', async ({ browser }) => {
+  test.setTimeout(180_000);
+  const poor = { email: `payment-refused-${Date.now()}@example.com`, password: 'Payment-pass-6', phone: '010-3333-5555', passcode: '583694' };
+  const session = await openApp(browser);
+  const { page, lines } = session;
+  await signUpAndLogIn(session, poor);
+  const address = await createMubAccount(page, poor.passcode, 'till');
+  await page.evaluate((walletAddress) => {
+    localStorage.setItem('walletList', JSON.stringify([JSON.stringify({ address: walletAddress, name: 'Till wallet', index: 2 })]));
+  }, address);
+  await pullToRefresh(page);
+  const card = top(page).getByTestId('CardWidget');
+  await expect(card.getByText('Till wallet')).toBeVisible({ timeout: 15_000 });
+  await expect(card.getByTestId('card-balance')).toHaveText(/^1000(\.0+)?$/);
+
+  const { sheet } = await openCode(page, 'Pay');
+  const qr = await readQrCode(sheet.getByTestId('qr'));
+  const charged = chargeOpenPayment(qr, '5000', 'Big Shop');
+  const confirm = top(page).getByTestId('BottomTransferPopupWidget');
+  await expect(confirm).toBeVisible({ timeout: 15_000 });
+  await expect(confirm.getByTestId('amount')).toHaveText('5000');
+  await confirm.getByText('Confirm', { exact: true }).click();
+  await atRoute(page, '/payTransferPasscode');
+  await typePasscode(page, poor.passcode);
+
+  // The merchant's answer: the ledger refused the transfer.
+  const outcome = await charged;
+  expect(outcome.resCode).not.toBe('00');
+  expect(outcome.resMessage).toContain('[409]');
+
+  // The passcode page stays, under an alert with the merchant's message; no completion page ever opens.
+  const alert = page.getByTestId('dialog-card');
+  await expect(alert).toBeVisible({ timeout: 15_000 });
+  await expect(alert.getByTestId('dialog-text')).toHaveText(outcome.resMessage);
+  await expect(page.locator('.nav-layer[data-route-name="/payTransferPasscode"]')).toHaveCount(1);
+  await shot(page, '09-refused');
+  await page.waitForTimeout(1_000);
+  await expect(page.locator('.nav-layer[data-route-name="/payTransferComplete"]')).toHaveCount(0);
+  await expect(page.getByText('Payment success')).toHaveCount(0);
+  expect(await balanceOf(address, 'MUB')).toBe(1000);
+
+  // The alert's "ok" leaves the user on the passcode page, which leads back home.
+  await alert.getByTestId('dialog-ok').click();
+  await atRoute(page, '/payTransferPasscode');
+  await top(page).getByTestId('back').click();
+  await expect(page.locator('.nav-layer[data-route-name="/payTransferComplete"]')).toHaveCount(0);
+  expect(lines.filter((line) => /^Uncaught|PRIVATE KEY/.test(line) || line.includes(poor.passcode))).toEqual([]);
+});
