@@ -62,9 +62,14 @@ function navigate(routeName: string): void {
   appStore.dispatch(NavigateToAction({ routeName }));
 }
 
-/** Opens an account's details and makes it the current account, each step awaited. */
+/**
+ * Opens an account's details and makes it the current account, each step awaited. The account
+ * is chosen, as last read, before its details open, so that they never show another one when
+ * its balance cannot be read again.
+ */
 export function openAccount(address: string, tokenId: string, keyName: string): Promise<void> {
   return runHandler(async () => {
+    await appStore.dispatch(SetCurrentAccount({ address, tokenId, keyName }));
     await appStore.dispatch(NavigateToAction({ routeName: '/accountInfo' }));
     await appStore.dispatch(UpdateAccountBalance({ address }));
     await appStore.dispatch(SetCurrentAccount({ address, tokenId, keyName }));

@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { AddressInfo } from '../Data/Dataset/addressInfo';
 import { BalanceInfo } from '../Data/Dataset/balanceInfo';
 import { jsonNumber } from '../Data/Dataset/jsonValue';
 import { TokenInfo } from '../Data/Dataset/tokenInfo';
 import { WalletInfo } from '../Data/Dataset/walletInfo';
-import { NavigateToAction, UpdateFerrowAction } from '../Mgr/redux/actions';
+import { NavigateToAction, UpdateFerrowAction, type AppAction } from '../Mgr/redux/actions';
 import { FerrowState } from '../Mgr/redux/appState';
 import { appStore } from '../Mgr/redux/appStore';
 import { historyNames, mountAppNavigator, unmountAppNavigator } from '../Mgr/Navigation/appNavigator.testutil';
@@ -136,28 +136,47 @@ describe('home page', () => {
     expect(home().getByTestId('add-createAccount')).toBeTruthy();
   });
 
-  it('opens an account from its button only: details first, then its balance, then the current account', async () => {
+  /** The wallet actions and navigations dispatched from now on, in order. */
+  function recordOpening(): string[] {
+    const seen: string[] = [];
+    const dispatch = appStore.dispatch.bind(appStore);
+    onTestFinished(() => void vi.restoreAllMocks());
+    vi.spyOn(appStore, 'dispatch').mockImplementation(((action: AppAction) => {
+      if (action.type === 'NavigateToAction') seen.push(`${action.type} ${action.routeName}`);
+      else if (!/^Update\w*Action$/.test(action.type)) seen.push(action.type);
+      return dispatch(action);
+    }) as typeof appStore.dispatch);
+    return seen;
+  }
+
+  it('opens an account from its button only: the row\'s account before its details, then its balance, then the account again', async () => {
     setWallet({ addressInfoList: [account('0x2', 'QOR_savings', [])] });
     mount();
     fixture.walletActions = [];
+    const seen = recordOpening();
     const row = home().getByTestId('MyAccountItem');
     act(() => fireEvent.click(within(row).getByTestId('account-name')));
     expect(walletActionTypes()).toEqual([]);
     act(() => fireEvent.click(within(row).getByTestId('account-open')));
-    await waitFor(() => expect(walletActionTypes()).toEqual(['UpdateAccountBalance', 'SetCurrentAccount']));
+    await waitFor(() => expect(walletActionTypes()).toEqual(['SetCurrentAccount', 'UpdateAccountBalance', 'SetCurrentAccount']));
+    expect(seen).toEqual(['SetCurrentAccount', 'NavigateToAction /accountInfo', 'UpdateAccountBalance', 'SetCurrentAccount']);
     expect(historyNames().at(-1)).toBe('/accountInfo');
-    expect(fixture.walletActions[1]).toMatchObject({ address: '0x2', tokenId: 'QOR', keyName: 'QOR_savings' });
+    for (const chosen of [fixture.walletActions[0], fixture.walletActions[2]]) {
+      expect(chosen).toMatchObject({ address: '0x2', tokenId: 'QOR', keyName: 'QOR_savings' });
+    }
   });
 
-  it('stops before choosing the account when its balance cannot be read', async () => {
+  it('keeps the row\'s account chosen when its balance cannot be read, so the details never show another', async () => {
     setWallet({ addressInfoList: [account('0x2', 'QOR-savings', [])] });
     fixture.failing.add('UpdateAccountBalance');
     mount();
     fixture.walletActions = [];
+    const seen = recordOpening();
     act(() => fireEvent.click(home().getByTestId('account-open')));
-    await waitFor(() => expect(walletActionTypes()).toEqual(['UpdateAccountBalance']));
+    await waitFor(() => expect(walletActionTypes()).toEqual(['SetCurrentAccount', 'UpdateAccountBalance']));
     await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(walletActionTypes()).toEqual(['UpdateAccountBalance']);
+    expect(seen).toEqual(['SetCurrentAccount', 'NavigateToAction /accountInfo', 'UpdateAccountBalance']);
+    expect(fixture.walletActions[0]).toMatchObject({ address: '0x2', tokenId: 'QOR', keyName: 'QOR-savings' });
   });
 
   it('leads to the test menu and the settings from its bottom bar', () => {
