@@ -135,9 +135,10 @@ export async function startApi(options: ApiOptions): Promise<RunningApi> {
   return {
     port,
     payments,
-    close: () => {
+    close: async () => {
       payments.endAll();
-      return closeServer();
+      await closeServer();
+      users.close();
     },
   };
 }

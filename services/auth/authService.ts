@@ -150,7 +150,13 @@ export async function startAuth(options: ServiceOptions): Promise<RunningService
   };
   const server = options.tls ? createTlsServer(options.tls, listener) : createServer(listener);
   const port = await listen(server, options.host, options.port);
-  return { port, close: () => closeServer(server) };
+  return {
+    port,
+    close: async () => {
+      await closeServer(server);
+      users.close();
+    },
+  };
 }
 
 function refuse(status: number, resCode: string, resMessage: string): Outcome {
