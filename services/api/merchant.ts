@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { FerrowPayData_State } from '../../src/client/src/generated/api/v1/payment_pb';
 import { BodyTooLarge, isJsonContent, readBody } from '../httpBody';
+import { admitOrigin } from '../originGuard';
 import { closeServer, listen, type RunningService } from '../serviceTypes';
 import type { MerchantLedger } from './merchantLedger';
 import { settlementPublicKey } from './merchantLedger';
@@ -202,12 +203,13 @@ function readChargeRequest(value: unknown): ChargeRequest | undefined {
 }
 
 /**
- * The merchant's control endpoint, for loopback only: POST "/charge" with a JSON
+ * The merchant's control endpoint, for loopback tools only (no browser page is served): POST "/charge" with a JSON
  * {"qr", "amount", "storeName"?, "reward"?} answers when the payment has ended, with
  * {"resCode", "resMessage", "transactionId"?}.
  */
 export async function startMerchantControl(merchant: Merchant, host: string, port: number): Promise<RunningService> {
   async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    if (!admitOrigin(request, response, [])) return;
     const reply = (status: number, body: ChargeOutcome) =>
       response.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' }).end(JSON.stringify(body));
     if ((request.url ?? '').split('?')[0] !== '/charge') return void reply(404, { resCode: CHARGE_CODES.badRequest, resMessage: 'Not found' });
