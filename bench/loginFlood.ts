@@ -53,9 +53,10 @@ try {
     return performance.now() - start;
   }
 
-  async function transfers(count: number): Promise<number[]> {
+  /** `count` transfers one after another, or fewer when the deadline passes first. */
+  async function transfers(count: number, deadline = Infinity): Promise<number[]> {
     const samples: number[] = [];
-    for (let i = 0; i < count; i++) samples.push(await timedTransfer());
+    for (let i = 0; i < count && (i === 0 || performance.now() < deadline); i++) samples.push(await timedTransfer());
     return samples;
   }
 
@@ -84,7 +85,7 @@ try {
   const flood = Array.from({ length: PARALLEL_LOGINS }, () => loginLoop(() => stop || performance.now() > deadline));
   // Let every login get under way before the transfers start.
   await new Promise((resolve) => setTimeout(resolve, 200));
-  const during = await transfers(TRANSFERS);
+  const during = await transfers(TRANSFERS, deadline);
   stop = true;
   const refused = (await Promise.all(flood)).reduce((sum, count) => sum + count, 0);
   const floodSeconds = (performance.now() - floodStart) / 1000;
@@ -100,7 +101,7 @@ try {
       goal: '',
     },
     {
-      'transfer latency': `during ${PARALLEL_LOGINS} parallel wrong logins`,
+      'transfer latency': `during ${PARALLEL_LOGINS} parallel wrong logins (${during.length} transfers)`,
       'median ms': median(during).toFixed(1),
       'p90 ms': percentile(during, 0.9).toFixed(1),
       'wrong logins/s': (refused / floodSeconds).toFixed(0),

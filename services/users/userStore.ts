@@ -174,7 +174,11 @@ export class UserStore {
   async checkPassword(userId: string, password: string): Promise<StoredUser | undefined> {
     const user = this.findBy('user_id', userId);
     if (!user) {
-      await verifyPassword(password, await (decoyHash ??= hashPassword(randomBytes(16).toString('hex'))));
+      decoyHash ??= hashPassword(randomBytes(16).toString('hex')).catch((error: unknown) => {
+        decoyHash = undefined;
+        throw error;
+      });
+      await verifyPassword(password, await decoyHash);
       return undefined;
     }
     return (await verifyPassword(password, user.passwordHash)) ? user : undefined;
