@@ -128,6 +128,7 @@ export async function startPaymentStack(
     close: async () => {
       await relay.close();
       await control.close();
+      merchant.close();
       await standIns.close();
       await ledger.close();
     },

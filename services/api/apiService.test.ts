@@ -1,10 +1,10 @@
 import { create } from '@bufbuild/protobuf';
 import { Code, ConnectError, createClient } from '@connectrpc/connect';
 import { createGrpcTransport } from '@connectrpc/connect-node';
-import { readFile } from 'node:fs/promises';
 import { connect } from 'node:http2';
 import { join } from 'node:path';
 import { SignJWT } from 'jose';
+import Database from 'libsql';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FerrowPayData_State, FerrowPayDataSchema, PaymentsService } from '../../src/client/src/generated/api/v1/payment_pb';
 import { UserService } from '../../src/client/src/generated/api/v1/user_pb';
@@ -28,10 +28,11 @@ describe('the API stand-in', () => {
   const payments = () => createClient(PaymentsService, createGrpcTransport({ baseUrl: url }));
   const bearer = (token: string) => ({ headers: { Authorization: `Bearer ${token}` } });
   const storedUsers = async () => {
+    const db = new Database(join(dataDir, 'users.db'), { readonly: true });
     try {
-      return JSON.parse(await readFile(join(dataDir, 'users.json'), 'utf8')) as Record<string, unknown>[];
-    } catch {
-      return [];
+      return db.prepare('SELECT * FROM users ORDER BY user_id').all() as Record<string, unknown>[];
+    } finally {
+      db.close();
     }
   };
 
@@ -46,7 +47,7 @@ describe('the API stand-in', () => {
     const stored = await storedUsers();
     expect(stored).toHaveLength(1);
     expect(JSON.stringify(stored)).not.toContain('plain secret');
-    expect(stored[0]!.passwordHash).toMatch(/^scrypt\$/);
+    expect(stored[0]!.password_hash).toMatch(/^scrypt\$/);
 
     const token = await issueToken(await loadTokenSecret(dataDir), uuid);
     const other = await signUp('bob@example.com');

@@ -5,6 +5,7 @@ import { createSecureServer, createServer, type Http2Server } from 'node:http2';
 import { CommonSchema, type Common } from '../../src/client/src/generated/api/v1/common_pb';
 import { PaymentsService, type FerrowPayData } from '../../src/client/src/generated/api/v1/payment_pb';
 import { User_ContentSchema, UserService, type User, type User_Content } from '../../src/client/src/generated/api/v1/user_pb';
+import { admitOrigin } from '../originGuard';
 import { closerOfHttp2, listen, type RunningService, type ServiceOptions } from '../serviceTypes';
 import { loadTokenSecret, verifyToken } from '../users/sessionTokens';
 import { UserStore, type StoredUser } from '../users/userStore';
@@ -129,15 +130,19 @@ export async function startApi(options: ApiOptions): Promise<RunningApi> {
     },
   });
 
-  const server: Http2Server = options.tls ? createSecureServer({ ...options.tls, allowHTTP1: false }, handler) : createServer(handler);
+  const guarded: typeof handler = (request, response) => {
+    if (admitOrigin(request, response, options.appOrigins)) handler(request, response);
+  };
+  const server: Http2Server = options.tls ? createSecureServer({ ...options.tls, allowHTTP1: false }, guarded) : createServer(guarded);
   const closeServer = closerOfHttp2(server);
   const port = await listen(server, options.host, options.port);
   return {
     port,
     payments,
-    close: () => {
+    close: async () => {
       payments.endAll();
-      return closeServer();
+      await closeServer();
+      users.close();
     },
   };
 }

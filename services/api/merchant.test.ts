@@ -1,9 +1,14 @@
+import { readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { encodeECPrivateKey, encodeECPublicKey, generateECKey } from '../../src/client/src/crypto';
 import { GRpcClient } from '../../src/client/src/grpcClient';
 import type { PaymentEventData } from '../../src/client/src/paymentStream';
 import { captureDebugLines, setDebugOutput } from '../../src/platform/debugConsole';
-import { startPaymentStack, TestPaymentController, type PaymentStack } from '../testServices';
-import { parsePaymentCode } from './merchant';
+import { TokenClient } from '../../src/client/src/tokenClient';
+import { startPaymentStack, tempDataDir, TestPaymentController, type PaymentStack } from '../testServices';
+import { Merchant, parsePaymentCode } from './merchant';
+import { jsonRpcLedger } from './merchantLedger';
 import { parseMerchantArgs, runMerchant } from './merchantCli';
 
 setDebugOutput(() => {});
@@ -97,6 +102,99 @@ describe('the merchant', () => {
     const { status, outcome } = await charge;
     expect([status, outcome]).toEqual([504, { resCode: '20', resMessage: 'The wallet ended the payment' }]);
     expect(stack.api.payments.latest(open.wallet.user!)).toBeUndefined();
+  });
+
+  /** A wallet with a funded ledger account whose payment call answers the merchant's request, signed. */
+  async function payingWallet() {
+    const ledger = new TokenClient({ tokenUrl: stack.ledger.tokenUrl, blockUrl: stack.ledger.blockUrl });
+    const keys = generateECKey();
+    const address = (await ledger.createAddress({ addInfo: 'MUB-payer', publicKey: encodeECPublicKey(keys.publicKey) }))!;
+    const wallet = new Wallet();
+    wallet.url = stack.apiUrl;
+    wallet.authUrl = stack.authUrl;
+    const id = `p${++count}@example.com`;
+    await wallet.signUp({ userId: id, password: 'pw' });
+    await wallet.login({ id, password: 'pw' });
+    const controller = new TestPaymentController();
+    const events: [string, PaymentEventData][] = [];
+    const done = wallet.doFerrowPayment(controller, (event, data) => {
+      events.push([event, data]);
+      if (event !== 'transfer') return;
+      const priKey = encodeECPrivateKey(keys.privateKey);
+      void ledger
+        .doFerrowPay({ tokenId: 'MUB', from: address, amount: String(data.amount), to: String(data.settlementAddress), priKey })
+        .then(({ key, signature }) => controller.add({ tranNo: String(data.tranNo), key, signature, comment: '' }));
+    });
+    await vi.waitFor(() => expect(stack.api.payments.latest(wallet.user!)).toBeDefined());
+    const expiry = Date.now() + 300_000;
+    const balance = async () => (await ledger.queryBalance(address)).map((entry) => String((entry as { balance: unknown }).balance));
+    return { wallet, controller, events, done, expiry, qr: `${wallet.user}:MUB:${address}:${expiry}`, balance };
+  }
+
+  describe('a payment code', () => {
+    it('is charged once: charged again, also while its payment is open or with its expiry written otherwise, it is refused', async () => {
+      const payer = await payingWallet();
+      const paid = await stack.charge({ qr: payer.qr, amount: '2.5', storeName: 'Shop' });
+      expect([paid.status, paid.outcome.resCode]).toEqual([200, '00']);
+      await vi.waitFor(() => expect(payer.events.map(([event]) => event)).toEqual(['transfer', 'end_pay']));
+      expect(await payer.balance()).toEqual(['997.5']);
+
+      const [user, token, address] = payer.qr.split(':');
+      for (const qr of [payer.qr, `${user}:${token}:${address}:0${payer.expiry}`]) {
+        const again = await stack.charge({ qr, amount: '1', storeName: 'Shop' });
+        expect([again.status, again.outcome]).toEqual([409, { resCode: '14', resMessage: 'The payment code has already been used' }]);
+      }
+      // Spent in the merchant's database, not in this one merchant's memory.
+      const another = new Merchant({ payments: stack.api.payments, ledger: jsonRpcLedger(stack.ledger.tokenUrl), dataDir: stack.dataDir });
+      expect((await another.charge({ qr: payer.qr, amount: '1' })).resCode).toBe('14');
+      another.close();
+
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(payer.events.map(([event]) => event)).toEqual(['transfer', 'end_pay']);
+      expect(await payer.balance()).toEqual(['997.5']);
+      payer.controller.close();
+      await payer.done;
+    });
+
+    it('that reached the wallet is spent even when the wallet did not answer; an expired one stays refused for its expiry', async () => {
+      const open = await openWallet();
+      const qr = open.qr();
+      const timedOut = await stack.charge({ qr, amount: '2' });
+      expect(timedOut.outcome.resCode).toBe('20');
+      expect((await stack.charge({ qr, amount: '2' })).outcome.resCode).toBe('14');
+      const expired = open.qr(Date.now() - 1);
+      for (let i = 0; i < 2; i++) expect((await stack.charge({ qr: expired, amount: '2' })).outcome.resCode).toBe('11');
+      open.controller.close();
+      await open.done;
+    });
+  });
+
+  describe('its data folder', () => {
+    it('takes over the settlement address of a merchant.json of before, leaving the file untouched', async () => {
+      const dataDir = await tempDataDir();
+      const json = JSON.stringify({ settlementAddress: 'kept-settlement-address' });
+      await writeFile(join(dataDir, 'merchant.json'), json);
+      const merchant = new Merchant({ payments: stack.api.payments, ledger: jsonRpcLedger(stack.ledger.tokenUrl), dataDir, answerTimeoutMs: 200 });
+      const open = await openWallet();
+      expect((await merchant.charge({ qr: open.qr(), amount: '1' })).resCode).toBe('20');
+      expect(open.events[0]![1]).toMatchObject({ settlementAddress: 'kept-settlement-address' });
+      merchant.close();
+      expect(await readFile(join(dataDir, 'merchant.json'), 'utf8')).toBe(json);
+      open.controller.close();
+      await open.done;
+    });
+
+    it.each([
+      ['merchant.json', 'not JSON'],
+      ['merchant.json', '{"settlementAddress": 7}'],
+      ['merchant.db', 'text where the database should be'],
+    ])('refuses a damaged %s (%s), naming it and changing nothing', async (name, content) => {
+      const dataDir = await tempDataDir();
+      await writeFile(join(dataDir, name), content);
+      const open = () => new Merchant({ payments: stack.api.payments, ledger: jsonRpcLedger(stack.ledger.tokenUrl), dataDir });
+      expect(open).toThrow(join(dataDir, name));
+      expect(await readFile(join(dataDir, name), 'utf8')).toBe(content);
+    });
   });
 
   describe('control endpoint', () => {

@@ -1,12 +1,12 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import { join } from 'node:path';
 import { FerrowPayData_State } from '../../src/client/src/generated/api/v1/payment_pb';
 import { BodyTooLarge, isJsonContent, readBody } from '../httpBody';
+import { admitOrigin } from '../originGuard';
 import { closeServer, listen, type RunningService } from '../serviceTypes';
 import type { MerchantLedger } from './merchantLedger';
 import { settlementPublicKey } from './merchantLedger';
+import { MerchantStore } from './merchantStore';
 import { NoTransfer, type PaymentRegistry } from './payments';
 
 /** Result codes a charge ends with; "00" is success. */
@@ -16,6 +16,7 @@ export const CHARGE_CODES = {
   expired: '11',
   noPayment: '12',
   busy: '13',
+  spent: '14',
   noAnswer: '20',
   refused: '30',
   ledgerDown: '31',
@@ -59,38 +60,43 @@ const MAX_STORE_NAME = 64;
 export interface MerchantOptions {
   payments: PaymentRegistry;
   ledger: MerchantLedger;
-  /** Folder that keeps the merchant's settlement address. */
+  /** Folder of the merchant's database: its settlement address and the codes it has charged. */
   dataDir: string;
   /** How long the wallet has to answer a transfer request. */
   answerTimeoutMs?: number;
 }
 
-/** The merchant's side of a payment: charges a user's open payment call. */
+/** A payment code's identity: the same code however its expiry is written ("0170…" or "170…"). */
+function codeKey(code: PaymentCode): string {
+  return [code.user, code.tokenId, code.address, code.expiry].join(':');
+}
+
+/** The merchant's side of a payment: charges a user's open payment call, each payment code once. */
 export class Merchant {
+  private readonly store: MerchantStore;
   private settlement: Promise<string> | undefined;
 
-  constructor(private readonly options: MerchantOptions) {}
+  /** Opens the merchant's database; a damaged one throws, naming its file. */
+  constructor(private readonly options: MerchantOptions) {
+    this.store = new MerchantStore(options.dataDir);
+  }
 
-  /** The merchant's own ledger address, made at the first charge and kept in the data folder. */
+  /** The merchant's own ledger address, made at the first charge and kept in its database. */
   private settlementAddress(tokenId: string): Promise<string> {
-    const file = join(this.options.dataDir, 'merchant.json');
+    const kept = this.store.settlementAddress();
+    if (kept !== undefined) return Promise.resolve(kept);
     this.settlement ??= (async () => {
-      try {
-        const saved = JSON.parse(await readFile(file, 'utf8')) as { settlementAddress?: unknown };
-        if (typeof saved.settlementAddress === 'string') return saved.settlementAddress;
-      } catch (error) {
-        if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-      }
       const address = await this.options.ledger.createAddress(`${tokenId}-merchant`, settlementPublicKey());
-      await mkdir(this.options.dataDir, { recursive: true });
-      await writeFile(`${file}.tmp`, JSON.stringify({ settlementAddress: address }));
-      await rename(`${file}.tmp`, file);
-      return address;
+      return this.store.keepSettlementAddress(address);
     })().catch((error: unknown) => {
       this.settlement = undefined;
       throw error;
     });
     return this.settlement;
+  }
+
+  close(): void {
+    this.store.close();
   }
 
   async charge(request: ChargeRequest, now = Date.now()): Promise<ChargeOutcome> {
@@ -116,6 +122,10 @@ export class Merchant {
     const session = this.options.payments.latest(code.user);
     if (!session) return noPayment;
     if (session.busy) return { resCode: CHARGE_CODES.busy, resMessage: 'The payment is already being charged' };
+    // Spent before the wallet is asked, whatever the outcome: a code that reached the wallet is never charged again.
+    if (!this.store.spend(codeKey(code), code.expiry, now)) {
+      return { resCode: CHARGE_CODES.spent, resMessage: 'The payment code has already been used' };
+    }
 
     const endState = request.reward ? FerrowPayData_State.END_REWARD : FerrowPayData_State.END_PAY;
     const tranNo = randomBytes(6).toString('hex');
@@ -174,6 +184,7 @@ function httpStatus(resCode: string): number {
     case CHARGE_CODES.noPayment:
       return 404;
     case CHARGE_CODES.busy:
+    case CHARGE_CODES.spent:
       return 409;
     case CHARGE_CODES.noAnswer:
       return 504;
@@ -192,12 +203,13 @@ function readChargeRequest(value: unknown): ChargeRequest | undefined {
 }
 
 /**
- * The merchant's control endpoint, for loopback only: POST "/charge" with a JSON
+ * The merchant's control endpoint, for loopback tools only (no browser page is served): POST "/charge" with a JSON
  * {"qr", "amount", "storeName"?, "reward"?} answers when the payment has ended, with
  * {"resCode", "resMessage", "transactionId"?}.
  */
 export async function startMerchantControl(merchant: Merchant, host: string, port: number): Promise<RunningService> {
   async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    if (!admitOrigin(request, response, [])) return;
     const reply = (status: number, body: ChargeOutcome) =>
       response.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' }).end(JSON.stringify(body));
     if ((request.url ?? '').split('?')[0] !== '/charge') return void reply(404, { resCode: CHARGE_CODES.badRequest, resMessage: 'Not found' });

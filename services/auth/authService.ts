@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { createServer as createTlsServer } from 'node:https';
 import { BodyTooLarge, isJsonContent, readBody } from '../httpBody';
+import { admitOrigin } from '../originGuard';
 import { closeServer, listen, type RunningService, type ServiceOptions } from '../serviceTypes';
 import { issueToken, loadTokenSecret, verifyToken } from '../users/sessionTokens';
 import { UserStore } from '../users/userStore';
@@ -78,15 +79,7 @@ export async function startAuth(options: ServiceOptions): Promise<RunningService
   }
 
   async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
-    const origin = request.headers.origin;
-    if (origin !== undefined) {
-      if (!origins.has(origin)) {
-        response.writeHead(403, { 'Content-Type': 'text/plain' }).end('Origin not allowed');
-        return;
-      }
-      response.setHeader('Access-Control-Allow-Origin', origin);
-      response.setHeader('Vary', 'Origin');
-    }
+    if (!admitOrigin(request, response, origins)) return;
     const path = (request.url ?? '/').split('?')[0];
     if (path !== '/auth-user') {
       response.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
@@ -150,7 +143,13 @@ export async function startAuth(options: ServiceOptions): Promise<RunningService
   };
   const server = options.tls ? createTlsServer(options.tls, listener) : createServer(listener);
   const port = await listen(server, options.host, options.port);
-  return { port, close: () => closeServer(server) };
+  return {
+    port,
+    close: async () => {
+      await closeServer(server);
+      users.close();
+    },
+  };
 }
 
 function refuse(status: number, resCode: string, resMessage: string): Outcome {

@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { stringify } from 'lossless-json';
+import { admitOrigin } from '../originGuard';
 import type { Method } from './ledger';
 import { invalidRequest, methodNotFound, parseError, RpcError } from './rpcError';
 
@@ -56,11 +57,7 @@ function isObject(value: unknown): value is Record<string, unknown> {
 /** One JSON-RPC 2.0 endpoint over HTTP POST at `path`, serving `methods`, open to `origins` (CORS). */
 export function createRpcServer(path: string, methods: Record<string, Method>, origins: readonly string[]): Server {
   return createServer((req, res) => {
-    const origin = req.headers.origin;
-    if (origin !== undefined && origins.includes(origin)) {
-      res.setHeader('access-control-allow-origin', origin);
-      res.setHeader('vary', 'Origin');
-    }
+    if (!admitOrigin(req, res, origins)) return;
     handle(req, res).catch((error: unknown) => {
       console.error('ledger:', error);
       if (!res.headersSent) sendError(res, null, new RpcError(-32603, 'Internal error', 500));
