@@ -7,7 +7,7 @@ import { GetSettingAction, SetSettingAction, type AppAction } from './Mgr/redux/
 import type { AppState } from './Mgr/redux/appState';
 import { appStore } from './Mgr/redux/appStore';
 import { debugPrint } from './platform/debugConsole';
-import { canonicalLanguageCode, FormattingLocale, Locale, Navigator } from './platform/navigator';
+import { canonicalLanguageCode, FormattingLocale, Locale, Navigator, setFormattingLocale } from './platform/navigator';
 import { h, useScreenSize, w } from './platform/screenSize';
 import { kTheme, themeCss } from './themeStyle';
 import { Global } from './Util/Common/global';
@@ -118,5 +118,5 @@ export function FerrowApp() {
 
 /** Sets the formatting default locale to the locale's language; redraws nothing. */
 FerrowApp.setLocale = async (_context: unknown, locale: Locale): Promise<void> => {
-  FormattingLocale.defaultLocale = canonicalLanguageCode(locale.languageCode);
+  setFormattingLocale(locale);
 };

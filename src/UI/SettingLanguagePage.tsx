@@ -1,8 +1,7 @@
 import { useEffect, useReducer, useRef } from 'react';
-import { FerrowApp } from '../app';
 import { GetSettingAction, SetSettingAction } from '../Mgr/redux/actions';
 import { appStore } from '../Mgr/redux/appStore';
-import { Locale, useBuildContext, type BuildContext } from '../platform/navigator';
+import { Locale, setFormattingLocale, useBuildContext, type BuildContext } from '../platform/navigator';
 import { useScreenSize } from '../platform/screenSize';
 import { setInterfaceLanguage, useInterfaceLanguage } from './interfaceLanguage';
 import { Scaffold } from './pageScaffold';
@@ -16,10 +15,10 @@ import { RadioModel } from './template/button/radioList';
 export const languageCodes = ['en', 'ko', 'kk', 'ru'] as const;
 
 /** Stores the language and then switches the interface to it; a failed write switches nothing. */
-export async function _updateLocale(context: BuildContext | undefined, code: string): Promise<void> {
+export async function _updateLocale(_context: BuildContext | undefined, code: string): Promise<void> {
   await appStore.dispatch(SetSettingAction({ key: 'KEY_LANGUAGE', value: code }));
   setInterfaceLanguage(code);
-  void FerrowApp.setLocale(context, new Locale(code));
+  setFormattingLocale(new Locale(code));
 }
 
 /** The choices with the stored language marked. */
