@@ -12,7 +12,7 @@ import { useGlobalKey, type GlobalKey, type Reloadable } from '../Util/Common/gl
 import { AppLocalizations } from '../Util/localization/appLocalizations';
 import { useCentredCarousel } from './centredCarousel';
 import { makePayQRString, showPaymentCode, type PaymentCard } from './mainPagePayment';
-import { runHandler } from './pageHandler';
+import { unawaited } from '../platform/unawaited';
 import { Scaffold } from './pageScaffold';
 import { RefreshIndicator, type RefreshIndicatorState } from './refreshIndicator';
 import { BottomNavigationBarWidget } from './template/body/bottomBars';
@@ -64,7 +64,7 @@ function navigate(routeName: string): void {
 
 /** Opens an account's details and makes it the current account, each step awaited. */
 export function openAccount(address: string, tokenId: string, keyName: string): Promise<void> {
-  return runHandler(async () => {
+  return unawaited(async () => {
     await appStore.dispatch(NavigateToAction({ routeName: '/accountInfo' }));
     await appStore.dispatch(UpdateAccountBalance({ address }));
     await appStore.dispatch(SetCurrentAccount({ address, tokenId, keyName }));
@@ -285,7 +285,7 @@ function Body({ stateKey }: { stateKey: RefObject<BodyState | null> }) {
   }, [stateKey, state]);
   // The first load goes out once, without the indicator.
   useEffect(() => {
-    requestAccounts().catch(() => undefined);
+    unawaited(requestAccounts());
   }, []);
 
   const ferrow = useFerrowState();
@@ -321,7 +321,8 @@ export function MainPage({ globalKey }: { globalKey?: GlobalKey<unknown> }) {
   const bodyKey = useRef<BodyState | null>(null);
   const [state] = useState<Reloadable>(() => ({
     async reload() {
-      bodyKey.current?.refreshList().catch(() => undefined);
+      const refreshing = bodyKey.current?.refreshList();
+      if (refreshing) unawaited(refreshing);
     },
   }));
   useGlobalKey(globalKey, state);

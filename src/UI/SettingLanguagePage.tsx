@@ -3,6 +3,7 @@ import { GetSettingAction, SetSettingAction } from '../Mgr/redux/actions';
 import { appStore } from '../Mgr/redux/appStore';
 import { Locale, setFormattingLocale, useBuildContext, type BuildContext } from '../platform/navigator';
 import { useScreenSize } from '../platform/screenSize';
+import { unawaited } from '../platform/unawaited';
 import { setInterfaceLanguage, useInterfaceLanguage } from './interfaceLanguage';
 import { Scaffold } from './pageScaffold';
 import { isOn, setFlag } from './SettingNotificationPage';
@@ -36,13 +37,13 @@ function Body() {
   // Reads the stored language once per visit; the lines appear when it is known.
   useEffect(() => {
     let live = true;
-    void (async () => {
+    unawaited((async () => {
       const stored = await appStore.dispatch(GetSettingAction({ key: 'KEY_LANGUAGE' }));
       selected.current = stored;
       if (!live) return;
       radioList.current = buildRadioList(stored);
       redraw();
-    })().catch(() => undefined);
+    })());
     return () => {
       live = false;
     };
@@ -51,7 +52,7 @@ function Body() {
   const onChanged = (code: string) => {
     selected.current = code;
     redraw();
-    _updateLocale(context, code).catch(() => undefined);
+    unawaited(_updateLocale(context, code));
   };
 
   return (
