@@ -9,6 +9,7 @@ import { appStore } from './Mgr/redux/appStore';
 import { debugPrint } from './platform/debugConsole';
 import { canonicalLanguageCode, FormattingLocale, Locale, Navigator, setFormattingLocale } from './platform/navigator';
 import { h, useScreenSize, w } from './platform/screenSize';
+import { preferPortrait, setAppTitle } from './platform/systemChrome';
 import { kTheme, themeCss } from './themeStyle';
 import { Global } from './Util/Common/global';
 import { AppLocalizations } from './Util/localization/appLocalizations';
@@ -18,12 +19,6 @@ const reduxStore = appStore as unknown as Store<AppState, AppAction>;
 
 export const APP_TITLE = 'Ferrow App';
 export const supportedLocales = [new Locale('en'), new Locale('ko'), new Locale('ru'), new Locale('kk')] as const;
-
-/** Asks the browser for portrait; it refuses outside full screen, which the manifest covers. */
-function preferPortrait(): void {
-  const orientation = typeof screen !== 'undefined' ? (screen.orientation as { lock?: (o: string) => Promise<void> } | undefined) : undefined;
-  orientation?.lock?.('portrait').catch(() => undefined);
-}
 
 /** Loads the interface language (saving "en" on a first start) and the show-code mode. */
 export async function _fetchLocale(): Promise<Locale> {
@@ -87,7 +82,7 @@ export function FerrowApp() {
   }, []);
 
   useEffect(() => {
-    document.title = APP_TITLE;
+    setAppTitle(APP_TITLE);
   }, []);
 
   if (!isLocaleLoaded) {
