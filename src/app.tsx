@@ -1,11 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import { Provider } from 'react-redux';
-import type { Store } from 'redux';
 import { AppRouterObserver } from './Mgr/Navigation/appRouterObserver';
 import { AppRoutes } from './Mgr/Navigation/appRoutes';
-import { GetSettingAction, SetSettingAction, type AppAction } from './Mgr/redux/actions';
-import type { AppState } from './Mgr/redux/appState';
+import { GetSettingAction, SetSettingAction } from './Mgr/redux/actions';
 import { appStore } from './Mgr/redux/appStore';
+import { StoreProvider } from './Mgr/redux/hooks';
 import { debugPrint } from './platform/debugConsole';
 import { canonicalLanguageCode, FormattingLocale, Locale, Navigator, setFormattingLocale } from './platform/navigator';
 import { h, useScreenSize, w } from './platform/screenSize';
@@ -13,9 +11,6 @@ import { preferPortrait, setAppTitle } from './platform/systemChrome';
 import { kTheme, themeCss } from './themeStyle';
 import { Global } from './Util/Common/global';
 import { AppLocalizations } from './Util/localization/appLocalizations';
-
-/** The store as react-redux sees it: its typed `dispatch` yields handler results. */
-const reduxStore = appStore as unknown as Store<AppState, AppAction>;
 
 export const APP_TITLE = 'Ferrow App';
 export const supportedLocales = [new Locale('en'), new Locale('ko'), new Locale('ru'), new Locale('kk')] as const;
@@ -96,14 +91,14 @@ export function FerrowApp() {
     <div className="ferrow-app" lang={locale?.languageCode ?? 'en'} style={{ position: 'absolute', inset: 0 }}>
       <style>{themeCss(kTheme)}</style>
       {isLocaleLoaded ? (
-        <Provider store={reduxStore}>
+        <StoreProvider store={appStore}>
           <Navigator
             navigatorKey={Global.navKey}
             routes={AppRoutes.getRoutes()}
             initialRoute="/splash"
             observers={[new AppRouterObserver(appStore)]}
           />
-        </Provider>
+        </StoreProvider>
       ) : (
         <LogoScreen />
       )}
