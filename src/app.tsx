@@ -1,29 +1,19 @@
 import { useEffect, useRef, useState } from 'react';
-import { Provider } from 'react-redux';
-import type { Store } from 'redux';
 import { AppRouterObserver } from './Mgr/Navigation/appRouterObserver';
 import { AppRoutes } from './Mgr/Navigation/appRoutes';
-import { GetSettingAction, SetSettingAction, type AppAction } from './Mgr/redux/actions';
-import type { AppState } from './Mgr/redux/appState';
+import { GetSettingAction, SetSettingAction } from './Mgr/redux/actions';
 import { appStore } from './Mgr/redux/appStore';
+import { StoreProvider } from './Mgr/redux/hooks';
 import { debugPrint } from './platform/debugConsole';
-import { canonicalLanguageCode, FormattingLocale, Locale, Navigator } from './platform/navigator';
+import { canonicalLanguageCode, FormattingLocale, Locale, Navigator, setFormattingLocale } from './platform/navigator';
 import { h, useScreenSize, w } from './platform/screenSize';
+import { preferPortrait, setAppTitle } from './platform/systemChrome';
 import { kTheme, themeCss } from './themeStyle';
 import { Global } from './Util/Common/global';
 import { AppLocalizations } from './Util/localization/appLocalizations';
 
-/** The store as react-redux sees it: its typed `dispatch` yields handler results. */
-const reduxStore = appStore as unknown as Store<AppState, AppAction>;
-
 export const APP_TITLE = 'Ferrow App';
 export const supportedLocales = [new Locale('en'), new Locale('ko'), new Locale('ru'), new Locale('kk')] as const;
-
-/** Asks the browser for portrait; it refuses outside full screen, which the manifest covers. */
-function preferPortrait(): void {
-  const orientation = typeof screen !== 'undefined' ? (screen.orientation as { lock?: (o: string) => Promise<void> } | undefined) : undefined;
-  orientation?.lock?.('portrait').catch(() => undefined);
-}
 
 /** Loads the interface language (saving "en" on a first start) and the show-code mode. */
 export async function _fetchLocale(): Promise<Locale> {
@@ -87,7 +77,7 @@ export function FerrowApp() {
   }, []);
 
   useEffect(() => {
-    document.title = APP_TITLE;
+    setAppTitle(APP_TITLE);
   }, []);
 
   if (!isLocaleLoaded) {
@@ -101,14 +91,14 @@ export function FerrowApp() {
     <div className="ferrow-app" lang={locale?.languageCode ?? 'en'} style={{ position: 'absolute', inset: 0 }}>
       <style>{themeCss(kTheme)}</style>
       {isLocaleLoaded ? (
-        <Provider store={reduxStore}>
+        <StoreProvider store={appStore}>
           <Navigator
             navigatorKey={Global.navKey}
             routes={AppRoutes.getRoutes()}
             initialRoute="/splash"
             observers={[new AppRouterObserver(appStore)]}
           />
-        </Provider>
+        </StoreProvider>
       ) : (
         <LogoScreen />
       )}
@@ -118,5 +108,5 @@ export function FerrowApp() {
 
 /** Sets the formatting default locale to the locale's language; redraws nothing. */
 FerrowApp.setLocale = async (_context: unknown, locale: Locale): Promise<void> => {
-  FormattingLocale.defaultLocale = canonicalLanguageCode(locale.languageCode);
+  setFormattingLocale(locale);
 };

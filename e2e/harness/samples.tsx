@@ -2,6 +2,7 @@
 // names from a plain first page, since nothing in the app leads to most of them.
 import { NavigateToAction } from '../../src/Mgr/redux/actions';
 import { appStore } from '../../src/Mgr/redux/appStore';
+import { StoreProvider } from '../../src/Mgr/redux/hooks';
 import { AppRouterObserver } from '../../src/Mgr/Navigation/appRouterObserver';
 import { AppRoutes } from '../../src/Mgr/Navigation/appRoutes';
 import { Navigator, type RouteBuilder } from '../../src/platform/navigator';
@@ -28,4 +29,8 @@ function Start() {
 
 const routes = new Map<string, RouteBuilder>([['/', () => <Start />], ...samples.map((name): [string, RouteBuilder] => [name, all.get(name)!])]);
 
-mountHarness(<Navigator navigatorKey={Global.navKey} routes={routes} initialRoute="/" observers={[new AppRouterObserver(appStore)]} />);
+mountHarness(
+  <StoreProvider store={appStore}>
+    <Navigator navigatorKey={Global.navKey} routes={routes} initialRoute="/" observers={[new AppRouterObserver(appStore)]} />
+  </StoreProvider>,
+);

@@ -3,6 +3,7 @@
 import { useState } from 'react';
 import * as actions from '../../src/Mgr/redux/actions';
 import { appStore } from '../../src/Mgr/redux/appStore';
+import { StoreProvider } from '../../src/Mgr/redux/hooks';
 import { AppRouterObserver } from '../../src/Mgr/Navigation/appRouterObserver';
 import { Navigator, useBuildContext, useWillPop, type NavigatorState, type BuildContext } from '../../src/platform/navigator';
 import * as dialogs from '../../src/UI/template/Popup/dialogs';
@@ -77,4 +78,8 @@ window.shell = {
   navigator: () => Global.navKey.current as NavigatorState,
 };
 
-mountHarness(<Navigator navigatorKey={Global.navKey} routes={routes} initialRoute="/" observers={[new AppRouterObserver(appStore)]} />);
+mountHarness(
+  <StoreProvider store={appStore}>
+    <Navigator navigatorKey={Global.navKey} routes={routes} initialRoute="/" observers={[new AppRouterObserver(appStore)]} />
+  </StoreProvider>,
+);

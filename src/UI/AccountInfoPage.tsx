@@ -6,7 +6,7 @@ import { useBuildContext } from '../platform/navigator';
 import { copyToClipboard } from '../platform/clipboard';
 import { getScreenSize, h, useScreenSize, w } from '../platform/screenSize';
 import { AppLocalizations } from '../Util/localization/appLocalizations';
-import { runHandler } from './pageHandler';
+import { unawaited } from '../platform/unawaited';
 import { PagedListView } from './pagedListView';
 import { Scaffold } from './pageScaffold';
 import { BottomPopupWidget } from './template/body/bottomPopupWidget';
@@ -42,7 +42,7 @@ async function _loadList(index: number, limit: number): Promise<readonly Transfe
 }
 
 function openDetail(transferInfo: TransferInfo, txId: string): Promise<void> {
-  return runHandler(async () => {
+  return unawaited(async () => {
     await appStore.dispatch(GetTransferDetail({ txId, transferInfo }));
     await appStore.dispatch(NavigateToAction({ routeName: '/accountTransferDetail' }));
   });

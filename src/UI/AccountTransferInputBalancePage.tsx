@@ -5,7 +5,7 @@ import { appStore } from '../Mgr/redux/appStore';
 import { useBuildContext, type BuildContext } from '../platform/navigator';
 import { h, useScreenSize, w } from '../platform/screenSize';
 import { BottomTransferPopupWidget } from './BottomTransferPopupWidget';
-import { runHandler } from './pageHandler';
+import { unawaited } from '../platform/unawaited';
 import { Scaffold } from './pageScaffold';
 import { CoinImageWidget } from './template/body/coinImageWidget';
 import { AccountItem } from './template/body/listItems';
@@ -44,7 +44,7 @@ export function acceptedAmount(amountText: string, balanceText: string) {
 
 /** Stores the accepted amount and opens the confirmation sheet over the page. */
 function confirm(context: BuildContext, inputText: string, state: FerrowState): Promise<void> {
-  return runHandler(async () => {
+  return unawaited(async () => {
     const amount = acceptedAmount(inputText, state.currentBalance);
     if (amount === null) return;
     await appStore.dispatch(SetTransferAccount({ amount }));

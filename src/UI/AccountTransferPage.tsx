@@ -10,7 +10,7 @@ import { Common } from '../Util/Common/common';
 import { GlobalWidgets, useGlobalKey, type Reloadable } from '../Util/Common/global';
 import { AppLocalizations } from '../Util/localization/appLocalizations';
 import { myAccounts } from './myAccounts';
-import { runHandler } from './pageHandler';
+import { unawaited } from '../platform/unawaited';
 import { Scaffold } from './pageScaffold';
 import { CoinImageWidget } from './template/body/coinImageWidget';
 import { MyAccountsItem, RecentTransferItem } from './template/body/listItems';
@@ -27,7 +27,7 @@ import { useFerrowState } from './storeHooks';
 
 /** Stores the chosen text, unchanged, as the recipient and goes on to the amount. */
 function chooseRecipient(address: string): Promise<void> {
-  return runHandler(async () => {
+  return unawaited(async () => {
     await appStore.dispatch(SetTransferAccount({ address }));
     await appStore.dispatch(NavigateToAction({ routeName: '/accountTransferInputBalance' }));
   });
@@ -277,7 +277,7 @@ export function AccountTransferPage() {
   const [pageState] = useState<Reloadable>(() => ({ reload: reloadRecent }));
   useGlobalKey(new GlobalWidgets().key<Reloadable>('/accountTransfer'), pageState);
   useEffect(() => {
-    reloadRecent().catch(() => undefined);
+    unawaited(reloadRecent());
   }, [pageState]);
   return (
     <Scaffold

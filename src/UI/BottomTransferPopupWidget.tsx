@@ -3,7 +3,7 @@ import { DismissPopupAction, SetTransferAccount } from '../Mgr/redux/actions';
 import { appStore } from '../Mgr/redux/appStore';
 import { getScreenSize, h, useScreenSize, w } from '../platform/screenSize';
 import { AppLocalizations } from '../Util/localization/appLocalizations';
-import { runHandler } from './pageHandler';
+import { unawaited } from '../platform/unawaited';
 import { AccountItem } from './template/body/listItems';
 import { InputGroupSubject } from './template/body/pageFrame';
 import { AutoSizeText, SizedText } from './template/body/sizedText';
@@ -75,9 +75,9 @@ export function BottomTransferPopupWidget({
     if (text !== undefined) setCurrentComment(text);
   };
   const confirm = () =>
-    runHandler(async () => {
+    unawaited(async () => {
       await appStore.dispatch(SetTransferAccount({ comment: currentComment }));
-      if (onPressed) void runHandler(onPressed);
+      if (onPressed) void unawaited(onPressed);
     });
 
   const lookup = AppLocalizations.of();

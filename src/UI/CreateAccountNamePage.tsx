@@ -3,7 +3,7 @@ import { CheckDuplicateAccountName, DoCreateAddressInfo, NavigateToAction } from
 import { appStore } from '../Mgr/redux/appStore';
 import { keyNameOf } from '../Mgr/redux/keyName';
 import { h, useScreenSize } from '../platform/screenSize';
-import { runHandler } from './pageHandler';
+import { unawaited } from '../platform/unawaited';
 import { Scaffold } from './pageScaffold';
 import { CustomAppBar, DefaultBody, InputGroupSubject } from './template/body/pageFrame';
 import { BottomButton } from './template/button/buttons';
@@ -22,7 +22,7 @@ function chosenTokenName(): string {
  * chosen token is refused with a message; any other goes on to the passcode.
  */
 export function confirmAccountName(name: string): Promise<void> {
-  return runHandler(async () => {
+  return unawaited(async () => {
     if (name.length === 0) return;
     const keyName = keyNameOf(appStore.getState().ferrowState.createAccountTokenId, name);
     if (!(await appStore.dispatch(CheckDuplicateAccountName({ name: keyName })))) {

@@ -3,7 +3,7 @@ import type { TokenInfo } from '../Data/Dataset/tokenInfo';
 import { DoCreateAddressInfo, GetTokenList, NavigateToAction } from '../Mgr/redux/actions';
 import { appStore } from '../Mgr/redux/appStore';
 import { h, useScreenSize } from '../platform/screenSize';
-import { runHandler } from './pageHandler';
+import { unawaited } from '../platform/unawaited';
 import { Scaffold } from './pageScaffold';
 import { CoinImageWidget } from './template/body/coinImageWidget';
 import { CoinListItemWidget } from './template/body/listItems';
@@ -18,7 +18,7 @@ export function matchingTokens(tokens: readonly TokenInfo[], search: string): To
 
 /** Keeps the picked token for the new account and asks for its name. */
 export function selectCoin(tokenId: string): Promise<void> {
-  return runHandler(async () => {
+  return unawaited(async () => {
     await appStore.dispatch(DoCreateAddressInfo({ tokenId }));
     await appStore.dispatch(NavigateToAction({ routeName: '/createAccountName' }));
   });

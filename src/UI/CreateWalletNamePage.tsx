@@ -3,7 +3,7 @@ import { MakeWalletInfo, NavigateToAction, SetWalletInfo } from '../Mgr/redux/ac
 import { appStore } from '../Mgr/redux/appStore';
 import { h, useScreenSize } from '../platform/screenSize';
 import { getColor } from './MainPage';
-import { runHandler } from './pageHandler';
+import { unawaited } from '../platform/unawaited';
 import { Scaffold } from './pageScaffold';
 import { CardWidget } from './template/body/cardWidget';
 import { CustomAppBar, DefaultScrollBody, InputGroupSubject } from './template/body/pageFrame';
@@ -16,7 +16,7 @@ const COLOR_COUNT = 5;
 
 /** Names the new wallet, gives it its colour and stores it. */
 export function confirmWalletName(name: string, index: number): Promise<void> {
-  return runHandler(async () => {
+  return unawaited(async () => {
     await appStore.dispatch(SetWalletInfo({ name, index }));
     await appStore.dispatch(MakeWalletInfo());
     appStore.dispatch(NavigateToAction({ routeName: '/createWalletComplete' }));

@@ -6,7 +6,7 @@ import { useNavigator } from '../platform/navigator';
 import { h, useScreenSize } from '../platform/screenSize';
 import { scanQrCode } from '../qr_reader';
 import { myAccounts } from './myAccounts';
-import { runHandler } from './pageHandler';
+import { unawaited } from '../platform/unawaited';
 import { Scaffold } from './pageScaffold';
 import { MyAccountsItem } from './template/body/listItems';
 import { CustomAppBar, DefaultScrollBody, InputGroupSubject } from './template/body/pageFrame';
@@ -36,7 +36,7 @@ export function getMyAccountList(state: FerrowState, onPick: (address: string) =
 
 /** Keeps the address of the new wallet and asks for its name and colour. */
 export function confirmWalletAddress(address: string): Promise<void> {
-  return runHandler(async () => {
+  return unawaited(async () => {
     await appStore.dispatch(SetWalletInfo({ address }));
     appStore.dispatch(NavigateToAction({ routeName: '/createWalletName' }));
   });

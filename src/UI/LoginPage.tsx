@@ -5,7 +5,7 @@ import { debugPrint } from '../platform/debugConsole';
 import { h, useScreenSize, w } from '../platform/screenSize';
 import { AppLocalizations } from '../Util/localization/appLocalizations';
 import { goToSignUp } from './IntroPage';
-import { runHandler } from './pageHandler';
+import { unawaited } from '../platform/unawaited';
 import { Scaffold } from './pageScaffold';
 import { assetUrl } from './template/body/coinImageWidget';
 import { DefaultScrollBody, InputGroupSubject } from './template/body/pageFrame';
@@ -96,7 +96,7 @@ function Body() {
         <BottomButton
           text="Login"
           horizontalPadding={w(24)}
-          onPressed={() => void runHandler(() => login(typed.current.loginId, typed.current.loginPw, keepLogin))}
+          onPressed={() => void unawaited(() => login(typed.current.loginId, typed.current.loginPw, keepLogin))}
         />
       </div>
       {gap(16)}

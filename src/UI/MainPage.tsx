@@ -12,7 +12,7 @@ import { useGlobalKey, type GlobalKey, type Reloadable } from '../Util/Common/gl
 import { AppLocalizations } from '../Util/localization/appLocalizations';
 import { useCentredCarousel } from './centredCarousel';
 import { makePayQRString, showPaymentCode, type PaymentCard } from './mainPagePayment';
-import { runHandler } from './pageHandler';
+import { unawaited } from '../platform/unawaited';
 import { Scaffold } from './pageScaffold';
 import { RefreshIndicator, type RefreshIndicatorState } from './refreshIndicator';
 import { BottomNavigationBarWidget } from './template/body/bottomBars';
@@ -68,7 +68,7 @@ function navigate(routeName: string): void {
  * its balance cannot be read again.
  */
 export function openAccount(address: string, tokenId: string, keyName: string): Promise<void> {
-  return runHandler(async () => {
+  return unawaited(async () => {
     await appStore.dispatch(SetCurrentAccount({ address, tokenId, keyName }));
     await appStore.dispatch(NavigateToAction({ routeName: '/accountInfo' }));
     await appStore.dispatch(UpdateAccountBalance({ address }));
@@ -290,7 +290,7 @@ function Body({ stateKey }: { stateKey: RefObject<BodyState | null> }) {
   }, [stateKey, state]);
   // The first load goes out once, without the indicator.
   useEffect(() => {
-    requestAccounts().catch(() => undefined);
+    unawaited(requestAccounts());
   }, []);
 
   const ferrow = useFerrowState();
@@ -326,7 +326,8 @@ export function MainPage({ globalKey }: { globalKey?: GlobalKey<unknown> }) {
   const bodyKey = useRef<BodyState | null>(null);
   const [state] = useState<Reloadable>(() => ({
     async reload() {
-      bodyKey.current?.refreshList().catch(() => undefined);
+      const refreshing = bodyKey.current?.refreshList();
+      if (refreshing) unawaited(refreshing);
     },
   }));
   useGlobalKey(globalKey, state);

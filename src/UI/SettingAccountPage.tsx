@@ -2,7 +2,7 @@ import { DismissPopupAction, DoLogoutAction, NavigateToAction } from '../Mgr/red
 import { appStore } from '../Mgr/redux/appStore';
 import { useScreenSize } from '../platform/screenSize';
 import { Global } from '../Util/Common/global';
-import { runHandler } from './pageHandler';
+import { unawaited } from '../platform/unawaited';
 import { useInterfaceLanguage } from './interfaceLanguage';
 import { Scaffold } from './pageScaffold';
 import { openSetting } from './SettingPage';
@@ -16,7 +16,7 @@ import { ThemeTextStyles } from './template/Theme/themeTextStyles';
 
 /** Logs out and opens the intro page; a failed logout leaves the user where they are. */
 export function logout(): Promise<void> {
-  return runHandler(async () => {
+  return unawaited(async () => {
     await appStore.dispatch(DoLogoutAction());
     await appStore.dispatch(NavigateToAction({ routeName: '/intro' }));
   });

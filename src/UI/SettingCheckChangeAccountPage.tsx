@@ -3,7 +3,7 @@ import { gRpcClient } from '../client/src/grpcClient';
 import { NavigateToAction } from '../Mgr/redux/actions';
 import { appStore } from '../Mgr/redux/appStore';
 import { h, useScreenSize } from '../platform/screenSize';
-import { runHandler } from './pageHandler';
+import { unawaited } from '../platform/unawaited';
 import { useInterfaceLanguage } from './interfaceLanguage';
 import { Scaffold } from './pageScaffold';
 import { CustomAppBar, DefaultBody, InputGroupSubject } from './template/body/pageFrame';
@@ -24,7 +24,7 @@ export async function verifyCurrentPassword(password: string): Promise<boolean> 
 
 /** Opens the password change once the current password has been confirmed. */
 export function confirmCurrentPassword(password: string): Promise<void> {
-  return runHandler(async () => {
+  return unawaited(async () => {
     if (!(await verifyCurrentPassword(password))) return;
     await appStore.dispatch(NavigateToAction({ routeName: '/settingChangePassword' }));
   });

@@ -1,9 +1,9 @@
 import { useEffect, useReducer, useRef } from 'react';
-import { FerrowApp } from '../app';
 import { GetSettingAction, SetSettingAction } from '../Mgr/redux/actions';
 import { appStore } from '../Mgr/redux/appStore';
-import { Locale, useBuildContext, type BuildContext } from '../platform/navigator';
+import { Locale, setFormattingLocale, useBuildContext, type BuildContext } from '../platform/navigator';
 import { useScreenSize } from '../platform/screenSize';
+import { unawaited } from '../platform/unawaited';
 import { setInterfaceLanguage, useInterfaceLanguage } from './interfaceLanguage';
 import { Scaffold } from './pageScaffold';
 import { isOn, setFlag } from './SettingNotificationPage';
@@ -16,10 +16,10 @@ import { RadioModel } from './template/button/radioList';
 export const languageCodes = ['en', 'ko', 'kk', 'ru'] as const;
 
 /** Stores the language and then switches the interface to it; a failed write switches nothing. */
-export async function _updateLocale(context: BuildContext | undefined, code: string): Promise<void> {
+export async function _updateLocale(_context: BuildContext | undefined, code: string): Promise<void> {
   await appStore.dispatch(SetSettingAction({ key: 'KEY_LANGUAGE', value: code }));
   setInterfaceLanguage(code);
-  void FerrowApp.setLocale(context, new Locale(code));
+  setFormattingLocale(new Locale(code));
 }
 
 /** The choices with the stored language marked. */
@@ -37,13 +37,13 @@ function Body() {
   // Reads the stored language once per visit; the lines appear when it is known.
   useEffect(() => {
     let live = true;
-    void (async () => {
+    unawaited((async () => {
       const stored = await appStore.dispatch(GetSettingAction({ key: 'KEY_LANGUAGE' }));
       selected.current = stored;
       if (!live) return;
       radioList.current = buildRadioList(stored);
       redraw();
-    })().catch(() => undefined);
+    })());
     return () => {
       live = false;
     };
@@ -52,7 +52,7 @@ function Body() {
   const onChanged = (code: string) => {
     selected.current = code;
     redraw();
-    _updateLocale(context, code).catch(() => undefined);
+    unawaited(_updateLocale(context, code));
   };
 
   return (

@@ -8,13 +8,14 @@ import { CustomAppBar, DefaultBody } from './template/body/pageFrame';
 import { SettingToggleItemWidget } from './template/body/settingRows';
 import { cssColor } from './template/Theme/color';
 import { useSettingState } from './storeHooks';
+import { unawaited } from '../platform/unawaited';
 
 /** Whether a "1"/"0" setting is on. */
 export const isOn = (settings: SettingState, key: string): boolean => settings.value(key) === '1';
 
 /** Stores a switch's wished value; the switch moves when the settings slice carries it. */
 export function setFlag(key: string, on: boolean): void {
-  appStore.dispatch(SetSettingAction({ key, value: on ? '1' : '0' })).catch(() => undefined);
+  unawaited(appStore.dispatch(SetSettingAction({ key, value: on ? '1' : '0' })));
 }
 
 export function SettingDivider() {

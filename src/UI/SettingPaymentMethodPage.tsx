@@ -3,7 +3,7 @@ import type { WalletInfo } from '../Data/Dataset/walletInfo';
 import { NavigateToAction, UpdateWalletList } from '../Mgr/redux/actions';
 import { appStore } from '../Mgr/redux/appStore';
 import { getScreenSize, h, useScreenSize, w } from '../platform/screenSize';
-import { runHandler } from './pageHandler';
+import { unawaited } from '../platform/unawaited';
 import { useInterfaceLanguage } from './interfaceLanguage';
 import { Scaffold } from './pageScaffold';
 import { ReorderableListView, ReorderIcon, reorderInPlace, type DragHandle } from './reorderableListView';
@@ -56,7 +56,7 @@ async function handOver(list: WalletInfo[]): Promise<void> {
 
 /** Starts a change from a copy of the slice's list, unless an earlier change is still on its way. */
 function change(edit: (copy: WalletInfo[]) => void): Promise<void> {
-  return runHandler(async () => {
+  return unawaited(async () => {
     if (isChangePending()) return;
     const copy = [...wallets()];
     edit(copy);

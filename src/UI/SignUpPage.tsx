@@ -2,7 +2,7 @@ import { useReducer, useRef, useState } from 'react';
 import { NavigateToAction, SetLoginInfoAction } from '../Mgr/redux/actions';
 import { appStore } from '../Mgr/redux/appStore';
 import { h, useScreenSize } from '../platform/screenSize';
-import { runHandler } from './pageHandler';
+import { unawaited } from '../platform/unawaited';
 import { Scaffold } from './pageScaffold';
 import { CustomAppBar, DefaultScrollBody } from './template/body/pageFrame';
 import { BottomButton } from './template/button/buttons';
@@ -57,7 +57,7 @@ export function SignUpPage() {
   };
 
   const confirm = () =>
-    runHandler(async () => {
+    unawaited(async () => {
       if (!form.current?.validate()) {
         state.autoValidate = true;
         redraw();

@@ -19,17 +19,13 @@ import { getPreferences } from '../platform/preferences';
 import { h, useScreenSize, w } from '../platform/screenSize';
 import { getSecureStore } from '../platform/secureStore';
 import { getServiceSettings } from '../platform/serviceSettings';
+import { unawaited } from '../platform/unawaited';
 import { SizedText } from './template/body/sizedText';
 import { alertCallback } from './template/Popup/dialogs';
 import { ThemeValue } from './template/Theme/themeFontStyles';
 import { ThemeTextStyles } from './template/Theme/themeTextStyles';
 
 const SPLASH_ORANGE = '#fb923c';
-
-/** Logs a failure of a step that was started without waiting; nobody else hears of it. */
-const unawaited = (step: Promise<unknown>) => {
-  step.catch((error: unknown) => console.error(error));
-};
 
 /** Restores the saved login token and passcode and logs in with them. */
 export async function initLoginData(): Promise<void> {

@@ -18,11 +18,10 @@ import {
   StopPayment,
 } from '../Mgr/redux/actions';
 import { appStore } from '../Mgr/redux/appStore';
-import { unawaited } from '../Mgr/redux/middleware/unawaited';
+import { unawaited } from '../platform/unawaited';
 import { FormattingLocale, type BuildContext } from '../platform/navigator';
 import { Common } from '../Util/Common/common';
 import { BottomTransferPopupWidget } from './BottomTransferPopupWidget';
-import { runHandler } from './pageHandler';
 import { BottomPopupWidget } from './template/body/bottomPopupWidget';
 import { alertCallback } from './template/Popup/dialogs';
 import { BaseWidget } from './template/Popup/popupLayout';
@@ -143,7 +142,7 @@ export async function onPaymentEvent(card: PaymentCard, type: string, data: Paym
 
 /** The callback handed to the payment stream for a card; the stream neither awaits nor reads it. */
 export function paymentEventHandler(card: PaymentCard): PaymentCallback {
-  return (type, data) => runHandler(() => onPaymentEvent(card, type, data));
+  return (type, data) => unawaited(() => onPaymentEvent(card, type, data));
 }
 
 /**

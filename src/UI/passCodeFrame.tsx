@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } fro
 import { appStore } from '../Mgr/redux/appStore';
 import { h, useScreenSize } from '../platform/screenSize';
 import { AppLocalizations } from '../Util/localization/appLocalizations';
-import { runHandler } from './pageHandler';
+import { unawaited } from '../platform/unawaited';
 import { Scaffold } from './pageScaffold';
 import { CustomAppBar, DefaultBody } from './template/body/pageFrame';
 import { AutoSizeText, SizedText } from './template/body/sizedText';
@@ -82,7 +82,7 @@ function Body({ value, settings }: BodyProps) {
       return;
     }
     done.current = true;
-    void runHandler(() => action(typed));
+    void unawaited(() => action(typed));
   };
 
   const shownError = settings.checks && value.length === PASSCODE_LENGTH ? errorMessage : '';

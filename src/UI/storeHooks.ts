@@ -1,13 +1,12 @@
-import { useSyncExternalStore } from 'react';
 import type { FerrowState, SettingState } from '../Mgr/redux/appState';
-import { appStore } from '../Mgr/redux/appStore';
+import { useAppSelector } from '../Mgr/redux/hooks';
 
-/** The wallet slice; the calling component is drawn again on every change of the store. */
+/** The wallet slice; the calling component is drawn again when it changes. */
 export function useFerrowState(): FerrowState {
-  return useSyncExternalStore(appStore.subscribe, () => appStore.getState().ferrowState);
+  return useAppSelector((state) => state.ferrowState);
 }
 
-/** The settings slice; the calling component is drawn again on every change of the store. */
+/** The settings slice; the calling component is drawn again when it changes. */
 export function useSettingState(): SettingState {
-  return useSyncExternalStore(appStore.subscribe, () => appStore.getState().settingState);
+  return useAppSelector((state) => state.settingState);
 }

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef } from 'react';
 import { debugPrint } from '../platform/debugConsole';
+import { devicePixelRatio } from '../platform/display';
 import {
   QR_READER_CHANNEL,
   QR_READER_VIEW_TYPE,
@@ -154,8 +155,7 @@ export function QrReaderView({ callback, autoFocusIntervalInMs, torchEnabled, wi
   const platform = getQrPlatform();
   const supported = platform.targetPlatform !== 'other';
   const host = useRef<HTMLDivElement>(null);
-  const devicePixelRatio = typeof window !== 'undefined' ? window.devicePixelRatio || 1 : 1;
-  const params = qrReaderCreationParams(platform.targetPlatform, { width, height }, devicePixelRatio, autoFocusIntervalInMs, torchEnabled);
+  const params = qrReaderCreationParams(platform.targetPlatform, { width, height }, devicePixelRatio(), autoFocusIntervalInMs, torchEnabled);
   const latest = useRef({ callback, params });
   useLayoutEffect(() => {
     latest.current = { callback, params };

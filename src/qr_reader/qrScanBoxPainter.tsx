@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef } from 'react';
+import { devicePixelRatio } from '../platform/display';
 import { cssColor, type Color } from '../UI/template/Theme/color';
 
 /** What the painter draws with: the part of a 2D canvas context that it uses. */
@@ -107,7 +108,7 @@ export function ScanBoxCanvas({ painter, size, left, top }: { painter: QrScanBox
 
   useLayoutEffect(() => {
     const canvas = canvasRef.current;
-    const ratio = typeof window !== 'undefined' ? window.devicePixelRatio || 1 : 1;
+    const ratio = devicePixelRatio();
     const last = painted.current;
     painted.current = { painter, size, ratio };
     if (last && last.size === size && last.ratio === ratio && !painter.shouldRepaint(last.painter)) return;

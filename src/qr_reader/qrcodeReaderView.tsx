@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { getCameraAccess, type CameraAccess } from '../platform/camera';
 import { debugPrint } from '../platform/debugConsole';
+import { screenTopInset } from '../platform/display';
 import { useNavigator, useRoute } from '../platform/navigator';
 import { useScreenSize } from '../platform/screenSize';
 import { assetUrl } from '../UI/template/body/coinImageWidget';
@@ -216,17 +217,6 @@ export class QrcodeReaderViewState {
   }
 
   _upState = (): void => this.redraw();
-}
-
-/** The height of the system bar area at the top of the screen (the browser's safe-area inset). */
-function screenTopInset(): number {
-  if (typeof document === 'undefined' || !document.body) return 0;
-  const probe = document.createElement('div');
-  probe.style.cssText = 'position:fixed;top:0;left:0;width:0;visibility:hidden;height:env(safe-area-inset-top, 0px);';
-  document.body.appendChild(probe);
-  const inset = probe.getBoundingClientRect().height;
-  probe.remove();
-  return inset;
 }
 
 /** Measures the space given to the element: its width and height. */

@@ -1,11 +1,11 @@
 /** Address shortening for display and the icon of each token. */
+import { appOrigin } from '../../platform/appOrigin';
 
 const defaultIcon = 'assets/img/qor.png';
 
 /** The logos of the well-known tokens, served by the app itself as web images. */
 function webLogo(file: string): string {
-  const origin = globalThis.location?.origin ?? 'http://localhost';
-  return new URL(`${import.meta.env?.BASE_URL ?? '/'}assets/img/coins/${file}`, origin).href;
+  return new URL(`${import.meta.env?.BASE_URL ?? '/'}assets/img/coins/${file}`, appOrigin()).href;
 }
 
 const icons: Readonly<Record<string, () => string>> = {

@@ -1,4 +1,5 @@
 import { useLayoutEffect } from 'react';
+import { unawaited } from '../../platform/unawaited';
 import { AppLocalizations } from '../localization/appLocalizations';
 
 /**
@@ -57,7 +58,7 @@ export class GlobalWidgets {
     if (!isReloadable(state)) return;
     const pending = state.reload();
     // The reload runs on by itself; its failure concerns the page alone.
-    if (pending instanceof Promise) pending.catch(() => undefined);
+    if (pending instanceof Promise) unawaited(pending);
   }
 }
 

@@ -35,4 +35,4 @@ export {
 export { showDialog, Dialog } from './dialog';
 export { handleBackKey, leaveApp, setAppExitHandler } from './backKey';
 export { TRANSITION_MS } from './styles';
-export { Locale, FormattingLocale, canonicalLanguageCode } from './locale';
+export { Locale, FormattingLocale, canonicalLanguageCode, setFormattingLocale } from './locale';

@@ -30,3 +30,8 @@ export const FormattingLocale = {
     defaultLocale = value;
   },
 };
+
+/** Sets the formatting default locale to the locale's language, in its canonical form. */
+export function setFormattingLocale(locale: Locale): void {
+  FormattingLocale.defaultLocale = canonicalLanguageCode(locale.languageCode);
+}

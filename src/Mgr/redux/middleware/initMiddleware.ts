@@ -5,7 +5,7 @@ import { type AppAction, type DoLoginAction, type SavePinAction, type SetLoginIn
 import type { InitState } from '../appState';
 import { preferenceKeys, secureKeys } from '../deviceStorage';
 import type { ChainMiddleware, Next, StoreApi } from '../store';
-import { unawaited } from './unawaited';
+import { unawaited } from '../../../platform/unawaited';
 
 /** What the login handlers need of the gRPC client. */
 export interface LoginClient {

@@ -1,5 +1,7 @@
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
+import { isRightToLeft } from '../../../platform/display';
 import { lightImpact } from '../../../platform/haptics';
+import { isIOS } from '../../../platform/systemChrome';
 import { cssColor, lerpColor, type Color } from '../Theme/color';
 import { blurSigma } from '../Theme/themeBoxShadow';
 import { ease, linear, useAnimationController } from './animation';
@@ -22,7 +24,6 @@ const THUMB_RADIUS = 14;
 const THUMB_STRETCH = 7;
 const DRAG_SLOP = 4;
 
-const isIOS = () => typeof navigator !== 'undefined' && /iPhone|iPad|iPod/.test(navigator.userAgent);
 const iosHaptic = () => {
   if (isIOS()) lightImpact();
 };
@@ -68,7 +69,7 @@ export function CustomSwitch(props: CustomSwitchProps) {
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     if (!interactive || gesture.current) return;
     event.currentTarget.setPointerCapture?.(event.pointerId);
-    const rtl = getComputedStyle(event.currentTarget).direction === 'rtl';
+    const rtl = isRightToLeft(event.currentTarget);
     gesture.current = { id: event.pointerId, x: event.clientX, dragging: false, rtl };
     needsPositionAnimation.current = false;
     reaction.animateTo(1, ease);

@@ -14,7 +14,7 @@ import type { FerrowState } from '../../appState';
 import { appendToList, preferenceKeys, secureKeys } from '../../deviceStorage';
 import { keyNameOf } from '../../keyName';
 import type { Next, StoreApi } from '../../store';
-import { unawaited } from '../unawaited';
+import { unawaited } from '../../../../platform/unawaited';
 import { _getAddressBalanceByAddress, _getAddressInfoByAddress, _hasNotAddress } from './accountQueries';
 import type { FerrowContext } from './ferrowContext';
 

@@ -3,7 +3,7 @@ import { NotificationInfo } from '../../../../Data/Dataset/notificationInfo';
 import { type AddNotificationInfo, UpdateFerrowAction } from '../../actions';
 import { NOTIFICATION_CAP, writeCapped } from '../../deviceStorage';
 import type { Next } from '../../store';
-import { unawaited } from '../unawaited';
+import { unawaited } from '../../../../platform/unawaited';
 import type { FerrowContext } from './ferrowContext';
 
 export async function _getNotificationInfoList(ctx: FerrowContext, next: Next): Promise<void> {

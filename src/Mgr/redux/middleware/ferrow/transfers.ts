@@ -15,7 +15,7 @@ import type { FerrowState } from '../../appState';
 import { RECENT_TRANSFER_CAP, writeCapped } from '../../deviceStorage';
 import { keyNameFromAddInfo } from '../../keyName';
 import type { Next, StoreApi } from '../../store';
-import { unawaited } from '../unawaited';
+import { unawaited } from '../../../../platform/unawaited';
 import { _logTransactionId, readSigningKey } from './accountKeys';
 import type { FerrowContext } from './ferrowContext';
 

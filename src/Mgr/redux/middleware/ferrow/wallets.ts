@@ -5,7 +5,7 @@ import { type SetWalletInfo, type UpdateWalletList, UpdateFerrowAction } from '.
 import type { FerrowState } from '../../appState';
 import { appendToList } from '../../deviceStorage';
 import type { Next } from '../../store';
-import { unawaited } from '../unawaited';
+import { unawaited } from '../../../../platform/unawaited';
 import { _getAddressBalanceByAddress, _getAddressInfoByAddress, buildAddressInfo } from './accountQueries';
 import type { FerrowContext } from './ferrowContext';
 

@@ -1,5 +1,5 @@
 // Draws the app's image assets into public/assets/: the SVG sources below, rasterised to PNG in
-// Chromium. Run with `npx tsx src/UI/template/Theme/artwork/drawAssets.ts` after changing one.
+// Chromium. Run with `npm run assets` after changing one.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 
 const require = createRequire(import.meta.url);
-const root = join(dirname(fileURLToPath(import.meta.url)), '../../../../..');
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = (path: string) => join(root, 'public', path);
 
 const poppins = readFileSync(require.resolve('@fontsource/poppins/files/poppins-latin-700-normal.woff2')).toString('base64');
