@@ -10,6 +10,7 @@ import { debugPrint } from './platform/debugConsole';
 import { canonicalLanguageCode, FormattingLocale, Locale, Navigator } from './platform/navigator';
 import { h, useScreenSize, w } from './platform/screenSize';
 import { kTheme, themeCss } from './themeStyle';
+import { loadFontFacesOf } from './UI/template/Theme/fontFaces';
 import { Global } from './Util/Common/global';
 import { AppLocalizations } from './Util/localization/appLocalizations';
 
@@ -79,6 +80,7 @@ export function FerrowApp() {
       .then((loaded) => {
         if (!live) return;
         FormattingLocale.defaultLocale = canonicalLanguageCode(loaded.languageCode);
+        void loadFontFacesOf(loaded.languageCode);
         setLocaleState(loaded);
       });
     return () => {
@@ -119,4 +121,5 @@ export function FerrowApp() {
 /** Sets the formatting default locale to the locale's language; redraws nothing. */
 FerrowApp.setLocale = async (_context: unknown, locale: Locale): Promise<void> => {
   FormattingLocale.defaultLocale = canonicalLanguageCode(locale.languageCode);
+  void loadFontFacesOf(locale.languageCode);
 };
