@@ -1,14 +1,44 @@
 import { defineConfig } from 'vitest/config';
+import { loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { readFileSync } from 'node:fs';
+import { constants } from 'node:zlib';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   name: string;
   version: string;
 };
 
-export default defineConfig({
-  plugins: [react()],
+/**
+ * Writes the service addresses this build is made with (its VITE_* settings; an absent one is the
+ * app's default) to service-addresses.json, from which the static server makes its Content-Security-Policy.
+ */
+function serviceAddressesFile(env: Record<string, string>): Plugin {
+  return {
+    name: 'service-addresses-file',
+    apply: 'build',
+    generateBundle() {
+      const addresses = { ledgerUrl: env.VITE_LEDGER_URL, authUrl: env.VITE_AUTH_URL, grpcUrl: env.VITE_GRPC_URL };
+      this.emitFile({ type: 'asset', fileName: 'service-addresses.json', source: JSON.stringify(addresses) });
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => ({
+  plugins: [
+    react(),
+    serviceAddressesFile(loadEnv(mode, process.cwd(), 'VITE_')),
+    // Brotli and gzip copies of every text file and the decoder's WebAssembly, for the static server.
+    compression({
+      include: /\.(html|js|css|webmanifest|svg|wasm)$/,
+      algorithms: [
+        defineAlgorithm('brotliCompress', { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+        defineAlgorithm('gzip', { level: 9 }),
+      ],
+      logLevel: 'silent',
+    }),
+  ],
   define: {
     __PACKAGE_NAME__: JSON.stringify(pkg.name),
     __PACKAGE_VERSION__: JSON.stringify(pkg.version),
@@ -25,4 +55,4 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 20000,
   },
-});
+}));

@@ -9,6 +9,7 @@ import { canonicalLanguageCode, FormattingLocale, Locale, Navigator, setFormatti
 import { h, useScreenSize, w } from './platform/screenSize';
 import { preferPortrait, setAppTitle } from './platform/systemChrome';
 import { kTheme, themeCss } from './themeStyle';
+import { loadFontFacesOf } from './UI/template/Theme/fontFaces';
 import { Global } from './Util/Common/global';
 import { AppLocalizations } from './Util/localization/appLocalizations';
 
@@ -69,6 +70,7 @@ export function FerrowApp() {
       .then((loaded) => {
         if (!live) return;
         FormattingLocale.defaultLocale = canonicalLanguageCode(loaded.languageCode);
+        void loadFontFacesOf(loaded.languageCode);
         setLocaleState(loaded);
       });
     return () => {
@@ -109,4 +111,5 @@ export function FerrowApp() {
 /** Sets the formatting default locale to the locale's language; redraws nothing. */
 FerrowApp.setLocale = async (_context: unknown, locale: Locale): Promise<void> => {
   setFormattingLocale(locale);
+  void loadFontFacesOf(locale.languageCode);
 };

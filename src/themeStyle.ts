@@ -1,4 +1,4 @@
-import './UI/template/Theme/fonts.css';
+import './UI/template/Theme/fontFaces';
 import { cssColor, type Color } from './UI/template/Theme/color';
 import { copyWith, fontFamilyCss, type TextStyle } from './UI/template/Theme/textStyle';
 import { ThemeTextStyles } from './UI/template/Theme/themeTextStyles';

@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import type { Server } from 'node:http';
 import { request } from 'node:http';
 import { listen, closeServer } from '../serviceTypes';
-import { createStaticServer, resolveInside } from './staticServer';
+import { gzipSync, brotliCompressSync } from 'node:zlib';
+import { acceptedEncodings, createStaticServer, resolveInside } from './staticServer';
 
 describe('resolveInside', () => {
   it.each([
@@ -20,15 +21,32 @@ describe('resolveInside', () => {
   });
 });
 
+describe('acceptedEncodings', () => {
+  it.each([
+    ['gzip, deflate, br', ['gzip', 'deflate', 'br']],
+    ['BR;q=0.5, gzip;q=0', ['br']],
+    ['identity', ['identity']],
+    ['', []],
+  ])('%j takes %j', (header, expected) => {
+    expect([...acceptedEncodings(header)]).toEqual(expected);
+  });
+});
+
 describe('static server', () => {
   let base = '';
   let server: Server | undefined;
+  const script = 'export const page = "the page";\n'.repeat(40);
 
   beforeAll(async () => {
     const root = await mkdtemp(join(tmpdir(), 'static-'));
     await mkdir(join(root, 'assets'));
     await writeFile(join(root, 'index.html'), '<html>app</html>');
     await writeFile(join(root, 'assets', 'a.js'), 'console.log(1)');
+    await writeFile(join(root, 'assets', 'page-Ab3_x-9Z.js'), script);
+    await writeFile(join(root, 'assets', 'page-Ab3_x-9Z.js.br'), brotliCompressSync(script));
+    await writeFile(join(root, 'assets', 'page-Ab3_x-9Z.js.gz'), gzipSync(script));
+    await writeFile(join(root, 'index.html.gz'), gzipSync('<html>app</html>'));
+    await writeFile(join(root, 'service-addresses.json'), JSON.stringify({ ledgerUrl: 'http://ledger.test', authUrl: 'https://auth.test:9443/base' }));
     await writeFile(join(tmpdir(), 'outside-secret.txt'), 'secret');
     server = createStaticServer(root);
     base = `http://127.0.0.1:${await listen(server, '127.0.0.1', 0)}`;
@@ -55,6 +73,52 @@ describe('static server', () => {
     const answer = await rawGet(path);
     expect(answer.status).toBe(status);
     expect(answer.body).toBe(body);
+  });
+
+  // fetch decodes what it gets, so the encodings are read through node:http.
+  const rawHead = (path: string, acceptEncoding?: string) =>
+    new Promise<Record<string, string | string[] | undefined>>((resolve, reject) => {
+      request(`${base}${path}`, { method: 'HEAD', headers: acceptEncoding === undefined ? {} : { 'Accept-Encoding': acceptEncoding } }, (response) => {
+        response.resume();
+        resolve(response.headers);
+      })
+        .on('error', reject)
+        .end();
+    });
+
+  it.each([
+    ['br, gzip', 'br', brotliCompressSync(script).length],
+    ['gzip, deflate, br;q=0', 'gzip', gzipSync(script).length],
+    ['deflate', undefined, script.length],
+    [undefined, undefined, script.length],
+  ])('a hashed asset asked with Accept-Encoding %s goes out as %s, kept for a year', async (acceptEncoding, encoding, length) => {
+    const headers = await rawHead('/assets/page-Ab3_x-9Z.js', acceptEncoding);
+    expect(headers['content-encoding']).toBe(encoding);
+    expect(headers['content-length']).toBe(String(length));
+    expect(headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(headers.vary).toBe('Accept-Encoding');
+    expect(headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  });
+
+  it.each([
+    ['/', 'no-cache', 'gzip'],
+    ['/accountInfo', 'no-cache', 'gzip'],
+    ['/assets/a.js', 'public, max-age=3600', undefined],
+  ])('%s is kept %s and goes out as %s', async (path, cacheControl, encoding) => {
+    const headers = await rawHead(path, 'gzip, br');
+    expect(headers['cache-control']).toBe(cacheControl);
+    expect(headers['content-encoding']).toBe(encoding);
+  });
+
+  it('sends the policy of the addresses the app was built with, and may not be framed', async () => {
+    const headers = await rawHead('/');
+    expect(headers['x-frame-options']).toBe('DENY');
+    const policy = String(headers['content-security-policy']);
+    const directives = Object.fromEntries(policy.split('; ').map((directive) => [directive.split(' ')[0], directive.split(' ').slice(1)]));
+    expect(directives['connect-src']).toEqual(["'self'", 'http://ledger.test:7080', 'http://ledger.test:5080', 'https://auth.test:9443']);
+    expect(directives['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+    expect(directives['frame-ancestors']).toEqual(["'none'"]);
+    expect(directives['default-src']).toEqual(["'self'"]);
   });
 
   it('refuses other methods', async () => {

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NotificationInfo } from '../Data/Dataset/notificationInfo';
 import { NavigateToAction, UpdateFerrowAction } from '../Mgr/redux/actions';
 import { appStore } from '../Mgr/redux/appStore';
@@ -30,6 +30,8 @@ afterEach(() => {
 });
 
 const routes = AppRoutes.getRoutes();
+// The pages are built outside the navigator's wait for their code, so their code is loaded first.
+beforeAll(() => AppRoutes.loadAll());
 
 function open(routeName: string) {
   const page = (name: string) => () => routes.get(name)!({} as never);

@@ -1,43 +1,93 @@
-import type { RouteBuilder } from '../../platform/navigator';
-import { AccountInfoPage } from '../../UI/AccountInfoPage';
-import { AccountTransferCompletePage } from '../../UI/AccountTransferCompletePage';
-import { AccountTransferDetailPage } from '../../UI/AccountTransferDetailPage';
-import { AccountTransferInputBalancePage } from '../../UI/AccountTransferInputBalancePage';
-import { AccountTransferPage } from '../../UI/AccountTransferPage';
-import { AccountTransferPasscodePage } from '../../UI/AccountTransferPasscodePage';
-import { CreateAccountCompletePage } from '../../UI/CreateAccountCompletePage';
-import { CreateAccountConfirmPage } from '../../UI/CreateAccountConfirmPage';
-import { CreateAccountNamePage } from '../../UI/CreateAccountNamePage';
-import { CreateAccountPage } from '../../UI/CreateAccountPage';
-import { CreatePassCodePage } from '../../UI/CreatePassCodePage';
-import { CreateWalletCompletePage } from '../../UI/CreateWalletCompletePage';
-import { CreateWalletNamePage } from '../../UI/CreateWalletNamePage';
-import { CreateWalletPage } from '../../UI/CreateWalletPage';
-import { EnterPassCodePage } from '../../UI/EnterPassCodePage';
+import { lazyRoute, type LazyRouteBuilder, type RouteBuilder } from '../../platform/navigator';
 import { IntroPage } from '../../UI/IntroPage';
 import { LoginPage } from '../../UI/LoginPage';
 import { MainPage } from '../../UI/MainPage';
-import { MainView } from '../../UI/MainView';
-import { NotificationPage } from '../../UI/NotificationPage';
-import { PayTransferCompletePage } from '../../UI/PayTransferCompletePage';
-import { PayTransferPasscodePage } from '../../UI/PayTransferPasscodePage';
-import { SampleWidget } from '../../UI/SampleWidget';
-import { SampleWidget2 } from '../../UI/SampleWidget2';
-import { SampleWidget3 } from '../../UI/SampleWidget3';
-import { SampleWidget4 } from '../../UI/SampleWidget4';
-import { SampleWidget5 } from '../../UI/SampleWidget5';
-import { SampleWidget6 } from '../../UI/SampleWidget6';
-import { SettingAccountPage } from '../../UI/SettingAccountPage';
-import { SettingCheckChangeAccountPage } from '../../UI/SettingCheckChangeAccountPage';
-import { SettingLanguagePage } from '../../UI/SettingLanguagePage';
-import { SettingNotificationPage } from '../../UI/SettingNotificationPage';
-import { SettingPage } from '../../UI/SettingPage';
-import { SettingPassCodePage } from '../../UI/SettingPassCodePage';
-import { SettingPaymentMethodPage } from '../../UI/SettingPaymentMethodPage';
-import { SignUpCompletePage } from '../../UI/SignUpCompletePage';
-import { SignUpPage } from '../../UI/SignUpPage';
 import { SplashScreen } from '../../UI/SplashPage';
 import { Global } from '../../Util/Common/global';
+
+// The first screens (splash, intro, login, home) are in the first script; every other page loads its
+// code when its route is first opened, or earlier, when the browser is idle on a page that leads to it.
+const page = {
+  signUp: lazyRoute(() => import('../../UI/SignUpPage'), (m) => <m.SignUpPage />),
+  createPassCode: lazyRoute(() => import('../../UI/CreatePassCodePage'), (m) => <m.CreatePassCodePage />),
+  enterPassCode: lazyRoute(() => import('../../UI/EnterPassCodePage'), (m) => <m.EnterPassCodePage />),
+  signUpComplete: lazyRoute(() => import('../../UI/SignUpCompletePage'), (m) => <m.SignUpCompletePage />),
+  createAccount: lazyRoute(() => import('../../UI/CreateAccountPage'), (m) => <m.CreateAccountPage />),
+  createAccountName: lazyRoute(() => import('../../UI/CreateAccountNamePage'), (m) => <m.CreateAccountNamePage />),
+  createAccountConfirm: lazyRoute(() => import('../../UI/CreateAccountConfirmPage'), (m) => <m.CreateAccountConfirmPage />),
+  createAccountComplete: lazyRoute(() => import('../../UI/CreateAccountCompletePage'), (m) => <m.CreateAccountCompletePage />),
+  createWallet: lazyRoute(() => import('../../UI/CreateWalletPage'), (m) => <m.CreateWalletPage />),
+  createWalletName: lazyRoute(() => import('../../UI/CreateWalletNamePage'), (m) => <m.CreateWalletNamePage />),
+  createWalletComplete: lazyRoute(() => import('../../UI/CreateWalletCompletePage'), (m) => <m.CreateWalletCompletePage />),
+  sample1: lazyRoute(() => import('../../UI/SampleWidget'), (m) => <m.SampleWidget />),
+  sample2: lazyRoute(() => import('../../UI/SampleWidget2'), (m) => <m.SampleWidget2 />),
+  sample3: lazyRoute(() => import('../../UI/SampleWidget3'), (m) => <m.SampleWidget3 />),
+  sample4: lazyRoute(() => import('../../UI/SampleWidget4'), (m) => <m.SampleWidget4 />),
+  sample5: lazyRoute(() => import('../../UI/SampleWidget5'), (m) => <m.SampleWidget5 />),
+  sample6: lazyRoute(() => import('../../UI/SampleWidget6'), (m) => <m.SampleWidget6 />),
+  setting: lazyRoute(() => import('../../UI/SettingPage'), (m) => <m.SettingPage />),
+  settingAccount: lazyRoute(() => import('../../UI/SettingAccountPage'), (m) => <m.SettingAccountPage />),
+  settingCheckChangeAccount: lazyRoute(() => import('../../UI/SettingCheckChangeAccountPage'), (m) => <m.SettingCheckChangeAccountPage />),
+  // The application key stays with the "/" page, which is always open beneath this one.
+  transfer: lazyRoute(() => import('../../UI/MainView'), (m) => <m.MainView />),
+  accountInfo: lazyRoute(() => import('../../UI/AccountInfoPage'), (m) => <m.AccountInfoPage />),
+  accountTransferDetail: lazyRoute(() => import('../../UI/AccountTransferDetailPage'), (m) => <m.AccountTransferDetailPage />),
+  accountTransfer: lazyRoute(() => import('../../UI/AccountTransferPage'), (m) => <m.AccountTransferPage />),
+  accountTransferInputBalance: lazyRoute(() => import('../../UI/AccountTransferInputBalancePage'), (m) => <m.AccountTransferInputBalancePage />),
+  accountTransferPasscode: lazyRoute(() => import('../../UI/AccountTransferPasscodePage'), (m) => <m.AccountTransferPasscodePage />),
+  accountTransferComplete: lazyRoute(() => import('../../UI/AccountTransferCompletePage'), (m) => <m.AccountTransferCompletePage />),
+  payTransferPasscode: lazyRoute(() => import('../../UI/PayTransferPasscodePage'), (m) => <m.PayTransferPasscodePage />),
+  payTransferComplete: lazyRoute(() => import('../../UI/PayTransferCompletePage'), (m) => <m.PayTransferCompletePage />),
+  settingNotification: lazyRoute(() => import('../../UI/SettingNotificationPage'), (m) => <m.SettingNotificationPage />),
+  settingPaymentMethod: lazyRoute(() => import('../../UI/SettingPaymentMethodPage'), (m) => <m.SettingPaymentMethodPage />),
+  settingPasscode: lazyRoute(() => import('../../UI/SettingPassCodePage'), (m) => <m.SettingPassCodePage />),
+  notification: lazyRoute(() => import('../../UI/NotificationPage'), (m) => <m.NotificationPage />),
+  settingLanguage: lazyRoute(() => import('../../UI/SettingLanguagePage'), (m) => <m.SettingLanguagePage />),
+} satisfies Record<string, LazyRouteBuilder>;
+
+/** The pages a page most likely leads to, whose code is fetched once the browser is idle on it. */
+const likelyNext: Readonly<Record<string, readonly LazyRouteBuilder[]>> = {
+  '/': [page.accountInfo, page.payTransferPasscode, page.createAccount, page.createWallet, page.setting, page.notification],
+  '/splash': [page.createPassCode],
+  '/intro': [page.signUp, page.createPassCode],
+  '/login': [page.createPassCode, page.enterPassCode],
+  '/signUp': [page.createPassCode],
+  '/createPassCode': [page.enterPassCode],
+  '/enterPassCode': [page.signUpComplete],
+  '/createAccount': [page.createAccountName],
+  '/createAccountName': [page.createAccountConfirm],
+  '/createAccountConfirm': [page.createAccountComplete],
+  '/createWallet': [page.createWalletName],
+  '/createWalletName': [page.createWalletComplete],
+  '/setting': [page.settingAccount, page.settingNotification, page.settingPaymentMethod, page.settingPasscode, page.settingLanguage],
+  '/settingCheckChangeAccount': [page.settingAccount],
+  '/accountInfo': [page.accountTransfer, page.accountTransferDetail],
+  '/accountTransfer': [page.accountTransferInputBalance],
+  '/accountTransferInputBalance': [page.accountTransferPasscode],
+  '/accountTransferPasscode': [page.accountTransferComplete],
+  '/payTransferPasscode': [page.payTransferComplete],
+  '/settingPaymentMethod': [page.createWallet],
+};
+
+const whenIdle = (task: () => void): void => {
+  // Only a browser has idle time to give; elsewhere (tests in Node) nothing is fetched ahead.
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
+};
+
+/** `builder`, fetching the code of the pages that `name` most likely leads to once its page is built. */
+function prefetching(name: string, builder: RouteBuilder): RouteBuilder {
+  const next = likelyNext[name];
+  if (!next) return builder;
+  const built: RouteBuilder = (context) => {
+    whenIdle(() => {
+      for (const target of next) target.load().catch(() => undefined);
+    });
+    return builder(context);
+  };
+  const lazy = builder as Partial<LazyRouteBuilder>;
+  if (lazy.load) Object.defineProperties(built, { load: { value: lazy.load }, loaded: { get: () => lazy.loaded } });
+  return built;
+}
 
 /**
  * The app's named routes. Each page's route is added here when the page exists:
@@ -45,48 +95,53 @@ import { Global } from '../../Util/Common/global';
  */
 export const AppRoutes = {
   getRoutes(): Map<string, RouteBuilder> {
-    return new Map<string, RouteBuilder>([
+    const entries: [string, RouteBuilder][] = [
       ['/', () => <MainPage globalKey={Global.appKey} />],
       ['/splash', () => <SplashScreen />],
       ['/intro', () => <IntroPage />],
       ['/login', () => <LoginPage />],
-      ['/signUp', () => <SignUpPage />],
-      ['/createPassCode', () => <CreatePassCodePage />],
-      ['/enterPassCode', () => <EnterPassCodePage />],
-      ['/signUpComplete', () => <SignUpCompletePage />],
-      ['/createAccount', () => <CreateAccountPage />],
-      ['/createAccountName', () => <CreateAccountNamePage />],
-      ['/createAccountConfirm', () => <CreateAccountConfirmPage />],
-      ['/createAccountComplete', () => <CreateAccountCompletePage />],
-      ['/createWallet', () => <CreateWalletPage />],
-      ['/createWalletName', () => <CreateWalletNamePage />],
-      ['/createWalletComplete', () => <CreateWalletCompletePage />],
-      ['/sample1', () => <SampleWidget />],
-      ['/sample2', () => <SampleWidget2 />],
-      ['/sample3', () => <SampleWidget3 />],
-      ['/sample4', () => <SampleWidget4 />],
-      ['/sample5', () => <SampleWidget5 />],
-      ['/sample6', () => <SampleWidget6 />],
-      ['/setting', () => <SettingPage />],
-      ['/settingProfile', () => <SettingAccountPage />],
-      ['/settingCheckChangeAccount', () => <SettingCheckChangeAccountPage />],
-      ['/settingChangePassword', () => <SettingAccountPage />],
-      ['/settingChangePhoneNumber', () => <SettingAccountPage />],
-      // The application key stays with the "/" page, which is always open beneath this one.
-      ['/transfer', () => <MainView />],
-      ['/settingPasscode', () => <SettingPassCodePage />],
-      ['/accountInfo', () => <AccountInfoPage />],
-      ['/accountTransfer', () => <AccountTransferPage />],
-      ['/accountTransferInputBalance', () => <AccountTransferInputBalancePage />],
-      ['/accountTransferPasscode', () => <AccountTransferPasscodePage />],
-      ['/accountTransferComplete', () => <AccountTransferCompletePage />],
-      ['/accountTransferDetail', () => <AccountTransferDetailPage />],
-      ['/payTransferPasscode', () => <PayTransferPasscodePage />],
-      ['/payTransferComplete', () => <PayTransferCompletePage />],
-      ['/settingNotification', () => <SettingNotificationPage />],
-      ['/settingPaymentMethod', () => <SettingPaymentMethodPage />],
-      ['/notification', () => <NotificationPage />],
-      ['/settingLanguage', () => <SettingLanguagePage />],
-    ]);
+      ['/signUp', page.signUp],
+      ['/createPassCode', page.createPassCode],
+      ['/enterPassCode', page.enterPassCode],
+      ['/signUpComplete', page.signUpComplete],
+      ['/createAccount', page.createAccount],
+      ['/createAccountName', page.createAccountName],
+      ['/createAccountConfirm', page.createAccountConfirm],
+      ['/createAccountComplete', page.createAccountComplete],
+      ['/createWallet', page.createWallet],
+      ['/createWalletName', page.createWalletName],
+      ['/createWalletComplete', page.createWalletComplete],
+      ['/sample1', page.sample1],
+      ['/sample2', page.sample2],
+      ['/sample3', page.sample3],
+      ['/sample4', page.sample4],
+      ['/sample5', page.sample5],
+      ['/sample6', page.sample6],
+      ['/setting', page.setting],
+      ['/settingProfile', page.settingAccount],
+      ['/settingCheckChangeAccount', page.settingCheckChangeAccount],
+      ['/settingChangePassword', page.settingAccount],
+      ['/settingChangePhoneNumber', page.settingAccount],
+      ['/transfer', page.transfer],
+      ['/accountInfo', page.accountInfo],
+      ['/accountTransferDetail', page.accountTransferDetail],
+      ['/accountTransfer', page.accountTransfer],
+      ['/accountTransferInputBalance', page.accountTransferInputBalance],
+      ['/accountTransferPasscode', page.accountTransferPasscode],
+      ['/accountTransferComplete', page.accountTransferComplete],
+      ['/payTransferPasscode', page.payTransferPasscode],
+      ['/payTransferComplete', page.payTransferComplete],
+      ['/settingNotification', page.settingNotification],
+      ['/settingPaymentMethod', page.settingPaymentMethod],
+      ['/settingPasscode', page.settingPasscode],
+      ['/notification', page.notification],
+      ['/settingLanguage', page.settingLanguage],
+    ];
+    return new Map(entries.map(([name, builder]) => [name, prefetching(name, builder)]));
+  },
+
+  /** Loads the code of every page of the table (for callers that build pages outside a navigator). */
+  loadAll(): Promise<void> {
+    return Promise.all(Object.values(page).map((builder) => builder.load())).then(() => undefined);
   },
 };

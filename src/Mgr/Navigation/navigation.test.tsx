@@ -49,6 +49,38 @@ describe('AppRoutes', () => {
   });
 });
 
+describe('AppRoutes table', () => {
+  const table: [string, string][] = [
+    ['/', 'MainPage'], ['/splash', 'SplashScreen'], ['/intro', 'IntroPage'], ['/login', 'LoginPage'],
+    ['/signUp', 'SignUpPage'], ['/createPassCode', 'CreatePassCodePage'], ['/enterPassCode', 'EnterPassCodePage'],
+    ['/signUpComplete', 'SignUpCompletePage'], ['/createAccount', 'CreateAccountPage'], ['/createAccountName', 'CreateAccountNamePage'],
+    ['/createAccountConfirm', 'CreateAccountConfirmPage'], ['/createAccountComplete', 'CreateAccountCompletePage'],
+    ['/createWallet', 'CreateWalletPage'], ['/createWalletName', 'CreateWalletNamePage'], ['/createWalletComplete', 'CreateWalletCompletePage'],
+    ['/sample1', 'SampleWidget'], ['/sample2', 'SampleWidget2'], ['/sample3', 'SampleWidget3'], ['/sample4', 'SampleWidget4'],
+    ['/sample5', 'SampleWidget5'], ['/sample6', 'SampleWidget6'], ['/setting', 'SettingPage'], ['/settingProfile', 'SettingAccountPage'],
+    ['/settingCheckChangeAccount', 'SettingCheckChangeAccountPage'], ['/settingChangePassword', 'SettingAccountPage'],
+    ['/settingChangePhoneNumber', 'SettingAccountPage'], ['/transfer', 'MainView'], ['/accountInfo', 'AccountInfoPage'],
+    ['/accountTransferDetail', 'AccountTransferDetailPage'], ['/accountTransfer', 'AccountTransferPage'],
+    ['/accountTransferInputBalance', 'AccountTransferInputBalancePage'], ['/accountTransferPasscode', 'AccountTransferPasscodePage'],
+    ['/accountTransferComplete', 'AccountTransferCompletePage'], ['/payTransferPasscode', 'PayTransferPasscodePage'],
+    ['/payTransferComplete', 'PayTransferCompletePage'], ['/settingNotification', 'SettingNotificationPage'],
+    ['/settingPaymentMethod', 'SettingPaymentMethodPage'], ['/settingPasscode', 'SettingPassCodePage'],
+    ['/notification', 'NotificationPage'], ['/settingLanguage', 'SettingLanguagePage'],
+  ];
+
+  it('holds the 40 routes in order, each building its page once the code is in', async () => {
+    await AppRoutes.loadAll();
+    const routes = AppRoutes.getRoutes();
+    const built = [...routes].map(([name, build]) => {
+      const page = build(undefined as never);
+      return [name, isValidElement(page) && typeof page.type === 'function' ? page.type.name : String(page)];
+    });
+    expect(built).toEqual(table);
+    const profile = routes.get('/settingProfile')!(undefined as never);
+    expect(routes.get('/settingChangePassword')!(undefined as never)).not.toBe(profile);
+  });
+});
+
 describe('MenuDataList', () => {
   it('lists the seven test-menu entries in order with the default style, anew on every call', () => {
     const menu = MenuDataList.getMenuList();

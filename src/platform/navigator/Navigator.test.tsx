@@ -6,7 +6,8 @@ import { setAppExitHandler } from './backKey';
 import { Navigator, useNavigator, useWillPop } from './Navigator';
 import type { NavigatorObserver, NavigatorState } from './navigatorState';
 import { Dialog, showDialog } from './dialog';
-import { DialogRoute, PageRoute } from './route';
+import { DialogRoute, PageRoute, type RouteBuilder } from './route';
+import { lazyRoute } from './lazyRoute';
 
 function Counter({ label }: { label: string }) {
   const [count, setCount] = useState(0);
@@ -28,8 +29,8 @@ function Guarded({ answer }: { answer: () => Promise<boolean> }) {
   return <p>guarded</p>;
 }
 
-function renderApp(extra: Record<string, () => React.ReactNode> = {}, observers: NavigatorObserver[] = []) {
-  const routes = new Map<string, () => React.ReactNode>([
+function renderApp(extra: Record<string, RouteBuilder> = {}, observers: NavigatorObserver[] = []) {
+  const routes = new Map<string, RouteBuilder>([
     ['/', () => <Home name="home" />],
     ['/splash', () => <Counter label="splash" />],
     ['/a', () => <Counter label="a" />],
@@ -157,5 +158,55 @@ describe('back key', () => {
     await act(async () => void window.dispatchEvent(new PopStateEvent('popstate', { state: null })));
     expect(push).toHaveBeenCalledWith({ navigatorBackGuard: true }, '');
     push.mockRestore();
+  });
+});
+
+describe('Navigator with pages whose code loads on first use', () => {
+  function deferredPage() {
+    let resolve!: (module: { Page: () => React.ReactNode }) => void;
+    let reject!: (error: Error) => void;
+    const importer = vi.fn(
+      () =>
+        new Promise<{ Page: () => React.ReactNode }>((ok, fail) => {
+          resolve = ok;
+          reject = fail;
+        }),
+    );
+    const builder = lazyRoute(importer, (m) => <m.Page />);
+    return { builder, importer, resolve: (text: string) => resolve({ Page: () => <p>{text}</p> }), reject: () => reject(new Error('offline')) };
+  }
+
+  it('keeps the page beneath in view, without input, until the pushed page can be drawn', async () => {
+    const lazy = deferredPage();
+    const pushes: string[] = [];
+    const navigator = renderApp({ '/late': lazy.builder }, [{ didPush: (route) => pushes.push(route.settings.name!) }]);
+    act(() => void navigator.pushNamed('/late'));
+    // The stack and its observers change at once; the drawing waits for the code.
+    expect(pushes).toEqual(['/', '/splash', '/late']);
+    expect(layer('/late')).toBeNull();
+    expect(layer('/splash')!.getAttribute('aria-hidden')).toBeNull();
+    expect(layer('/splash')!.hasAttribute('inert')).toBe(true);
+    await act(async () => lazy.resolve('late page'));
+    expect(screen.getByText('late page')).toBeTruthy();
+    expect(layer('/late')!.dataset.current).toBe('true');
+    expect(layer('/splash')!.getAttribute('aria-hidden')).toBe('true');
+    // Once in, the code is not fetched again and a new build draws at once.
+    act(() => navigator.pop());
+    act(() => void navigator.pushNamed('/late'));
+    expect(layer('/late')!.dataset.current).toBe('true');
+    expect(lazy.importer).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws a page whose code failed to load, and loads it again from there', async () => {
+    const lazy = deferredPage();
+    const navigator = renderApp({ '/late': lazy.builder });
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    act(() => void navigator.pushNamed('/late'));
+    await act(async () => lazy.reject());
+    expect(layer('/late')!.dataset.current).toBe('true');
+    expect(lazy.importer).toHaveBeenCalledTimes(2);
+    await act(async () => lazy.resolve('late page'));
+    expect(screen.getByText('late page')).toBeTruthy();
+    errors.mockRestore();
   });
 });

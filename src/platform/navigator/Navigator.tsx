@@ -129,6 +129,11 @@ export function Navigator({
   const layers: ReactNode[] = [];
   for (let i = entries.length - 1; i >= 0; i--) {
     const { route, exiting } = entries[i]!;
+    if (!exiting && navigator.isLoading(route)) {
+      // Until its code is in, a route is not drawn: the route beneath stays in view, without input.
+      coveredByAny = true;
+      continue;
+    }
     layers.push(
       <RouteLayer
         key={route.id}

@@ -33,6 +33,7 @@ export {
   type NavigatorProps,
 } from './Navigator';
 export { showDialog, Dialog } from './dialog';
+export { lazyRoute, type LazyRouteBuilder } from './lazyRoute';
 export { handleBackKey, leaveApp, setAppExitHandler } from './backKey';
 export { TRANSITION_MS } from './styles';
 export { Locale, FormattingLocale, canonicalLanguageCode, setFormattingLocale } from './locale';

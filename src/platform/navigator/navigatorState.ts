@@ -35,6 +35,8 @@ export class NavigatorState {
   private observers: readonly NavigatorObserver[] = [];
   private routeTable: RouteTable = new Map();
   private readonly contexts = new WeakMap<Route<unknown>, BuildContext>();
+  /** Routes on the stack whose code is still loading; they are not drawn until it is in. */
+  private readonly loading = new Set<Route<unknown>>();
   /** How long a removed route stays drawn for its exit animation; 0 removes it at once. */
   exitDuration = 0;
 
@@ -196,9 +198,24 @@ export class NavigatorState {
     if (this.entries.length !== before) this.changed();
   }
 
+  /** Whether a route's code is still loading, so that the route beneath it stays in view. */
+  isLoading(route: Route<unknown>): boolean {
+    return this.loading.has(route);
+  }
+
   private attach(route: Route<unknown>): void {
     if (route.isActive || this.stack.includes(route)) throw new Error('navigator: a route can be pushed only once');
     route.navigator = this;
+    const buildable = route.whenBuildable();
+    if (!buildable) return;
+    this.loading.add(route);
+    // A failed load draws the route all the same: its stand-in tries the load again.
+    void buildable
+      .catch((error: unknown) => console.error(error))
+      .finally(() => {
+        this.loading.delete(route);
+        this.changed();
+      });
   }
 
   private markExiting(route: Route<unknown>): void {

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { isLoadPending } from './lazyRoute';
 import type { NavigatorState } from './navigatorState';
 
 /** What a route is known by: its name, when it was pushed by name. */
@@ -52,6 +53,11 @@ export abstract class Route<T = unknown> {
 
   /** Builds the route's content. */
   protected abstract buildContent(context: BuildContext): ReactNode;
+
+  /** Settles once the route can be built, when its code is still loading; undefined when it can be now. */
+  whenBuildable(): Promise<void> | undefined {
+    return undefined;
+  }
 
   /** The route's content, built once for the life of the route so its widgets keep their state. */
   contentFor(context: BuildContext): ReactNode {
@@ -110,6 +116,10 @@ export class PageRoute<T = unknown> extends Route<T> {
 
   get opaque(): boolean {
     return true;
+  }
+
+  whenBuildable(): Promise<void> | undefined {
+    return isLoadPending(this.builder) ? this.builder.load() : undefined;
   }
 
   protected buildContent(context: BuildContext): ReactNode {

@@ -1,0 +1,59 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { LEDGER_BLOCK_PORT, LEDGER_TOKEN_PORT } from '../../src/client/src/tokenClient';
+
+/** The service addresses an app build talks to, as the build wrote them (absent: the app's defaults). */
+export interface BuiltServiceAddresses {
+  ledgerUrl?: string;
+  authUrl?: string;
+  /** The gRPC relay's address; absent, the relay is on the app's own origin. */
+  grpcUrl?: string;
+}
+
+/** The file of a build that holds the addresses it was built with. */
+export const SERVICE_ADDRESSES_FILE = 'service-addresses.json';
+
+/** The addresses the app falls back to without settings: the stand-ins on loopback. */
+const defaults = { ledgerUrl: 'http://127.0.0.1', authUrl: 'http://127.0.0.1:8081' };
+
+/**
+ * The app's Content-Security-Policy: its own files, inline styles (the theme's CSS is made at run
+ * time), WebAssembly for the QR decoder, connections to exactly its services, and never framed.
+ */
+export function contentSecurityPolicy(addresses: BuiltServiceAddresses = {}): string {
+  const ledger = new URL(addresses.ledgerUrl || defaults.ledgerUrl);
+  const services = [
+    ...[LEDGER_TOKEN_PORT, LEDGER_BLOCK_PORT].map((port) => `${ledger.protocol}//${ledger.hostname}:${port}`),
+    new URL(addresses.authUrl || defaults.authUrl).origin,
+  ];
+  if (addresses.grpcUrl) {
+    const relay = new URL(addresses.grpcUrl);
+    services.push(`${relay.protocol}//${relay.host}`);
+  }
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    "media-src 'self' blob:",
+    ['connect-src', "'self'", ...new Set(services)].join(' '),
+    "manifest-src 'self'",
+    "worker-src 'none'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** The policy of the build in `root`, for the addresses it was built with. */
+export function contentSecurityPolicyOfBuild(root: string): string {
+  let addresses: BuiltServiceAddresses = {};
+  try {
+    addresses = JSON.parse(readFileSync(join(root, SERVICE_ADDRESSES_FILE), 'utf8')) as BuiltServiceAddresses;
+  } catch {
+    // A build without the file was made with the app's defaults.
+  }
+  return contentSecurityPolicy(addresses);
+}
