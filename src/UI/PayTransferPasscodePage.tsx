@@ -1,6 +1,6 @@
-import { useSyncExternalStore } from 'react';
 import { DismissPopupAction, DoPaymentTransfer, NavigateToAction } from '../Mgr/redux/actions';
-import { appStore } from '../Mgr/redux/appStore';
+import { useAppSelector } from '../Mgr/redux/hooks';
+import type { StoreApi } from '../Mgr/redux/store';
 import { h, w } from '../platform/screenSize';
 import { PassCodePage } from './passCodeFrame';
 import { CoinImageWidget } from './template/body/coinImageWidget';
@@ -9,10 +9,10 @@ import { CoinImageWidget } from './template/body/coinImageWidget';
  * Signs and sends the merchant's payment, then shows its completion in this page's place. When
  * the payment cannot be sent, the steps after it do not run.
  */
-export async function payTransfer(): Promise<void> {
-  await appStore.dispatch(DoPaymentTransfer());
-  void appStore.dispatch(DismissPopupAction({ dismissAll: true }));
-  await appStore.dispatch(NavigateToAction({ routeName: '/payTransferComplete', replace: true }));
+export async function payTransfer(store: StoreApi): Promise<void> {
+  await store.dispatch(DoPaymentTransfer());
+  void store.dispatch(DismissPopupAction({ dismissAll: true }));
+  await store.dispatch(NavigateToAction({ routeName: '/payTransferComplete', replace: true }));
 }
 
 /**
@@ -20,7 +20,7 @@ export async function payTransfer(): Promise<void> {
  * payment code stay open beneath it; the page redraws on every change of the store.
  */
 export function PayTransferPasscodePage() {
-  const { ferrowState } = useSyncExternalStore(appStore.subscribe, appStore.getState);
+  const ferrowState = useAppSelector((state) => state.ferrowState);
   return (
     <PassCodePage
       title="payment"

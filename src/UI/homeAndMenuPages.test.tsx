@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AddressInfo } from '../Data/Dataset/addressInfo';
 import { BalanceInfo } from '../Data/Dataset/balanceInfo';
 import { jsonNumber } from '../Data/Dataset/jsonValue';
@@ -8,17 +8,16 @@ import { TokenInfo } from '../Data/Dataset/tokenInfo';
 import { WalletInfo } from '../Data/Dataset/walletInfo';
 import { NavigateToAction, UpdateFerrowAction } from '../Mgr/redux/actions';
 import { FerrowState } from '../Mgr/redux/appState';
-import { appStore } from '../Mgr/redux/appStore';
 import { historyNames, mountAppNavigator, unmountAppNavigator } from '../Mgr/Navigation/appNavigator.testutil';
 import { handleBackKey, setAppExitHandler, type NavigatorState } from '../platform/navigator';
 import { Global, GlobalWidgets } from '../Util/Common/global';
 import { AppLocalizations } from '../Util/localization/appLocalizations';
 import { MainPage } from './MainPage';
 import { MainView } from './MainView';
-import { fixture, namedPage, walletActionTypes } from './pages.testutil';
+import { createPageTestStore, fixture, namedPage, walletActionTypes } from './pages.testutil';
 import './browserStubs.testutil';
 
-vi.mock('../Mgr/redux/appStore', async () => ({ appStore: (await import('./pages.testutil')).createPageTestStore() }));
+const appStore = createPageTestStore();
 
 const balance = (tokenId: string, amount: string) => Object.assign(new BalanceInfo(), { tokenId, balance: jsonNumber(amount) });
 const account = (address: string, addInfo: string, balances: BalanceInfo[]) =>
@@ -31,7 +30,7 @@ let navigator: NavigatorState;
 let exits: number;
 
 function mount() {
-  navigator = mountAppNavigator({
+  navigator = mountAppNavigator(appStore, {
     '/': () => <MainPage globalKey={Global.appKey} />,
     '/splash': namedPage('splash'),
     '/transfer': () => <MainView />,

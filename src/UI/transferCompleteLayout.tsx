@@ -1,6 +1,6 @@
 import { numberText } from '../Data/Dataset/jsonValue';
 import { NavigateToAction } from '../Mgr/redux/actions';
-import { appStore } from '../Mgr/redux/appStore';
+import { useAppDispatch } from '../Mgr/redux/hooks';
 import { h, useScreenSize, w } from '../platform/screenSize';
 import { getAddress } from './addressRow';
 import { Scaffold } from './pageScaffold';
@@ -43,9 +43,10 @@ function Body() {
 
 function Footer() {
   useScreenSize();
+  const dispatch = useAppDispatch();
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', background: '#ffffff' }}>
-      <BottomButton text="confirm" onPressed={() => void appStore.dispatch(NavigateToAction({ routeName: '/' }))} />
+      <BottomButton text="confirm" onPressed={() => void dispatch(NavigateToAction({ routeName: '/' }))} />
       {ThemeSpacingBox.spacing_l}
     </div>
   );
