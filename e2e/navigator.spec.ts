@@ -35,7 +35,7 @@ test.describe('navigator', () => {
     await openShell(page);
     await navigate(page, '/second');
     await page.evaluate(() => {
-      (window as unknown as { closedWith: Promise<unknown> }).closedWith = window.shell.dialogs.alert('information', 'fail');
+      (window as unknown as { closedWith: Promise<unknown> }).closedWith = window.shell.dialogs.alert(window.shell.appStore.dispatch, 'information', 'fail');
     });
     await expect(page.getByRole('dialog')).toContainText('Information');
     await page.keyboard.press('Escape');
@@ -72,7 +72,7 @@ test.describe('dialogs', () => {
   test('a dialog\'s result comes back through the show-popup action', async ({ page }) => {
     await openShell(page);
     await page.evaluate(() => {
-      (window as unknown as { typed: Promise<unknown> }).typed = window.shell.dialogs.asyncInputDialog('enter_message', 'add_txmessage', {
+      (window as unknown as { typed: Promise<unknown> }).typed = window.shell.dialogs.asyncInputDialog(window.shell.appStore.dispatch, 'enter_message', 'add_txmessage', {
         initialString: 'hello',
       });
     });
@@ -97,7 +97,7 @@ test.describe('dialogs', () => {
   test('an alert in Korean, and its close icon with one action', async ({ page }) => {
     await page.goto(`${SHELL}?lang=ko`);
     await page.waitForSelector('body[data-ready="true"]');
-    await page.evaluate(() => void window.shell.dialogs.alert('information', 'fail'));
+    await page.evaluate(() => void window.shell.dialogs.alert(window.shell.appStore.dispatch, 'information', 'fail'));
     const dialog = page.getByRole('dialog');
     await expect(dialog.getByTestId('dialog-title')).toHaveText('정보');
     await expect(dialog.getByTestId('dialog-ok')).toHaveText('확인');
@@ -108,7 +108,7 @@ test.describe('dialogs', () => {
     await page.keyboard.press('Escape');
 
     await page.evaluate(() => {
-      (window as unknown as { closedWith: Promise<unknown> }).closedWith = window.shell.dialogs.actionDialog('fail', 'information', {
+      (window as unknown as { closedWith: Promise<unknown> }).closedWith = window.shell.dialogs.actionDialog(window.shell.appStore.dispatch, 'fail', 'information', {
         actions: ['only one'],
       });
     });
@@ -133,7 +133,7 @@ test.describe('dialogs', () => {
     await sheet.getByText('payment code').click();
     await expect(field).not.toBeFocused();
     expect(await history(page)).toEqual(['/', 'null*']);
-    await page.evaluate(() => void window.shell.dialogs.alert('information', 'fail'));
+    await page.evaluate(() => void window.shell.dialogs.alert(window.shell.appStore.dispatch, 'information', 'fail'));
     await expect(sheet).toHaveCount(0);
   });
 });

@@ -2,7 +2,8 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FerrowApp } from './app';
-import { historyNames, unmountAppNavigator } from './Mgr/Navigation/appNavigator.testutil';
+import { appStore } from './Mgr/redux/appStore';
+import { emptyHistory, historyNames, unmountAppNavigator } from './Mgr/Navigation/appNavigator.testutil';
 import { captureDebugLines, setDebugOutput } from './platform/debugConsole';
 import { FormattingLocale, Locale } from './platform/navigator';
 import { JsonPreferencesStore, MemoryTextBackend, setPreferences } from './platform/preferences';
@@ -42,6 +43,7 @@ afterEach(() => {
   debug.stop();
   setDebugOutput(restoreOutput);
   unmountAppNavigator();
+  emptyHistory(appStore);
 });
 
 describe('FerrowApp', () => {
@@ -54,7 +56,7 @@ describe('FerrowApp', () => {
     expect(prefs.getString('setting-KEY_LANGUAGE')).toBe('en');
     expect(prefs.containsKey('setting-KEY_SHOW_CODE')).toBe(false);
     expect(AppLocalizations.showCode).toBe(false);
-    expect(historyNames()).toEqual(['/', '/splash']);
+    expect(historyNames(appStore)).toEqual(['/', '/splash']);
     const own = debug.lines.filter((line) => !line.startsWith('Get setting') && !line.startsWith('Set setting') && !line.startsWith('---'));
     expect(own).toEqual(['initState()', 'Preferred orientation: portrait', '_fetchLocale():en', 'Preferred orientation: portrait']);
     expect(document.title).toBe('Ferrow App');

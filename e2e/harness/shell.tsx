@@ -31,7 +31,7 @@ function Page({ name, color }: { name: string; color: string }) {
 /** A page whose will-pop handler asks with a dialog; only "yes" lets it go. */
 function Guarded() {
   useWillPop(async () => {
-    const answer = await dialogs.actionDialog<boolean>('leave_this_page', 'exit', {
+    const answer = await dialogs.actionDialog<boolean>(appStore.dispatch, 'leave_this_page', 'exit', {
       actions: [
         <button key="no" onClick={() => appStore.dispatch(actions.DismissPopupAction({ result: false }))}>no</button>,
         <button key="yes" onClick={() => appStore.dispatch(actions.DismissPopupAction({ result: true }))}>yes</button>,

@@ -1,25 +1,15 @@
 // @vitest-environment jsdom
 import { act, fireEvent, within } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest';
 import type { GetTransferList } from '../Mgr/redux/actions';
 import { NavigateToAction } from '../Mgr/redux/actions';
-import { appStore } from '../Mgr/redux/appStore';
 import { historyNames, mountAppNavigator, unmountAppNavigator } from '../Mgr/Navigation/appNavigator.testutil';
 import { AppLocalizations } from '../Util/localization/appLocalizations';
 import { AccountInfoPage, pageNumber } from './AccountInfoPage';
 import { EMPTY_TEXT, FAILURE_TEXT } from './pagedListView';
-import {
-  createAccount,
-  eventually,
-  freshDevice,
-  pageLedgerClient,
-  selectAccount,
-  send,
-  startPageLedger,
-  walletRequests,
-} from './transferPages.testutil';
+import { createAccount, createTransferTestStore, eventually, freshDevice, pageLedgerClient, selectAccount, send, startPageLedger, walletRequests } from './transferPages.testutil';
 
-vi.mock('../Mgr/redux/appStore', async () => ({ appStore: (await import('./transferPages.testutil')).createTransferTestStore() }));
+const appStore = createTransferTestStore();
 
 let ledger: { close(): Promise<void> };
 let main = '';
@@ -45,7 +35,7 @@ beforeAll(async () => {
 afterAll(() => ledger.close());
 
 beforeEach(() => {
-  mountAppNavigator({
+  mountAppNavigator(appStore, {
     '/': () => <p>home</p>,
     '/splash': () => <p>splash</p>,
     '/accountInfo': () => <AccountInfoPage />,

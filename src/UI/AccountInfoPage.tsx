@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import type { TransferInfo } from '../Data/Dataset/transferInfo';
 import { GetTransferDetail, GetTransferList, NavigateToAction } from '../Mgr/redux/actions';
-import { appStore } from '../Mgr/redux/appStore';
+import { useAppDispatch, useAppStore } from '../Mgr/redux/hooks';
+import type { AppDispatch, StoreApi } from '../Mgr/redux/store';
 import { useBuildContext } from '../platform/navigator';
 import { copyToClipboard } from '../platform/clipboard';
 import { getScreenSize, h, useScreenSize, w } from '../platform/screenSize';
@@ -34,17 +35,17 @@ export function pageNumber(index: number, limit: number): number {
 }
 
 /** One page of the current account's history, newest first, as the store answers it. */
-async function _loadList(index: number, limit: number): Promise<readonly TransferInfo[]> {
-  const { currentAccountAddress, currentTokenId } = appStore.getState().ferrowState;
-  return appStore.dispatch(
+async function _loadList(store: StoreApi, index: number, limit: number): Promise<readonly TransferInfo[]> {
+  const { currentAccountAddress, currentTokenId } = store.getState().ferrowState;
+  return store.dispatch(
     GetTransferList({ address: currentAccountAddress, tokenId: currentTokenId, pageNo: pageNumber(index, limit), pageSize: limit }),
   );
 }
 
-function openDetail(transferInfo: TransferInfo, txId: string): Promise<void> {
+function openDetail(dispatch: AppDispatch, transferInfo: TransferInfo, txId: string): Promise<void> {
   return unawaited(async () => {
-    await appStore.dispatch(GetTransferDetail({ txId, transferInfo }));
-    await appStore.dispatch(NavigateToAction({ routeName: '/accountTransferDetail' }));
+    await dispatch(GetTransferDetail({ txId, transferInfo }));
+    await dispatch(NavigateToAction({ routeName: '/accountTransferDetail' }));
   });
 }
 
@@ -60,6 +61,7 @@ interface RowValues {
 /** One history row; what it shows is worked out once, when it is first shown. */
 export function TransferItemWidget({ transferInfo, currentAddress }: { transferInfo: TransferInfo; currentAddress: string }) {
   useScreenSize();
+  const dispatch = useAppDispatch();
   const [row] = useState<RowValues>(() => ({
     dateText: dateTimeLabel(transferInfo.txDateTime, hasZone(transferInfo.txTime)),
     memo: transferInfo.comment ?? '',
@@ -69,7 +71,7 @@ export function TransferItemWidget({ transferInfo, currentAddress }: { transferI
     sent: transferInfo.fromAddress === currentAddress,
   }));
   return (
-    <Pressable testId="TransferItemWidget" onTap={() => void openDetail(transferInfo, row.txId)} style={{ padding: `0 ${w(24)}px` }}>
+    <Pressable testId="TransferItemWidget" onTap={() => void openDetail(dispatch, transferInfo, row.txId)} style={{ padding: `0 ${w(24)}px` }}>
       <div data-sent={row.sent} style={{ display: 'flex', flexDirection: 'column' }}>
         <div style={{ height: 1, background: cssColor(0xffe4e4e7) }} />
         <div style={{ height: h(16) }} />
@@ -108,6 +110,7 @@ interface AppbarSubProps {
 /** The orange band under the bar: balance, address with its copy button, and the two actions. */
 function _AppbarSubWidget({ accountName, address, balance, coinName, coinUrl, currentBalance }: AppbarSubProps) {
   const context = useBuildContext();
+  const dispatch = useAppDispatch();
   const share = () =>
     void BaseWidget.showPopup(context, <BottomPopupWidget title="share_my_address" qrData={null} address={address} coinUrl={coinUrl} coinName={accountName} />);
   return (
@@ -150,7 +153,7 @@ function _AppbarSubWidget({ accountName, address, balance, coinName, coinUrl, cu
       </div>
       <div style={{ height: h(24), flex: 'none' }} />
       <div style={{ display: 'flex', justifyContent: 'center', gap: w(16) }}>
-        <BtnCard icon={FerrowIcons.of(59664)} text="transfer" onPressed={() => void appStore.dispatch(NavigateToAction({ routeName: '/accountTransfer' }))} />
+        <BtnCard icon={FerrowIcons.of(59664)} text="transfer" onPressed={() => void dispatch(NavigateToAction({ routeName: '/accountTransfer' }))} />
         <BtnCard icon={FerrowIcons.of(59661)} text="qr_code" onPressed={share} />
       </div>
     </div>
@@ -163,6 +166,7 @@ function _AppbarSubWidget({ accountName, address, balance, coinName, coinUrl, cu
  */
 function Body() {
   useScreenSize();
+  const store = useAppStore();
   const ferrow = useFerrowState();
   const height = getScreenSize().height - h(APP_BAR_HEIGHT) - h(HEADER_HEIGHT);
   const account = `${ferrow.currentAccountAddress}|${ferrow.currentTokenId}`;
@@ -172,8 +176,8 @@ function Body() {
   return (
     <PagedListView<TransferInfo>
       key={account}
-      fetcher={(index, limit) => _loadList(index, limit)}
-      itemBuilder={(list, index) => <TransferItemWidget transferInfo={list[index]!} currentAddress={appStore.getState().ferrowState.currentAccountAddress} />}
+      fetcher={(index, limit) => _loadList(store, index, limit)}
+      itemBuilder={(list, index) => <TransferItemWidget transferInfo={list[index]!} currentAddress={ferrow.currentAccountAddress} />}
       pageSize={PAGE_SIZE}
       threshold={h(LOAD_THRESHOLD)}
       height={height}

@@ -1,17 +1,16 @@
 // @vitest-environment jsdom
 import { act, fireEvent, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { decodeJson } from '../Data/Dataset/jsonValue';
 import { TransactionInfo } from '../Data/Dataset/transactionInfo';
 import { TransferInfo } from '../Data/Dataset/transferInfo';
 import { GetTransferDetail, NavigateToAction, UpdateFerrowAction } from '../Mgr/redux/actions';
-import { appStore } from '../Mgr/redux/appStore';
 import { historyNames, mountAppNavigator, unmountAppNavigator } from '../Mgr/Navigation/appNavigator.testutil';
 import { AppLocalizations } from '../Util/localization/appLocalizations';
 import { AccountTransferDetailPage } from './AccountTransferDetailPage';
-import { createAccount, freshDevice, selectAccount, send, startPageLedger } from './transferPages.testutil';
+import { createAccount, createTransferTestStore, freshDevice, selectAccount, send, startPageLedger } from './transferPages.testutil';
 
-vi.mock('../Mgr/redux/appStore', async () => ({ appStore: (await import('./transferPages.testutil')).createTransferTestStore() }));
+const appStore = createTransferTestStore();
 
 const ME = '0x1111111111111111111111111111111111111111';
 const YOU = '0x2222222222222222222222222222222222222222';
@@ -49,7 +48,7 @@ beforeEach(() => {
   AppLocalizations.languageCode = 'en';
   copied = [];
   Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { writeText: async (text: string) => void copied.push(text) } });
-  mountAppNavigator({ '/': () => <p>home</p>, '/splash': () => <p>splash</p>, '/accountTransferDetail': () => <AccountTransferDetailPage /> }, '/');
+  mountAppNavigator(appStore, { '/': () => <p>home</p>, '/splash': () => <p>splash</p>, '/accountTransferDetail': () => <AccountTransferDetailPage /> }, '/');
 });
 afterEach(() => unmountAppNavigator());
 

@@ -1,16 +1,15 @@
 // @vitest-environment jsdom
 import { act, fireEvent, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { isIntegral, jsonNumber } from '../Data/Dataset/jsonValue';
 import { TokenInfo } from '../Data/Dataset/tokenInfo';
 import { NavigateToAction, SetTransferAccount, UpdateFerrowAction } from '../Mgr/redux/actions';
-import { appStore } from '../Mgr/redux/appStore';
 import { historyNames, mountAppNavigator, unmountAppNavigator } from '../Mgr/Navigation/appNavigator.testutil';
 import { AppLocalizations } from '../Util/localization/appLocalizations';
 import { AccountTransferInputBalancePage, acceptedAmount } from './AccountTransferInputBalancePage';
-import { createAccount, eventually, freshDevice, selectAccount, startPageLedger, walletRequests } from './transferPages.testutil';
+import { createAccount, createTransferTestStore, eventually, freshDevice, selectAccount, startPageLedger, walletRequests } from './transferPages.testutil';
 
-vi.mock('../Mgr/redux/appStore', async () => ({ appStore: (await import('./transferPages.testutil')).createTransferTestStore() }));
+const appStore = createTransferTestStore();
 
 let ledger: { close(): Promise<void> };
 let sender = '';
@@ -27,7 +26,7 @@ afterAll(() => ledger.close());
 beforeEach(async () => {
   await selectAccount(appStore, sender, 'MUB', 'sender');
   await act(() => appStore.dispatch(SetTransferAccount({ address: RECIPIENT, amount: jsonNumber('0'), comment: '' })));
-  mountAppNavigator({
+  mountAppNavigator(appStore, {
     '/': () => <p>home</p>,
     '/splash': () => <p>splash</p>,
     '/accountTransferInputBalance': () => <AccountTransferInputBalancePage />,

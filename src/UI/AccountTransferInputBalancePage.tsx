@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { NavigateToAction, SetTransferAccount } from '../Mgr/redux/actions';
 import type { FerrowState } from '../Mgr/redux/appState';
-import { appStore } from '../Mgr/redux/appStore';
+import { useAppDispatch } from '../Mgr/redux/hooks';
+import type { AppDispatch } from '../Mgr/redux/store';
 import { useBuildContext, type BuildContext } from '../platform/navigator';
 import { h, useScreenSize, w } from '../platform/screenSize';
 import { BottomTransferPopupWidget } from './BottomTransferPopupWidget';
@@ -43,11 +44,11 @@ export function acceptedAmount(amountText: string, balanceText: string) {
 }
 
 /** Stores the accepted amount and opens the confirmation sheet over the page. */
-function confirm(context: BuildContext, inputText: string, state: FerrowState): Promise<void> {
+function confirm(dispatch: AppDispatch, context: BuildContext, inputText: string, state: FerrowState): Promise<void> {
   return unawaited(async () => {
     const amount = acceptedAmount(inputText, state.currentBalance);
     if (amount === null) return;
-    await appStore.dispatch(SetTransferAccount({ amount }));
+    await dispatch(SetTransferAccount({ amount }));
     void BaseWidget.showPopup(
       context,
       <BottomTransferPopupWidget
@@ -59,7 +60,7 @@ function confirm(context: BuildContext, inputText: string, state: FerrowState): 
         fromBalance={state.currentBalance}
         fromCoinName={state.currentCoinName}
         fromUrl={state.currentTokenInfo.url}
-        onPressed={() => appStore.dispatch(NavigateToAction({ routeName: '/accountTransferPasscode' }))}
+        onPressed={() => dispatch(NavigateToAction({ routeName: '/accountTransferPasscode' }))}
         title="confirm_transfer_information"
         toAddress={state.transferAccountAddress}
       />,
@@ -93,11 +94,12 @@ function Body({ value, onValue, state }: { value: string; onValue: (text: string
 
 function Footer({ inputText = '', onValue, state }: { inputText?: string; onValue: (text: string) => void; state: FerrowState }) {
   const context = useBuildContext();
+  const dispatch = useAppDispatch();
   return (
     <div data-testid="amount-footer" style={{ height: h(FOOTER_HEIGHT), background: '#ffffff', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       <KeypadBody isDecimal maxLength={KEYPAD_MAX_LENGTH} value={inputText} decimalPlaces={decimalPlacesOf(state)} onChanged={onValue} />
       {ThemeSpacingBox.spacing_l}
-      <BottomButton text="confirm" onPressed={() => void confirm(context, inputText, state)} />
+      <BottomButton text="confirm" onPressed={() => void confirm(dispatch, context, inputText, state)} />
       {ThemeSpacingBox.spacing_l}
     </div>
   );

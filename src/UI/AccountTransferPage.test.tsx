@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AddressInfo } from '../Data/Dataset/addressInfo';
 import { BalanceInfo } from '../Data/Dataset/balanceInfo';
 import { jsonNumber } from '../Data/Dataset/jsonValue';
@@ -8,7 +8,6 @@ import { TokenInfo } from '../Data/Dataset/tokenInfo';
 import { TransferInfo } from '../Data/Dataset/transferInfo';
 import type { GetRecentTransferList } from '../Mgr/redux/actions';
 import { GetAccountList, NavigateToAction, UpdateFerrowAction } from '../Mgr/redux/actions';
-import { appStore } from '../Mgr/redux/appStore';
 import { historyNames, mountAppNavigator, unmountAppNavigator } from '../Mgr/Navigation/appNavigator.testutil';
 import { Common } from '../Util/Common/common';
 import { GlobalWidgets } from '../Util/Common/global';
@@ -18,9 +17,9 @@ import { installMemoryScanner, type MemoryScanner } from '../qr_reader/memorySca
 import { NO_CAMERA_PERMISSION } from '../qr_reader/qrcodeReaderView';
 import { AppLocalizations } from '../Util/localization/appLocalizations';
 import { AccountTransferPage } from './AccountTransferPage';
-import { createAccount, eventually, freshDevice, selectAccount, send, startPageLedger, walletRequests } from './transferPages.testutil';
+import { createAccount, createTransferTestStore, eventually, freshDevice, selectAccount, send, startPageLedger, walletRequests } from './transferPages.testutil';
 
-vi.mock('../Mgr/redux/appStore', async () => ({ appStore: (await import('./transferPages.testutil')).createTransferTestStore() }));
+const appStore = createTransferTestStore();
 
 const LONG = '0xabcdefabcdefabcdefabcdefabcdefabcdefabcd';
 
@@ -42,7 +41,7 @@ afterAll(() => ledger.close());
 beforeEach(async () => {
   await act(() => appStore.dispatch(GetAccountList({ refreshWallets: false })));
   await selectAccount(appStore, alice, 'MUB', 'alice');
-  mountAppNavigator({
+  mountAppNavigator(appStore, {
     '/': () => <p>home</p>,
     '/splash': () => <p>splash</p>,
     '/accountTransfer': () => <AccountTransferPage />,

@@ -2,7 +2,8 @@ import { format } from 'date-fns';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { GetRecentTransferList, NavigateToAction, SetTransferAccount } from '../Mgr/redux/actions';
 import type { FerrowState } from '../Mgr/redux/appState';
-import { appStore } from '../Mgr/redux/appStore';
+import { useAppDispatch, useAppStore } from '../Mgr/redux/hooks';
+import type { AppDispatch, StoreApi } from '../Mgr/redux/store';
 import { useNavigator } from '../platform/navigator';
 import { getScreenSize, h, useScreenSize, w } from '../platform/screenSize';
 import { scanQrCode } from '../qr_reader';
@@ -26,10 +27,10 @@ import { ThemeTextStyles } from './template/Theme/themeTextStyles';
 import { useFerrowState } from './storeHooks';
 
 /** Stores the chosen text, unchanged, as the recipient and goes on to the amount. */
-function chooseRecipient(address: string): Promise<void> {
+function chooseRecipient(dispatch: AppDispatch, address: string): Promise<void> {
   return unawaited(async () => {
-    await appStore.dispatch(SetTransferAccount({ address }));
-    await appStore.dispatch(NavigateToAction({ routeName: '/accountTransferInputBalance' }));
+    await dispatch(SetTransferAccount({ address }));
+    await dispatch(NavigateToAction({ routeName: '/accountTransferInputBalance' }));
   });
 }
 
@@ -110,6 +111,7 @@ function FieldBar({ children, trailing }: { children: ReactNode; trailing?: Reac
 
 /** "transfer_to", the entered text in double quotes, and "confirm". */
 function TransferTo({ enteredText }: { enteredText: string }) {
+  const dispatch = useAppDispatch();
   return (
     <div data-testid="transfer-to" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       <div style={{ height: h(32) }} />
@@ -119,7 +121,7 @@ function TransferTo({ enteredText }: { enteredText: string }) {
         <AutoSizeText text={`"${enteredText}"`} style={ThemeTextStyles.InputGroupSubject} textAlign="center" testId="entered" />
       </div>
       <div style={{ height: h(32) }} />
-      <BottomButton text="confirm" onPressed={() => void chooseRecipient(enteredText)} />
+      <BottomButton text="confirm" onPressed={() => void chooseRecipient(dispatch, enteredText)} />
     </div>
   );
 }
@@ -158,12 +160,12 @@ function ContactsRecentWidget() {
 }
 
 /** Rows of the user's own accounts: one per balance, a divider after each account. */
-function getMyAccountList(state: FerrowState): ReactNode {
+function getMyAccountList(state: FerrowState, dispatch: AppDispatch): ReactNode {
   const rows: ReactNode[] = [];
   myAccounts(state).forEach(({ address, name, icons }, position) => {
     icons.forEach((url, index) => {
       rows.push(
-        <Pressable key={`${position}-${index}`} testId="my-account" onTap={() => void chooseRecipient(address)} style={{ width: '100%' }}>
+        <Pressable key={`${position}-${index}`} testId="my-account" onTap={() => void chooseRecipient(dispatch, address)} style={{ width: '100%' }}>
           <MyAccountsItem address={address} name={name} url={url} />
         </Pressable>,
       );
@@ -174,7 +176,7 @@ function getMyAccountList(state: FerrowState): ReactNode {
 }
 
 /** Rows of the current account's recent transfers, newest first. */
-function getRecentTransferList(state: FerrowState): ReactNode {
+function getRecentTransferList(state: FerrowState, dispatch: AppDispatch): ReactNode {
   return (
     <div data-testid="recent-transfers">
       {state.recentTransferList.map((transfer, index) => {
@@ -182,7 +184,7 @@ function getRecentTransferList(state: FerrowState): ReactNode {
         const day = transfer.txDateTime ? format(transfer.txDateTime, 'yy.MM.dd.') : '';
         return (
           <div key={index}>
-            <Pressable testId="recent-transfer" onTap={() => void chooseRecipient(transfer.toAddress ?? '')} style={{ width: '100%' }}>
+            <Pressable testId="recent-transfer" onTap={() => void chooseRecipient(dispatch, transfer.toAddress ?? '')} style={{ width: '100%' }}>
               <RecentTransferItem address={transfer.toAddress ?? ''} url={Common.getUrl(tokenId)} text={`${transfer.amount ?? ''} ${tokenId} (${day})`} />
             </Pressable>
             {divider()}
@@ -195,6 +197,7 @@ function getRecentTransferList(state: FerrowState): ReactNode {
 
 /** The address tab: a ledger address typed, scanned, or picked from the lists. */
 function AddressWidget() {
+  const dispatch = useAppDispatch();
   const state = useFerrowState();
   const navigator = useNavigator();
   const [enteredText, setEnteredText] = useState('');
@@ -232,13 +235,13 @@ function AddressWidget() {
           <div style={{ height: h(24) }} />
           <InputGroupSubject text="my_accounts" />
           <div style={{ height: h(16) }} />
-          {getMyAccountList(state)}
+          {getMyAccountList(state, dispatch)}
           {state.recentTransferList.length > 0 ? (
             <>
               <div style={{ height: h(12) }} />
               <InputGroupSubject text="recent" />
               <div style={{ height: h(16) }} />
-              {getRecentTransferList(state)}
+              {getRecentTransferList(state, dispatch)}
             </>
           ) : null}
         </div>
@@ -263,8 +266,8 @@ function Body() {
   );
 }
 
-function reloadRecent(): Promise<void> {
-  return appStore.dispatch(GetRecentTransferList({ address: appStore.getState().ferrowState.currentAccountAddress }));
+function reloadRecent(store: StoreApi): Promise<void> {
+  return store.dispatch(GetRecentTransferList({ address: store.getState().ferrowState.currentAccountAddress }));
 }
 
 /**
@@ -273,11 +276,12 @@ function reloadRecent(): Promise<void> {
  */
 export function AccountTransferPage() {
   useScreenSize();
+  const store = useAppStore();
   const state = useFerrowState();
-  const [pageState] = useState<Reloadable>(() => ({ reload: reloadRecent }));
+  const [pageState] = useState<Reloadable>(() => ({ reload: () => reloadRecent(store) }));
   useGlobalKey(new GlobalWidgets().key<Reloadable>('/accountTransfer'), pageState);
   useEffect(() => {
-    unawaited(reloadRecent());
+    unawaited(reloadRecent(store));
   }, [pageState]);
   return (
     <Scaffold

@@ -1,28 +1,17 @@
 // @vitest-environment jsdom
 import { act, fireEvent, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { jsonNumber } from '../Data/Dataset/jsonValue';
 import { NavigateToAction, SetTransferAccount, UpdateFerrowAction } from '../Mgr/redux/actions';
-import { appStore } from '../Mgr/redux/appStore';
 import { historyNames, mountAppNavigator, unmountAppNavigator } from '../Mgr/Navigation/appNavigator.testutil';
 import { getPreferences } from '../platform/preferences';
 import { AppLocalizations } from '../Util/localization/appLocalizations';
 import { AccountTransferCompletePage } from './AccountTransferCompletePage';
 import { AccountTransferPasscodePage } from './AccountTransferPasscodePage';
-import {
-  createAccount,
-  eventually,
-  freshDevice,
-  pageLedgerClient,
-  selectAccount,
-  setPasscode,
-  startPageLedger,
-  walletRequestTypes,
-  walletRequests,
-} from './transferPages.testutil';
+import { createAccount, createTransferTestStore, eventually, freshDevice, pageLedgerClient, selectAccount, setPasscode, startPageLedger, walletRequests, walletRequestTypes } from './transferPages.testutil';
 import { currentPage } from './pages.testutil';
 
-vi.mock('../Mgr/redux/appStore', async () => ({ appStore: (await import('./transferPages.testutil')).createTransferTestStore() }));
+const appStore = createTransferTestStore();
 
 const PASSCODE = '246810';
 let ledger: { close(): Promise<void> };
@@ -47,7 +36,7 @@ async function prepare(to: string, amount: string, comment = '') {
 
 beforeEach(() => {
   setPasscode(appStore, PASSCODE);
-  mountAppNavigator({
+  mountAppNavigator(appStore, {
     '/': () => <p>home</p>,
     '/splash': () => <p>splash</p>,
     '/accountTransferInputBalance': () => <p>amount</p>,

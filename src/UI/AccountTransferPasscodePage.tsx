@@ -1,6 +1,6 @@
-import { useSyncExternalStore } from 'react';
 import { DoTransfer, NavigateToAction } from '../Mgr/redux/actions';
-import { appStore } from '../Mgr/redux/appStore';
+import { useAppSelector } from '../Mgr/redux/hooks';
+import type { StoreApi } from '../Mgr/redux/store';
 import { useScreenSize, w } from '../platform/screenSize';
 import { PassCodePage } from './passCodeFrame';
 import { CoinImageWidget } from './template/body/coinImageWidget';
@@ -10,20 +10,20 @@ import { alert } from './template/Popup/dialogs';
  * Sends the prepared transfer. A transfer the ledger refused, or that could not be sent, leaves
  * the user on this page with a notice, and never reaches the completion page.
  */
-async function transfer(): Promise<void> {
+async function transfer(store: StoreApi): Promise<void> {
   try {
-    await appStore.dispatch(DoTransfer());
+    await store.dispatch(DoTransfer());
   } catch (error) {
-    void alert('information', 'fail');
+    void alert(store.dispatch, 'information', 'fail');
     throw error;
   }
-  await appStore.dispatch(NavigateToAction({ routeName: '/accountTransferComplete', replace: true }));
+  await store.dispatch(NavigateToAction({ routeName: '/accountTransferComplete', replace: true }));
 }
 
 /** The page of route "/accountTransferPasscode": the passcode authorises the transfer. */
 export function AccountTransferPasscodePage() {
   useScreenSize();
-  const url = useSyncExternalStore(appStore.subscribe, () => appStore.getState().ferrowState.currentTokenInfo.url);
+  const url = useAppSelector((state) => state.ferrowState.currentTokenInfo.url);
   return (
     <PassCodePage
       title="transfer"

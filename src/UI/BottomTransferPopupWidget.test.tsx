@@ -1,15 +1,14 @@
 // @vitest-environment jsdom
 import { act, fireEvent, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SetTransferAccount } from '../Mgr/redux/actions';
-import { appStore } from '../Mgr/redux/appStore';
 import { historyNames, mountAppNavigator, unmountAppNavigator } from '../Mgr/Navigation/appNavigator.testutil';
 import { AppLocalizations } from '../Util/localization/appLocalizations';
 import { BottomTransferPopupWidget, type BottomTransferPopupWidgetProps } from './BottomTransferPopupWidget';
 import { BaseWidget } from './template/Popup/popupLayout';
-import { freshDevice } from './transferPages.testutil';
+import { createTransferTestStore, freshDevice } from './transferPages.testutil';
 
-vi.mock('../Mgr/redux/appStore', async () => ({ appStore: (await import('./transferPages.testutil')).createTransferTestStore() }));
+const appStore = createTransferTestStore();
 
 const ADDRESS = '0x8f3c1a2b4d5e6f708192a3b4c5d6e7f8091a2b3c';
 
@@ -53,7 +52,7 @@ async function answerDialog(text: string | null) {
 beforeEach(() => {
   freshDevice();
   AppLocalizations.languageCode = 'en';
-  mountAppNavigator({ '/': () => <p>home</p>, '/splash': () => <p>splash</p> }, '/');
+  mountAppNavigator(appStore, { '/': () => <p>home</p>, '/splash': () => <p>splash</p> }, '/');
 });
 afterEach(() => unmountAppNavigator());
 

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { DismissPopupAction, SetTransferAccount } from '../Mgr/redux/actions';
-import { appStore } from '../Mgr/redux/appStore';
+import { useAppDispatch } from '../Mgr/redux/hooks';
 import { getScreenSize, h, useScreenSize, w } from '../platform/screenSize';
 import { AppLocalizations } from '../Util/localization/appLocalizations';
 import { unawaited } from '../platform/unawaited';
@@ -43,8 +43,6 @@ const SHEET_HEIGHT = 545;
 const GAP_WITHOUT_MESSAGE = 32;
 const BAND_WITH_MESSAGE = 100;
 
-const closeAll = () => appStore.dispatch(DismissPopupAction({ dismissAll: true }));
-
 /**
  * The sheet on which the user confirms a transfer: amount, sender, recipient and an optional
  * message. "confirm" stores the message as the pending transfer's and then calls `onPressed`;
@@ -63,20 +61,22 @@ export function BottomTransferPopupWidget({
   isCommentReadOnly = false,
 }: BottomTransferPopupWidgetProps) {
   useScreenSize();
+  const dispatch = useAppDispatch();
+  const closeAll = () => dispatch(DismissPopupAction({ dismissAll: true }));
   const [currentComment, setCurrentComment] = useState(comment);
   const hasComment = currentComment !== '';
 
   const add = async () => {
-    const text = await asyncInputDialog('enter_message', 'add_txmessage', { dismissAll: false });
+    const text = await asyncInputDialog(dispatch, 'enter_message', 'add_txmessage', { dismissAll: false });
     if (text !== undefined && text !== '') setCurrentComment(text);
   };
   const edit = async () => {
-    const text = await asyncInputDialog('enter_message', 'edit_txmessage', { dismissAll: false, initialString: comment });
+    const text = await asyncInputDialog(dispatch, 'enter_message', 'edit_txmessage', { dismissAll: false, initialString: comment });
     if (text !== undefined) setCurrentComment(text);
   };
   const confirm = () =>
     unawaited(async () => {
-      await appStore.dispatch(SetTransferAccount({ comment: currentComment }));
+      await dispatch(SetTransferAccount({ comment: currentComment }));
       if (onPressed) void unawaited(onPressed);
     });
 

@@ -1,5 +1,5 @@
 import { NavigateToAction } from '../Mgr/redux/actions';
-import { appStore } from '../Mgr/redux/appStore';
+import { useAppDispatch } from '../Mgr/redux/hooks';
 import { h, useScreenSize, w } from '../platform/screenSize';
 import { Scaffold } from './pageScaffold';
 import { CoinImageWidget } from './template/body/coinImageWidget';
@@ -29,6 +29,7 @@ function Body() {
 /** The account just created; "confirm" returns to the home page, which reloads its accounts. */
 export function CreateAccountCompletePage() {
   useScreenSize();
+  const dispatch = useAppDispatch();
   return (
     <Scaffold
       body={
@@ -40,7 +41,7 @@ export function CreateAccountCompletePage() {
       }
       bottomNavigationBar={
         <div style={{ height: h(72), display: 'flex', justifyContent: 'center', alignItems: 'flex-start' }}>
-          <BottomButton text="confirm" onPressed={() => appStore.dispatch(NavigateToAction({ routeName: '/' }))} />
+          <BottomButton text="confirm" onPressed={() => dispatch(NavigateToAction({ routeName: '/' }))} />
         </div>
       }
     />

@@ -1,11 +1,11 @@
 import { DoCreateAddress, NavigateToAction } from '../Mgr/redux/actions';
-import { appStore } from '../Mgr/redux/appStore';
+import type { StoreApi } from '../Mgr/redux/store';
 import { PassCodePage } from './passCodeFrame';
 
 /** Creates the account the earlier steps chose, then shows it in place of this page. */
-export async function createAccount(): Promise<void> {
-  await appStore.dispatch(DoCreateAddress());
-  await appStore.dispatch(NavigateToAction({ routeName: '/createAccountComplete', replace: true }));
+export async function createAccount(store: StoreApi): Promise<void> {
+  await store.dispatch(DoCreateAddress());
+  await store.dispatch(NavigateToAction({ routeName: '/createAccountComplete', replace: true }));
 }
 
 /** The passcode that authorises the new account. */

@@ -1,6 +1,8 @@
 import { useRef } from 'react';
 import { CheckDuplicateAccountName, DoCreateAddressInfo, NavigateToAction } from '../Mgr/redux/actions';
-import { appStore } from '../Mgr/redux/appStore';
+import type { FerrowState } from '../Mgr/redux/appState';
+import { useAppSelector, useAppStore } from '../Mgr/redux/hooks';
+import type { StoreApi } from '../Mgr/redux/store';
 import { keyNameOf } from '../Mgr/redux/keyName';
 import { h, useScreenSize } from '../platform/screenSize';
 import { unawaited } from '../platform/unawaited';
@@ -11,8 +13,7 @@ import { CustomTextFieldWidget } from './template/button/customTextFieldWidget';
 import { alert } from './template/Popup/dialogs';
 
 /** The name of the token picked for the new account, or its id when the token list lacks it. */
-function chosenTokenName(): string {
-  const { tokenList, createAccountTokenId } = appStore.getState().ferrowState;
+function chosenTokenName({ tokenList, createAccountTokenId }: FerrowState): string {
   const token = tokenList.findLast((entry) => entry.tokenId === createAccountTokenId);
   return token ? (token.tokenName ?? '') : createAccountTokenId;
 }
@@ -21,28 +22,30 @@ function chosenTokenName(): string {
  * Takes the typed name as it stands (no trimming): a name this device already holds for the
  * chosen token is refused with a message; any other goes on to the passcode.
  */
-export function confirmAccountName(name: string): Promise<void> {
+export function confirmAccountName(store: StoreApi, name: string): Promise<void> {
   return unawaited(async () => {
     if (name.length === 0) return;
-    const keyName = keyNameOf(appStore.getState().ferrowState.createAccountTokenId, name);
-    if (!(await appStore.dispatch(CheckDuplicateAccountName({ name: keyName })))) {
-      void alert('information', 'fail');
+    const keyName = keyNameOf(store.getState().ferrowState.createAccountTokenId, name);
+    if (!(await store.dispatch(CheckDuplicateAccountName({ name: keyName })))) {
+      void alert(store.dispatch, 'information', 'fail');
       return;
     }
-    await appStore.dispatch(DoCreateAddressInfo({ name }));
-    appStore.dispatch(NavigateToAction({ routeName: '/createAccountConfirm' }));
+    await store.dispatch(DoCreateAddressInfo({ name }));
+    store.dispatch(NavigateToAction({ routeName: '/createAccountConfirm' }));
   });
 }
 
 /** The second step of a new account: its name. Typing keeps the name without redrawing. */
 export function CreateAccountNamePage() {
   useScreenSize();
+  const store = useAppStore();
+  const ferrow = useAppSelector((state) => state.ferrowState);
   const name = useRef('');
   const body = (
     <div style={{ display: 'flex', flexDirection: 'column' }}>
       <InputGroupSubject text="enter_account_name" />
       <div style={{ height: h(8) }} />
-      <CustomTextFieldWidget labelText={chosenTokenName()} onChanged={(text) => (name.current = text)} />
+      <CustomTextFieldWidget labelText={chosenTokenName(ferrow)} onChanged={(text) => (name.current = text)} />
     </div>
   );
   return (
@@ -50,7 +53,7 @@ export function CreateAccountNamePage() {
       body={<DefaultBody appBarWidget={<CustomAppBar title="create_account" />} bodyWidget={body} />}
       bottomNavigationBar={
         <div style={{ height: h(72), display: 'flex', justifyContent: 'center', alignItems: 'flex-start' }}>
-          <BottomButton text="confirm" onPressed={() => void confirmAccountName(name.current)} />
+          <BottomButton text="confirm" onPressed={() => void confirmAccountName(store, name.current)} />
         </div>
       }
     />

@@ -1,7 +1,8 @@
 import { useEffect, useReducer, useState } from 'react';
 import type { TokenInfo } from '../Data/Dataset/tokenInfo';
 import { DoCreateAddressInfo, GetTokenList, NavigateToAction } from '../Mgr/redux/actions';
-import { appStore } from '../Mgr/redux/appStore';
+import { useAppDispatch, useAppSelector } from '../Mgr/redux/hooks';
+import type { AppDispatch } from '../Mgr/redux/store';
 import { h, useScreenSize } from '../platform/screenSize';
 import { unawaited } from '../platform/unawaited';
 import { Scaffold } from './pageScaffold';
@@ -17,26 +18,25 @@ export function matchingTokens(tokens: readonly TokenInfo[], search: string): To
 }
 
 /** Keeps the picked token for the new account and asks for its name. */
-export function selectCoin(tokenId: string): Promise<void> {
+export function selectCoin(dispatch: AppDispatch, tokenId: string): Promise<void> {
   return unawaited(async () => {
-    await appStore.dispatch(DoCreateAddressInfo({ tokenId }));
-    await appStore.dispatch(NavigateToAction({ routeName: '/createAccountName' }));
+    await dispatch(DoCreateAddressInfo({ tokenId }));
+    await dispatch(NavigateToAction({ routeName: '/createAccountName' }));
   });
 }
 
-/** The search field over the ledger's tokens; the list is read from the store at each drawing. */
+/** The search field over the ledger's tokens, as the wallet slice holds them. */
 function Body() {
   useScreenSize();
+  const dispatch = useAppDispatch();
+  const tokenList = useAppSelector((state) => state.ferrowState.tokenList);
   const [search, setSearch] = useState('');
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   // Loads the tokens once; the list redraws with them when they arrive.
   useEffect(() => {
     let live = true;
-    appStore.dispatch(GetTokenList()).then(
-      () => live && redraw(),
-      () => undefined,
-    );
+    unawaited(dispatch(GetTokenList()).then(() => live && redraw()));
     return () => {
       live = false;
     };
@@ -52,13 +52,13 @@ function Body() {
       <InputGroupSubject text="all_coins" />
       {gap}
       <div data-testid="coin-list" style={{ display: 'flex', flexDirection: 'column' }}>
-        {matchingTokens(appStore.getState().ferrowState.tokenList, search).map((token, index) => (
+        {matchingTokens(tokenList, search).map((token, index) => (
           <CoinListItemWidget
             key={`${token.tokenId ?? ''}|${index}`}
             name={token.tokenName ?? ''}
             abbreviation={token.tokenId ?? ''}
             coinImage={<CoinImageWidget url={token.url} />}
-            onTap={() => void selectCoin(token.tokenId ?? '')}
+            onTap={() => void selectCoin(dispatch, token.tokenId ?? '')}
           />
         ))}
       </div>

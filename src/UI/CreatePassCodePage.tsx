@@ -1,11 +1,11 @@
 import { NavigateToAction, SetLoginInfoAction } from '../Mgr/redux/actions';
-import { appStore } from '../Mgr/redux/appStore';
+import type { StoreApi } from '../Mgr/redux/store';
 import { PassCodePage } from './passCodeFrame';
 
 /** Keeps the entry as the new, still unconfirmed passcode and has the re-entry page take this page's place. */
-export async function takeNewPassCode(entry: string): Promise<void> {
-  await appStore.dispatch(SetLoginInfoAction({ loginPin: entry }));
-  appStore.dispatch(NavigateToAction({ routeName: '/enterPassCode', replace: true }));
+export async function takeNewPassCode(store: StoreApi, entry: string): Promise<void> {
+  await store.dispatch(SetLoginInfoAction({ loginPin: entry }));
+  store.dispatch(NavigateToAction({ routeName: '/enterPassCode', replace: true }));
 }
 
 /** Takes a new six-digit passcode. */

@@ -1,7 +1,6 @@
-import { useSyncExternalStore } from 'react';
 import type { WalletInfo } from '../Data/Dataset/walletInfo';
 import { NavigateToAction } from '../Mgr/redux/actions';
-import { appStore } from '../Mgr/redux/appStore';
+import { useAppDispatch, useAppSelector } from '../Mgr/redux/hooks';
 import { h, useScreenSize, w } from '../platform/screenSize';
 import { Common } from '../Util/Common/common';
 import { Scaffold } from './pageScaffold';
@@ -18,7 +17,7 @@ export function walletTokenId(wallet: WalletInfo): string {
 /** The wallet just added, as the wallet slice holds it. */
 function Body() {
   useScreenSize();
-  const wallet = useSyncExternalStore(appStore.subscribe, () => appStore.getState().ferrowState.walletInfo);
+  const wallet = useAppSelector((state) => state.ferrowState.walletInfo);
   const tokenId = walletTokenId(wallet);
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', paddingTop: h(20) }}>
@@ -36,6 +35,7 @@ function Body() {
 /** The wallet just added; "confirm" returns to the home page, where its card shows once reloaded. */
 export function CreateWalletCompletePage() {
   useScreenSize();
+  const dispatch = useAppDispatch();
   return (
     <Scaffold
       body={
@@ -47,7 +47,7 @@ export function CreateWalletCompletePage() {
       }
       bottomNavigationBar={
         <div style={{ height: h(72), display: 'flex', justifyContent: 'center', alignItems: 'flex-start' }}>
-          <BottomButton text="confirm" onPressed={() => appStore.dispatch(NavigateToAction({ routeName: '/' }))} />
+          <BottomButton text="confirm" onPressed={() => dispatch(NavigateToAction({ routeName: '/' }))} />
         </div>
       }
     />

@@ -1,6 +1,7 @@
 import { useReducer, useRef } from 'react';
 import { MakeWalletInfo, NavigateToAction, SetWalletInfo } from '../Mgr/redux/actions';
-import { appStore } from '../Mgr/redux/appStore';
+import { useAppDispatch } from '../Mgr/redux/hooks';
+import type { AppDispatch } from '../Mgr/redux/store';
 import { h, useScreenSize } from '../platform/screenSize';
 import { getColor } from './MainPage';
 import { unawaited } from '../platform/unawaited';
@@ -15,17 +16,18 @@ const FOOTER_HEIGHT = 72;
 const COLOR_COUNT = 5;
 
 /** Names the new wallet, gives it its colour and stores it. */
-export function confirmWalletName(name: string, index: number): Promise<void> {
+export function confirmWalletName(dispatch: AppDispatch, name: string, index: number): Promise<void> {
   return unawaited(async () => {
-    await appStore.dispatch(SetWalletInfo({ name, index }));
-    await appStore.dispatch(MakeWalletInfo());
-    appStore.dispatch(NavigateToAction({ routeName: '/createWalletComplete' }));
+    await dispatch(SetWalletInfo({ name, index }));
+    await dispatch(MakeWalletInfo());
+    dispatch(NavigateToAction({ routeName: '/createWalletComplete' }));
   });
 }
 
 /** The second step of a new wallet: its name and card colour, with a sample card in that colour. */
 export function CreateWalletNamePage() {
   useScreenSize();
+  const dispatch = useAppDispatch();
   const name = useRef('');
   const [index, setIndex] = useReducer((_: number, next: number) => next, 0);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -66,7 +68,7 @@ export function CreateWalletNamePage() {
       }
       bottomNavigationBar={
         <div style={{ height: h(FOOTER_HEIGHT), display: 'flex', justifyContent: 'center', alignItems: 'flex-start' }}>
-          <BottomButton text="confirm" onPressed={() => void confirmWalletName(name.current, index)} />
+          <BottomButton text="confirm" onPressed={() => void confirmWalletName(dispatch, name.current, index)} />
         </div>
       }
     />

@@ -1,7 +1,8 @@
 import { useReducer, useRef, type ReactNode } from 'react';
 import { NavigateToAction, SetWalletInfo } from '../Mgr/redux/actions';
 import type { FerrowState } from '../Mgr/redux/appState';
-import { appStore } from '../Mgr/redux/appStore';
+import { useAppDispatch, useAppSelector } from '../Mgr/redux/hooks';
+import type { AppDispatch } from '../Mgr/redux/store';
 import { useNavigator } from '../platform/navigator';
 import { h, useScreenSize } from '../platform/screenSize';
 import { scanQrCode } from '../qr_reader';
@@ -35,16 +36,18 @@ export function getMyAccountList(state: FerrowState, onPick: (address: string) =
 }
 
 /** Keeps the address of the new wallet and asks for its name and colour. */
-export function confirmWalletAddress(address: string): Promise<void> {
+export function confirmWalletAddress(dispatch: AppDispatch, address: string): Promise<void> {
   return unawaited(async () => {
-    await appStore.dispatch(SetWalletInfo({ address }));
-    appStore.dispatch(NavigateToAction({ routeName: '/createWalletName' }));
+    await dispatch(SetWalletInfo({ address }));
+    dispatch(NavigateToAction({ routeName: '/createWalletName' }));
   });
 }
 
 /** The first step of a new wallet: its address, typed, scanned or taken from the user's accounts. */
 export function CreateWalletPage() {
   useScreenSize();
+  const dispatch = useAppDispatch();
+  const ferrow = useAppSelector((state) => state.ferrowState);
   const address = useRef('');
   const field = useRef<CustomTextFieldWidgetState>(null);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -80,7 +83,7 @@ export function CreateWalletPage() {
       <div style={{ height: h(32) }} />
       <InputGroupSubject text="my_accounts" />
       <div style={{ height: h(8) }} />
-      {getMyAccountList(appStore.getState().ferrowState, fill)}
+      {getMyAccountList(ferrow, fill)}
     </div>
   );
 
@@ -91,7 +94,7 @@ export function CreateWalletPage() {
       }
       bottomNavigationBar={
         <div style={{ height: h(FOOTER_HEIGHT), display: 'flex', justifyContent: 'center', alignItems: 'flex-start' }}>
-          <BottomButton text="confirm" onPressed={() => void confirmWalletAddress(address.current)} />
+          <BottomButton text="confirm" onPressed={() => void confirmWalletAddress(dispatch, address.current)} />
         </div>
       }
     />

@@ -1,18 +1,18 @@
 import { NavigateToAction, SavePinAction } from '../Mgr/redux/actions';
-import { appStore } from '../Mgr/redux/appStore';
+import type { StoreApi } from '../Mgr/redux/store';
 import { PassCodePage } from './passCodeFrame';
 
 /**
  * Runs once the re-entry matches the first entry: a logged-in user's passcode is saved and the
  * home page shown; a new user in the sign-up goes on to its completion.
  */
-export async function confirmPassCode(entry: string): Promise<void> {
-  if (appStore.getState().initState.isLogin) {
-    await appStore.dispatch(SavePinAction({ pin: entry }));
-    appStore.dispatch(NavigateToAction({ routeName: '/' }));
+export async function confirmPassCode(store: StoreApi, entry: string): Promise<void> {
+  if (store.getState().initState.isLogin) {
+    await store.dispatch(SavePinAction({ pin: entry }));
+    store.dispatch(NavigateToAction({ routeName: '/' }));
     return;
   }
-  appStore.dispatch(NavigateToAction({ routeName: '/signUpComplete', replace: true }));
+  store.dispatch(NavigateToAction({ routeName: '/signUpComplete', replace: true }));
 }
 
 /** Asks for the new passcode again. */

@@ -1,5 +1,6 @@
 import { NavigateToAction } from '../Mgr/redux/actions';
-import { appStore } from '../Mgr/redux/appStore';
+import { useAppDispatch } from '../Mgr/redux/hooks';
+import type { AppDispatch } from '../Mgr/redux/store';
 import { leaveApp, useWillPop } from '../platform/navigator';
 import { h, useScreenSize, w } from '../platform/screenSize';
 import { Scaffold } from './pageScaffold';
@@ -11,8 +12,8 @@ import { ThemeTextStyles } from './template/Theme/themeTextStyles';
 import { AppLocalizations } from '../Util/localization/appLocalizations';
 
 /** Starts the sign-up; the login page's "sign_up" uses the same handler. */
-export function goToSignUp(): void {
-  appStore.dispatch(NavigateToAction({ routeName: '/signUp' }));
+export function goToSignUp(dispatch: AppDispatch): void {
+  dispatch(NavigateToAction({ routeName: '/signUp' }));
 }
 
 function Body() {
@@ -37,13 +38,14 @@ function Body() {
 
 function Footer() {
   useScreenSize();
+  const dispatch = useAppDispatch();
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingBottom: h(24) }}>
-      <BottomButton text="create_new_wallet" onPressed={goToSignUp} />
+      <BottomButton text="create_new_wallet" onPressed={() => goToSignUp(dispatch)} />
       <div style={{ height: h(12) }} />
       <TextButton
         testId="i_already_have_a_wallet"
-        onPressed={() => appStore.dispatch(NavigateToAction({ routeName: '/login' }))}
+        onPressed={() => dispatch(NavigateToAction({ routeName: '/login' }))}
         child={
           <AutoSizeText
             text={AppLocalizations.of().getString('i_already_have_a_wallet')}

@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { DismissPopupAction, DoLoginAction, NavigateToAction, SetLoginInfoAction } from '../Mgr/redux/actions';
-import { appStore } from '../Mgr/redux/appStore';
+import { useAppDispatch, useAppStore } from '../Mgr/redux/hooks';
+import type { AppDispatch, StoreApi } from '../Mgr/redux/store';
 import { debugPrint } from '../platform/debugConsole';
 import { h, useScreenSize, w } from '../platform/screenSize';
 import { AppLocalizations } from '../Util/localization/appLocalizations';
@@ -29,15 +30,15 @@ function LinkButton({ text, style, onPressed, testId }: { text: string; style: T
   );
 }
 
-function showLoginFailure(): void {
-  void actionDialog('login_fail_please_check_input_field', 'error', {
+function showLoginFailure(dispatch: AppDispatch): void {
+  void actionDialog(dispatch, 'login_fail_please_check_input_field', 'error', {
     actions: [
       <LinkButton
         key="ok"
         testId="dialog-ok"
         text="ok"
         style={ThemeTextStyles.PopupButton}
-        onPressed={() => appStore.dispatch(DismissPopupAction({ dismissAll: false }))}
+        onPressed={() => dispatch(DismissPopupAction({ dismissAll: false }))}
       />,
     ],
   });
@@ -47,26 +48,27 @@ function showLoginFailure(): void {
  * Logs in with the typed identifier and password, then goes home when this device holds a
  * passcode, else to its creation. A refused login shows the failure dialog and the page stays.
  */
-export async function login(loginId: string, loginPw: string, keepLogin: boolean): Promise<void> {
+export async function login(store: StoreApi, loginId: string, loginPw: string, keepLogin: boolean): Promise<void> {
   if (loginId.length === 0 || loginPw.length === 0) {
-    void actionDialog('please_input_text', 'fail');
+    void actionDialog(store.dispatch, 'please_input_text', 'fail');
     return;
   }
-  await appStore.dispatch(SetLoginInfoAction({ loginId, loginPw }));
-  await appStore.dispatch(DoLoginAction({ keepLogin }));
-  const { isLogin, loginPw: keptPassword, loginPin, resCodeLogin, messageLogin } = appStore.getState().initState;
+  await store.dispatch(SetLoginInfoAction({ loginId, loginPw }));
+  await store.dispatch(DoLoginAction({ keepLogin }));
+  const { isLogin, loginPw: keptPassword, loginPin, resCodeLogin, messageLogin } = store.getState().initState;
   // A refused login passes nothing on, so a login state set by an earlier session would still
   // read as logged in; only a login that went through has replaced the typed password by "".
   if (!isLogin || keptPassword !== '') {
     debugPrint(`error code: ${resCodeLogin} message: ${messageLogin}`);
-    showLoginFailure();
+    showLoginFailure(store.dispatch);
     return;
   }
-  appStore.dispatch(NavigateToAction({ routeName: loginPin !== '' ? '/' : '/createPassCode' }));
+  store.dispatch(NavigateToAction({ routeName: loginPin !== '' ? '/' : '/createPassCode' }));
 }
 
 function Body() {
   useScreenSize();
+  const store = useAppStore();
   const typed = useRef({ loginId: '', loginPw: '' });
   const [keepLogin, setKeepLogin] = useState(true);
   const gap = (n: number) => <div style={{ height: h(n), flex: 'none' }} />;
@@ -96,7 +98,7 @@ function Body() {
         <BottomButton
           text="Login"
           horizontalPadding={w(24)}
-          onPressed={() => void unawaited(() => login(typed.current.loginId, typed.current.loginPw, keepLogin))}
+          onPressed={() => void unawaited(() => login(store, typed.current.loginId, typed.current.loginPw, keepLogin))}
         />
       </div>
       {gap(16)}
@@ -105,7 +107,7 @@ function Body() {
           testId="forgot_your_password_q"
           text="forgot_your_password_q"
           style={ThemeTextStyles.KeepMeLoggedIn}
-          onPressed={() => void actionDialog(`Visit ${SERVICE_SITE_URL}`, 'find_password')}
+          onPressed={() => void actionDialog(store.dispatch, `Visit ${SERVICE_SITE_URL}`, 'find_password')}
         />
       </div>
     </div>
@@ -114,10 +116,11 @@ function Body() {
 
 function Footer() {
   useScreenSize();
+  const dispatch = useAppDispatch();
   return (
     <div style={{ height: h(FOOTER_HEIGHT), display: 'flex', alignItems: 'center', justifyContent: 'center', gap: w(8) }}>
       <SizedText alignment="center" text="do_not_have_an_account_q" style={ThemeTextStyles.KeepMeLoggedIn} />
-      <LinkButton testId="sign_up" text="sign_up" style={ThemeTextStyles.introLogin} onPressed={goToSignUp} />
+      <LinkButton testId="sign_up" text="sign_up" style={ThemeTextStyles.introLogin} onPressed={() => goToSignUp(dispatch)} />
     </div>
   );
 }

@@ -3,7 +3,8 @@ import { BalanceInfo } from '../Data/Dataset/balanceInfo';
 import type { WalletInfo } from '../Data/Dataset/walletInfo';
 import { GetAccountList, NavigateToAction, SetCurrentAccount, UpdateAccountBalance } from '../Mgr/redux/actions';
 import type { FerrowState } from '../Mgr/redux/appState';
-import { appStore } from '../Mgr/redux/appStore';
+import { useAppDispatch } from '../Mgr/redux/hooks';
+import type { AppDispatch } from '../Mgr/redux/store';
 import { splitAddInfo } from '../Mgr/redux/keyName';
 import { useBuildContext, type BuildContext } from '../platform/navigator';
 import { getScreenSize, h, useScreenSize, w } from '../platform/screenSize';
@@ -58,8 +59,8 @@ function tokenIcon(state: FerrowState, tokenId: string): string {
   return token?.url || Common.getUrl(tokenId);
 }
 
-function navigate(routeName: string): void {
-  appStore.dispatch(NavigateToAction({ routeName }));
+function navigate(dispatch: AppDispatch, routeName: string): void {
+  dispatch(NavigateToAction({ routeName }));
 }
 
 /**
@@ -67,20 +68,21 @@ function navigate(routeName: string): void {
  * is chosen, as last read, before its details open, so that they never show another one when
  * its balance cannot be read again.
  */
-export function openAccount(address: string, tokenId: string, keyName: string): Promise<void> {
+export function openAccount(dispatch: AppDispatch, address: string, tokenId: string, keyName: string): Promise<void> {
   return unawaited(async () => {
-    await appStore.dispatch(SetCurrentAccount({ address, tokenId, keyName }));
-    await appStore.dispatch(NavigateToAction({ routeName: '/accountInfo' }));
-    await appStore.dispatch(UpdateAccountBalance({ address }));
-    await appStore.dispatch(SetCurrentAccount({ address, tokenId, keyName }));
+    await dispatch(SetCurrentAccount({ address, tokenId, keyName }));
+    await dispatch(NavigateToAction({ routeName: '/accountInfo' }));
+    await dispatch(UpdateAccountBalance({ address }));
+    await dispatch(SetCurrentAccount({ address, tokenId, keyName }));
   });
 }
 
 function AddButton({ routeName }: { routeName: string }) {
+  const dispatch = useAppDispatch();
   return (
     <TextButton
       testId={`add-${routeName.slice(1)}`}
-      onPressed={() => navigate(routeName)}
+      onPressed={() => navigate(dispatch, routeName)}
       child={<AutoSizeText text={`+ ${AppLocalizations.getString('add')}`} style={ThemeTextStyles.mainPageAddItem} maxLines={1} />}
     />
   );
@@ -124,12 +126,12 @@ function WalletCarousel({ cards }: { cards: ReactNode[] }) {
   );
 }
 
-function walletCard(state: FerrowState, wallet: WalletInfo, context: BuildContext): ReactNode {
+function walletCard(state: FerrowState, wallet: WalletInfo, context: BuildContext, dispatch: AppDispatch): ReactNode {
   const record = wallet.addressInfo;
   const coinPart = splitAddInfo(record?.addInfo ?? '').tokenPart;
   const entry = record?.balanceInfoList?.[0] ?? Object.assign(new BalanceInfo(), { tokenId: coinPart });
   const tokenId = entry.tokenId ?? '';
-  const card: PaymentCard = { wallet, entry, context };
+  const card: PaymentCard = { wallet, entry, context, dispatch };
   return (
     <CardWidget
       address={Common.getAbbreviatedAddress16(wallet.address ?? '')}
@@ -146,6 +148,7 @@ function walletCard(state: FerrowState, wallet: WalletInfo, context: BuildContex
 }
 
 function SampleCard() {
+  const dispatch = useAppDispatch();
   return (
     <div style={{ display: 'flex', justifyContent: 'center' }}>
       <CardWidget
@@ -155,7 +158,7 @@ function SampleCard() {
         titleName="qorco"
         coinImage={<CoinImageWidget url="assets/img/qor.png" width={w(24)} height={h(24)} />}
         isEmpty
-        onAddPress={() => navigate('/createWallet')}
+        onAddPress={() => navigate(dispatch, '/createWallet')}
         onPayPress={() => undefined}
         onRewardPress={() => undefined}
       />
@@ -233,7 +236,7 @@ function MyAccountItem({ accountName, balance, coinName, coinImage, onPressed }:
 }
 
 /** One row per balance of each account; an account without balances gets one row of "0". */
-export function getMyAccountList(state: FerrowState): ReactNode {
+export function getMyAccountList(state: FerrowState, dispatch: AppDispatch): ReactNode {
   const rows: ReactNode[] = [];
   for (const account of state.addressInfoList) {
     const addInfo = account.addInfo ?? '';
@@ -247,7 +250,7 @@ export function getMyAccountList(state: FerrowState): ReactNode {
           balance={balance}
           coinName={tokenId}
           coinImage={<CoinImageWidget url={tokenIcon(state, tokenId)} />}
-          onPressed={() => void openAccount(address, tokenId, addInfo)}
+          onPressed={() => void openAccount(dispatch, address, tokenId, addInfo)}
         />
       </div>
     );
@@ -263,20 +266,21 @@ export function getMyAccountList(state: FerrowState): ReactNode {
   );
 }
 
-function requestAccounts(): Promise<void> {
-  return appStore.dispatch(GetAccountList({ refreshWallets: true }));
+function requestAccounts(dispatch: AppDispatch): Promise<void> {
+  return dispatch(GetAccountList({ refreshWallets: true }));
 }
 
 /** The wallets and the accounts, redrawn on every change of the wallet slice, pulled down to refresh. */
 function Body({ stateKey }: { stateKey: RefObject<BodyState | null> }) {
   useScreenSize();
+  const dispatch = useAppDispatch();
   const context = useBuildContext();
   const indicator = useRef<RefreshIndicatorState>(null);
   const state = useMemo<BodyState>(
     () => ({
       async refreshList() {
         void indicator.current?.show();
-        await requestAccounts();
+        await requestAccounts(dispatch);
       },
       makePayQRString,
     }),
@@ -290,7 +294,7 @@ function Body({ stateKey }: { stateKey: RefObject<BodyState | null> }) {
   }, [stateKey, state]);
   // The first load goes out once, without the indicator.
   useEffect(() => {
-    unawaited(requestAccounts());
+    unawaited(requestAccounts(dispatch));
   }, []);
 
   const ferrow = useFerrowState();
@@ -302,16 +306,16 @@ function Body({ stateKey }: { stateKey: RefObject<BodyState | null> }) {
     <RefreshIndicator ref={indicator} height={height} onRefresh={() => state.refreshList()}>
       <Header text="my_wallet" add={hasWallets ? '/createWallet' : undefined} />
       <div style={{ height: h(20) }} />
-      {hasWallets ? <WalletCarousel cards={ferrow.walletList.map((wallet) => walletCard(ferrow, wallet, context))} /> : <SampleCard />}
+      {hasWallets ? <WalletCarousel cards={ferrow.walletList.map((wallet) => walletCard(ferrow, wallet, context, dispatch))} /> : <SampleCard />}
       <div style={{ height: h(40) }} />
       <Header text="My Account" add={hasAccounts ? '/createAccount' : undefined} />
       {hasAccounts ? (
         <>
           <div style={{ height: h(16) }} />
-          {getMyAccountList(ferrow)}
+          {getMyAccountList(ferrow, dispatch)}
         </>
       ) : (
-        <AccountEmptyWidget onPressed={() => navigate('/createAccount')} />
+        <AccountEmptyWidget onPressed={() => navigate(dispatch, '/createAccount')} />
       )}
     </RefreshIndicator>
   );

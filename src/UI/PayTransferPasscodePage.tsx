@@ -1,7 +1,7 @@
-import { useSyncExternalStore } from 'react';
 import { DismissPopupAction, DoPaymentTransfer, NavigateToAction } from '../Mgr/redux/actions';
-import { appStore } from '../Mgr/redux/appStore';
+import { useAppSelector } from '../Mgr/redux/hooks';
 import { PaymentFailedError } from '../Mgr/redux/middleware/ferrow/paymentOutcome';
+import type { StoreApi } from '../Mgr/redux/store';
 import { TokenException } from '../client/src/tokenException';
 import { h, w } from '../platform/screenSize';
 import { PassCodePage } from './passCodeFrame';
@@ -20,15 +20,15 @@ function failureText(error: unknown): string {
  * through gives this page's place to its completion. A failed one stays here and says why,
  * unless the payment stream's own error alert already does.
  */
-export async function payTransfer(): Promise<void> {
+export async function payTransfer(store: StoreApi): Promise<void> {
   try {
-    await appStore.dispatch(DoPaymentTransfer());
+    await store.dispatch(DoPaymentTransfer());
   } catch (error) {
-    if (!(error instanceof PaymentFailedError && error.reportedByStream)) void alert('fail', failureText(error));
+    if (!(error instanceof PaymentFailedError && error.reportedByStream)) void alert(store.dispatch, 'fail', failureText(error));
     throw error;
   }
-  void appStore.dispatch(DismissPopupAction({ dismissAll: true }));
-  await appStore.dispatch(NavigateToAction({ routeName: '/payTransferComplete', replace: true }));
+  void store.dispatch(DismissPopupAction({ dismissAll: true }));
+  await store.dispatch(NavigateToAction({ routeName: '/payTransferComplete', replace: true }));
 }
 
 /**
@@ -36,7 +36,7 @@ export async function payTransfer(): Promise<void> {
  * payment code stay open beneath it; the page redraws on every change of the store.
  */
 export function PayTransferPasscodePage() {
-  const { ferrowState } = useSyncExternalStore(appStore.subscribe, appStore.getState);
+  const ferrowState = useAppSelector((state) => state.ferrowState);
   return (
     <PassCodePage
       title="payment"

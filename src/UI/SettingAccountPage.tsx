@@ -1,5 +1,6 @@
 import { DismissPopupAction, DoLogoutAction, NavigateToAction } from '../Mgr/redux/actions';
-import { appStore } from '../Mgr/redux/appStore';
+import { useAppDispatch, useAppSelector } from '../Mgr/redux/hooks';
+import type { AppDispatch } from '../Mgr/redux/store';
 import { useScreenSize } from '../platform/screenSize';
 import { Global } from '../Util/Common/global';
 import { unawaited } from '../platform/unawaited';
@@ -15,10 +16,10 @@ import { TextButton } from './template/Popup/textButton';
 import { ThemeTextStyles } from './template/Theme/themeTextStyles';
 
 /** Logs out and opens the intro page; a failed logout leaves the user where they are. */
-export function logout(): Promise<void> {
+export function logout(dispatch: AppDispatch): Promise<void> {
   return unawaited(async () => {
-    await appStore.dispatch(DoLogoutAction());
-    await appStore.dispatch(NavigateToAction({ routeName: '/intro' }));
+    await dispatch(DoLogoutAction());
+    await dispatch(NavigateToAction({ routeName: '/intro' }));
   });
 }
 
@@ -33,31 +34,33 @@ function DialogButton({ text, onPressed, testId }: { text: string; onPressed: ()
 }
 
 /** Asks before the account is deleted; "yes" logs out, and nothing else is removed. */
-export function showDeleteAccountDialog(): void {
-  void actionDialog('delete_account_q', 'delete_account', {
+export function showDeleteAccountDialog(dispatch: AppDispatch): void {
+  void actionDialog(dispatch, 'delete_account_q', 'delete_account', {
     actions: [
       <DialogButton
         key="no"
         text="no"
         testId="dialog-no"
-        onPressed={() => void appStore.dispatch(DismissPopupAction({ dismissAll: false, result: false }))}
+        onPressed={() => void dispatch(DismissPopupAction({ dismissAll: false, result: false }))}
       />,
-      <DialogButton key="yes" text="yes" testId="dialog-yes" onPressed={() => void logout()} />,
+      <DialogButton key="yes" text="yes" testId="dialog-yes" onPressed={() => void logout(dispatch)} />,
     ],
   });
 }
 
-/** The account's rows, read from the login state as it stands when they are drawn. */
+/** The account's rows, read from the login state. */
 function Body() {
   useScreenSize();
-  const { loginId, loginPhone } = appStore.getState().initState;
+  const dispatch = useAppDispatch();
+  const loginId = useAppSelector((state) => state.initState.loginId);
+  const loginPhone = useAppSelector((state) => state.initState.loginPhone);
   return (
     <div style={{ background: '#ffffff', display: 'flex', flexDirection: 'column' }}>
       <SettingInfoWidget text="email_id" description={loginId} />
-      <SettingItemWidget text="change_password" onTap={() => openSetting('/settingCheckChangeAccount')} />
+      <SettingItemWidget text="change_password" onTap={() => openSetting(dispatch, '/settingCheckChangeAccount')} />
       <SettingItemWidget text="phone_number" description={loginPhone} descriptionTextStyle={ThemeTextStyles.SettingAccount} />
-      <SettingItemWidget text="logout" onTap={() => void logout()} />
-      <SettingInfoWidget text="delete_account" textStyle={ThemeTextStyles.SettingDeleteAccount} onTap={showDeleteAccountDialog} />
+      <SettingItemWidget text="logout" onTap={() => void logout(dispatch)} />
+      <SettingInfoWidget text="delete_account" textStyle={ThemeTextStyles.SettingDeleteAccount} onTap={() => showDeleteAccountDialog(dispatch)} />
     </div>
   );
 }

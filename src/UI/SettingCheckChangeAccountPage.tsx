@@ -1,7 +1,8 @@
 import { useRef } from 'react';
 import { gRpcClient } from '../client/src/grpcClient';
 import { NavigateToAction } from '../Mgr/redux/actions';
-import { appStore } from '../Mgr/redux/appStore';
+import { useAppStore } from '../Mgr/redux/hooks';
+import type { StoreApi } from '../Mgr/redux/store';
 import { h, useScreenSize } from '../platform/screenSize';
 import { unawaited } from '../platform/unawaited';
 import { useInterfaceLanguage } from './interfaceLanguage';
@@ -16,17 +17,17 @@ const FOOTER_HEIGHT = 72;
  * Whether the password is the logged-in user's: the authentication service is asked for a login
  * with it. The login state keeps no password, and the app's own login is left as it is.
  */
-export async function verifyCurrentPassword(password: string): Promise<boolean> {
-  const { isLogin, loginId } = appStore.getState().initState;
+export async function verifyCurrentPassword(store: StoreApi, password: string): Promise<boolean> {
+  const { isLogin, loginId } = store.getState().initState;
   if (!isLogin || loginId === '' || password === '') return false;
   return (await gRpcClient.auth.authenticate({ id: loginId, password })) !== undefined;
 }
 
 /** Opens the password change once the current password has been confirmed. */
-export function confirmCurrentPassword(password: string): Promise<void> {
+export function confirmCurrentPassword(store: StoreApi, password: string): Promise<void> {
   return unawaited(async () => {
-    if (!(await verifyCurrentPassword(password))) return;
-    await appStore.dispatch(NavigateToAction({ routeName: '/settingChangePassword' }));
+    if (!(await verifyCurrentPassword(store, password))) return;
+    await store.dispatch(NavigateToAction({ routeName: '/settingChangePassword' }));
   });
 }
 
@@ -43,6 +44,7 @@ function Footer({ onConfirm }: { onConfirm: () => void }) {
 export function SettingCheckChangeAccountPage() {
   useScreenSize();
   useInterfaceLanguage();
+  const store = useAppStore();
   const password = useRef('');
   const body = (
     <div style={{ background: '#ffffff', display: 'flex', flexDirection: 'column' }}>
@@ -60,7 +62,7 @@ export function SettingCheckChangeAccountPage() {
   return (
     <Scaffold
       body={<DefaultBody appBarWidget={<CustomAppBar title="change_password" />} bodyWidget={body} />}
-      bottomNavigationBar={<Footer onConfirm={() => void confirmCurrentPassword(password.current)} />}
+      bottomNavigationBar={<Footer onConfirm={() => void confirmCurrentPassword(store, password.current)} />}
     />
   );
 }

@@ -1,6 +1,7 @@
 import { useEffect, useReducer, useRef } from 'react';
 import { GetSettingAction, SetSettingAction } from '../Mgr/redux/actions';
-import { appStore } from '../Mgr/redux/appStore';
+import { useAppDispatch } from '../Mgr/redux/hooks';
+import type { AppDispatch } from '../Mgr/redux/store';
 import { Locale, setFormattingLocale, useBuildContext, type BuildContext } from '../platform/navigator';
 import { useScreenSize } from '../platform/screenSize';
 import { unawaited } from '../platform/unawaited';
@@ -16,8 +17,8 @@ import { RadioModel } from './template/button/radioList';
 export const languageCodes = ['en', 'ko', 'kk', 'ru'] as const;
 
 /** Stores the language and then switches the interface to it; a failed write switches nothing. */
-export async function _updateLocale(_context: BuildContext | undefined, code: string): Promise<void> {
-  await appStore.dispatch(SetSettingAction({ key: 'KEY_LANGUAGE', value: code }));
+export async function _updateLocale(dispatch: AppDispatch, _context: BuildContext | undefined, code: string): Promise<void> {
+  await dispatch(SetSettingAction({ key: 'KEY_LANGUAGE', value: code }));
   setInterfaceLanguage(code);
   setFormattingLocale(new Locale(code));
 }
@@ -29,6 +30,7 @@ export function buildRadioList(selected: string): RadioModel[] {
 
 function Body() {
   const context = useBuildContext();
+  const dispatch = useAppDispatch();
   const settings = useSettingState();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const selected = useRef('en');
@@ -38,7 +40,7 @@ function Body() {
   useEffect(() => {
     let live = true;
     unawaited((async () => {
-      const stored = await appStore.dispatch(GetSettingAction({ key: 'KEY_LANGUAGE' }));
+      const stored = await dispatch(GetSettingAction({ key: 'KEY_LANGUAGE' }));
       selected.current = stored;
       if (!live) return;
       radioList.current = buildRadioList(stored);
@@ -52,7 +54,7 @@ function Body() {
   const onChanged = (code: string) => {
     selected.current = code;
     redraw();
-    unawaited(_updateLocale(context, code));
+    unawaited(_updateLocale(dispatch, context, code));
   };
 
   return (
@@ -62,7 +64,7 @@ function Body() {
         text="code"
         description="debug only"
         groupValue={isOn(settings, 'KEY_SHOW_CODE')}
-        onChanged={(on) => setFlag('KEY_SHOW_CODE', on)}
+        onChanged={(on) => setFlag(dispatch, 'KEY_SHOW_CODE', on)}
       />
     </div>
   );

@@ -1,6 +1,7 @@
 import { SetSettingAction } from '../Mgr/redux/actions';
 import type { SettingState } from '../Mgr/redux/appState';
-import { appStore } from '../Mgr/redux/appStore';
+import { useAppDispatch } from '../Mgr/redux/hooks';
+import type { AppDispatch } from '../Mgr/redux/store';
 import { h, useScreenSize } from '../platform/screenSize';
 import { useInterfaceLanguage } from './interfaceLanguage';
 import { Scaffold } from './pageScaffold';
@@ -14,8 +15,8 @@ import { unawaited } from '../platform/unawaited';
 export const isOn = (settings: SettingState, key: string): boolean => settings.value(key) === '1';
 
 /** Stores a switch's wished value; the switch moves when the settings slice carries it. */
-export function setFlag(key: string, on: boolean): void {
-  unawaited(appStore.dispatch(SetSettingAction({ key, value: on ? '1' : '0' })));
+export function setFlag(dispatch: AppDispatch, key: string, on: boolean): void {
+  unawaited(dispatch(SetSettingAction({ key, value: on ? '1' : '0' })));
 }
 
 export function SettingDivider() {
@@ -24,6 +25,7 @@ export function SettingDivider() {
 }
 
 function Body() {
+  const dispatch = useAppDispatch();
   const settings = useSettingState();
   return (
     <div style={{ background: '#ffffff', display: 'flex', flexDirection: 'column' }}>
@@ -31,14 +33,14 @@ function Body() {
         text="service_notification"
         description="receive_service_related_notification"
         groupValue={isOn(settings, 'KEY_SERVICE_NOTIFICATION')}
-        onChanged={(on) => setFlag('KEY_SERVICE_NOTIFICATION', on)}
+        onChanged={(on) => setFlag(dispatch, 'KEY_SERVICE_NOTIFICATION', on)}
       />
       <SettingDivider />
       <SettingToggleItemWidget
         text="marketing_notification"
         description="receive_marketing_related_notification"
         groupValue={isOn(settings, 'KEY_MARKETING_NOTIFICATION')}
-        onChanged={(on) => setFlag('KEY_MARKETING_NOTIFICATION', on)}
+        onChanged={(on) => setFlag(dispatch, 'KEY_MARKETING_NOTIFICATION', on)}
       />
       <SettingDivider />
     </div>

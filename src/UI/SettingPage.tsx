@@ -1,5 +1,6 @@
 import { NavigateToAction } from '../Mgr/redux/actions';
-import { appStore } from '../Mgr/redux/appStore';
+import { useAppDispatch, useAppSelector } from '../Mgr/redux/hooks';
+import type { AppDispatch } from '../Mgr/redux/store';
 import { h, useScreenSize } from '../platform/screenSize';
 import { useInterfaceLanguage } from './interfaceLanguage';
 import { Scaffold } from './pageScaffold';
@@ -10,8 +11,8 @@ import { cssColor } from './template/Theme/color';
 import { ThemeTextStyles } from './template/Theme/themeTextStyles';
 
 /** A plain push of a settings page. */
-export function openSetting(routeName: string): void {
-  void appStore.dispatch(NavigateToAction({ routeName }));
+export function openSetting(dispatch: AppDispatch, routeName: string): void {
+  void dispatch(NavigateToAction({ routeName }));
 }
 
 /** The grey gap between two groups of rows. */
@@ -20,20 +21,21 @@ export function SettingSeparator() {
   return <div data-testid="setting-separator" style={{ height: h(24), background: cssColor(0xfff4f4f5) }} />;
 }
 
-/** The settings list, read from the login state as it stands when the list is drawn. */
+/** The settings list, with the login identifier of the login state. */
 function Body() {
   useScreenSize();
-  const { loginId } = appStore.getState().initState;
+  const dispatch = useAppDispatch();
+  const loginId = useAppSelector((state) => state.initState.loginId);
   return (
     <div style={{ background: '#ffffff', display: 'flex', flexDirection: 'column' }}>
       <SettingGroupWidget text="profile" />
-      <SettingItemWidget text={loginId} textStyle={ThemeTextStyles.SettingAccount} onTap={() => openSetting('/settingProfile')} />
+      <SettingItemWidget text={loginId} textStyle={ThemeTextStyles.SettingAccount} onTap={() => openSetting(dispatch, '/settingProfile')} />
       <SettingSeparator />
       <SettingGroupWidget text="app" />
-      <SettingItemWidget text="notification" onTap={() => openSetting('/settingNotification')} />
-      <SettingItemWidget text="passcode" onTap={() => openSetting('/settingPasscode')} />
-      <SettingItemWidget text="payment_method" description="add_delete_payment_method" onTap={() => openSetting('/settingPaymentMethod')} />
-      <SettingItemWidget text="language" onTap={() => openSetting('/settingLanguage')} />
+      <SettingItemWidget text="notification" onTap={() => openSetting(dispatch, '/settingNotification')} />
+      <SettingItemWidget text="passcode" onTap={() => openSetting(dispatch, '/settingPasscode')} />
+      <SettingItemWidget text="payment_method" description="add_delete_payment_method" onTap={() => openSetting(dispatch, '/settingPaymentMethod')} />
+      <SettingItemWidget text="language" onTap={() => openSetting(dispatch, '/settingLanguage')} />
       <SettingSeparator />
       <SettingGroupWidget text="others" />
       <SettingItemWidget text="terms_of_service" />

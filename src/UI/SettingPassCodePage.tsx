@@ -1,10 +1,10 @@
 import { NavigateToAction } from '../Mgr/redux/actions';
-import { appStore } from '../Mgr/redux/appStore';
+import type { StoreApi } from '../Mgr/redux/store';
 import { PassCodePage } from './passCodeFrame';
 
 /** Opens the creation of a new passcode above this page once the current one is known. */
-export function changePassCode(): void {
-  appStore.dispatch(NavigateToAction({ routeName: '/createPassCode' }));
+export function changePassCode(store: StoreApi): void {
+  store.dispatch(NavigateToAction({ routeName: '/createPassCode' }));
 }
 
 /** Asks for the current passcode before it is changed. */

@@ -1,7 +1,8 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 import type { WalletInfo } from '../Data/Dataset/walletInfo';
 import { NavigateToAction, UpdateWalletList } from '../Mgr/redux/actions';
-import { appStore } from '../Mgr/redux/appStore';
+import { useAppDispatch, useAppSelector, useAppStore } from '../Mgr/redux/hooks';
+import type { StoreApi } from '../Mgr/redux/store';
 import { getScreenSize, h, useScreenSize, w } from '../platform/screenSize';
 import { unawaited } from '../platform/unawaited';
 import { useInterfaceLanguage } from './interfaceLanguage';
@@ -19,8 +20,8 @@ import { ThemeTextStyles } from './template/Theme/themeTextStyles';
 const APP_BAR_HEIGHT = 88;
 const WALLET_IMAGE_COUNT = 5;
 
-function wallets(): readonly WalletInfo[] {
-  return appStore.getState().ferrowState.walletList;
+function wallets(store: StoreApi): readonly WalletInfo[] {
+  return store.getState().ferrowState.walletList;
 }
 
 const sameWallets = (a: readonly WalletInfo[], b: readonly WalletInfo[]) =>
@@ -33,8 +34,8 @@ const sameWallets = (a: readonly WalletInfo[], b: readonly WalletInfo[]) =>
  */
 let handedList: readonly WalletInfo[] | undefined;
 
-function isChangePending(): boolean {
-  if (handedList && !sameWallets(wallets(), handedList)) return true;
+function isChangePending(store: StoreApi): boolean {
+  if (handedList && !sameWallets(wallets(store), handedList)) return true;
   handedList = undefined;
   return false;
 }
@@ -44,10 +45,10 @@ export function resetPendingChange(): void {
   handedList = undefined;
 }
 
-async function handOver(list: WalletInfo[]): Promise<void> {
+async function handOver(store: StoreApi, list: WalletInfo[]): Promise<void> {
   handedList = list;
   try {
-    await appStore.dispatch(UpdateWalletList({ list }));
+    await store.dispatch(UpdateWalletList({ list }));
   } catch (error) {
     if (handedList === list) handedList = undefined;
     throw error;
@@ -55,43 +56,43 @@ async function handOver(list: WalletInfo[]): Promise<void> {
 }
 
 /** Starts a change from a copy of the slice's list, unless an earlier change is still on its way. */
-function change(edit: (copy: WalletInfo[]) => void): Promise<void> {
+function change(store: StoreApi, edit: (copy: WalletInfo[]) => void): Promise<void> {
   return unawaited(async () => {
-    if (isChangePending()) return;
-    const copy = [...wallets()];
+    if (isChangePending(store)) return;
+    const copy = [...wallets(store)];
     edit(copy);
-    await handOver(copy);
+    await handOver(store, copy);
   });
 }
 
 /** Moves one wallet as the list reports a drop (the new position counted before the removal). */
-export function _onReorder(oldIndex: number, newIndex: number): Promise<void> {
-  return change((copy) => reorderInPlace(copy, oldIndex, newIndex));
+export function _onReorder(store: StoreApi, oldIndex: number, newIndex: number): Promise<void> {
+  return change(store, (copy) => reorderInPlace(copy, oldIndex, newIndex));
 }
 
 /** Puts the wallet at the position in place of the entry there. */
-export function _edit(position: number, wallet: WalletInfo): Promise<void> {
-  return change((copy) => {
+export function _edit(store: StoreApi, position: number, wallet: WalletInfo): Promise<void> {
+  return change(store, (copy) => {
     copy[position] = wallet;
   });
 }
 
 /** Removes the wallet at the position; nothing is asked first. */
-export function _remove(position: number): Promise<void> {
-  return change((copy) => {
+export function _remove(store: StoreApi, position: number): Promise<void> {
+  return change(store, (copy) => {
     copy.splice(position, 1);
   });
 }
 
 /** Asks for a new name; a new, non-empty one is set on the wallet itself and written. */
-export async function renameWallet(position: number, wallet: WalletInfo): Promise<void> {
-  const name = await asyncInputDialog('my_wallet', 'edit_wallet_name', { initialString: wallet.name ?? '' });
+export async function renameWallet(store: StoreApi, position: number, wallet: WalletInfo): Promise<void> {
+  const name = await asyncInputDialog(store.dispatch, 'my_wallet', 'edit_wallet_name', { initialString: wallet.name ?? '' });
   if (name === undefined || name === '' || name === wallet.name) return;
   // Checked before the name is set: the slice holds this wallet, and a changed name would keep
   // it from matching the list last handed over.
-  if (isChangePending()) return;
+  if (isChangePending(store)) return;
   wallet.name = name;
-  void _edit(position, wallet);
+  void _edit(store, position, wallet);
 }
 
 /** The small card image of a colour index; none outside the five colours. */
@@ -110,6 +111,7 @@ function RemoveIcon({ size }: { size: number }) {
 
 /** One wallet of the list: delete, card image, name, rename, and the grip at the end. */
 function WalletCardItem({ position, wallet, handle }: { position: number; wallet: WalletInfo; handle: DragHandle }) {
+  const store = useAppStore();
   const image = getWallet(wallet.index ?? 0);
   return (
     <div
@@ -117,7 +119,7 @@ function WalletCardItem({ position, wallet, handle }: { position: number; wallet
       style={{ background: '#ffffff', borderBottom: `1px solid ${cssColor(0xfff4f4f5)}`, boxSizing: 'border-box', width: '100%' }}
     >
       <div style={{ height: h(64), display: 'flex', alignItems: 'center', padding: `0 ${w(16)}px`, gap: w(12) }}>
-        <Pressable testId="wallet-remove" label="remove" onTap={() => void _remove(position)} style={{ flex: 'none', display: 'flex' }}>
+        <Pressable testId="wallet-remove" label="remove" onTap={() => void _remove(store, position)} style={{ flex: 'none', display: 'flex' }}>
           <RemoveIcon size={w(22)} />
         </Pressable>
         <div style={{ width: w(40), height: h(26), flex: 'none', display: 'flex', alignItems: 'center' }}>
@@ -126,7 +128,7 @@ function WalletCardItem({ position, wallet, handle }: { position: number; wallet
         <div style={{ flex: '1 1 auto', minWidth: 0 }}>
           <SizedText width={w(160)} height={h(20)} alignment="centerLeft" text={wallet.name ?? ''} style={ThemeTextStyles.SettingItem} testId="wallet-name" />
         </div>
-        <Pressable testId="wallet-edit" label="edit" onTap={() => void renameWallet(position, wallet)} style={{ flex: 'none', display: 'flex', padding: w(4) }}>
+        <Pressable testId="wallet-edit" label="edit" onTap={() => void renameWallet(store, position, wallet)} style={{ flex: 'none', display: 'flex', padding: w(4) }}>
           <Icon icon={FerrowIcons.of(59656)} size={w(18)} color={0xffd4d4d8} />
         </Pressable>
         <div
@@ -145,18 +147,19 @@ function WalletCardItem({ position, wallet, handle }: { position: number; wallet
 }
 
 function useWalletList(): readonly WalletInfo[] {
-  return useSyncExternalStore(appStore.subscribe, wallets);
+  return useAppSelector((state) => state.ferrowState.walletList);
 }
 
 /** The wallets in their stored order, as the wallet slice holds them. */
 function Body() {
   useScreenSize();
+  const store = useAppStore();
   const walletList = useWalletList();
   const keys = walletList.map((_, position) => String(position));
   return (
     <ReorderableListView
       itemKeys={keys}
-      onReorder={(oldIndex, newIndex) => void _onReorder(oldIndex, newIndex)}
+      onReorder={(oldIndex, newIndex) => void _onReorder(store, oldIndex, newIndex)}
       style={{ height: getScreenSize().height - h(APP_BAR_HEIGHT) }}
       buildItem={(position, handle) => <WalletCardItem position={position} wallet={walletList[position]!} handle={handle} />}
     />
@@ -168,6 +171,7 @@ export function SettingPaymentMethodPage() {
   useScreenSize();
   useInterfaceLanguage();
   useEffect(resetPendingChange, []);
+  const dispatch = useAppDispatch();
   return (
     <Scaffold
       body={
@@ -176,7 +180,7 @@ export function SettingPaymentMethodPage() {
             <CustomAppBar
               title="payment_method"
               actionText="add"
-              onActionTap={() => void appStore.dispatch(NavigateToAction({ routeName: '/createWallet' }))}
+              onActionTap={() => void dispatch(NavigateToAction({ routeName: '/createWallet' }))}
             />
           }
           bodyWidget={<Body />}

@@ -1,6 +1,7 @@
 import { GRpcException } from '../client/src/grpcException';
 import { NavigateToAction, SignUpAction } from '../Mgr/redux/actions';
-import { appStore } from '../Mgr/redux/appStore';
+import { useAppDispatch, useAppSelector } from '../Mgr/redux/hooks';
+import type { AppDispatch } from '../Mgr/redux/store';
 import { h, useScreenSize, w } from '../platform/screenSize';
 import { Scaffold } from './pageScaffold';
 import { CustomAppBar, DefaultBody } from './template/body/pageFrame';
@@ -22,19 +23,19 @@ function failureText(error: unknown): string {
  * Registers the user, then opens the login page. A refused registration is told to the user
  * and the page stays, with everything entered still in the login state, so "continue" can retry.
  */
-export async function signUpAndContinue(): Promise<void> {
+export async function signUpAndContinue(dispatch: AppDispatch): Promise<void> {
   try {
-    await appStore.dispatch(SignUpAction());
+    await dispatch(SignUpAction());
   } catch (error) {
-    void alert('fail', failureText(error));
+    void alert(dispatch, 'fail', failureText(error));
     return;
   }
-  appStore.dispatch(NavigateToAction({ routeName: '/login' }));
+  dispatch(NavigateToAction({ routeName: '/login' }));
 }
 
 function Body() {
   useScreenSize();
-  const { loginId } = appStore.getState().initState;
+  const loginId = useAppSelector((state) => state.initState.loginId);
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: h(64) }}>
       <div
@@ -63,12 +64,13 @@ function Body() {
 /** Greets the new user by the e-mail identifier; "continue" registers the user. */
 export function SignUpCompletePage() {
   useScreenSize();
+  const dispatch = useAppDispatch();
   return (
     <Scaffold
       body={<DefaultBody appBarWidget={<CustomAppBar title="sign_up" showBackIcon={false} />} bodyWidget={<Body />} />}
       bottomNavigationBar={
         <div style={{ height: h(72), display: 'flex', justifyContent: 'center', alignItems: 'flex-start' }}>
-          <BottomButton text="continue" onPressed={() => void signUpAndContinue()} />
+          <BottomButton text="continue" onPressed={() => void signUpAndContinue(dispatch)} />
         </div>
       }
     />

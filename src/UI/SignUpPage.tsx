@@ -1,6 +1,6 @@
 import { useReducer, useRef, useState } from 'react';
 import { NavigateToAction, SetLoginInfoAction } from '../Mgr/redux/actions';
-import { appStore } from '../Mgr/redux/appStore';
+import { useAppDispatch } from '../Mgr/redux/hooks';
 import { h, useScreenSize } from '../platform/screenSize';
 import { unawaited } from '../platform/unawaited';
 import { Scaffold } from './pageScaffold';
@@ -46,6 +46,7 @@ export class SignUpPageState {
 /** The new user's e-mail, password (twice) and phone; a valid form goes on to the passcode. */
 export function SignUpPage() {
   useScreenSize();
+  const dispatch = useAppDispatch();
   const [state] = useState(() => new SignUpPageState());
   const form = useRef<FormState>(null);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -64,8 +65,8 @@ export function SignUpPage() {
         return;
       }
       state.autoValidate = false;
-      await appStore.dispatch(SetLoginInfoAction({ loginId: state.email, loginPw: state.password, loginPhone: state.phone }));
-      appStore.dispatch(NavigateToAction({ routeName: '/createPassCode' }));
+      await dispatch(SetLoginInfoAction({ loginId: state.email, loginPw: state.password, loginPhone: state.phone }));
+      dispatch(NavigateToAction({ routeName: '/createPassCode' }));
     });
 
   const gap = <div style={{ height: h(16) }} />;

@@ -1,9 +1,13 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { gRpcClient } from '../client/src/grpcClient';
+import { TokenException } from '../client/src/tokenException';
 import { GetSettingAction, UpdateInitAction } from '../Mgr/redux/actions';
-import { appStore } from '../Mgr/redux/appStore';
+import { InitMiddleware } from '../Mgr/redux/middleware/initMiddleware';
+import { NavigationMiddleware } from '../Mgr/redux/middleware/navigationMiddleware';
+import { SettingMiddleware } from '../Mgr/redux/middleware/settingMiddleware';
+import { createAppStore, type AppStore } from '../Mgr/redux/store';
 import { historyNames, mountAppNavigator, unmountAppNavigator } from '../Mgr/Navigation/appNavigator.testutil';
 import { captureDebugLines } from '../platform/debugConsole';
 import { handleBackKey, setAppExitHandler, type NavigatorState } from '../platform/navigator';
@@ -17,14 +21,9 @@ import { namedPage } from './pages.testutil';
 
 // The ledger and the login service as the start-up meets them: the ledger may be down for a while,
 // and the login service accepts one token.
-const services = vi.hoisted(() => ({ ledgerDownFor: 0, tokenListCalls: 0, goodToken: 'good-token' }));
+const services = { ledgerDownFor: 0, tokenListCalls: 0, goodToken: 'good-token' };
 
-vi.mock('../Mgr/redux/appStore', async () => {
-  const { createAppStore } = await import('../Mgr/redux/store');
-  const { SettingMiddleware } = await import('../Mgr/redux/middleware/settingMiddleware');
-  const { InitMiddleware } = await import('../Mgr/redux/middleware/initMiddleware');
-  const { NavigationMiddleware } = await import('../Mgr/redux/middleware/navigationMiddleware');
-  const { TokenException } = await import('../client/src/tokenException');
+function createSplashTestStore(): AppStore {
   const loginService = {
     token: undefined as string | undefined,
     login: async () => false,
@@ -43,15 +42,14 @@ vi.mock('../Mgr/redux/appStore', async () => {
       return next(action);
     },
   };
-  return {
-    appStore: createAppStore({
-      setting: new SettingMiddleware('setting-'),
-      init: new InitMiddleware(loginService),
-      navigation: new NavigationMiddleware(),
-      ferrow: ledger as never,
-    }),
-  };
-});
+  return createAppStore({
+    setting: new SettingMiddleware('setting-'),
+    init: new InitMiddleware(loginService),
+    navigation: new NavigationMiddleware(),
+    ferrow: ledger as never,
+  });
+}
+const appStore = createSplashTestStore();
 
 const INIT_LINES = ['[INIT][1/10]Init', '[INIT][2/10]LOAD Login Data', '[INIT][3/10]LOAD Setting Data', '[INIT][10/10]GO TO MAIN'];
 let debug: ReturnType<typeof captureDebugLines>;
@@ -59,7 +57,7 @@ let secure: MemorySecureStore;
 let exits: number;
 
 function start(): NavigatorState {
-  return mountAppNavigator({
+  return mountAppNavigator(appStore, {
     '/': namedPage('home'),
     '/splash': () => <SplashScreen />,
     '/intro': namedPage('intro'),
@@ -175,9 +173,9 @@ describe('moveHome', () => {
     [true, '123456', ['/']],
     [true, '', ['/', '/splash', '/createPassCode']],
   ])('logged in %s with passcode "%s" goes to %j', async (isLogin, loginPin, expected) => {
-    mountAppNavigator({ '/': namedPage('home'), '/splash': namedPage('splash'), '/intro': namedPage('intro'), '/createPassCode': namedPage('pc') });
+    mountAppNavigator(appStore, { '/': namedPage('home'), '/splash': namedPage('splash'), '/intro': namedPage('intro'), '/createPassCode': namedPage('pc') });
     act(() => appStore.dispatch(UpdateInitAction({ isLogin, loginPin })));
-    await act(() => moveHome());
+    await act(() => moveHome(appStore));
     expect(historyNames()).toEqual(expected);
   });
 });

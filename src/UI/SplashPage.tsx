@@ -10,7 +10,8 @@ import {
   NavigateToAction,
   SetLoginInfoAction,
 } from '../Mgr/redux/actions';
-import { appStore } from '../Mgr/redux/appStore';
+import { useAppStore } from '../Mgr/redux/hooks';
+import type { StoreApi } from '../Mgr/redux/store';
 import { secureKeys } from '../Mgr/redux/deviceStorage';
 import { debugPrint } from '../platform/debugConsole';
 import { leaveApp, useWillPop } from '../platform/navigator';
@@ -28,33 +29,33 @@ import { ThemeTextStyles } from './template/Theme/themeTextStyles';
 const SPLASH_ORANGE = '#fb923c';
 
 /** Restores the saved login token and passcode and logs in with them. */
-export async function initLoginData(): Promise<void> {
+export async function initLoginData(store: StoreApi): Promise<void> {
   debugPrint('[INIT][2/10]LOAD Login Data');
   const secure = getSecureStore();
   const loginToken = (await secure.read(secureKeys.loginToken)) ?? '';
   const loginPin = (await secure.read(secureKeys.loginPin)) ?? '';
-  await appStore.dispatch(SetLoginInfoAction({ loginToken, loginPin }));
-  await appStore.dispatch(DoLoginAction({ keepLogin: false }));
+  await store.dispatch(SetLoginInfoAction({ loginToken, loginPin }));
+  await store.dispatch(DoLoginAction({ keepLogin: false }));
 }
 
 /** Loads every setting into the settings slice, then hands the language to the theme. */
-export async function initSettingData(): Promise<void> {
+export async function initSettingData(store: StoreApi): Promise<void> {
   debugPrint('[INIT][3/10]LOAD Setting Data');
-  const settings = appStore.getState().settingState;
-  for (const key of settings.keyList) await appStore.dispatch(GetSettingAction({ key }));
+  const settings = store.getState().settingState;
+  for (const key of settings.keyList) await store.dispatch(GetSettingAction({ key }));
   ThemeValue.language = settings.value('KEY_LANGUAGE');
 }
 
 /** Goes to the first real screen: the intro when not logged in, home with a passcode, else its creation. */
-export async function moveHome(): Promise<void> {
+export async function moveHome(store: StoreApi): Promise<void> {
   debugPrint('[INIT][10/10]GO TO MAIN');
-  const { isLogin, loginPin } = appStore.getState().initState;
+  const { isLogin, loginPin } = store.getState().initState;
   const routeName = !isLogin ? '/intro' : loginPin !== '' ? '/' : '/createPassCode';
-  appStore.dispatch(NavigateToAction({ routeName, replace: false, keepPopups: false }));
+  store.dispatch(NavigateToAction({ routeName, replace: false, keepPopups: false }));
 }
 
 /** Configures the API client, restores the login and loads the lists, then moves on. */
-export async function initData(): Promise<void> {
+export async function initData(store: StoreApi): Promise<void> {
   const info = await getPackageInfo();
   const services = getServiceSettings();
   gRpcClient.url = services.grpcUrl;
@@ -62,15 +63,15 @@ export async function initData(): Promise<void> {
   gRpcClient.service = info.packageName;
   gRpcClient.version = info.version;
   gRpcClient.reauthenticate = async () => {
-    appStore.dispatch(NavigateToAction({ routeName: '/login', replace: false, keepPopups: false }));
+    store.dispatch(NavigateToAction({ routeName: '/login', replace: false, keepPopups: false }));
     return false;
   };
   await getPreferences();
-  await initLoginData();
-  await appStore.dispatch(GetTokenList());
-  await appStore.dispatch(GetNotificationInfoList());
-  unawaited(initSettingData());
-  unawaited(moveHome());
+  await initLoginData(store);
+  await store.dispatch(GetTokenList());
+  await store.dispatch(GetNotificationInfoList());
+  unawaited(initSettingData(store));
+  unawaited(moveHome(store));
 }
 
 function failureText(error: unknown): string {
@@ -83,21 +84,21 @@ function failureText(error: unknown): string {
  * Runs the start-up until it gets through. A failure (a service that cannot be reached) is shown
  * in an alert; once the alert is closed, by "ok" or otherwise, the start-up runs again.
  */
-export async function runStartUp(): Promise<void> {
+export async function runStartUp(store: StoreApi): Promise<void> {
   for (;;) {
     try {
-      await initData();
+      await initData(store);
       return;
     } catch (error) {
-      await alertCallback('error', failureText(error), () => appStore.dispatch(DismissPopupAction({ dismissAll: false })));
+      await alertCallback(store.dispatch, 'error', failureText(error), () => store.dispatch(DismissPopupAction({ dismissAll: false })));
     }
   }
 }
 
 /** Runs once after the splash's first frame. */
-export function init(_timeStamp: number): void {
+export function init(store: StoreApi, _timeStamp: number): void {
   debugPrint('[INIT][1/10]Init');
-  unawaited(runStartUp());
+  unawaited(runStartUp(store));
 }
 
 const afterFirstFrame = (callback: (timeStamp: number) => void) => {
@@ -108,6 +109,7 @@ const afterFirstFrame = (callback: (timeStamp: number) => void) => {
 /** The page of "/splash": the logo and the app's name on orange while the app starts. */
 export function SplashScreen() {
   useScreenSize();
+  const store = useAppStore();
   const started = useRef(false);
   useWillPop(() => {
     leaveApp();
@@ -116,7 +118,7 @@ export function SplashScreen() {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    afterFirstFrame(init);
+    afterFirstFrame((timeStamp) => init(store, timeStamp));
   }, []);
 
   return (

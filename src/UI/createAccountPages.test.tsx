@@ -4,7 +4,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { TokenInfo } from '../Data/Dataset/tokenInfo';
 import { NavigateToAction, UpdateFerrowAction, UpdateInitAction } from '../Mgr/redux/actions';
 import { FerrowState } from '../Mgr/redux/appState';
-import { appStore } from '../Mgr/redux/appStore';
 import { preferenceKeys, secureKeys } from '../Mgr/redux/deviceStorage';
 import { freshDevice, startStand, type Device, type Stand } from '../Mgr/redux/middleware/stand.testutil';
 import { historyNames, mountAppNavigator, unmountAppNavigator } from '../Mgr/Navigation/appNavigator.testutil';
@@ -14,11 +13,11 @@ import { CreateAccountCompletePage } from './CreateAccountCompletePage';
 import { CreateAccountConfirmPage } from './CreateAccountConfirmPage';
 import { CreateAccountNamePage } from './CreateAccountNamePage';
 import { CreateAccountPage, matchingTokens } from './CreateAccountPage';
-import { standStore, walletActionTypes } from './createPages.testutil';
+import { createStandPageStore, standStore, walletActionTypes } from './createPages.testutil';
 import './browserStubs.testutil';
 import { currentPage, namedPage } from './pages.testutil';
 
-vi.mock('../Mgr/redux/appStore', async () => ({ appStore: (await import('./createPages.testutil')).createStandPageStore() }));
+const appStore = createStandPageStore();
 
 const PIN = '246810';
 let stand: Stand;
@@ -51,7 +50,7 @@ beforeEach(() => {
 afterEach(() => unmountAppNavigator());
 
 function open(routeName: string) {
-  mountAppNavigator(
+  mountAppNavigator(appStore, 
     {
       '/': namedPage('home'),
       '/createAccount': () => <CreateAccountPage />,

@@ -8,21 +8,20 @@ import { TokenInfo } from '../Data/Dataset/tokenInfo';
 import { WalletInfo } from '../Data/Dataset/walletInfo';
 import { NavigateToAction, UpdateFerrowAction } from '../Mgr/redux/actions';
 import { FerrowState } from '../Mgr/redux/appState';
-import { appStore } from '../Mgr/redux/appStore';
 import { preferenceKeys } from '../Mgr/redux/deviceStorage';
 import { freshDevice, startStand, type Stand } from '../Mgr/redux/middleware/stand.testutil';
 import { historyNames, mountAppNavigator, unmountAppNavigator } from '../Mgr/Navigation/appNavigator.testutil';
 import { getPreferences } from '../platform/preferences';
 import { Common } from '../Util/Common/common';
 import { AppLocalizations } from '../Util/localization/appLocalizations';
-import { standStore, walletActionTypes } from './createPages.testutil';
+import { createStandPageStore, standStore, walletActionTypes } from './createPages.testutil';
 import { CreateWalletCompletePage, walletTokenId } from './CreateWalletCompletePage';
 import { CreateWalletNamePage } from './CreateWalletNamePage';
 import { CreateWalletPage } from './CreateWalletPage';
 import './browserStubs.testutil';
 import { currentPage, namedPage } from './pages.testutil';
 
-vi.mock('../Mgr/redux/appStore', async () => ({ appStore: (await import('./createPages.testutil')).createStandPageStore() }));
+const appStore = createStandPageStore();
 // The camera page gives way to a page that returns a chosen text, or nothing.
 vi.mock('../qr_reader', async () => {
   const { PageRoute, useNavigator } = await import('../platform/navigator');
@@ -62,7 +61,7 @@ beforeEach(() => {
 afterEach(() => unmountAppNavigator());
 
 function open(routeName: string) {
-  mountAppNavigator(
+  mountAppNavigator(appStore, 
     {
       '/': namedPage('home'),
       '/createWallet': () => <CreateWalletPage />,

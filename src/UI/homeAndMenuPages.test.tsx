@@ -8,17 +8,16 @@ import { TokenInfo } from '../Data/Dataset/tokenInfo';
 import { WalletInfo } from '../Data/Dataset/walletInfo';
 import { NavigateToAction, UpdateFerrowAction, type AppAction } from '../Mgr/redux/actions';
 import { FerrowState } from '../Mgr/redux/appState';
-import { appStore } from '../Mgr/redux/appStore';
 import { historyNames, mountAppNavigator, unmountAppNavigator } from '../Mgr/Navigation/appNavigator.testutil';
 import { handleBackKey, setAppExitHandler, type NavigatorState } from '../platform/navigator';
 import { Global, GlobalWidgets } from '../Util/Common/global';
 import { AppLocalizations } from '../Util/localization/appLocalizations';
 import { MainPage } from './MainPage';
 import { MainView } from './MainView';
-import { fixture, namedPage, walletActionTypes } from './pages.testutil';
+import { createPageTestStore, fixture, namedPage, walletActionTypes } from './pages.testutil';
 import './browserStubs.testutil';
 
-vi.mock('../Mgr/redux/appStore', async () => ({ appStore: (await import('./pages.testutil')).createPageTestStore() }));
+const appStore = createPageTestStore();
 
 const balance = (tokenId: string, amount: string) => Object.assign(new BalanceInfo(), { tokenId, balance: jsonNumber(amount) });
 const account = (address: string, addInfo: string, balances: BalanceInfo[]) =>
@@ -31,7 +30,7 @@ let navigator: NavigatorState;
 let exits: number;
 
 function mount() {
-  navigator = mountAppNavigator({
+  navigator = mountAppNavigator(appStore, {
     '/': () => <MainPage globalKey={Global.appKey} />,
     '/splash': namedPage('splash'),
     '/transfer': () => <MainView />,
@@ -136,7 +135,7 @@ describe('home page', () => {
     expect(home().getByTestId('add-createAccount')).toBeTruthy();
   });
 
-  /** The wallet actions and navigations dispatched from now on, in order. */
+  /** The wallet actions and navigations dispatched from now on, in order (the page takes its dispatch when drawn). */
   function recordOpening(): string[] {
     const seen: string[] = [];
     const dispatch = appStore.dispatch.bind(appStore);
@@ -151,9 +150,10 @@ describe('home page', () => {
 
   it('opens an account from its button only: the row\'s account before its details, then its balance, then the account again', async () => {
     setWallet({ addressInfoList: [account('0x2', 'QOR_savings', [])] });
+    const seen = recordOpening();
     mount();
     fixture.walletActions = [];
-    const seen = recordOpening();
+    seen.length = 0;
     const row = home().getByTestId('MyAccountItem');
     act(() => fireEvent.click(within(row).getByTestId('account-name')));
     expect(walletActionTypes()).toEqual([]);
@@ -169,9 +169,10 @@ describe('home page', () => {
   it('keeps the row\'s account chosen when its balance cannot be read, so the details never show another', async () => {
     setWallet({ addressInfoList: [account('0x2', 'QOR-savings', [])] });
     fixture.failing.add('UpdateAccountBalance');
+    const seen = recordOpening();
     mount();
     fixture.walletActions = [];
-    const seen = recordOpening();
+    seen.length = 0;
     act(() => fireEvent.click(home().getByTestId('account-open')));
     await waitFor(() => expect(walletActionTypes()).toEqual(['SetCurrentAccount', 'UpdateAccountBalance']));
     await new Promise((resolve) => setTimeout(resolve, 10));

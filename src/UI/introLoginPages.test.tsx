@@ -1,8 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NavigateToAction, UpdateInitAction } from '../Mgr/redux/actions';
-import { appStore } from '../Mgr/redux/appStore';
 import { historyNames, mountAppNavigator, unmountAppNavigator } from '../Mgr/Navigation/appNavigator.testutil';
 import { captureDebugLines } from '../platform/debugConsole';
 import { handleBackKey, setAppExitHandler, type NavigatorState } from '../platform/navigator';
@@ -11,9 +10,9 @@ import type { MemorySecureStore } from '../platform/secureStore';
 import { AppLocalizations } from '../Util/localization/appLocalizations';
 import { IntroPage } from './IntroPage';
 import { LoginPage, SERVICE_SITE_URL } from './LoginPage';
-import { fixture, namedPage } from './pages.testutil';
+import { createPageTestStore, fixture, namedPage } from './pages.testutil';
 
-vi.mock('../Mgr/redux/appStore', async () => ({ appStore: (await import('./pages.testutil')).createPageTestStore() }));
+const appStore = createPageTestStore();
 
 let navigator: NavigatorState;
 let secure: MemorySecureStore;
@@ -21,7 +20,7 @@ let exits: number;
 let debug: ReturnType<typeof captureDebugLines>;
 
 function open(routeName: string) {
-  navigator = mountAppNavigator({
+  navigator = mountAppNavigator(appStore, {
     '/': namedPage('home'),
     '/splash': namedPage('splash'),
     '/intro': () => <IntroPage />,

@@ -9,16 +9,15 @@ import type { NotificationInfo } from '../Data/Dataset/notificationInfo';
 import { WalletInfo } from '../Data/Dataset/walletInfo';
 import { DismissPopupAction, UpdateFerrowAction, type AppAction, type StartPayment } from '../Mgr/redux/actions';
 import { FerrowState } from '../Mgr/redux/appState';
-import { appStore } from '../Mgr/redux/appStore';
 import { historyNames, mountAppNavigator, unmountAppNavigator } from '../Mgr/Navigation/appNavigator.testutil';
 import { Global } from '../Util/Common/global';
 import { AppLocalizations } from '../Util/localization/appLocalizations';
 import { MainPage } from './MainPage';
 import { makePayQRString, notificationDateText } from './mainPagePayment';
-import { currentPage, fixture, walletActionTypes } from './pages.testutil';
+import { createPageTestStore, currentPage, fixture, walletActionTypes } from './pages.testutil';
 import './browserStubs.testutil';
 
-vi.mock('../Mgr/redux/appStore', async () => ({ appStore: (await import('./pages.testutil')).createPageTestStore() }));
+const appStore = createPageTestStore();
 
 const USER = 'user-7f3a';
 const ADDRESS = '0x9c1e5b7a3d2f4e6c8a0b1d3f5e7c9a1b3d5f7e9c';
@@ -46,7 +45,7 @@ const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)))
 
 function mount(info: AddressInfo) {
   act(() => void appStore.dispatch(UpdateFerrowAction({ walletList: [wallet(info)] })));
-  mountAppNavigator({ '/': () => <MainPage globalKey={Global.appKey} />, '/payTransferPasscode': () => <p>passcode</p> }, '/');
+  mountAppNavigator(appStore, { '/': () => <MainPage globalKey={Global.appKey} />, '/payTransferPasscode': () => <p>passcode</p> }, '/');
 }
 
 /** Presses the card's button; the payment stream's callback is the one `StartPayment` carried. */

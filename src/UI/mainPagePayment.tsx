@@ -17,7 +17,7 @@ import {
   StartPayment,
   StopPayment,
 } from '../Mgr/redux/actions';
-import { appStore } from '../Mgr/redux/appStore';
+import type { AppDispatch } from '../Mgr/redux/store';
 import { unawaited } from '../platform/unawaited';
 import { FormattingLocale, type BuildContext } from '../platform/navigator';
 import { Common } from '../Util/Common/common';
@@ -39,6 +39,8 @@ export interface PaymentCard {
   entry: BalanceInfo;
   /** Where the home page's content sits; the sheets are shown on it. */
   context: BuildContext;
+  /** The store's dispatch, which the payment's steps go through. */
+  dispatch: AppDispatch;
 }
 
 /**
@@ -70,22 +72,22 @@ export function paymentNotification(type: string, data: PaymentEventData): Notif
   });
 }
 
-function storeTransaction(data: PaymentEventData): Promise<void> {
-  return appStore.dispatch(SetTransaction({ transactionID: textOf(data.transactionId), date: dateTimeText(new Date()) }));
+function storeTransaction(dispatch: AppDispatch, data: PaymentEventData): Promise<void> {
+  return dispatch(SetTransaction({ transactionID: textOf(data.transactionId), date: dateTimeText(new Date()) }));
 }
 
 /**
  * The merchant's transfer request: keeps it for the passcode page, makes the card's account
  * current, sets the pending transfer and opens the confirmation sheet over the payment code.
  */
-async function requestTransfer({ wallet, entry, context }: PaymentCard, data: PaymentEventData): Promise<void> {
+async function requestTransfer({ wallet, entry, context, dispatch }: PaymentCard, data: PaymentEventData): Promise<void> {
   const tokenId = entry.tokenId ?? '';
-  await appStore.dispatch(SetPaymentTransfer({ data }));
-  await appStore.dispatch(SetCurrentAccount({ address: wallet.address ?? '', tokenId }));
+  await dispatch(SetPaymentTransfer({ data }));
+  await dispatch(SetCurrentAccount({ address: wallet.address ?? '', tokenId }));
   const amount = parseAmount(textOf(data.amount));
   if (amount === null) throw new TypeError(`The requested amount is no number: ${textOf(data.amount)}`);
   const settlementAddress = textOf(data.settlementAddress);
-  await appStore.dispatch(SetTransferAccount({ address: settlementAddress, comment: settlementAddress, amount }));
+  await dispatch(SetTransferAccount({ address: settlementAddress, comment: settlementAddress, amount }));
   const storeName = textOf(data.storeName).slice(0, STORE_NAME_LENGTH);
   unawaited(
     BaseWidget.showPopup(
@@ -99,7 +101,7 @@ async function requestTransfer({ wallet, entry, context }: PaymentCard, data: Pa
         fromBalance={balanceText(entry.balance)}
         fromCoinName={tokenId}
         fromUrl={Common.getUrl(tokenId)}
-        onPressed={() => appStore.dispatch(NavigateToAction({ routeName: '/payTransferPasscode', keepPopups: true }))}
+        onPressed={() => dispatch(NavigateToAction({ routeName: '/payTransferPasscode', keepPopups: true }))}
         title="confirm_transfer_information"
         toAddress={settlementAddress}
         isCommentReadOnly
@@ -113,26 +115,27 @@ async function requestTransfer({ wallet, entry, context }: PaymentCard, data: Pa
  * first; a step that fails ends the handling of that event without a message.
  */
 export async function onPaymentEvent(card: PaymentCard, type: string, data: PaymentEventData): Promise<void> {
-  await appStore.dispatch(AddNotificationInfo({ info: paymentNotification(type, data) }));
+  const { dispatch } = card;
+  await dispatch(AddNotificationInfo({ info: paymentNotification(type, data) }));
   switch (type) {
     case 'transfer':
       await requestTransfer(card, data);
       return;
     case 'end_reward':
       // Closes the payment code, which stops the payment in turn.
-      appStore.dispatch(DismissPopupAction({ dismissAll: false }));
-      unawaited(appStore.dispatch(StopPayment()));
-      await storeTransaction(data);
+      dispatch(DismissPopupAction({ dismissAll: false }));
+      unawaited(dispatch(StopPayment()));
+      await storeTransaction(dispatch, data);
       return;
     case 'end':
     case 'end_pay':
-      await storeTransaction(data);
+      await storeTransaction(dispatch, data);
       return;
     case 'error':
       // The alert closes every popup first, the payment code among them.
-      await alertCallback('error', textOf(data.resMessage), () => {
-        appStore.dispatch(DismissPopupAction({ dismissAll: false }));
-        unawaited(appStore.dispatch(StopPayment()));
+      await alertCallback(dispatch, 'error', textOf(data.resMessage), () => {
+        dispatch(DismissPopupAction({ dismissAll: false }));
+        unawaited(dispatch(StopPayment()));
       });
       return;
     default:
@@ -150,10 +153,10 @@ export function paymentEventHandler(card: PaymentCard): PaymentCallback {
  * now. Closing the code without a result stops the payment; completes when the code closes.
  */
 export async function showPaymentCode(card: PaymentCard, title: 'pay' | 'reward'): Promise<void> {
-  const { wallet, entry, context } = card;
+  const { wallet, entry, context, dispatch } = card;
   const tokenId = entry.tokenId ?? '';
   const address = wallet.address ?? '';
-  unawaited(appStore.dispatch(StartPayment({ addressInfo: wallet.addressInfo ?? new AddressInfo(), callback: paymentEventHandler(card) })));
+  unawaited(dispatch(StartPayment({ addressInfo: wallet.addressInfo ?? new AddressInfo(), callback: paymentEventHandler(card) })));
   const result = await BaseWidget.showPopup(
     context,
     <BottomPopupWidget
@@ -164,5 +167,5 @@ export async function showPaymentCode(card: PaymentCard, title: 'pay' | 'reward'
       coinName={wallet.name ?? ''}
     />,
   );
-  if (result === undefined || result === null) unawaited(appStore.dispatch(StopPayment()));
+  if (result === undefined || result === null) unawaited(dispatch(StopPayment()));
 }

@@ -1,20 +1,19 @@
 // @vitest-environment jsdom
 import { act, fireEvent, within } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { NotificationInfo } from '../Data/Dataset/notificationInfo';
 import { NavigateToAction, UpdateFerrowAction } from '../Mgr/redux/actions';
-import { appStore } from '../Mgr/redux/appStore';
 import { historyNames, mountAppNavigator, unmountAppNavigator } from '../Mgr/Navigation/appNavigator.testutil';
 import { captureDebugLines } from '../platform/debugConsole';
 import { AppLocalizations } from '../Util/localization/appLocalizations';
 import { NotificationPage } from './NotificationPage';
-import { currentPage, walletActionTypes } from './pages.testutil';
+import { createPageTestStore, currentPage, walletActionTypes } from './pages.testutil';
 import { initialItems } from './SampleWidget6';
 import { reorderInPlace, reportedNewIndex } from './reorderableListView';
 import { AppRoutes } from '../Mgr/Navigation/appRoutes';
 import './browserStubs.testutil';
 
-vi.mock('../Mgr/redux/appStore', async () => ({ appStore: (await import('./pages.testutil')).createPageTestStore() }));
+const appStore = createPageTestStore();
 
 let debug: ReturnType<typeof captureDebugLines>;
 
@@ -35,7 +34,7 @@ beforeAll(() => AppRoutes.loadAll());
 
 function open(routeName: string) {
   const page = (name: string) => () => routes.get(name)!({} as never);
-  mountAppNavigator(
+  mountAppNavigator(appStore, 
     {
       '/': () => <p>home</p>,
       '/transfer': () => <p>menu</p>,

@@ -1,7 +1,9 @@
 // A store for page tests: the real settings, login and navigation middlewares, a login service of
 // the test's own, and a wallet middleware that records what reaches it and answers at once.
 import { within } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import type { AppAction } from '../Mgr/redux/actions';
+import { StoreProvider } from '../Mgr/redux/hooks';
 import { InitMiddleware, type LoginClient } from '../Mgr/redux/middleware/initMiddleware';
 import { NavigationMiddleware } from '../Mgr/redux/middleware/navigationMiddleware';
 import { SettingMiddleware } from '../Mgr/redux/middleware/settingMiddleware';
@@ -81,3 +83,8 @@ export const namedPage = (name: string) => () => <p>{name}</p>;
 
 /** Queries within the route on top of the navigator. */
 export const currentPage = () => within(document.querySelector<HTMLElement>('[data-current="true"]')!);
+
+/** A `render` wrapper that hands the test's store to the components under test. */
+export const withStore =
+  (store: AppStore) =>
+  ({ children }: { children: ReactNode }) => <StoreProvider store={store}>{children}</StoreProvider>;

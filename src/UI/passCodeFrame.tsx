@@ -1,5 +1,6 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { appStore } from '../Mgr/redux/appStore';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useAppSelector, useAppStore } from '../Mgr/redux/hooks';
+import type { StoreApi } from '../Mgr/redux/store';
 import { h, useScreenSize } from '../platform/screenSize';
 import { AppLocalizations } from '../Util/localization/appLocalizations';
 import { unawaited } from '../platform/unawaited';
@@ -32,18 +33,14 @@ export interface PassCodePageSettings {
   checks: boolean;
   /** Draw the page again on every change of the store. */
   connected?: boolean;
-  /** The page's action, run at most once per page with the six digits. */
-  action: (entry: string) => Promise<unknown> | unknown;
+  /** The page's action, run at most once per page with the store and the six digits. */
+  action: (store: StoreApi, entry: string) => Promise<unknown> | unknown;
 }
 
 function useStoreRedraws(enabled: boolean): void {
-  useSyncExternalStore(
-    enabled ? appStore.subscribe : noSubscription,
-    enabled ? appStore.getState : noState,
-  );
+  // Every change of the store gives a new state, so a connected page is drawn again on each.
+  useAppSelector((state) => (enabled ? state : undefined));
 }
-const noSubscription = () => () => undefined;
-const noState = () => undefined;
 
 interface BodyProps {
   value: string;
@@ -56,6 +53,7 @@ interface BodyProps {
  */
 function Body({ value, settings }: BodyProps) {
   useScreenSize();
+  const store = useAppStore();
   const done = useRef(false);
   const mounted = useRef(true);
   const [errorMessage, setErrorMessage] = useState('');
@@ -77,12 +75,12 @@ function Body({ value, settings }: BodyProps) {
     const typed = entry.current;
     const { checks, action } = latestSettings.current;
     if (!mounted.current || done.current || typed.length < PASSCODE_LENGTH) return;
-    if (checks && appStore.getState().initState.loginPin !== typed) {
+    if (checks && store.getState().initState.loginPin !== typed) {
       setErrorMessage(AppLocalizations.getString('invalid_passcode'));
       return;
     }
     done.current = true;
-    void unawaited(() => action(typed));
+    void unawaited(() => action(store, typed));
   };
 
   const shownError = settings.checks && value.length === PASSCODE_LENGTH ? errorMessage : '';

@@ -2,7 +2,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigateToAction, UpdateFerrowAction, UpdateInitAction } from '../Mgr/redux/actions';
-import { appStore } from '../Mgr/redux/appStore';
 import { historyNames, mountAppNavigator, unmountAppNavigator } from '../Mgr/Navigation/appNavigator.testutil';
 import { freshDevice } from '../Mgr/redux/middleware/stand.testutil';
 import type { MemorySecureStore } from '../platform/secureStore';
@@ -11,14 +10,14 @@ import { CreatePassCodePage } from './CreatePassCodePage';
 import { EnterPassCodePage } from './EnterPassCodePage';
 import { PassCodePage } from './passCodeFrame';
 import { SettingPassCodePage } from './SettingPassCodePage';
-import { namedPage } from './pages.testutil';
+import { createPageTestStore, namedPage, withStore } from './pages.testutil';
 
-vi.mock('../Mgr/redux/appStore', async () => ({ appStore: (await import('./pages.testutil')).createPageTestStore() }));
+const appStore = createPageTestStore();
 
 let secure: MemorySecureStore;
 
 function open(routeName: string) {
-  mountAppNavigator({
+  mountAppNavigator(appStore, {
     '/': namedPage('home'),
     '/splash': namedPage('splash'),
     '/createPassCode': () => <CreatePassCodePage />,
@@ -161,7 +160,7 @@ describe('the entry frame', () => {
       runs++;
       return new Promise<void>((resolve) => (finish = resolve));
     };
-    render(<PassCodePage title="transfer" prompt="enter_your_passcode" layout="confirmation" checks connected action={action} />);
+    render(<PassCodePage title="transfer" prompt="enter_your_passcode" layout="confirmation" checks connected action={action} />, { wrapper: withStore(appStore) });
     for (const key of '123456') act(() => fireEvent.click(screen.getByTestId(`key-${key}`)));
     await elapse(500);
     for (let i = 0; i < 3; i++) {
@@ -180,7 +179,7 @@ describe('the entry frame', () => {
 
   it('never matches an empty stored passcode', async () => {
     let runs = 0;
-    render(<PassCodePage title="setting" prompt="enter_your_current_password" layout="setup" checks action={() => void runs++} />);
+    render(<PassCodePage title="setting" prompt="enter_your_current_password" layout="setup" checks action={() => void runs++} />, { wrapper: withStore(appStore) });
     for (const key of '000000') act(() => fireEvent.click(screen.getByTestId(`key-${key}`)));
     await elapse(500);
     expect(runs).toBe(0);
@@ -201,6 +200,7 @@ describe('the entry frame', () => {
           return Promise.reject(new Error('ledger down'));
         }}
       />,
+      { wrapper: withStore(appStore) },
     );
     for (const key of '123456') act(() => fireEvent.click(screen.getByTestId(`key-${key}`)));
     await elapse(500);

@@ -1,11 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { gRpcClient } from '../client/src/grpcClient';
 import { DoLoginAction, DoLogoutAction, SetLoginInfoAction } from '../Mgr/redux/actions';
-import { appStore } from '../Mgr/redux/appStore';
 import { freshDevice, startStand, type Stand } from '../Mgr/redux/middleware/stand.testutil';
 import { verifyCurrentPassword } from './SettingCheckChangeAccountPage';
+import { createStandPageStore } from './createPages.testutil';
 
-vi.mock('../Mgr/redux/appStore', async () => ({ appStore: (await import('./createPages.testutil')).createStandPageStore() }));
+const appStore = createStandPageStore();
 
 // The current password checked against the stand-in authentication service.
 const USER = { userId: 'check@example.com', password: 'Check-pass-9', telNo: '010-9999-0000' };
@@ -32,13 +32,13 @@ describe('current password check', () => {
   ])('%s is verified: %s; the app stays logged in with its own token', async (_, verified, password) => {
     const token = gRpcClient.token;
     expect(appStore.getState().initState.isLogin).toBe(true);
-    expect(await verifyCurrentPassword(password)).toBe(verified);
+    expect(await verifyCurrentPassword(appStore, password)).toBe(verified);
     expect(gRpcClient.token).toBe(token);
     expect(appStore.getState().initState.isLogin).toBe(true);
   });
 
   it('refuses when nobody is logged in, even with the right password', async () => {
     await appStore.dispatch(DoLogoutAction());
-    expect(await verifyCurrentPassword(USER.password)).toBe(false);
+    expect(await verifyCurrentPassword(appStore, USER.password)).toBe(false);
   });
 });

@@ -4,24 +4,23 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { jsonNumber } from '../Data/Dataset/jsonValue';
 import { TokenInfo } from '../Data/Dataset/tokenInfo';
 import { NavigateToAction, UpdateFerrowAction, UpdateInitAction, type AppAction } from '../Mgr/redux/actions';
-import { appStore } from '../Mgr/redux/appStore';
 import { historyNames, mountAppNavigator, unmountAppNavigator } from '../Mgr/Navigation/appNavigator.testutil';
 import type { NavigatorState } from '../platform/navigator';
 import { AppLocalizations } from '../Util/localization/appLocalizations';
-import { currentPage, fixture, namedPage, walletActionTypes } from './pages.testutil';
+import { createPageTestStore, currentPage, fixture, namedPage, walletActionTypes } from './pages.testutil';
 import { PayTransferCompletePage } from './PayTransferCompletePage';
 import { PayTransferPasscodePage } from './PayTransferPasscodePage';
 import { BaseWidget } from './template/Popup/popupLayout';
 import { PaymentFailedError } from '../Mgr/redux/middleware/ferrow/paymentOutcome';
 import { TokenException } from '../client/src/tokenException';
 
-vi.mock('../Mgr/redux/appStore', async () => ({ appStore: (await import('./pages.testutil')).createPageTestStore() }));
+const appStore = createPageTestStore();
 
 const PIN = '246810';
 let navigator: NavigatorState;
 
 function mount() {
-  navigator = mountAppNavigator(
+  navigator = mountAppNavigator(appStore, 
     {
       '/': namedPage('home'),
       '/payTransferPasscode': () => <PayTransferPasscodePage />,

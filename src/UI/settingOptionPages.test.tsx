@@ -1,8 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NavigateToAction, UpdateSettingAction } from '../Mgr/redux/actions';
-import { appStore } from '../Mgr/redux/appStore';
 import { historyNames, mountAppNavigator, unmountAppNavigator } from '../Mgr/Navigation/appNavigator.testutil';
 import { FormattingLocale } from '../platform/navigator';
 import { JsonPreferencesStore, MemoryTextBackend, setPreferences, type TextBackend } from '../platform/preferences';
@@ -10,9 +9,9 @@ import { AppLocalizations } from '../Util/localization/appLocalizations';
 import { SettingLanguagePage } from './SettingLanguagePage';
 import { SettingNotificationPage } from './SettingNotificationPage';
 import { SettingPage } from './SettingPage';
-import { currentPage } from './pages.testutil';
+import { createPageTestStore, currentPage } from './pages.testutil';
 
-vi.mock('../Mgr/redux/appStore', async () => ({ appStore: (await import('./pages.testutil')).createPageTestStore() }));
+const appStore = createPageTestStore();
 
 let prefs: MemoryTextBackend;
 
@@ -44,7 +43,7 @@ afterEach(() => {
 });
 
 function open(...routeNames: string[]) {
-  mountAppNavigator(
+  mountAppNavigator(appStore, 
     {
       '/': () => <p>home</p>,
       '/setting': () => <SettingPage />,

@@ -4,16 +4,15 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import type { Auth } from '../client/src/auth';
 import { gRpcClient } from '../client/src/grpcClient';
 import { DoLoginAction, NavigateToAction, SetLoginInfoAction, UpdateInitAction } from '../Mgr/redux/actions';
-import { appStore } from '../Mgr/redux/appStore';
 import { freshDevice, type Device } from '../Mgr/redux/middleware/stand.testutil';
 import { historyNames, mountAppNavigator, unmountAppNavigator } from '../Mgr/Navigation/appNavigator.testutil';
 import { AppLocalizations } from '../Util/localization/appLocalizations';
-import { currentPage, fixture, namedPage } from './pages.testutil';
+import { createPageTestStore, currentPage, fixture, namedPage } from './pages.testutil';
 import { SettingAccountPage } from './SettingAccountPage';
 import { SettingCheckChangeAccountPage } from './SettingCheckChangeAccountPage';
 import { SettingPage } from './SettingPage';
 
-vi.mock('../Mgr/redux/appStore', async () => ({ appStore: (await import('./pages.testutil')).createPageTestStore() }));
+const appStore = createPageTestStore();
 
 // The login service of the page-test store knows this user; its profile gives this phone number.
 const USER = { userId: 'me@example.com', password: 'secret', telNo: '010-1234' };
@@ -45,7 +44,7 @@ const routeNames = [
 ];
 
 function open(routeName: string) {
-  mountAppNavigator(
+  mountAppNavigator(appStore, 
     {
       ...Object.fromEntries(routeNames.map((name) => [name, namedPage(name)])),
       '/': namedPage('/'),

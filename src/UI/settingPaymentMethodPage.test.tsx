@@ -1,17 +1,16 @@
 // @vitest-environment jsdom
 import { act, fireEvent, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { GetWalletList, NavigateToAction, UpdateFerrowAction } from '../Mgr/redux/actions';
-import { appStore } from '../Mgr/redux/appStore';
 import { freshDevice, startStand, type Device, type Stand } from '../Mgr/redux/middleware/stand.testutil';
 import { historyNames, mountAppNavigator, unmountAppNavigator } from '../Mgr/Navigation/appNavigator.testutil';
 import { JsonPreferencesStore, setPreferences } from '../platform/preferences';
 import { AppLocalizations } from '../Util/localization/appLocalizations';
-import { standStore, walletActionTypes } from './createPages.testutil';
+import { createStandPageStore, standStore, walletActionTypes } from './createPages.testutil';
 import { _onReorder, getWallet, SettingPaymentMethodPage } from './SettingPaymentMethodPage';
 import { currentPage } from './pages.testutil';
 
-vi.mock('../Mgr/redux/appStore', async () => ({ appStore: (await import('./createPages.testutil')).createStandPageStore() }));
+const appStore = createStandPageStore();
 
 let stand: Stand;
 let device: Device;
@@ -45,7 +44,7 @@ beforeEach(async () => {
 afterEach(() => unmountAppNavigator());
 
 function open() {
-  mountAppNavigator({ '/': () => <p>home</p>, '/createWallet': () => <p>new wallet</p>, '/settingPaymentMethod': () => <SettingPaymentMethodPage /> }, '/');
+  mountAppNavigator(appStore, { '/': () => <p>home</p>, '/createWallet': () => <p>new wallet</p>, '/settingPaymentMethod': () => <SettingPaymentMethodPage /> }, '/');
   act(() => void appStore.dispatch(NavigateToAction({ routeName: '/settingPaymentMethod' })));
 }
 
@@ -80,7 +79,7 @@ describe('payment method page', () => {
     await haveWallets([A, B, C, D]);
     open();
     device.prefs.setItem('walletList', '[]');
-    await act(() => _onReorder(oldIndex, newIndex));
+    await act(() => _onReorder(appStore, oldIndex, newIndex));
     expect(storedWallets()).toEqual(expected);
     await waitFor(() => expect(shownNames()).toEqual(expected.map((wallet) => wallet.name)));
     // The card image follows the colour, wherever the wallet goes.

@@ -1,17 +1,16 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { GRpcException } from '../client/src/grpcException';
 import { NavigateToAction, UpdateInitAction } from '../Mgr/redux/actions';
-import { appStore } from '../Mgr/redux/appStore';
 import { historyNames, mountAppNavigator, unmountAppNavigator } from '../Mgr/Navigation/appNavigator.testutil';
 import { freshDevice } from '../Mgr/redux/middleware/stand.testutil';
 import { AppLocalizations } from '../Util/localization/appLocalizations';
-import { fixture, namedPage } from './pages.testutil';
+import { createPageTestStore, fixture, namedPage } from './pages.testutil';
 import { SignUpCompletePage } from './SignUpCompletePage';
 import { SignUpPage, SignUpPageState } from './SignUpPage';
 
-vi.mock('../Mgr/redux/appStore', async () => ({ appStore: (await import('./pages.testutil')).createPageTestStore() }));
+const appStore = createPageTestStore();
 
 describe('SignUpPageState validators', () => {
   const state = new SignUpPageState();
@@ -63,7 +62,7 @@ describe('SignUpPageState validators', () => {
 });
 
 function open(routeName: string) {
-  mountAppNavigator({
+  mountAppNavigator(appStore, {
     '/': namedPage('home'),
     '/splash': namedPage('splash'),
     '/signUp': () => <SignUpPage />,

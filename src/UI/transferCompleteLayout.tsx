@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { numberText } from '../Data/Dataset/jsonValue';
 import type { FerrowState } from '../Mgr/redux/appState';
 import { NavigateToAction } from '../Mgr/redux/actions';
-import { appStore } from '../Mgr/redux/appStore';
+import { useAppDispatch } from '../Mgr/redux/hooks';
 import { h, useScreenSize, w } from '../platform/screenSize';
 import { getAddress } from './addressRow';
 import { Scaffold } from './pageScaffold';
@@ -44,9 +44,10 @@ function Body({ ferrow }: { ferrow: FerrowState }) {
 
 function Footer() {
   useScreenSize();
+  const dispatch = useAppDispatch();
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', background: '#ffffff' }}>
-      <BottomButton text="confirm" onPressed={() => void appStore.dispatch(NavigateToAction({ routeName: '/' }))} />
+      <BottomButton text="confirm" onPressed={() => void dispatch(NavigateToAction({ routeName: '/' }))} />
       {ThemeSpacingBox.spacing_l}
     </div>
   );

@@ -2,7 +2,6 @@
 import { act, cleanup, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { UpdateNavigationAction } from '../redux/actions';
-import { appStore } from '../redux/appStore';
 import { StoreProvider } from '../redux/hooks';
 import type { AppStore } from '../redux/store';
 import { setDebugOutput } from '../../platform/debugConsole';
@@ -11,9 +10,9 @@ import { Global } from '../../Util/Common/global';
 import { AppRouterObserver } from './appRouterObserver';
 
 let restoreOutput: Parameters<typeof setDebugOutput>[0] | undefined;
-let mounted: AppStore = appStore;
+let mounted: AppStore | undefined;
 
-export function mountAppNavigator(pages: Record<string, () => ReactNode>, initialRoute = '/splash', store: AppStore = appStore): NavigatorState {
+export function mountAppNavigator(store: AppStore, pages: Record<string, () => ReactNode>, initialRoute = '/splash'): NavigatorState {
   restoreOutput ??= setDebugOutput(() => undefined);
   mounted = store;
   render(
@@ -31,16 +30,21 @@ export function mountAppNavigator(pages: Record<string, () => ReactNode>, initia
   return Global.navKey.current as NavigatorState;
 }
 
-/** Unmounts the navigator and empties the store's history, which outlives it. */
+/** Unmounts the navigator and empties its store's history, which outlives it. */
 export function unmountAppNavigator(): void {
   cleanup();
-  while (mounted.getState().navigationState.history.length > 0) {
-    act(() => mounted.dispatch(UpdateNavigationAction({ isPage: true, navigationType: 'pop' })));
-  }
+  if (mounted) emptyHistory(mounted);
   if (restoreOutput) setDebugOutput(restoreOutput);
   restoreOutput = undefined;
 }
 
+/** Pops every entry of the store's navigation history. */
+export function emptyHistory(store: AppStore): void {
+  while (store.getState().navigationState.history.length > 0) {
+    act(() => store.dispatch(UpdateNavigationAction({ isPage: true, navigationType: 'pop' })));
+  }
+}
+
 /** The history as names, popups marked with "*". */
-export const historyNames = (): string[] =>
-  mounted.getState().navigationState.history.map((entry) => `${entry.name ?? 'null'}${entry.isPage ? '' : '*'}`);
+export const historyNames = (store: AppStore = mounted!): string[] =>
+  store.getState().navigationState.history.map((entry) => `${entry.name ?? 'null'}${entry.isPage ? '' : '*'}`);

@@ -14,7 +14,7 @@ let navigator: NavigatorState;
 
 beforeEach(() => {
   AppLocalizations.languageCode = 'en';
-  navigator = mountAppNavigator({ '/': () => <p>home</p>, '/splash': () => <p>splash</p> });
+  navigator = mountAppNavigator(appStore, { '/': () => <p>home</p>, '/splash': () => <p>splash</p> });
 });
 afterEach(unmountAppNavigator);
 
@@ -35,7 +35,7 @@ describe('actionDialog', () => {
     ['Cancel', 'dialog-cancel'],
     ['Ok', 'dialog-ok'],
   ])('alert shows the looked-up title and text, and "%s" closes it with no value', async (_, button) => {
-    const closed = open(() => alert('information', 'fail'));
+    const closed = open(() => alert(appStore.dispatch, 'information', 'fail'));
     expect(within(dialog()).getByTestId('dialog-title').textContent).toBe('Information');
     expect(within(dialog()).getByTestId('dialog-text').textContent).toBe('Fail');
     expect(within(dialog()).getByTestId('dialog-cancel').textContent).toBe('Cancel');
@@ -48,14 +48,14 @@ describe('actionDialog', () => {
   });
 
   it('a text that is no key shows as it is', () => {
-    void open(() => alert('error', 'Failed to fetch'));
+    void open(() => alert(appStore.dispatch, 'error', 'Failed to fetch'));
     expect(within(dialog()).getByTestId('dialog-title').textContent).toBe('Error');
     expect(within(dialog()).getByTestId('dialog-text').textContent).toBe('Failed to fetch');
   });
 
   it('with a callback, "ok" runs it and leaves the dialog open', () => {
     const callback = vi.fn();
-    void open(() => alertCallback('information', 'fail', callback));
+    void open(() => alertCallback(appStore.dispatch, 'information', 'fail', callback));
     tap(screen.getByTestId('dialog-ok'));
     expect(callback).toHaveBeenCalledOnce();
     expect(screen.getByRole('dialog')).toBeTruthy();
@@ -64,7 +64,7 @@ describe('actionDialog', () => {
   it('one flat button becomes a text button with the same child and handler, and the close icon closes with false', async () => {
     const pressed = vi.fn();
     const actions = [<FlatButton key="f" onPressed={pressed} child="press me" />];
-    const closed = open(() => actionDialog<boolean>('fail', 'information', { actions }));
+    const closed = open(() => actionDialog<boolean>(appStore.dispatch, 'fail', 'information', { actions }));
     expect(within(dialog()).queryByTestId('flat-material-button')).toBeNull();
     tap(within(dialog()).getByText('press me'));
     expect(pressed).toHaveBeenCalledOnce();
@@ -79,19 +79,19 @@ describe('actionDialog', () => {
       <OutlineButton key="b" child="b" />,
       <OutlineButton key="c" child="c" />,
     ];
-    void open(() => actionDialog('fail', 'information', { actions }));
+    void open(() => actionDialog(appStore.dispatch, 'fail', 'information', { actions }));
     expect(within(dialog()).getAllByTestId('outlined-material-button')).toHaveLength(3);
     expect(within(dialog()).queryByTestId('dialog-close')).toBeNull();
   });
 
   it('a tap outside closes it with no value', async () => {
-    const closed = open(() => alert('information', 'fail'));
+    const closed = open(() => alert(appStore.dispatch, 'information', 'fail'));
     tap(screen.getByTestId('nav-barrier'));
     await expect(closed).resolves.toBeUndefined();
   });
 
   it('a dismissal with a result hands it back', async () => {
-    const closed = open(() => actionDialog<string>('fail', 'information'));
+    const closed = open(() => actionDialog<string>(appStore.dispatch, 'fail', 'information'));
     act(() => appStore.dispatch(DismissPopupAction({ result: 'abc' })));
     await expect(closed).resolves.toBe('abc');
   });
@@ -99,7 +99,7 @@ describe('actionDialog', () => {
   it('opening it over a bottom sheet closes the sheet first', async () => {
     const sheet = openSheet();
     expect(historyNames()).toEqual(['/', '/splash', 'null*']);
-    void open(() => alert('information', 'fail'));
+    void open(() => alert(appStore.dispatch, 'information', 'fail'));
     await expect(sheet).resolves.toBeUndefined();
     expect(screen.queryByText('sheet')).toBeNull();
     expect(historyNames()).toEqual(['/', '/splash', 'null*']);
@@ -115,7 +115,7 @@ describe('asyncInputDialog', () => {
     ['"ok" after typing gives the typed text', '', 'hello', 'dialog-ok', 'hello'],
     ['"cancel" gives nothing', 'note', 'changed', 'dialog-cancel', undefined],
   ])('%s', async (_, initialString, typed, button, expected) => {
-    const closed = open(() => asyncInputDialog('enter_message', 'add_txmessage', { initialString }));
+    const closed = open(() => asyncInputDialog(appStore.dispatch, 'enter_message', 'add_txmessage', { initialString }));
     expect(field().value).toBe(initialString);
     if (typed !== null) act(() => void fireEvent.change(field(), { target: { value: typed } }));
     tap(screen.getByTestId(button));
@@ -123,19 +123,19 @@ describe('asyncInputDialog', () => {
   });
 
   it('a tap outside gives nothing', async () => {
-    const closed = open(() => asyncInputDialog('enter_message', 'add_txmessage'));
+    const closed = open(() => asyncInputDialog(appStore.dispatch, 'enter_message', 'add_txmessage'));
     tap(screen.getByTestId('nav-barrier'));
     await expect(closed).resolves.toBeUndefined();
   });
 
   it('with dismissAll false the open sheet stays beneath it; by default it is closed first', async () => {
     const sheet = openSheet();
-    const kept = open(() => asyncInputDialog('enter_message', 'add_txmessage', { dismissAll: false }));
+    const kept = open(() => asyncInputDialog(appStore.dispatch, 'enter_message', 'add_txmessage', { dismissAll: false }));
     expect(historyNames()).toEqual(['/', '/splash', 'null*', 'null*']);
     expect(screen.getByText('sheet')).toBeTruthy();
     tap(screen.getByTestId('dialog-cancel'));
     await expect(kept).resolves.toBeUndefined();
-    void open(() => asyncInputDialog('enter_message', 'add_txmessage'));
+    void open(() => asyncInputDialog(appStore.dispatch, 'enter_message', 'add_txmessage'));
     await expect(sheet).resolves.toBeUndefined();
     expect(screen.queryByText('sheet')).toBeNull();
   });

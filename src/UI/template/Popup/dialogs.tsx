@@ -1,6 +1,7 @@
 import { Fragment, isValidElement, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import { appStore } from '../../../Mgr/redux/appStore';
 import { DismissPopupAction, ShowPopupAction } from '../../../Mgr/redux/actions';
+import { useAppDispatch } from '../../../Mgr/redux/hooks';
+import type { AppDispatch } from '../../../Mgr/redux/store';
 import { Dialog } from '../../../platform/navigator';
 import { h, r, useScreenSize, w } from '../../../platform/screenSize';
 import { AppLocalizations } from '../../../Util/localization/appLocalizations';
@@ -15,7 +16,11 @@ import { materialButtonFamily, TextButton } from './textButton';
 export type DialogAction = ReactNode;
 
 const getString = (key: string | null | undefined) => AppLocalizations.getString(key);
-const dismiss = (result?: unknown) => appStore.dispatch(DismissPopupAction({ dismissAll: false, result }));
+/** Closes the topmost popup with `result`. */
+function useDismiss(): (result?: unknown) => unknown {
+  const dispatch = useAppDispatch();
+  return (result) => dispatch(DismissPopupAction({ dismissAll: false, result }));
+}
 
 const CLOSE_GLYPH = VandrelIcons.of(0xe921);
 
@@ -37,7 +42,7 @@ function isMaterialButton(action: DialogAction): action is ReactElement<{ onPres
  * The dialog's buttons, decided once: "cancel" and "ok" when none are given; one or two given
  * buttons of the older material family become text buttons (in the given list itself).
  */
-function dialogButtons(actions: DialogAction[] | undefined, callback: (() => void) | undefined): DialogAction[] {
+function dialogButtons(actions: DialogAction[] | undefined, callback: (() => void) | undefined, dismiss: (result?: unknown) => unknown): DialogAction[] {
   if (!actions) {
     return [
       <PopupTextButton key="cancel" text="cancel" testId="dialog-cancel" onPressed={() => dismiss()} />,
@@ -99,7 +104,8 @@ interface ActionDialogViewProps {
 
 function ActionDialogView({ text, title, actions, callback }: ActionDialogViewProps) {
   useScreenSize();
-  const [buttons] = useState(() => dialogButtons(actions, callback));
+  const dismiss = useDismiss();
+  const [buttons] = useState(() => dialogButtons(actions, callback, dismiss));
   return (
     <DialogCard padding={`${h(20)}px ${w(24)}px`}>
       <div style={{ width: w(264), display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
@@ -130,11 +136,12 @@ function ActionDialogView({ text, title, actions, callback }: ActionDialogViewPr
  * that closes it, false from the close icon, nothing from a tap outside it or the back key.
  */
 export function actionDialog<T = unknown>(
+  dispatch: AppDispatch,
   text: string,
   title: string,
   { actions, callback }: { actions?: DialogAction[]; callback?: () => void } = {},
 ): Promise<T | undefined> {
-  return appStore.dispatch(
+  return dispatch(
     ShowPopupAction<T>({
       barrierDismissible: true,
       dismissAll: true,
@@ -144,17 +151,18 @@ export function actionDialog<T = unknown>(
 }
 
 /** `actionDialog` with the default buttons, both of which close it. */
-export function alert(title: string, text: string): Promise<unknown> {
-  return actionDialog(text, title);
+export function alert(dispatch: AppDispatch, title: string, text: string): Promise<unknown> {
+  return actionDialog(dispatch, text, title);
 }
 
 /** `actionDialog` whose "ok" runs `callback` (which closes the dialog when it wants to). */
-export function alertCallback(title: string, text: string, callback: () => void): Promise<unknown> {
-  return actionDialog(text, title, { callback });
+export function alertCallback(dispatch: AppDispatch, title: string, text: string, callback: () => void): Promise<unknown> {
+  return actionDialog(dispatch, text, title, { callback });
 }
 
 function InputDialogView({ hint, title, initialString }: { hint: string; title: string; initialString: string }) {
   useScreenSize();
+  const dismiss = useDismiss();
   const entered = useRef(initialString);
   return (
     <DialogCard padding={`${h(12)}px ${w(24)}px 0`}>
@@ -193,11 +201,12 @@ function InputDialogView({ hint, title, initialString }: { hint: string; title: 
  * is empty), and with nothing when it is closed any other way.
  */
 export async function asyncInputDialog(
+  dispatch: AppDispatch,
   hint: string,
   title: string,
   { dismissAll = true, initialString = '' }: { dismissAll?: boolean; initialString?: string } = {},
 ): Promise<string | undefined> {
-  const result = await appStore.dispatch(
+  const result = await dispatch(
     ShowPopupAction<string>({
       barrierDismissible: true,
       dismissAll,

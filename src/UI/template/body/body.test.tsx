@@ -1,6 +1,9 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render as renderBare, screen } from '@testing-library/react';
+import type { ReactElement, ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { StoreProvider } from '../../../Mgr/redux/hooks';
+import type { AppStore } from '../../../Mgr/redux/store';
 import { AppLocalizations } from '../../../Util/localization/appLocalizations';
 import { WidgetListViewVerticalBuilder } from '../../../Util/Format/widgetListViewVerticalBuilder';
 import { RadioModel } from '../button/radioList';
@@ -13,7 +16,8 @@ import { AppbarSub, CustomAppBar, DefaultBody, DefaultScrollBody, MainPageAppBar
 import { SettingInfoWidget, SettingItemWidget, SettingRadioItemWidget, SettingToggleItemWidget } from './settingRows';
 import { SizedText } from './sizedText';
 
-const store = vi.hoisted(() => {
+// A store of the test's own that records what is dispatched to it and holds the unread flag.
+const store = (() => {
   const listeners = new Set<() => void>();
   let state = { ferrowState: { hasUnreadNotification: false } };
   return {
@@ -28,8 +32,10 @@ const store = vi.hoisted(() => {
       listeners.forEach((listener) => listener());
     },
   };
-});
-vi.mock('../../../Mgr/redux/appStore', () => ({ appStore: store }));
+})();
+
+const withStore = ({ children }: { children: ReactNode }) => <StoreProvider store={store as unknown as AppStore}>{children}</StoreProvider>;
+const render = (ui: ReactElement) => renderBare(ui, { wrapper: withStore });
 
 const dispatched = () => store.dispatch.mock.calls.map(([action]) => action);
 
@@ -146,8 +152,8 @@ describe('BottomNavigationBarWidget', () => {
   });
 
   it('dispatches nothing for another index', () => {
-    callPage(3);
-    callPage(-1);
+    callPage(store.dispatch, 3);
+    callPage(store.dispatch, -1);
     expect(dispatched()).toEqual([]);
   });
 });

@@ -1,4 +1,6 @@
 import { Fragment, type ReactNode } from 'react';
+import { useAppDispatch } from '../../../Mgr/redux/hooks';
+import type { AppDispatch } from '../../../Mgr/redux/store';
 import { h, r, useScreenSize } from '../../../platform/screenSize';
 import { cssColor } from '../Theme/color';
 import { FerrowIcons, Icon } from '../Theme/icons';
@@ -12,14 +14,15 @@ const items = [
 ] as const;
 
 /** Dispatches the navigation of item `index`; any other index dispatches nothing. */
-export function callPage(index: number): void {
+export function callPage(dispatch: AppDispatch, index: number): void {
   const item = items[index];
-  if (item) navigateTo(item.route);
+  if (item) navigateTo(dispatch, item.route);
 }
 
 /** The icon-only navigation bar of the top-level pages. */
 export function BottomNavigationBarWidget({ currentIndex }: { currentIndex: number }) {
   useScreenSize();
+  const dispatch = useAppDispatch();
   return (
     <nav data-testid="BottomNavigationBarWidget" style={{ height: h(56), background: '#ffffff', display: 'flex', width: '100%', flex: 'none' }}>
       {items.map((item, index) => (
@@ -27,7 +30,7 @@ export function BottomNavigationBarWidget({ currentIndex }: { currentIndex: numb
           key={item.route}
           testId={`nav-${index}`}
           label={item.route}
-          onTap={() => callPage(index)}
+          onTap={() => callPage(dispatch, index)}
           style={{ flex: '1 1 0', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
         >
           <Icon icon={FerrowIcons.of(item.glyph)} size={r(24)} color={index === currentIndex ? 0xfff97316 : 0xffd4d4d8} />

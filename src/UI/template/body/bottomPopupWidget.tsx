@@ -1,4 +1,5 @@
 import { QRCodeSVG } from 'qrcode.react';
+import { useAppDispatch } from '../../../Mgr/redux/hooks';
 import { getScreenSize, h, useScreenSize, w } from '../../../platform/screenSize';
 import { cssColor } from '../Theme/color';
 import { ThemeTextStyles } from '../Theme/themeTextStyles';
@@ -23,6 +24,7 @@ const QR_MARGIN = 10;
 /** The sheet with a QR code, the coin and the address with its copy button. */
 export function BottomPopupWidget({ title, qrData, address, coinUrl, coinName }: BottomPopupWidgetProps) {
   useScreenSize();
+  const dispatch = useAppDispatch();
   const side = w(184);
   const payload = qrData ?? address;
   return (
@@ -39,7 +41,7 @@ export function BottomPopupWidget({ title, qrData, address, coinUrl, coinName }:
           alignItems: 'center',
         }}
       >
-        <Pressable testId="handle" label="close" ripple={false} onTap={dismissTopPopup} style={{ width: '100%', paddingTop: h(8), paddingBottom: h(16) }}>
+        <Pressable testId="handle" label="close" ripple={false} onTap={() => dismissTopPopup(dispatch)} style={{ width: '100%', paddingTop: h(8), paddingBottom: h(16) }}>
           <div style={{ height: h(20), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <div style={{ width: w(32), height: h(4), borderRadius: h(2), background: cssColor(0xffe7e7e7) }} />
           </div>

@@ -1,12 +1,12 @@
-import { appStore } from '../../../Mgr/redux/appStore';
 import { DismissPopupAction, NavigateToAction } from '../../../Mgr/redux/actions';
+import type { AppDispatch } from '../../../Mgr/redux/store';
 
 /** Goes to a route (or "up") through the store. */
-export function navigateTo(routeName: string): void {
-  appStore.dispatch(NavigateToAction({ routeName }));
+export function navigateTo(dispatch: AppDispatch, routeName: string): void {
+  dispatch(NavigateToAction({ routeName }));
 }
 
 /** Closes the topmost popup through the store. */
-export function dismissTopPopup(): void {
-  appStore.dispatch(DismissPopupAction({ dismissAll: false }));
+export function dismissTopPopup(dispatch: AppDispatch): void {
+  dispatch(DismissPopupAction({ dismissAll: false }));
 }

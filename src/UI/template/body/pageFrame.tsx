@@ -1,5 +1,5 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
-import { appStore } from '../../../Mgr/redux/appStore';
+import type { ReactNode } from 'react';
+import { useAppDispatch, useAppSelector } from '../../../Mgr/redux/hooks';
 import { AppLocalizations } from '../../../Util/localization/appLocalizations';
 import { getScreenSize, h, useScreenSize, w } from '../../../platform/screenSize';
 import { cssColor, type Color } from '../Theme/color';
@@ -38,6 +38,7 @@ export function CustomAppBar({
   onActionTap,
 }: CustomAppBarProps) {
   useScreenSize();
+  const dispatch = useAppDispatch();
   const side = h(BAR_HEIGHT);
   return (
     <div data-testid="CustomAppBar" style={{ position: 'relative', width: '100%', height: side, background: cssColor(backgroundColor), flex: 'none' }}>
@@ -60,7 +61,7 @@ export function CustomAppBar({
           <Pressable
             testId="back"
             label="back"
-            onTap={() => navigateTo('up')}
+            onTap={() => navigateTo(dispatch, 'up')}
             style={{ position: 'absolute', left: 0, top: 0, width: side, height: side, display: 'flex', alignItems: 'center', justifyContent: 'center', zIndex: 1 }}
           >
             <Icon icon={MaterialIcons.arrow_back_ios_rounded} size={w(24)} color={backIconColor} />
@@ -180,7 +181,7 @@ export function InputGroupSubject({ text, textStyle }: { text?: string; textStyl
 }
 
 function useHasUnreadNotification(): boolean {
-  return useSyncExternalStore(appStore.subscribe, () => appStore.getState().ferrowState.hasUnreadNotification);
+  return useAppSelector((state) => state.ferrowState.hasUnreadNotification);
 }
 
 export interface MainPageAppBarProps {
@@ -194,6 +195,7 @@ export interface MainPageAppBarProps {
 export function MainPageAppBar({ showLogo, title, height, backgroundColor }: MainPageAppBarProps) {
   useScreenSize();
   const unread = useHasUnreadNotification();
+  const dispatch = useAppDispatch();
   return (
     <div data-testid="MainPageAppBar" style={{ position: 'relative', width: '100%', height, background: cssColor(backgroundColor), flex: 'none' }}>
       {showLogo ? (
@@ -212,7 +214,7 @@ export function MainPageAppBar({ showLogo, title, height, backgroundColor }: Mai
       <Pressable
         testId="bell"
         label="notification"
-        onTap={() => navigateTo('/notification')}
+        onTap={() => navigateTo(dispatch, '/notification')}
         style={{
           position: 'absolute',
           right: w(24),
