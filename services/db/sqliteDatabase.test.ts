@@ -1,8 +1,8 @@
-import { mkdtemp, readFile, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { DamagedDatabaseError, openDatabase, scalar } from './sqliteDatabase';
+import { closeDatabase, DamagedDatabaseError, openDatabase, scalar } from './sqliteDatabase';
 
 const schema = 'CREATE TABLE IF NOT EXISTS item (name TEXT PRIMARY KEY, amount INTEGER NOT NULL CHECK (amount >= 0))';
 
@@ -40,5 +40,20 @@ describe('openDatabase', () => {
     expect(() => openDatabase(file, schema)).toThrow(DamagedDatabaseError);
     expect(() => openDatabase(file, schema)).toThrow(file);
     expect(await readFile(file, 'utf8')).toBe('not a database, just text that happens to be here');
+  });
+
+  it('leaves only the database file after closeDatabase, with prepared statements about', async () => {
+    const file = await freshFile();
+    const db = openDatabase(file, schema);
+    db.prepare('INSERT INTO item VALUES (?, ?)').run('a', 5);
+    db.prepare('SELECT amount FROM item').get();
+    closeDatabase(db);
+    expect(await readdir(dirname(file))).toEqual(['service.db']);
+    const again = openDatabase(file, schema);
+    expect(scalar(again, 'SELECT amount FROM item WHERE name = ?', 'a')).toBe(5);
+    expect(scalar(again, 'PRAGMA journal_mode')).toBe('wal');
+    closeDatabase(again);
+    // A second close must not reach libsql, which ends the process on any use of a closed connection.
+    closeDatabase(again);
   });
 });

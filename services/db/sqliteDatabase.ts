@@ -46,3 +46,23 @@ export function scalar(db: SqliteDatabase, sql: string, ...params: unknown[]): u
   const row = db.prepare(sql).raw(true).get(...params) as unknown[] | undefined;
   return row?.[0];
 }
+
+/**
+ * Closes the database, leaving only its file where it can: the log is written into the file and
+ * removed. (libsql keeps a connection with prepared statements open past `close()`, and with it
+ * the "-wal" and "-shm" files; leaving WAL mode first removes them, which another connection to
+ * the file still open prevents. `openDatabase` sets WAL mode again.) Closing a closed database
+ * does nothing.
+ */
+export function closeDatabase(db: SqliteDatabase): void {
+  // libsql ends the process on any use of a closed connection, so closing twice must not reach it.
+  if (!db.open) return;
+  try {
+    if (db.inTransaction) db.exec('ROLLBACK');
+    db.exec('PRAGMA journal_mode = DELETE');
+  } catch (error) {
+    if ((error as { code?: string }).code !== 'SQLITE_BUSY') throw error;
+  } finally {
+    db.close();
+  }
+}

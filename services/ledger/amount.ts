@@ -1,24 +1,19 @@
 /** Token amounts: exact integers of the token's smallest unit (10^-decimalPoint of one token). */
 
-/** Bounds the work an exponent can ask for; no real amount comes near it. */
-const MAX_SCALE = 200;
-const AMOUNT = /^(0|[1-9]\d*)(?:\.(\d+))?(?:[eE]([+-]?\d{1,3}))?$/;
+const AMOUNT = /^(0|[1-9]\d*)(?:\.(\d+))?$/;
 
 /**
- * Units of a decimal amount text ("10", "10.5", "10.0", "1e-7"), or undefined when the text is
- * no plain non-negative decimal or has more fraction digits than the token has.
+ * Units of a plain non-negative decimal amount text ("10", "10.5", "10.0"), or undefined when the
+ * text is anything else (an exponent, a sign, a bare point) or has more fraction digits than the
+ * token has (trailing zeros aside).
  */
 export function parseAmount(text: string, decimalPoint: number): bigint | undefined {
   const match = AMOUNT.exec(text);
   if (!match) return undefined;
-  const [, whole, fraction = '', exponent = '0'] = match;
-  const digits = (whole! + fraction).replace(/^0+(?=\d)/, '');
-  const scale = decimalPoint - fraction.length + Number(exponent);
-  if (scale > MAX_SCALE) return undefined;
-  if (scale >= 0) return BigInt(digits) * 10n ** BigInt(scale);
-  const divisor = 10n ** BigInt(-scale);
-  const value = BigInt(digits);
-  return value % divisor === 0n ? value / divisor : undefined;
+  const [, whole, rawFraction = ''] = match;
+  const fraction = rawFraction.replace(/0+$/, '');
+  if (fraction.length > decimalPoint) return undefined;
+  return BigInt(whole! + fraction.padEnd(decimalPoint, '0'));
 }
 
 /**

@@ -1,12 +1,18 @@
+import { existsSync } from 'node:fs';
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { closeDatabase, openDatabase } from '../db/sqliteDatabase';
 import { closeServer, listen } from '../serviceTypes';
+import { loadAdminKey } from './adminKey';
 import { Ledger } from './ledger';
-
-export { SEEDED_TOKENS } from './ledger';
-import { loadState, saveState } from './ledgerState';
+import { importState, loadState, STATE_FILE } from './ledgerState';
+import { DATABASE_FILE, LedgerStore, SCHEMA } from './ledgerStore';
 import { createRpcServer } from './rpcServer';
 
+export { SEEDED_TOKENS } from './ledger';
+
 export interface LedgerOptions {
-  /** Folder of the ledger's state file. */
+  /** Folder of the ledger's database and admin key (and of the JSON state of earlier versions, imported once). */
   dataDir: string;
   /** Address to listen on; loopback by default. */
   host?: string;
@@ -31,22 +37,59 @@ export interface RunningLedger {
   /** Full addresses of the two endpoints. */
   tokenUrl: string;
   blockUrl: string;
-  /** Stops listening, ends open connections and waits for the last save. */
+  /** The file of the admin private key (PEM), whose signature alone creates or increases tokens. */
+  adminKeyFile: string;
+  /** Stops listening, ends open connections, stores the changes under way and closes the database. */
   close(): Promise<void>;
+}
+
+/**
+ * The books of `dataDir`. A folder with the JSON state of an earlier version and no database yet
+ * has that state imported, in one transaction; the JSON file is left as it is. A damaged database
+ * or JSON file fails, naming the file, before anything is written.
+ */
+async function openStore(dataDir: string): Promise<LedgerStore> {
+  const file = join(dataDir, DATABASE_FILE);
+  // Read before a database file is made beside it, so that a damaged one leaves the folder as it was.
+  let state = existsSync(file) ? undefined : await loadState(dataDir);
+  const store = new LedgerStore(openDatabase(file, SCHEMA));
+  try {
+    if (store.setting('started') === undefined) {
+      state ??= await loadState(dataDir);
+      if (state) {
+        const imported = state;
+        store.db.transaction(() => {
+          importState(store, imported, join(dataDir, STATE_FILE));
+          store.setSetting('started', 'imported');
+        })();
+      }
+    }
+    return store;
+  } catch (error) {
+    closeDatabase(store.db);
+    throw error;
+  }
 }
 
 /** Starts the ledger stand-in: JSON-RPC 2.0 at "/token" and "/block", its books kept in `dataDir`. */
 export async function startLedger(options: LedgerOptions): Promise<RunningLedger> {
   const host = options.host ?? '127.0.0.1';
-  const ledger = await Ledger.open(
-    await loadState(options.dataDir),
-    {
+  await mkdir(options.dataDir, { recursive: true });
+  const store = await openStore(options.dataDir);
+  let ledger: Ledger;
+  let adminKey: Awaited<ReturnType<typeof loadAdminKey>>;
+  try {
+    adminKey = await loadAdminKey(options.dataDir);
+    ledger = await Ledger.open(store, {
       startingGrant: options.startingGrant ?? '1000',
       tempKeyLifetimeMs: options.tempKeyLifetimeMs ?? 60_000,
       now: options.now ?? Date.now,
-    },
-    (text) => saveState(options.dataDir, text),
-  );
+      adminPublicKey: adminKey.publicKeyPem,
+    });
+  } catch (error) {
+    closeDatabase(store.db);
+    throw error;
+  }
   const origins = options.appOrigins ?? [];
   const tokenServer = createRpcServer('/token', ledger.tokenMethods, origins);
   const blockServer = createRpcServer('/block', ledger.blockMethods, origins);
@@ -60,13 +103,17 @@ export async function startLedger(options: LedgerOptions): Promise<RunningLedger
       blockPort,
       tokenUrl: `http://${urlHost}:${tokenPort}/token`,
       blockUrl: `http://${urlHost}:${blockPort}/block`,
+      adminKeyFile: adminKey.file,
       async close() {
         await Promise.all([closeServer(tokenServer), closeServer(blockServer)]);
-        await ledger.flush();
+        ledger.close();
+        closeDatabase(store.db);
       },
     };
   } catch (error) {
     await Promise.all([closeServer(tokenServer), closeServer(blockServer)]);
+    ledger.close();
+    closeDatabase(store.db);
     throw error;
   }
 }

@@ -1,9 +1,10 @@
 import * as asn1js from 'asn1js';
-import { generateKeyPairSync, sign as nodeSign, type KeyObject } from 'node:crypto';
-import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import Database from 'libsql';
+import { createPrivateKey, generateKeyPairSync, sign as nodeSign, type KeyObject } from 'node:crypto';
+import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startLedger, type RunningLedger } from './index';
 
 const ORIGIN = 'http://127.0.0.1:8080';
@@ -95,6 +96,30 @@ async function transfer(from: Account, to: string, amount: string, options: { to
 async function balances(address: string): Promise<string> {
   // The raw JSON text shows the number kinds as sent.
   return (await result('token', 'queryBalance', { address })).resultData as string;
+}
+
+/** A signature by the ledger's admin key, which alone may create or increase tokens. */
+async function adminSign(text: string): Promise<string> {
+  const key = createPrivateKey(await readFile(ledger.adminKeyFile, 'utf8'));
+  return nodeSign('sha256', Buffer.from(text, 'latin1'), { key, dsaEncoding: 'der' }).toString('base64');
+}
+
+/** Runs SQL on the ledger's database beside the ledger's own connection. */
+function onDatabase<T>(use: (db: InstanceType<typeof Database>) => T): T {
+  const db = new Database(join(dir, 'ledger.db'));
+  try {
+    return use(db);
+  } finally {
+    db.close();
+  }
+}
+
+/** Every row of every table of the books, to show that a call changed nothing. */
+function books(): Record<string, unknown[]> {
+  return onDatabase((db) => {
+    const tables = db.prepare("SELECT name FROM sqlite_schema WHERE type = 'table' ORDER BY name").raw(true).all() as string[][];
+    return Object.fromEntries(tables.map(([name]) => [name, db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).raw(true).all()]));
+  });
 }
 
 describe('protocol', () => {
@@ -206,9 +231,14 @@ describe('addresses', () => {
     ['no PEM', 'hello'],
     ['a P-384 key', generateKeyPairSync('ec', { namedCurve: 'secp384r1' }).publicKey.export({ type: 'spki', format: 'pem' }).toString()],
     ['an RSA key', generateKeyPairSync('rsa', { modulusLength: 1024 }).publicKey.export({ type: 'spki', format: 'pem' }).toString()],
-  ])('refuses a public key that is %s', async (_name, publicKey) => {
+    ['a P-256 private key (PKCS #8)', generateKeyPairSync('ec', { namedCurve: 'prime256v1' }).privateKey.export({ type: 'pkcs8', format: 'pem' }).toString()],
+    ['a P-256 private key (SEC 1)', generateKeyPairSync('ec', { namedCurve: 'prime256v1' }).privateKey.export({ type: 'sec1', format: 'pem' }).toString()],
+    ['a public key with a private key after it', `${generateKeyPairSync('ec', { namedCurve: 'prime256v1' }).publicKey.export({ type: 'spki', format: 'pem' })}${generateKeyPairSync('ec', { namedCurve: 'prime256v1' }).privateKey.export({ type: 'pkcs8', format: 'pem' })}`],
+  ])('refuses a public key that is %s, and keeps nothing of it', async (_name, publicKey) => {
+    const before = books();
     const answer = await call('token', 'createAddress', { addInfo: 'MUB-x', publicKey });
     expect(answer.body.error?.code).toBe(-32602);
+    expect(books()).toEqual(before);
   });
 });
 
@@ -288,6 +318,21 @@ describe('transfers', () => {
     }
   });
 
+  it("keeps a signed transfer's temp key however many keys others ask for the address", async () => {
+    const key = await tempKey(alice);
+    const signature = signText(alice, [alice.address, 'MUB', bob.address, '1', key].join('|'));
+    for (let i = 0; i < 40; i++) await tempKey(alice);
+    expect((await transfer(alice, bob.address, '1', { key, signature })).resultCode).toBe('200');
+  });
+
+  it.each(['5e-1', '1E1', '1e+1', '0.5E0'])('refuses the exponent amount %s and changes nothing', async (amount) => {
+    const key = await tempKey(alice);
+    const before = books();
+    const answer = await transfer(alice, bob.address, amount, { key });
+    expect(answer).toEqual({ resultCode: '400', resultMessage: 'Invalid amount' });
+    expect(books()).toEqual(before);
+  });
+
   it('takes each temp key once', async () => {
     const key = await tempKey(alice);
     expect((await transfer(alice, bob.address, '1', { key })).resultCode).toBe('200');
@@ -356,13 +401,15 @@ describe('transfers', () => {
 });
 
 describe('issuing tokens', () => {
-  it('lets the owner create and increase a token with signed requests', async () => {
+  it("lets the ledger's admin key create and increase a token of an owner", async () => {
     const owner = await createAccount('issuer');
     const key = await tempKey(owner, 'createToken');
     const params = { owner: owner.address, tokenId: 'GEM', tokenName: 'Gem', totalSupply: '5000.5', decimalPoint: 1, tempKey: key };
     const signed = [owner.address, 'GEM', 'Gem', '5000.5', '1', key].join('|');
-    expect((await result('token', 'createToken', { ...params, signature: signText(owner, signed + 'x') })).resultCode).toBe('401');
-    expect((await result('token', 'createToken', { ...params, signature: signText(owner, signed) })).resultCode).toBe('200');
+    expect((await result('token', 'createToken', { ...params, signature: await adminSign(signed + 'x') })).resultCode).toBe('401');
+    // The owner's own key issues nothing.
+    expect((await result('token', 'createToken', { ...params, signature: signText(owner, signed) })).resultCode).toBe('401');
+    expect((await result('token', 'createToken', { ...params, signature: await adminSign(signed) })).resultCode).toBe('200');
     expect(await balances(owner.address)).toBe('[{"tokenId":"GEM","balance":5000.5,"unlockDate":0}]');
 
     const stranger = await createAccount('GEM-stranger');
@@ -371,17 +418,48 @@ describe('issuing tokens', () => {
     const strangerKey = await tempKey(stranger, 'increaseToken');
     const strangerAnswer = await result('token', 'increaseToken', {
       owner: stranger.address, tokenId: 'GEM', amount: '1', tempKey: strangerKey,
-      signature: signText(stranger, [stranger.address, 'GEM', '1', strangerKey].join('|')),
+      signature: await adminSign([stranger.address, 'GEM', '1', strangerKey].join('|')),
     });
     expect(strangerAnswer.resultCode).toBe('403');
 
     const more = await tempKey(owner, 'increaseToken');
-    const increase = await result('token', 'increaseToken', {
-      owner: owner.address, tokenId: 'GEM', amount: '0.5', tempKey: more,
-      signature: signText(owner, [owner.address, 'GEM', '0.5', more].join('|')),
-    });
-    expect(increase.resultCode).toBe('200');
+    const increase = (signature: string) =>
+      result('token', 'increaseToken', { owner: owner.address, tokenId: 'GEM', amount: '0.5', tempKey: more, signature });
+    expect((await increase(signText(owner, [owner.address, 'GEM', '0.5', more].join('|')))).resultCode).toBe('401');
+    expect((await increase(await adminSign([owner.address, 'GEM', '0.5', more].join('|')))).resultCode).toBe('200');
     expect(JSON.parse((await result('token', 'queryToken', { tokenId: 'GEM' })).resultData as string).totalSupply).toBe('5001');
+  });
+
+  it.each([
+    ['createToken', '5e3'],
+    ['createToken', '1E1'],
+    ['increaseToken', '1e1'],
+    ['increaseToken', '5E-1'],
+  ])('%s refuses the exponent amount %s and changes nothing', async (method, amount) => {
+    const owner = await createAccount('issuer');
+    if (method === 'increaseToken') {
+      const key = await tempKey(owner, 'createToken');
+      const signature = await adminSign([owner.address, 'GEM', 'Gem', '100', '1', key].join('|'));
+      await result('token', 'createToken', { owner: owner.address, tokenId: 'GEM', tokenName: 'Gem', totalSupply: '100', decimalPoint: 1, tempKey: key, signature });
+    }
+    const key = await tempKey(owner, method);
+    const params =
+      method === 'createToken'
+        ? { owner: owner.address, tokenId: 'GEM', tokenName: 'Gem', totalSupply: amount, decimalPoint: 1, tempKey: key, signature: await adminSign([owner.address, 'GEM', 'Gem', amount, '1', key].join('|')) }
+        : { owner: owner.address, tokenId: 'GEM', amount, tempKey: key, signature: await adminSign([owner.address, 'GEM', amount, key].join('|')) };
+    const before = books();
+    expect(await result('token', method, params)).toEqual({ resultCode: '400', resultMessage: 'Invalid amount' });
+    expect(books()).toEqual(before);
+  });
+
+  it('makes its admin key at first start, readable by its owner only, and keeps it', async () => {
+    expect(ledger.adminKeyFile).toBe(join(dir, 'ledger-admin-key.pem'));
+    expect((await stat(ledger.adminKeyFile)).mode & 0o777).toBe(0o600);
+    const key = await readFile(ledger.adminKeyFile, 'utf8');
+    expect(createPrivateKey(key).asymmetricKeyDetails?.namedCurve).toBe('prime256v1');
+    await ledger.close();
+    ledger = await start();
+    expect(await readFile(ledger.adminKeyFile, 'utf8')).toBe(key);
   });
 });
 
@@ -397,7 +475,7 @@ describe('the data folder', () => {
       tokens: await result('block', 'getTokenList', { pageNumber: 1, pageSize: 50, order: 0 }),
     };
     await ledger.close();
-    expect(await readdir(dir)).toEqual(['state.json']);
+    expect(await readdir(dir)).toEqual(['ledger-admin-key.pem', 'ledger.db']);
     ledger = await start();
     expect({
       alice: await balances(alice.address),
@@ -408,11 +486,80 @@ describe('the data folder', () => {
     expect((await transfer(bob, alice.address, '107.25')).resultCode).toBe('200');
   });
 
-  it('refuses to start on a damaged state file and leaves it alone', async () => {
+  it.each([
+    ['database', 'ledger.db', 'not a database, only text where the books were'],
+    ['admin key', 'ledger-admin-key.pem', '-----BEGIN PRIVATE KEY-----\nAAAA\n-----END PRIVATE KEY-----\n'],
+  ])('refuses to start on a damaged %s, naming it, and leaves it alone', async (_name, file, damage) => {
     await ledger.close();
-    await writeFile(join(dir, 'state.json'), '{"version":1,"tok');
-    await expect(start()).rejects.toThrow();
-    expect(await readFile(join(dir, 'state.json'), 'utf8')).toBe('{"version":1,"tok');
+    await writeFile(join(dir, file), damage);
+    await expect(start()).rejects.toThrow(join(dir, file));
+    expect(await readFile(join(dir, file), 'utf8')).toBe(damage);
     ledger = { close: async () => {} } as RunningLedger;
+  });
+});
+
+describe('a store that refuses a write', () => {
+  let alice: Account;
+  let bob: Account;
+  beforeEach(async () => {
+    alice = await createAccount('MUB-alice');
+    bob = await createAccount('MUB-bob');
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  const refuseInserts = (table: string) =>
+    onDatabase((db) => db.exec(`CREATE TRIGGER refuse_write BEFORE INSERT ON ${table} BEGIN SELECT RAISE(ABORT, 'disk full'); END`));
+  const acceptInserts = () => onDatabase((db) => db.exec('DROP TRIGGER refuse_write'));
+
+  /** Each case: the table whose insert fails (the change's last write), and the call, made ready before the store refuses. */
+  it.each<[string, string, () => Promise<() => Promise<RpcAnswer>>]>([
+    ['a transfer', 'transfer', async () => {
+      const key = await tempKey(alice);
+      const signature = signText(alice, [alice.address, 'MUB', bob.address, '30', key].join('|'));
+      return () => call('token', 'transfer', { from: alice.address, tokenId: 'MUB', to: bob.address, amount: '30', comment: '', tempKey: key, signature });
+    }],
+    ['an address creation with its grant', 'transfer', async () => {
+      const publicKey = generateKeyPairSync('ec', { namedCurve: 'prime256v1' }).publicKey.export({ type: 'spki', format: 'pem' }).toString();
+      return () => call('token', 'createAddress', { addInfo: 'MUB-carol', publicKey });
+    }],
+    ['an address creation', 'tx', async () => {
+      const publicKey = generateKeyPairSync('ec', { namedCurve: 'prime256v1' }).publicKey.export({ type: 'spki', format: 'pem' }).toString();
+      return () => call('token', 'createAddress', { addInfo: 'no token', publicKey });
+    }],
+    ['a temp key', 'temp_key', async () => () => call('token', 'getTempKey', { types: 'transfer', address: alice.address })],
+    ['a token creation', 'tx', async () => {
+      const key = await tempKey(alice, 'createToken');
+      const signature = await adminSign([alice.address, 'GEM', 'Gem', '10', '0', key].join('|'));
+      return () => call('token', 'createToken', { owner: alice.address, tokenId: 'GEM', tokenName: 'Gem', totalSupply: '10', decimalPoint: 0, tempKey: key, signature });
+    }],
+    ['a supply increase', 'tx', async () => {
+      const key = await tempKey(alice, 'createToken');
+      const signature = await adminSign([alice.address, 'GEM', 'Gem', '10', '0', key].join('|'));
+      await result('token', 'createToken', { owner: alice.address, tokenId: 'GEM', tokenName: 'Gem', totalSupply: '10', decimalPoint: 0, tempKey: key, signature });
+      const more = await tempKey(alice, 'increaseToken');
+      const moreSignature = await adminSign([alice.address, 'GEM', '5', more].join('|'));
+      return () => call('token', 'increaseToken', { owner: alice.address, tokenId: 'GEM', amount: '5', tempKey: more, signature: moreSignature });
+    }],
+  ])('answers %s as failed and changes nothing, now and after a restart', async (_name, table, prepare) => {
+    const send = await prepare();
+    const before = books();
+    refuseInserts(table);
+    const answer = await send();
+    expect(answer.status).toBe(500);
+    expect(answer.body.error?.code).toBe(-32603);
+    expect(answer.body.result).toBeUndefined();
+    expect(books()).toEqual(before);
+
+    acceptInserts();
+    await ledger.close();
+    ledger = await start();
+    expect(books()).toEqual(before);
+    // Nothing of the failed call was used up: sent again, it goes through.
+    const again = await send();
+    expect(again.status).toBe(200);
+    expect(again.body.result?.resultCode).toBe('200');
   });
 });

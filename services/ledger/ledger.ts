@@ -2,15 +2,8 @@ import { createHash, generateKeyPairSync, randomBytes } from 'node:crypto';
 import { endOfDay, format, isValid, parseISO } from 'date-fns';
 import { LosslessNumber, stringify } from 'lossless-json';
 import { formatAmount, parseAmount } from './amount';
-import {
-  emptyState,
-  type AddressRecord,
-  type LedgerState,
-  type StateEntry,
-  type TokenRecord,
-  type TransactionRecord,
-  type TransferRecord,
-} from './ledgerState';
+import { GroupCommit } from './groupCommit';
+import type { AddressRow, LedgerStore, TokenRow } from './ledgerStore';
 import { integerParam, textParam, type Params } from './params';
 import { invalidParams, unknownAddress, unknownToken, unknownTransaction } from './rpcError';
 import { readPublicKey, verifySignature } from './signature';
@@ -32,12 +25,8 @@ export interface LedgerSettings {
   tempKeyLifetimeMs: number;
   /** The clock, in milliseconds since the epoch. */
   now: () => number;
-}
-
-interface TempKey {
-  address: string;
-  types: string;
-  expires: number;
+  /** PEM text of the admin public key: only requests it signed create or increase tokens. */
+  adminPublicKey: string;
 }
 
 /** The tokens a new ledger starts with, all issued by its treasury. */
@@ -58,12 +47,19 @@ const TRANSACTION_FIELDS = {
   chaincodeIDVersion: '1.0',
   chaincodeIDPath: 'chaincode/token',
 };
-/** Outstanding temporary keys kept per address; the oldest goes first. */
-const MAX_TEMP_KEYS_PER_ADDRESS = 16;
 const MAX_PAGE_SIZE = 100;
 
 const ok = (extra: Partial<MethodResult> = {}): MethodResult => ({ resultCode: '200', resultMessage: 'OK', ...extra });
-const refused = (resultCode: string, resultMessage: string): MethodResult => ({ resultCode, resultMessage });
+
+/** A call answered with a result code other than "200"; thrown inside a change, it undoes the change. */
+class Refusal extends Error {
+  constructor(readonly result: MethodResult) {
+    super(result.resultMessage);
+  }
+}
+const refuse = (resultCode: string, resultMessage: string): never => {
+  throw new Refusal({ resultCode, resultMessage });
+};
 
 const json = (value: unknown): string => stringify(value) ?? 'null';
 const localIso = (time: number) => format(time, "yyyy-MM-dd'T'HH:mm:ss.SSS");
@@ -75,48 +71,45 @@ function tokenPartOf(addInfo: string): string {
 }
 
 /**
- * The ledger's books and its methods. Every method checks everything before it changes
- * anything, so a refused call leaves the books as they were; each change is saved before
- * its answer goes out.
+ * The ledger's books and its methods. Each change runs in a database transaction and is answered
+ * only once it is stored; a change that is refused or fails leaves the books as they were.
  */
 export class Ledger {
-  private readonly tempKeys = new Map<string, TempKey>();
-  private saving: Promise<void> = Promise.resolve();
+  private readonly commits: GroupCommit;
 
   private constructor(
-    private readonly state: LedgerState,
+    private readonly store: LedgerStore,
     private readonly settings: LedgerSettings,
-    private readonly persist: (text: string) => Promise<void>,
-  ) {}
+  ) {
+    this.commits = new GroupCommit(store.db);
+  }
 
-  /** The ledger of a saved state, or a new one with the seeded tokens. */
-  static async open(
-    saved: LedgerState | undefined,
-    settings: LedgerSettings,
-    persist: (text: string) => Promise<void>,
-  ): Promise<Ledger> {
+  /** The ledger of the books in `store`; books never started get the seeded tokens. */
+  static async open(store: LedgerStore, settings: LedgerSettings): Promise<Ledger> {
     if (parseAmount(settings.startingGrant, 18) === undefined) {
       throw new Error(`starting grant is no amount: ${settings.startingGrant}`);
     }
-    const ledger = new Ledger(saved ?? emptyState(), settings, persist);
-    if (!saved) {
-      ledger.seed();
-      await ledger.commit();
+    const ledger = new Ledger(store, settings);
+    if (store.setting('started') === undefined) {
+      await ledger.change(() => {
+        ledger.seed();
+        store.setSetting('started', 'seeded');
+      });
     }
     return ledger;
   }
 
-  /** Waits for every started save. */
-  async flush(): Promise<void> {
-    await this.saving.catch(() => {});
+  /** Stores the changes under way and takes no more. */
+  close(): void {
+    this.commits.close();
   }
 
   readonly tokenMethods: Record<string, Method> = {
     createAddress: (p) => this.createAddress(p),
     queryAddress: async (p) => ok({ resultData: json(this.addressJson(this.address(textParam(p, 'address')))) }),
-    queryBalance: async (p) => ok({ resultData: json(this.balanceJson(this.address(textParam(p, 'address')))) }),
+    queryBalance: async (p) => ok({ resultData: json(this.balanceJson(this.address(textParam(p, 'address')).address)) }),
     queryToken: async (p) => ok({ resultData: json(this.tokenJson(this.token(textParam(p, 'tokenId')))) }),
-    getTempKey: async (p) => ok({ resultData: this.issueTempKey(textParam(p, 'types', 32), textParam(p, 'address')) }),
+    getTempKey: (p) => this.getTempKey(p),
     transfer: (p) => this.transfer(p),
     createToken: (p) => this.createToken(p),
     increaseToken: (p) => this.increaseToken(p),
@@ -130,51 +123,43 @@ export class Ledger {
 
   // ---- records -------------------------------------------------------------
 
-  private address(address: string): AddressRecord {
-    const record = Object.hasOwn(this.state.addresses, address) ? this.state.addresses[address] : undefined;
+  private address(address: string): AddressRow {
+    const record = this.store.address(address);
     if (!record) throw unknownAddress();
     return record;
   }
 
-  private token(tokenId: string): TokenRecord {
-    const token = this.state.tokens.find((candidate) => candidate.tokenId === tokenId);
+  private token(tokenId: string): TokenRow {
+    const token = this.store.token(tokenId);
     if (!token) throw unknownToken();
     return token;
   }
 
-  private decimalsOf(tokenId: string): number {
-    return this.state.tokens.find((token) => token.tokenId === tokenId)?.decimalPoint ?? 0;
-  }
-
-  private balanceOf(record: AddressRecord, tokenId: string): bigint {
-    return BigInt(Object.hasOwn(record.balances, tokenId) ? record.balances[tokenId]! : '0');
-  }
-
-  private balanceJson(record: AddressRecord) {
-    return Object.entries(record.balances).map(([tokenId, units]) => ({
-      tokenId,
-      balance: new LosslessNumber(formatAmount(BigInt(units), this.decimalsOf(tokenId))),
+  private balanceJson(address: string) {
+    return this.store.balances(address).map((balance) => ({
+      tokenId: balance.tokenId,
+      balance: new LosslessNumber(formatAmount(BigInt(balance.units), balance.decimalPoint)),
       unlockDate: 0,
     }));
   }
 
   /** The address record as the ledger stores it. */
-  private addressJson(record: AddressRecord) {
+  private addressJson(record: AddressRow) {
     return {
       address: record.address,
       addInfo: record.addInfo,
       publicKey: record.publicKey,
       createDate: record.createDate,
-      balanceInfo: this.balanceJson(record),
+      balanceInfo: this.balanceJson(record.address),
     };
   }
 
-  private tokenJson(token: TokenRecord) {
+  private tokenJson(token: TokenRow) {
     return {
       owner: token.owner,
       tokenId: token.tokenId,
       tokenName: token.tokenName,
-      totalSupply: formatAmount(BigInt(token.totalSupplyUnits), token.decimalPoint),
+      totalSupply: formatAmount(BigInt(token.totalSupply), token.decimalPoint),
       decimalPoint: token.decimalPoint,
       createDate: token.createDate,
     };
@@ -182,136 +167,127 @@ export class Ledger {
 
   // ---- changes ---------------------------------------------------------------
 
-  private commit(): Promise<void> {
-    const text = JSON.stringify(this.state);
-    // A failed save fails its own call only; the next save writes the whole state again.
-    const saved = this.saving.catch(() => {}).then(() => this.persist(text));
-    this.saving = saved;
-    return saved;
+  /**
+   * Runs `body` as one change of the books, answered once stored. A refusal or failure inside
+   * undoes all of it, and so does units made or lost on the way.
+   */
+  private async change<T>(body: () => T): Promise<T> {
+    return this.commits.run(() => {
+      try {
+        const value = body();
+        this.store.settle();
+        return value;
+      } finally {
+        this.store.discardChange();
+      }
+    });
+  }
+
+  /** `change`, with a refusal answered as its result. */
+  private async answer(body: () => MethodResult): Promise<MethodResult> {
+    try {
+      return await this.change(body);
+    } catch (error) {
+      if (error instanceof Refusal) return error.result;
+      throw error;
+    }
   }
 
   private newAddress(publicKey: string): string {
     for (;;) {
       const address = createHash('sha256').update(publicKey).update(randomBytes(16)).digest('hex').slice(0, 40);
-      if (!Object.hasOwn(this.state.addresses, address)) return address;
+      if (!this.store.address(address)) return address;
     }
   }
 
-  /** Records one transaction that read `read` and wrote `written` (after their changes). */
-  private record(args: string[], read: AddressRecord[], written: AddressRecord[]): TransactionRecord {
-    const blockNo = ++this.state.blockNo;
-    const readSet: StateEntry[] = read.map((r) => ({ nameSpace: NAMESPACE, key: r.address, blockNo: String(r.blockNo) }));
-    for (const r of written) r.blockNo = blockNo;
-    const writeSet = written.map((r) => ({
+  /** Records one transaction that read the addresses `read` and wrote `written` (after their changes). */
+  private record(args: string[], read: string[], written: string[]): { txId: string; time: number } {
+    const blockNo = this.store.lastBlockNo() + 1;
+    const readSet = read.map((address) => ({ nameSpace: NAMESPACE, key: address, blockNo: String(this.address(address).blockNo) }));
+    for (const address of written) this.store.setBlockNo(address, blockNo);
+    const writeSet = written.map((address) => ({
       nameSpace: NAMESPACE,
-      key: r.address,
+      key: address,
       blockNo: String(blockNo),
-      value: json(this.addressJson(r)),
+      value: json(this.addressJson(this.address(address))),
     }));
-    let transactionID: string;
-    do transactionID = randomBytes(32).toString('hex');
-    while (Object.hasOwn(this.state.transactions, transactionID));
-    const transaction = { transactionID, time: this.settings.now(), blockNo, args, readSet, writeSet };
-    this.state.transactions[transactionID] = transaction;
-    return transaction;
+    let txId: string;
+    do txId = randomBytes(32).toString('hex');
+    while (this.store.hasTransaction(txId));
+    const time = this.settings.now();
+    this.store.insertTransaction({ blockNo, txId, time, args: JSON.stringify(args), readSet: JSON.stringify(readSet), writeSet: JSON.stringify(writeSet) });
+    return { txId, time };
   }
 
   /** Moves units that the caller has checked are there, and records the transfer. */
-  private move(from: AddressRecord, to: AddressRecord, tokenId: string, units: bigint, amount: string, comment: string) {
-    from.balances[tokenId] = (this.balanceOf(from, tokenId) - units).toString();
-    to.balances[tokenId] = (this.balanceOf(to, tokenId) + units).toString();
+  private move(from: string, to: string, tokenId: string, units: bigint, amount: string, comment: string): string {
+    this.store.addUnits(from, tokenId, -units);
+    this.store.addUnits(to, tokenId, units);
     const parties = from === to ? [from] : [from, to];
-    const transaction = this.record(['transfer', from.address, tokenId, to.address, amount, comment], parties, parties);
-    const transfer: TransferRecord = {
-      txId: transaction.transactionID,
-      fromAddress: from.address,
-      toAddress: to.address,
-      tokenId,
-      amount,
-      comment,
-      time: transaction.time,
-    };
-    this.state.transfers.push(transfer);
-    return transaction;
+    const { txId, time } = this.record(['transfer', from, tokenId, to, amount, comment], parties, parties);
+    this.store.insertTransfer({ txId, fromAddress: from, toAddress: to, tokenId, amount, comment, time });
+    return txId;
   }
 
   private seed(): void {
     const { publicKey } = generateKeyPairSync('ec', { namedCurve: 'prime256v1' });
     const publicPem = publicKey.export({ type: 'spki', format: 'pem' }).toString();
     const now = this.settings.now();
-    const treasury: AddressRecord = {
-      address: this.newAddress(publicPem),
-      addInfo: 'treasury',
-      publicKey: publicPem,
-      createDate: now,
-      balances: {},
-      blockNo: 0,
-      treasury: true,
-    };
-    this.state.addresses[treasury.address] = treasury;
+    const treasury = this.newAddress(publicPem);
+    this.store.insertAddress({ address: treasury, addInfo: 'treasury', publicKey: publicPem, createDate: now, blockNo: 0, treasury: 1 });
     for (const token of SEEDED_TOKENS) {
-      const units = parseAmount(token.totalSupply, token.decimalPoint)!;
-      this.state.tokens.push({
-        tokenId: token.tokenId,
-        tokenName: token.tokenName,
-        owner: treasury.address,
-        totalSupplyUnits: units.toString(),
-        decimalPoint: token.decimalPoint,
-        createDate: now,
-      });
-      treasury.balances[token.tokenId] = units.toString();
+      const { tokenId, tokenName, decimalPoint } = token;
+      this.store.insertToken({ tokenId, tokenName, owner: treasury, totalSupply: '0', decimalPoint, createDate: now });
+      this.store.issue(this.token(token.tokenId), parseAmount(token.totalSupply, token.decimalPoint)!);
     }
     this.record(['seed', ...SEEDED_TOKENS.map((token) => token.tokenId)], [], [treasury]);
   }
 
-  private issueTempKey(types: string, address: string): string {
-    this.address(address);
-    const now = this.settings.now();
-    const mine: string[] = [];
-    for (const [key, entry] of this.tempKeys) {
-      if (entry.expires <= now) this.tempKeys.delete(key);
-      else if (entry.address === address) mine.push(key);
+  private getTempKey(params: Params): Promise<MethodResult> {
+    const types = textParam(params, 'types', 32);
+    const address = textParam(params, 'address');
+    return this.change(() => {
+      this.address(address);
+      const now = this.settings.now();
+      this.store.deleteExpiredTempKeys(now);
+      const key = randomBytes(16).toString('hex');
+      this.store.insertTempKey(key, { address, types, expires: now + this.settings.tempKeyLifetimeMs });
+      return ok({ resultData: key });
+    });
+  }
+
+  /** Takes a temp key of the address for `types`, refusing the call when there is no such usable key. */
+  private useTempKey(key: string, address: string, types: string): void {
+    const entry = this.store.tempKey(key);
+    if (!entry || entry.address !== address || entry.types !== types || entry.expires <= this.settings.now()) {
+      refuse('401', 'Invalid or expired temp key');
     }
-    while (mine.length >= MAX_TEMP_KEYS_PER_ADDRESS) this.tempKeys.delete(mine.shift()!);
-    const key = randomBytes(16).toString('hex');
-    this.tempKeys.set(key, { address, types, expires: now + this.settings.tempKeyLifetimeMs });
-    return key;
+    this.store.deleteTempKey(key);
   }
 
-  private tempKeyValid(key: string, address: string, types: string): boolean {
-    const entry = this.tempKeys.get(key);
-    return !!entry && entry.address === address && entry.types === types && entry.expires > this.settings.now();
-  }
-
-  private async createAddress(params: Params): Promise<MethodResult> {
+  private createAddress(params: Params): Promise<MethodResult> {
     const addInfo = textParam(params, 'addInfo', 200);
     const publicKey = textParam(params, 'publicKey', 1000);
     if (!readPublicKey(publicKey)) throw invalidParams('"publicKey" must be the PEM text of a P-256 public key');
 
-    const record: AddressRecord = {
-      address: this.newAddress(publicKey),
-      addInfo,
-      publicKey,
-      createDate: this.settings.now(),
-      balances: {},
-      blockNo: 0,
-    };
-    this.state.addresses[record.address] = record;
-    const created = this.record(['createAddress', record.address, addInfo], [], [record]);
+    return this.change(() => {
+      const address = this.newAddress(publicKey);
+      this.store.insertAddress({ address, addInfo, publicKey, createDate: this.settings.now(), blockNo: 0, treasury: 0 });
+      const created = this.record(['createAddress', address, addInfo], [], [address]).txId;
 
-    const token = this.state.tokens.find((candidate) => candidate.tokenId === tokenPartOf(addInfo));
-    const treasury = token && this.state.addresses[token.owner];
-    if (token && treasury?.treasury) {
-      const grant = parseAmount(this.settings.startingGrant, token.decimalPoint);
-      if (grant && grant <= this.balanceOf(treasury, token.tokenId)) {
-        this.move(treasury, record, token.tokenId, grant, formatAmount(grant, token.decimalPoint), '');
+      const token = this.store.token(tokenPartOf(addInfo));
+      const treasury = token && this.store.address(token.owner);
+      if (token && treasury?.treasury) {
+        const grant = parseAmount(this.settings.startingGrant, token.decimalPoint);
+        if (grant && grant <= this.store.units(treasury.address, token.tokenId)) {
+          this.move(treasury.address, address, token.tokenId, grant, formatAmount(grant, token.decimalPoint), '');
+        }
       }
-    }
-    await this.commit();
-    return ok({ TransactionID: created.transactionID, resultData: record.address });
+      return ok({ TransactionID: created, resultData: address });
+    });
   }
 
-  private async transfer(params: Params): Promise<MethodResult> {
+  private transfer(params: Params): Promise<MethodResult> {
     const fromAddress = textParam(params, 'from');
     const tokenId = textParam(params, 'tokenId');
     const toAddress = textParam(params, 'to');
@@ -319,24 +295,29 @@ export class Ledger {
     const comment = textParam(params, 'comment', 500, true);
     const tempKey = textParam(params, 'tempKey');
     const signature = textParam(params, 'signature', 200);
-    const from = this.address(fromAddress);
-    const to = this.address(toAddress);
-    const token = this.token(tokenId);
 
-    if (!this.tempKeyValid(tempKey, fromAddress, 'transfer')) return refused('401', 'Invalid or expired temp key');
-    const signed = [fromAddress, tokenId, toAddress, amount, tempKey].join('|');
-    if (!verifySignature(from.publicKey, signed, signature)) return refused('401', 'Invalid signature');
-    const units = parseAmount(amount, token.decimalPoint);
-    if (!units) return refused('400', 'Invalid amount');
-    if (this.balanceOf(from, tokenId) < units) return refused('409', 'Insufficient balance');
+    return this.answer(() => {
+      const from = this.address(fromAddress);
+      this.address(toAddress);
+      const token = this.token(tokenId);
 
-    this.tempKeys.delete(tempKey);
-    const transaction = this.move(from, to, tokenId, units, amount, comment);
-    await this.commit();
-    return ok({ TransactionID: transaction.transactionID });
+      this.useTempKey(tempKey, fromAddress, 'transfer');
+      const signed = [fromAddress, tokenId, toAddress, amount, tempKey].join('|');
+      if (!verifySignature(from.publicKey, signed, signature)) refuse('401', 'Invalid signature');
+      const units = parseAmount(amount, token.decimalPoint);
+      if (!units) return refuse('400', 'Invalid amount');
+      if (this.store.units(fromAddress, tokenId) < units) refuse('409', 'Insufficient balance');
+
+      return ok({ TransactionID: this.move(fromAddress, toAddress, tokenId, units, amount, comment) });
+    });
   }
 
-  private async createToken(params: Params): Promise<MethodResult> {
+  /** Refuses the call unless the admin key signed `text`. */
+  private checkAdminSignature(text: string, signature: string): void {
+    if (!verifySignature(this.settings.adminPublicKey, text, signature)) refuse('401', "Invalid signature: tokens are issued with the ledger's admin key only");
+  }
+
+  private createToken(params: Params): Promise<MethodResult> {
     const ownerAddress = textParam(params, 'owner');
     const tokenId = textParam(params, 'tokenId', 16);
     const tokenName = textParam(params, 'tokenName', 64);
@@ -345,65 +326,51 @@ export class Ledger {
     const tempKey = textParam(params, 'tempKey');
     const signature = textParam(params, 'signature', 200);
     if (!/^[A-Za-z0-9]+$/.test(tokenId)) throw invalidParams('"tokenId" must be letters and digits');
-    const owner = this.address(ownerAddress);
 
-    if (this.state.tokens.some((token) => token.tokenId === tokenId)) return refused('409', 'Token exists');
-    if (!this.tempKeyValid(tempKey, ownerAddress, 'createToken')) return refused('401', 'Invalid or expired temp key');
-    const signed = [ownerAddress, tokenId, tokenName, totalSupply, String(decimalPoint), tempKey].join('|');
-    if (!verifySignature(owner.publicKey, signed, signature)) return refused('401', 'Invalid signature');
-    const units = parseAmount(totalSupply, decimalPoint);
-    if (units === undefined) return refused('400', 'Invalid amount');
+    return this.answer(() => {
+      this.address(ownerAddress);
+      if (this.store.token(tokenId)) refuse('409', 'Token exists');
+      this.useTempKey(tempKey, ownerAddress, 'createToken');
+      this.checkAdminSignature([ownerAddress, tokenId, tokenName, totalSupply, String(decimalPoint), tempKey].join('|'), signature);
+      const units = parseAmount(totalSupply, decimalPoint);
+      if (units === undefined) return refuse('400', 'Invalid amount');
 
-    this.tempKeys.delete(tempKey);
-    this.state.tokens.push({
-      tokenId,
-      tokenName,
-      owner: ownerAddress,
-      totalSupplyUnits: units.toString(),
-      decimalPoint,
-      createDate: this.settings.now(),
+      this.store.insertToken({ tokenId, tokenName, owner: ownerAddress, totalSupply: '0', decimalPoint, createDate: this.settings.now() });
+      this.store.issue(this.token(tokenId), units);
+      const args = ['createToken', ownerAddress, tokenId, tokenName, totalSupply, String(decimalPoint)];
+      return ok({ TransactionID: this.record(args, [ownerAddress], [ownerAddress]).txId });
     });
-    owner.balances[tokenId] = units.toString();
-    const args = ['createToken', ownerAddress, tokenId, tokenName, totalSupply, String(decimalPoint)];
-    const transaction = this.record(args, [owner], [owner]);
-    await this.commit();
-    return ok({ TransactionID: transaction.transactionID });
   }
 
-  private async increaseToken(params: Params): Promise<MethodResult> {
+  private increaseToken(params: Params): Promise<MethodResult> {
     const ownerAddress = textParam(params, 'owner');
     const tokenId = textParam(params, 'tokenId');
     const amount = textParam(params, 'amount', 100);
     const tempKey = textParam(params, 'tempKey');
     const signature = textParam(params, 'signature', 200);
-    const owner = this.address(ownerAddress);
-    const token = this.token(tokenId);
 
-    if (token.owner !== ownerAddress) return refused('403', "Not the token's owner");
-    if (!this.tempKeyValid(tempKey, ownerAddress, 'increaseToken')) return refused('401', 'Invalid or expired temp key');
-    if (!verifySignature(owner.publicKey, [ownerAddress, tokenId, amount, tempKey].join('|'), signature)) {
-      return refused('401', 'Invalid signature');
-    }
-    const units = parseAmount(amount, token.decimalPoint);
-    if (!units) return refused('400', 'Invalid amount');
+    return this.answer(() => {
+      this.address(ownerAddress);
+      const token = this.token(tokenId);
+      if (token.owner !== ownerAddress) refuse('403', "Not the token's owner");
+      this.useTempKey(tempKey, ownerAddress, 'increaseToken');
+      this.checkAdminSignature([ownerAddress, tokenId, amount, tempKey].join('|'), signature);
+      const units = parseAmount(amount, token.decimalPoint);
+      if (!units) return refuse('400', 'Invalid amount');
 
-    this.tempKeys.delete(tempKey);
-    token.totalSupplyUnits = (BigInt(token.totalSupplyUnits) + units).toString();
-    owner.balances[tokenId] = (this.balanceOf(owner, tokenId) + units).toString();
-    const transaction = this.record(['increaseToken', ownerAddress, tokenId, amount], [owner], [owner]);
-    await this.commit();
-    return ok({ TransactionID: transaction.transactionID });
+      this.store.issue(token, units);
+      const args = ['increaseToken', ownerAddress, tokenId, amount];
+      return ok({ TransactionID: this.record(args, [ownerAddress], [ownerAddress]).txId });
+    });
   }
 
   // ---- block queries ---------------------------------------------------------
 
   private transactionJson(transactionId: string) {
-    const transaction = Object.hasOwn(this.state.transactions, transactionId)
-      ? this.state.transactions[transactionId]
-      : undefined;
+    const transaction = this.store.transaction(transactionId);
     if (!transaction) throw unknownTransaction();
     return {
-      transactionID: transaction.transactionID,
+      transactionID: transaction.txId,
       transactionCreatorID: TRANSACTION_FIELDS.transactionCreatorID,
       transactionCreatorMspID: TRANSACTION_FIELDS.transactionCreatorMspID,
       transactionTime: format(transaction.time, 'yyyy-MM-dd HH:mm:ss'),
@@ -413,30 +380,31 @@ export class Ledger {
       chaincodeIDPath: TRANSACTION_FIELDS.chaincodeIDPath,
       responseStatus: '200',
       responsePayload: JSON.stringify({ resultCode: '200', resultMessage: 'OK' }),
-      chaincodeInputArgs: transaction.args,
-      readSet: transaction.readSet,
-      writeSet: transaction.writeSet,
+      chaincodeInputArgs: JSON.parse(transaction.args) as string[],
+      readSet: JSON.parse(transaction.readSet) as unknown,
+      writeSet: JSON.parse(transaction.writeSet) as unknown,
     };
   }
 
-  private page<T>(params: Params, items: T[]) {
+  /** Page number, size and order of a list call, with the page's offset. */
+  private pageParams(params: Params) {
     const pageNumber = integerParam(params, 'pageNumber', 1, Number.MAX_SAFE_INTEGER);
     const pageSize = integerParam(params, 'pageSize', 1, MAX_PAGE_SIZE);
-    const order = integerParam(params, 'order', 0, 1);
-    const ordered = order === 0 ? [...items].reverse() : items;
-    const start = (pageNumber - 1) * pageSize;
-    return { list: ordered.slice(start, start + pageSize), totalCount: items.length, pageNumber, pageSize };
+    const newestFirst = integerParam(params, 'order', 0, 1) === 0;
+    const offset = Math.min((pageNumber - 1) * pageSize, Number.MAX_SAFE_INTEGER);
+    return { pageNumber, pageSize, newestFirst, offset };
   }
 
   /** Tokens oldest first; order 0 gives the newest first. */
   private tokenList(params: Params) {
-    const page = this.page(params, this.state.tokens);
-    return { ...page, list: page.list.map((token) => this.tokenJson(token)) };
+    const { pageNumber, pageSize, newestFirst, offset } = this.pageParams(params);
+    const list = this.store.tokens(newestFirst, pageSize, offset).map((token) => this.tokenJson(token));
+    return { list, totalCount: this.store.tokenCount(), pageNumber, pageSize };
   }
 
-  private dateParam(params: Params, name: 'fromDate' | 'toDate'): number | undefined {
+  private dateParam(params: Params, name: 'fromDate' | 'toDate'): number | null {
     const text = textParam(params, name, 40, true);
-    if (text === '') return undefined;
+    if (text === '') return null;
     const date = parseISO(text);
     if (!isValid(date)) throw invalidParams(`"${name}" must be "" or an ISO-8601 date`);
     // A bare date as the end of a range takes in that whole day.
@@ -447,20 +415,13 @@ export class Ledger {
   private transferList(params: Params) {
     const address = textParam(params, 'address');
     const tokenId = textParam(params, 'tokenId', 256, true);
-    const fromDate = this.dateParam(params, 'fromDate');
-    const toDate = this.dateParam(params, 'toDate');
+    const fromTime = this.dateParam(params, 'fromDate');
+    const toTime = this.dateParam(params, 'toDate');
     this.address(address);
-    const matching = this.state.transfers.filter(
-      (transfer) =>
-        (transfer.fromAddress === address || transfer.toAddress === address) &&
-        (tokenId === '' || transfer.tokenId === tokenId) &&
-        (fromDate === undefined || transfer.time >= fromDate) &&
-        (toDate === undefined || transfer.time <= toDate),
-    );
-    const page = this.page(params, matching);
+    const { pageNumber, pageSize, newestFirst, offset } = this.pageParams(params);
+    const filter = { address, tokenId, fromTime, toTime };
     return {
-      ...page,
-      list: page.list.map((transfer) => ({
+      list: this.store.transfers(filter, newestFirst, pageSize, offset).map((transfer) => ({
         fromAddress: transfer.fromAddress,
         toAddress: transfer.toAddress,
         tokenId: transfer.tokenId,
@@ -469,6 +430,9 @@ export class Ledger {
         txTime: localIso(transfer.time),
         comment: transfer.comment,
       })),
+      totalCount: this.store.transferCount(filter),
+      pageNumber,
+      pageSize,
     };
   }
 }

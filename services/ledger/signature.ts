@@ -2,10 +2,17 @@ import { createPublicKey, verify, type KeyObject } from 'node:crypto';
 
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
-/** A P-256 public key from its PEM text, or undefined when it is none. */
+const PUBLIC_KEY_PEM = /^\s*-----BEGIN PUBLIC KEY-----([A-Za-z0-9+/=\s]+)-----END PUBLIC KEY-----\s*$/;
+
+/**
+ * A P-256 public key from its PEM text (one "PUBLIC KEY" block of a SubjectPublicKeyInfo), or
+ * undefined when it is none, also when it is a private key, whose public half could be derived.
+ */
 export function readPublicKey(pem: string): KeyObject | undefined {
+  const body = PUBLIC_KEY_PEM.exec(pem)?.[1]?.replace(/\s/g, '');
+  if (!body || !BASE64.test(body)) return undefined;
   try {
-    const key = createPublicKey({ key: pem, format: 'pem' });
+    const key = createPublicKey({ key: Buffer.from(body, 'base64'), format: 'der', type: 'spki' });
     return key.asymmetricKeyType === 'ec' && key.asymmetricKeyDetails?.namedCurve === 'prime256v1' ? key : undefined;
   } catch {
     return undefined;

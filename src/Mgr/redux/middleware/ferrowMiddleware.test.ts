@@ -1,6 +1,7 @@
+import { createPrivateKey, sign } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import { decodeJson } from '../../../Data/Dataset/jsonValue';
-import { decodeECPrivateKey, sign } from '../../../client/src/crypto';
 import { captureDebugLines, setDebugOutput } from '../../../platform/debugConsole';
 import {
   CheckDuplicateAccountName,
@@ -65,16 +66,17 @@ describe('the wallet middleware against a ledger', () => {
   });
 
   it('lists only the first page of 50 tokens, in the ledger\'s order', async () => {
-    // A token owner of our own, to issue more tokens than one page holds.
+    // A token owner of our own, and the ledger's admin key to issue it more tokens than one page holds.
     await fx.store.dispatch(DoCreateAddressInfo({ tokenId: 'BTC', name: 'issuer' }));
     await fx.store.dispatch(DoCreateAddress());
     const owner = fx.store.getState().ferrowState.currentAccountAddress;
-    const key = decodeECPrivateKey((await fx.device.secure.read('private-BTC-issuer'))!);
+    const adminKey = createPrivateKey(await readFile(fx.stand.ledger.adminKeyFile, 'utf8'));
     const client = fx.stand.tokenClient;
     for (let n = 1; n <= 50; n++) {
       const tokenId = `T${String(n).padStart(2, '0')}`;
       const tempKey = (await client._jsonRpc('getTempKey', { types: 'createToken', address: owner })) as string;
-      const signature = sign(key, [owner, tokenId, `Token ${n}`, '100', '0', tempKey].join('|'));
+      const signed = Buffer.from([owner, tokenId, `Token ${n}`, '100', '0', tempKey].join('|'), 'latin1');
+      const signature = sign('sha256', signed, { key: adminKey, dsaEncoding: 'der' }).toString('base64');
       await client._jsonRpc('createToken', {
         owner,
         tokenId,
