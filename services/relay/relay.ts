@@ -176,7 +176,9 @@ export function attachRelay(server: Server, options: RelayOptions): AttachedRela
         ended = true;
         send({ type: 'trailers', metadata: trailers });
         socket.close(1000);
-        if (!call.closed) call.close(constants.NGHTTP2_NO_ERROR);
+        // Half-closing lets the stream close by itself. A reset (RST_STREAM) per finished call would
+        // look like a rapid-reset flood to the upstream, which then ends the whole connection.
+        if (!call.writableEnded) call.end();
       });
       call.on('error', () => {});
       call.on('close', () => {
@@ -211,8 +213,8 @@ export function attachRelay(server: Server, options: RelayOptions): AttachedRela
     socket.on('error', () => {});
     socket.on('close', () => {
       clearTimeout(timer);
+      if (!ended) cancelUpstream();
       ended = true;
-      cancelUpstream();
     });
   }
 
