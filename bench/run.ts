@@ -93,3 +93,4 @@ const rows = pairs.map((entry) => {
   };
 });
 console.table(rows);
+await import('./relay');
