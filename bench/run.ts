@@ -95,3 +95,4 @@ const rows = pairs.map((entry) => {
 console.table(rows);
 await import('./loginFlood');
 await import('./ledgerThroughput').then((bench) => bench.runLedgerThroughput());
+await import('./relay');

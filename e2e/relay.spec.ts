@@ -44,11 +44,9 @@ test('unary calls and a payment from START_PAY to END_PAY run through the relay'
   expect(setup.loggedIn).toBe(true);
   expect(setup.claim).toBe(setup.uuid);
   expect(setup.user).toMatchObject({ uuid: setup.uuid, userId: 'web@example.com' });
-  // One WebSocket per call, all to the relay (Vite's own socket aside). The payment's socket may
-  // open just after the page's code returns, so the list is awaited.
-  await expect
-    .poll(() => sockets.filter((url) => url.endsWith('/grpc-relay')))
-    .toEqual(Array(4).fill(stack.relayUrl.replace(/^http/, 'ws')));
+  // The four calls, the open payment stream among them, share one WebSocket to the relay (Vite's
+  // own socket aside).
+  expect(sockets.filter((url) => url.endsWith('/grpc-relay'))).toEqual([stack.relayUrl.replace(/^http/, 'ws')]);
 
   await expect.poll(() => stack.api.payments.latest(setup.uuid) !== undefined).toBe(true);
   const qr = `${setup.uuid}:MUB:${setup.address}:${Date.now() + 300_000}`;
@@ -74,21 +72,28 @@ test('npm start serves the relay on the app origin, and only to the app origin',
   await page.goto(APP_URL);
   const answer = await page.evaluate(
     () =>
-      new Promise<{ records: string[]; code: number }>((resolve) => {
+      new Promise<{ records: string[]; open: boolean }>((resolve) => {
         const socket = new WebSocket(`${location.origin.replace(/^http/, 'ws')}/grpc-relay`);
         const records: string[] = [];
         socket.onopen = () => {
-          socket.send(JSON.stringify({ type: 'call', path: '/api.v1.UserService/GetUser', metadata: [['content-type', 'application/grpc+proto']] }));
-          socket.send(new Uint8Array(5));
-          socket.send(JSON.stringify({ type: 'end' }));
+          socket.send(JSON.stringify({ type: 'call', id: 1, path: '/api.v1.UserService/GetUser', metadata: [['content-type', 'application/grpc+proto']] }));
+          // Call id 1, then an empty request message.
+          socket.send(new Uint8Array([0, 0, 0, 1, 0, 0, 0, 0, 0]));
+          socket.send(JSON.stringify({ type: 'end', id: 1 }));
         };
-        socket.onmessage = (event) => typeof event.data === 'string' && records.push(event.data);
-        socket.onclose = (event) => resolve({ records, code: event.code });
+        socket.onmessage = (event) => {
+          if (typeof event.data !== 'string') return;
+          records.push(event.data);
+          if ((JSON.parse(event.data) as { type: string }).type !== 'trailers') return;
+          resolve({ records, open: socket.readyState === WebSocket.OPEN });
+          socket.close();
+        };
       }),
   );
-  expect(answer.code).toBe(1000);
-  const trailers = JSON.parse(answer.records.at(-1)!) as { type: string; metadata: [string, string][] };
-  expect(trailers.type).toBe('trailers');
+  // The socket stays open for further calls after the call's trailers.
+  expect(answer.open).toBe(true);
+  const trailers = JSON.parse(answer.records.at(-1)!) as { type: string; id: number; metadata: [string, string][] };
+  expect([trailers.type, trailers.id]).toEqual(['trailers', 1]);
   expect(Object.fromEntries(trailers.metadata)['grpc-status']).toBe('16');
 
   await openHarness(page);

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { WebSocket } from 'ws';
 import { parseGrpcAddress } from '../src/platform/grpcTransportAddress';
 import { RELAY_PATH } from '../src/platform/grpcTransportFraming';
-import { createGrpcChannel as createRelayChannel, type WebSocketLike } from '../src/platform/grpcTransportWeb';
+import { createGrpcChannel as createRelayChannel, type WebSocketFactory, type WebSocketLike } from '../src/platform/grpcTransportWeb';
 import type { GrpcChannel } from '../src/platform/grpcTransport';
 import type { PaymentRequestController } from '../src/client/src/paymentStream';
 import { startApi, type RunningApi } from './api/apiService';
@@ -18,7 +18,7 @@ import { Merchant, startMerchantControl, type ChargeOutcome, type ChargeRequest 
 import { jsonRpcLedger } from './api/merchantLedger';
 import { startLedger, type RunningLedger } from './ledger';
 import { startAuth } from './auth/authService';
-import { startRelay } from './relay/relay';
+import { startRelay, type RelayOptions } from './relay/relay';
 import { closeServer, closerOfHttp2, listen, type RunningService } from './serviceTypes';
 
 export const HOST = '127.0.0.1';
@@ -76,14 +76,19 @@ export async function startHttpFixture(
 /** A relay to `upstream` on its own server, with the WebSocket channel of the browser through it. */
 export async function startRelayChannel(
   upstream: string,
-  options: { maxMessageBytes?: number } = {},
-): Promise<{ relay: RunningService; url: string; channel: () => GrpcChannel }> {
+  options: Pick<RelayOptions, 'maxMessageBytes' | 'maxCallsPerSocket' | 'requestTimeoutMs' | 'idleTimeoutMs'> = {},
+): Promise<{
+  relay: RunningService;
+  url: string;
+  channel: (openSocket?: WebSocketFactory, idleTimeoutMs?: number) => GrpcChannel;
+}> {
   const relay = await startRelay({ host: HOST, port: 0, upstream, appOrigins: [], ...options });
   const url = `http://${HOST}:${relay.port}${RELAY_PATH}`;
+  const nodeWebSocket: WebSocketFactory = (target) => new WebSocket(target) as unknown as WebSocketLike;
   return {
     relay,
     url,
-    channel: () => createRelayChannel(parseGrpcAddress(url), (target) => new WebSocket(target) as unknown as WebSocketLike),
+    channel: (openSocket = nodeWebSocket, idleTimeoutMs) => createRelayChannel(parseGrpcAddress(url), openSocket, idleTimeoutMs),
   };
 }
 

@@ -4,7 +4,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { FerrowPayData_State, FerrowPayDataSchema, PaymentsService, type FerrowPayData } from '../../src/client/src/generated/api/v1/payment_pb';
 import { UserSchema, UserService, type User } from '../../src/client/src/generated/api/v1/user_pb';
-import { parseRelayRecord, type RelayRecord } from '../../src/platform/grpcTransportFraming';
+import { bodyPiece, parseRelayRecord, type RelayRecord } from '../../src/platform/grpcTransportFraming';
+import type { WebSocketLike } from '../../src/platform/grpcTransportWeb';
 import { startGrpcFixture, startRelayChannel } from '../testServices';
 import { FrameReader } from './frameReader';
 import { parseRelayArgs } from './relayMain';
@@ -17,24 +18,39 @@ function frame(bytes: Uint8Array): Buffer {
 }
 
 const GET_USER = '/api.v1.UserService/GetUser';
-const call = (path: string, metadata: [string, string][] = [['content-type', 'application/grpc+proto']]) =>
-  JSON.stringify({ type: 'call', path, metadata });
-const END = JSON.stringify({ type: 'end' });
+const PAY = '/api.v1.PaymentsService/DoFerrowPayment';
+const GRPC = [['content-type', 'application/grpc+proto']] satisfies [string, string][];
+const call = (id: number, path = GET_USER, metadata: [string, string][] = GRPC) => JSON.stringify({ type: 'call', id, path, metadata });
+const end = (id: number) => JSON.stringify({ type: 'end', id });
+const cancel = (id: number) => JSON.stringify({ type: 'cancel', id });
+const piece = (id: number, body: Uint8Array) => Buffer.from(bodyPiece(id, body));
+const emptyUser = frame(toBinary(UserSchema, create(UserSchema)));
 
-/** Opens a WebSocket to the relay, sends `messages`, and collects what comes back until it closes. */
-function rawCall(url: string, messages: (string | Buffer)[], origin?: string) {
-  return new Promise<{ records: RelayRecord[]; binaries: Buffer[]; code: number }>((resolve, reject) => {
-    const socket = new WebSocket(url.replace(/^http/, 'ws'), origin ? { origin } : {});
-    const records: RelayRecord[] = [];
-    const binaries: Buffer[] = [];
-    socket.on('open', () => messages.forEach((message) => socket.send(message)));
-    socket.on('message', (data: Buffer, isBinary) => {
-      if (isBinary) binaries.push(data);
-      else records.push(parseRelayRecord(data.toString())!);
-    });
-    socket.on('close', (code) => resolve({ records, binaries, code }));
+/** A WebSocket to the relay, speaking the framing by hand; what comes back is collected. */
+async function rawSocket(url: string, origin?: string) {
+  const socket = new WebSocket(url.replace(/^http/, 'ws'), origin ? { origin } : {});
+  const records: RelayRecord[] = [];
+  const closed = new Promise<number>((resolve) => socket.on('close', resolve));
+  socket.on('message', (data: Buffer, isBinary) => {
+    if (!isBinary) records.push(parseRelayRecord(data.toString())!);
+  });
+  await new Promise((resolve, reject) => {
+    socket.on('open', resolve);
     socket.on('error', reject);
   });
+  return {
+    socket,
+    records,
+    closed,
+    send: (...messages: (string | Buffer)[]) => messages.forEach((message) => socket.send(message)),
+    /** The trailers of call `id`, once they arrive, as a map. */
+    trailers: (id: number) =>
+      vi.waitFor(() => {
+        const trailers = records.find((record) => record.type === 'trailers' && record.id === id);
+        if (!trailers) throw new Error(`no trailers for call ${id} yet`);
+        return Object.fromEntries(trailers.metadata);
+      }, { interval: 5 }),
+  };
 }
 
 /** The status error a call ends with; fails when it succeeds. */
@@ -47,8 +63,16 @@ async function failure(call: Promise<unknown>): Promise<ConnectError> {
   throw new Error('the call succeeded');
 }
 
-const trailer = (records: RelayRecord[], name: string) =>
-  records.find((record) => record.type === 'trailers')?.metadata.find(([key]) => key === name)?.[1];
+/** A WebSocket factory that counts the sockets it opens. */
+function countingSockets() {
+  const opened: WebSocket[] = [];
+  const open = (url: string) => {
+    const socket = new WebSocket(url);
+    opened.push(socket);
+    return socket as unknown as WebSocketLike;
+  };
+  return { opened, open };
+}
 
 describe('the relay', () => {
   let fixture: { url: string; close(): Promise<void> };
@@ -118,41 +142,130 @@ describe('the relay', () => {
     expect(answers).toEqual(['t0', 't2']);
   });
 
+  it('carries the calls of one channel over one WebSocket, at once and one after another', async () => {
+    const sockets = countingSockets();
+    const channel = relay.channel(sockets.open);
+    const users = createClient(UserService, channel.transport);
+    const payments = createClient(PaymentsService, channel.transport);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    async function* requests() {
+      yield create(FerrowPayDataSchema, { content: { tranNo: 'open' } });
+      await held;
+    }
+    const stream = (async () => {
+      const answers: string[] = [];
+      for await (const answer of payments.doFerrowPayment(requests())) answers.push(answer.content!.tranNo);
+      return answers;
+    })();
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => users.getUser({}, { headers: { Authorization: `u${i}` } })));
+    expect(answers.map((answer) => answer.content?.userId)).toEqual(Array.from({ length: 20 }, (_, i) => `u${i}`));
+    for (let i = 0; i < 3; i++) await users.getUser({});
+    release();
+    expect(await stream).toEqual(['open']);
+    expect(sockets.opened).toHaveLength(1);
+  });
+
+  it('closes its WebSocket once no call is open for the idle time, and opens a new one for the next call', async () => {
+    const sockets = countingSockets();
+    const users = createClient(UserService, relay.channel(sockets.open, 50).transport);
+    await users.getUser({});
+    await vi.waitFor(() => expect(sockets.opened[0]!.readyState).toBe(WebSocket.CLOSED));
+    await users.getUser({});
+    expect(sockets.opened).toHaveLength(2);
+  });
+
+  it('cancels upstream a call the app gives up, while the other calls on its socket go on', async () => {
+    const before = { cancelled, streamStarted };
+    const sockets = countingSockets();
+    const channel = relay.channel(sockets.open);
+    const abandoned = new AbortController();
+    async function* requests() {
+      yield create(FerrowPayDataSchema);
+      await new Promise(() => {});
+    }
+    const answers = createClient(PaymentsService, channel.transport)
+      .doFerrowPayment(requests(), { signal: abandoned.signal })
+      [Symbol.asyncIterator]();
+    await answers.next();
+    await vi.waitFor(() => expect(streamStarted).toBe(before.streamStarted + 1));
+    abandoned.abort();
+    expect((await failure(answers.next())).code).toBe(Code.Canceled);
+    await vi.waitFor(() => expect(cancelled).toBe(before.cancelled + 1));
+    expect((await createClient(UserService, channel.transport).getUser({}, { headers: { Authorization: 'still' } })).content?.userId).toBe('still');
+    expect(sockets.opened).toHaveLength(1);
+  });
+
+  it('ends with DEADLINE_EXCEEDED a call whose request never goes on', async () => {
+    const hasty = await startRelayChannel(fixture.url, { requestTimeoutMs: 100 });
+    try {
+      const payments = createClient(PaymentsService, hasty.channel().transport);
+      async function* silent() {
+        await new Promise(() => {});
+        yield create(FerrowPayDataSchema);
+      }
+      const error = await failure(payments.doFerrowPayment(silent())[Symbol.asyncIterator]().next());
+      expect(error.code).toBe(Code.DeadlineExceeded);
+    } finally {
+      await hasty.relay.close();
+    }
+  });
+
   it.each<[string, string, string | undefined, number]>([
     ['another origin', '/grpc-relay', 'http://evil.example', 403],
     ['another path', '/other', undefined, 404],
     ['a path that is no URL', '//', undefined, 404],
   ])('refuses %s before the WebSocket opens', async (_case, path, origin, status) => {
-    await expect(rawCall(relay.url.replace('/grpc-relay', path), [], origin)).rejects.toThrow(`Unexpected server response: ${status}`);
+    await expect(rawSocket(relay.url.replace('/grpc-relay', path), origin)).rejects.toThrow(`Unexpected server response: ${status}`);
+  });
+
+  it.each<[string, string]>([
+    ['a path outside the method form', call(1, '/../../etc/passwd')],
+    ['a full address as path', call(1, 'http://elsewhere.example/api.v1.UserService/GetUser')],
+    ['a host in the metadata', call(1, GET_USER, [['host', 'elsewhere.example']])],
+    ['a pseudo-header in the metadata', call(1, GET_USER, [[':authority', 'elsewhere.example']])],
+    ['an upper-case metadata name', call(1, GET_USER, [['X-Custom', 'v']])],
+    ['a metadata value with a line break', call(1, GET_USER, [['x-custom', 'a\r\nb']])],
+    ['a content type that is not gRPC', call(1, GET_USER, [['content-type', 'text/plain']])],
+  ])('ends a call with %s as invalid (3), reaching nothing upstream, while the socket goes on', async (_case, record) => {
+    const before = upstreamCalls;
+    const raw = await rawSocket(relay.url);
+    raw.send(record, piece(1, emptyUser), end(1));
+    const refused = await raw.trailers(1);
+    expect(refused['grpc-status']).toBe('3');
+    expect(decodeURIComponent(refused['grpc-message'] ?? '')).not.toBe('');
+    expect(upstreamCalls).toBe(before);
+
+    raw.send(call(2), piece(2, emptyUser), end(2));
+    expect((await raw.trailers(2))['grpc-status']).toBe('0');
+    raw.socket.close();
   });
 
   it.each<[string, (string | Buffer)[]]>([
-    ['a first message that is binary', [frame(new Uint8Array(0))]],
-    ['a first record that is no JSON', ['{nope']],
-    ['a first record of another type', [END]],
-    ['a path outside the method form', [call('/../../etc/passwd')]],
-    ['a full address as path', [call('http://elsewhere.example/api.v1.UserService/GetUser')]],
-    ['a host in the metadata', [call(GET_USER, [['host', 'elsewhere.example']])]],
-    ['a pseudo-header in the metadata', [call(GET_USER, [[':authority', 'elsewhere.example']])]],
-    ['an upper-case metadata name', [call(GET_USER, [['X-Custom', 'v']])]],
-    ['a metadata value with a line break', [call(GET_USER, [['x-custom', 'a\r\nb']])]],
-    ['a content type that is not gRPC', [call(GET_USER, [['content-type', 'text/plain']])]],
-    ['a second call record', [call(GET_USER), call(GET_USER)]],
-  ])('ends a call with %s as invalid (3), reaching nothing upstream', async (_case, messages) => {
+    ['a binary message too short for a call id', [Buffer.from([0, 0, 1])]],
+    ['a piece of a call never opened', [piece(1, emptyUser)]],
+    ['a record that is no JSON', ['{nope']],
+    ['a record without a call id', [JSON.stringify({ type: 'call', path: GET_USER, metadata: GRPC })]],
+    ['a record of another type', [JSON.stringify({ type: 'headers', id: 1, status: 200, metadata: [] })]],
+    ['an end of a call never opened', [end(1)]],
+    ['a call id used again', [call(1), call(1)]],
+    ['a call id below an earlier one', [call(5), call(4)]],
+  ])('closes the socket on %s as a protocol error (1002), reaching nothing upstream', async (_case, messages) => {
     const before = upstreamCalls;
-    const { records, code } = await rawCall(relay.url, messages);
-    expect(trailer(records, 'grpc-status')).toBe('3');
-    expect(decodeURIComponent(trailer(records, 'grpc-message') ?? '')).not.toBe('');
-    expect(code).toBe(1000);
+    const raw = await rawSocket(relay.url);
+    raw.send(...messages);
+    expect(await raw.closed).toBe(1002);
     expect(upstreamCalls).toBe(before);
   });
 
-  it('refuses a request message over the bound with status 8', async () => {
+  it('refuses a request message over the bound with status 8, the moment its prefix arrives', async () => {
     const before = upstreamCalls;
-    const big = toBinary(UserSchema, create(UserSchema, { content: { userName: 'x'.repeat(2000) } }));
-    const { records } = await rawCall(small.url, [call(GET_USER), frame(big), END]);
-    expect(trailer(records, 'grpc-status')).toBe('8');
+    const big = frame(toBinary(UserSchema, create(UserSchema, { content: { userName: 'x'.repeat(2000) } })));
+    const raw = await rawSocket(small.url);
+    raw.send(call(1), piece(1, big.subarray(0, 5)));
+    expect((await raw.trailers(1))['grpc-status']).toBe('8');
     expect(upstreamCalls).toBe(before);
+    raw.socket.close();
   });
 
   it('refuses an answer over the bound with status 8', async () => {
@@ -161,15 +274,74 @@ describe('the relay', () => {
     expect(error.code).toBe(Code.ResourceExhausted);
   });
 
-  it('cancels the upstream call when the app closes its WebSocket', async () => {
+  it.each<[string, (raw: Awaited<ReturnType<typeof rawSocket>>) => void]>([
+    ['closes its WebSocket', (raw) => raw.socket.close()],
+    ['sends a cancel record', (raw) => raw.send(cancel(1))],
+  ])('cancels the upstream call when the app %s', async (_case, giveUp) => {
     const before = { cancelled, streamStarted };
-    const socket = new WebSocket(relay.url.replace(/^http/, 'ws'));
-    await new Promise((resolve) => socket.on('open', resolve));
-    socket.send(call('/api.v1.PaymentsService/DoFerrowPayment'));
-    socket.send(frame(toBinary(FerrowPayDataSchema, create(FerrowPayDataSchema))));
+    const raw = await rawSocket(relay.url);
+    raw.send(call(1, PAY), piece(1, frame(toBinary(FerrowPayDataSchema, create(FerrowPayDataSchema)))));
     await vi.waitFor(() => expect(streamStarted).toBe(before.streamStarted + 1));
-    socket.close();
+    giveUp(raw);
     await vi.waitFor(() => expect(cancelled).toBe(before.cancelled + 1));
+    expect(raw.records.filter((record) => record.type === 'trailers')).toEqual([]);
+    raw.socket.close();
+  });
+
+  it('ends more calls at once on one socket than its bound with status 8', async () => {
+    const bounded = await startRelayChannel(fixture.url, { maxCallsPerSocket: 2 });
+    try {
+      const raw = await rawSocket(bounded.url);
+      raw.send(call(1, PAY), call(2, PAY), call(3, PAY));
+      expect((await raw.trailers(3))['grpc-status']).toBe('8');
+      raw.send(end(1), end(2));
+      expect([(await raw.trailers(1))['grpc-status'], (await raw.trailers(2))['grpc-status']]).toEqual(['0', '0']);
+      raw.send(call(4), piece(4, emptyUser), end(4));
+      expect((await raw.trailers(4))['grpc-status']).toBe('0');
+      raw.socket.close();
+    } finally {
+      await bounded.relay.close();
+    }
+  });
+
+  it('ends a call with DEADLINE_EXCEEDED (4) whose request stalls, and only such a call', async () => {
+    const hasty = await startRelayChannel(fixture.url, { requestTimeoutMs: 100 });
+    try {
+      const before = cancelled;
+      const raw = await rawSocket(hasty.url);
+      const payment = frame(toBinary(FerrowPayDataSchema, create(FerrowPayDataSchema, { content: { tranNo: 't1' } })));
+      raw.send(
+        call(1), // no message, no end
+        call(2, PAY),
+        piece(2, payment.subarray(0, 7)), // a message that never completes
+        call(3),
+        piece(3, emptyUser), // a whole message: the upstream has it and waits for more or the end
+      );
+      const stalled = [await raw.trailers(1), await raw.trailers(2)];
+      expect(stalled.map((trailers) => trailers['grpc-status'])).toEqual(['4', '4']);
+      await vi.waitFor(() => expect(cancelled).toBe(before + 1));
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      raw.send(end(3));
+      expect((await raw.trailers(3))['grpc-status']).toBe('0');
+      raw.socket.close();
+    } finally {
+      await hasty.relay.close();
+    }
+  });
+
+  it('closes a socket that has no call open for its idle time', async () => {
+    const brief = await startRelayChannel(fixture.url, { idleTimeoutMs: 100 });
+    try {
+      const raw = await rawSocket(brief.url);
+      raw.send(call(1, PAY));
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(raw.socket.readyState).toBe(WebSocket.OPEN);
+      raw.send(end(1));
+      expect((await raw.trailers(1))['grpc-status']).toBe('0');
+      expect(await raw.closed).toBe(1000);
+    } finally {
+      await brief.relay.close();
+    }
   });
 
   it('ends the app side when the upstream goes away mid-call', async () => {

@@ -1,48 +1,24 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
-import {
-  connect,
-  constants,
-  type ClientHttp2Session,
-  type ClientHttp2Stream,
-  type IncomingHttpHeaders,
-  type OutgoingHttpHeaders,
-} from 'node:http2';
+import { connect, type ClientHttp2Session } from 'node:http2';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import {
-  FRAME_PREFIX_BYTES,
+  bodyPiece,
+  CALL_ID_BYTES,
+  MAX_PIECE_BYTES,
   parseAppRecord,
+  readBodyPiece,
   RELAY_PATH,
-  type Metadata,
   type RelayRecord,
 } from '../../src/platform/grpcTransportFraming';
 import { closeServer, listen, type RunningService } from '../serviceTypes';
-import { FrameReader, MessageTooLarge } from './frameReader';
-
-/** gRPC status codes the relay itself ends calls with. */
-const Status = {
-  cancelled: 1,
-  invalidArgument: 3,
-  deadlineExceeded: 4,
-  resourceExhausted: 8,
-  internal: 13,
-  unavailable: 14,
-} as const;
+import { RelayedCall, Status } from './relayedCall';
 
 export const DEFAULT_MAX_MESSAGE_BYTES = 4 * 1024 * 1024;
+/** Largest control record; a piece of a request body is smaller still. */
 const MAX_RECORD_BYTES = 64 * 1024;
-const MAX_METADATA_ENTRIES = 64;
-const MAX_METADATA_VALUE = 8 * 1024;
-const CALL_RECORD_TIMEOUT_MS = 10_000;
-
-const METHOD_PATH = /^\/[A-Za-z_][\w.]{0,200}\/[A-Za-z_]\w{0,100}$/;
-const METADATA_NAME = /^[a-z0-9][a-z0-9_.-]{0,127}$/;
-const METADATA_VALUE = /^[\x20-\x7e]*$/;
-const CONTENT_TYPE = /^application\/grpc(\+proto)?$/;
-/** Set by the relay itself. */
-const DROPPED = new Set(['te']);
-/** Connection-specific names HTTP/2 forbids. */
-const REFUSED = new Set(['connection', 'keep-alive', 'proxy-connection', 'transfer-encoding', 'upgrade', 'host', 'content-length']);
+/** WebSocket close code for a message the relay cannot read as a record or piece of a call. */
+const PROTOCOL_ERROR = 1002;
 
 export interface RelayOptions {
   /** The one gRPC server calls go to, e.g. "http://127.0.0.1:50051" (https runs over TLS). */
@@ -53,55 +29,32 @@ export interface RelayOptions {
   path?: string;
   /** Largest gRPC message passed either way. */
   maxMessageBytes?: number;
+  /** Most calls open at once on one WebSocket; a call beyond it ends with RESOURCE_EXHAUSTED. */
+  maxCallsPerSocket?: number;
+  /** How long a call waits on an incomplete request before it ends with DEADLINE_EXCEEDED. */
+  requestTimeoutMs?: number;
+  /** A WebSocket without an open call is closed after this long. */
+  idleTimeoutMs?: number;
 }
 
 export interface AttachedRelay {
   close(): Promise<void>;
 }
 
-/** Request metadata for the upstream call, or the reason it is refused. */
-function upstreamHeaders(path: string, metadata: Metadata): OutgoingHttpHeaders | string {
-  if (!METHOD_PATH.test(path)) return 'malformed method path';
-  if (metadata.length > MAX_METADATA_ENTRIES) return 'too many metadata entries';
-  const headers: OutgoingHttpHeaders = {};
-  for (const [name, value] of metadata) {
-    if (!METADATA_NAME.test(name) || REFUSED.has(name)) return `metadata name not allowed: ${name.slice(0, 64)}`;
-    if (value.length > MAX_METADATA_VALUE || !METADATA_VALUE.test(value)) return `malformed metadata value of ${name}`;
-    if (DROPPED.has(name)) continue;
-    if (name === 'content-type' && !CONTENT_TYPE.test(value)) return 'content-type must be application/grpc';
-    const previous = headers[name];
-    headers[name] = previous === undefined ? value : `${String(previous)}, ${value}`;
-  }
-  return {
-    ...headers,
-    [constants.HTTP2_HEADER_METHOD]: 'POST',
-    [constants.HTTP2_HEADER_PATH]: path,
-    [constants.HTTP2_HEADER_CONTENT_TYPE]: headers['content-type'] ?? 'application/grpc',
-    [constants.HTTP2_HEADER_TE]: 'trailers',
-  };
-}
-
-function toMetadata(headers: IncomingHttpHeaders): Metadata {
-  const metadata: Metadata = [];
-  for (const [name, value] of Object.entries(headers)) {
-    if (name.startsWith(':') || value === undefined) continue;
-    for (const item of Array.isArray(value) ? value : [value]) metadata.push([name, String(item)]);
-  }
-  return metadata;
-}
-
 /**
  * Relays gRPC calls from WebSockets (framed as src/platform/grpcTransportFraming.ts tells) to one
- * upstream gRPC server over HTTP/2. Attaches to an HTTP server's upgrades on `path`.
+ * upstream gRPC server, all over one HTTP/2 connection. Attaches to an HTTP server's upgrades on `path`.
  */
 export function attachRelay(server: Server, options: RelayOptions): AttachedRelay {
   const path = options.path ?? RELAY_PATH;
-  const maxMessageBytes = options.maxMessageBytes ?? DEFAULT_MAX_MESSAGE_BYTES;
+  const limits = {
+    maxMessageBytes: options.maxMessageBytes ?? DEFAULT_MAX_MESSAGE_BYTES,
+    requestTimeoutMs: options.requestTimeoutMs ?? 30_000,
+  };
+  const maxCalls = options.maxCallsPerSocket ?? 256;
+  const idleTimeoutMs = options.idleTimeoutMs ?? 60_000;
   const origins = new Set(options.appOrigins);
-  const sockets = new WebSocketServer({
-    noServer: true,
-    maxPayload: Math.max(maxMessageBytes + FRAME_PREFIX_BYTES, MAX_RECORD_BYTES),
-  });
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: Math.max(MAX_RECORD_BYTES, CALL_ID_BYTES + MAX_PIECE_BYTES) });
   let session: ClientHttp2Session | undefined;
 
   function upstreamSession(): ClientHttp2Session {
@@ -117,103 +70,68 @@ export function attachRelay(server: Server, options: RelayOptions): AttachedRela
     return fresh;
   }
 
-  function relayCall(socket: WebSocket): void {
-    const fromApp = new FrameReader(maxMessageBytes);
-    const fromUpstream = new FrameReader(maxMessageBytes);
-    let stream: ClientHttp2Stream | undefined;
-    let answered = false;
-    let ended = false;
-    let trailers: Metadata = [];
+  function serveSocket(socket: WebSocket): void {
+    const calls = new Map<number, RelayedCall>();
+    let lastId = 0;
+    let idleTimer: NodeJS.Timeout | undefined;
+    let closed = false;
 
     const send = (record: RelayRecord) => socket.send(JSON.stringify(record));
-    const cancelUpstream = () => {
-      if (stream && !stream.closed) stream.close(constants.NGHTTP2_CANCEL);
+    const watchIdle = () => {
+      clearTimeout(idleTimer);
+      idleTimer = calls.size === 0 && !closed ? setTimeout(() => socket.close(1000), idleTimeoutMs) : undefined;
     };
-    /** Ends the call towards the app with a status, as a gRPC server would. */
-    const fail = (code: number, message: string) => {
-      if (ended) return;
-      ended = true;
-      if (!answered) send({ type: 'headers', status: 200, metadata: [['content-type', 'application/grpc']] });
-      send({ type: 'trailers', metadata: [['grpc-status', String(code)], ['grpc-message', encodeURIComponent(message)]] });
-      socket.close(1000);
-      cancelUpstream();
+    const protocolError = (reason: string) => socket.close(PROTOCOL_ERROR, reason);
+    /** The open call `id`; undefined for one that has ended, a protocol error for one never opened. */
+    const openCall = (id: number) => {
+      const call = calls.get(id);
+      if (!call && id > lastId) protocolError('no such call');
+      return call;
     };
-    const timer = setTimeout(() => fail(Status.deadlineExceeded, 'no call was started'), CALL_RECORD_TIMEOUT_MS);
 
-    const start = (callPath: string, metadata: Metadata) => {
-      clearTimeout(timer);
-      const headers = upstreamHeaders(callPath, metadata);
-      if (typeof headers === 'string') return fail(Status.invalidArgument, headers);
-      let call: ClientHttp2Stream;
-      try {
-        call = upstreamSession().request(headers, { endStream: false });
-      } catch (error) {
-        return fail(Status.unavailable, `upstream unavailable: ${(error as Error).message}`);
-      }
-      stream = call;
-      call.on('response', (responseHeaders) => {
-        if (ended) return;
-        answered = true;
-        send({ type: 'headers', status: Number(responseHeaders[':status']), metadata: toMetadata(responseHeaders) });
-      });
-      call.on('data', (chunk: Buffer) => {
-        if (ended) return;
-        try {
-          for (const frame of fromUpstream.push(chunk)) socket.send(frame);
-        } catch (error) {
-          if (error instanceof MessageTooLarge) fail(Status.resourceExhausted, `answer ${error.message}`);
-          else throw error;
-        }
-      });
-      call.on('trailers', (responseTrailers) => {
-        trailers = toMetadata(responseTrailers);
-      });
-      // The answer's end ends the call, even while the app could still send.
-      call.on('end', () => {
-        if (ended) return;
-        if (!answered) return fail(Status.internal, 'the upstream ended without headers');
-        if (!fromUpstream.empty) return fail(Status.internal, 'the upstream ended inside a message');
-        ended = true;
-        send({ type: 'trailers', metadata: trailers });
-        socket.close(1000);
-        if (!call.closed) call.close(constants.NGHTTP2_NO_ERROR);
-      });
-      call.on('error', () => {});
-      call.on('close', () => {
-        if (ended) return;
-        if (call.rstCode === constants.NGHTTP2_CANCEL) {
-          fail(Status.cancelled, 'the upstream cancelled the call');
-        } else if (call.rstCode === constants.NGHTTP2_REFUSED_STREAM || !answered) {
-          fail(Status.unavailable, 'the upstream is unavailable');
-        } else {
-          fail(Status.internal, `the upstream reset the call (${call.rstCode})`);
-        }
-      });
+    const startCall = (id: number, path: string, metadata: [string, string][]) => {
+      if (id <= lastId) return protocolError('call ids must grow');
+      lastId = id;
+      const call = new RelayedCall(
+        id,
+        {
+          send: (record) => socket.readyState === socket.OPEN && send(record),
+          sendBody: (frames) => socket.readyState === socket.OPEN && socket.send(bodyPiece(id, frames)),
+          ended: () => {
+            calls.delete(id);
+            watchIdle();
+          },
+        },
+        limits,
+      );
+      calls.set(id, call);
+      watchIdle();
+      if (calls.size > maxCalls) return call.fail(Status.resourceExhausted, `more than ${maxCalls} calls open on one connection`);
+      call.start(path, metadata, upstreamSession);
     };
 
     socket.on('message', (data: RawData, isBinary: boolean) => {
-      if (ended) return;
+      if (socket.readyState !== socket.OPEN) return;
       const bytes = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
-      if (!isBinary) {
-        const record = parseAppRecord(bytes.toString('utf8'));
-        if (!stream && record?.type === 'call') return start(record.path, record.metadata);
-        if (stream && record?.type === 'end') return void stream.end();
-        return fail(Status.invalidArgument, stream ? 'unexpected record' : 'the call must start with a call record');
+      if (isBinary) {
+        const piece = readBodyPiece(bytes);
+        if (!piece) return protocolError('a body piece needs a call id');
+        return openCall(piece.id)?.write(piece.body);
       }
-      if (!stream) return fail(Status.invalidArgument, 'the call must start with a call record');
-      try {
-        for (const frame of fromApp.push(bytes)) stream.write(frame);
-      } catch (error) {
-        if (error instanceof MessageTooLarge) fail(Status.resourceExhausted, `request ${error.message}`);
-        else throw error;
-      }
+      const record = parseAppRecord(bytes.toString('utf8'));
+      if (!record) return protocolError('malformed record');
+      if (record.type === 'call') return startCall(record.id, record.path, record.metadata);
+      const call = openCall(record.id);
+      if (record.type === 'end') call?.endRequest();
+      else call?.cancel();
     });
     socket.on('error', () => {});
     socket.on('close', () => {
-      clearTimeout(timer);
-      ended = true;
-      cancelUpstream();
+      closed = true;
+      clearTimeout(idleTimer);
+      for (const call of [...calls.values()]) call.cancel();
     });
+    watchIdle();
   }
 
   const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
@@ -223,7 +141,7 @@ export function attachRelay(server: Server, options: RelayOptions): AttachedRela
     if ((request.url ?? '/').split('?')[0] !== path) return refuse(404, 'Not Found');
     const origin = request.headers.origin;
     if (origin !== undefined && !origins.has(origin)) return refuse(403, 'Forbidden');
-    sockets.handleUpgrade(request, socket, head, relayCall);
+    sockets.handleUpgrade(request, socket, head, serveSocket);
   };
   server.on('upgrade', onUpgrade);
 

@@ -3,34 +3,43 @@ import type { UniversalClientFn, UniversalClientResponse } from '@connectrpc/con
 import { createTransport } from '@connectrpc/connect/protocol-grpc';
 import type { GrpcChannel } from './grpcTransport';
 import type { GrpcAddress } from './grpcTransportAddress';
-import { parseRelayRecord, type AppRecord } from './grpcTransportFraming';
+import { RelaySocket, type WebSocketFactory, type WebSocketLike } from './grpcTransportSocket';
 
-/** The part of the WebSocket API the transport uses (the browser's, or `ws` in Node tests). */
-export interface WebSocketLike {
-  binaryType: string;
-  readonly readyState: number;
-  onopen: ((event: unknown) => void) | null;
-  onmessage: ((event: { data: unknown }) => void) | null;
-  onclose: ((event: unknown) => void) | null;
-  onerror: ((event: unknown) => void) | null;
-  send(data: string | Uint8Array): void;
-  close(code?: number, reason?: string): void;
-}
-export type WebSocketFactory = (url: string) => WebSocketLike;
+export type { WebSocketFactory, WebSocketLike } from './grpcTransportSocket';
 
-const OPEN = 1;
+/**
+ * The channel closes its WebSocket after this long without a call; the relay waits longer
+ * (services/relay/relay.ts), so a call never crosses the relay's own closing.
+ */
+export const SOCKET_IDLE_TIMEOUT_MS = 30_000;
 
 const browserWebSocket: WebSocketFactory = (url) => new WebSocket(url) as unknown as WebSocketLike;
 
-/** gRPC through the relay: one WebSocket per call, framed as grpcTransportFraming.ts tells. */
-export function createGrpcChannel(address: GrpcAddress, openSocket: WebSocketFactory = browserWebSocket): GrpcChannel {
+/**
+ * gRPC through the relay: the channel's calls share one WebSocket, framed as
+ * grpcTransportFraming.ts tells; a new one opens when the last has closed.
+ */
+export function createGrpcChannel(
+  address: GrpcAddress,
+  openSocket: WebSocketFactory = browserWebSocket,
+  idleTimeoutMs = SOCKET_IDLE_TIMEOUT_MS,
+): GrpcChannel {
   const relayUrl = `${address.secure ? 'wss' : 'ws'}://${address.host}:${address.port}${address.path}`;
+  let current: RelaySocket | undefined;
+  const socket = () => {
+    if (current?.usable) return current;
+    const fresh: RelaySocket = new RelaySocket(relayUrl, openSocket, idleTimeoutMs, () => {
+      if (current === fresh) current = undefined;
+    });
+    current = fresh;
+    return fresh;
+  };
   return {
     host: address.host,
     port: address.port,
     secure: address.secure,
     transport: createTransport({
-      httpClient: relayClient(relayUrl, openSocket),
+      httpClient: relayClient(relayUrl, socket),
       baseUrl: relayUrl,
       useBinaryFormat: true,
       interceptors: [],
@@ -43,90 +52,92 @@ export function createGrpcChannel(address: GrpcAddress, openSocket: WebSocketFac
   };
 }
 
-/** An HTTP/2-like exchange carried over one WebSocket to the relay. */
-function relayClient(relayUrl: string, openSocket: WebSocketFactory): UniversalClientFn {
+/** An HTTP/2-like exchange carried as one call on the channel's WebSocket to the relay. */
+function relayClient(relayUrl: string, socket: () => RelaySocket): UniversalClientFn {
   return (request) =>
     new Promise<UniversalClientResponse>((resolve, reject) => {
       const path = request.url.startsWith(relayUrl) ? request.url.slice(relayUrl.length) : new URL(request.url).pathname;
-      const body = new ChunkQueue(() => fail(new ConnectError('the call was cancelled', Code.Canceled)));
+      const body = new ChunkQueue(() => fail(new ConnectError('the call was cancelled', Code.Canceled), true));
       const trailer = new Headers();
+      let started = false;
       let answered = false;
       let finished = false;
-      let socket: WebSocketLike;
+      let link: RelaySocket;
 
-      const send = (record: AppRecord) => socket.send(JSON.stringify(record));
-      const fail = (error: ConnectError) => {
-        if (finished) return;
+      const finish = () => {
         finished = true;
+        request.signal?.removeEventListener('abort', onAbort);
+        link.remove(id);
+      };
+      /** Ends the call with `error`; `cancel` tells the relay to cancel it upstream. */
+      const fail = (error: ConnectError, cancel: boolean) => {
+        if (finished) return;
+        finish();
+        if (cancel && started) link.send({ type: 'cancel', id });
         if (answered) body.fail(error);
         else reject(error);
-        if (socket.readyState <= OPEN) socket.close(1000);
       };
-      const onAbort = () => fail(ConnectError.from(request.signal?.reason, Code.Canceled));
+      const onAbort = () => fail(ConnectError.from(request.signal?.reason, Code.Canceled), true);
 
       try {
-        socket = openSocket(relayUrl);
+        link = socket();
       } catch (error) {
         reject(new ConnectError(`cannot reach the gRPC relay: ${String(error)}`, Code.Unavailable));
         return;
       }
-      socket.binaryType = 'arraybuffer';
-      if (request.signal?.aborted) {
-        onAbort();
-        return;
-      }
+      const id = link.add({
+        record(record) {
+          if (finished) return;
+          try {
+            if (record.type === 'headers' && !answered) {
+              answered = true;
+              resolve({ status: record.status, header: new Headers(record.metadata), body, trailer });
+            } else if (record.type === 'trailers' && answered) {
+              for (const [name, value] of record.metadata) trailer.append(name, value);
+              finish();
+              body.end();
+            } else {
+              fail(new ConnectError('malformed record from the gRPC relay', Code.Internal), true);
+            }
+          } catch (error) {
+            fail(new ConnectError(`malformed metadata from the gRPC relay: ${String(error)}`, Code.Internal), true);
+          }
+        },
+        body(bytes) {
+          if (finished) return;
+          if (!answered) return fail(new ConnectError('gRPC relay sent data before headers', Code.Internal), true);
+          body.push(bytes);
+        },
+        lost(error) {
+          const message = answered ? 'the gRPC relay closed the call before its end' : 'cannot reach the gRPC relay';
+          fail(error ?? new ConnectError(message, Code.Unavailable), false);
+        },
+      });
+      if (request.signal?.aborted) return onAbort();
       request.signal?.addEventListener('abort', onAbort);
 
       const pump = async () => {
         try {
-          send({ type: 'call', path, metadata: [...request.header] });
+          await link.ready;
+        } catch {
+          return; // `lost` has ended the call.
+        }
+        try {
+          if (finished) return;
+          link.send({ type: 'call', id, path, metadata: [...request.header] });
+          started = true;
           if (request.body) {
             for await (const chunk of request.body) {
-              if (finished || socket.readyState !== OPEN) return;
-              socket.send(chunk);
+              if (finished) return;
+              link.sendBody(id, chunk);
             }
           }
-          if (!finished && socket.readyState === OPEN) send({ type: 'end' });
+          if (!finished) link.send({ type: 'end', id });
         } catch (error) {
-          fail(ConnectError.from(error));
+          fail(ConnectError.from(error), true);
         }
       };
-
-      socket.onopen = () => void pump();
-      socket.onerror = () => {};
-      socket.onclose = () => {
-        request.signal?.removeEventListener('abort', onAbort);
-        fail(
-          new ConnectError(
-            answered ? 'the gRPC relay closed the call before its end' : 'cannot reach the gRPC relay',
-            Code.Unavailable,
-          ),
-        );
-      };
-      socket.onmessage = ({ data }) => {
-        if (finished) return;
-        if (typeof data !== 'string') {
-          if (!answered) return fail(new ConnectError('gRPC relay sent data before headers', Code.Internal));
-          body.push(new Uint8Array(data as ArrayBuffer));
-          return;
-        }
-        const record = parseRelayRecord(data);
-        try {
-          if (record?.type === 'headers' && !answered) {
-            answered = true;
-            resolve({ status: record.status, header: new Headers(record.metadata), body, trailer });
-          } else if (record?.type === 'trailers' && answered) {
-            for (const [name, value] of record.metadata) trailer.append(name, value);
-            finished = true;
-            body.end();
-            socket.close(1000);
-          } else {
-            fail(new ConnectError('malformed record from the gRPC relay', Code.Internal));
-          }
-        } catch (error) {
-          fail(new ConnectError(`malformed metadata from the gRPC relay: ${String(error)}`, Code.Internal));
-        }
-      };
+      void pump();
     });
 }
 
