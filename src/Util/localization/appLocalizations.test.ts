@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppLocalizations, AppLocalizationsDelegate } from './appLocalizations';
 import { en, ko } from './stringTables';
 
@@ -88,5 +88,27 @@ describe('AppLocalizationsDelegate', () => {
   it('loads at once and never reloads', async () => {
     await expect(delegate.load({ languageCode: 'ko' })).resolves.toBeInstanceOf(AppLocalizations);
     expect(delegate.shouldReload(delegate)).toBe(false);
+  });
+});
+
+describe('the document language', () => {
+  it.each([
+    // interface language, document language
+    ['en', 'en'],
+    ['ko', 'ko'],
+    // Tables without texts show English, and the document says so.
+    ['ru', 'en'],
+    ['kk', 'en'],
+    ['code', 'en'],
+  ])('%s gives lang=%j', async (language, expected) => {
+    const { JSDOM } = await import('jsdom');
+    const { window } = new JSDOM('<html lang="xx"></html>');
+    vi.stubGlobal('document', window.document);
+    try {
+      AppLocalizations.languageCode = language;
+      expect(window.document.documentElement.lang).toBe(expected);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
