@@ -100,13 +100,12 @@ describe('the document language', () => {
     ['ru', 'en'],
     ['kk', 'en'],
     ['code', 'en'],
-  ])('%s gives lang=%j', async (language, expected) => {
-    const { JSDOM } = await import('jsdom');
-    const { window } = new JSDOM('<html lang="xx"></html>');
-    vi.stubGlobal('document', window.document);
+  ])('%s gives lang=%j', (language, expected) => {
+    const documentElement = { lang: 'xx' };
+    vi.stubGlobal('document', { documentElement });
     try {
       AppLocalizations.languageCode = language;
-      expect(window.document.documentElement.lang).toBe(expected);
+      expect(documentElement.lang).toBe(expected);
     } finally {
       vi.unstubAllGlobals();
     }
