@@ -66,8 +66,9 @@ describe('AppLocalizations.getString', () => {
 });
 
 describe('string tables', () => {
-  it('hold the same 114 keys in the same order', () => {
-    expect(Object.keys(en)).toHaveLength(114);
+  it('hold the same keys in the same order: the 114 of the pages, then the names of the picture-only controls', () => {
+    expect(Object.keys(en)).toHaveLength(131);
+    expect(Object.keys(en)[113]).toBe('invalid_passcode');
     expect(Object.keys(ko)).toEqual(Object.keys(en));
   });
 });
