@@ -80,7 +80,7 @@ test('a user changes the language, the notifications and the payment methods, re
   expect(await fontOf(title(page))).toMatch(/^"?Rubik/);
   await shot(page, '02-language-en');
 
-  await top(page).getByLabel('ko', { exact: true }).click();
+  await top(page).getByRole('radio', { name: '한국어', exact: true }).click();
   await expect(title(page)).toHaveText('언어설정');
   await expect(lines4).toHaveText(['영어', '한국어', '카자흐어', '러시아어']);
   await expect(lines4.nth(1)).toHaveAttribute('aria-checked', 'true');
@@ -107,7 +107,7 @@ test('a user changes the language, the notifications and the payment methods, re
     ['kk', 2],
     ['ru', 3],
   ] as const) {
-    await top(page).getByLabel(code, { exact: true }).click();
+    await lines4.nth(index).click();
     await expect(title(page)).toHaveText('Language Setting');
     await expect(lines4).toHaveText(['English', '한국어', 'қазақ', 'ру\u0301сский язы\u0301к']);
     await expect(lines4.nth(index)).toHaveAttribute('aria-checked', 'true');
@@ -115,7 +115,7 @@ test('a user changes the language, the notifications and the payment methods, re
     expect(await setting(page, 'KEY_LANGUAGE')).toBe(`setting-KEY_LANGUAGE="${code}"`);
     await shot(page, `05-language-${code}`);
   }
-  await top(page).getByLabel('en', { exact: true }).click();
+  await top(page).getByRole('radio', { name: 'English', exact: true }).click();
   await expect(lines4.nth(0)).toHaveAttribute('aria-checked', 'true');
   await expect.poll(() => setting(page, 'KEY_LANGUAGE')).toBe('setting-KEY_LANGUAGE="en"');
   await top(page).getByTestId('back').click();

@@ -144,7 +144,7 @@ function _AppbarSubWidget({ accountName, address, balance, coinName, coinUrl, cu
         </div>
         <Pressable
           testId="copy"
-          label="copy"
+          label={AppLocalizations.getString('copy_address')}
           onTap={() => void copyToClipboard(address)}
           style={{ width: w(28), height: w(28), borderRadius: '50%', background: cssColor(0xffffedd5), display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}
         >

@@ -73,7 +73,7 @@ function toggleLabel(text: string, onTap: () => void, selected: boolean): ReactN
     <Pressable
       key={text}
       testId={`toggle-${text}`}
-      label={text}
+      label={AppLocalizations.getString(text)}
       onTap={onTap}
       ripple={false}
       style={{
@@ -219,7 +219,7 @@ function AddressWidget() {
   };
 
   const scanButton = (
-    <Pressable testId="scan" label="scan" onTap={() => void scan()} style={{ display: 'flex', padding: w(4) }}>
+    <Pressable testId="scan" label={AppLocalizations.getString('scan_qr_code')} onTap={() => void scan()} style={{ display: 'flex', padding: w(4) }}>
       <Icon icon={FerrowIcons.of(59661)} size={w(24)} color={0xfffb923c} />
     </Pressable>
   );

@@ -10,6 +10,7 @@ import { AutoSizeText, SizedText } from './template/body/sizedText';
 import { BottomButton } from './template/button/buttons';
 import { Pressable } from './template/button/pressable';
 import { asyncInputDialog } from './template/Popup/dialogs';
+import { useSheetTitleId } from './template/Popup/popupLayout';
 import { TextButton } from './template/Popup/textButton';
 import { cssColor } from './template/Theme/color';
 import { FerrowIcons, Icon } from './template/Theme/icons';
@@ -81,6 +82,7 @@ export function BottomTransferPopupWidget({
     });
 
   const lookup = AppLocalizations.of();
+  const titleId = useSheetTitleId();
   const messageButton = isCommentReadOnly ? null : (
     <TextButton
       testId={hasComment ? 'edit-message' : 'add-message'}
@@ -112,12 +114,12 @@ export function BottomTransferPopupWidget({
           overflow: 'hidden',
         }}
       >
-        <Pressable testId="handle" label="close" ripple={false} onTap={() => void closeAll()} style={{ width: '100%', padding: `${h(8)}px 0 ${h(16)}px` }}>
+        <Pressable testId="handle" label={AppLocalizations.getString('close')} ripple={false} onTap={() => void closeAll()} style={{ width: '100%', padding: `${h(8)}px 0 ${h(16)}px` }}>
           <div style={{ height: h(20), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <div style={{ width: w(32), height: h(4), borderRadius: h(2), background: cssColor(0xffe7e7e7) }} />
           </div>
         </Pressable>
-        <SizedText height={h(23)} alignment="center" textAlign="center" text="confirm_transfer_information" style={ThemeTextStyles.MainSubject} />
+        <SizedText height={h(23)} alignment="center" textAlign="center" text="confirm_transfer_information" style={ThemeTextStyles.MainSubject} id={titleId} />
         <div style={{ height: h(24), flex: 'none' }} />
         <div data-testid="amount-row" style={{ display: 'flex', alignItems: 'baseline', justifyContent: 'center', maxWidth: w(312), gap: w(8) }}>
           <AutoSizeText text={amount} style={ThemeTextStyles.AccountTransferPopupBalance} maxLines={1} overflow="ellipsis" testId="amount" />

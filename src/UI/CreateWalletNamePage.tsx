@@ -3,6 +3,7 @@ import { MakeWalletInfo, NavigateToAction, SetWalletInfo } from '../Mgr/redux/ac
 import { useAppDispatch } from '../Mgr/redux/hooks';
 import type { AppDispatch } from '../Mgr/redux/store';
 import { h, useScreenSize } from '../platform/screenSize';
+import { AppLocalizations } from '../Util/localization/appLocalizations';
 import { getColor } from './MainPage';
 import { unawaited } from '../platform/unawaited';
 import { Scaffold } from './pageScaffold';
@@ -14,6 +15,8 @@ import { CustomTextFieldWidget } from './template/button/customTextFieldWidget';
 
 const FOOTER_HEIGHT = 72;
 const COLOR_COUNT = 5;
+/** The names of the card colours, in the order of the swatches. */
+const WALLET_COLOR_NAMES = ['wallet_color_orange', 'wallet_color_teal', 'wallet_color_purple', 'wallet_color_crimson', 'wallet_color_grey'];
 
 /** Names the new wallet, gives it its colour and stores it. */
 export function confirmWalletName(dispatch: AppDispatch, name: string, index: number): Promise<void> {
@@ -49,7 +52,7 @@ export function CreateWalletNamePage() {
       <div style={{ height: h(12) }} />
       <div data-testid="wallet-colors" style={{ display: 'flex', justifyContent: 'space-between' }}>
         {Array.from({ length: COLOR_COUNT }, (_, swatch) => (
-          <ColorCheckbox key={swatch} activeColor={getColor(swatch)} borderColor={getColor(swatch)} value={swatch === index} onChanged={() => setIndex(swatch)} />
+          <ColorCheckbox key={swatch} activeColor={getColor(swatch)} borderColor={getColor(swatch)} value={swatch === index} onChanged={() => setIndex(swatch)} label={AppLocalizations.getString(WALLET_COLOR_NAMES[swatch])} />
         ))}
       </div>
       <div style={{ height: h(32) }} />

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import { DismissPopupAction, DoLoginAction, NavigateToAction, SetLoginInfoAction } from '../Mgr/redux/actions';
 import { useAppDispatch, useAppStore } from '../Mgr/redux/hooks';
 import type { AppDispatch, StoreApi } from '../Mgr/redux/store';
@@ -71,6 +71,7 @@ function Body() {
   const store = useAppStore();
   const typed = useRef({ loginId: '', loginPw: '' });
   const [keepLogin, setKeepLogin] = useState(true);
+  const keepLoginLabel = useId();
   const gap = (n: number) => <div style={{ height: h(n), flex: 'none' }} />;
 
   return (
@@ -90,8 +91,8 @@ function Body() {
       </form>
       {gap(12)}
       <div style={{ display: 'flex', alignItems: 'center', gap: w(4) }}>
-        <CircleCheckbox size={w(20)} value={keepLogin} onChanged={setKeepLogin} />
-        <SizedText alignment="centerLeft" text="keep_me_logged_in" style={ThemeTextStyles.KeepMeLoggedIn} />
+        <CircleCheckbox size={w(20)} value={keepLogin} onChanged={setKeepLogin} labelledBy={keepLoginLabel} />
+        <SizedText alignment="centerLeft" text="keep_me_logged_in" style={ThemeTextStyles.KeepMeLoggedIn} id={keepLoginLabel} />
       </div>
       {gap(24)}
       <div style={{ display: 'flex', justifyContent: 'center' }}>

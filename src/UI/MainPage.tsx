@@ -215,7 +215,7 @@ function MyAccountItem({ accountName, balance, coinName, coinImage, onPressed }:
       </div>
       <Pressable
         testId="account-open"
-        label="open"
+        label={`${accountName}, ${balance} ${coinName}`}
         onTap={onPressed}
         style={{
           width: w(32),

@@ -9,6 +9,7 @@ import { cssColor } from './template/Theme/color';
 import { Icon, MaterialIcons } from './template/Theme/icons';
 import { copyWith, textStyleCss } from './template/Theme/textStyle';
 import { ThemeSpacingBox } from './template/Theme/themeSpacingBox';
+import { AppLocalizations } from '../Util/localization/appLocalizations';
 
 const TOOLBAR_HEIGHT = 56;
 
@@ -29,7 +30,7 @@ export function StandardAppBar({ title, centerTitle = false }: { title: string; 
       {!route.isFirst ? (
         <Pressable
           testId="back"
-          label="back"
+          label={AppLocalizations.getString('back')}
           onTap={() => navigator.pop()}
           style={{ width: TOOLBAR_HEIGHT, height: TOOLBAR_HEIGHT, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}
         >

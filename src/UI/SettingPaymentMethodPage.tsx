@@ -16,6 +16,7 @@ import { asyncInputDialog } from './template/Popup/dialogs';
 import { cssColor } from './template/Theme/color';
 import { FerrowIcons, Icon } from './template/Theme/icons';
 import { ThemeTextStyles } from './template/Theme/themeTextStyles';
+import { AppLocalizations } from '../Util/localization/appLocalizations';
 
 const APP_BAR_HEIGHT = 88;
 const WALLET_IMAGE_COUNT = 5;
@@ -119,7 +120,7 @@ function WalletCardItem({ position, wallet, handle }: { position: number; wallet
       style={{ background: '#ffffff', borderBottom: `1px solid ${cssColor(0xfff4f4f5)}`, boxSizing: 'border-box', width: '100%' }}
     >
       <div style={{ height: h(64), display: 'flex', alignItems: 'center', padding: `0 ${w(16)}px`, gap: w(12) }}>
-        <Pressable testId="wallet-remove" label="remove" onTap={() => void _remove(store, position)} style={{ flex: 'none', display: 'flex' }}>
+        <Pressable testId="wallet-remove" label={AppLocalizations.getString('remove')} onTap={() => void _remove(store, position)} style={{ flex: 'none', display: 'flex' }}>
           <RemoveIcon size={w(22)} />
         </Pressable>
         <div style={{ width: w(40), height: h(26), flex: 'none', display: 'flex', alignItems: 'center' }}>
@@ -128,7 +129,7 @@ function WalletCardItem({ position, wallet, handle }: { position: number; wallet
         <div style={{ flex: '1 1 auto', minWidth: 0 }}>
           <SizedText width={w(160)} height={h(20)} alignment="centerLeft" text={wallet.name ?? ''} style={ThemeTextStyles.SettingItem} testId="wallet-name" />
         </div>
-        <Pressable testId="wallet-edit" label="edit" onTap={() => void renameWallet(store, position, wallet)} style={{ flex: 'none', display: 'flex', padding: w(4) }}>
+        <Pressable testId="wallet-edit" label={AppLocalizations.getString('edit')} onTap={() => void renameWallet(store, position, wallet)} style={{ flex: 'none', display: 'flex', padding: w(4) }}>
           <Icon icon={FerrowIcons.of(59656)} size={w(18)} color={0xffd4d4d8} />
         </Pressable>
         <div
@@ -136,7 +137,7 @@ function WalletCardItem({ position, wallet, handle }: { position: number; wallet
           {...handle.attributes}
           {...handle.listeners}
           data-testid="wallet-drag"
-          aria-label="reorder"
+          aria-label={AppLocalizations.getString('reorder')}
           style={{ flex: 'none', display: 'flex', padding: w(4), cursor: 'grab', touchAction: 'none' }}
         >
           <ReorderIcon size={w(24)} color={0xff9e9e9e} />

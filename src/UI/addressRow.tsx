@@ -36,7 +36,7 @@ export function getAddress(title: string, address: string, { isAbbreviation = tr
       {isIconHide ? null : (
         <Pressable
           testId="copy"
-          label="copy"
+          label={AppLocalizations.getString('copy_address')}
           onTap={() => void copyToClipboard(address)}
           style={{ width: w(24), height: w(24), borderRadius: '50%', background: cssColor(0xfff4f4f5), display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}
         >

@@ -116,7 +116,7 @@ describe('language page', () => {
     open(...before, '/settingLanguage');
     await waitFor(() => expect(lines()).toHaveLength(4));
   };
-  const pick = (label: string) => act(() => fireEvent.click(currentPage().getByLabelText(label)));
+  const pick = (code: string) => act(() => fireEvent.click(lines()[['en', 'ko', 'kk', 'ru'].indexOf(code)]!));
 
   it.each([
     ['ko', ['false', 'true', 'false', 'false']],

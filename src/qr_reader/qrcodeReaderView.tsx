@@ -10,6 +10,7 @@ import { useGlobalKey, type GlobalKey } from '../Util/Common/global';
 import { QrReader, QrReaderView, QrReaderViewController, type QrPoint } from './qrReaderView';
 import { QrScanBoxPainter, ScanBoxCanvas } from './qrScanBoxPainter';
 import { browserFrames, ScanAnimation, type FrameScheduler } from './scanAnimation';
+import { AppLocalizations } from '../Util/localization/appLocalizations';
 
 /** The route result when the camera permission is refused as the scanner opens. */
 export const NO_CAMERA_PERMISSION = '无权访问摄像头/No permissions to access the camera';
@@ -328,7 +329,7 @@ export function QrcodeReaderView(props: QrcodeReaderViewProps) {
           <div style={{ position: 'absolute', left: 0, top: layout.flashlightTop, width: '100%', display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
             <div
               role="button"
-              aria-label="flashlight"
+              aria-label={AppLocalizations.getString('flashlight')}
               data-testid="flashlight"
               data-open={state.openFlashlight ? 'true' : 'false'}
               onClick={() => void state.setFlashlight().catch(warn)}
@@ -343,7 +344,7 @@ export function QrcodeReaderView(props: QrcodeReaderViewProps) {
           >
             <div
               role="button"
-              aria-label="gallery"
+              aria-label={AppLocalizations.getString('choose_image')}
               data-testid="gallery"
               onClick={() => void state._scanImage().catch(warn)}
               style={{ position: 'relative', width: 45, height: 45, marginRight: 32, cursor: 'pointer', pointerEvents: 'auto' }}

@@ -3,6 +3,7 @@ import { PageRoute, useNavigator, useRoute, type NavigatorState } from '../platf
 import { Icon, MaterialIcons } from '../UI/template/Theme/icons';
 import { GlobalKey } from '../Util/Common/global';
 import { QrcodeReaderView, type QrcodeReaderViewState } from './qrcodeReaderView';
+import { AppLocalizations } from '../Util/localization/appLocalizations';
 
 const TOOLBAR_HEIGHT = 56;
 
@@ -16,7 +17,7 @@ function ScanHeader() {
         <div
           role="button"
           tabIndex={0}
-          aria-label="back"
+          aria-label={AppLocalizations.getString('back')}
           data-testid="back"
           onClick={() => void navigator.maybePop()}
           style={{

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppLocalizations, AppLocalizationsDelegate } from './appLocalizations';
 import { en, ko } from './stringTables';
 
@@ -66,8 +66,9 @@ describe('AppLocalizations.getString', () => {
 });
 
 describe('string tables', () => {
-  it('hold the same 114 keys in the same order', () => {
-    expect(Object.keys(en)).toHaveLength(114);
+  it('hold the same keys in the same order: the 114 of the pages, then the names of the picture-only controls', () => {
+    expect(Object.keys(en)).toHaveLength(131);
+    expect(Object.keys(en)[113]).toBe('invalid_passcode');
     expect(Object.keys(ko)).toEqual(Object.keys(en));
   });
 });
@@ -88,5 +89,26 @@ describe('AppLocalizationsDelegate', () => {
   it('loads at once and never reloads', async () => {
     await expect(delegate.load({ languageCode: 'ko' })).resolves.toBeInstanceOf(AppLocalizations);
     expect(delegate.shouldReload(delegate)).toBe(false);
+  });
+});
+
+describe('the document language', () => {
+  it.each([
+    // interface language, document language
+    ['en', 'en'],
+    ['ko', 'ko'],
+    // Tables without texts show English, and the document says so.
+    ['ru', 'en'],
+    ['kk', 'en'],
+    ['code', 'en'],
+  ])('%s gives lang=%j', (language, expected) => {
+    const documentElement = { lang: 'xx' };
+    vi.stubGlobal('document', { documentElement });
+    try {
+      AppLocalizations.languageCode = language;
+      expect(documentElement.lang).toBe(expected);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -18,13 +18,34 @@ function tables(): ReadonlyMap<string, Table> {
 }
 
 /**
+ * The document language for an interface language: the language whose texts are shown, which is
+ * English for a language whose table holds no texts yet.
+ */
+function documentLanguage(code: string): string {
+  const table = tables().get(code);
+  return table && Object.keys(table).length > 0 && code !== 'code' ? code : 'en';
+}
+
+/**
  * Looks up the text of a localization key in the interface language. Controls hold keys and
  * pass every text they show through `getString`; a text that is no key comes back unchanged,
  * so names, amounts and addresses show as they are.
  */
 export class AppLocalizations {
-  /** The language of every lookup; set by the root at start-up and by the language page. */
-  static languageCode: string | undefined;
+  private static language: string | undefined;
+
+  /**
+   * The language of every lookup; set by the root at start-up and by the language page. The
+   * document's language follows it, so a screen reader speaks the texts in their language.
+   */
+  static get languageCode(): string | undefined {
+    return AppLocalizations.language;
+  }
+
+  static set languageCode(code: string | undefined) {
+    AppLocalizations.language = code;
+    if (code !== undefined && typeof document !== 'undefined') document.documentElement.lang = documentLanguage(code);
+  }
   /** Show-code mode: a code in square brackets before every text that the tables know. */
   static showCode = false;
   /** In show-code mode, use the key itself as the code. */

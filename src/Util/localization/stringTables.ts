@@ -116,6 +116,24 @@ const entries: readonly Entry[] = [
   ["payment", "Payment"],
   ["payment_success", "Payment success"],
   ["invalid_passcode", "Invalid Passcode"],
+  // Names of controls that show only a picture, spoken by screen readers.
+  ["home", "Home"],
+  ["back", "Back"],
+  ["close", "Close"],
+  ["copy_address", "Copy address"],
+  ["scan_qr_code", "Scan QR code"],
+  ["remove", "Remove"],
+  ["reorder", "Reorder"],
+  ["clear", "Clear"],
+  ["flashlight", "Flashlight"],
+  ["choose_image", "Choose an image"],
+  ["delete_last_digit", "Delete last digit"],
+  ["passcode_digits_entered", "{count} of {length} digits entered"],
+  ["wallet_color_orange", "Orange"],
+  ["wallet_color_teal", "Teal"],
+  ["wallet_color_purple", "Purple"],
+  ["wallet_color_crimson", "Crimson"],
+  ["wallet_color_grey", "Grey"],
 ];
 
 /** English: every key of the app. */

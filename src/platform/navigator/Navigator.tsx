@@ -7,7 +7,9 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  type FocusEvent,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import { NavigatorState, registerRootNavigator, type NavigatorObserver, type RouteTable } from './navigatorState';
 import { PopupRoute, type BuildContext, type Route, type WillPopCallback } from './route';
@@ -170,7 +172,33 @@ interface RouteLayerProps {
   animate: boolean;
 }
 
+/**
+ * Keeps the keyboard focus with the route on top: a route that comes on top takes the focus (a
+ * popup on its dialog, so a screen reader says the dialog's name), and a route that is on top
+ * again after the routes above it have gone gets back the element that had the focus before.
+ */
+function useLayerFocus(layer: RefObject<HTMLDivElement | null>, current: boolean, popup: boolean) {
+  const lastFocused = useRef<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    const element = layer.current;
+    if (!current || !element) return;
+    const active = document.activeElement;
+    if (active instanceof HTMLElement && active !== element && element.contains(active)) return;
+    const previous = lastFocused.current;
+    if (previous?.isConnected && element.contains(previous)) {
+      previous.focus({ preventScroll: true });
+      return;
+    }
+    const target = (popup && element.querySelector<HTMLElement>('[role="dialog"]')) || element;
+    target.focus({ preventScroll: true });
+  }, [layer, current, popup]);
+  return (event: FocusEvent) => {
+    if (event.target instanceof HTMLElement) lastFocused.current = event.target;
+  };
+}
+
 const RouteLayer = memo(function RouteLayer({ navigator, route, exiting, hidden, inert, current, animate }: RouteLayerProps) {
+  const layer = useRef<HTMLDivElement>(null);
   const context = navigator.contextOf(route);
   const content = route.contentFor(context);
   const popup = route instanceof PopupRoute ? route : undefined;
@@ -178,9 +206,13 @@ const RouteLayer = memo(function RouteLayer({ navigator, route, exiting, hidden,
   if (animate) classes.push(exiting ? 'nav-exit' : 'nav-enter');
   if (popup) classes.push(popup.transition === 'slideUp' ? 'nav-slideUp' : 'nav-fade');
   if (hidden) classes.push(animate ? 'nav-covered' : 'nav-covered nav-still');
+  const onFocus = useLayerFocus(layer, current, popup !== undefined);
 
   return (
     <div
+      ref={layer}
+      tabIndex={-1}
+      onFocus={onFocus}
       className={classes.join(' ')}
       data-route-name={route.settings.name ?? ''}
       data-route-kind={popup ? 'popup' : 'page'}

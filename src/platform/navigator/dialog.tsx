@@ -31,13 +31,15 @@ export interface DialogProps {
   /** Space kept between the surface and the screen's edges, in pixels. */
   insetPadding?: number;
   className?: string;
+  /** The id of the element that holds the dialog's title, its name for a screen reader. */
+  labelledBy?: string;
 }
 
 /**
  * A dialog's surface, centred on the screen. Only the surface takes taps; a tap beside it reaches
  * the route's barrier.
  */
-export function Dialog({ children, backgroundColor, borderRadius = 0, insetPadding = 0, className }: DialogProps) {
+export function Dialog({ children, backgroundColor, borderRadius = 0, insetPadding = 0, className, labelledBy }: DialogProps) {
   const surface: CSSProperties = {
     pointerEvents: 'auto',
     background: backgroundColor,
@@ -59,7 +61,7 @@ export function Dialog({ children, backgroundColor, borderRadius = 0, insetPaddi
         boxSizing: 'border-box',
       }}
     >
-      <div role="dialog" aria-modal="true" className={className} style={surface}>
+      <div role="dialog" aria-modal="true" aria-labelledby={labelledBy} tabIndex={-1} className={className} style={surface}>
         {children}
       </div>
     </div>

@@ -4,6 +4,7 @@ export const TRANSITION_MS = 200;
 export const navigatorCss = `
 .nav-root { position: absolute; inset: 0; overflow: hidden; }
 .nav-layer { position: absolute; inset: 0; }
+.nav-layer:focus, .nav-layer [role="dialog"]:focus { outline: none; }
 .nav-layer[data-exiting] { pointer-events: none; }
 .nav-page { position: absolute; inset: 0; overflow: hidden; }
 .nav-barrier { position: absolute; inset: 0; }

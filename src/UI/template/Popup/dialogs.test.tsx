@@ -6,6 +6,7 @@ import { DismissPopupAction } from '../../../Mgr/redux/actions';
 import { historyNames, mountAppNavigator, unmountAppNavigator } from '../../../Mgr/Navigation/appNavigator.testutil';
 import type { NavigatorState } from '../../../platform/navigator';
 import { AppLocalizations } from '../../../Util/localization/appLocalizations';
+import { BottomPopupWidget } from '../body/bottomPopupWidget';
 import { actionDialog, alert, alertCallback, asyncInputDialog } from './dialogs';
 import { BaseWidget } from './popupLayout';
 import { FlatButton, OutlineButton, TextButton } from './textButton';
@@ -169,5 +170,37 @@ describe('bottom sheet', () => {
     input.focus();
     tap(input);
     expect(document.activeElement).toBe(input);
+  });
+});
+
+describe('the dialog frame', () => {
+  beforeEach(() => {
+    unmountAppNavigator();
+    navigator = mountAppNavigator(appStore, { '/': () => <p>home</p>, '/splash': () => <button>opener</button> });
+  });
+
+  it.each([
+    ['an action dialog', () => alert(appStore.dispatch, 'information', 'fail'), 'Information'],
+    ['an input dialog', () => asyncInputDialog(appStore.dispatch, 'enter_message', 'add_txmessage'), 'Add TxMessage'],
+    [
+      'a bottom sheet',
+      () =>
+        BaseWidget.showPopup(
+          navigator.contextOf(navigator.currentRoute!),
+          <BottomPopupWidget title="share_my_address" qrData={null} address="MUB-address" coinUrl="" coinName="Mub Coin" />,
+        ),
+      'Share my Address',
+    ],
+  ])('%s is a modal dialog named by its title; it takes the focus and gives it back when it closes', async (_, show, name) => {
+    const opener = screen.getByText('opener');
+    opener.focus();
+    const closed = open<unknown>(show);
+    const shown = screen.getByRole('dialog', { name });
+    expect(shown.getAttribute('aria-modal')).toBe('true');
+    expect(shown.contains(document.activeElement)).toBe(true);
+    act(() => appStore.dispatch(DismissPopupAction({ dismissAll: false })));
+    await closed;
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.activeElement).toBe(opener);
   });
 });

@@ -1,4 +1,4 @@
-import { Fragment, isValidElement, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { Fragment, isValidElement, useId, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { DismissPopupAction, ShowPopupAction } from '../../../Mgr/redux/actions';
 import { useAppDispatch } from '../../../Mgr/redux/hooks';
 import type { AppDispatch } from '../../../Mgr/redux/store';
@@ -81,10 +81,10 @@ function ButtonBar({ buttons }: { buttons: DialogAction[] }) {
 }
 
 /** The black 50 % dialog around the app's white card of 312 units. */
-function DialogCard({ children, padding }: { children: ReactNode; padding: string }) {
+function DialogCard({ children, padding, titleId }: { children: ReactNode; padding: string; titleId: string }) {
   const radius = r(16);
   return (
-    <Dialog backgroundColor="rgba(0, 0, 0, 0.5)" borderRadius={radius} insetPadding={0}>
+    <Dialog backgroundColor="rgba(0, 0, 0, 0.5)" borderRadius={radius} insetPadding={0} labelledBy={titleId}>
       <div
         data-testid="dialog-card"
         style={{ position: 'relative', width: w(312), background: '#ffffff', borderRadius: radius, padding, boxSizing: 'border-box' }}
@@ -106,10 +106,11 @@ function ActionDialogView({ text, title, actions, callback }: ActionDialogViewPr
   useScreenSize();
   const dismiss = useDismiss();
   const [buttons] = useState(() => dialogButtons(actions, callback, dismiss));
+  const titleId = useId();
   return (
-    <DialogCard padding={`${h(20)}px ${w(24)}px`}>
+    <DialogCard padding={`${h(20)}px ${w(24)}px`} titleId={titleId}>
       <div style={{ width: w(264), display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
-        <AutoSizeText text={getString(title)} style={ThemeTextStyles.AppbarTitle} testId="dialog-title" boxStyle={{ maxWidth: w(264) }} />
+        <AutoSizeText text={getString(title)} style={ThemeTextStyles.AppbarTitle} testId="dialog-title" id={titleId} boxStyle={{ maxWidth: w(264) }} />
         <div style={{ height: h(16) }} />
         <div style={{ width: w(264), padding: `${h(12)}px ${w(12)}px`, background: '#c4c4c4', boxSizing: 'border-box' }}>
           <div style={{ maxWidth: w(264), minHeight: h(113) }}>
@@ -121,7 +122,7 @@ function ActionDialogView({ text, title, actions, callback }: ActionDialogViewPr
       </div>
       {buttons.length < 2 ? (
         <div style={{ position: 'absolute', top: h(20), right: w(24) }}>
-          <Pressable onTap={() => dismiss(false)} testId="dialog-close" label="close" ripple={false}>
+          <Pressable onTap={() => dismiss(false)} testId="dialog-close" label={AppLocalizations.getString('close')} ripple={false}>
             <Icon icon={CLOSE_GLYPH} size={r(29)} color={0xff000000} />
           </Pressable>
         </div>
@@ -164,10 +165,11 @@ function InputDialogView({ hint, title, initialString }: { hint: string; title: 
   useScreenSize();
   const dismiss = useDismiss();
   const entered = useRef(initialString);
+  const titleId = useId();
   return (
-    <DialogCard padding={`${h(12)}px ${w(24)}px 0`}>
+    <DialogCard padding={`${h(12)}px ${w(24)}px 0`} titleId={titleId}>
       <div style={{ width: w(264), display: 'flex', flexDirection: 'column' }}>
-        <SizedText width={w(264)} height={h(21)} alignment="centerLeft" text={title} style={ThemeTextStyles.AppbarTitle} testId="dialog-title" />
+        <SizedText width={w(264)} height={h(21)} alignment="centerLeft" text={title} style={ThemeTextStyles.AppbarTitle} testId="dialog-title" id={titleId} />
         <div style={{ height: 16 }} />
         <div
           style={{ alignSelf: 'stretch', display: 'flex', alignItems: 'center', justifyContent: 'center', background: '#f4f4f5', borderRadius: r(15) }}

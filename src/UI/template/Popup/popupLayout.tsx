@@ -1,4 +1,4 @@
-import type { MouseEvent, ReactNode } from 'react';
+import { createContext, useContext, useId, type MouseEvent, type ReactNode } from 'react';
 import { navigatorOf, PopupRoute, type BuildContext } from '../../../platform/navigator';
 import { hideKeyboard } from '../../../platform/keyboard';
 import { h, useScreenSize, w } from '../../../platform/screenSize';
@@ -6,6 +6,13 @@ import { cssColor, type Color } from '../Theme/color';
 
 /** Controls inside the content that take a tap themselves. */
 const CONTROLS = 'button, input, textarea, select, a[href], label, [role="button"], [role="switch"], [role="checkbox"], [contenteditable="true"]';
+
+const SheetTitleContext = createContext<string | undefined>(undefined);
+
+/** The id that a bottom sheet's title takes: the sheet, a dialog, is named by it. */
+export function useSheetTitleId(): string | undefined {
+  return useContext(SheetTitleContext);
+}
 
 /** The box that holds a bottom sheet's content. */
 export function PopupContent({ content }: { content: ReactNode }) {
@@ -23,6 +30,7 @@ interface PopupLayoutOptions {
 
 function PopupLayoutPage({ route }: { route: PopupLayout }) {
   useScreenSize();
+  const titleId = useId();
   const onClick = (event: MouseEvent) => {
     const target = event.target as Element;
     if (!target.closest(CONTROLS)) hideKeyboard();
@@ -42,6 +50,10 @@ function PopupLayoutPage({ route }: { route: PopupLayout }) {
     >
       <div
         onClick={onClick}
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        tabIndex={-1}
         data-testid="popup-layout"
         style={{
           pointerEvents: 'auto',
@@ -49,7 +61,7 @@ function PopupLayoutPage({ route }: { route: PopupLayout }) {
           background: route.bgColor === undefined ? 'transparent' : cssColor(route.bgColor),
         }}
       >
-        {route.child}
+        <SheetTitleContext.Provider value={titleId}>{route.child}</SheetTitleContext.Provider>
       </div>
     </div>
   );

@@ -151,6 +151,17 @@ describe('BottomNavigationBarWidget', () => {
     expect(colors).toEqual(['rgb(249, 115, 22)', 'rgb(212, 212, 216)', 'rgb(212, 212, 216)']);
   });
 
+  it.each([
+    ['en', ['Home', 'Transfer', 'Setting']],
+    ['ko', ['Home', 'Transfer', '설정']],
+  ])('in %s names its buttons by the pages they open, the current one marked', (language, names) => {
+    AppLocalizations.languageCode = language;
+    render(<BottomNavigationBarWidget currentIndex={1} />);
+    const buttons = screen.getAllByRole('button');
+    expect(buttons.map((button) => button.getAttribute('aria-label'))).toEqual(names);
+    expect(buttons.map((button) => button.getAttribute('aria-current'))).toEqual([null, 'page', null]);
+  });
+
   it('dispatches nothing for another index', () => {
     callPage(store.dispatch, 3);
     callPage(store.dispatch, -1);
@@ -230,6 +241,12 @@ describe('setting rows', () => {
     expect(screen.getByTestId('description').querySelector('span')!.style.webkitLineClamp).toBe('2');
   });
 
+  it('SettingToggleItemWidget names its switch by the row, described by the row\'s description', () => {
+    render(<SettingToggleItemWidget text="service_notification" description="receive_service_related_notification" groupValue onChanged={vi.fn()} />);
+    const control = screen.getByRole('switch', { name: 'Service notification', description: 'Receive service related notification' });
+    expect(control.getAttribute('aria-checked')).toBe('true');
+  });
+
   it('SettingRadioItemWidget with four entries has a list box 120 high', () => {
     const models = ['en', 'ko', 'kk', 'ru'].map((code) => new RadioModel(code === 'ko', code, code));
     const onChanged = vi.fn();
@@ -237,6 +254,7 @@ describe('setting rows', () => {
     expect(screen.getByTestId('radio-box').style.height).toBe('120px');
     fireEvent.click(screen.getByText('English'));
     expect(onChanged).toHaveBeenCalledExactlyOnceWith('en');
+    expect(screen.getByRole('radiogroup', { name: 'Default Language' })).toBeTruthy();
   });
 });
 

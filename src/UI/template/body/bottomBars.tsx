@@ -5,12 +5,13 @@ import { h, r, useScreenSize } from '../../../platform/screenSize';
 import { cssColor } from '../Theme/color';
 import { FerrowIcons, Icon } from '../Theme/icons';
 import { Pressable } from '../button/pressable';
+import { AppLocalizations } from '../../../Util/localization/appLocalizations';
 import { navigateTo } from './navigate';
 
 const items = [
-  { glyph: 0xe90a, route: '/' },
-  { glyph: 0xe911, route: '/transfer' },
-  { glyph: 0xe90c, route: '/setting' },
+  { glyph: 0xe90a, route: '/', name: 'home' },
+  { glyph: 0xe911, route: '/transfer', name: 'transfer' },
+  { glyph: 0xe90c, route: '/setting', name: 'setting' },
 ] as const;
 
 /** Dispatches the navigation of item `index`; any other index dispatches nothing. */
@@ -29,7 +30,8 @@ export function BottomNavigationBarWidget({ currentIndex }: { currentIndex: numb
         <Pressable
           key={item.route}
           testId={`nav-${index}`}
-          label={item.route}
+          label={AppLocalizations.getString(item.name)}
+          current={index === currentIndex}
           onTap={() => callPage(dispatch, index)}
           style={{ flex: '1 1 0', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
         >

@@ -93,7 +93,7 @@ export function AddressWidget({ address, backgroundColor, iconBackgroundColor, i
       <SizedText width={w(240)} alignment="centerLeft" text={address} style={ThemeTextStyles.InputText} />
       <Pressable
         testId="copy"
-        label="copy"
+        label={AppLocalizations.getString('copy_address')}
         onTap={() => void copyToClipboard(address)}
         style={{ width: w(24), height: w(24), borderRadius: '50%', background: cssColor(iconBackgroundColor), display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}
       >

@@ -60,7 +60,7 @@ export function CustomAppBar({
           />
           <Pressable
             testId="back"
-            label="back"
+            label={AppLocalizations.getString('back')}
             onTap={() => navigateTo(dispatch, 'up')}
             style={{ position: 'absolute', left: 0, top: 0, width: side, height: side, display: 'flex', alignItems: 'center', justifyContent: 'center', zIndex: 1 }}
           >
@@ -213,7 +213,7 @@ export function MainPageAppBar({ showLogo, title, height, backgroundColor }: Mai
       ) : null}
       <Pressable
         testId="bell"
-        label="notification"
+        label={AppLocalizations.getString('notification')}
         onTap={() => navigateTo(dispatch, '/notification')}
         style={{
           position: 'absolute',

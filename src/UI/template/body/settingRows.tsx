@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import { getScreenSize, h, useScreenSize, w } from '../../../platform/screenSize';
 import { cssColor } from '../Theme/color';
 import { FerrowIcons, Icon } from '../Theme/icons';
@@ -110,11 +110,13 @@ export interface SettingToggleItemWidgetProps {
 /** A row with an on/off switch; only the switch takes touches. */
 export function SettingToggleItemWidget({ description, groupValue, onChanged, text }: SettingToggleItemWidgetProps) {
   useScreenSize();
+  const labelId = useId();
+  const descriptionId = useId();
   return (
     <Row testId="SettingToggleItemWidget">
       <div style={{ padding: `${h(20)}px 0`, width: '100%', display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
         <div style={{ width: w(234), display: 'flex', flexDirection: 'column' }}>
-          <SizedText height={h(18)} alignment="centerLeft" text={text} style={ThemeTextStyles.SettingItem} />
+          <SizedText height={h(18)} alignment="centerLeft" text={text} style={ThemeTextStyles.SettingItem} id={labelId} />
           {space(8)}
           <AutoSizeText
             text={AppLocalizations.of().getString(description)}
@@ -123,9 +125,10 @@ export function SettingToggleItemWidget({ description, groupValue, onChanged, te
             overflow="ellipsis"
             minFontSize={ThemeTextStyles.SettingItemDesc.fontSize}
             testId="description"
+            id={descriptionId}
           />
         </div>
-        <ToggleSwitch groupValue={groupValue} onChanged={onChanged} />
+        <ToggleSwitch groupValue={groupValue} onChanged={onChanged} labelledBy={labelId} describedBy={descriptionId} />
       </div>
     </Row>
   );
@@ -140,13 +143,14 @@ export interface SettingRadioItemWidgetProps {
 /** A row with a single-choice list under its title. */
 export function SettingRadioItemWidget({ onChanged, radioList, text }: SettingRadioItemWidgetProps) {
   useScreenSize();
+  const labelId = useId();
   return (
     <Row testId="SettingRadioItemWidget">
       <div style={{ padding: `${h(20)}px 0`, display: 'flex', flexDirection: 'column' }}>
-        <SizedText height={h(18)} alignment="centerLeft" text={text} style={ThemeTextStyles.SettingItem} />
+        <SizedText height={h(18)} alignment="centerLeft" text={text} style={ThemeTextStyles.SettingItem} id={labelId} />
         {space(18)}
         <div data-testid="radio-box" style={{ marginLeft: w(12), height: radioList.length * h(30) }}>
-          <RadioList onChanged={onChanged} radioList={radioList} width={w(264)} />
+          <RadioList onChanged={onChanged} radioList={radioList} width={w(264)} labelledBy={labelId} />
         </div>
       </div>
     </Row>

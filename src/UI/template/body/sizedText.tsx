@@ -40,6 +40,8 @@ export interface AutoSizeTextProps {
   /** Style of the element that holds the text. */
   boxStyle?: CSSProperties;
   testId?: string;
+  /** The element's id, for a control or dialog that takes its name from the text. */
+  id?: string;
 }
 
 function overflows(box: HTMLElement, span: HTMLElement, fontSize: number, maxLines: number | undefined): boolean {
@@ -62,6 +64,7 @@ export function AutoSizeText({
   minFontSize = MIN_FONT_SIZE,
   boxStyle,
   testId,
+  id,
 }: AutoSizeTextProps) {
   const box = useRef<HTMLDivElement>(null);
   const span = useRef<HTMLSpanElement>(null);
@@ -93,6 +96,7 @@ export function AutoSizeText({
   return (
     <div
       ref={box}
+      id={id}
       data-testid={testId}
       style={{ display: 'flex', minWidth: 0, maxWidth: '100%', overflow: overflow === 'visible' ? 'visible' : 'hidden', ...boxStyle }}
     >
@@ -128,10 +132,11 @@ export interface SizedTextProps {
   maxLines?: number;
   overflow?: TextOverflow;
   testId?: string;
+  id?: string;
 }
 
 /** A looked-up, shrink-to-fit text placed by `alignment` in a box of the given size. */
-export function SizedText({ width, height, alignment = 'centerLeft', text, style, textAlign, maxLines, overflow, testId }: SizedTextProps) {
+export function SizedText({ width, height, alignment = 'centerLeft', text, style, textAlign, maxLines, overflow, testId, id }: SizedTextProps) {
   useScreenSize();
   return (
     <AutoSizeText
@@ -141,6 +146,7 @@ export function SizedText({ width, height, alignment = 'centerLeft', text, style
       maxLines={maxLines}
       overflow={overflow}
       testId={testId}
+      id={id}
       boxStyle={{ width, height, flex: 'none', ...alignmentCss(alignment) }}
     />
   );

@@ -10,6 +10,10 @@ export interface CircleCheckboxProps {
   borderColor?: Color;
   /** Side of the square tap area in which the circle is centred. */
   buttonSize?: number;
+  /** The id of the text that names the box for a screen reader. */
+  labelledBy?: string;
+  /** Only a picture of a mark, inside a control that says its state itself (a radio row). */
+  presentational?: boolean;
 }
 
 const disabledColor = 0xffeeeeee;
@@ -23,17 +27,23 @@ export function CircleCheckbox({
   activeColor = 0xfffb923c,
   borderColor = 0xffff6f00,
   buttonSize = 32,
+  labelledBy,
+  presentational = false,
 }: CircleCheckboxProps) {
   const enabled = onChanged !== undefined;
   const fill = value ? (enabled ? activeColor : disabledColor) : 0xffffffff;
   const ring = value ? fill : enabled ? borderColor : disabledColor;
   return (
     <div
-      role="checkbox"
-      aria-checked={value}
-      aria-disabled={!enabled}
-      tabIndex={enabled ? 0 : -1}
+      {...(presentational
+        ? { 'aria-hidden': true }
+        : { role: 'checkbox', 'aria-checked': value, 'aria-disabled': !enabled, 'aria-labelledby': labelledBy, tabIndex: enabled ? 0 : -1 })}
       onClick={() => onChanged?.(!value)}
+      onKeyDown={(event) => {
+        if (presentational || event.key !== ' ') return;
+        event.preventDefault();
+        onChanged?.(!value);
+      }}
       style={{ width: buttonSize, height: buttonSize, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}
     >
       <div

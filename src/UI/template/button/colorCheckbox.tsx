@@ -7,6 +7,8 @@ export interface ColorCheckboxProps {
   borderColor: Color;
   onChanged?: (value: boolean) => void;
   value: boolean;
+  /** The name a screen reader says: the colour's name. */
+  label?: string;
 }
 
 const disabledColor = 0xffeeeeee;
@@ -24,7 +26,7 @@ const disc = (size: number, fill: Color, ring: Color, ringWidth: number) => ({
 });
 
 /** A round colour swatch; it shows the `value` it is given and reports the opposite on a tap. */
-export function ColorCheckbox({ activeColor, borderColor, onChanged, value }: ColorCheckboxProps) {
+export function ColorCheckbox({ activeColor, borderColor, onChanged, value, label }: ColorCheckboxProps) {
   useScreenSize();
   const enabled = onChanged !== undefined;
   const active = enabled ? activeColor : disabledColor;
@@ -41,9 +43,15 @@ export function ColorCheckbox({ activeColor, borderColor, onChanged, value }: Co
     <div
       role="checkbox"
       aria-checked={value}
+      aria-label={label}
       aria-disabled={!enabled}
       tabIndex={enabled ? 0 : -1}
       onClick={() => onChanged?.(!value)}
+      onKeyDown={(event) => {
+        if (event.key !== ' ') return;
+        event.preventDefault();
+        onChanged?.(!value);
+      }}
       style={{ width: w(40), height: w(40), display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: enabled ? 'pointer' : 'default' }}
     >
       {swatch}

@@ -146,8 +146,35 @@ describe('RadioList', () => {
     fireEvent.click(screen.getByText('ру\u0301сский язы\u0301к'));
     expect(selection(list)).toEqual([false, false, false, true]);
     expect(screen.getAllByRole('radio').map((row) => row.getAttribute('aria-checked'))).toEqual(['false', 'false', 'false', 'true']);
-    fireEvent.click(screen.getAllByRole('checkbox')[3]!);
+    fireEvent.click(screen.getAllByRole('radio')[3]!);
     expect(onChanged.mock.calls).toEqual([['v3'], ['v3']]);
+  });
+
+  it('is a group of radios named by their texts, one stop of the Tab key that the arrow keys move', () => {
+    const list = models(false, true, false, false);
+    const onChanged = vi.fn();
+    render(
+      <>
+        <span id="group-title">Language</span>
+        <RadioList radioList={list} onChanged={onChanged} width={264} labelledBy="group-title" />
+      </>,
+    );
+    expect(screen.getByRole('radiogroup', { name: 'Language' })).toBeTruthy();
+    expect(screen.queryAllByRole('checkbox')).toHaveLength(0);
+    const radios = screen.getAllByRole('radio');
+    expect(radios.map((radio) => radio.getAttribute('aria-label'))).toEqual(['English', '한국어', 'қазақ', 'ру\u0301сский язы\u0301к']);
+    expect(radios.map((radio) => radio.tabIndex)).toEqual([-1, 0, -1, -1]);
+    for (const [key, chosen] of [
+      ['ArrowDown', 2],
+      ['ArrowRight', 3],
+      ['ArrowDown', 0],
+      ['ArrowUp', 3],
+    ] as const) {
+      fireEvent.keyDown(document.activeElement === document.body ? radios[1]! : document.activeElement!, { key });
+      expect(selection(list)).toEqual([0, 1, 2, 3].map((index) => index === chosen));
+      expect(document.activeElement).toBe(screen.getAllByRole('radio')[chosen]);
+    }
+    expect(onChanged.mock.calls).toEqual([['v2'], ['v3'], ['v0'], ['v3']]);
   });
 });
 

@@ -18,6 +18,9 @@ export interface CustomSwitchProps {
   onChanged?: (value: boolean) => void;
   activeColor: Color;
   trackColor: Color;
+  /** Ids of the texts that name and describe the switch for a screen reader. */
+  labelledBy?: string;
+  describedBy?: string;
 }
 
 const THUMB_RADIUS = 14;
@@ -37,7 +40,7 @@ const thumbShadow = (color: string, blur: number) => `0px 3px ${2 * blurSigma(bl
  * the value its owner gives and reports the value the user asks for.
  */
 export function CustomSwitch(props: CustomSwitchProps) {
-  const { trackWidth, trackHeight, switchWidth, switchHeight, thumbColor, activeThumbColor, value, onChanged, activeColor, trackColor } = props;
+  const { trackWidth, trackHeight, switchWidth, switchHeight, thumbColor, activeThumbColor, value, onChanged, activeColor, trackColor, labelledBy, describedBy } = props;
   const position = useAnimationController(value ? 1 : 0, 200);
   const reaction = useAnimationController(0, 300);
   const needsPositionAnimation = useRef(false);
@@ -126,6 +129,8 @@ export function CustomSwitch(props: CustomSwitchProps) {
     <div
       role="switch"
       aria-checked={value}
+      aria-labelledby={labelledBy}
+      aria-describedby={describedBy}
       aria-disabled={!interactive}
       tabIndex={interactive ? 0 : -1}
       data-position={p}

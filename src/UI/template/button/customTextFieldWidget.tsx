@@ -137,7 +137,7 @@ export function CustomTextFieldWidget({
         </label>
         <button
           type="button"
-          aria-label="clear"
+          aria-label={AppLocalizations.getString('clear')}
           data-testid="clear"
           onClick={() => void handle.clear(controller)}
           style={{ border: 'none', background: 'transparent', padding: 0, margin: `0 0 0 ${w(4)}px`, cursor: 'pointer' }}

@@ -1,6 +1,16 @@
 import { useEffect, useRef } from 'react';
 import { h, useScreenSize, w } from '../../../platform/screenSize';
+import { AppLocalizations } from '../../../Util/localization/appLocalizations';
 import { cssColor } from '../Theme/color';
+
+const VISUALLY_HIDDEN = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clipPath: 'inset(50%)',
+  whiteSpace: 'nowrap',
+} as const;
 
 export interface DisplayPasswordWidgetProps {
   /** Digits entered, 0 to `maxLength`. */
@@ -52,27 +62,37 @@ export function DisplayPasswordWidget({ inputLength, maxLength, onComplete, dela
     [],
   );
 
+  // A screen reader hears how many digits are in, never the digits; the cells are only a picture.
+  const entered = AppLocalizations.getString('passcode_digits_entered')
+    .replace('{count}', String(inputLength))
+    .replace('{length}', String(maxLength));
   return (
-    <div data-testid="DisplayPasswordWidget" style={{ width: '100%', display: 'flex', justifyContent: 'center', gap: w(9) }}>
-      {Array.from({ length: maxLength }, (_, index) => (
-        <div
-          key={index}
-          data-filled={index < inputLength}
-          style={{
-            width: w(44),
-            height: h(48),
-            borderRadius: w(12),
-            background: cssColor(0xfff8f9fa),
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          {index < inputLength ? (
-            <span style={{ width: 10, height: 10, borderRadius: '50%', background: cssColor(0xff3f3f46) }} />
-          ) : null}
-        </div>
-      ))}
-    </div>
+    <>
+      <div role="status" data-testid="passcode-status" style={VISUALLY_HIDDEN}>
+        {entered}
+      </div>
+      <div data-testid="DisplayPasswordWidget" style={{ width: '100%', display: 'flex', justifyContent: 'center', gap: w(9) }}>
+        {Array.from({ length: maxLength }, (_, index) => (
+          <div
+            key={index}
+            aria-hidden="true"
+            data-filled={index < inputLength}
+            style={{
+              width: w(44),
+              height: h(48),
+              borderRadius: w(12),
+              background: cssColor(0xfff8f9fa),
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            {index < inputLength ? (
+              <span style={{ width: 10, height: 10, borderRadius: '50%', background: cssColor(0xff3f3f46) }} />
+            ) : null}
+          </div>
+        ))}
+      </div>
+    </>
   );
 }

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppLocalizations } from '../../../Util/localization/appLocalizations';
 import { DisplayPasswordWidget } from './displayPasswordWidget';
 import { KeypadBody } from './keypadBody';
 import { applyKey, BACK } from './keypadRules';
@@ -62,6 +63,14 @@ describe('KeypadBody', () => {
     expect(onChanged.mock.calls.map(([value]) => value)).toEqual(reports);
   });
 
+  it('is read as buttons named by their digits; the blank key is no control', () => {
+    AppLocalizations.languageCode = 'en';
+    render(<KeypadBody {...passcode} value="" onChanged={vi.fn()} />);
+    const names = screen.getAllByRole('button').map((key) => key.getAttribute('aria-label'));
+    expect(names).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', '0', 'Delete last digit']);
+    expect(screen.getByTestId('key-blank').getAttribute('tabindex')).toBeNull();
+  });
+
   it('offers the point key only in amount mode with decimal places', () => {
     const { rerender } = render(<KeypadBody {...amount} value="" onChanged={vi.fn()} />);
     expect(screen.getByTestId('key-.')).toBeTruthy();
@@ -103,6 +112,15 @@ describe('DisplayPasswordWidget', () => {
     const cells = screen.getByTestId('DisplayPasswordWidget').children;
     expect(cells).toHaveLength(6);
     expect([...cells].map((cell) => cell.getAttribute('data-filled'))).toEqual(['true', 'true', 'true', 'false', 'false', 'false']);
+  });
+
+  it('says how many digits are entered as one status, never the digits', () => {
+    AppLocalizations.languageCode = 'en';
+    const { rerender } = render(draw(0, vi.fn()));
+    expect(screen.getByRole('status').textContent).toBe('0 of 6 digits entered');
+    rerender(draw(4, vi.fn()));
+    expect(screen.getByRole('status').textContent).toBe('4 of 6 digits entered');
+    expect([...screen.getByTestId('DisplayPasswordWidget').children].every((cell) => cell.getAttribute('aria-hidden') === 'true')).toBe(true);
   });
 
   it('completes once, 500 ms after the first of several draws at six', () => {

@@ -64,7 +64,8 @@ export function KeyPadNumButton({ text, onPressed }: KeyPadNumButtonProps) {
   return (
     <Pressable
       ripple={false}
-      label={text === '' ? 'blank' : text}
+      label={text === '.' ? AppLocalizations.of().getString(text) : text}
+      inert={text === ''}
       testId={`key-${text === '' ? 'blank' : text}`}
       onTapDown={text === '' ? undefined : setPressed}
       onTapCancel={setDefaultColor}
@@ -92,7 +93,7 @@ export function KeyPadBackButton({ onPressed }: { onPressed?: () => void }) {
   return (
     <Pressable
       ripple={false}
-      label="back"
+      label={AppLocalizations.getString('delete_last_digit')}
       testId="key-back"
       onTapDown={setPressed}
       onTapCancel={setDefaultColor}

@@ -1,5 +1,6 @@
-import { useState } from 'react';
+import { useRef, useState, type KeyboardEvent } from 'react';
 import { h, useScreenSize, w } from '../../../platform/screenSize';
+import { AppLocalizations } from '../../../Util/localization/appLocalizations';
 import { SizedText } from '../body/sizedText';
 import { ThemeTextStyles } from '../Theme/themeTextStyles';
 import { CircleCheckbox } from './circleCheckbox';
@@ -29,10 +30,15 @@ export interface RadioListProps {
   /** Shared with the owner and changed in place; at least one model. */
   radioList: RadioModel[];
   width: number;
+  /** The id of the text that names the group for a screen reader. */
+  labelledBy?: string;
 }
 
+const NEXT_KEYS: Readonly<Record<string, number>> = { ArrowDown: 1, ArrowRight: 1, ArrowUp: -1, ArrowLeft: -1 };
+
 /** A single-choice list; the selection lives in the shared models. */
-export function RadioList({ onChanged, radioList, width }: RadioListProps) {
+export function RadioList({ onChanged, radioList, width, labelledBy }: RadioListProps) {
+  const group = useRef<HTMLDivElement>(null);
   const [, setSelected] = useState(() => {
     normalise(radioList);
     return radioList.findIndex((model) => model.isSelected);
@@ -44,10 +50,27 @@ export function RadioList({ onChanged, radioList, width }: RadioListProps) {
     setSelected(index);
     onChanged?.(radioList[index]!.value);
   };
+  // The group is one stop of the Tab key, on its chosen radio; the arrow keys move the choice.
+  const onKeyDown = (index: number) => (event: KeyboardEvent) => {
+    const step = NEXT_KEYS[event.key];
+    if (step === undefined) return;
+    event.preventDefault();
+    const next = (index + step + radioList.length) % radioList.length;
+    select(next);
+    group.current?.querySelectorAll<HTMLElement>('[role="radio"]')[next]?.focus();
+  };
   return (
-    <div role="radiogroup" style={{ width, background: '#ffffff' }}>
+    <div ref={group} role="radiogroup" aria-labelledby={labelledBy} style={{ width, background: '#ffffff' }}>
       {radioList.map((model, index) => (
-        <Pressable key={`${index}:${model.value}`} onTap={() => select(index)} label={model.text}>
+        <Pressable
+          key={`${index}:${model.value}`}
+          onTap={() => select(index)}
+          role="radio"
+          checked={model.isSelected}
+          skipTab={!model.isSelected}
+          onKeyDown={onKeyDown(index)}
+          label={AppLocalizations.of().getString(model.text)}
+        >
           <RadioItem model={model} />
         </Pressable>
       ))}
@@ -60,8 +83,6 @@ export function RadioItem({ model }: { model: RadioModel }) {
   useScreenSize();
   return (
     <div
-      role="radio"
-      aria-checked={model.isSelected}
       style={{ height: h(30), padding: w(2), boxSizing: 'border-box', display: 'flex', alignItems: 'center', gap: w(12) }}
     >
       <CircleCheckbox
@@ -71,6 +92,7 @@ export function RadioItem({ model }: { model: RadioModel }) {
         borderColor={0xfffb923c}
         value={model.isSelected}
         onChanged={() => undefined}
+        presentational
       />
       <SizedText height={h(18)} alignment="centerLeft" text={model.text} style={ThemeTextStyles.SettingItem} />
     </div>

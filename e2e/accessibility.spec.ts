@@ -1,0 +1,243 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { generateKeyPairSync } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import {
+  atRoute,
+  createMubAccount,
+  field,
+  ledgerCall,
+  openApp,
+  signUpAndLogIn,
+  top,
+  typePasscode,
+} from './roadSteps';
+import { HARNESS_URL, MERCHANT_URL } from './urls';
+
+// Every page of the route table that a user can reach, checked with axe as a screen reader user
+// would meet it: a signed-up user with one account and one wallet, and the sample pages through
+// their harness. The contrast of the theme's colours is reported, not failed.
+
+const USER = { email: `a11y-${Date.now()}@example.com`, password: 'Access-pass-4', phone: '010-4444-5555', passcode: '864200' };
+
+/** Routes no test can open: nothing leads to them, or they pass before a check could run. */
+const UNREACHABLE = new Map([
+  ['/splash', 'shown only while the app starts, and replaced as soon as it has'],
+  ['/settingChangePhoneNumber', 'no control leads to it; it builds the page of "/settingProfile"'],
+]);
+
+/** The route names of the app's route table, read from its source. */
+function routeTable(): string[] {
+  const source = readFileSync(new URL('../src/Mgr/Navigation/appRoutes.tsx', import.meta.url), 'utf8');
+  return [...source.matchAll(/\[\s*'(\/[A-Za-z0-9]*)'\s*,/g)].map((match) => match[1]!);
+}
+
+interface Finding {
+  where: string;
+  rule: string;
+  impact: string;
+  targets: string[];
+}
+
+const CONTRAST = 'color-contrast';
+
+class Audit {
+  readonly failures: Finding[] = [];
+  readonly contrast: Finding[] = [];
+  readonly routes = new Set<string>();
+
+  /** Checks the page as it stands, once its transitions have ended. */
+  async check(page: Page, where: string): Promise<void> {
+    await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity));
+    const route = await top(page).getAttribute('data-route-name');
+    if (route) this.routes.add(route);
+    const results = await new AxeBuilder({ page }).analyze();
+    for (const violation of results.violations) {
+      const finding = { where, rule: violation.id, impact: violation.impact ?? '', targets: violation.nodes.map((node) => node.target.join(' ')) };
+      if (violation.id === CONTRAST) this.contrast.push(finding);
+      else if (violation.impact === 'serious' || violation.impact === 'critical') this.failures.push(finding);
+      if (process.env.A11Y_LOG) console.log(JSON.stringify(finding));
+    }
+  }
+
+  /** Waits for the route, then checks it. */
+  async at(page: Page, route: string): Promise<void> {
+    await atRoute(page, route);
+    await this.check(page, route);
+  }
+}
+
+const audit = new Audit();
+
+test.describe.configure({ mode: 'serial' });
+
+test('every page a user reaches has names and roles a screen reader can say', async ({ browser }) => {
+  test.setTimeout(420_000);
+  const session = await openApp(browser);
+  const { page } = session;
+
+  await audit.at(page, '/intro');
+  await top(page).getByText('I already have a wallet').click();
+  await audit.at(page, '/login');
+  await page.goBack();
+  await atRoute(page, '/intro');
+  await top(page).getByText('Create new wallet').click();
+  await audit.at(page, '/signUp');
+  for (const [index, text] of [USER.email, USER.password, USER.password, USER.phone].entries()) await field(page, index).fill(text);
+  await top(page).getByText('Confirm', { exact: true }).click();
+  await audit.at(page, '/createPassCode');
+  await typePasscode(page, USER.passcode);
+  await audit.at(page, '/enterPassCode');
+  await typePasscode(page, USER.passcode);
+  await audit.at(page, '/signUpComplete');
+  await page.reload();
+  await atRoute(page, '/intro');
+  await signUpAndLogIn(session, { ...USER, email: `a11y-second-${Date.now()}@example.com` });
+  await audit.at(page, '/');
+
+  // One account, through the account pages.
+  await top(page).getByText('Add account', { exact: true }).click();
+  await audit.at(page, '/createAccount');
+  await page.goBack();
+  await atRoute(page, '/');
+  const address = await createMubAccount(page, USER.passcode, 'access');
+  await audit.check(page, '/ with an account');
+
+  // One wallet of that account, through the wallet pages.
+  await top(page).getByText('Add payment method', { exact: true }).click();
+  await audit.at(page, '/createWallet');
+  await field(page, 0).fill(address);
+  await top(page).getByText('Confirm', { exact: true }).click();
+  await audit.at(page, '/createWalletName');
+  await field(page, 0).fill('Access wallet');
+  await top(page).getByText('Confirm', { exact: true }).click();
+  await audit.at(page, '/createWalletComplete');
+  await top(page).getByText('Confirm', { exact: true }).click();
+  await atRoute(page, '/');
+  await expect(top(page).getByTestId('CardWidget').getByText('Access wallet')).toBeVisible({ timeout: 15_000 });
+  await audit.check(page, '/ with a wallet');
+
+  // The payment code and a merchant's charge through it.
+  await top(page).getByTestId('CardWidget').getByText('Pay', { exact: true }).click();
+  const code = page.getByTestId('BottomPopupWidget');
+  await expect(code).toBeVisible();
+  await audit.check(page, 'payment code sheet');
+  const qr = (await code.getByTestId('qr').getAttribute('data-payload'))!;
+  const charged = (async () => {
+    for (let attempt = 0; attempt < 50; attempt++) {
+      const response = await fetch(`${MERCHANT_URL}/charge`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ qr, amount: '2', storeName: 'Access Shop' }),
+      });
+      if (((await response.json()) as { resCode: string }).resCode !== '12') return;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  })();
+  const confirm = top(page).getByTestId('BottomTransferPopupWidget');
+  await expect(confirm).toBeVisible({ timeout: 15_000 });
+  await audit.check(page, 'payment confirm sheet');
+  await confirm.getByText('Confirm', { exact: true }).click();
+  await audit.at(page, '/payTransferPasscode');
+  await typePasscode(page, USER.passcode);
+  await audit.at(page, '/payTransferComplete');
+  await charged;
+  await top(page).getByText('Confirm', { exact: true }).click();
+  await atRoute(page, '/');
+
+  // The account, its history and a transfer to an address outside the app.
+  const { publicKey } = generateKeyPairSync('ec', { namedCurve: 'prime256v1' });
+  const created = await ledgerCall('createAddress', { addInfo: `MUB-outside${Date.now()}`, publicKey: publicKey.export({ type: 'spki', format: 'pem' }).toString() });
+  const outside = created.resultData as string;
+  await top(page).getByTestId('MyAccountItem').getByTestId('account-open').click();
+  await audit.at(page, '/accountInfo');
+  await top(page).getByTestId('account-header').getByText('QR Code', { exact: true }).click();
+  await expect(page.getByTestId('BottomPopupWidget')).toBeVisible();
+  await audit.check(page, 'share address sheet');
+  await page.getByTestId('BottomPopupWidget').getByTestId('handle').click();
+  await expect(page.getByTestId('BottomPopupWidget')).toHaveCount(0);
+  await top(page).getByTestId('TransferItemWidget').first().click();
+  await audit.at(page, '/accountTransferDetail');
+  await top(page).getByTestId('back').click();
+  await atRoute(page, '/accountInfo');
+  await top(page).getByTestId('account-header').getByText('Transfer', { exact: true }).click();
+  await audit.at(page, '/accountTransfer');
+  await top(page).getByTestId('toggle-address').click();
+  await audit.check(page, '/accountTransfer address tab');
+  await field(page, 0).fill(outside);
+  await top(page).getByText('Confirm', { exact: true }).click();
+  await audit.at(page, '/accountTransferInputBalance');
+  await top(page).getByTestId('key-1').click();
+  await top(page).getByTestId('amount-footer').getByText('Confirm', { exact: true }).click();
+  const sheet = page.getByTestId('transfer-sheet');
+  await expect(sheet).toBeVisible();
+  await audit.check(page, 'transfer confirm sheet');
+  await sheet.getByTestId('add-message').click();
+  await expect(page.getByRole('dialog').locator('input')).toBeVisible();
+  await audit.check(page, 'message dialog');
+  await page.getByTestId('dialog-ok').click();
+  await sheet.getByText('Confirm', { exact: true }).click();
+  await audit.at(page, '/accountTransferPasscode');
+  await typePasscode(page, USER.passcode);
+  await audit.at(page, '/accountTransferComplete');
+  await top(page).getByText('Confirm', { exact: true }).click();
+  await atRoute(page, '/');
+
+  // The test menu and the settings.
+  await top(page).getByTestId('nav-1').click();
+  await audit.at(page, '/transfer');
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('dialog-card')).toBeVisible();
+  await audit.check(page, 'exit dialog');
+  await page.getByText('no', { exact: true }).click();
+  await top(page).getByText('sample_6', { exact: true }).click();
+  await audit.at(page, '/sample6');
+  await page.goBack();
+  await atRoute(page, '/transfer');
+  await top(page).getByText('main', { exact: true }).click();
+  await atRoute(page, '/');
+  await top(page).getByTestId('nav-2').click();
+  await audit.at(page, '/setting');
+  for (const [text, route] of [
+    ['Notification', '/settingNotification'],
+    ['Passcode', '/settingPasscode'],
+    ['Payment method', '/settingPaymentMethod'],
+    ['Language', '/settingLanguage'],
+  ] as const) {
+    await top(page).getByText(text, { exact: true }).click();
+    await audit.at(page, route);
+    await top(page).getByTestId('back').click();
+    await atRoute(page, '/setting');
+  }
+  await top(page).getByTestId('bell').click();
+  await audit.at(page, '/notification');
+  await top(page).getByTestId('back').click();
+  await atRoute(page, '/setting');
+  await top(page).getByText(USER.email, { exact: false }).first().click();
+  await audit.at(page, '/settingProfile');
+  await top(page).getByText('Change password', { exact: true }).click();
+  await audit.at(page, '/settingCheckChangeAccount');
+  await field(page, 0).fill(USER.password);
+  await top(page).getByText('Confirm', { exact: true }).click();
+  await audit.at(page, '/settingChangePassword');
+});
+
+test('the sample pages have names and roles a screen reader can say', async ({ page }) => {
+  await page.goto(`${HARNESS_URL}/e2e/harness/samples.html`);
+  for (const name of ['/sample1', '/sample2', '/sample3', '/sample4', '/sample5', '/sample6']) {
+    await page.getByRole('button', { name, exact: true }).click();
+    await audit.at(page, name);
+    await page.goBack();
+    await atRoute(page, '/');
+  }
+});
+
+test('no serious or critical finding on any page; the theme colours fall short of contrast', async () => {
+  const table = routeTable();
+  expect(table.length).toBeGreaterThan(30);
+  expect(table.filter((route) => !audit.routes.has(route) && !UNREACHABLE.has(route))).toEqual([]);
+  const listing = audit.contrast.map(({ where, targets }) => `${where}: ${targets.length} texts, first ${targets[0]}`).join('\n');
+  test.info().annotations.push({ type: 'contrast', description: `${audit.contrast.length} pages fall short of WCAG AA contrast:\n${listing}` });
+  console.log(`colour contrast below WCAG AA (the theme's colours):\n${listing}`);
+  expect(audit.failures).toEqual([]);
+});

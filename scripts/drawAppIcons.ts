@@ -1,0 +1,39 @@
+// Draws the web manifest's icons into public/icons/ from the app's own mark (the white logo asset),
+// rasterised in Chromium. Run with `npx tsx scripts/drawAppIcons.ts` after the logo changes.
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const logo = readFileSync(join(root, 'public/assets/img/logo_w.png')).toString('base64');
+const ORANGE = '#F97316';
+
+// A maskable icon is cropped to the platform's shape, at worst the circle inside its inner 80 %;
+// the mark therefore stays inside that circle and the orange ground fills the whole square.
+const icons = [
+  { file: 'icon-192.png', size: 192, ground: 'disc', mark: 0.72 },
+  { file: 'icon-512.png', size: 512, ground: 'disc', mark: 0.72 },
+  { file: 'icon-maskable-512.png', size: 512, ground: 'square', mark: 0.52 },
+] as const;
+
+const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
+try {
+  const page = await browser.newPage();
+  for (const icon of icons) {
+    await page.setViewportSize({ width: icon.size, height: icon.size });
+    const radius = icon.ground === 'disc' ? '50%' : '0';
+    await page.setContent(
+      `<style>html,body{margin:0;background:transparent}
+       div{width:${icon.size}px;height:${icon.size}px;border-radius:${radius};background:${ORANGE};display:flex;align-items:center;justify-content:center}
+       img{width:${icon.mark * 100}%;height:${icon.mark * 100}%}</style>
+       <div><img src="data:image/png;base64,${logo}"></div>`,
+    );
+    await page.locator('img').evaluate((img: HTMLImageElement) => img.decode());
+    await page.screenshot({ path: join(root, 'public/icons', icon.file), omitBackground: true });
+  }
+} finally {
+  await browser.close();
+}
+console.log(`drew ${icons.length} icons`);
