@@ -105,10 +105,10 @@ async function adminSign(text: string): Promise<string> {
 }
 
 /** Runs SQL on the ledger's database beside the ledger's own connection. */
-function onDatabase<T>(use: (db: InstanceType<typeof Database>) => T): T {
+function onDatabase<T>(work: (db: InstanceType<typeof Database>) => T): T {
   const db = new Database(join(dir, 'ledger.db'));
   try {
-    return use(db);
+    return work(db);
   } finally {
     db.close();
   }

@@ -70,8 +70,11 @@ describe('a data folder of JSON books', () => {
     expect(await readFile(join(dir, 'state.json'), 'utf8')).toBe('{"version":1,"tok');
   });
 
-  const edit = (change: (state: Record<string, any>) => void) => (text: string) => {
-    const state = JSON.parse(text) as Record<string, any>;
+  // The stored state is edited as loose JSON, the way a damaged or hand-edited file would be.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  type LooseJson = Record<string, any>;
+  const edit = (change: (state: LooseJson) => void) => (text: string) => {
+    const state = JSON.parse(text) as LooseJson;
     change(state);
     return JSON.stringify(state);
   };

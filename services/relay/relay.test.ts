@@ -184,9 +184,8 @@ describe('the relay', () => {
       yield create(FerrowPayDataSchema);
       await new Promise(() => {});
     }
-    const answers = createClient(PaymentsService, channel.transport)
-      .doFerrowPayment(requests(), { signal: abandoned.signal })
-      [Symbol.asyncIterator]();
+    const stream = createClient(PaymentsService, channel.transport).doFerrowPayment(requests(), { signal: abandoned.signal });
+    const answers = stream[Symbol.asyncIterator]();
     await answers.next();
     await vi.waitFor(() => expect(streamStarted).toBe(before.streamStarted + 1));
     abandoned.abort();

@@ -109,7 +109,10 @@ interface AppbarSubProps {
 
 /** The orange band under the bar: balance, address with its copy button, and the two actions. */
 function _AppbarSubWidget({ accountName, address, balance, coinName, coinUrl, currentBalance }: AppbarSubProps) {
+  // The component keeps its documented name, whose underscore hides it from the hooks rules' component check.
+  // eslint-disable-next-line react-hooks/rules-of-hooks
   const context = useBuildContext();
+  // eslint-disable-next-line react-hooks/rules-of-hooks
   const dispatch = useAppDispatch();
   const share = () =>
     void BaseWidget.showPopup(context, <BottomPopupWidget title="share_my_address" qrData={null} address={address} coinUrl={coinUrl} coinName={accountName} />);

@@ -282,7 +282,7 @@ export function AccountTransferPage() {
   useGlobalKey(new GlobalWidgets().key<Reloadable>('/accountTransfer'), pageState);
   useEffect(() => {
     unawaited(reloadRecent(store));
-  }, [pageState]);
+  }, [pageState, store]);
   return (
     <Scaffold
       body={

@@ -40,7 +40,7 @@ function Body() {
     return () => {
       live = false;
     };
-  }, []);
+  }, [dispatch]);
 
   const gap = <div style={{ height: h(16) }} />;
   return (

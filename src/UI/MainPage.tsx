@@ -284,7 +284,7 @@ function Body({ stateKey }: { stateKey: RefObject<BodyState | null> }) {
       },
       makePayQRString,
     }),
-    [],
+    [dispatch],
   );
   useEffect(() => {
     stateKey.current = state;
@@ -295,7 +295,7 @@ function Body({ stateKey }: { stateKey: RefObject<BodyState | null> }) {
   // The first load goes out once, without the indicator.
   useEffect(() => {
     unawaited(requestAccounts(dispatch));
-  }, []);
+  }, [dispatch]);
 
   const ferrow = useFerrowState();
   const hasWallets = ferrow.walletList.length > 0;

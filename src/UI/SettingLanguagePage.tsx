@@ -49,7 +49,7 @@ function Body() {
     return () => {
       live = false;
     };
-  }, []);
+  }, [dispatch]);
 
   const onChanged = (code: string) => {
     selected.current = code;

@@ -119,7 +119,7 @@ export function SplashScreen() {
     if (started.current) return;
     started.current = true;
     afterFirstFrame((timeStamp) => init(store, timeStamp));
-  }, []);
+  }, [store]);
 
   return (
     <div

@@ -75,6 +75,8 @@ export function RefreshIndicator({ onRefresh, height, children, ref }: RefreshIn
     return pending.current;
   };
 
+  // `show` works through refs and state setters only, so the first one serves the handle's whole life.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
   useImperativeHandle(ref, () => ({ show }), []);
 
   const start = (x: number, y: number) => {

@@ -59,7 +59,9 @@ export interface InitFields {
 }
 
 /** The login slice. `messageLogin` and `resCodeLogin` always hold "" and 0. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging -- the class takes its readonly fields from this interface and assigns them itself
 export interface InitState extends Readonly<InitFields> {}
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- the class takes its readonly fields from this interface and assigns them itself
 export class InitState {
   private constructor(fields: InitFields) {
     Object.assign(this, fields);
@@ -131,7 +133,9 @@ export interface FerrowFields {
 }
 
 /** The wallet slice. `message` and `currentCurrencyBalance` always hold "". */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging -- the class takes its readonly fields from this interface and assigns them itself
 export interface FerrowState extends Readonly<FerrowFields> {}
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- the class takes its readonly fields from this interface and assigns them itself
 export class FerrowState {
   private constructor(fields: FerrowFields) {
     Object.assign(this, fields);
@@ -189,7 +193,9 @@ export interface AppStateFields {
 }
 
 /** The whole state of the app. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging -- the class takes its readonly fields from this interface and assigns them itself
 export interface AppState extends Readonly<AppStateFields> {}
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- the class takes its readonly fields from this interface and assigns them itself
 export class AppState {
   private constructor(fields: AppStateFields) {
     Object.assign(this, fields);

@@ -39,6 +39,7 @@ export class GlobalWidgets {
 
   constructor() {
     if (registry) return registry;
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the first registry made is the one every later construction returns
     registry = this;
   }
 
@@ -66,6 +67,7 @@ export class GlobalWidgets {
  * What the navigator registers into `Global.navKey`; the navigator's module adds its operations
  * to this interface.
  */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by the navigator's module through augmentation
 export interface NavigatorState {}
 
 let navKey: GlobalKey<NavigatorState> | undefined;

@@ -102,6 +102,7 @@ describe.each(['native HTTP/2', 'WebSocket relay'])('doFerrowPayment over %s', (
   }
 
   it('completes without an event when the service ends right after START_PAY', async () => {
+    // eslint-disable-next-line require-yield -- a service that answers nothing at all
     script = async function* (requests) {
       await requests.next();
     };

@@ -13,6 +13,7 @@ type History = readonly UpdateNavigationAction[];
 
 // `Global.navState` is the app's navigator: give its type the navigator's operations.
 declare module '../../../Util/Common/global' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- an augmentation adds members by extending
   interface NavigatorState extends AppNavigator {}
 }
 

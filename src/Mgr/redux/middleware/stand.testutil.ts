@@ -66,6 +66,7 @@ export interface Device {
 
 export function freshDevice(): Device {
   const device = { prefs: new MemoryTextBackend(), secure: new MemorySecureStore() };
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- useDevice installs storage stand-ins; it is no React hook
   useDevice(device);
   return device;
 }

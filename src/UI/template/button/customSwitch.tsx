@@ -64,7 +64,9 @@ export function CustomSwitch(props: CustomSwitchProps) {
     lastValue.current = value;
     if (needsPositionAnimation.current) resume('linear');
     else if (changed) resume('ease');
-    // Runs after every build that changes the value or follows a drag, as a widget update does.
+    // Runs after every build that changes the value or follows a drag, as a widget update does;
+    // `resume` reads what it needs through refs.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [value, rebuilds]);
 
   const interactive = onChanged !== undefined;
