@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { DismissPopupAction, DoLoginAction, NavigateToAction, SetLoginInfoAction } from '../Mgr/redux/actions';
+import { DismissPopupAction, DoLoginAction, GetNotificationInfoList, NavigateToAction, SetLoginInfoAction } from '../Mgr/redux/actions';
 import { appStore } from '../Mgr/redux/appStore';
 import { debugPrint } from '../platform/debugConsole';
 import { h, useScreenSize, w } from '../platform/screenSize';
@@ -62,6 +62,8 @@ export async function login(loginId: string, loginPw: string, keepLogin: boolean
     showLoginFailure();
     return;
   }
+  // The wallet slice now belongs to this user: load their notifications as the start-up does.
+  await appStore.dispatch(GetNotificationInfoList());
   appStore.dispatch(NavigateToAction({ routeName: loginPin !== '' ? '/' : '/createPassCode' }));
 }
 

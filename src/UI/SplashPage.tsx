@@ -31,13 +31,14 @@ const unawaited = (step: Promise<unknown>) => {
   step.catch((error: unknown) => console.error(error));
 };
 
-/** Restores the saved login token and passcode and logs in with them. */
+/**
+ * Restores the saved login token and logs in with it. The passcode belongs to the user, so the
+ * login reads it once it knows who logged in; until then the slice holds none.
+ */
 export async function initLoginData(): Promise<void> {
   debugPrint('[INIT][2/10]LOAD Login Data');
-  const secure = getSecureStore();
-  const loginToken = (await secure.read(secureKeys.loginToken)) ?? '';
-  const loginPin = (await secure.read(secureKeys.loginPin)) ?? '';
-  await appStore.dispatch(SetLoginInfoAction({ loginToken, loginPin }));
+  const loginToken = (await getSecureStore().read(secureKeys.loginToken)) ?? '';
+  await appStore.dispatch(SetLoginInfoAction({ loginToken, loginPin: '' }));
   await appStore.dispatch(DoLoginAction({ keepLogin: false }));
 }
 

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { testUserPreferences } from '../Mgr/redux/testUser.testutil';
 import { act, fireEvent, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AddressInfo } from '../Data/Dataset/addressInfo';
@@ -12,7 +13,6 @@ import { appStore } from '../Mgr/redux/appStore';
 import { preferenceKeys } from '../Mgr/redux/deviceStorage';
 import { freshDevice, startStand, type Stand } from '../Mgr/redux/middleware/stand.testutil';
 import { historyNames, mountAppNavigator, unmountAppNavigator } from '../Mgr/Navigation/appNavigator.testutil';
-import { getPreferences } from '../platform/preferences';
 import { Common } from '../Util/Common/common';
 import { AppLocalizations } from '../Util/localization/appLocalizations';
 import { standStore, walletActionTypes } from './createPages.testutil';
@@ -197,7 +197,7 @@ describe('wallet name page', () => {
     await waitFor(() => expect(historyNames().at(-1)).toBe('/createWalletComplete'));
     expect(walletActionTypes()).toEqual(['SetWalletInfo', 'MakeWalletInfo']);
     expect(standStore.walletActions[0]).toEqual({ type: 'SetWalletInfo', name: name ?? '', index: index ?? 0 });
-    await waitFor(async () => expect((await getPreferences()).getStringList(preferenceKeys.walletList)).toEqual([stored]));
+    await waitFor(async () => expect((await testUserPreferences()).getStringList(preferenceKeys.walletList)).toEqual([stored]));
 
     const page = currentPage();
     expect(page.getByText('Add payment method success')).toBeTruthy();

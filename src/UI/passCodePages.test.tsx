@@ -5,7 +5,7 @@ import { NavigateToAction, UpdateFerrowAction, UpdateInitAction } from '../Mgr/r
 import { appStore } from '../Mgr/redux/appStore';
 import { historyNames, mountAppNavigator, unmountAppNavigator } from '../Mgr/Navigation/appNavigator.testutil';
 import { freshDevice } from '../Mgr/redux/middleware/stand.testutil';
-import type { MemorySecureStore } from '../platform/secureStore';
+import type { SecureStore } from '../platform/secureStore';
 import { AppLocalizations } from '../Util/localization/appLocalizations';
 import { CreatePassCodePage } from './CreatePassCodePage';
 import { EnterPassCodePage } from './EnterPassCodePage';
@@ -15,7 +15,7 @@ import { namedPage } from './pages.testutil';
 
 vi.mock('../Mgr/redux/appStore', async () => ({ appStore: (await import('./pages.testutil')).createPageTestStore() }));
 
-let secure: MemorySecureStore;
+let secure: SecureStore;
 
 function open(routeName: string) {
   mountAppNavigator({

@@ -146,12 +146,12 @@ describe('account page', () => {
 
   it('logs out and lands on the intro page, the kept login gone', async () => {
     await logIn();
-    expect(await device.secure.read('loginToken')).toBeTruthy();
+    expect(await device.raw.secure.read('loginToken')).toBeTruthy();
     open('/settingProfile');
     tap('Logout');
     await waitFor(() => expect(historyNames()).toEqual(['/', '/settingProfile', '/intro']));
     expect(loggedOut()).toEqual([false, '', '', '', '', '']);
-    expect(await device.secure.read('loginToken')).toBeFalsy();
+    expect(await device.raw.secure.read('loginToken')).toBeFalsy();
   });
 
   it('"no" in the deletion dialog only closes it', async () => {
