@@ -2,9 +2,12 @@ import { NavigateToAction, SetLoginInfoAction } from '../Mgr/redux/actions';
 import { appStore } from '../Mgr/redux/appStore';
 import { PassCodePage } from './passCodeFrame';
 
-/** Keeps the entry as the new, still unconfirmed passcode and has the re-entry page take this page's place. */
+/**
+ * Keeps the entry as the new, still unconfirmed passcode and has the re-entry page take this
+ * page's place. The passcode in force stays until the re-entry confirms the new one.
+ */
 export async function takeNewPassCode(entry: string): Promise<void> {
-  await appStore.dispatch(SetLoginInfoAction({ loginPin: entry }));
+  await appStore.dispatch(SetLoginInfoAction({ newLoginPin: entry }));
   appStore.dispatch(NavigateToAction({ routeName: '/enterPassCode', replace: true }));
 }
 

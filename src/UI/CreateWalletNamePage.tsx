@@ -3,7 +3,7 @@ import { MakeWalletInfo, NavigateToAction, SetWalletInfo } from '../Mgr/redux/ac
 import { appStore } from '../Mgr/redux/appStore';
 import { h, useScreenSize } from '../platform/screenSize';
 import { getColor } from './MainPage';
-import { runHandler } from './pageHandler';
+import { runHandler, runTellingHandler } from './pageHandler';
 import { Scaffold } from './pageScaffold';
 import { CardWidget } from './template/body/cardWidget';
 import { CustomAppBar, DefaultScrollBody, InputGroupSubject } from './template/body/pageFrame';
@@ -14,12 +14,14 @@ import { CustomTextFieldWidget } from './template/button/customTextFieldWidget';
 const FOOTER_HEIGHT = 72;
 const COLOR_COUNT = 5;
 
-/** Names the new wallet, gives it its colour and stores it. */
+/** Names the new wallet, gives it its colour and stores it; a wallet the device refuses is said so, not shown as added. */
 export function confirmWalletName(name: string, index: number): Promise<void> {
   return runHandler(async () => {
     await appStore.dispatch(SetWalletInfo({ name, index }));
-    await appStore.dispatch(MakeWalletInfo());
-    appStore.dispatch(NavigateToAction({ routeName: '/createWalletComplete' }));
+    await runTellingHandler(async () => {
+      await appStore.dispatch(MakeWalletInfo());
+      appStore.dispatch(NavigateToAction({ routeName: '/createWalletComplete' }));
+    }, 'could_not_be_saved');
   });
 }
 

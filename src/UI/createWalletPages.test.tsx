@@ -209,6 +209,20 @@ describe('wallet name page', () => {
     expect(historyNames()).toEqual(['/']);
   });
 
+  it('says so and stays when the device refuses to store the wallet', async () => {
+    freshDevice().raw.prefs.setItem = () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+    setWallet({ walletInfo: Object.assign(new WalletInfo(), { address: '0xfeed', name: '', index: 0 }) });
+    open('/createWalletName');
+    type('Groceries');
+    confirm();
+    await waitFor(() => expect(currentPage().getByTestId('dialog-text').textContent).toBe('It could not be saved on this device.'));
+    expect(currentPage().getByTestId('dialog-title').textContent).toBe('Fail');
+    expect(historyNames().filter((name) => name.startsWith('/'))).toEqual(['/', '/createWalletName']);
+    expect((await testUserPreferences()).getStringList(preferenceKeys.walletList)).toBeUndefined();
+  });
+
   it('stops before storing when the name cannot be kept', async () => {
     standStore.use({ call: (_store, action) => (action.type === 'SetWalletInfo' ? Promise.reject(new Error('refused')) : undefined) });
     open('/createWalletName');

@@ -116,6 +116,7 @@ const entries: readonly Entry[] = [
   ["payment", "Payment"],
   ["payment_success", "Payment success"],
   ["invalid_passcode", "Invalid Passcode"],
+  ["could_not_be_saved", "It could not be saved on this device.", "이 기기에 저장하지 못했습니다."],
 ];
 
 /** English: every key of the app. */
