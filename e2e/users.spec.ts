@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { atRoute, createMubAccount, logIn, openApp, signUpAndLogIn, top, type User } from './roadSteps';
+import { atRoute, createMubAccount, errors, field, logIn, openApp, signUpAndLogIn, top, type User } from './roadSteps';
 
 const stamp = Date.now();
 const FIRST: User = { email: `first-${stamp}@example.com`, password: 'First-pass-1', phone: '010-1111-1111', passcode: '135790' };
@@ -47,5 +47,27 @@ test('two users on one browser each see only their own accounts, and each passco
   await page.reload();
   await atRoute(page, '/');
   await expect(accountNames(page)).toHaveText(['first', 'again'], { timeout: 15_000 });
+  await page.context().close();
+});
+
+test('the sign-up identifier keeps exactly what was typed, and the e-mail pattern decides', async ({ browser }) => {
+  const session = await openApp(browser);
+  const { page } = session;
+  await atRoute(page, '/intro');
+  await top(page).getByText('Create new wallet').click();
+  await atRoute(page, '/signUp');
+  const email = field(page, 0);
+  await expect(email).toHaveAttribute('inputmode', 'email');
+  for (const [index, text] of ['user@bücher.de', 'Pass-1234', 'Pass-1234', '010-1234-5678'].entries()) await field(page, index).fill(text);
+  await top(page).getByText('Confirm', { exact: true }).click();
+  await expect(errors(page)).toHaveText(['Enter Valid Email']);
+  await expect(email).toHaveValue('user@bücher.de');
+  await atRoute(page, '/signUp');
+
+  await email.fill(' me@example.com ');
+  await expect(email).toHaveValue(' me@example.com ');
+  await expect(errors(page)).toHaveText(['Enter Valid Email']);
+  await email.fill('me@example.com');
+  await expect(errors(page)).toHaveCount(0);
   await page.context().close();
 });
