@@ -4,6 +4,7 @@ import { NavigateToAction } from '../Mgr/redux/actions';
 import { appStore } from '../Mgr/redux/appStore';
 import { h, useScreenSize } from '../platform/screenSize';
 import { runHandler } from './pageHandler';
+import { alert } from './template/Popup/dialogs';
 import { useInterfaceLanguage } from './interfaceLanguage';
 import { Scaffold } from './pageScaffold';
 import { CustomAppBar, DefaultBody, InputGroupSubject } from './template/body/pageFrame';
@@ -22,10 +23,17 @@ export async function verifyCurrentPassword(password: string): Promise<boolean> 
   return (await gRpcClient.auth.authenticate({ id: loginId, password })) !== undefined;
 }
 
-/** Opens the password change once the current password has been confirmed. */
+/** Opens the password change once the current password has been confirmed; an empty or wrong one is said so. */
 export function confirmCurrentPassword(password: string): Promise<void> {
   return runHandler(async () => {
-    if (!(await verifyCurrentPassword(password))) return;
+    if (password === '') {
+      void alert('fail', 'please_input_text');
+      return;
+    }
+    if (!(await verifyCurrentPassword(password))) {
+      void alert('fail', 'wrong_password');
+      return;
+    }
     await appStore.dispatch(NavigateToAction({ routeName: '/settingChangePassword' }));
   });
 }

@@ -209,16 +209,15 @@ describe('current-password page', () => {
   });
 
   it.each([
-    ['an empty field', ''],
-    ['a wrong password', 'not-the-password'],
-  ])('stays with %s', async (_, password) => {
+    ['an empty field', '', 'Please input text'],
+    ['a wrong password', 'not-the-password', 'The password is wrong.'],
+  ])('stays with %s and says so', async (_, password, told) => {
     await logIn();
     open('/settingCheckChangeAccount');
     typePassword(password);
     confirm();
-    await settle();
-    await settle();
-    expect(historyNames()).toEqual(['/', '/settingCheckChangeAccount']);
+    await waitFor(() => expect(document.querySelector('[data-testid="dialog-text"]')?.textContent).toBe(told));
+    expect(historyNames().filter((name) => name.startsWith('/'))).toEqual(['/', '/settingCheckChangeAccount']);
     expect(appStore.getState().initState.isLogin).toBe(true);
   });
 
@@ -227,7 +226,7 @@ describe('current-password page', () => {
     typePassword(USER.password);
     confirm();
     await settle();
-    expect(historyNames()).toEqual(['/', '/settingCheckChangeAccount']);
+    expect(historyNames().filter((name) => name.startsWith('/'))).toEqual(['/', '/settingCheckChangeAccount']);
     expect(authenticate).not.toHaveBeenCalled();
   });
 });

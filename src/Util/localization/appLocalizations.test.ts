@@ -66,8 +66,8 @@ describe('AppLocalizations.getString', () => {
 });
 
 describe('string tables', () => {
-  it('hold the same 115 keys in the same order', () => {
-    expect(Object.keys(en)).toHaveLength(115);
+  it('hold the same 116 keys in the same order', () => {
+    expect(Object.keys(en)).toHaveLength(116);
     expect(Object.keys(ko)).toEqual(Object.keys(en));
   });
 });
