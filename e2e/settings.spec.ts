@@ -234,9 +234,11 @@ test('a user changes the language, the notifications and the payment methods, re
   await atRoute(page, '/settingCheckChangeAccount');
   await field(page, 0).fill(`${USER.password}-wrong`);
   await tapText(page, 'Confirm');
-  await page.waitForTimeout(500);
-  await atRoute(page, '/settingCheckChangeAccount');
+  await expect(page.getByTestId('dialog-text')).toHaveText('The password is wrong.');
   await shot(page, '14-current-password');
+  await page.getByTestId('dialog-ok').click();
+  await expect(page.getByTestId('dialog-card')).toHaveCount(0);
+  await atRoute(page, '/settingCheckChangeAccount');
   await field(page, 0).fill(USER.password);
   await tapText(page, 'Confirm');
   await atRoute(page, '/settingChangePassword');
