@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { atRoute, backspace, field, navigations, openApp, shot as takeShot, signUpAndLogIn, storedTexts, top, typePasscode } from './roadSteps';
+import { atRoute, backspace, field, navigations, openApp, shot as takeShot, signUpAndLogIn, stored, storedTexts, top, typePasscode } from './roadSteps';
 
 // A logged-in user creates two accounts from the home page, the second from its "+ Add" with a
 // refused duplicate name and a wrong passcode first, and then a wallet of one of them.
@@ -17,7 +17,7 @@ async function shot(page: Page, name: string): Promise<void> {
   }
 }
 
-const storedList = (page: Page, key: string) => page.evaluate((name) => JSON.parse(localStorage.getItem(name) ?? 'null') as unknown, key);
+const storedList = stored;
 
 /** From the coin page: picks "Mub Coin" through the search, names the account and reaches the passcode page. */
 async function coinAndName(page: Page, name: string, pictures = false): Promise<void> {

@@ -2,7 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
-import { atRoute, backspace, createMubAccount, ledgerCall, openApp, pullToRefresh, shot as takeShot, signUpAndLogIn, top, typePasscode } from './roadSteps';
+import { atRoute, backspace, createMubAccount, ledgerCall, openApp, pullToRefresh, shot as takeShot, signUpAndLogIn, stored, storeForUser, top, typePasscode } from './roadSteps';
 import { MERCHANT_URL } from './urls';
 
 // A merchant charges a wallet through the payment code on the home page, against the stand-ins
@@ -96,9 +96,7 @@ test('a merchant charges the wallet through its payment code; closing the code o
   expect(address).toMatch(/^\w{20,}$/);
 
   // A wallet of that account, as the wallet pages store it.
-  await page.evaluate((walletAddress) => {
-    localStorage.setItem('walletList', JSON.stringify([JSON.stringify({ address: walletAddress, name: 'Shop wallet', index: 1 })]));
-  }, address);
+  await storeForUser(page, { walletList: [JSON.stringify({ address, name: 'Shop wallet', index: 1 })] });
   await pullToRefresh(page);
   const card = top(page).getByTestId('CardWidget');
   await expect(card.getByText('Shop wallet')).toBeVisible({ timeout: 15_000 });
@@ -174,8 +172,8 @@ test('a merchant charges the wallet through its payment code; closing the code o
   // The ledger moved the amount from the wallet's account to the merchant.
   expect(await balanceOf(address, 'MUB')).toBe(before.user - 12.5);
   expect(await balanceOf(settlement, 'MUB')).toBe(before.merchant + 12.5);
-  const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('notificationList') ?? '[]') as string[]);
-  expect(stored.map((text) => (JSON.parse(text) as { type: string; title: string }).type)).toEqual(['end_pay', 'transfer']);
+  const notifications = ((await stored(page, 'notificationList')) ?? []) as string[];
+  expect(notifications.map((text) => (JSON.parse(text) as { type: string; title: string }).type)).toEqual(['end_pay', 'transfer']);
 
   // "confirm" goes home, which closes the sheets beneath and ends the payment, and shows the new balance.
   await complete.getByText('Confirm', { exact: true }).click();

@@ -201,13 +201,15 @@ test.describe('scan page with a camera that sees no code', () => {
 });
 
 test.describe('scan page when the camera is refused', () => {
-  test('closes at once with the refusal text', async () => {
+  test('tells that the camera is not allowed and returns no text once left', async () => {
     await withOwnBrowser(withCamera(fakeCameraVideo('refused.y4m', CAMERA_TEXT), '--use-fake-ui-for-media-stream=deny'), async (page) => {
       await openHarness(page);
       await page.getByTestId('scan').click();
-      await expect(page.getByTestId('scan-result')).toHaveText(NO_CAMERA_PERMISSION);
-      expect(await results(page)).toEqual([NO_CAMERA_PERMISSION]);
+      await expect(page.getByTestId('camera-refused')).toHaveText(NO_CAMERA_PERMISSION);
+      expect(await results(page)).toEqual([]);
+      await page.getByTestId('ScanView').getByTestId('back').click();
       await expect(page.getByTestId('ScanView')).toHaveCount(0);
+      expect(await results(page)).toEqual([null]);
     });
   });
 });

@@ -13,6 +13,7 @@ import {
   shot as takeShot,
   START_LINES,
   storedTexts,
+  storeForUser,
   top,
   typePasscode,
 } from './roadSteps';
@@ -175,13 +176,7 @@ test('a new user signs up, sets the passcode, logs in and sees an account of the
   const created = await ledgerCall('createAddress', { addInfo: keyName, publicKey: publicKey.export({ type: 'spki', format: 'pem' }).toString() });
   expect(created.resultCode).toBe('200');
   const address = created.resultData as string;
-  await page.evaluate(
-    ([name, value]) => {
-      localStorage.setItem('addressList', JSON.stringify([name]));
-      localStorage.setItem(`address-${name}`, JSON.stringify(value));
-    },
-    [keyName, address],
-  );
+  await storeForUser(page, { addressList: [keyName], [`address-${keyName}`]: address });
   await expect(top(page).getByTestId('MyAccountItem')).toHaveCount(0);
   await pullToRefresh(page);
   const row = top(page).getByTestId('MyAccountItem');
@@ -193,9 +188,7 @@ test('a new user signs up, sets the passcode, logs in and sees an account of the
   await shot(page, '12-home-account');
 
   // A wallet of the same address shows as a card of the carousel, with the token's name.
-  await page.evaluate((walletAddress) => {
-    localStorage.setItem('walletList', JSON.stringify([JSON.stringify({ address: walletAddress, name: 'road wallet', index: 1 })]));
-  }, address);
+  await storeForUser(page, { walletList: [JSON.stringify({ address, name: 'road wallet', index: 1 })] });
   await pullToRefresh(page);
   const card = top(page).getByTestId('wallet-slide');
   await expect(card).toHaveCount(1, { timeout: 15_000 });

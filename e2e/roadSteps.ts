@@ -119,8 +119,23 @@ export async function pullToRefresh(page: Page): Promise<void> {
   await page.mouse.up();
 }
 
-/** A value the page keeps in its preferences, read as JSON. */
-export const stored = (page: Page, key: string) => page.evaluate((name) => JSON.parse(localStorage.getItem(name) ?? 'null') as unknown, key);
+/**
+ * A value the page keeps in its preferences for the first user that logged in on it (each user's
+ * entries sit behind that user's uuid), read as JSON.
+ */
+export const stored = (page: Page, key: string) =>
+  page.evaluate((name) => {
+    const owner = JSON.parse(localStorage.getItem('unscopedDataOwner') ?? 'null') as string | null;
+    return JSON.parse(localStorage.getItem(`${owner}/${name}`) ?? 'null') as unknown;
+  }, key);
+
+/** Puts values (as JSON) into the preferences of the first user that logged in on the page. */
+export const storeForUser = (page: Page, entries: Record<string, unknown>) =>
+  page.evaluate((values) => {
+    const owner = JSON.parse(localStorage.getItem('unscopedDataOwner') ?? 'null') as string | null;
+    if (owner === null) throw new Error('nobody has logged in on this page');
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(`${owner}/${key}`, JSON.stringify(value));
+  }, entries);
 
 /** Creates a MUB account of the name through the account-creation pages, from the home page. */
 export async function createMubAccount(page: Page, passcode: string, name: string): Promise<string> {

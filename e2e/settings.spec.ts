@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { atRoute, field, fontLoadedFor, openApp, shot as takeShot, signUpAndLogIn, storedTexts, top } from './roadSteps';
+import { atRoute, field, fontLoadedFor, openApp, shot as takeShot, signUpAndLogIn, stored, storedTexts, storeForUser, top } from './roadSteps';
 import { E2E_HOST, HARNESS_URL } from './urls';
 
 // The settings of a logged-in user against the stand-ins that `npm start` runs: the interface
@@ -18,8 +18,8 @@ const shot = (page: Page, name: string) => takeShot(page, `${SHOTS}/settings-${n
 const tapText = (page: Page, text: string) => top(page).getByText(text, { exact: true }).click();
 const title = (page: Page) => top(page).getByTestId('CustomAppBar').getByTestId('title');
 const setting = async (page: Page, key: string) => (await storedTexts(page)).split('\n').find((line) => line.startsWith(`setting-${key}=`));
-const storedWallets = (page: Page) =>
-  page.evaluate(() => (JSON.parse(localStorage.getItem('walletList') ?? '[]') as string[]).map((text) => JSON.parse(text) as { name: string; index: number }));
+const storedWallets = async (page: Page) =>
+  (((await stored(page, 'walletList')) ?? []) as string[]).map((text) => JSON.parse(text) as { name: string; index: number });
 
 const fontOf = (locator: Locator) => locator.evaluate((element) => getComputedStyle(element.querySelector('span') ?? element).fontFamily);
 
@@ -139,17 +139,18 @@ test('a user changes the language, the notifications and the payment methods, re
   await shot(page, '06-notification-settings');
 
   // A notification of an earlier payment, as the device keeps it, to be read after the restart.
-  await page.evaluate(() => {
-    const entry = {
-      id: '7',
-      type: 'end_pay',
-      title: 'transfer',
-      contents: '{"tranNo":"0042","amount":"12.5","storeName":"Corner shop","resMessage":"a payment whose contents run far past two lines of the row"}',
-      date: '2024-05-01 10:00:00.000',
-      isRead: false,
-      receivedDate: '2024-05-01T10:00:00.000',
-    };
-    localStorage.setItem('notificationList', JSON.stringify([JSON.stringify(entry)]));
+  await storeForUser(page, {
+    notificationList: [
+      JSON.stringify({
+        id: '7',
+        type: 'end_pay',
+        title: 'transfer',
+        contents: '{"tranNo":"0042","amount":"12.5","storeName":"Corner shop","resMessage":"a payment whose contents run far past two lines of the row"}',
+        date: '2024-05-01 10:00:00.000',
+        isRead: false,
+        receivedDate: '2024-05-01T10:00:00.000',
+      }),
+    ],
   });
   await page.reload();
   await atRoute(page, '/');
@@ -233,9 +234,11 @@ test('a user changes the language, the notifications and the payment methods, re
   await atRoute(page, '/settingCheckChangeAccount');
   await field(page, 0).fill(`${USER.password}-wrong`);
   await tapText(page, 'Confirm');
-  await page.waitForTimeout(500);
-  await atRoute(page, '/settingCheckChangeAccount');
+  await expect(page.getByTestId('dialog-text')).toHaveText('The password is wrong.');
   await shot(page, '14-current-password');
+  await page.getByTestId('dialog-ok').click();
+  await expect(page.getByTestId('dialog-card')).toHaveCount(0);
+  await atRoute(page, '/settingCheckChangeAccount');
   await field(page, 0).fill(USER.password);
   await tapText(page, 'Confirm');
   await atRoute(page, '/settingChangePassword');

@@ -211,12 +211,16 @@ describe('recipient page, scanning', () => {
     expect(page().getByTestId('entered').textContent).toBe('"0xkept"');
   });
 
-  it('takes the refusal text of a camera that is refused like any other text', async () => {
+  it('keeps what was typed when the camera is refused, which the scan page tells', async () => {
     camera.permission = false;
     toAddressTab();
+    type('0xkept');
     click(page().getByTestId('scan'));
-    await eventually(() => field().value === NO_CAMERA_PERMISSION);
-    expect(page().getByTestId('entered').textContent).toBe(`"${NO_CAMERA_PERMISSION}"`);
+    await eventually(() => document.querySelector('[data-testid="camera-refused"]')?.textContent === NO_CAMERA_PERMISSION);
+    click(document.querySelector<HTMLElement>('[data-testid="ScanView"] [data-testid="back"]')!);
+    await eventually(() => document.querySelector('[data-testid="ScanView"]') === null);
+    expect(field().value).toBe('0xkept');
+    expect(page().getByTestId('entered').textContent).toBe('"0xkept"');
     expect(historyNames().at(-1)).toBe('/accountTransfer');
   });
 });

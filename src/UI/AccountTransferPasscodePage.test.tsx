@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
+import { testUserPreferences } from '../Mgr/redux/testUser.testutil';
 import { act, fireEvent, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { jsonNumber } from '../Data/Dataset/jsonValue';
 import { NavigateToAction, SetTransferAccount, UpdateFerrowAction } from '../Mgr/redux/actions';
 import { historyNames, mountAppNavigator, unmountAppNavigator } from '../Mgr/Navigation/appNavigator.testutil';
-import { getPreferences } from '../platform/preferences';
 import { AppLocalizations } from '../Util/localization/appLocalizations';
 import { AccountTransferCompletePage } from './AccountTransferCompletePage';
 import { AccountTransferPasscodePage } from './AccountTransferPasscodePage';
@@ -54,7 +54,7 @@ const balanceOf = async (address: string) => {
   const balances = (await pageLedgerClient.queryBalance(address)) as { tokenId: string; balance: unknown }[] | null;
   return String(balances?.find((entry) => entry.tokenId === 'MUB')?.balance);
 };
-const recentOf = async (address: string) => (await getPreferences()).getStringList(`recentTransferList-${address}`) ?? [];
+const recentOf = async (address: string) => (await testUserPreferences()).getStringList(`recentTransferList-${address}`) ?? [];
 const pause = (ms: number) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
 
 describe('transfer passcode page', () => {

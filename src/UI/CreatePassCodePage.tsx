@@ -2,9 +2,12 @@ import { NavigateToAction, SetLoginInfoAction } from '../Mgr/redux/actions';
 import type { StoreApi } from '../Mgr/redux/store';
 import { PassCodePage } from './passCodeFrame';
 
-/** Keeps the entry as the new, still unconfirmed passcode and has the re-entry page take this page's place. */
+/**
+ * Keeps the entry as the new, still unconfirmed passcode and has the re-entry page take this
+ * page's place. The passcode in force stays until the re-entry confirms the new one.
+ */
 export async function takeNewPassCode(store: StoreApi, entry: string): Promise<void> {
-  await store.dispatch(SetLoginInfoAction({ loginPin: entry }));
+  await store.dispatch(SetLoginInfoAction({ newLoginPin: entry }));
   store.dispatch(NavigateToAction({ routeName: '/enterPassCode', replace: true }));
 }
 

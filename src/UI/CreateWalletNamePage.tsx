@@ -6,6 +6,7 @@ import { h, useScreenSize } from '../platform/screenSize';
 import { AppLocalizations } from '../Util/localization/appLocalizations';
 import { getColor } from './MainPage';
 import { unawaited } from '../platform/unawaited';
+import { runTellingHandler } from './pageHandler';
 import { Scaffold } from './pageScaffold';
 import { CardWidget } from './template/body/cardWidget';
 import { CustomAppBar, DefaultScrollBody, InputGroupSubject } from './template/body/pageFrame';
@@ -18,12 +19,14 @@ const COLOR_COUNT = 5;
 /** The names of the card colours, in the order of the swatches. */
 const WALLET_COLOR_NAMES = ['wallet_color_orange', 'wallet_color_teal', 'wallet_color_purple', 'wallet_color_crimson', 'wallet_color_grey'];
 
-/** Names the new wallet, gives it its colour and stores it. */
+/** Names the new wallet, gives it its colour and stores it; a wallet the device refuses is said so, not shown as added. */
 export function confirmWalletName(dispatch: AppDispatch, name: string, index: number): Promise<void> {
   return unawaited(async () => {
     await dispatch(SetWalletInfo({ name, index }));
-    await dispatch(MakeWalletInfo());
-    dispatch(NavigateToAction({ routeName: '/createWalletComplete' }));
+    await runTellingHandler(dispatch, async () => {
+      await dispatch(MakeWalletInfo());
+      dispatch(NavigateToAction({ routeName: '/createWalletComplete' }));
+    }, 'could_not_be_saved');
   });
 }
 

@@ -1,5 +1,5 @@
 import { useId, useRef, useState } from 'react';
-import { DismissPopupAction, DoLoginAction, NavigateToAction, SetLoginInfoAction } from '../Mgr/redux/actions';
+import { DismissPopupAction, DoLoginAction, GetNotificationInfoList, NavigateToAction, SetLoginInfoAction } from '../Mgr/redux/actions';
 import { useAppDispatch, useAppStore } from '../Mgr/redux/hooks';
 import type { AppDispatch, StoreApi } from '../Mgr/redux/store';
 import { debugPrint } from '../platform/debugConsole';
@@ -63,6 +63,8 @@ export async function login(store: StoreApi, loginId: string, loginPw: string, k
     showLoginFailure(store.dispatch);
     return;
   }
+  // The wallet slice now belongs to this user: load their notifications as the start-up does.
+  await store.dispatch(GetNotificationInfoList());
   store.dispatch(NavigateToAction({ routeName: loginPin !== '' ? '/' : '/createPassCode' }));
 }
 

@@ -5,6 +5,7 @@ import { useAppStore } from '../Mgr/redux/hooks';
 import type { StoreApi } from '../Mgr/redux/store';
 import { h, useScreenSize } from '../platform/screenSize';
 import { unawaited } from '../platform/unawaited';
+import { alert } from './template/Popup/dialogs';
 import { useInterfaceLanguage } from './interfaceLanguage';
 import { Scaffold } from './pageScaffold';
 import { CustomAppBar, DefaultBody, InputGroupSubject } from './template/body/pageFrame';
@@ -23,10 +24,17 @@ export async function verifyCurrentPassword(store: StoreApi, password: string): 
   return (await gRpcClient.auth.authenticate({ id: loginId, password })) !== undefined;
 }
 
-/** Opens the password change once the current password has been confirmed. */
+/** Opens the password change once the current password has been confirmed; an empty or wrong one is said so. */
 export function confirmCurrentPassword(store: StoreApi, password: string): Promise<void> {
   return unawaited(async () => {
-    if (!(await verifyCurrentPassword(store, password))) return;
+    if (password === '') {
+      void alert(store.dispatch, 'fail', 'please_input_text');
+      return;
+    }
+    if (!(await verifyCurrentPassword(store, password))) {
+      void alert(store.dispatch, 'fail', 'wrong_password');
+      return;
+    }
     await store.dispatch(NavigateToAction({ routeName: '/settingChangePassword' }));
   });
 }

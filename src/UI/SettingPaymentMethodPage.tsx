@@ -30,15 +30,15 @@ const sameWallets = (a: readonly WalletInfo[], b: readonly WalletInfo[]) =>
 
 /**
  * The list last handed to the store while the wallet slice does not show it yet. A change made
- * in that time would start from the list on screen and undo the one being written, so changes
- * wait until the slice has caught up.
+ * in that time starts from it, not from the list on screen, so it keeps the change being written.
  */
 let handedList: readonly WalletInfo[] | undefined;
 
-function isChangePending(store: StoreApi): boolean {
-  if (handedList && !sameWallets(wallets(store), handedList)) return true;
+/** The list a change starts from: the one still on its way to the slice, else the slice's. */
+function latestList(store: StoreApi): readonly WalletInfo[] {
+  if (handedList && !sameWallets(wallets(store), handedList)) return handedList;
   handedList = undefined;
-  return false;
+  return wallets(store);
 }
 
 /** Forgets a change still in flight; each visit of the page starts from the slice. */
@@ -56,32 +56,41 @@ async function handOver(store: StoreApi, list: WalletInfo[]): Promise<void> {
   }
 }
 
-/** Starts a change from a copy of the slice's list, unless an earlier change is still on its way. */
-function change(store: StoreApi, edit: (copy: WalletInfo[]) => void): Promise<void> {
+/**
+ * Applies a change to a copy of the latest list. `edit` also gets the list on screen, where the
+ * user picked the wallets; it finds them in the copy by the wallet objects themselves.
+ */
+function change(store: StoreApi, edit: (copy: WalletInfo[], shown: readonly WalletInfo[]) => void): Promise<void> {
   return unawaited(async () => {
-    if (isChangePending(store)) return;
-    const copy = [...wallets(store)];
-    edit(copy);
+    const copy = [...latestList(store)];
+    edit(copy, wallets(store));
     await handOver(store, copy);
   });
 }
 
 /** Moves one wallet as the list reports a drop (the new position counted before the removal). */
 export function _onReorder(store: StoreApi, oldIndex: number, newIndex: number): Promise<void> {
-  return change(store, (copy) => reorderInPlace(copy, oldIndex, newIndex));
-}
-
-/** Puts the wallet at the position in place of the entry there. */
-export function _edit(store: StoreApi, position: number, wallet: WalletInfo): Promise<void> {
-  return change(store, (copy) => {
-    copy[position] = wallet;
+  return change(store, (copy, shown) => {
+    const order = [...shown];
+    reorderInPlace(order, oldIndex, newIndex);
+    const kept = order.filter((wallet) => copy.includes(wallet));
+    copy.splice(0, copy.length, ...kept, ...copy.filter((wallet) => !order.includes(wallet)));
   });
 }
 
-/** Removes the wallet at the position; nothing is asked first. */
+/** Puts the wallet in place of the entry shown at the position. */
+export function _edit(store: StoreApi, position: number, wallet: WalletInfo): Promise<void> {
+  return change(store, (copy, shown) => {
+    const at = copy.indexOf(shown[position]!);
+    if (at >= 0) copy[at] = wallet;
+  });
+}
+
+/** Removes the wallet shown at the position; nothing is asked first. */
 export function _remove(store: StoreApi, position: number): Promise<void> {
-  return change(store, (copy) => {
-    copy.splice(position, 1);
+  return change(store, (copy, shown) => {
+    const at = copy.indexOf(shown[position]!);
+    if (at >= 0) copy.splice(at, 1);
   });
 }
 
@@ -89,9 +98,9 @@ export function _remove(store: StoreApi, position: number): Promise<void> {
 export async function renameWallet(store: StoreApi, position: number, wallet: WalletInfo): Promise<void> {
   const name = await asyncInputDialog(store.dispatch, 'my_wallet', 'edit_wallet_name', { initialString: wallet.name ?? '' });
   if (name === undefined || name === '' || name === wallet.name) return;
-  // Checked before the name is set: the slice holds this wallet, and a changed name would keep
-  // it from matching the list last handed over.
-  if (isChangePending(store)) return;
+  // Settled before the name is set: the slice holds this wallet, and once renamed it no longer
+  // matches the list last handed over even when the slice shows that list.
+  latestList(store);
   wallet.name = name;
   void _edit(store, position, wallet);
 }

@@ -20,13 +20,14 @@ function failureText(error: unknown): string {
 }
 
 /**
- * Registers the user, then opens the login page. A refused registration is told to the user
- * and the page stays, with everything entered still in the login state, so "continue" can retry.
+ * Registers the user, then opens the login page. A refused registration created no account, so
+ * the user goes back to the sign-up form beneath, still filled in, and is told why.
  */
 export async function signUpAndContinue(dispatch: AppDispatch): Promise<void> {
   try {
     await dispatch(SignUpAction());
   } catch (error) {
+    await dispatch(NavigateToAction({ routeName: 'up' }));
     void alert(dispatch, 'fail', failureText(error));
     return;
   }

@@ -28,7 +28,7 @@ function createSplashTestStore(): AppStore {
     token: undefined as string | undefined,
     login: async () => false,
     validateToken: async (token?: string) => token === services.goodToken,
-    getUser: async () => ({ userId: 'user-1', telNo: '010' }),
+    getUser: async () => ({ uuid: 'uuid-of-user-1', userId: 'user-1', telNo: '010' }),
     signUp: async () => '',
   };
   const ledger = {
@@ -71,7 +71,7 @@ beforeEach(() => {
   services.tokenListCalls = 0;
   exits = 0;
   setAppExitHandler(() => exits++);
-  secure = freshDevice().secure;
+  secure = freshDevice().raw.secure;
   AppLocalizations.languageCode = 'en';
   ThemeValue.language = 'en';
   act(() => appStore.dispatch(UpdateInitAction({ isLogin: false, loginId: '', loginToken: '', loginPin: '' })));

@@ -28,13 +28,14 @@ import { ThemeTextStyles } from './template/Theme/themeTextStyles';
 
 const SPLASH_ORANGE = '#fb923c';
 
-/** Restores the saved login token and passcode and logs in with them. */
+/**
+ * Restores the saved login token and logs in with it. The passcode belongs to the user, so the
+ * login reads it once it knows who logged in; until then the slice holds none.
+ */
 export async function initLoginData(store: StoreApi): Promise<void> {
   debugPrint('[INIT][2/10]LOAD Login Data');
-  const secure = getSecureStore();
-  const loginToken = (await secure.read(secureKeys.loginToken)) ?? '';
-  const loginPin = (await secure.read(secureKeys.loginPin)) ?? '';
-  await store.dispatch(SetLoginInfoAction({ loginToken, loginPin }));
+  const loginToken = (await getSecureStore().read(secureKeys.loginToken)) ?? '';
+  await store.dispatch(SetLoginInfoAction({ loginToken, loginPin: '' }));
   await store.dispatch(DoLoginAction({ keepLogin: false }));
 }
 

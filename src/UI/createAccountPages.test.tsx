@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { testUserPreferences } from '../Mgr/redux/testUser.testutil';
 import { act, fireEvent, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TokenInfo } from '../Data/Dataset/tokenInfo';
@@ -7,7 +8,6 @@ import { FerrowState } from '../Mgr/redux/appState';
 import { preferenceKeys, secureKeys } from '../Mgr/redux/deviceStorage';
 import { freshDevice, startStand, type Device, type Stand } from '../Mgr/redux/middleware/stand.testutil';
 import { historyNames, mountAppNavigator, unmountAppNavigator } from '../Mgr/Navigation/appNavigator.testutil';
-import { getPreferences } from '../platform/preferences';
 import { AppLocalizations } from '../Util/localization/appLocalizations';
 import { CreateAccountCompletePage } from './CreateAccountCompletePage';
 import { CreateAccountConfirmPage } from './CreateAccountConfirmPage';
@@ -194,7 +194,7 @@ describe('account creation end to end', () => {
     expect(historyNames()).toEqual(['/', '/createAccount', '/createAccountName', '/createAccountComplete']);
     expect(walletActionTypes().filter((type) => type === 'DoCreateAddress')).toHaveLength(1);
 
-    const prefs = await getPreferences();
+    const prefs = await testUserPreferences();
     expect(prefs.getStringList(preferenceKeys.addressList)).toEqual(['BTC-main']);
     const address = prefs.getString(preferenceKeys.address('BTC-main'))!;
     expect(address).toMatch(/.{20,}/);
@@ -248,7 +248,7 @@ describe('account creation end to end', () => {
     await settle();
     expect(walletActionTypes()).toEqual(['DoCreateAddress']);
     expect(historyNames()).toEqual(['/', '/createAccountConfirm']);
-    expect((await getPreferences()).getStringList(preferenceKeys.addressList)).toBeUndefined();
+    expect((await testUserPreferences()).getStringList(preferenceKeys.addressList)).toBeUndefined();
     // Further entries no longer run the action.
     press('<');
     press('0');

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { testUserPreferences } from '../Mgr/redux/testUser.testutil';
 import { act, fireEvent, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AddressInfo } from '../Data/Dataset/addressInfo';
@@ -11,7 +12,6 @@ import { FerrowState } from '../Mgr/redux/appState';
 import { preferenceKeys } from '../Mgr/redux/deviceStorage';
 import { freshDevice, startStand, type Stand } from '../Mgr/redux/middleware/stand.testutil';
 import { historyNames, mountAppNavigator, unmountAppNavigator } from '../Mgr/Navigation/appNavigator.testutil';
-import { getPreferences } from '../platform/preferences';
 import { Common } from '../Util/Common/common';
 import { AppLocalizations } from '../Util/localization/appLocalizations';
 import { createStandPageStore, standStore, walletActionTypes } from './createPages.testutil';
@@ -196,7 +196,7 @@ describe('wallet name page', () => {
     await waitFor(() => expect(historyNames().at(-1)).toBe('/createWalletComplete'));
     expect(walletActionTypes()).toEqual(['SetWalletInfo', 'MakeWalletInfo']);
     expect(standStore.walletActions[0]).toEqual({ type: 'SetWalletInfo', name: name ?? '', index: index ?? 0 });
-    await waitFor(async () => expect((await getPreferences()).getStringList(preferenceKeys.walletList)).toEqual([stored]));
+    await waitFor(async () => expect((await testUserPreferences()).getStringList(preferenceKeys.walletList)).toEqual([stored]));
 
     const page = currentPage();
     expect(page.getByText('Add payment method success')).toBeTruthy();
@@ -206,6 +206,20 @@ describe('wallet name page', () => {
     expect(page.getByTestId('AddressWidget').textContent).toBe('0xfeed');
     act(() => fireEvent.click(page.getByTestId('BottomButton')));
     expect(historyNames()).toEqual(['/']);
+  });
+
+  it('says so and stays when the device refuses to store the wallet', async () => {
+    freshDevice().raw.prefs.setItem = () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+    setWallet({ walletInfo: Object.assign(new WalletInfo(), { address: '0xfeed', name: '', index: 0 }) });
+    open('/createWalletName');
+    type('Groceries');
+    confirm();
+    await waitFor(() => expect(currentPage().getByTestId('dialog-text').textContent).toBe('It could not be saved on this device.'));
+    expect(currentPage().getByTestId('dialog-title').textContent).toBe('Fail');
+    expect(historyNames().filter((name) => name.startsWith('/'))).toEqual(['/', '/createWalletName']);
+    expect((await testUserPreferences()).getStringList(preferenceKeys.walletList)).toBeUndefined();
   });
 
   it('stops before storing when the name cannot be kept', async () => {

@@ -44,7 +44,7 @@ beforeEach(() => {
   fixture.reset();
   exits = 0;
   setAppExitHandler(() => exits++);
-  secure = freshDevice().secure;
+  secure = freshDevice().raw.secure;
   AppLocalizations.languageCode = 'en';
   act(() => void appStore.dispatch(UpdateInitAction({ isLogin: false, loginId: '', loginPw: '', loginToken: '', loginPin: '', loginPhone: '' })));
   debug = captureDebugLines();

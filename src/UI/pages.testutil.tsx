@@ -2,12 +2,13 @@
 // the test's own, and a wallet middleware that records what reaches it and answers at once.
 import { within } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import type { AppAction } from '../Mgr/redux/actions';
+import { type AppAction, UpdateInitAction } from '../Mgr/redux/actions';
 import { StoreProvider } from '../Mgr/redux/hooks';
 import { InitMiddleware, type LoginClient } from '../Mgr/redux/middleware/initMiddleware';
 import { NavigationMiddleware } from '../Mgr/redux/middleware/navigationMiddleware';
 import { SettingMiddleware } from '../Mgr/redux/middleware/settingMiddleware';
 import { createAppStore, type AppStore, type ChainMiddleware } from '../Mgr/redux/store';
+import { TEST_USER_UUID } from '../Mgr/redux/testUser.testutil';
 
 export const fixture = {
   /** Accounts the login service knows: identifier → password. */
@@ -41,7 +42,7 @@ const loginService: LoginClient & { token: string | undefined; user: string | un
     return token !== undefined && token === this.token;
   },
   async getUser() {
-    return { userId: this.user ?? '', telNo: '010-1234' };
+    return { uuid: this.user === undefined ? '' : TEST_USER_UUID, userId: this.user ?? '', telNo: '010-1234' };
   },
   async signUp(user) {
     if (fixture.signUpError !== undefined) throw fixture.signUpError;
@@ -61,13 +62,16 @@ const walletRecorder: ChainMiddleware = {
 };
 
 /** A store with the real settings, login and navigation middlewares on `login`, and the wallet middleware `ferrow`. */
+/** A page store that works for the test user of `freshDevice` until a test logs someone else in. */
 export function storeWithWallet(login: LoginClient, ferrow: ChainMiddleware): AppStore {
-  return createAppStore({
+  const store = createAppStore({
     setting: new SettingMiddleware('setting-'),
     init: new InitMiddleware(login),
     navigation: new NavigationMiddleware(),
     ferrow,
   });
+  store.dispatch(UpdateInitAction({ userUuid: TEST_USER_UUID }));
+  return store;
 }
 
 export function createPageTestStore(): AppStore {

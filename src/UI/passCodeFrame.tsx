@@ -29,8 +29,10 @@ export interface PassCodePageSettings {
   /** Localization key of the prompt above the cells. */
   prompt: string;
   layout: PassCodeLayout;
-  /** Compare the entry with the login state's passcode and run `action` only on a match. */
+  /** Compare the entry with the login state's passcode (or `expected`) and run `action` only on a match. */
   checks: boolean;
+  /** The passcode a checking page compares with, read at the comparison; the login state's passcode by default. */
+  expected?: (store: StoreApi) => string;
   /** Draw the page again on every change of the store. */
   connected?: boolean;
   /** The page's action, run at most once per page with the store and the six digits. */
@@ -73,9 +75,9 @@ function Body({ value, settings }: BodyProps) {
 
   const onComplete = () => {
     const typed = entry.current;
-    const { checks, action } = latestSettings.current;
+    const { checks, action, expected } = latestSettings.current;
     if (!mounted.current || done.current || typed.length < PASSCODE_LENGTH) return;
-    if (checks && store.getState().initState.loginPin !== typed) {
+    if (checks && (expected?.(store) ?? store.getState().initState.loginPin) !== typed) {
       setErrorMessage(AppLocalizations.getString('invalid_passcode'));
       return;
     }

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigateToAction, UpdateFerrowAction, UpdateInitAction } from '../Mgr/redux/actions';
 import { historyNames, mountAppNavigator, unmountAppNavigator } from '../Mgr/Navigation/appNavigator.testutil';
 import { freshDevice } from '../Mgr/redux/middleware/stand.testutil';
-import type { MemorySecureStore } from '../platform/secureStore';
+import type { SecureStore } from '../platform/secureStore';
 import { AppLocalizations } from '../Util/localization/appLocalizations';
 import { CreatePassCodePage } from './CreatePassCodePage';
 import { EnterPassCodePage } from './EnterPassCodePage';
@@ -14,7 +14,9 @@ import { createPageTestStore, namedPage, withStore } from './pages.testutil';
 
 const appStore = createPageTestStore();
 
-let secure: MemorySecureStore;
+/** The test user's secure entries, and the device's own store beneath them. */
+let secure: SecureStore;
+let deviceSecure: SecureStore;
 
 function open(routeName: string) {
   mountAppNavigator(appStore, {
@@ -41,9 +43,11 @@ const login = (fields: Parameters<typeof UpdateInitAction>[0]) => act(() => void
 
 beforeEach(() => {
   vi.useFakeTimers();
-  secure = freshDevice().secure;
+  const device = freshDevice();
+  secure = device.secure;
+  deviceSecure = device.raw.secure;
   AppLocalizations.languageCode = 'en';
-  login({ isLogin: false, loginId: '', loginPw: '', loginToken: '', loginPin: '', loginPhone: '' });
+  login({ isLogin: false, loginId: '', loginPw: '', loginToken: '', loginPin: '', loginPhone: '', newLoginPin: '' });
 });
 afterEach(() => {
   unmountAppNavigator();
@@ -52,13 +56,14 @@ afterEach(() => {
 
 describe('passcode creation', () => {
   it('takes the six digits as the unconfirmed passcode half a second after the sixth, and gives its place to the re-entry', async () => {
+    login({ loginPin: '999999' });
     open('/createPassCode');
     expect(current().textContent).toContain('Create your passcode');
     type('123456');
     await elapse(499);
-    expect(appStore.getState().initState.loginPin).toBe('');
+    expect(appStore.getState().initState.newLoginPin).toBe('');
     await elapse(1);
-    expect(appStore.getState().initState.loginPin).toBe('123456');
+    expect(appStore.getState().initState).toMatchObject({ newLoginPin: '123456', loginPin: '999999' });
     expect(historyNames()).toEqual(['/', '/splash', '/enterPassCode']);
     expect(await secure.read('loginPin')).toBeUndefined();
   });
@@ -68,7 +73,7 @@ describe('passcode creation', () => {
     type('1234567');
     expect(filledCells()).toBe(6);
     await elapse(500);
-    expect(appStore.getState().initState.loginPin).toBe('123456');
+    expect(appStore.getState().initState.newLoginPin).toBe('123456');
   });
 
   it('takes nothing when the back key follows the sixth digit within the half second', async () => {
@@ -78,14 +83,14 @@ describe('passcode creation', () => {
     press('back');
     expect(filledCells()).toBe(5);
     await elapse(1000);
-    expect(appStore.getState().initState.loginPin).toBe('');
+    expect(appStore.getState().initState.newLoginPin).toBe('');
     expect(historyNames()).toEqual(['/', '/splash', '/createPassCode']);
   });
 });
 
 describe('passcode confirmation', () => {
   it('shows "Invalid Passcode" on a mismatch, keeps the cells filled, and clears the line at the back key', async () => {
-    login({ loginPin: '123456' });
+    login({ newLoginPin: '123456' });
     open('/enterPassCode');
     type('654321');
     await elapse(500);
@@ -97,25 +102,38 @@ describe('passcode confirmation', () => {
   });
 
   it('finishes the sign-up of a new user in its place, storing nothing', async () => {
-    login({ loginPin: '123456' });
+    login({ newLoginPin: '123456' });
     open('/enterPassCode');
     type('123456');
     await elapse(500);
     expect(historyNames()).toEqual(['/', '/splash', '/signUpComplete']);
+    expect(appStore.getState().initState).toMatchObject({ loginPin: '123456', newLoginPin: '' });
     expect(await secure.read('loginPin')).toBeUndefined();
   });
 
   it('saves the passcode of a logged-in user and returns home', async () => {
-    login({ isLogin: true, loginPin: '123456' });
+    login({ isLogin: true, loginPin: '999999', newLoginPin: '123456' });
     open('/enterPassCode');
     type('123456');
     await elapse(500);
     expect(await secure.read('loginPin')).toBe('123456');
+    expect(appStore.getState().initState).toMatchObject({ loginPin: '123456', newLoginPin: '' });
     expect(historyNames()).toEqual(['/']);
   });
 
+  it('says so and keeps the passcode in force when the device refuses to save the new one', async () => {
+    login({ isLogin: true, loginPin: '999999', newLoginPin: '123456' });
+    deviceSecure.write = () => Promise.reject(new Error('refused'));
+    open('/enterPassCode');
+    type('123456');
+    await elapse(500);
+    expect(document.querySelector('[data-testid="dialog-text"]')?.textContent).toBe('It could not be saved on this device.');
+    expect(appStore.getState().initState.loginPin).toBe('999999');
+    expect(historyNames().filter((name) => name.startsWith('/'))).toEqual(['/', '/splash', '/enterPassCode']);
+  });
+
   it('accepts a second try after a mismatch', async () => {
-    login({ loginPin: '123456' });
+    login({ newLoginPin: '123456' });
     open('/enterPassCode');
     type('111111');
     await elapse(500);
@@ -139,6 +157,19 @@ describe('current passcode before a change', () => {
     type('6');
     await elapse(1000);
     expect(historyNames().at(-1)).toBe('/settingPasscode');
+  });
+
+  it('keeps the old passcode in force when the change is left at the re-entry', async () => {
+    login({ isLogin: true, loginPin: '111111' });
+    open('/settingPasscode');
+    type('111111');
+    await elapse(500);
+    type('222222');
+    await elapse(500);
+    expect(historyNames()).toEqual(['/', '/splash', '/settingPasscode', '/enterPassCode']);
+    act(() => void appStore.dispatch(NavigateToAction({ routeName: 'up' })));
+    expect(historyNames().at(-1)).toBe('/settingPasscode');
+    expect(appStore.getState().initState.loginPin).toBe('111111');
   });
 
   it('never reaches the creation page with a wrong passcode', async () => {

@@ -145,12 +145,12 @@ describe('account page', () => {
 
   it('logs out and lands on the intro page, the kept login gone', async () => {
     await logIn();
-    expect(await device.secure.read('loginToken')).toBeTruthy();
+    expect(await device.raw.secure.read('loginToken')).toBeTruthy();
     open('/settingProfile');
     tap('Logout');
     await waitFor(() => expect(historyNames()).toEqual(['/', '/settingProfile', '/intro']));
     expect(loggedOut()).toEqual([false, '', '', '', '', '']);
-    expect(await device.secure.read('loginToken')).toBeFalsy();
+    expect(await device.raw.secure.read('loginToken')).toBeFalsy();
   });
 
   it('"no" in the deletion dialog only closes it', async () => {
@@ -208,16 +208,15 @@ describe('current-password page', () => {
   });
 
   it.each([
-    ['an empty field', ''],
-    ['a wrong password', 'not-the-password'],
-  ])('stays with %s', async (_, password) => {
+    ['an empty field', '', 'Please input text'],
+    ['a wrong password', 'not-the-password', 'The password is wrong.'],
+  ])('stays with %s and says so', async (_, password, told) => {
     await logIn();
     open('/settingCheckChangeAccount');
     typePassword(password);
     confirm();
-    await settle();
-    await settle();
-    expect(historyNames()).toEqual(['/', '/settingCheckChangeAccount']);
+    await waitFor(() => expect(document.querySelector('[data-testid="dialog-text"]')?.textContent).toBe(told));
+    expect(historyNames().filter((name) => name.startsWith('/'))).toEqual(['/', '/settingCheckChangeAccount']);
     expect(appStore.getState().initState.isLogin).toBe(true);
   });
 
@@ -226,7 +225,7 @@ describe('current-password page', () => {
     typePassword(USER.password);
     confirm();
     await settle();
-    expect(historyNames()).toEqual(['/', '/settingCheckChangeAccount']);
+    expect(historyNames().filter((name) => name.startsWith('/'))).toEqual(['/', '/settingCheckChangeAccount']);
     expect(authenticate).not.toHaveBeenCalled();
   });
 });

@@ -103,26 +103,33 @@ describe('payment method page', () => {
     expect(storedWallets()).toEqual([]);
   });
 
-  it('keeps a second change back until the first shows, so quick removals never undo each other', async () => {
+  it('applies a second change made before the first shows, so quick removals never undo each other', async () => {
     await haveWallets([A, B, C]);
     open();
     act(() => {
       fireEvent.click(entry(0).getByTestId('wallet-remove'));
       fireEvent.click(entry(1).getByTestId('wallet-remove'));
     });
-    await waitFor(() => expect(shownNames()).toEqual(['Bravo', 'Charlie']));
+    await waitFor(() => expect(shownNames()).toEqual(['Charlie']));
     await settle();
-    expect(storedWallets()).toEqual([B, C]);
-    // Once the list on screen is the stored one, the next change goes through.
+    expect(storedWallets()).toEqual([C]);
+    expect(shownNames()).toEqual(['Charlie']);
+  });
+
+  it('applies a move made right after a removal, before the removal shows', async () => {
+    await haveWallets([A, B, C]);
+    open();
     act(() => fireEvent.click(entry(1).getByTestId('wallet-remove')));
-    await waitFor(() => expect(shownNames()).toEqual(['Bravo']));
-    expect(storedWallets()).toEqual([B]);
+    await act(() => _onReorder(appStore, 2, 0));
+    await waitFor(() => expect(shownNames()).toEqual(['Charlie', 'Alpha']));
+    await settle();
+    expect(storedWallets()).toEqual([C, A]);
   });
 
   it('keeps showing the slice when the list cannot be written, and takes the next change', async () => {
     await haveWallets([A, B]);
     open();
-    const prefs = device.prefs;
+    const prefs = device.raw.prefs;
     setPreferences(new JsonPreferencesStore({ getItem: (key) => prefs.getItem(key), setItem: () => { throw new Error('full'); } }));
     act(() => fireEvent.click(entry(0).getByTestId('wallet-remove')));
     await settle();

@@ -143,20 +143,28 @@ describe('sign-up completion page', () => {
     expect(appStore.getState().initState.loginId).toBe('');
   });
 
-  it('tells the user of a refused registration and stays, keeping what was entered', async () => {
+  it('brings the user back to the filled-in form with the server\'s word when the registration is refused', async () => {
+    open('/signUp');
+    for (const [index, text] of ['new@example.com', 'abcd', 'abcd', '010'].entries()) typeInto(index, text);
+    await confirm();
+    await waitFor(() => expect(historyNames().at(-1)).toBe('/createPassCode'));
+    act(() => void appStore.dispatch(NavigateToAction({ routeName: '/signUpComplete', replace: true })));
     fixture.signUpError = new GRpcException('01', 'the user id is taken');
-    open('/signUpComplete');
     fireEvent.click(screen.getByText('Continue'));
     await waitFor(() => expect(screen.getByTestId('dialog-text').textContent).toBe('the user id is taken'));
     expect(screen.getByTestId('dialog-title').textContent).toBe('Fail');
-    expect(historyNames()).toEqual(['/', '/splash', '/signUpComplete', 'null*']);
+    expect(historyNames()).toEqual(['/', '/splash', '/signUp', 'null*']);
+    expect(screen.queryByText('Continue')).toBeNull();
+    expect([0, 1, 2, 3].map((index) => field(index).value)).toEqual(['new@example.com', 'abcd', 'abcd', '010']);
     const init = appStore.getState().initState;
-    expect([init.loginId, init.loginPw, init.loginPin]).toEqual(['new@example.com', 'abcd', '123456']);
+    expect([init.loginId, init.loginPw, init.loginPhone]).toEqual(['new@example.com', 'abcd', '010']);
 
     fixture.signUpError = undefined;
     fireEvent.click(screen.getByTestId('dialog-ok'));
-    fireEvent.click(screen.getByText('Continue'));
-    await waitFor(() => expect(historyNames().at(-1)).toBe('/login'));
-    expect(fixture.signUps).toHaveLength(1);
+    typeInto(0, 'other@example.com');
+    await confirm();
+    await waitFor(() => expect(historyNames().at(-1)).toBe('/createPassCode'));
+    expect(appStore.getState().initState.loginId).toBe('other@example.com');
+    expect(fixture.signUps).toHaveLength(0);
   });
 });

@@ -12,7 +12,7 @@ import { QrScanBoxPainter, ScanBoxCanvas } from './qrScanBoxPainter';
 import { browserFrames, ScanAnimation, type FrameScheduler } from './scanAnimation';
 import { AppLocalizations } from '../Util/localization/appLocalizations';
 
-/** The route result when the camera permission is refused as the scanner opens. */
+/** Shown on the scanner when the camera permission is refused or there is no camera. */
 export const NO_CAMERA_PERMISSION = '无权访问摄像头/No permissions to access the camera';
 /** Printed when the scanner is less than 1.5 scan boxes high. */
 export const HEIGHT_ADVICE = '建议高度与扫码区域高度比大于1.5';
@@ -95,12 +95,12 @@ export class QrcodeReaderViewState {
   openFlashlight = false;
   private pauseTimer: unknown;
   hasCameraPermission = false;
+  /** The camera was refused (or is missing): the scanner says so and waits for the user to back out. */
+  cameraRefused = false;
   isScan = false;
   private mounted = false;
   /** Redraws the scanner. */
   redraw: () => void = () => undefined;
-  /** Closes the page that holds the scanner with `result`. */
-  popPage: (result: string) => void = () => undefined;
 
   constructor(
     public widget: QrcodeReaderViewProps,
@@ -114,16 +114,16 @@ export class QrcodeReaderViewState {
     this._initAnimation();
   }
 
-  /** After the first frame: the camera permission decides between the camera and closing the page. */
+  /**
+   * After the first frame: the camera permission decides between the camera and telling the user
+   * that the camera is not allowed. A refusal is no scan: the page returns nothing when left.
+   */
   async afterFirstFrame(): Promise<void> {
     const granted = await this.getPermissionOfCamera();
     if (!this.mounted) return;
-    if (granted) {
-      this.hasCameraPermission = true;
-      this.redraw();
-    } else {
-      this.popPage(NO_CAMERA_PERMISSION);
-    }
+    if (granted) this.hasCameraPermission = true;
+    else this.cameraRefused = true;
+    this.redraw();
   }
 
   /** When removed: the pause timer and the animation go; the camera view goes with the page. */
@@ -283,10 +283,6 @@ export function QrcodeReaderView(props: QrcodeReaderViewProps) {
 
   useLayoutEffect(() => {
     state.redraw = redraw;
-    state.popPage = (result) => {
-      // Only while the page is the top route: a page that is already closed closes nothing else.
-      if (route.isCurrent) navigator.pop(result);
-    };
     state.initState();
     return () => state.dispose();
   }, [state, navigator, route]);
@@ -353,6 +349,20 @@ export function QrcodeReaderView(props: QrcodeReaderViewProps) {
                 <TintedImage src={GALLERY_ICON} size={25} color={0x8affffff} />
               </div>
             </div>
+          </div>
+        </>
+      ) : null}
+      {state.cameraRefused ? (
+        <>
+          <div data-testid="scanner-header" style={{ position: 'absolute', left: 0, top: 0, width: '100%' }}>
+            {headerWidget}
+          </div>
+          <div
+            role="alert"
+            data-testid="camera-refused"
+            style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 32, color: '#fff', textAlign: 'center', pointerEvents: 'none' }}
+          >
+            {NO_CAMERA_PERMISSION}
           </div>
         </>
       ) : null}

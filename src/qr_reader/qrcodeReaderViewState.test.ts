@@ -3,7 +3,7 @@ import { MemoryCameraAccess } from '../platform/cameraMemory';
 import { PlatformException, QR_READER_VIEW_TYPE } from '../platform/qrChannel';
 import { MemoryQrReader, type MemoryReaderView } from '../platform/qrChannelMemory';
 import { setQrPlatform } from '../platform/qrChannelPlatform';
-import { NO_CAMERA_PERMISSION, QrcodeReaderViewState, scannerLayout } from './qrcodeReaderView';
+import { QrcodeReaderViewState, scannerLayout } from './qrcodeReaderView';
 import { QrReaderViewController } from './qrReaderView';
 import { FakeClock } from './scanClock.testutil';
 
@@ -43,14 +43,12 @@ let reader: MemoryQrReader;
 let camera: MemoryCameraAccess;
 let clock: FakeClock;
 let scans: (string | null)[];
-let pops: string[];
 
 function makeState() {
   const state = new QrcodeReaderViewState(
     { headerWidget: null, onScan: async (text) => void scans.push(text), scanBoxRatio: 0.85, boxLineColor: 0xff18ffff },
     { camera, frames: clock, setTimer: clock.setTimer, clearTimer: clock.clearTimer },
   );
-  state.popPage = (result) => pops.push(result);
   return state;
 }
 
@@ -73,7 +71,6 @@ beforeEach(() => {
   camera = new MemoryCameraAccess(reader.platform.files);
   clock = new FakeClock();
   scans = [];
-  pops = [];
 });
 
 afterEach(() => setQrPlatform(undefined));
@@ -88,19 +85,20 @@ describe('QrcodeReaderViewState', () => {
     await state.afterFirstFrame();
     expect(camera.permissionRequests).toBe(1);
     expect(state.hasCameraPermission).toBe(true);
-    expect(pops).toEqual([]);
+    expect(state.cameraRefused).toBe(false);
   });
 
   it.each([
     ['refused', () => Promise.resolve(false)],
     ['failed', () => Promise.reject(new Error('no permission service'))],
-  ])('closes the page with the refusal text when the permission is %s', async (_name, answer) => {
+  ])('tells that the camera is not allowed and returns no text when the permission is %s', async (_name, answer) => {
     camera.permission = answer;
     const state = makeState();
     state.initState();
     await state.afterFirstFrame();
     expect(state.hasCameraPermission).toBe(false);
-    expect(pops).toEqual([NO_CAMERA_PERMISSION]);
+    expect(state.cameraRefused).toBe(true);
+    expect(scans).toEqual([]);
   });
 
   it('starts the camera as soon as its view is created', async () => {

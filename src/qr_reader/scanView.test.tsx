@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { MemoryCameraAccess } from '../platform/cameraMemory';
 import { captureDebugLines } from '../platform/debugConsole';
@@ -66,11 +66,14 @@ describe('ScanView', () => {
     expect(navigator.routes).toHaveLength(1);
   });
 
-  it('closes right after its first frame with the refusal text when the camera is refused', async () => {
+  it('tells that the camera is not allowed when it is refused, and returns nothing when left', async () => {
     camera.permission = false;
     const { navigator, result } = await openScanPage();
-    await expect(result).resolves.toBe(NO_CAMERA_PERMISSION);
+    await waitFor(() => expect(screen.getByTestId('camera-refused').textContent).toBe(NO_CAMERA_PERMISSION));
     expect(reader.views).toEqual([]);
+    expect(navigator.routes).toHaveLength(2);
+    fireEvent.click(screen.getByTestId('back'));
+    await expect(result).resolves.toBeUndefined();
     expect(navigator.routes).toHaveLength(1);
   });
 

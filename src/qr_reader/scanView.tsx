@@ -41,8 +41,8 @@ function ScanHeader() {
 
 /**
  * The full-screen page that reads one QR code and closes with its text as the route's result:
- * null (no result) for a gallery image without a code and when the user backs out, and
- * "无权访问摄像头/No permissions to access the camera" when the camera permission is refused.
+ * null (no result) for a gallery image without a code and when the user backs out. A refused
+ * camera is told on the page, which then returns nothing when the user backs out.
  */
 export function ScanView() {
   const navigator = useNavigator();
@@ -61,10 +61,7 @@ export function ScanView() {
   );
 }
 
-/**
- * Pushes the scan page on `navigator` and settles with what it returns: the scanned text,
- * "无权访问摄像头/No permissions to access the camera" when the camera was refused, or undefined.
- */
+/** Pushes the scan page on `navigator` and settles with what it returns: the scanned text, or undefined. */
 export function scanQrCode(navigator: NavigatorState): Promise<string | undefined> {
   return navigator.push(new PageRoute<string>({ builder: () => <ScanView /> }));
 }

@@ -33,6 +33,8 @@ export interface UpdateInitAction {
   readonly loginToken?: string;
   readonly loginPin?: string;
   readonly loginPhone?: string;
+  readonly userUuid?: string;
+  readonly newLoginPin?: string;
   readonly isLogin?: boolean;
   readonly messageLogin?: string;
   readonly resCodeLogin?: number;
@@ -121,6 +123,8 @@ export interface SetLoginInfoAction {
   readonly loginToken?: string;
   readonly loginPin?: string;
   readonly loginPhone?: string;
+  /** The first entry of a new passcode, held until the re-entry confirms it. */
+  readonly newLoginPin?: string;
 }
 export const SetLoginInfoAction = (fields: Fields<SetLoginInfoAction> = {}): SetLoginInfoAction => ({
   type: 'SetLoginInfoAction',

@@ -56,6 +56,10 @@ export interface InitFields {
   loginToken: string;
   loginPin: string;
   loginPhone: string;
+  /** The logged-in user's uuid, which scopes what the device keeps for that user; "" when logged out. */
+  userUuid: string;
+  /** A new passcode entered once and not yet confirmed; "" when none is pending. */
+  newLoginPin: string;
 }
 
 /** The login slice. `messageLogin` and `resCodeLogin` always hold "" and 0. */
@@ -78,6 +82,8 @@ export class InitState {
       loginToken: '',
       loginPin: '',
       loginPhone: '',
+      userUuid: '',
+      newLoginPin: '',
     });
   }
 

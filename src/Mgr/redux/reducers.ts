@@ -1,6 +1,6 @@
 import { debugPrint } from '../../platform/debugConsole';
 import type { AppAction, UpdateFerrowAction, UpdateNavigationAction } from './actions';
-import { AppState, type FerrowState, type InitState, type NavigationState, type SettingState } from './appState';
+import { AppState, FerrowState, type InitState, type NavigationState, type SettingState } from './appState';
 
 function settingReducer(state: SettingState, action: AppAction): SettingState {
   return action.type === 'UpdateSettingAction' ? state.copyWith({ setting: action.setting }) : state;
@@ -17,6 +17,8 @@ function initReducer(state: InitState, action: AppAction): InitState {
     loginToken: action.loginToken,
     loginPin: action.loginPin,
     loginPhone: action.loginPhone,
+    userUuid: action.userUuid,
+    newLoginPin: action.newLoginPin,
   });
 }
 
@@ -53,12 +55,22 @@ function ferrowReducer(state: FerrowState, action: AppAction): FerrowState {
   return state.copyWith(fields);
 }
 
+/**
+ * What the wallet slice holds of a user goes with that user: when another user (or none) takes
+ * the login slice, only the ledger's token list stays.
+ */
+function ferrowOfUser(previous: InitState, current: InitState, state: FerrowState): FerrowState {
+  if (previous.userUuid === current.userUuid) return state;
+  return FerrowState.initial().copyWith({ tokenList: state.tokenList, streamController: state.streamController });
+}
+
 /** Runs each slice reducer on its slice; every action yields a new `AppState`. */
 export function appReducer(state: AppState = AppState.initial(), action: AppAction): AppState {
+  const initState = initReducer(state.initState, action);
   return state.copyWith({
     settingState: settingReducer(state.settingState, action),
-    initState: initReducer(state.initState, action),
+    initState,
     navigationState: navReducer(state.navigationState, action),
-    ferrowState: ferrowReducer(state.ferrowState, action),
+    ferrowState: ferrowOfUser(state.initState, initState, ferrowReducer(state.ferrowState, action)),
   });
 }

@@ -116,6 +116,8 @@ const entries: readonly Entry[] = [
   ["payment", "Payment"],
   ["payment_success", "Payment success"],
   ["invalid_passcode", "Invalid Passcode"],
+  ["could_not_be_saved", "It could not be saved on this device.", "이 기기에 저장하지 못했습니다."],
+  ["wrong_password", "The password is wrong.", "비밀번호가 틀렸습니다."],
   // Names of controls that show only a picture, spoken by screen readers.
   ["home", "Home"],
   ["back", "Back"],

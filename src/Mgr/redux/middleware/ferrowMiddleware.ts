@@ -8,6 +8,7 @@ import { type SecureStore, getSecureStore } from '../../../platform/secureStore'
 import type { AppAction } from '../actions';
 import { preferenceKeys } from '../deviceStorage';
 import type { ChainMiddleware, Next, StoreApi } from '../store';
+import { UserPreferences, UserSecureStore } from '../userStorage';
 import {
   _checkDuplicateAccountName,
   _doCreateAddress,
@@ -41,6 +42,7 @@ export class FerrowMiddleware implements ChainMiddleware, FerrowContext {
   readonly tokenClient: TokenClient;
   readonly payments: PaymentClient;
   readonly paymentOutcomeTimeoutMs: number | undefined;
+  readonly walletLoads = { started: 0 };
   private readonly iconOf: (tokenId: string) => string;
 
   constructor(options: FerrowMiddlewareOptions = {}) {
@@ -54,12 +56,28 @@ export class FerrowMiddleware implements ChainMiddleware, FerrowContext {
     return this.iconOf(tokenId);
   }
 
+  /** Without a user nothing is read and every write is refused; see `forUser`. */
   preferences(): Promise<PreferencesStore> {
-    return getPreferences();
+    return this.forUser('').preferences();
   }
 
   secureStore(): SecureStore {
-    return getSecureStore();
+    return this.forUser('').secureStore();
+  }
+
+  /** The handlers' context for one user: the same keys, read and written in that user's scope only. */
+  forUser(uuid: string): FerrowContext {
+    return {
+      keys: this.keys,
+      tokenClient: this.tokenClient,
+      payments: this.payments,
+      walletLoads: this.walletLoads,
+      paymentOutcomeTimeoutMs: this.paymentOutcomeTimeoutMs,
+      getUrl: (tokenId) => this.getUrl(tokenId),
+      log: (msg, json) => this.log(msg, json),
+      preferences: async () => new UserPreferences(await getPreferences(), uuid),
+      secureStore: () => new UserSecureStore(getSecureStore(), uuid),
+    };
   }
 
   log(msg: string, json?: unknown): void {
@@ -69,55 +87,57 @@ export class FerrowMiddleware implements ChainMiddleware, FerrowContext {
 
   call(store: StoreApi, action: AppAction, next: Next): unknown {
     const state = store.getState().ferrowState;
+    // Bound at dispatch: a handler keeps working for the user it was dispatched for.
+    const ctx = this.forUser(store.getState().initState.userUuid);
     switch (action.type) {
       case 'GetNotificationInfoList':
-        return _getNotificationInfoList(this, next);
+        return _getNotificationInfoList(ctx, next);
       case 'AddNotificationInfo':
-        return _addNotificationInfo(this, action, next);
+        return _addNotificationInfo(ctx, action, next);
       case 'StartPayment':
-        return _startPayment(this, action, next);
+        return _startPayment(ctx, action, next);
       case 'StopPayment':
         return _stopPayment(state, next);
       case 'SetPaymentTransfer':
         return _setPaymentTransfer(action, next);
       case 'DoPaymentTransfer':
-        return _doPaymentTransfer(this, store, state, next);
+        return _doPaymentTransfer(ctx, store, state, next);
       case 'GetTokenList':
-        return _getTokenList(this, next);
+        return _getTokenList(ctx, next);
       case 'GetAccountList':
-        return _getAccountList(this, store, action, next);
+        return _getAccountList(ctx, store, action, next);
       case 'UpdateAccountBalance':
-        return _updateAccountBalance(this, state, action, next);
+        return _updateAccountBalance(ctx, state, action, next);
       case 'SetCurrentAccount':
         return _setCurrentAccount(state, action, next);
       case 'DoCreateAddressInfo':
         return _doCreateAddressInfo(state, action, next);
       case 'DoCreateAddress':
-        return _doCreateAddress(this, store, state);
+        return _doCreateAddress(ctx, store, state);
       case 'CheckDuplicateAccountName':
-        return _checkDuplicateAccountName(this, action);
+        return _checkDuplicateAccountName(ctx, action);
       case 'GetPrivateKeyString':
-        return _getPrivateKeyString(this, action);
+        return _getPrivateKeyString(ctx, action);
       case 'SetTransferAccount':
         return _setTransferAccount(action, next);
       case 'DoTransfer':
-        return _doTransfer(this, store, state, next);
+        return _doTransfer(ctx, store, state, next);
       case 'SetTransaction':
         return _setTransaction(action, next);
       case 'GetTransferList':
-        return _getTransferList(this, action, next);
+        return _getTransferList(ctx, action, next);
       case 'GetTransferDetail':
-        return _getTransferDetail(this, action, next);
+        return _getTransferDetail(ctx, action, next);
       case 'GetRecentTransferList':
-        return _getRecentTransferList(this, action, next);
+        return _getRecentTransferList(ctx, action, next);
       case 'GetWalletList':
-        return _getWalletList(this, state, next);
+        return _getWalletList(ctx, state, next);
       case 'SetWalletInfo':
         return _setWalletInfo(state, action, next);
       case 'MakeWalletInfo':
-        return _makeWalletInfo(this, state, next);
+        return _makeWalletInfo(ctx, state, next);
       case 'UpdateWalletList':
-        return _updateWalletList(this, state, action, next);
+        return _updateWalletList(ctx, state, action, next);
       default:
         return next(action);
     }

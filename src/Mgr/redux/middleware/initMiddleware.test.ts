@@ -3,12 +3,16 @@ import { gRpcClient } from '../../../client/src/grpcClient';
 import { GRpcException } from '../../../client/src/grpcException';
 import { captureDebugLines } from '../../../platform/debugConsole';
 import { DoLoginAction, DoLogoutAction, SavePinAction, SetLoginInfoAction, SignUpAction } from '../actions';
+import { userKey } from '../userStorage';
 import { freshDevice, standPerFile, storeOn } from './stand.testutil';
 
 const fx = standPerFile();
 let counter = 0;
 const login = () => fx.store.getState().initState;
-const pref = (key: string) => fx.device.prefs.items.get(key);
+const pref = (key: string) => fx.device.raw.prefs.items.get(key);
+/** The device-wide secure entries (the login token) and, through `userKey`, each user's. */
+const secure = () => fx.device.raw.secure;
+const pinOf = (uuid: string) => secure().read(userKey(uuid, 'loginPin'));
 
 /** Signs a new user up through the pages' dispatches; yields the identifier. */
 async function signUp(pin = '123456'): Promise<string> {
@@ -31,8 +35,10 @@ describe('sign-up', () => {
     capture.stop();
     expect(capture.lines).toHaveLength(1);
     expect(capture.lines[0]).toMatch(/^_signUpAction uuid: [0-9a-f-]{36}$/);
-    expect(await fx.device.secure.read('loginPin')).toBe('654321');
-    expect(await fx.device.secure.read('loginToken')).toBe('');
+    const uuid = capture.lines[0]!.slice('_signUpAction uuid: '.length);
+    expect(await pinOf(uuid)).toBe('654321');
+    expect(await secure().read('loginPin')).toBeUndefined();
+    expect(await secure().read('loginToken')).toBe('');
     expect(pref('loginPhone')).toBe('""');
     expect(login()).toMatchObject({ isLogin: false, loginId: '', loginPw: '', loginToken: '', loginPin: '', loginPhone: '' });
   });
@@ -48,8 +54,8 @@ describe('sign-up', () => {
     expect((refusal as GRpcException).code).toBe('01');
     expect(capture.lines.at(-1)).toBe('_signUpAction Exception');
     expect(capture.lines.join('\n')).not.toContain('other-pass');
-    expect(await fx.device.secure.read('loginPin')).toBeUndefined();
-    expect(await fx.device.secure.read('loginToken')).toBeUndefined();
+    expect(await secure().read('loginPin')).toBeUndefined();
+    expect(await secure().read('loginToken')).toBeUndefined();
     expect(pref('loginPhone')).toBeUndefined();
     expect(login()).toMatchObject({ loginId, loginPw: 'other-pass', loginPhone: '010', loginPin: '111111' });
   });
@@ -71,22 +77,22 @@ describe('login', () => {
       messageLogin: '',
       resCodeLogin: 0,
     });
-    expect(await fx.device.secure.read('loginToken')).toBe('');
+    expect(await secure().read('loginToken')).toBe('');
     expect(capture.lines.join('\n')).not.toContain('secret-pass');
   });
 
-  it('without a stored passcode the slice keeps its passcode', async () => {
+  it('without a stored passcode the slice holds none, not one it held before the login', async () => {
     const loginId = await signUp();
     fx.device = freshDevice();
     await fx.store.dispatch(SetLoginInfoAction({ loginPin: '999999' }));
     await logIn(loginId, false);
-    expect(login()).toMatchObject({ isLogin: true, loginPin: '999999' });
+    expect(login()).toMatchObject({ isLogin: true, loginPin: '' });
   });
 
   it('with keepLogin stores this login token; the slice holds none', async () => {
     const loginId = await signUp();
     await logIn(loginId, true);
-    const stored = await fx.device.secure.read('loginToken');
+    const stored = await secure().read('loginToken');
     expect(stored).toBe(gRpcClient.token);
     expect(stored).toMatch(/^[\w-]+\.[\w-]+\.[\w-]+$/);
     expect(login().loginToken).toBe('');
@@ -95,15 +101,15 @@ describe('login', () => {
   it('a stored token is validated; without keepLogin the stored token is not replaced', async () => {
     const loginId = await signUp('333333');
     await logIn(loginId, true);
-    const token = (await fx.device.secure.read('loginToken'))!;
+    const token = (await secure().read('loginToken'))!;
     await fx.store.dispatch(DoLogoutAction());
-    await fx.device.secure.write('loginToken', token);
+    await secure().write('loginToken', token);
 
     const restarted = storeOn(fx.stand);
     await restarted.dispatch(SetLoginInfoAction({ loginToken: token, loginPin: '333333' }));
     await restarted.dispatch(DoLoginAction({ keepLogin: false }));
     expect(restarted.getState().initState).toMatchObject({ isLogin: true, loginId, loginToken: '' });
-    expect(await fx.device.secure.read('loginToken')).toBe(token);
+    expect(await secure().read('loginToken')).toBe(token);
   });
 
   it.each<[string, (loginId: string) => Parameters<typeof SetLoginInfoAction>[0]]>([
@@ -112,26 +118,44 @@ describe('login', () => {
     ['neither credentials nor a token', () => ({})],
   ])('%s: the stored token is cleared and the slice keeps what the pages set', async (_, info) => {
     const loginId = await signUp();
-    await fx.device.secure.write('loginToken', 'old-token');
+    await secure().write('loginToken', 'old-token');
     await fx.store.dispatch(SetLoginInfoAction(info(loginId)));
     const before = login();
     await fx.store.dispatch(DoLoginAction({ keepLogin: true }));
-    expect(await fx.device.secure.read('loginToken')).toBe('');
+    expect(await secure().read('loginToken')).toBe('');
     expect(login()).toBe(before);
     expect(before.isLogin).toBe(false);
   });
 });
 
 describe('passcode, login info and logout', () => {
-  it('SavePinAction with an empty pin changes nothing; with a pin it stores it and sets the slice', async () => {
+  it('SavePinAction with an empty pin changes nothing; with a pin it stores it as the user\'s and sets the slice', async () => {
+    await logIn(await signUp('101010'), false);
+    const { userUuid } = login();
     const before = fx.store.getState().initState;
     await fx.store.dispatch(SavePinAction({ pin: '' }));
     await fx.store.dispatch(SavePinAction());
     expect(fx.store.getState().initState).toBe(before);
-    expect(await fx.device.secure.read('loginPin')).toBeUndefined();
+    expect(await pinOf(userUuid)).toBe('101010');
     await fx.store.dispatch(SavePinAction({ pin: '424242' }));
-    expect(await fx.device.secure.read('loginPin')).toBe('424242');
+    expect(await pinOf(userUuid)).toBe('424242');
+    expect(await secure().read('loginPin')).toBeUndefined();
     expect(login().loginPin).toBe('424242');
+  });
+
+  it('SavePinAction without a logged-in user fails and stores nothing', async () => {
+    await fx.store.dispatch(DoLogoutAction());
+    const before = login();
+    await expect(fx.store.dispatch(SavePinAction({ pin: '424242' }))).rejects.toThrow('No user is logged in');
+    expect(login()).toBe(before);
+    expect(await secure().read('loginPin')).toBeUndefined();
+  });
+
+  it('a passcode write the device refuses fails SavePinAction and keeps the passcode in force', async () => {
+    await logIn(await signUp('101010'), false);
+    secure().write = () => Promise.reject(new Error('quota exceeded'));
+    await expect(fx.store.dispatch(SavePinAction({ pin: '424242' }))).rejects.toThrow('quota exceeded');
+    expect(login().loginPin).toBe('101010');
   });
 
   it('SetLoginInfoAction with only loginPin keeps the id, password, token and phone', async () => {
@@ -144,10 +168,65 @@ describe('passcode, login info and logout', () => {
   it('logout clears the token and phone entries and the slice, and keeps the stored passcode', async () => {
     const loginId = await signUp('565656');
     await logIn(loginId, true);
+    const { userUuid } = login();
     await fx.store.dispatch(DoLogoutAction());
-    expect(await fx.device.secure.read('loginToken')).toBe('');
+    expect(await secure().read('loginToken')).toBe('');
     expect(pref('loginPhone')).toBe('""');
-    expect(await fx.device.secure.read('loginPin')).toBe('565656');
+    expect(await pinOf(userUuid)).toBe('565656');
+    expect(login().userUuid).toBe('');
     expect(login()).toMatchObject({ isLogin: false, loginId: '', loginPw: '', loginToken: '', loginPin: '', loginPhone: '' });
+  });
+});
+
+describe('two users on one device', () => {
+  it('each login gets that user\'s own passcode; a second sign-up leaves the first user\'s in place', async () => {
+    const first = await signUp('111111');
+    await logIn(first, true);
+    const firstUuid = login().userUuid;
+    await fx.store.dispatch(DoLogoutAction());
+    const second = await signUp('222222');
+    await logIn(second, true);
+    const secondUuid = login().userUuid;
+    expect(secondUuid).not.toBe(firstUuid);
+    expect(login()).toMatchObject({ loginId: second, loginPin: '222222' });
+    await fx.store.dispatch(DoLogoutAction());
+    await logIn(first, false);
+    expect(login()).toMatchObject({ loginId: first, loginPin: '111111', userUuid: firstUuid });
+    expect(await pinOf(firstUuid)).toBe('111111');
+    expect(await pinOf(secondUuid)).toBe('222222');
+  });
+
+  it('what was stored before users had their own goes to the first user who logs in, and to nobody else', async () => {
+    const first = await signUp('111111');
+    const second = await signUp('222222');
+    // The device as the app left it before users had their own entries.
+    fx.device = freshDevice();
+    await secure().write('loginPin', '999999');
+    await secure().write('private-BTC-old', 'old private key');
+    fx.device.raw.prefs.setItem('public-BTC-old', JSON.stringify('old public key'));
+    fx.device.raw.prefs.setItem('address-BTC-old', JSON.stringify('old-address'));
+    fx.device.raw.prefs.setItem('addressList', JSON.stringify(['BTC-old']));
+    fx.device.raw.prefs.setItem('walletList', JSON.stringify(['{"address":"w","name":"n","index":1}']));
+    fx.device.raw.prefs.setItem('notificationList', JSON.stringify(['{"id":"1"}']));
+    fx.device.raw.prefs.setItem('recentTransferList-old-address', JSON.stringify(['{"txId":"t"}']));
+
+    await logIn(first, false);
+    const firstUuid = login().userUuid;
+    expect(login().loginPin).toBe('999999');
+    await fx.store.dispatch(DoLogoutAction());
+    await logIn(second, false);
+    const secondUuid = login().userUuid;
+    expect(login().loginPin).toBe('');
+
+    const item = (uuid: string, key: string) => fx.device.raw.prefs.getItem(userKey(uuid, key));
+    expect(await secure().read(userKey(firstUuid, 'private-BTC-old'))).toBe('old private key');
+    expect(item(firstUuid, 'public-BTC-old')).toBe(JSON.stringify('old public key'));
+    expect(item(firstUuid, 'address-BTC-old')).toBe(JSON.stringify('old-address'));
+    expect(item(firstUuid, 'addressList')).toBe(JSON.stringify(['BTC-old']));
+    expect(item(firstUuid, 'walletList')).toBe(JSON.stringify(['{"address":"w","name":"n","index":1}']));
+    expect(item(firstUuid, 'notificationList')).toBe(JSON.stringify(['{"id":"1"}']));
+    expect(item(firstUuid, 'recentTransferList-old-address')).toBe(JSON.stringify(['{"txId":"t"}']));
+    expect(await secure().read(userKey(secondUuid, 'private-BTC-old'))).toBeUndefined();
+    for (const key of ['addressList', 'walletList', 'notificationList', 'address-BTC-old']) expect(item(secondUuid, key)).toBeNull();
   });
 });

@@ -6,6 +6,7 @@ import type { InitState } from '../appState';
 import { preferenceKeys, secureKeys } from '../deviceStorage';
 import type { ChainMiddleware, Next, StoreApi } from '../store';
 import { unawaited } from '../../../platform/unawaited';
+import { UserSecureStore, claimUnscopedData } from '../userStorage';
 
 /** What the login handlers need of the gRPC client. */
 export interface LoginClient {
@@ -15,6 +16,14 @@ export interface LoginClient {
   readonly token: string | null | undefined;
   getUser(): Promise<Record<string, string> | null | undefined>;
   signUp(user: { userId?: string; password?: string; telNo?: string; email?: string }): Promise<string>;
+}
+
+/** The server gave no uuid for the logged-in user, so nothing of theirs could be kept apart. */
+export class UserWithoutUuidError extends Error {
+  constructor() {
+    super('The logged-in user has no uuid');
+    this.name = 'UserWithoutUuidError';
+  }
 }
 
 /** Fills the login slice, logs in and signs up, and keeps the login token and passcode on the device. */
@@ -31,7 +40,7 @@ export class InitMiddleware implements ChainMiddleware {
       case 'SignUpAction':
         return this._signUpAction(slice(), next);
       case 'SavePinAction':
-        return this._savePinAction(action, next);
+        return this._savePinAction(slice(), action, next);
       case 'SetLoginInfoAction':
         return this._setLoginInfoAction(action, next);
       default:
@@ -40,8 +49,8 @@ export class InitMiddleware implements ChainMiddleware {
   }
 
   private async _setLoginInfoAction(action: SetLoginInfoAction, next: Next): Promise<void> {
-    const { loginId, loginPw, loginToken, loginPin, loginPhone } = action;
-    next(UpdateInitAction({ loginId, loginPw, loginToken, loginPin, loginPhone }));
+    const { loginId, loginPw, loginToken, loginPin, loginPhone, newLoginPin } = action;
+    next(UpdateInitAction({ loginId, loginPw, loginToken, loginPin, loginPhone, newLoginPin }));
   }
 
   private async _doLoginAction(state: InitState, action: DoLoginAction, next: Next): Promise<void> {
@@ -52,13 +61,18 @@ export class InitMiddleware implements ChainMiddleware {
       outcome = await this.client.validateToken(state.loginToken);
     }
     const secure = getSecureStore();
-    const storedPin = await secure.read(secureKeys.loginPin);
     if (!outcome) {
       unawaited(secure.write(secureKeys.loginToken, ''));
       return;
     }
-    if (action.keepLogin) unawaited(secure.write(secureKeys.loginToken, this.client.token ?? ''));
+    // Awaited: a login that was to be kept but could not be stored is reported, not found at the next start.
+    if (action.keepLogin) await secure.write(secureKeys.loginToken, this.client.token ?? '');
     const user = await this.client.getUser();
+    const userUuid = user?.uuid ?? '';
+    if (userUuid === '') throw new UserWithoutUuidError();
+    await claimUnscopedData(await getPreferences(), secure, userUuid);
+    // The passcode is the user's own: never one that was in the slice before this login.
+    const storedPin = (await new UserSecureStore(secure, userUuid).read(secureKeys.loginPin)) ?? '';
     next(
       UpdateInitAction({
         isLogin: true,
@@ -69,21 +83,35 @@ export class InitMiddleware implements ChainMiddleware {
         loginToken: '',
         loginPin: storedPin,
         loginPhone: user?.telNo ?? '',
+        userUuid,
+        newLoginPin: '',
       }),
     );
   }
 
   private async _doLogoutAction(next: Next): Promise<void> {
     const prefs = await getPreferences();
-    unawaited(getSecureStore().write(secureKeys.loginToken, ''));
-    unawaited(prefs.setString(preferenceKeys.loginPhone, ''));
-    next(UpdateInitAction({ isLogin: false, loginId: '', loginPw: '', loginToken: '', loginPin: '', loginPhone: '' }));
+    // Only the way back in is cleared: the user's keys stay, since nothing could bring them back.
+    await Promise.all([getSecureStore().write(secureKeys.loginToken, ''), prefs.setString(preferenceKeys.loginPhone, '')]);
+    next(
+      UpdateInitAction({
+        isLogin: false,
+        loginId: '',
+        loginPw: '',
+        loginToken: '',
+        loginPin: '',
+        loginPhone: '',
+        userUuid: '',
+        newLoginPin: '',
+      }),
+    );
   }
 
   /** A refused sign-up fails the dispatch and keeps what the pages entered. */
   private async _signUpAction(state: InitState, next: Next): Promise<void> {
+    let uuid: string;
     try {
-      const uuid = await this.client.signUp({
+      uuid = await this.client.signUp({
         userId: state.loginId,
         password: state.loginPw,
         email: state.loginId,
@@ -96,15 +124,19 @@ export class InitMiddleware implements ChainMiddleware {
     }
     const prefs = await getPreferences();
     const secure = getSecureStore();
-    unawaited(secure.write(secureKeys.loginToken, ''));
-    unawaited(secure.write(secureKeys.loginPin, state.loginPin));
-    unawaited(prefs.setString(preferenceKeys.loginPhone, ''));
-    next(UpdateInitAction({ loginId: '', loginPw: '', loginToken: '', loginPin: '', loginPhone: '' }));
+    // The passcode is the new user's; a failed write fails the sign-up.
+    await Promise.all([
+      secure.write(secureKeys.loginToken, ''),
+      new UserSecureStore(secure, uuid).write(secureKeys.loginPin, state.loginPin),
+      prefs.setString(preferenceKeys.loginPhone, ''),
+    ]);
+    next(UpdateInitAction({ loginId: '', loginPw: '', loginToken: '', loginPin: '', loginPhone: '', newLoginPin: '' }));
   }
 
-  private async _savePinAction(action: SavePinAction, next: Next): Promise<void> {
+  /** Stores the logged-in user's passcode; a refused write fails the dispatch and keeps the old one. */
+  private async _savePinAction(state: InitState, action: SavePinAction, next: Next): Promise<void> {
     if (!action.pin) return;
-    unawaited(getSecureStore().write(secureKeys.loginPin, action.pin));
-    next(UpdateInitAction({ loginPin: action.pin }));
+    await new UserSecureStore(getSecureStore(), state.userUuid).write(secureKeys.loginPin, action.pin);
+    next(UpdateInitAction({ loginPin: action.pin, newLoginPin: '' }));
   }
 }

@@ -11,9 +11,12 @@ import type { RunningService } from '../../../../services/serviceTypes';
 import { gRpcClient } from '../../../client/src/grpcClient';
 import { TokenClient } from '../../../client/src/tokenClient';
 import { captureDebugLines, setDebugOutput } from '../../../platform/debugConsole';
-import { JsonPreferencesStore, MemoryTextBackend, setPreferences } from '../../../platform/preferences';
-import { MemorySecureStore, setSecureStore } from '../../../platform/secureStore';
+import { JsonPreferencesStore, MemoryTextBackend, type TextBackend, setPreferences } from '../../../platform/preferences';
+import { MemorySecureStore, type SecureStore, setSecureStore } from '../../../platform/secureStore';
+import { UpdateInitAction } from '../actions';
 import { type AppStore, createAppStore, passOn } from '../store';
+import { TEST_USER_UUID } from '../testUser.testutil';
+import { UserSecureStore, userKey } from '../userStorage';
 import { FerrowMiddleware } from './ferrowMiddleware';
 import { InitMiddleware } from './initMiddleware';
 import { SettingMiddleware } from './settingMiddleware';
@@ -58,32 +61,86 @@ export async function startStand(options: { startingGrant?: string } = {}): Prom
   };
 }
 
-/** A device: the in-memory stores, as a fresh install has them. */
-export interface Device {
-  prefs: MemoryTextBackend;
-  secure: MemorySecureStore;
+export { TEST_USER_UUID };
+
+/** One user's entries of a text backend, under the key names the app uses for them. */
+export class UserItems {
+  constructor(
+    private readonly raw: Map<string, string>,
+    private readonly uuid: string,
+  ) {}
+  get(key: string): string | undefined {
+    return this.raw.get(userKey(this.uuid, key));
+  }
+  set(key: string, value: string): this {
+    this.raw.set(userKey(this.uuid, key), value);
+    return this;
+  }
+  has(key: string): boolean {
+    return this.raw.has(userKey(this.uuid, key));
+  }
+  get size(): number {
+    return [...this.raw.keys()].filter((key) => key.startsWith(userKey(this.uuid, ''))).length;
+  }
 }
 
-export function freshDevice(): Device {
-  const device = { prefs: new MemoryTextBackend(), secure: new MemorySecureStore() };
+/** One user's view of a text backend. */
+export class UserTextBackend implements TextBackend {
+  readonly items: UserItems;
+  constructor(raw: MemoryTextBackend, uuid: string) {
+    this.items = new UserItems(raw.items, uuid);
+  }
+  getItem(key: string): string | null {
+    return this.items.get(key) ?? null;
+  }
+  setItem(key: string, value: string): void {
+    this.items.set(key, value);
+  }
+}
+
+/**
+ * A device: the in-memory stores, as a fresh install has them. `prefs` and `secure` show the
+ * entries of the test user (`TEST_USER_UUID`); `raw` holds the device's own stores, where the
+ * device-wide entries and every user's scoped entries live.
+ */
+export interface Device {
+  prefs: UserTextBackend;
+  secure: SecureStore;
+  raw: { prefs: MemoryTextBackend; secure: MemorySecureStore };
+}
+
+/** A fresh device; a given store then works for the test user, as after that user's login. */
+export function freshDevice(store?: AppStore): Device {
+  const raw = { prefs: new MemoryTextBackend(), secure: new MemorySecureStore() };
+  const device = {
+    prefs: new UserTextBackend(raw.prefs, TEST_USER_UUID),
+    secure: new UserSecureStore(raw.secure, TEST_USER_UUID),
+    raw,
+  };
   // eslint-disable-next-line react-hooks/rules-of-hooks -- useDevice installs storage stand-ins; it is no React hook
   useDevice(device);
+  store?.dispatch(UpdateInitAction({ userUuid: TEST_USER_UUID }));
   return device;
 }
 
 export function useDevice(device: Device): void {
-  setPreferences(new JsonPreferencesStore(device.prefs));
-  setSecureStore(device.secure);
+  setPreferences(new JsonPreferencesStore(device.raw.prefs));
+  setSecureStore(device.raw.secure);
 }
 
-/** A store with the real settings, login and wallet middlewares against the stand. */
+/**
+ * A store with the real settings, login and wallet middlewares against the stand, working for
+ * the test user until a login puts another in the login slice.
+ */
 export function storeOn(stand: Stand, tokenClient: TokenClient = stand.tokenClient): AppStore {
-  return createAppStore({
+  const store = createAppStore({
     setting: new SettingMiddleware('setting-'),
     init: new InitMiddleware(gRpcClient),
     navigation: passOn,
     ferrow: new FerrowMiddleware({ tokenClient, payments: gRpcClient }),
   });
+  store.dispatch(UpdateInitAction({ userUuid: TEST_USER_UUID }));
+  return store;
 }
 
 /** What a test file works on: one stand for the file, a fresh device and a store on it for each test. */

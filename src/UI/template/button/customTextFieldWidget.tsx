@@ -35,7 +35,9 @@ export interface CustomTextFieldWidgetProps {
 
 const inputTypes: Readonly<Record<KeyboardType, { type: string; inputMode: 'text' | 'email' | 'tel' }>> = {
   text: { type: 'text', inputMode: 'text' },
-  emailAddress: { type: 'email', inputMode: 'email' },
+  // A text input with the e-mail keyboard: an e-mail input would rewrite what is typed (blanks
+  // trimmed, international domains turned into punycode) before any check could see it.
+  emailAddress: { type: 'text', inputMode: 'email' },
   phone: { type: 'tel', inputMode: 'tel' },
 };
 

@@ -28,6 +28,8 @@ export interface FerrowContext {
   getUrl(tokenId: string): string;
   preferences(): Promise<PreferencesStore>;
   secureStore(): SecureStore;
+  /** How many wallet list loads have started; shared by every handler of one middleware. */
+  readonly walletLoads: { started: number };
   /** "FerrowMiddleware: " + msg, with ": " and the JSON of `json` indented by two blanks when given. */
   log(msg: string, json?: unknown): void;
 }

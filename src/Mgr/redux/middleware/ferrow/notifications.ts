@@ -12,11 +12,12 @@ export async function _getNotificationInfoList(ctx: FerrowContext, next: Next): 
   next(UpdateFerrowAction({ notificationList }));
 }
 
-/** Stores the notification at the head of the list (at most ten) and reloads; both run on after the dispatch. */
+/**
+ * Stores the notification at the head of the list (at most ten) and completes once it is stored,
+ * so a refused write fails the dispatch; the reload runs on after it.
+ */
 export async function _addNotificationInfo(ctx: FerrowContext, action: AddNotificationInfo, next: Next): Promise<void> {
   const entry = action.info.toStoredJson();
-  const prefs = ctx.preferences();
-  // The capped write reads and starts its write before the reload reads the list.
-  unawaited(prefs.then((store) => writeCapped(store, ctx.keys.notificationList, entry, NOTIFICATION_CAP)));
-  unawaited(prefs.then(() => _getNotificationInfoList(ctx, next)));
+  await writeCapped(await ctx.preferences(), ctx.keys.notificationList, entry, NOTIFICATION_CAP);
+  unawaited(_getNotificationInfoList(ctx, next));
 }

@@ -19,11 +19,12 @@ import {
   StartPayment,
   StopPayment,
   UpdateFerrowAction,
+  UpdateInitAction,
 } from '../../actions';
 import type { PaymentStreamController } from '../../paymentStream';
 import { createAppStore, passOn } from '../../store';
 import { FerrowMiddleware } from '../ferrowMiddleware';
-import { eventually, freshDevice, standPerFile, storeOn } from '../stand.testutil';
+import { TEST_USER_UUID, eventually, freshDevice, standPerFile, storeOn } from '../stand.testutil';
 
 /** The payer, signed up and logged in once for the file. */
 const fx = standPerFile(async (stand) => {
@@ -178,6 +179,7 @@ describe('DoPaymentTransfer with a recording payment call', () => {
         },
       }),
     });
+    recording.dispatch(UpdateInitAction({ userUuid: TEST_USER_UUID }));
     return { recording, controllers, sent };
   }
 

@@ -23,6 +23,9 @@ export async function _setWalletInfo(state: FerrowState, action: SetWalletInfo, 
  * slice lists it, else the ledger's (a wallet the ledger does not know stays without one).
  */
 export async function _getWalletList(ctx: FerrowContext, state: FerrowState, next: Next): Promise<void> {
+  // Loads overlap (each waits on the ledger): only the last one started may set the slice, so
+  // an older list never lands after a newer one.
+  const load = ++ctx.walletLoads.started;
   const texts = (await ctx.preferences()).getStringList(ctx.keys.walletList) ?? [];
   const walletList: WalletInfo[] = [];
   for (const text of texts) {
@@ -43,16 +46,19 @@ export async function _getWalletList(ctx: FerrowContext, state: FerrowState, nex
     }
     walletList.push(wallet);
   }
-  next(UpdateFerrowAction({ walletList }));
+  if (load === ctx.walletLoads.started) next(UpdateFerrowAction({ walletList }));
 }
 
-/** Appends the wallet being created and reloads the list; both run on after the dispatch. */
+/**
+ * Appends the wallet being created and completes once it is stored, so a refused write fails
+ * the dispatch; the reload runs on after it.
+ */
 export async function _makeWalletInfo(ctx: FerrowContext, state: FerrowState, next: Next): Promise<void> {
   const text = state.walletInfo.toStoredJson();
-  const prefs = ctx.preferences();
+  const prefs = await ctx.preferences();
   // The append reads and starts its write before the reload reads the list.
-  unawaited(prefs.then((store) => appendToList(store, ctx.keys.walletList, text)));
-  unawaited(prefs.then(() => _getWalletList(ctx, state, next)));
+  await appendToList(prefs, ctx.keys.walletList, text);
+  unawaited(_getWalletList(ctx, state, next));
 }
 
 /** Stores the whole list in the given order, then reloads it without waiting. */

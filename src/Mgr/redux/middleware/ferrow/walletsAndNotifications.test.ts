@@ -11,9 +11,10 @@ import {
   MakeWalletInfo,
   SetWalletInfo,
   UpdateFerrowAction,
+  UpdateInitAction,
   UpdateWalletList,
 } from '../../actions';
-import { eventually, standPerFile, walletLines } from '../stand.testutil';
+import { TEST_USER_UUID, eventually, standPerFile, walletLines } from '../stand.testutil';
 
 const fx = standPerFile();
 const storedList = (key: string) => JSON.parse(fx.device.prefs.items.get(key) ?? 'null') as string[] | null;
@@ -162,5 +163,71 @@ describe('notifications', () => {
     fx.device.prefs.items.set('notificationList', JSON.stringify(['{"id":"x"}']));
     await expect(fx.store.dispatch(GetNotificationInfoList())).rejects.toThrow();
     expect(fx.store.getState().ferrowState.notificationList).toBe(old);
+  });
+});
+
+describe('writes the device refuses', () => {
+  const refuseWrites = () => {
+    fx.device.raw.prefs.setItem = () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+  };
+
+  it('MakeWalletInfo fails and the list stays as it was', async () => {
+    await fx.store.dispatch(SetWalletInfo({ address: 'A', name: 'W', index: 1 }));
+    refuseWrites();
+    await expect(fx.store.dispatch(MakeWalletInfo())).rejects.toThrow('quota');
+    expect(storedList('walletList')).toBeNull();
+    expect(wallets()).toEqual([]);
+  });
+
+  it('AddNotificationInfo fails and the list stays as it was', async () => {
+    refuseWrites();
+    await expect(fx.store.dispatch(AddNotificationInfo({ info: new NotificationInfo({ id: 'n1' }) }))).rejects.toThrow('quota');
+    expect(storedList('notificationList')).toBeNull();
+    expect(fx.store.getState().ferrowState.notificationList).toEqual([]);
+  });
+});
+
+describe('wallet list loads that overlap', () => {
+  it('an older load that ends last does not undo a newer one', async () => {
+    const publicKey = fx.stand.tokenClient.encodePublicKey(fx.stand.tokenClient.generateKey().publicKey);
+    const outside = (await fx.stand.tokenClient.createAddress({ addInfo: 'BTC-slow', publicKey }))!;
+    fx.device.prefs.items.set('walletList', JSON.stringify([`{"address":"${outside}","name":"gone","index":0}`]));
+    // The first load waits on the ledger for the wallet; the removal's load finds none to ask for.
+    const older = fx.store.dispatch(GetWalletList());
+    await fx.store.dispatch(UpdateWalletList({ list: [] }));
+    await older;
+    await eventually(() => storedList('walletList')?.length === 0);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(wallets()).toEqual([]);
+  });
+});
+
+describe('the wallet slice belongs to the logged-in user', () => {
+  it('another user sees none of the first user\'s wallets or notifications; the first finds them again', async () => {
+    await makeWallet('A', 'Mine', 1);
+    await fx.store.dispatch(AddNotificationInfo({ info: new NotificationInfo({ id: 'n1' }) }));
+    await eventually(() => wallets().length === 1 && fx.store.getState().ferrowState.notificationList.length === 1);
+
+    fx.store.dispatch(UpdateInitAction({ userUuid: 'another-user' }));
+    expect(wallets()).toEqual([]);
+    expect(fx.store.getState().ferrowState.notificationList).toEqual([]);
+    await fx.store.dispatch(GetWalletList());
+    await fx.store.dispatch(GetNotificationInfoList());
+    expect(wallets()).toEqual([]);
+    expect(fx.store.getState().ferrowState.notificationList).toEqual([]);
+
+    fx.store.dispatch(UpdateInitAction({ userUuid: '' }));
+    await fx.store.dispatch(GetWalletList());
+    expect(wallets()).toEqual([]);
+    await fx.store.dispatch(SetWalletInfo({ address: 'B' }));
+    await expect(fx.store.dispatch(MakeWalletInfo())).rejects.toThrow('No user is logged in');
+
+    fx.store.dispatch(UpdateInitAction({ userUuid: TEST_USER_UUID }));
+    await fx.store.dispatch(GetWalletList());
+    await fx.store.dispatch(GetNotificationInfoList());
+    expect(wallets().map((wallet) => wallet.name)).toEqual(['Mine']);
+    expect(fx.store.getState().ferrowState.notificationList.map((info) => info.id)).toEqual(['n1']);
   });
 });

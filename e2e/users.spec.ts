@@ -1,0 +1,73 @@
+import { expect, test, type Page } from '@playwright/test';
+import { atRoute, createMubAccount, errors, field, logIn, openApp, signUpAndLogIn, top, type User } from './roadSteps';
+
+const stamp = Date.now();
+const FIRST: User = { email: `first-${stamp}@example.com`, password: 'First-pass-1', phone: '010-1111-1111', passcode: '135790' };
+const SECOND: User = { email: `second-${stamp}@example.com`, password: 'Second-pass-2', phone: '010-2222-2222', passcode: '246802' };
+
+const accountNames = (page: Page) => top(page).getByTestId('MyAccountItem').getByTestId('account-name');
+
+async function logOut(page: Page, user: User): Promise<void> {
+  await top(page).getByTestId('nav-2').click();
+  await atRoute(page, '/setting');
+  await top(page).getByText(user.email, { exact: true }).click();
+  await atRoute(page, '/settingProfile');
+  await top(page).getByText('Logout', { exact: true }).click();
+  await atRoute(page, '/intro');
+}
+
+test('two users on one browser each see only their own accounts, and each passcode works', async ({ browser }) => {
+  test.setTimeout(180_000);
+  const session = await openApp(browser);
+  const { page } = session;
+
+  // The first user signs up and makes an account with their own passcode.
+  await signUpAndLogIn(session, FIRST);
+  await createMubAccount(page, FIRST.passcode, 'first');
+  await expect(accountNames(page)).toHaveText(['first'], { timeout: 15_000 });
+  await logOut(page, FIRST);
+
+  // A second user on the same browser starts empty; their own passcode makes their account.
+  await signUpAndLogIn(session, SECOND);
+  await expect(top(page).getByTestId('AccountEmptyWidget')).toBeVisible({ timeout: 15_000 });
+  await expect(top(page).getByTestId('MyAccountItem')).toHaveCount(0);
+  await createMubAccount(page, SECOND.passcode, 'second');
+  await expect(accountNames(page)).toHaveText(['second'], { timeout: 15_000 });
+  await logOut(page, SECOND);
+
+  // The first user finds their own account again, and only it; their passcode still works.
+  await top(page).getByText('I already have a wallet').click();
+  await logIn(page, FIRST.email, FIRST.password, true);
+  await atRoute(page, '/');
+  await expect(accountNames(page)).toHaveText(['first'], { timeout: 15_000 });
+  await createMubAccount(page, FIRST.passcode, 'again');
+  await expect(accountNames(page)).toHaveText(['first', 'again'], { timeout: 15_000 });
+
+  // After a restart the kept login is the first user's, with the same accounts.
+  await page.reload();
+  await atRoute(page, '/');
+  await expect(accountNames(page)).toHaveText(['first', 'again'], { timeout: 15_000 });
+  await page.context().close();
+});
+
+test('the sign-up identifier keeps exactly what was typed, and the e-mail pattern decides', async ({ browser }) => {
+  const session = await openApp(browser);
+  const { page } = session;
+  await atRoute(page, '/intro');
+  await top(page).getByText('Create new wallet').click();
+  await atRoute(page, '/signUp');
+  const email = field(page, 0);
+  await expect(email).toHaveAttribute('inputmode', 'email');
+  for (const [index, text] of ['user@bücher.de', 'Pass-1234', 'Pass-1234', '010-1234-5678'].entries()) await field(page, index).fill(text);
+  await top(page).getByText('Confirm', { exact: true }).click();
+  await expect(errors(page)).toHaveText(['Enter Valid Email']);
+  await expect(email).toHaveValue('user@bücher.de');
+  await atRoute(page, '/signUp');
+
+  await email.fill(' me@example.com ');
+  await expect(email).toHaveValue(' me@example.com ');
+  await expect(errors(page)).toHaveText(['Enter Valid Email']);
+  await email.fill('me@example.com');
+  await expect(errors(page)).toHaveCount(0);
+  await page.context().close();
+});
