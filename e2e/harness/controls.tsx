@@ -2,6 +2,8 @@
 // can measure them. `?lang=ko` draws it in Korean.
 import { StrictMode, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { appStore } from '../../src/Mgr/redux/appStore';
+import { StoreProvider } from '../../src/Mgr/redux/hooks';
 import { themeCss } from '../../src/themeStyle';
 import { PhoneFrame, phoneFrameCss } from '../../src/platform/PhoneFrame';
 import { useScreenSize, w } from '../../src/platform/screenSize';
@@ -196,7 +198,9 @@ document.head.appendChild(style);
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
     <PhoneFrame>
-      <Controls />
+      <StoreProvider store={appStore}>
+        <Controls />
+      </StoreProvider>
     </PhoneFrame>
   </StrictMode>,
 );

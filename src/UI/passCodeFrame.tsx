@@ -40,8 +40,9 @@ export interface PassCodePageSettings {
 }
 
 function useStoreRedraws(enabled: boolean): void {
-  // Every change of the store gives a new state, so a connected page is drawn again on each.
-  useAppSelector((state) => (enabled ? state : undefined));
+  // Every change of the store gives a new state, so a connected page is drawn again on each; the
+  // whole state is selected on purpose.
+  useAppSelector((state) => (enabled ? state : undefined), { devModeChecks: { identityFunctionCheck: 'never' } });
 }
 
 interface BodyProps {

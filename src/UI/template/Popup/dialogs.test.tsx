@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appStore } from '../../../Mgr/redux/appStore';
+import { NavigationMiddleware } from '../../../Mgr/redux/middleware/navigationMiddleware';
+import { createAppStore, passOn } from '../../../Mgr/redux/store';
 import { DismissPopupAction } from '../../../Mgr/redux/actions';
 import { historyNames, mountAppNavigator, unmountAppNavigator } from '../../../Mgr/Navigation/appNavigator.testutil';
 import type { NavigatorState } from '../../../platform/navigator';
@@ -11,6 +12,8 @@ import { actionDialog, alert, alertCallback, asyncInputDialog } from './dialogs'
 import { BaseWidget } from './popupLayout';
 import { FlatButton, OutlineButton, TextButton } from './textButton';
 
+// Dialogs need the navigation middleware alone.
+const appStore = createAppStore({ setting: passOn, init: passOn, navigation: new NavigationMiddleware(), ferrow: passOn });
 let navigator: NavigatorState;
 
 beforeEach(() => {
