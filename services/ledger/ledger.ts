@@ -169,7 +169,7 @@ export class Ledger {
 
   /**
    * Runs `body` as one change of the books, answered once stored. A refusal or failure inside
-   * undoes all of it, and so does units made or lost on the way.
+   * undoes all of it, and so do balances that no longer add up to the supplies.
    */
   private async change<T>(body: () => T, options = { durable: true }): Promise<T> {
     return this.commits.run(() => {
