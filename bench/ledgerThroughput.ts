@@ -46,7 +46,7 @@ async function booksFolder(senders: number, transfers: number): Promise<{ dir: s
     treasury: true,
   };
   state.addresses[treasury] = treasuryRecord;
-  const grant = 10n ** 12n;
+  const grant = 10n ** 7n;
   for (const token of SEEDED_TOKENS) {
     const units = BigInt(token.totalSupply) * 10n ** BigInt(token.decimalPoint);
     state.tokens.push({ tokenId: token.tokenId, tokenName: token.tokenName, owner: treasury, totalSupplyUnits: units.toString(), decimalPoint: token.decimalPoint, createDate: time });

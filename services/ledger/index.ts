@@ -44,22 +44,22 @@ export interface RunningLedger {
 }
 
 /**
- * The books of `dataDir`. A folder with the JSON state of an earlier version and no database yet
- * has that state imported, in one transaction; the JSON file is left as it is. A damaged database
- * or JSON file fails, naming the file, before anything is written.
+ * The books of `dataDir`. Books never started take the JSON state of an earlier version when the
+ * folder holds one, imported in one transaction; the JSON file is left as it is, and never read
+ * again. A damaged database or JSON file fails, naming the file, which is left as it is; a failed
+ * import leaves the books unstarted, so the next start tries it again.
  */
 async function openStore(dataDir: string): Promise<LedgerStore> {
   const file = join(dataDir, DATABASE_FILE);
-  // Read before a database file is made beside it, so that a damaged one leaves the folder as it was.
-  let state = existsSync(file) ? undefined : await loadState(dataDir);
+  // Read before a database file is made beside it, so that a JSON file that cannot be read leaves the folder as it was.
+  const readFirst = existsSync(file) ? undefined : await loadState(dataDir);
   const store = new LedgerStore(openDatabase(file, SCHEMA));
   try {
     if (store.setting('started') === undefined) {
-      state ??= await loadState(dataDir);
+      const state = readFirst ?? (await loadState(dataDir));
       if (state) {
-        const imported = state;
         store.db.transaction(() => {
-          importState(store, imported, join(dataDir, STATE_FILE));
+          importState(store, state, join(dataDir, STATE_FILE));
           store.setSetting('started', 'imported');
         })();
       }

@@ -333,6 +333,14 @@ describe('transfers', () => {
     expect(books()).toEqual(before);
   });
 
+  it('checks each of transfers sent at once against the balance the ones before it left', async () => {
+    const keys = await Promise.all(Array.from({ length: 8 }, () => tempKey(alice)));
+    const answers = await Promise.all(keys.map((key) => transfer(alice, bob.address, '30', { key })));
+    expect(answers.map((answer) => answer.resultCode).sort()).toEqual(['200', '200', '200', '409', '409', '409', '409', '409']);
+    expect(await balances(alice.address)).toBe('[{"tokenId":"MUB","balance":10,"unlockDate":0}]');
+    expect(await balances(bob.address)).toBe('[{"tokenId":"MUB","balance":190,"unlockDate":0}]');
+  });
+
   it('takes each temp key once', async () => {
     const key = await tempKey(alice);
     expect((await transfer(alice, bob.address, '1', { key })).resultCode).toBe('200');

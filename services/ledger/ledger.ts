@@ -169,9 +169,9 @@ export class Ledger {
 
   /**
    * Runs `body` as one change of the books, answered once stored. A refusal or failure inside
-   * undoes all of it, and so does units made or lost on the way.
+   * undoes all of it, and so do balances that no longer add up to the supplies.
    */
-  private async change<T>(body: () => T): Promise<T> {
+  private async change<T>(body: () => T, options = { durable: true }): Promise<T> {
     return this.commits.run(() => {
       try {
         const value = body();
@@ -180,7 +180,7 @@ export class Ledger {
       } finally {
         this.store.discardChange();
       }
-    });
+    }, options);
   }
 
   /** `change`, with a refusal answered as its result. */
@@ -200,32 +200,33 @@ export class Ledger {
     }
   }
 
-  /** Records one transaction that read the addresses `read` and wrote `written` (after their changes). */
-  private record(args: string[], read: string[], written: string[]): { txId: string; time: number } {
+  /**
+   * Records one transaction that read `read` and wrote `written` (after their changes; their
+   * block numbers, as read before, become the new block's).
+   */
+  private record(args: string[], read: AddressRow[], written: AddressRow[]): { txId: string; time: number } {
     const blockNo = this.store.lastBlockNo() + 1;
-    const readSet = read.map((address) => ({ nameSpace: NAMESPACE, key: address, blockNo: String(this.address(address).blockNo) }));
-    for (const address of written) this.store.setBlockNo(address, blockNo);
-    const writeSet = written.map((address) => ({
-      nameSpace: NAMESPACE,
-      key: address,
-      blockNo: String(blockNo),
-      value: json(this.addressJson(this.address(address))),
-    }));
-    let txId: string;
-    do txId = randomBytes(32).toString('hex');
-    while (this.store.hasTransaction(txId));
+    const readSet = read.map((row) => ({ nameSpace: NAMESPACE, key: row.address, blockNo: String(row.blockNo) }));
+    for (const row of written) {
+      this.store.setBlockNo(row.address, blockNo);
+      row.blockNo = blockNo;
+    }
+    const writeSet = written.map((row) => ({ nameSpace: NAMESPACE, key: row.address, blockNo: String(blockNo), value: json(this.addressJson(row)) }));
+    // 256 random bits: the key of the table refuses the change that would repeat one.
+    const txId = randomBytes(32).toString('hex');
     const time = this.settings.now();
     this.store.insertTransaction({ blockNo, txId, time, args: JSON.stringify(args), readSet: JSON.stringify(readSet), writeSet: JSON.stringify(writeSet) });
     return { txId, time };
   }
 
   /** Moves units that the caller has checked are there, and records the transfer. */
-  private move(from: string, to: string, tokenId: string, units: bigint, amount: string, comment: string): string {
-    this.store.addUnits(from, tokenId, -units);
-    this.store.addUnits(to, tokenId, units);
-    const parties = from === to ? [from] : [from, to];
-    const { txId, time } = this.record(['transfer', from, tokenId, to, amount, comment], parties, parties);
-    this.store.insertTransfer({ txId, fromAddress: from, toAddress: to, tokenId, amount, comment, time });
+  private move(from: AddressRow, to: AddressRow, tokenId: string, units: bigint, amount: string, comment: string): string {
+    this.store.addUnits(from.address, tokenId, -units);
+    this.store.addUnits(to.address, tokenId, units);
+    const parties = from.address === to.address ? [from] : [from, to];
+    const args = ['transfer', from.address, tokenId, to.address, amount, comment];
+    const { txId, time } = this.record(args, parties, parties);
+    this.store.insertTransfer({ txId, fromAddress: from.address, toAddress: to.address, tokenId, amount, comment, time });
     return txId;
   }
 
@@ -233,11 +234,11 @@ export class Ledger {
     const { publicKey } = generateKeyPairSync('ec', { namedCurve: 'prime256v1' });
     const publicPem = publicKey.export({ type: 'spki', format: 'pem' }).toString();
     const now = this.settings.now();
-    const treasury = this.newAddress(publicPem);
-    this.store.insertAddress({ address: treasury, addInfo: 'treasury', publicKey: publicPem, createDate: now, blockNo: 0, treasury: 1 });
+    const treasury: AddressRow = { address: this.newAddress(publicPem), addInfo: 'treasury', publicKey: publicPem, createDate: now, blockNo: 0, treasury: 1 };
+    this.store.insertAddress(treasury);
     for (const token of SEEDED_TOKENS) {
       const { tokenId, tokenName, decimalPoint } = token;
-      this.store.insertToken({ tokenId, tokenName, owner: treasury, totalSupply: '0', decimalPoint, createDate: now });
+      this.store.insertToken({ tokenId, tokenName, owner: treasury.address, totalSupply: '0', decimalPoint, createDate: now });
       this.store.issue(this.token(token.tokenId), parseAmount(token.totalSupply, token.decimalPoint)!);
     }
     this.record(['seed', ...SEEDED_TOKENS.map((token) => token.tokenId)], [], [treasury]);
@@ -253,7 +254,8 @@ export class Ledger {
       const key = randomBytes(16).toString('hex');
       this.store.insertTempKey(key, { address, types, expires: now + this.settings.tempKeyLifetimeMs });
       return ok({ resultData: key });
-    });
+      // A key lost to a power cut only makes its transfer fail, so a key's commit does not wait for the disk.
+    }, { durable: false });
   }
 
   /** Takes a temp key of the address for `types`, refusing the call when there is no such usable key. */
@@ -271,19 +273,19 @@ export class Ledger {
     if (!readPublicKey(publicKey)) throw invalidParams('"publicKey" must be the PEM text of a P-256 public key');
 
     return this.change(() => {
-      const address = this.newAddress(publicKey);
-      this.store.insertAddress({ address, addInfo, publicKey, createDate: this.settings.now(), blockNo: 0, treasury: 0 });
-      const created = this.record(['createAddress', address, addInfo], [], [address]).txId;
+      const record: AddressRow = { address: this.newAddress(publicKey), addInfo, publicKey, createDate: this.settings.now(), blockNo: 0, treasury: 0 };
+      this.store.insertAddress(record);
+      const created = this.record(['createAddress', record.address, addInfo], [], [record]).txId;
 
       const token = this.store.token(tokenPartOf(addInfo));
       const treasury = token && this.store.address(token.owner);
       if (token && treasury?.treasury) {
         const grant = parseAmount(this.settings.startingGrant, token.decimalPoint);
         if (grant && grant <= this.store.units(treasury.address, token.tokenId)) {
-          this.move(treasury.address, address, token.tokenId, grant, formatAmount(grant, token.decimalPoint), '');
+          this.move(treasury, record, token.tokenId, grant, formatAmount(grant, token.decimalPoint), '');
         }
       }
-      return ok({ TransactionID: created, resultData: address });
+      return ok({ TransactionID: created, resultData: record.address });
     });
   }
 
@@ -298,7 +300,7 @@ export class Ledger {
 
     return this.answer(() => {
       const from = this.address(fromAddress);
-      this.address(toAddress);
+      const to = fromAddress === toAddress ? from : this.address(toAddress);
       const token = this.token(tokenId);
 
       this.useTempKey(tempKey, fromAddress, 'transfer');
@@ -308,7 +310,7 @@ export class Ledger {
       if (!units) return refuse('400', 'Invalid amount');
       if (this.store.units(fromAddress, tokenId) < units) refuse('409', 'Insufficient balance');
 
-      return ok({ TransactionID: this.move(fromAddress, toAddress, tokenId, units, amount, comment) });
+      return ok({ TransactionID: this.move(from, to, tokenId, units, amount, comment) });
     });
   }
 
@@ -328,7 +330,7 @@ export class Ledger {
     if (!/^[A-Za-z0-9]+$/.test(tokenId)) throw invalidParams('"tokenId" must be letters and digits');
 
     return this.answer(() => {
-      this.address(ownerAddress);
+      const owner = this.address(ownerAddress);
       if (this.store.token(tokenId)) refuse('409', 'Token exists');
       this.useTempKey(tempKey, ownerAddress, 'createToken');
       this.checkAdminSignature([ownerAddress, tokenId, tokenName, totalSupply, String(decimalPoint), tempKey].join('|'), signature);
@@ -338,7 +340,7 @@ export class Ledger {
       this.store.insertToken({ tokenId, tokenName, owner: ownerAddress, totalSupply: '0', decimalPoint, createDate: this.settings.now() });
       this.store.issue(this.token(tokenId), units);
       const args = ['createToken', ownerAddress, tokenId, tokenName, totalSupply, String(decimalPoint)];
-      return ok({ TransactionID: this.record(args, [ownerAddress], [ownerAddress]).txId });
+      return ok({ TransactionID: this.record(args, [owner], [owner]).txId });
     });
   }
 
@@ -350,7 +352,7 @@ export class Ledger {
     const signature = textParam(params, 'signature', 200);
 
     return this.answer(() => {
-      this.address(ownerAddress);
+      const owner = this.address(ownerAddress);
       const token = this.token(tokenId);
       if (token.owner !== ownerAddress) refuse('403', "Not the token's owner");
       this.useTempKey(tempKey, ownerAddress, 'increaseToken');
@@ -360,7 +362,7 @@ export class Ledger {
 
       this.store.issue(token, units);
       const args = ['increaseToken', ownerAddress, tokenId, amount];
-      return ok({ TransactionID: this.record(args, [ownerAddress], [ownerAddress]).txId });
+      return ok({ TransactionID: this.record(args, [owner], [owner]).txId });
     });
   }
 

@@ -271,10 +271,6 @@ export class LedgerStore {
     return this.get<{ blockNo: number | null }>('SELECT max(block_no) AS blockNo FROM tx')!.blockNo ?? 0;
   }
 
-  hasTransaction(txId: string): boolean {
-    return this.get('SELECT 1 AS found FROM tx WHERE tx_id = ?', txId) !== undefined;
-  }
-
   transaction(txId: string): TransactionRow | undefined {
     return this.get<TransactionRow>(
       'SELECT block_no AS blockNo, tx_id AS txId, time, args, read_set AS readSet, write_set AS writeSet FROM tx WHERE tx_id = ?',

@@ -26,9 +26,21 @@ function signedBytes(text: string): Buffer {
   return bytes;
 }
 
+/** Keys of the stored addresses already read, by their PEM text: reading one costs more than a verification. */
+const readKeys = new Map<string, KeyObject | undefined>();
+const MAX_READ_KEYS = 10_000;
+
+function cachedPublicKey(pem: string): KeyObject | undefined {
+  if (readKeys.has(pem)) return readKeys.get(pem);
+  if (readKeys.size >= MAX_READ_KEYS) readKeys.clear();
+  const key = readPublicKey(pem);
+  readKeys.set(pem, key);
+  return key;
+}
+
 /** Checks a base64 DER ECDSA signature over SHA-256 of the text; s may lie in either half. */
 export function verifySignature(publicKeyPem: string, text: string, signature: string): boolean {
-  const key = readPublicKey(publicKeyPem);
+  const key = cachedPublicKey(publicKeyPem);
   if (!key || !BASE64.test(signature)) return false;
   try {
     return verify('sha256', signedBytes(text), { key, dsaEncoding: 'der' }, Buffer.from(signature, 'base64'));
