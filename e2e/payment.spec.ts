@@ -1,8 +1,8 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page, type WebSocket } from '@playwright/test';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
-import { atRoute, backspace, createMubAccount, ledgerCall, openApp, pullToRefresh, shot as takeShot, signUpAndLogIn, stored, storeForUser, top, typePasscode } from './roadSteps';
+import { atRoute, backspace, createMubAccount, ledgerCall, openApp, pullToRefresh, shot as takeShot, signUpAndLogIn, stored, storeForUser, top, typePasscode, type Session } from './roadSteps';
 import { MERCHANT_URL } from './urls';
 
 // A merchant charges a wallet through the payment code on the home page, against the stand-ins
@@ -73,14 +73,43 @@ function userOf(token: string): string {
 
 const abbreviated16 = (text: string) => (text.length > 16 ? `${text.slice(0, 6)}...${text.slice(-10)}` : text);
 
+/**
+ * Settles when the next payment call that the page starts on the relay has ended: its trailers
+ * arrived, the page cancelled it, or its WebSocket closed. The page's calls share their sockets,
+ * so the call is told by its id in the relay's framing.
+ */
+function nextPaymentCallEnd(session: Session): Promise<void> {
+  return new Promise((resolve) => {
+    let id: number | undefined;
+    const ended = () => {
+      session.page.off('websocket', watch);
+      resolve();
+    };
+    const recordOf = (payload: string | Buffer) =>
+      typeof payload === 'string' ? (JSON.parse(payload) as { type: string; id: number; path?: string }) : undefined;
+    const watch = (socket: WebSocket) => {
+      socket.on('framesent', ({ payload }) => {
+        const record = recordOf(payload);
+        if (id === undefined && record?.type === 'call' && record.path?.endsWith('/DoFerrowPayment')) id = record.id;
+        else if (record?.type === 'cancel' && record.id === id) ended();
+      });
+      socket.on('framereceived', ({ payload }) => {
+        const record = recordOf(payload);
+        if (record?.type === 'trailers' && record.id === id) ended();
+      });
+      socket.on('close', () => id !== undefined && ended());
+    };
+    session.relaySockets.filter((socket) => !socket.isClosed()).forEach(watch);
+    session.page.on('websocket', watch);
+  });
+}
+
 /** Presses the card's button and waits for the code; `closed` settles when the payment call has ended. */
-async function openCode(page: Page, button: 'Pay' | 'Reward'): Promise<{ sheet: Locator; closed: Promise<void> }> {
-  const socket = page.waitForEvent('websocket', (opened) => opened.url().endsWith('/grpc-relay'));
-  await top(page).getByTestId('CardWidget').getByText(button, { exact: true }).click();
-  const sheet = top(page).getByTestId('BottomPopupWidget');
+async function openCode(session: Session, button: 'Pay' | 'Reward'): Promise<{ sheet: Locator; closed: Promise<void> }> {
+  const closed = nextPaymentCallEnd(session);
+  await top(session.page).getByTestId('CardWidget').getByText(button, { exact: true }).click();
+  const sheet = top(session.page).getByTestId('BottomPopupWidget');
   await expect(sheet).toBeVisible();
-  const opened = await socket;
-  const closed = opened.isClosed() ? Promise.resolve() : new Promise<void>((resolve) => opened.once('close', () => resolve()));
   return { sheet, closed };
 }
 
@@ -105,7 +134,7 @@ test('a merchant charges the wallet through its payment code; closing the code o
 
   // 1. Closing the code ends the payment: the service then knows no open payment to charge.
   {
-    const { sheet, closed } = await openCode(page, 'Reward');
+    const { sheet, closed } = await openCode(session, 'Reward');
     await expect(sheet.getByText('Reward', { exact: true })).toBeVisible();
     const qr = await readQrCode(sheet.getByTestId('qr'));
     expect(qr).toMatch(new RegExp(`^${user}:MUB:${address}:\\d{13}$`));
@@ -118,7 +147,7 @@ test('a merchant charges the wallet through its payment code; closing the code o
   }
 
   // 2. A payment: the merchant charges the code read from the screen.
-  const { sheet, closed } = await openCode(page, 'Pay');
+  const { sheet, closed } = await openCode(session, 'Pay');
   const drawnBefore = Date.now();
   const qr = await readQrCode(sheet.getByTestId('qr'));
   const [, , , expiry] = qr.split(':');
@@ -186,7 +215,7 @@ test('a merchant charges the wallet through its payment code; closing the code o
   // 3. A code drawn on a clock more than five minutes behind has expired when the merchant scans it.
   const drawnAt = Date.now() - LIFETIME_MS - 1_000;
   await page.clock.setFixedTime(drawnAt);
-  const old = await openCode(page, 'Pay');
+  const old = await openCode(session, 'Pay');
   const oldCode = await readQrCode(old.sheet.getByTestId('qr'));
   expect(oldCode).toBe(`${user}:MUB:${address}:${drawnAt + LIFETIME_MS}`);
   const expired = await charge(oldCode, '1', 'Late');

@@ -1,4 +1,4 @@
-import { expect, type Browser, type Locator, type Page } from '@playwright/test';
+import { expect, type Browser, type Locator, type Page, type WebSocket } from '@playwright/test';
 import { APP_URL, E2E_HOST } from './urls';
 
 // Steps of the road of a user through the app, shared by the browser tests.
@@ -11,6 +11,8 @@ export interface Session {
   lines: string[];
   /** Every login token the auth service handed out to the page. */
   tokens: string[];
+  /** Every WebSocket the page opened to the gRPC relay, in order. */
+  relaySockets: WebSocket[];
 }
 
 export interface User {
@@ -26,14 +28,16 @@ export async function openApp(browser: Browser): Promise<Session> {
   const page = await context.newPage();
   const lines: string[] = [];
   const tokens: string[] = [];
+  const relaySockets: WebSocket[] = [];
   page.on('console', (message) => lines.push(message.text()));
+  page.on('websocket', (socket) => socket.url().endsWith('/grpc-relay') && relaySockets.push(socket));
   page.on('response', async (response) => {
     if (!response.url().includes('/auth-user') || response.request().method() !== 'POST') return;
     const body = await response.text().catch(() => '');
     tokens.push(...(body.match(/[\w-]{8,}\.[\w-]{8,}\.[\w-]{8,}/g) ?? []));
   });
   await page.goto(APP_URL);
-  return { page, lines, tokens };
+  return { page, lines, tokens, relaySockets };
 }
 
 /** The route on top of the navigator. */

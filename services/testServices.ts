@@ -3,7 +3,7 @@ import type { ConnectRouter } from '@connectrpc/connect';
 import { connectNodeAdapter } from '@connectrpc/connect-node';
 import { mkdtemp } from 'node:fs/promises';
 import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import { createServer as createHttp2Server } from 'node:http2';
+import { createServer as createHttp2Server, type Settings } from 'node:http2';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
@@ -52,9 +52,12 @@ export async function startStandIns(dataDir?: string, appOrigins: readonly strin
   };
 }
 
-/** A gRPC server (HTTP/2) with the given routes, for answers the stand-ins never give. */
-export async function startGrpcFixture(routes: (router: ConnectRouter) => void): Promise<{ url: string; close(): Promise<void> }> {
-  const server = createHttp2Server(connectNodeAdapter({ routes, grpc: true, connect: false, grpcWeb: false }));
+/** A gRPC server (HTTP/2) with the given routes and HTTP/2 settings, for answers the stand-ins never give. */
+export async function startGrpcFixture(
+  routes: (router: ConnectRouter) => void,
+  settings: Settings = {},
+): Promise<{ url: string; close(): Promise<void> }> {
+  const server = createHttp2Server({ settings }, connectNodeAdapter({ routes, grpc: true, connect: false, grpcWeb: false }));
   const close = closerOfHttp2(server);
   const port = await listen(server, HOST, 0);
   return { url: `http://${HOST}:${port}`, close };

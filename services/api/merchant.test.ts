@@ -1,4 +1,5 @@
 import { readFile, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { encodeECPrivateKey, encodeECPublicKey, generateECKey } from '../../src/client/src/crypto';
@@ -6,12 +7,17 @@ import { GRpcClient } from '../../src/client/src/grpcClient';
 import type { PaymentEventData } from '../../src/client/src/paymentStream';
 import { captureDebugLines, setDebugOutput } from '../../src/platform/debugConsole';
 import { TokenClient } from '../../src/client/src/tokenClient';
-import { startPaymentStack, tempDataDir, TestPaymentController, type PaymentStack } from '../testServices';
+import { defaultServicesConfig } from '../config';
+import { closeServer, listen } from '../serviceTypes';
+import { HOST, startPaymentStack, tempDataDir, TestPaymentController, type PaymentStack } from '../testServices';
 import { Merchant, parsePaymentCode } from './merchant';
 import { jsonRpcLedger } from './merchantLedger';
 import { parseMerchantArgs, runMerchant } from './merchantCli';
 
 setDebugOutput(() => {});
+
+/** A second loopback host, for an instance of the services beside the one on `HOST`. */
+const SECOND_HOST = '127.0.0.2';
 
 class Wallet extends GRpcClient {
   constructor() {
@@ -215,23 +221,46 @@ describe('the merchant', () => {
 
   describe('npm run merchant', () => {
     it.each<[string[], object | string]>([
-      [['u:MUB:a:1', '10'], { qr: 'u:MUB:a:1', amount: '10', storeName: undefined, reward: false, port: 8082 }],
-      [['u:MUB:a:1', '10', 'My Shop', '--reward', '--port', '9000'], { qr: 'u:MUB:a:1', amount: '10', storeName: 'My Shop', reward: true, port: 9000 }],
+      [['u:MUB:a:1', '10'], { qr: 'u:MUB:a:1', amount: '10', storeName: undefined, reward: false, host: '127.0.0.1', port: 8082 }],
+      [
+        ['u:MUB:a:1', '10', 'My Shop', '--reward', '--host', '127.0.0.5', '--port', '9000'],
+        { qr: 'u:MUB:a:1', amount: '10', storeName: 'My Shop', reward: true, host: '127.0.0.5', port: 9000 },
+      ],
       [['u:MUB:a:1'], 'usage: npm run merchant'],
       [['a', '1', 'shop', 'extra'], 'usage: npm run merchant'],
       [['a', '1', '--port', 'x'], '--port needs a port number'],
+      [['a', '1', '--host'], '--host needs the host the services run on'],
+      [['a', '1', '--host', '--reward'], '--host needs the host the services run on'],
     ])('%j', (args, expected) => {
-      if (typeof expected === 'string') expect(() => parseMerchantArgs(args, 8082)).toThrow(expected);
-      else expect(parseMerchantArgs(args, 8082)).toEqual(expected);
+      if (typeof expected === 'string') expect(() => parseMerchantArgs(args, defaultServicesConfig())).toThrow(expected);
+      else expect(parseMerchantArgs(args, defaultServicesConfig())).toEqual(expected);
     });
 
     it('prints the outcome of a charge', async () => {
       const port = Number(new URL(stack.merchantUrl).port);
       const capture = captureDebugLines();
-      const charged = await runMerchant({ qr: 'u:MUB:a:1', amount: '1', reward: false, port });
+      const charged = await runMerchant({ qr: 'u:MUB:a:1', amount: '1', reward: false, host: HOST, port });
       capture.stop();
       expect(charged).toBe(false);
       expect(capture.lines).toEqual(['Charge failed: [11] The payment code has expired']);
+    });
+
+    it('charges through the services on the host it is given, beside another instance on the same port', async () => {
+      const port = Number(new URL(stack.merchantUrl).port);
+      const second = createServer((_request, response) => {
+        response.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ resCode: '00', transactionId: 'second-instance' }));
+      });
+      await listen(second, SECOND_HOST, port);
+      try {
+        const capture = captureDebugLines();
+        const args = parseMerchantArgs(['u:MUB:a:1', '1', '--port', String(port)], defaultServicesConfig());
+        expect(await runMerchant({ ...args, host: SECOND_HOST })).toBe(true);
+        expect(await runMerchant(args)).toBe(false);
+        capture.stop();
+        expect(capture.lines).toEqual(['Charged 1: transaction second-instance', 'Charge failed: [11] The payment code has expired']);
+      } finally {
+        await closeServer(second);
+      }
     });
   });
 });

@@ -1,5 +1,6 @@
-// `npm run merchant -- <payment QR text> <amount> [store name] [--reward] [--port N]`:
+// `npm run merchant -- <payment QR text> <amount> [store name] [--reward] [--host H] [--port N]`:
 // charges a wallet's open payment through the merchant's control endpoint and prints the outcome.
+// `--host` is the services' host, as given to `npm start`.
 import { pathToFileURL } from 'node:url';
 import { debugPrint } from '../../src/platform/debugConsole';
 import { defaultServicesConfig } from '../config';
@@ -10,30 +11,35 @@ export interface MerchantArgs {
   amount: string;
   storeName?: string;
   reward: boolean;
+  host: string;
   port: number;
 }
 
-export function parseMerchantArgs(args: readonly string[], defaultPort = defaultServicesConfig().merchantPort): MerchantArgs {
+export function parseMerchantArgs(args: readonly string[], defaults = defaultServicesConfig()): MerchantArgs {
   const positional: string[] = [];
   let reward = false;
-  let port = defaultPort;
+  let host = defaults.host;
+  let port = defaults.merchantPort;
   for (let i = 0; i < args.length; i++) {
     const arg = args[i]!;
     if (arg === '--reward') reward = true;
-    else if (arg === '--port') {
+    else if (arg === '--host') {
+      host = args[++i] ?? '';
+      if (host === '' || host.startsWith('--')) throw new Error('--host needs the host the services run on');
+    } else if (arg === '--port') {
       port = Number(args[++i]);
       if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error('--port needs a port number');
     } else positional.push(arg);
   }
   const [qr, amount, storeName] = positional;
   if (!qr || !amount || positional.length > 3) {
-    throw new Error('usage: npm run merchant -- <payment QR text> <amount> [store name] [--reward] [--port N]');
+    throw new Error('usage: npm run merchant -- <payment QR text> <amount> [store name] [--reward] [--host H] [--port N]');
   }
-  return { qr, amount, storeName, reward, port };
+  return { qr, amount, storeName, reward, host, port };
 }
 
 export async function runMerchant(args: MerchantArgs): Promise<boolean> {
-  const response = await fetch(`http://127.0.0.1:${args.port}/charge`, {
+  const response = await fetch(`http://${args.host}:${args.port}/charge`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ qr: args.qr, amount: args.amount, storeName: args.storeName, reward: args.reward }),

@@ -343,6 +343,18 @@ describe('the relay', () => {
     }
   });
 
+  it('ends a call as unavailable (14) when the upstream cannot be reached', async () => {
+    const closed = await startGrpcFixture(() => {});
+    await closed.close();
+    const through = await startRelayChannel(closed.url);
+    try {
+      const error = await failure(createClient(UserService, through.channel().transport).getUser({}));
+      expect(error.code).toBe(Code.Unavailable);
+    } finally {
+      await through.relay.close();
+    }
+  });
+
   it('ends the app side when the upstream goes away mid-call', async () => {
     const doomed = await startGrpcFixture((router) =>
       router.service(PaymentsService, {

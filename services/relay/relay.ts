@@ -17,6 +17,8 @@ import { RelayedCall, Status } from './relayedCall';
 export const DEFAULT_MAX_MESSAGE_BYTES = 4 * 1024 * 1024;
 /** Largest control record; a piece of a request body is smaller still. */
 const MAX_RECORD_BYTES = 64 * 1024;
+/** How long a new upstream connection may take to send its settings. */
+const UPSTREAM_CONNECT_TIMEOUT_MS = 10_000;
 /** WebSocket close code for a message the relay cannot read as a record or piece of a call. */
 const PROTOCOL_ERROR = 1002;
 
@@ -55,19 +57,39 @@ export function attachRelay(server: Server, options: RelayOptions): AttachedRela
   const idleTimeoutMs = options.idleTimeoutMs ?? 60_000;
   const origins = new Set(options.appOrigins);
   const sockets = new WebSocketServer({ noServer: true, maxPayload: Math.max(MAX_RECORD_BYTES, CALL_ID_BYTES + MAX_PIECE_BYTES) });
-  let session: ClientHttp2Session | undefined;
+  let session: { connection: ClientHttp2Session; ready: Promise<ClientHttp2Session> } | undefined;
 
-  function upstreamSession(): ClientHttp2Session {
-    if (session && !session.closed && !session.destroyed) return session;
-    const fresh = connect(options.upstream);
+  /**
+   * The upstream connection, once the upstream's settings have arrived: streams opened before that
+   * could exceed its limit of concurrent streams and be refused; after it, the HTTP/2 client holds
+   * streams over the limit until others end.
+   */
+  function upstreamSession(): Promise<ClientHttp2Session> {
+    if (session && !session.connection.closed && !session.connection.destroyed) return session.ready;
+    const connection = connect(options.upstream);
     const forget = () => {
-      if (session === fresh) session = undefined;
+      if (session?.connection === connection) session = undefined;
     };
-    fresh.on('error', forget);
-    fresh.on('close', forget);
-    fresh.on('goaway', forget);
-    session = fresh;
-    return fresh;
+    connection.on('error', forget);
+    connection.on('close', forget);
+    connection.on('goaway', forget);
+    const ready = new Promise<ClientHttp2Session>((resolve, reject) => {
+      const timer = setTimeout(() => connection.destroy(new Error('the upstream did not answer in time')), UPSTREAM_CONNECT_TIMEOUT_MS);
+      connection.once('remoteSettings', () => {
+        clearTimeout(timer);
+        resolve(connection);
+      });
+      connection.once('error', (error) => {
+        clearTimeout(timer);
+        reject(error);
+      });
+      connection.once('close', () => {
+        clearTimeout(timer);
+        reject(new Error('the upstream closed the connection'));
+      });
+    });
+    session = { connection, ready };
+    return ready;
   }
 
   function serveSocket(socket: WebSocket): void {
@@ -150,7 +172,7 @@ export function attachRelay(server: Server, options: RelayOptions): AttachedRela
       server.off('upgrade', onUpgrade);
       for (const client of sockets.clients) client.terminate();
       await new Promise<void>((resolve) => sockets.close(() => resolve()));
-      session?.destroy();
+      session?.connection.destroy();
       session = undefined;
     },
   };

@@ -4,7 +4,7 @@ import { createGrpcTransport } from '@connectrpc/connect-node';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FerrowPayData_State, FerrowPayDataSchema, PaymentsService } from '../../src/client/src/generated/api/v1/payment_pb';
 import { UserService } from '../../src/client/src/generated/api/v1/user_pb';
-import { startRelayChannel, startStandIns, type StandIns } from '../testServices';
+import { startGrpcFixture, startRelayChannel, startStandIns, type StandIns } from '../testServices';
 import { issueToken, loadTokenSecret } from '../users/sessionTokens';
 
 /** Runs `calls` calls of `once`, `concurrency` at a time; resolves with the reasons of those that failed. */
@@ -71,5 +71,29 @@ describe('the relay under load', () => {
     for (const payment of payments) payment.close();
     const ends = await Promise.all(payments.map((payment) => payment.done));
     expect(ends.filter((end) => end !== undefined)).toEqual([]);
+  });
+});
+
+describe('the relay in front of an upstream that bounds its concurrent streams', () => {
+  it('holds the calls over the bound until streams are free, from the first burst on', async () => {
+    const upstream = await startGrpcFixture(
+      (router) =>
+        router.service(UserService, {
+          async getUser() {
+            await new Promise((resolve) => setTimeout(resolve, 20));
+            return {};
+          },
+          signUp: () => ({}),
+        }),
+      { maxConcurrentStreams: 10 },
+    );
+    const relay = await startRelayChannel(upstream.url);
+    try {
+      const users = createClient(UserService, relay.channel().transport);
+      expect(await inParallel(40, 40, () => users.getUser({}))).toEqual([]);
+    } finally {
+      await relay.relay.close();
+      await upstream.close();
+    }
   });
 });

@@ -95,6 +95,8 @@ export class RelayedCall {
   private requestEnded = false;
   private trailers: Metadata = [];
   private requestTimer: NodeJS.Timeout | undefined;
+  /** Request messages that came before the upstream stream opened. */
+  private held: Buffer[] = [];
 
   constructor(
     private readonly id: number,
@@ -105,18 +107,32 @@ export class RelayedCall {
     this.fromUpstream = new FrameReader(limits.maxMessageBytes);
   }
 
-  /** Opens the upstream stream on `session()`, or ends the call when its path or metadata is refused. */
-  start(path: string, metadata: Metadata, session: () => ClientHttp2Session): void {
+  /**
+   * Opens the upstream stream once `session()` is ready (what the app sends meanwhile is held), or
+   * ends the call when its path or metadata is refused.
+   */
+  start(path: string, metadata: Metadata, session: () => Promise<ClientHttp2Session>): void {
     const headers = upstreamHeaders(path, metadata);
     if (typeof headers === 'string') return this.fail(Status.invalidArgument, headers);
+    this.watchRequest();
+    session().then(
+      (ready) => this.open(ready, headers),
+      (error: Error) => this.fail(Status.unavailable, `upstream unavailable: ${error.message}`),
+    );
+  }
+
+  private open(session: ClientHttp2Session, headers: OutgoingHttpHeaders): void {
+    if (this.over) return;
     let stream: ClientHttp2Stream;
     try {
-      stream = session().request(headers, { endStream: false });
+      stream = session.request(headers, { endStream: false });
     } catch (error) {
       return this.fail(Status.unavailable, `upstream unavailable: ${(error as Error).message}`);
     }
     this.stream = stream;
-    this.watchRequest();
+    for (const frame of this.held) stream.write(frame);
+    this.held = [];
+    if (this.requestEnded) stream.end();
     stream.on('response', (responseHeaders) => {
       if (this.over) return;
       this.answered = true;
@@ -162,7 +178,7 @@ export class RelayedCall {
 
   /** A piece of the request body. */
   write(bytes: Uint8Array): void {
-    if (this.over || !this.stream) return;
+    if (this.over || this.requestEnded) return;
     let frames: Buffer[];
     try {
       frames = this.fromApp.push(bytes);
@@ -170,7 +186,8 @@ export class RelayedCall {
       if (error instanceof MessageTooLarge) return this.fail(Status.resourceExhausted, `request ${error.message}`);
       throw error;
     }
-    for (const frame of frames) this.stream.write(frame);
+    if (this.stream) for (const frame of frames) this.stream.write(frame);
+    else this.held.push(...frames);
     if (frames.length > 0) {
       this.sentMessage = true;
       this.stopRequestTimer();
@@ -180,11 +197,11 @@ export class RelayedCall {
 
   /** The app has sent its last message. */
   endRequest(): void {
-    if (this.over || !this.stream) return;
+    if (this.over || this.requestEnded) return;
     if (!this.fromApp.empty) return this.fail(Status.invalidArgument, 'the request ended inside a message');
     this.requestEnded = true;
     this.watchRequest();
-    this.stream.end();
+    this.stream?.end();
   }
 
   /** The app gave the call up, or went away: the upstream call is cancelled and nothing is sent back. */
