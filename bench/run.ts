@@ -93,3 +93,4 @@ const rows = pairs.map((entry) => {
   };
 });
 console.table(rows);
+await (await import('./startup/startup')).runStartupBenchmark();

@@ -8,7 +8,7 @@ import {
   type MethodChannel,
   type NativeView,
 } from './qrChannel';
-import { decodeQrImageFile, decodeQrPixels, type DecodedQrCode } from './qrChannelDecoder';
+import { decodeQrImageFile, decodeQrPixels, warmUpQrDecoder, type DecodedQrCode } from './qrChannelDecoder';
 
 /**
  * The QR reader of the browser, on the native side of the reader's channels: a camera view that
@@ -103,7 +103,14 @@ class WebCameraView implements NativeView {
       await this.prepareTrack();
     }
     await this.video.play().catch(() => undefined);
-    if (generation === this.generation) this.scheduleFrame(generation);
+    if (generation === this.generation) this.readFirstFrame(generation);
+  }
+
+  /** Reads the camera's first picture the moment it is there; later ones at the frame interval. */
+  private readFirstFrame(generation: number): void {
+    if (this.video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) void this.readFrame(generation);
+    else if (typeof this.video.requestVideoFrameCallback === 'function') this.video.requestVideoFrameCallback(() => void this.readFrame(generation));
+    else this.video.addEventListener('loadeddata', () => void this.readFrame(generation), { once: true });
   }
 
   /** Continuous focus where the camera offers it, and the torch of the creation parameters. */
@@ -238,5 +245,7 @@ export function createWebQrPlatform(): QrPlatform {
   if (!browserHasCamera()) return new QrPlatform('other');
   const platform = new QrPlatform('web');
   installWebQrReader(platform);
+  // The platform is made when the scanner first opens: its decoder loads while the camera starts.
+  void warmUpQrDecoder();
   return platform;
 }
