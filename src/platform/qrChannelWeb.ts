@@ -100,9 +100,11 @@ class WebCameraView implements NativeView {
       this.stream = stream;
       this.torch = false;
       this.video.srcObject = stream;
-      await this.prepareTrack();
+      // Focus and torch are set while the picture starts, not before it.
+      await Promise.all([this.prepareTrack(), this.video.play().catch(() => undefined)]);
+    } else {
+      await this.video.play().catch(() => undefined);
     }
-    await this.video.play().catch(() => undefined);
     if (generation === this.generation) this.readFirstFrame(generation);
   }
 
