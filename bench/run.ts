@@ -96,3 +96,4 @@ console.table(rows);
 await import('./loginFlood');
 await import('./ledgerThroughput').then((bench) => bench.runLedgerThroughput());
 await import('./relay');
+await (await import('./startup/startup')).runStartupBenchmark();

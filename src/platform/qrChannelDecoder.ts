@@ -5,11 +5,24 @@ import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
  * QR decoding with the reader build of zxing-wasm. Its WebAssembly file is the one that the app's
  * own build serves beside the scripts; nothing is ever loaded from elsewhere.
  */
-prepareZXingModule({
-  overrides: {
-    locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? new URL(wasmUrl, baseOf(prefix)).href : prefix + path),
-  },
-});
+const overrides = {
+  locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? new URL(wasmUrl, baseOf(prefix)).href : prefix + path),
+};
+prepareZXingModule({ overrides });
+
+let warmedUp: Promise<unknown> | undefined;
+
+/**
+ * Fetches and compiles the decoder's WebAssembly now, so that the first picture is decoded as soon
+ * as it is there. The decoder does it on its first use otherwise.
+ */
+export function warmUpQrDecoder(): Promise<unknown> {
+  warmedUp ??= prepareZXingModule({ overrides, fireImmediately: true }).catch((error: unknown) => {
+    warmedUp = undefined;
+    console.error(error);
+  });
+  return warmedUp;
+}
 
 function baseOf(prefix: string): string {
   if (typeof location !== 'undefined') return location.href;

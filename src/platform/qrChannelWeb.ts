@@ -8,7 +8,7 @@ import {
   type MethodChannel,
   type NativeView,
 } from './qrChannel';
-import { decodeQrImageFile, decodeQrPixels, type DecodedQrCode } from './qrChannelDecoder';
+import { decodeQrImageFile, decodeQrPixels, warmUpQrDecoder, type DecodedQrCode } from './qrChannelDecoder';
 
 /**
  * The QR reader of the browser, on the native side of the reader's channels: a camera view that
@@ -100,10 +100,19 @@ class WebCameraView implements NativeView {
       this.stream = stream;
       this.torch = false;
       this.video.srcObject = stream;
-      await this.prepareTrack();
+      // Focus and torch are set while the picture starts, not before it.
+      await Promise.all([this.prepareTrack(), this.video.play().catch(() => undefined)]);
+    } else {
+      await this.video.play().catch(() => undefined);
     }
-    await this.video.play().catch(() => undefined);
-    if (generation === this.generation) this.scheduleFrame(generation);
+    if (generation === this.generation) this.readFirstFrame(generation);
+  }
+
+  /** Reads the camera's first picture the moment it is there; later ones at the frame interval. */
+  private readFirstFrame(generation: number): void {
+    if (this.video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) void this.readFrame(generation);
+    else if (typeof this.video.requestVideoFrameCallback === 'function') this.video.requestVideoFrameCallback(() => void this.readFrame(generation));
+    else this.video.addEventListener('loadeddata', () => void this.readFrame(generation), { once: true });
   }
 
   /** Continuous focus where the camera offers it, and the torch of the creation parameters. */
@@ -238,5 +247,7 @@ export function createWebQrPlatform(): QrPlatform {
   if (!browserHasCamera()) return new QrPlatform('other');
   const platform = new QrPlatform('web');
   installWebQrReader(platform);
+  // The platform is made when the scanner first opens: its decoder loads while the camera starts.
+  void warmUpQrDecoder();
   return platform;
 }

@@ -74,14 +74,27 @@ const whenIdle = (task: () => void): void => {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
 };
 
-/** `builder`, fetching the code of the pages that `name` most likely leads to once its page is built. */
+/** `builder`, fetching the code of the pages that `name` most likely leads to once its page is on top. */
 function prefetching(name: string, builder: RouteBuilder): RouteBuilder {
   const next = likelyNext[name];
   if (!next) return builder;
-  const built: RouteBuilder = (context) => {
+  const prefetch = () =>
     whenIdle(() => {
       for (const target of next) target.load().catch(() => undefined);
     });
+  const built: RouteBuilder = (context) => {
+    // A page built beneath another ("/" under the splash) waits until it comes on top.
+    const navigator = context?.navigator;
+    if (!navigator || context.route.isCurrent) prefetch();
+    else {
+      const stop = navigator.subscribe(() => {
+        if (!context.route.isActive) stop();
+        else if (context.route.isCurrent) {
+          stop();
+          prefetch();
+        }
+      });
+    }
     return builder(context);
   };
   const lazy = builder as Partial<LazyRouteBuilder>;

@@ -1,0 +1,97 @@
+import { expect, test, type Page } from '@playwright/test';
+import { APP_URL, HARNESS_URL } from './urls';
+
+const current = (page: Page) => page.locator('.nav-layer[data-current="true"]');
+
+/** The font families that the page's stylesheets register. */
+const registeredFamilies = (page: Page) =>
+  page.evaluate(() => {
+    const families = new Set<string>();
+    for (const sheet of [...document.styleSheets]) {
+      for (const rule of [...sheet.cssRules]) if (rule instanceof CSSFontFaceRule) families.add(rule.style.getPropertyValue('font-family').replace(/['"]/g, ''));
+    }
+    return [...families].sort();
+  });
+
+test.describe('loading', () => {
+  test('a page past the first screens loads its code on first use, from a cold cache, with the page beneath in view meanwhile', async ({ page }) => {
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+    });
+    // The sign-up page's code arrives only when the test lets it.
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/SignUpPage-[^/]+\.js$/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    await page.goto(APP_URL);
+    await expect(current(page)).toHaveAttribute('data-route-name', '/intro');
+    // The first screen loaded no page of the routes beyond it, and only the faces its language draws.
+    expect(scripts.filter((path) => /(AccountInfoPage|SettingPage|CreateAccountPage|SampleWidget)/.test(path))).toEqual([]);
+    expect(await registeredFamilies(page)).toEqual(['NotoSans', 'PoppinsBold', 'RubikBold', 'RubikMedium', 'RubikRegular']);
+
+    await current(page).getByText('Create new wallet', { exact: true }).click();
+    // While the code is on its way the intro page stays drawn; the new route is not drawn blank.
+    await page.waitForTimeout(300);
+    await expect(page.locator('.nav-layer[data-route-name="/signUp"]')).toHaveCount(0);
+    await expect(page.locator('.nav-layer[data-route-name="/intro"]')).toBeVisible();
+    await expect(page.locator('.nav-layer[data-route-name="/intro"]')).not.toHaveAttribute('aria-hidden', 'true');
+    release();
+    await expect(current(page)).toHaveAttribute('data-route-name', '/signUp');
+    await expect(page.locator('.nav-layer[data-route-name="/intro"]')).toBeHidden();
+    expect(scripts.some((path) => /\/assets\/SignUpPage-[^/]+\.js$/.test(path))).toBe(true);
+  });
+
+  test('Korean brings its font faces in with the language', async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('setting-KEY_LANGUAGE', JSON.stringify('ko')));
+    await page.goto(APP_URL);
+    await expect(current(page)).toHaveAttribute('data-route-name', '/intro');
+    await expect.poll(() => registeredFamilies(page)).toContain('NanumBarunGothicBold');
+  });
+
+  test('files go out compressed as the browser asks, hashed ones kept a year, the page itself checked every time', async ({ page, request }) => {
+    const responses: { path: string; acceptEncoding: string; headers: Record<string, string> }[] = [];
+    page.on('response', async (response) => {
+      const url = new URL(response.url());
+      if (url.origin !== APP_URL) return;
+      responses.push({ path: url.pathname, acceptEncoding: (await response.request().allHeaders())['accept-encoding'] ?? '', headers: await response.allHeaders() });
+    });
+    await page.goto(APP_URL);
+    await expect(current(page)).toHaveAttribute('data-route-name', '/intro');
+
+    const document = responses.find((entry) => entry.path === '/')!;
+    expect(document.headers['cache-control']).toBe('no-cache');
+    expect(document.headers['x-frame-options']).toBe('DENY');
+    expect(document.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    const scripts = responses.filter((entry) => /^\/assets\/index-[^/]+\.js$/.test(entry.path));
+    expect(scripts).toHaveLength(1);
+    for (const { acceptEncoding, headers } of [...scripts, ...responses.filter((entry) => entry.path.endsWith('.css'))]) {
+      expect(headers['content-encoding']).toBe(acceptEncoding.includes('br') ? 'br' : 'gzip');
+      expect(headers.vary).toBe('Accept-Encoding');
+      expect(headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    }
+
+    // Each coding the server keeps, as asked for; nothing compressed for a client that takes none.
+    const script = scripts[0]!.path;
+    for (const [acceptEncoding, encoding] of [['br', 'br'], ['gzip', 'gzip'], ['identity', undefined]] as const) {
+      const answer = await request.get(`${APP_URL}${script}`, { headers: { 'Accept-Encoding': acceptEncoding } });
+      expect(answer.headers()['content-encoding']).toBe(encoding);
+      expect((await answer.text()).length).toBeGreaterThan(1000);
+    }
+  });
+
+  test('a page of another origin cannot frame the app', async ({ page }) => {
+    await page.goto(`${HARNESS_URL}/e2e/harness/platform.html`);
+    const blocked = page.waitForEvent('console', (message) => message.text().includes('frame-ancestors'));
+    await page.evaluate((url) => {
+      const frame = document.createElement('iframe');
+      frame.src = url;
+      document.body.appendChild(frame);
+    }, APP_URL);
+    await blocked;
+    const framed = page.frames().find((frame) => frame !== page.mainFrame())!;
+    await expect.poll(() => framed.evaluate(() => document.querySelector('#root') !== null).catch(() => false)).toBe(false);
+  });
+});
