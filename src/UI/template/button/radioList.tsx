@@ -5,6 +5,9 @@ import { ThemeTextStyles } from '../Theme/themeTextStyles';
 import { CircleCheckbox } from './circleCheckbox';
 import { Pressable } from './pressable';
 
+/** The colour a row shows while it is pressed. */
+const RADIO_SPLASH_COLOR = 0xffed8d35;
+
 /** One choice of a radio list; the list writes `isSelected`. */
 export class RadioModel {
   constructor(
@@ -47,7 +50,7 @@ export function RadioList({ onChanged, radioList, width }: RadioListProps) {
   return (
     <div role="radiogroup" style={{ width, background: '#ffffff' }}>
       {radioList.map((model, index) => (
-        <Pressable key={`${index}:${model.value}`} onTap={() => select(index)} label={model.text}>
+        <Pressable key={`${index}:${model.value}`} onTap={() => select(index)} label={model.text} splashColor={RADIO_SPLASH_COLOR}>
           <RadioItem model={model} />
         </Pressable>
       ))}
