@@ -93,6 +93,25 @@ test.describe('shared controls', () => {
     await page.waitForTimeout(700);
     await expect(completions).toHaveText('12345 / 1');
   });
+
+  test('take no key whose press is dragged off and back before the release', async ({ page }) => {
+    await open(page);
+    const completions = page.getByTestId('completions');
+    await expect(completions).toHaveText('123 / 0');
+    const key = page.getByTestId('KeypadBody').first().getByTestId('key-4');
+    await key.scrollIntoViewIfNeeded();
+    const bounds = (await key.boundingBox())!;
+    const centre = { x: bounds.x + bounds.width / 2, y: bounds.y + bounds.height / 2 };
+    await page.mouse.move(centre.x, centre.y);
+    await page.mouse.down();
+    await page.mouse.move(centre.x, bounds.y - 40, { steps: 4 });
+    await page.mouse.move(centre.x, centre.y, { steps: 4 });
+    await page.mouse.up();
+    await page.waitForTimeout(200);
+    await expect(completions).toHaveText('123 / 0');
+    await key.click();
+    await expect(completions).toHaveText('1234 / 0');
+  });
 });
 
 test.describe('fonts', () => {

@@ -235,15 +235,13 @@ test('a merchant charging more than the balance is refused: the passcode page sa
   const { page, lines } = session;
   await signUpAndLogIn(session, poor);
   const address = await createMubAccount(page, poor.passcode, 'till');
-  await page.evaluate((walletAddress) => {
-    localStorage.setItem('walletList', JSON.stringify([JSON.stringify({ address: walletAddress, name: 'Till wallet', index: 2 })]));
-  }, address);
+  await storeForUser(page, { walletList: [JSON.stringify({ address, name: 'Till wallet', index: 2 })] });
   await pullToRefresh(page);
   const card = top(page).getByTestId('CardWidget');
   await expect(card.getByText('Till wallet')).toBeVisible({ timeout: 15_000 });
   await expect(card.getByTestId('card-balance')).toHaveText(/^1000(\.0+)?$/);
 
-  const { sheet } = await openCode(page, 'Pay');
+  const { sheet } = await openCode(session, 'Pay');
   const qr = await readQrCode(sheet.getByTestId('qr'));
   const charged = chargeOpenPayment(qr, '5000', 'Big Shop');
   const confirm = top(page).getByTestId('BottomTransferPopupWidget');

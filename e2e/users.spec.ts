@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { atRoute, createMubAccount, errors, field, logIn, openApp, signUpAndLogIn, top, type User } from './roadSteps';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { atRoute, createMubAccount, errors, field, logIn, openApp, signUpAndLogIn, top, typePasscode, type User } from './roadSteps';
 
 const stamp = Date.now();
 const FIRST: User = { email: `first-${stamp}@example.com`, password: 'First-pass-1', phone: '010-1111-1111', passcode: '135790' };
@@ -69,5 +69,74 @@ test('the sign-up identifier keeps exactly what was typed, and the e-mail patter
   await expect(errors(page)).toHaveText(['Enter Valid Email']);
   await email.fill('me@example.com');
   await expect(errors(page)).toHaveCount(0);
+  await page.context().close();
+});
+
+/** A one-line name that starts at its box's left, ends inside the screen and is cut with an ellipsis. */
+async function expectCutAtItsEnd(locator: Locator): Promise<void> {
+  await expect(locator).toBeVisible();
+  const shape = await locator.evaluate((element) => {
+    const span = element.tagName === 'SPAN' ? element : element.querySelector('span')!;
+    const text = span.getBoundingClientRect();
+    const holder = span.parentElement!.getBoundingClientRect();
+    const style = getComputedStyle(span);
+    return {
+      startsAtLeft: Math.abs(text.left - holder.left) < 1,
+      right: text.right,
+      screen: document.documentElement.clientWidth,
+      cut: span.scrollWidth > span.clientWidth,
+      ellipsis: style.textOverflow,
+      oneLine: style.whiteSpace === 'pre',
+    };
+  });
+  expect(shape).toMatchObject({ startsAtLeft: true, cut: true, ellipsis: 'ellipsis', oneLine: true });
+  expect(shape.right).toBeLessThanOrEqual(shape.screen);
+}
+
+test('long names keep their start in view and are cut at their end with an ellipsis', async ({ browser }) => {
+  test.setTimeout(120_000);
+  const accountName = 'holiday-savings-for-the-whole-family-and-friends';
+  const walletName = 'The wallet for every grocery shop around the corner';
+  const user: User = { email: `long-${stamp}@example.com`, password: 'Long-pass-3', phone: '010-3333-3333', passcode: '112233' };
+  const session = await openApp(browser);
+  const { page } = session;
+  await signUpAndLogIn(session, user);
+
+  await top(page).getByText('Add account', { exact: true }).click();
+  await atRoute(page, '/createAccount');
+  const coins = top(page).getByTestId('CoinListItemWidget');
+  await expect(coins).toHaveCount(5, { timeout: 15_000 });
+  await field(page, 0).fill('MUB');
+  await coins.first().click();
+  await atRoute(page, '/createAccountName');
+  await field(page, 0).fill(accountName);
+  await top(page).getByText('Confirm', { exact: true }).click();
+  await atRoute(page, '/createAccountConfirm');
+  await typePasscode(page, user.passcode);
+  await atRoute(page, '/createAccountComplete');
+  await expectCutAtItsEnd(top(page).getByTestId('CoinItemWidget').getByTestId('item-name'));
+  await top(page).getByText('Confirm', { exact: true }).click();
+  await atRoute(page, '/');
+
+  await top(page).getByText('Add payment method').click();
+  await atRoute(page, '/createWallet');
+  const row = top(page).getByTestId('MyAccountsItem');
+  await expectCutAtItsEnd(row.getByTestId('item-name'));
+  await row.click();
+  await top(page).getByText('Confirm', { exact: true }).click();
+  await atRoute(page, '/createWalletName');
+  await field(page, 0).fill(walletName);
+  await top(page).getByText('Confirm', { exact: true }).click();
+  await atRoute(page, '/createWalletComplete');
+  await expectCutAtItsEnd(top(page).getByTestId('CoinItemWidget').getByTestId('item-name'));
+  await top(page).getByText('Confirm', { exact: true }).click();
+  await atRoute(page, '/');
+
+  await top(page).getByTestId('nav-2').click();
+  await atRoute(page, '/setting');
+  await top(page).getByText('Payment method', { exact: true }).click();
+  await atRoute(page, '/settingPaymentMethod');
+  await expectCutAtItsEnd(top(page).getByTestId('wallet-name'));
+  await page.screenshot({ path: 'test-results/screenshots/long-names-payment-method.png' });
   await page.context().close();
 });

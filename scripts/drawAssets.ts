@@ -40,7 +40,9 @@ const pngs: ReadonlyArray<{ path: string; width: number; height: number; svg: st
     height: 141,
     svg: svg(204, 47, `<g transform="translate(2 2) scale(0.43)">${mark('#FFFFFF')}</g>${wordmark(56, 36, 33, '#FFFFFF')}`),
   },
-  { path: 'assets/img/logo_w.png', width: 528, height: 528, svg: svg(100, 100, mark('#FFFFFF')) },
+  // The splash draws the white name over the bottom of this square: the mark keeps to the top
+  // and leaves the lowest quarter clear, so the name stands on the orange alone.
+  { path: 'assets/img/logo_w.png', width: 528, height: 528, svg: svg(100, 100, `<g transform="translate(14 0) scale(0.72)">${mark('#FFFFFF')}</g>`) },
   { path: 'assets/img/logo_small_o.png', width: 120, height: 120, svg: svg(100, 100, mark(ORANGE)) },
   {
     path: 'assets/img/logo_o.png',

@@ -136,7 +136,16 @@ function WalletCardItem({ position, wallet, handle }: { position: number; wallet
           {image ? <img data-testid="wallet-image" src={assetUrl(image)} alt="" style={{ width: '100%', height: '100%', objectFit: 'contain' }} /> : null}
         </div>
         <div style={{ flex: '1 1 auto', minWidth: 0 }}>
-          <SizedText width={w(160)} height={h(20)} alignment="centerLeft" text={wallet.name ?? ''} style={ThemeTextStyles.SettingItem} testId="wallet-name" />
+          <SizedText
+            width={w(160)}
+            height={h(20)}
+            alignment="centerLeft"
+            text={wallet.name ?? ''}
+            style={ThemeTextStyles.SettingItem}
+            maxLines={1}
+            overflow="ellipsis"
+            testId="wallet-name"
+          />
         </div>
         <Pressable testId="wallet-edit" label={AppLocalizations.getString('edit')} onTap={() => void renameWallet(store, position, wallet)} style={{ flex: 'none', display: 'flex', padding: w(4) }}>
           <Icon icon={FerrowIcons.of(59656)} size={w(18)} color={0xffd4d4d8} />

@@ -18,6 +18,8 @@ const greyDisc = (width: number, height: number, child: ReactNode) => (
 );
 
 const column = { display: 'flex', flexDirection: 'column' as const, alignItems: 'flex-start', minWidth: 0, flex: 1 };
+/** A row no wider than its holder, so that a long name is cut at its end instead of running off it. */
+const fullWidthRow = { display: 'flex', alignItems: 'center', width: '100%', minWidth: 0, boxSizing: 'border-box' as const };
 
 export interface CoinListItemWidgetProps {
   name: string;
@@ -53,13 +55,13 @@ export interface CoinItemWidgetProps {
 export function CoinItemWidget({ name, coinName, coinImage }: CoinItemWidgetProps) {
   useScreenSize();
   return (
-    <div data-testid="CoinItemWidget" style={{ display: 'flex', alignItems: 'center' }}>
+    <div data-testid="CoinItemWidget" style={fullWidthRow}>
       {coinImage}
       <div style={{ width: w(12), flex: 'none' }} />
       <div style={column}>
-        <AutoSizeText text={name} style={ThemeTextStyles.CoinListItemText} maxLines={1} />
+        <AutoSizeText text={name} style={ThemeTextStyles.CoinListItemText} maxLines={1} overflow="ellipsis" testId="item-name" />
         <div style={{ height: h(2) }} />
-        <AutoSizeText text={coinName} style={ThemeTextStyles.CoinItemCoinName} maxLines={1} />
+        <AutoSizeText text={coinName} style={ThemeTextStyles.CoinItemCoinName} maxLines={1} overflow="ellipsis" />
       </div>
     </div>
   );
@@ -169,11 +171,11 @@ export interface MyAccountsItemProps {
 export function MyAccountsItem({ address, name, url }: MyAccountsItemProps) {
   useScreenSize();
   return (
-    <div data-testid="MyAccountsItem" style={{ display: 'flex', alignItems: 'center' }}>
+    <div data-testid="MyAccountsItem" style={fullWidthRow}>
       {greyDisc(40, 40, <CoinImageWidget url={url} />)}
       <div style={{ width: 12, flex: 'none' }} />
       <div style={column}>
-        <AutoSizeText text={name} style={ThemeTextStyles.CoinListItemText} maxLines={1} />
+        <AutoSizeText text={name} style={ThemeTextStyles.CoinListItemText} maxLines={1} overflow="ellipsis" testId="item-name" />
         <div style={{ height: 2 }} />
         <SizedText
           width={w(253)}

@@ -52,6 +52,23 @@ describe('buttons', () => {
     expect(onPressed).not.toHaveBeenCalled();
   });
 
+  it.each(cases)('%s does not call onPressed when the touch is dragged away and back before the release', (name, make) => {
+    const onPressed = vi.fn();
+    render(make(onPressed));
+    const button = screen.getByTestId(name);
+    fireEvent.pointerDown(button);
+    fireEvent.pointerLeave(button);
+    fireEvent.pointerEnter(button);
+    fireEvent.pointerUp(button);
+    fireEvent.click(button);
+    expect(onPressed).not.toHaveBeenCalled();
+    // The next press is a tap again.
+    fireEvent.pointerDown(button);
+    fireEvent.pointerUp(button);
+    fireEvent.click(button);
+    expect(onPressed).toHaveBeenCalledTimes(1);
+  });
+
   it('BtnBorder turns white while pressed and returns to its defaults when the touch is cancelled', () => {
     render(<BtnBorder text="edit" />);
     const button = screen.getByTestId('BtnBorder');
@@ -137,6 +154,17 @@ describe('RadioList', () => {
     render(<RadioList radioList={list} onChanged={onChanged} width={264} />);
     expect(selection(list)).toEqual(expected);
     expect(onChanged).not.toHaveBeenCalled();
+  });
+
+  it('shows a pressed row in 0xFFED8D35 beneath its content', () => {
+    render(<RadioList radioList={models(true, false, false, false)} onChanged={vi.fn()} width={264} />);
+    expect(screen.queryByTestId('press-splash')).toBeNull();
+    fireEvent.pointerDown(screen.getByText('English'));
+    const splash = screen.getByTestId('press-splash');
+    expect(splash.style.background).toBe('rgb(237, 141, 53)');
+    expect(splash.style.zIndex).toBe('-1');
+    expect(splash.parentElement!.style.isolation).toBe('isolate');
+    expect(splash.parentElement!.textContent).toBe('English');
   });
 
   it('selects a tapped row, also the selected one again, and reports its value', () => {

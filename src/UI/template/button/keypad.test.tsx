@@ -90,6 +90,18 @@ describe('KeypadBody', () => {
     expect(onChanged.mock.calls.map(([value]) => value)).toEqual(['123', '8']);
   });
 
+  it('takes no key whose touch was dragged off and back before the release', () => {
+    const onChanged = vi.fn();
+    render(<KeypadBody {...passcode} value="123" onChanged={onChanged} />);
+    const key = screen.getByTestId('key-4');
+    fireEvent.pointerDown(key);
+    fireEvent.pointerLeave(key);
+    fireEvent.pointerEnter(key);
+    fireEvent.pointerUp(key);
+    fireEvent.click(key);
+    expect(onChanged).not.toHaveBeenCalled();
+  });
+
   it('shows pressed colours from touch down until the tap, except on the blank key', () => {
     render(<KeypadBody {...passcode} value="" onChanged={vi.fn()} />);
     const circle = (label: string) => screen.getByTestId(`key-${label}`).querySelector<HTMLElement>('[data-testid="key-circle"]')!;

@@ -1,4 +1,5 @@
-import { useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import { useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import { cssColor, type Color } from '../Theme/color';
 
 export interface PressableProps {
   onTapDown?: () => void;
@@ -6,6 +7,8 @@ export interface PressableProps {
   onTap?: () => void;
   /** Show the touch ripple while pressed. */
   ripple?: boolean;
+  /** The press colour, drawn beneath the content while pressed; a light grey over it by default. */
+  splashColor?: Color;
   style?: CSSProperties;
   children?: ReactNode;
   testId?: string;
@@ -26,13 +29,15 @@ export interface PressableProps {
 
 /**
  * A touch target with the three touch events of the controls: touch down, touch cancelled (the
- * pointer left or the touch was interrupted) and tap completed.
+ * pointer left or the touch was interrupted) and tap completed. A cancelled press stays cancelled:
+ * dragged off and back before the release, it is no tap.
  */
 export function Pressable({
   onTapDown,
   onTapCancel,
   onTap,
   ripple = true,
+  splashColor,
   style,
   children,
   testId,
@@ -45,8 +50,11 @@ export function Pressable({
   onKeyDown: onOtherKey,
 }: PressableProps) {
   const [pressed, setPressed] = useState(false);
+  // Kept apart from the drawn state, so that the events of one press see each other at once.
+  const press = useRef<'idle' | 'down' | 'released' | 'cancelled'>('idle');
   const cancel = () => {
-    if (!pressed) return;
+    if (press.current !== 'down') return;
+    press.current = 'cancelled';
     setPressed(false);
     onTapCancel?.();
   };
@@ -67,23 +75,44 @@ export function Pressable({
       data-testid={testId}
       data-pressed={pressed || undefined}
       onPointerDown={() => {
+        press.current = 'down';
         setPressed(true);
         onTapDown?.();
+      }}
+      onPointerUp={() => {
+        if (press.current === 'down') press.current = 'released';
       }}
       onPointerLeave={cancel}
       onPointerCancel={cancel}
       onClick={() => {
+        const cancelled = press.current === 'cancelled';
+        press.current = 'idle';
         setPressed(false);
-        onTap?.();
+        if (!cancelled) onTap?.();
       }}
       onKeyDown={onKeyDown}
-      style={{ position: 'relative', cursor: 'pointer', userSelect: 'none', touchAction: 'manipulation', ...style }}
+      style={{
+        position: 'relative',
+        cursor: 'pointer',
+        userSelect: 'none',
+        touchAction: 'manipulation',
+        ...(splashColor === undefined ? {} : { isolation: 'isolate' }),
+        ...style,
+      }}
     >
       {children}
       {ripple && pressed ? (
         <span
           aria-hidden="true"
-          style={{ position: 'absolute', inset: 0, borderRadius: 'inherit', background: 'rgba(0, 0, 0, 0.08)', pointerEvents: 'none' }}
+          data-testid="press-splash"
+          style={{
+            position: 'absolute',
+            inset: 0,
+            borderRadius: 'inherit',
+            background: splashColor === undefined ? 'rgba(0, 0, 0, 0.08)' : cssColor(splashColor),
+            zIndex: splashColor === undefined ? undefined : -1,
+            pointerEvents: 'none',
+          }}
         />
       ) : null}
     </div>

@@ -6,6 +6,9 @@ import { ThemeTextStyles } from '../Theme/themeTextStyles';
 import { CircleCheckbox } from './circleCheckbox';
 import { Pressable } from './pressable';
 
+/** The colour a row shows while it is pressed. */
+const RADIO_SPLASH_COLOR = 0xffed8d35;
+
 /** One choice of a radio list; the list writes `isSelected`. */
 export class RadioModel {
   constructor(
@@ -70,6 +73,7 @@ export function RadioList({ onChanged, radioList, width, labelledBy }: RadioList
           skipTab={!model.isSelected}
           onKeyDown={onKeyDown(index)}
           label={AppLocalizations.of().getString(model.text)}
+          splashColor={RADIO_SPLASH_COLOR}
         >
           <RadioItem model={model} />
         </Pressable>

@@ -1,0 +1,40 @@
+import { expect, test } from '@playwright/test';
+import { APP_URL, E2E_HOST } from './urls';
+
+test('the splash shows the app name on the orange, clear of the logo artwork', async ({ page }) => {
+  // The ledger does not answer, so the start-up waits on the splash.
+  await page.route(`http://${E2E_HOST}:7080/**`, () => undefined);
+  await page.goto(APP_URL);
+  const splash = page.getByTestId('splash');
+  const name = splash.getByText('Ferrow', { exact: true });
+  await expect(name).toBeVisible();
+  const logo = splash.locator('img');
+  await expect.poll(() => logo.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0)).toBe(true);
+  await page.screenshot({ path: 'test-results/screenshots/splash.png' });
+
+  // Every pixel of the artwork that lies under the name's text is transparent.
+  const covered = await logo.evaluate((image: HTMLImageElement, text) => {
+    const span = [...document.querySelectorAll('[data-testid="splash"] span')].find((element) => element.textContent === text)!;
+    const glyphs = span.getBoundingClientRect();
+    const drawn = image.getBoundingClientRect();
+    // The image is fitted inside its box without cropping, centred.
+    const scale = Math.min(drawn.width / image.naturalWidth, drawn.height / image.naturalHeight);
+    const left = drawn.left + (drawn.width - image.naturalWidth * scale) / 2;
+    const top = drawn.top + (drawn.height - image.naturalHeight * scale) / 2;
+    const canvas = document.createElement('canvas');
+    canvas.width = image.naturalWidth;
+    canvas.height = image.naturalHeight;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(image, 0, 0);
+    const x0 = Math.max(0, Math.floor((glyphs.left - left) / scale));
+    const y0 = Math.max(0, Math.floor((glyphs.top - top) / scale));
+    const x1 = Math.min(image.naturalWidth, Math.ceil((glyphs.right - left) / scale));
+    const y1 = Math.min(image.naturalHeight, Math.ceil((glyphs.bottom - top) / scale));
+    if (x1 <= x0 || y1 <= y0) return 0;
+    const { data } = context.getImageData(x0, y0, x1 - x0, y1 - y0);
+    let opaque = 0;
+    for (let i = 3; i < data.length; i += 4) if (data[i]! > 0) opaque++;
+    return opaque;
+  }, 'Ferrow');
+  expect(covered).toBe(0);
+});
