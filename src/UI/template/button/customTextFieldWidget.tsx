@@ -117,6 +117,8 @@ export function CustomTextFieldWidget({
             inputMode={inputMode}
             value={text}
             placeholder={lookup.getString(labelText !== undefined && !floating ? labelText : hintText)}
+            // The name stays the label's text while the label moves from inside the field to above it.
+            aria-label={lookup.getString(labelText ?? hintText) || undefined}
             onChange={(event) => {
               controller.text = event.target.value;
               onChanged(event.target.value);
