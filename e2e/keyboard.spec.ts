@@ -119,6 +119,7 @@ test('a user signs up, enters the passcode and sends a transfer with the keyboar
   await keyPasscode(page, USER.passcode);
   await atRoute(page, '/accountTransferComplete');
   await expect(top(page).getByText('Transfer success')).toBeVisible();
+  // A new address starts with the ledger's grant of 1000.
   const balance = await ledgerCall('queryBalance', { address: outside });
-  expect(JSON.parse(String(balance.resultData))).toEqual([expect.objectContaining({ tokenId: 'MUB', balance: 7 })]);
+  expect(JSON.parse(String(balance.resultData))).toEqual([expect.objectContaining({ tokenId: 'MUB', balance: 1007 })]);
 });
