@@ -1,4 +1,4 @@
-import { useEffect, useImperativeHandle, useMemo, useReducer, useRef, useState, type Ref } from 'react';
+import { useEffect, useId, useImperativeHandle, useMemo, useReducer, useRef, useState, type Ref } from 'react';
 import { AppLocalizations } from '../../../Util/localization/appLocalizations';
 import { hideKeyboard } from '../../../platform/keyboard';
 import { h, useScreenSize, w } from '../../../platform/screenSize';
@@ -56,6 +56,7 @@ export function CustomTextFieldWidget({
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [focused, setFocused] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const errorId = useId();
   const latest = useRef({ initText, onChanged, validator });
   latest.current = { initText, onChanged, validator };
 
@@ -126,6 +127,7 @@ export function CustomTextFieldWidget({
             onFocus={() => setFocused(true)}
             onBlur={() => setFocused(false)}
             aria-invalid={error !== null || undefined}
+            aria-describedby={error !== null ? errorId : undefined}
             style={{
               ...textStyleCss(ThemeTextStyles.InputText),
               border: 'none',
@@ -148,7 +150,7 @@ export function CustomTextFieldWidget({
         </button>
       </div>
       {error !== null ? (
-        <div role="alert" style={{ ...textStyleCss(ThemeTextStyles.Error), padding: `${h(4)}px ${w(16)}px 0` }}>
+        <div role="alert" id={errorId} style={{ ...textStyleCss(ThemeTextStyles.Error), padding: `${h(4)}px ${w(16)}px 0` }}>
           {lookup.getString(error)}
         </div>
       ) : null}
