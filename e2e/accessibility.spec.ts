@@ -4,11 +4,11 @@ import { generateKeyPairSync } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import {
   atRoute,
-  createMubAccount,
   field,
   ledgerCall,
   openApp,
   signUpAndLogIn,
+  stored,
   top,
   typePasscode,
 } from './roadSteps';
@@ -28,7 +28,10 @@ const UNREACHABLE = new Map([
 
 /** The route names of the app's route table, read from its source. */
 function routeTable(): string[] {
-  const source = readFileSync(new URL('../src/Mgr/Navigation/appRoutes.tsx', import.meta.url), 'utf8');
+  const source = readFileSync(new URL('../src/Mgr/Navigation/appRoutes.tsx', import.meta.url), 'utf8')
+    .split('\n')
+    .filter((line) => !/^\s*(\/\/|\/?\*)/.test(line))
+    .join('\n');
   return [...source.matchAll(/\[\s*'(\/[A-Za-z0-9]*)'\s*,/g)].map((match) => match[1]!);
 }
 
@@ -45,18 +48,24 @@ class Audit {
   readonly failures: Finding[] = [];
   readonly contrast: Finding[] = [];
   readonly routes = new Set<string>();
+  private readonly wholeDocumentChecked = new WeakSet<Page>();
 
-  /** Checks the page as it stands, once its transitions have ended. */
+  /**
+   * Checks the route on top as it stands, once its transitions have ended; the first check of a
+   * page takes in the whole document (its language, title and viewport) as well.
+   */
   async check(page: Page, where: string): Promise<void> {
     await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity));
     const route = await top(page).getAttribute('data-route-name');
     if (route) this.routes.add(route);
-    const results = await new AxeBuilder({ page }).analyze();
+    const builder = new AxeBuilder({ page });
+    if (this.wholeDocumentChecked.has(page)) builder.include('.nav-layer[data-current="true"]');
+    this.wholeDocumentChecked.add(page);
+    const results = await builder.analyze();
     for (const violation of results.violations) {
       const finding = { where, rule: violation.id, impact: violation.impact ?? '', targets: violation.nodes.map((node) => node.target.join(' ')) };
       if (violation.id === CONTRAST) this.contrast.push(finding);
       else if (violation.impact === 'serious' || violation.impact === 'critical') this.failures.push(finding);
-      if (process.env.A11Y_LOG) console.log(JSON.stringify(finding));
     }
   }
 
@@ -92,15 +101,26 @@ test('every page a user reaches has names and roles a screen reader can say', as
   await audit.at(page, '/signUpComplete');
   await page.reload();
   await atRoute(page, '/intro');
-  await signUpAndLogIn(session, { ...USER, email: `a11y-second-${Date.now()}@example.com` });
+  const user = { ...USER, email: `a11y-second-${Date.now()}@example.com` };
+  await signUpAndLogIn(session, user);
   await audit.at(page, '/');
 
   // One account, through the account pages.
   await top(page).getByText('Add account', { exact: true }).click();
   await audit.at(page, '/createAccount');
-  await page.goBack();
+  await field(page, 0).fill('MUB');
+  await expect(top(page).getByTestId('CoinListItemWidget')).toHaveCount(1, { timeout: 15_000 });
+  await top(page).getByTestId('CoinListItemWidget').click();
+  await audit.at(page, '/createAccountName');
+  await field(page, 0).fill('access');
+  await top(page).getByText('Confirm', { exact: true }).click();
+  await audit.at(page, '/createAccountConfirm');
+  await typePasscode(page, USER.passcode);
+  await audit.at(page, '/createAccountComplete');
+  await top(page).getByText('Confirm', { exact: true }).click();
   await atRoute(page, '/');
-  const address = await createMubAccount(page, USER.passcode, 'access');
+  await expect(top(page).getByTestId('MyAccountItem')).toHaveCount(1, { timeout: 15_000 });
+  const address = (await stored(page, 'address-MUB-access')) as string;
   await audit.check(page, '/ with an account');
 
   // One wallet of that account, through the wallet pages.
@@ -213,7 +233,7 @@ test('every page a user reaches has names and roles a screen reader can say', as
   await audit.at(page, '/notification');
   await top(page).getByTestId('back').click();
   await atRoute(page, '/setting');
-  await top(page).getByText(USER.email, { exact: false }).first().click();
+  await top(page).getByText(user.email, { exact: true }).click();
   await audit.at(page, '/settingProfile');
   await top(page).getByText('Change password', { exact: true }).click();
   await audit.at(page, '/settingCheckChangeAccount');

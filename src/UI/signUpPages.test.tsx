@@ -113,6 +113,16 @@ describe('sign-up page', () => {
     expect(historyNames().at(-1)).toBe('/signUp');
   });
 
+  it('names each field by its label and describes it by its error', async () => {
+    open('/signUp');
+    await confirm();
+    const email = screen.getByRole('textbox', { name: 'Email Id', description: 'Enter Valid Email' });
+    expect(email.getAttribute('aria-invalid')).toBe('true');
+    typeInto(0, 'me@example.com');
+    expect(screen.getByRole('textbox', { name: 'Email Id' }).getAttribute('aria-describedby')).toBeNull();
+    expect(screen.getByRole('textbox', { name: 'Phone Number', description: 'Please enter mobile number' })).toBeTruthy();
+  });
+
   it('keeps the e-mail, password and phone in the login state and goes on to the passcode', async () => {
     open('/signUp');
     typeInto(0, 'me@example.com');

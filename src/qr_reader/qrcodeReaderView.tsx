@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
 import { getCameraAccess, type CameraAccess } from '../platform/camera';
 import { debugPrint } from '../platform/debugConsole';
 import { screenTopInset } from '../platform/display';
@@ -87,6 +87,13 @@ const defaultServices = (): ScannerServices => ({
 });
 
 const warn = (error: unknown) => console.warn(error);
+
+/** A key handler that runs `action` on Enter or Space, as a button does. */
+const onActivateKey = (action: () => void) => (event: KeyboardEvent) => {
+  if (event.key !== 'Enter' && event.key !== ' ') return;
+  event.preventDefault();
+  action();
+};
 
 /** The scanner's state: camera, permission, flashlight, the scan box animation and the scan cycle. */
 export class QrcodeReaderViewState {
@@ -326,9 +333,12 @@ export function QrcodeReaderView(props: QrcodeReaderViewProps) {
             <div
               role="button"
               aria-label={AppLocalizations.getString('flashlight')}
+              aria-pressed={state.openFlashlight}
+              tabIndex={0}
               data-testid="flashlight"
               data-open={state.openFlashlight ? 'true' : 'false'}
               onClick={() => void state.setFlashlight().catch(warn)}
+              onKeyDown={onActivateKey(() => void state.setFlashlight().catch(warn))}
               style={{ position: 'relative', width: FLASHLIGHT_SIZE, height: FLASHLIGHT_SIZE, cursor: 'pointer', pointerEvents: 'auto' }}
             >
               <TintedImage src={FLASHLIGHT_CLOSE_ICON} size={FLASHLIGHT_SIZE} color={0xffffffff} hidden={state.openFlashlight} />
@@ -341,8 +351,10 @@ export function QrcodeReaderView(props: QrcodeReaderViewProps) {
             <div
               role="button"
               aria-label={AppLocalizations.getString('choose_image')}
+              tabIndex={0}
               data-testid="gallery"
               onClick={() => void state._scanImage().catch(warn)}
+              onKeyDown={onActivateKey(() => void state._scanImage().catch(warn))}
               style={{ position: 'relative', width: 45, height: 45, marginRight: 32, cursor: 'pointer', pointerEvents: 'auto' }}
             >
               <div style={{ position: 'absolute', left: 10, top: 10, width: 25, height: 25 }}>

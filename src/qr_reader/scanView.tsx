@@ -20,6 +20,11 @@ function ScanHeader() {
           aria-label={AppLocalizations.getString('back')}
           data-testid="back"
           onClick={() => void navigator.maybePop()}
+          onKeyDown={(event) => {
+            if (event.key !== 'Enter' && event.key !== ' ') return;
+            event.preventDefault();
+            void navigator.maybePop();
+          }}
           style={{
             position: 'absolute',
             left: 4,

@@ -8,6 +8,7 @@ import {
   useState,
   useSyncExternalStore,
   type FocusEvent,
+  type KeyboardEvent,
   type ReactNode,
   type RefObject,
 } from 'react';
@@ -192,10 +193,32 @@ function useLayerFocus(layer: RefObject<HTMLDivElement | null>, current: boolean
     const target = (popup && element.querySelector<HTMLElement>('[role="dialog"]')) || element;
     target.focus({ preventScroll: true });
   }, [layer, current, popup]);
-  return (event: FocusEvent) => {
+  const onFocus = (event: FocusEvent) => {
     if (event.target instanceof HTMLElement) lastFocused.current = event.target;
   };
+  // Everything beneath a popup is inert, so Tab past its last control would leave the page;
+  // it wraps round to the first one instead (and Shift+Tab from the first to the last).
+  const onKeyDown = (event: KeyboardEvent) => {
+    const element = layer.current;
+    if (!popup || event.key !== 'Tab' || !element) return;
+    const controls = [...element.querySelectorAll<HTMLElement>(TABBABLE)].filter((control) => control.tabIndex >= 0 && control.getClientRects().length > 0);
+    const first = controls[0];
+    const last = controls[controls.length - 1];
+    if (!first || !last) return;
+    const active = document.activeElement;
+    const outside = !(active instanceof HTMLElement) || !controls.includes(active);
+    if (event.shiftKey && (active === first || outside)) {
+      event.preventDefault();
+      last.focus();
+    } else if (!event.shiftKey && (active === last || outside)) {
+      event.preventDefault();
+      first.focus();
+    }
+  };
+  return { onFocus, onKeyDown };
 }
+
+const TABBABLE = 'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]';
 
 const RouteLayer = memo(function RouteLayer({ navigator, route, exiting, hidden, inert, current, animate }: RouteLayerProps) {
   const layer = useRef<HTMLDivElement>(null);
@@ -206,13 +229,14 @@ const RouteLayer = memo(function RouteLayer({ navigator, route, exiting, hidden,
   if (animate) classes.push(exiting ? 'nav-exit' : 'nav-enter');
   if (popup) classes.push(popup.transition === 'slideUp' ? 'nav-slideUp' : 'nav-fade');
   if (hidden) classes.push(animate ? 'nav-covered' : 'nav-covered nav-still');
-  const onFocus = useLayerFocus(layer, current, popup !== undefined);
+  const { onFocus, onKeyDown } = useLayerFocus(layer, current, popup !== undefined);
 
   return (
     <div
       ref={layer}
       tabIndex={-1}
       onFocus={onFocus}
+      onKeyDown={onKeyDown}
       className={classes.join(' ')}
       data-route-name={route.settings.name ?? ''}
       data-route-kind={popup ? 'popup' : 'page'}

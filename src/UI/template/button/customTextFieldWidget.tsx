@@ -1,4 +1,4 @@
-import { useEffect, useImperativeHandle, useMemo, useReducer, useRef, useState, type Ref } from 'react';
+import { useEffect, useId, useImperativeHandle, useMemo, useReducer, useRef, useState, type Ref } from 'react';
 import { AppLocalizations } from '../../../Util/localization/appLocalizations';
 import { hideKeyboard } from '../../../platform/keyboard';
 import { h, useScreenSize, w } from '../../../platform/screenSize';
@@ -58,6 +58,7 @@ export function CustomTextFieldWidget({
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [focused, setFocused] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const errorId = useId();
   const latest = useRef({ initText, onChanged, validator });
   latest.current = { initText, onChanged, validator };
 
@@ -119,6 +120,8 @@ export function CustomTextFieldWidget({
             inputMode={inputMode}
             value={text}
             placeholder={lookup.getString(labelText !== undefined && !floating ? labelText : hintText)}
+            // The name stays the label's text while the label moves from inside the field to above it.
+            aria-label={lookup.getString(labelText ?? hintText) || undefined}
             onChange={(event) => {
               controller.text = event.target.value;
               onChanged(event.target.value);
@@ -126,6 +129,7 @@ export function CustomTextFieldWidget({
             onFocus={() => setFocused(true)}
             onBlur={() => setFocused(false)}
             aria-invalid={error !== null || undefined}
+            aria-describedby={error !== null ? errorId : undefined}
             style={{
               ...textStyleCss(ThemeTextStyles.InputText),
               border: 'none',
@@ -148,7 +152,7 @@ export function CustomTextFieldWidget({
         </button>
       </div>
       {error !== null ? (
-        <div role="alert" style={{ ...textStyleCss(ThemeTextStyles.Error), padding: `${h(4)}px ${w(16)}px 0` }}>
+        <div role="alert" id={errorId} style={{ ...textStyleCss(ThemeTextStyles.Error), padding: `${h(4)}px ${w(16)}px 0` }}>
           {lookup.getString(error)}
         </div>
       ) : null}
