@@ -27,6 +27,7 @@ async function run(calls: number, concurrency: number, once: () => Promise<unkno
   let ok = 0;
   const failures = new Map<string, number>();
   const begin = performance.now();
+  const cpuBefore = process.cpuUsage();
   await Promise.all(
     Array.from({ length: concurrency }, async () => {
       while (started < calls && performance.now() < stopAt) {
@@ -41,7 +42,9 @@ async function run(calls: number, concurrency: number, once: () => Promise<unkno
       }
     }),
   );
-  return { started, ok, failures, microsPerCall: ((performance.now() - begin) * 1000) / Math.max(started, 1) };
+  const cpu = process.cpuUsage(cpuBefore);
+  const done = Math.max(started, 1);
+  return { started, ok, failures, microsPerCall: ((performance.now() - begin) * 1000) / done, cpuMicrosPerCall: (cpu.user + cpu.system) / done };
 }
 
 /** A payment stream that has sent START_PAY and stays open until `close`; `ended` tells how it ended. */
@@ -78,10 +81,15 @@ try {
   for (const { name, call } of unary) {
     const clients = { direct: createClient(UserService, direct), relayed: createClient(UserService, relayed) };
     const micros = { direct: [] as number[], relayed: [] as number[] };
+    const cpu = { direct: [] as number[], relayed: [] as number[] };
     for (const way of ['direct', 'relayed'] as const) await run(30, 1, () => call(clients[way]));
     // Rounds alternate between the two ways, so drift in the machine's speed hits both alike.
     for (let round = 0; round < ROUNDS; round++) {
-      for (const way of ['direct', 'relayed'] as const) micros[way].push((await run(CALLS_PER_ROUND, 1, () => call(clients[way]))).microsPerCall);
+      for (const way of ['direct', 'relayed'] as const) {
+        const round = await run(CALLS_PER_ROUND, 1, () => call(clients[way]));
+        micros[way].push(round.microsPerCall);
+        cpu[way].push(round.cpuMicrosPerCall);
+      }
     }
     const ratio = median(micros.relayed) / median(micros.direct);
     costRows.push({
@@ -90,6 +98,9 @@ try {
       'relayed µs/call': median(micros.relayed).toFixed(0),
       ratio: `${ratio.toFixed(2)}x`,
       goal: `${ratio <= COST_GOAL ? 'met' : 'MISSED'} (<= ${COST_GOAL}x)`,
+      // CPU of this process (client, relay and API together): steadier than the time on a busy machine.
+      'CPU µs/call direct, relayed': `${median(cpu.direct).toFixed(0)}, ${median(cpu.relayed).toFixed(0)}`,
+      'CPU ratio': `${(median(cpu.relayed) / median(cpu.direct)).toFixed(2)}x`,
     });
   }
   console.table(costRows);

@@ -220,7 +220,7 @@ test('a new user signs up, sets the passcode, logs in and sees an account of the
   await second.page.reload();
   await atRoute(second.page, '/intro');
 
-  // Signing up again with the same e-mail is refused, and the completion page says so and stays.
+  // Signing up again with the same e-mail is refused: back on the filled-in form, with the server's word.
   const again = second.page;
   await top(again).getByText('Create new wallet').click();
   await atRoute(again, '/signUp');
@@ -237,7 +237,8 @@ test('a new user signs up, sets the passcode, logs in and sees an account of the
   await expect(refusal.getByTestId('dialog-text')).not.toHaveText('');
   await shot(again, '14-sign-up-refused');
   await refusal.getByText('Ok', { exact: true }).click();
-  await atRoute(again, '/signUpComplete');
+  await atRoute(again, '/signUp');
+  for (const [index, text] of [EMAIL, PASSWORD, PASSWORD, PHONE].entries()) await expect(field(again, index)).toHaveValue(text);
   expect(second.lines).toContain('_signUpAction Exception');
   for (const secret of [PASSWORD, ...second.tokens]) {
     expect(second.lines.filter((line) => line.includes(secret))).toEqual([]);

@@ -85,6 +85,7 @@ test('a user changes the language, the notifications and the payment methods, re
   await expect(lines4).toHaveText(['영어', '한국어', '카자흐어', '러시아어']);
   await expect(lines4.nth(1)).toHaveAttribute('aria-checked', 'true');
   await expect(top(page).getByText('기본언어')).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'ko');
   const koreanFamily = (await fontOf(title(page))).split(',')[0]!.replace(/"/g, '').trim();
   expect(koreanFamily).toMatch(/^NanumBarunGothic/);
   await page.evaluate(() => document.fonts.ready);
@@ -111,6 +112,7 @@ test('a user changes the language, the notifications and the payment methods, re
     await expect(title(page)).toHaveText('Language Setting');
     await expect(lines4).toHaveText(['English', '한국어', 'қазақ', 'ру\u0301сский язы\u0301к']);
     await expect(lines4.nth(index)).toHaveAttribute('aria-checked', 'true');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en');
     expect(await fontOf(title(page))).toMatch(/^"?Rubik/);
     expect(await setting(page, 'KEY_LANGUAGE')).toBe(`setting-KEY_LANGUAGE="${code}"`);
     await shot(page, `05-language-${code}`);
