@@ -3,7 +3,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { atRoute, backspace, createMubAccount, ledgerCall, openApp, pullToRefresh, shot as takeShot, signUpAndLogIn, stored, storeForUser, top, typePasscode, type Session } from './roadSteps';
-import { MERCHANT_URL } from './urls';
+import { E2E_HOST, MERCHANT_URL } from './urls';
 
 // A merchant charges a wallet through the payment code on the home page, against the stand-ins
 // that `npm start` runs: the code is read from the screen, charged at the merchant's endpoint,
@@ -58,6 +58,18 @@ async function chargeOpenPayment(qr: string, amount: string, storeName: string):
     if (answer.resCode !== '12' || attempt === 50) return answer;
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
+}
+
+/** The MUB transfers of an address as the ledger's block endpoint lists them, newest first. */
+async function transfersOf(address: string): Promise<{ fromAddress: string; toAddress: string; amount: unknown }[]> {
+  const response = await fetch(`http://${E2E_HOST}:5080/block`, {
+    method: 'POST',
+    headers: { 'content-type': 'text/plain' },
+    body: JSON.stringify({ jsonrpc: '2.0', id: 'payment1', method: 'getTransferListWithParam', params: { address, tokenId: 'MUB', fromDate: '', toDate: '', pageNumber: 1, pageSize: 20, order: 0 } }),
+  });
+  const answer = (await response.json()) as { result?: { resultData: { list: { fromAddress: string; toAddress: string; amount: unknown }[] } } };
+  if (!answer.result) throw new Error(`ledger getTransferListWithParam: ${JSON.stringify(answer)}`);
+  return answer.result.resultData.list;
 }
 
 async function balanceOf(address: string, tokenId: string): Promise<number> {
@@ -200,7 +212,10 @@ test('a merchant charges the wallet through its payment code; closing the code o
 
   // The ledger moved the amount from the wallet's account to the merchant.
   expect(await balanceOf(address, 'MUB')).toBe(before.user - 12.5);
-  expect(await balanceOf(settlement, 'MUB')).toBe(before.merchant + 12.5);
+  // Other tests pay the same merchant at the same time, so its balance alone cannot tell this payment apart.
+  const paid = (await transfersOf(address)).filter((transfer) => transfer.fromAddress === address);
+  expect(paid.map((transfer) => [transfer.toAddress, String(transfer.amount)])).toEqual([[settlement, '12.5']]);
+  expect(await balanceOf(settlement, 'MUB')).toBeGreaterThanOrEqual(before.merchant + 12.5);
   const notifications = ((await stored(page, 'notificationList')) ?? []) as string[];
   expect(notifications.map((text) => (JSON.parse(text) as { type: string; title: string }).type)).toEqual(['end_pay', 'transfer']);
 

@@ -12,6 +12,7 @@ import { useSettingState } from './storeHooks';
 import { CustomAppBar, DefaultBody } from './template/body/pageFrame';
 import { SettingRadioItemWidget, SettingToggleItemWidget } from './template/body/settingRows';
 import { RadioModel } from './template/button/radioList';
+import { loadFontFacesOf } from './template/Theme/fontFaces';
 
 /** The interface languages in the order they are offered; each one's label key is its code. */
 export const languageCodes = ['en', 'ko', 'kk', 'ru'] as const;
@@ -21,6 +22,7 @@ export async function _updateLocale(dispatch: AppDispatch, _context: BuildContex
   await dispatch(SetSettingAction({ key: 'KEY_LANGUAGE', value: code }));
   setInterfaceLanguage(code);
   setFormattingLocale(new Locale(code));
+  unawaited(loadFontFacesOf(code));
 }
 
 /** The choices with the stored language marked. */
