@@ -6,7 +6,7 @@ import { NavigateToAction } from '../Mgr/redux/actions';
 import { historyNames, mountAppNavigator, unmountAppNavigator } from '../Mgr/Navigation/appNavigator.testutil';
 import { AppLocalizations } from '../Util/localization/appLocalizations';
 import { AccountInfoPage, pageNumber } from './AccountInfoPage';
-import { EMPTY_TEXT, FAILURE_TEXT } from './pagedListView';
+import { EMPTY_TEXT, FAILURE_TEXT } from './template/body/pagedListView';
 import { createAccount, createTransferTestStore, eventually, freshDevice, pageLedgerClient, selectAccount, send, startPageLedger, walletRequests } from './transferPages.testutil';
 
 const appStore = createTransferTestStore();

@@ -8,7 +8,7 @@ import { copyToClipboard } from '../platform/clipboard';
 import { getScreenSize, h, useScreenSize, w } from '../platform/screenSize';
 import { AppLocalizations } from '../Util/localization/appLocalizations';
 import { unawaited } from '../platform/unawaited';
-import { PagedListView } from './pagedListView';
+import { PagedListView } from './template/body/pagedListView';
 import { Scaffold } from './pageScaffold';
 import { BottomPopupWidget } from './template/body/bottomPopupWidget';
 import { CoinImageWidget, assetUrl } from './template/body/coinImageWidget';

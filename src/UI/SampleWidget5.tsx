@@ -1,4 +1,4 @@
-import { useCentredCarousel } from './centredCarousel';
+import { useCentredCarousel } from './template/body/centredCarousel';
 import { SamplePage } from './SampleWidget2';
 import { cssColor } from './template/Theme/color';
 

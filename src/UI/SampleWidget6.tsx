@@ -2,7 +2,7 @@ import { useReducer, useState } from 'react';
 import { debugPrint } from '../platform/debugConsole';
 import { getScreenSize, useScreenSize } from '../platform/screenSize';
 import { Scaffold } from './pageScaffold';
-import { ReorderableListView, ReorderIcon, reorderInPlace, type DragHandle } from './reorderableListView';
+import { ReorderableListView, ReorderIcon, reorderInPlace, type DragHandle } from './template/body/reorderableListView';
 import { StandardAppBar } from './SampleWidget';
 
 const TOOLBAR_HEIGHT = 56;

@@ -7,7 +7,7 @@ import { getScreenSize, h, useScreenSize, w } from '../platform/screenSize';
 import { unawaited } from '../platform/unawaited';
 import { useInterfaceLanguage } from './interfaceLanguage';
 import { Scaffold } from './pageScaffold';
-import { ReorderableListView, ReorderIcon, reorderInPlace, type DragHandle } from './reorderableListView';
+import { ReorderableListView, ReorderIcon, reorderInPlace, type DragHandle } from './template/body/reorderableListView';
 import { assetUrl } from './template/body/coinImageWidget';
 import { CustomAppBar, DefaultBody } from './template/body/pageFrame';
 import { SizedText } from './template/body/sizedText';

@@ -9,7 +9,7 @@ import { AppLocalizations } from '../Util/localization/appLocalizations';
 import { NotificationPage } from './NotificationPage';
 import { createPageTestStore, currentPage, walletActionTypes } from './pages.testutil';
 import { initialItems } from './SampleWidget6';
-import { reorderInPlace, reportedNewIndex } from './reorderableListView';
+import { reorderInPlace, reportedNewIndex } from './template/body/reorderableListView';
 import { AppRoutes } from '../Mgr/Navigation/appRoutes';
 import './browserStubs.testutil';
 

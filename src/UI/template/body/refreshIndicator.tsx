@@ -1,5 +1,5 @@
 import { useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
-import { cssColor } from './template/Theme/color';
+import { cssColor } from '../Theme/color';
 
 /** The handle of a pull-to-refresh list. */
 export interface RefreshIndicatorState {

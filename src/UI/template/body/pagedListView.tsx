@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { AutoSizeText } from './template/body/sizedText';
-import { cssColor } from './template/Theme/color';
-import { ThemeTextStyles } from './template/Theme/themeTextStyles';
+import { AutoSizeText } from './sizedText';
+import { cssColor } from '../Theme/color';
+import { ThemeTextStyles } from '../Theme/themeTextStyles';
 import { RefreshIndicator } from './refreshIndicator';
 
 export const EMPTY_TEXT = 'No data available now!';

@@ -13,7 +13,7 @@ import {
 import { SortableContext, sortableKeyboardCoordinates, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
 import type { CSSProperties, ReactNode } from 'react';
-import { cssColor, type Color } from './template/Theme/color';
+import { cssColor, type Color } from '../Theme/color';
 
 /** What makes an element the grip of its entry: spread it on that element. */
 export interface DragHandle {
