@@ -1,4 +1,4 @@
-import { TransferCompleteLayout } from './transferCompleteLayout';
+import { TransferCompleteLayout } from './parts/transferCompleteLayout';
 
 /** The page of route "/accountTransferComplete", shown once the transfer went through. */
 export function AccountTransferCompletePage() {

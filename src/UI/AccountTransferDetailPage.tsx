@@ -1,16 +1,16 @@
 import type { FerrowState } from '../Mgr/redux/appState';
 import { getScreenSize, h, useScreenSize, w } from '../platform/screenSize';
 import { AppLocalizations } from '../Util/localization/appLocalizations';
-import { getAddress } from './addressRow';
-import { Scaffold } from './pageScaffold';
+import { getAddress } from './parts/addressRow';
+import { Scaffold } from './parts/pageScaffold';
 import { assetUrl } from './template/body/coinImageWidget';
 import { CustomAppBar, DefaultBody } from './template/body/pageFrame';
 import { AutoSizeText } from './template/body/sizedText';
 import { cssColor, type Color } from './template/Theme/color';
 import { copyWith } from './template/Theme/textStyle';
 import { ThemeTextStyles } from './template/Theme/themeTextStyles';
-import { dateTimeLabel } from './transferText';
-import { useFerrowState } from './storeHooks';
+import { dateTimeLabel } from './parts/transferText';
+import { useFerrowState } from './parts/storeHooks';
 
 const LIGHT_ORANGE = 0xffffedd5;
 const APP_BAR_HEIGHT = 88;

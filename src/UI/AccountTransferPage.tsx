@@ -10,9 +10,9 @@ import { scanQrCode } from '../qr_reader';
 import { Common } from '../Util/Common/common';
 import { GlobalWidgets, useGlobalKey, type Reloadable } from '../Util/Common/global';
 import { AppLocalizations } from '../Util/localization/appLocalizations';
-import { myAccounts } from './myAccounts';
+import { myAccounts } from './parts/myAccounts';
 import { unawaited } from '../platform/unawaited';
-import { Scaffold } from './pageScaffold';
+import { Scaffold } from './parts/pageScaffold';
 import { CoinImageWidget } from './template/body/coinImageWidget';
 import { MyAccountsItem, RecentTransferItem } from './template/body/listItems';
 import { CustomAppBar, DefaultBody, InputGroupSubject } from './template/body/pageFrame';
@@ -24,7 +24,7 @@ import { cssColor } from './template/Theme/color';
 import { FerrowIcons, Icon } from './template/Theme/icons';
 import { boxShadowCss, ThemeBoxShadow } from './template/Theme/themeBoxShadow';
 import { ThemeTextStyles } from './template/Theme/themeTextStyles';
-import { useFerrowState } from './storeHooks';
+import { useFerrowState } from './parts/storeHooks';
 
 /** Stores the chosen text, unchanged, as the recipient and goes on to the amount. */
 function chooseRecipient(dispatch: AppDispatch, address: string): Promise<void> {

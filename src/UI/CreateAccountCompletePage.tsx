@@ -1,12 +1,12 @@
 import { NavigateToAction } from '../Mgr/redux/actions';
 import { useAppDispatch } from '../Mgr/redux/hooks';
 import { h, useScreenSize, w } from '../platform/screenSize';
-import { Scaffold } from './pageScaffold';
+import { Scaffold } from './parts/pageScaffold';
 import { CoinImageWidget } from './template/body/coinImageWidget';
 import { AddressWidget, CoinItemWidget } from './template/body/listItems';
 import { AppbarSub, CustomAppBar, DefaultBody } from './template/body/pageFrame';
 import { BottomButton } from './template/button/buttons';
-import { useFerrowState } from './storeHooks';
+import { useFerrowState } from './parts/storeHooks';
 
 /** The new account as the wallet slice holds it, redrawn on every change of the slice. */
 function Body() {

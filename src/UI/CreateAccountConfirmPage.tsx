@@ -1,6 +1,6 @@
 import { DoCreateAddress, NavigateToAction } from '../Mgr/redux/actions';
 import type { StoreApi } from '../Mgr/redux/store';
-import { PassCodePage } from './passCodeFrame';
+import { PassCodePage } from './parts/passCodeFrame';
 
 /** Creates the account the earlier steps chose, then shows it in place of this page. */
 export async function createAccount(store: StoreApi): Promise<void> {

@@ -1,6 +1,6 @@
 import { NavigateToAction, SetLoginInfoAction } from '../Mgr/redux/actions';
 import type { StoreApi } from '../Mgr/redux/store';
-import { PassCodePage } from './passCodeFrame';
+import { PassCodePage } from './parts/passCodeFrame';
 
 /**
  * Keeps the entry as the new, still unconfirmed passcode and has the re-entry page take this

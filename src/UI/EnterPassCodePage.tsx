@@ -1,7 +1,7 @@
 import { NavigateToAction, SavePinAction, SetLoginInfoAction } from '../Mgr/redux/actions';
 import type { StoreApi } from '../Mgr/redux/store';
-import { runTellingHandler } from './pageHandler';
-import { PassCodePage } from './passCodeFrame';
+import { runTellingHandler } from './parts/pageHandler';
+import { PassCodePage } from './parts/passCodeFrame';
 
 /**
  * Runs once the re-entry matches the first entry: a logged-in user's passcode is saved (a save

@@ -3,7 +3,7 @@ import { useAppDispatch } from '../Mgr/redux/hooks';
 import type { AppDispatch } from '../Mgr/redux/store';
 import { leaveApp, useWillPop } from '../platform/navigator';
 import { h, useScreenSize, w } from '../platform/screenSize';
-import { Scaffold } from './pageScaffold';
+import { Scaffold } from './parts/pageScaffold';
 import { assetUrl } from './template/body/coinImageWidget';
 import { AutoSizeText, SizedText } from './template/body/sizedText';
 import { BottomButton } from './template/button/buttons';

@@ -7,7 +7,7 @@ import { h, useScreenSize, w } from '../platform/screenSize';
 import { AppLocalizations } from '../Util/localization/appLocalizations';
 import { goToSignUp } from './IntroPage';
 import { unawaited } from '../platform/unawaited';
-import { Scaffold } from './pageScaffold';
+import { Scaffold } from './parts/pageScaffold';
 import { assetUrl } from './template/body/coinImageWidget';
 import { DefaultScrollBody, InputGroupSubject } from './template/body/pageFrame';
 import { AutoSizeText, SizedText } from './template/body/sizedText';

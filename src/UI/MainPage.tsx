@@ -12,9 +12,9 @@ import { Common } from '../Util/Common/common';
 import { useGlobalKey, type GlobalKey, type Reloadable } from '../Util/Common/global';
 import { AppLocalizations } from '../Util/localization/appLocalizations';
 import { useCentredCarousel } from './template/body/centredCarousel';
-import { makePayQRString, showPaymentCode, type PaymentCard } from './mainPagePayment';
+import { makePayQRString, showPaymentCode, type PaymentCard } from './parts/mainPagePayment';
 import { unawaited } from '../platform/unawaited';
-import { Scaffold } from './pageScaffold';
+import { Scaffold } from './parts/pageScaffold';
 import { RefreshIndicator, type RefreshIndicatorState } from './template/body/refreshIndicator';
 import { BottomNavigationBarWidget } from './template/body/bottomBars';
 import { CardWidget } from './template/body/cardWidget';
@@ -27,8 +27,8 @@ import { TextButton } from './template/Popup/textButton';
 import { cssColor, type Color } from './template/Theme/color';
 import { FerrowIcons, Icon } from './template/Theme/icons';
 import { ThemeTextStyles } from './template/Theme/themeTextStyles';
-import { useFerrowState } from './storeHooks';
-import { balanceText } from './transferText';
+import { useFerrowState } from './parts/storeHooks';
+import { balanceText } from './parts/transferText';
 
 /** Card colour of each wallet colour index. */
 const walletColors: readonly Color[] = [0xffed8d35, 0xff4eacb9, 0xff8948da, 0xffa00058, 0xffaeaeb4];

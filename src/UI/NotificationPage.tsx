@@ -3,15 +3,15 @@ import { NotificationInfo } from '../Data/Dataset/notificationInfo';
 import type { FerrowState } from '../Mgr/redux/appState';
 import { getScreenSize, h, useScreenSize, w } from '../platform/screenSize';
 import { AppLocalizations } from '../Util/localization/appLocalizations';
-import { useInterfaceLanguage } from './interfaceLanguage';
-import { Scaffold } from './pageScaffold';
+import { useInterfaceLanguage } from './parts/interfaceLanguage';
+import { Scaffold } from './parts/pageScaffold';
 import { CustomAppBar, DefaultBody } from './template/body/pageFrame';
 import { AutoSizeText } from './template/body/sizedText';
 import { Pressable } from './template/button/pressable';
 import { cssColor } from './template/Theme/color';
 import { FerrowIcons, Icon } from './template/Theme/icons';
 import { ThemeTextStyles } from './template/Theme/themeTextStyles';
-import { useFerrowState } from './storeHooks';
+import { useFerrowState } from './parts/storeHooks';
 
 const APP_BAR_HEIGHT = 88;
 

@@ -1,4 +1,4 @@
-import { TransferCompleteLayout } from './transferCompleteLayout';
+import { TransferCompleteLayout } from './parts/transferCompleteLayout';
 
 /**
  * The page of route "/payTransferComplete", shown once the payment went through. It shows that

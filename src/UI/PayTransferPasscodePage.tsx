@@ -4,7 +4,7 @@ import { PaymentFailedError } from '../Mgr/redux/middleware/ferrow/paymentOutcom
 import type { StoreApi } from '../Mgr/redux/store';
 import { TokenException } from '../client/src/tokenException';
 import { h, w } from '../platform/screenSize';
-import { PassCodePage } from './passCodeFrame';
+import { PassCodePage } from './parts/passCodeFrame';
 import { CoinImageWidget } from './template/body/coinImageWidget';
 import { alert } from './template/Popup/dialogs';
 

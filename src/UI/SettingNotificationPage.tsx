@@ -3,12 +3,12 @@ import type { SettingState } from '../Mgr/redux/appState';
 import { useAppDispatch } from '../Mgr/redux/hooks';
 import type { AppDispatch } from '../Mgr/redux/store';
 import { h, useScreenSize } from '../platform/screenSize';
-import { useInterfaceLanguage } from './interfaceLanguage';
-import { Scaffold } from './pageScaffold';
+import { useInterfaceLanguage } from './parts/interfaceLanguage';
+import { Scaffold } from './parts/pageScaffold';
 import { CustomAppBar, DefaultBody } from './template/body/pageFrame';
 import { SettingToggleItemWidget } from './template/body/settingRows';
 import { cssColor } from './template/Theme/color';
-import { useSettingState } from './storeHooks';
+import { useSettingState } from './parts/storeHooks';
 import { unawaited } from '../platform/unawaited';
 
 /** Whether a "1"/"0" setting is on. */

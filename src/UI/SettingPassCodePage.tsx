@@ -1,6 +1,6 @@
 import { NavigateToAction } from '../Mgr/redux/actions';
 import type { StoreApi } from '../Mgr/redux/store';
-import { PassCodePage } from './passCodeFrame';
+import { PassCodePage } from './parts/passCodeFrame';
 
 /** Opens the creation of a new passcode above this page once the current one is known. */
 export function changePassCode(store: StoreApi): void {

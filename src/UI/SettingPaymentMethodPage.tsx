@@ -5,8 +5,8 @@ import { useAppDispatch, useAppSelector, useAppStore } from '../Mgr/redux/hooks'
 import type { StoreApi } from '../Mgr/redux/store';
 import { getScreenSize, h, useScreenSize, w } from '../platform/screenSize';
 import { unawaited } from '../platform/unawaited';
-import { useInterfaceLanguage } from './interfaceLanguage';
-import { Scaffold } from './pageScaffold';
+import { useInterfaceLanguage } from './parts/interfaceLanguage';
+import { Scaffold } from './parts/pageScaffold';
 import { ReorderableListView, ReorderIcon, reorderInPlace, type DragHandle } from './template/body/reorderableListView';
 import { assetUrl } from './template/body/coinImageWidget';
 import { CustomAppBar, DefaultBody } from './template/body/pageFrame';

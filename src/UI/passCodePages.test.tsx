@@ -8,7 +8,7 @@ import type { SecureStore } from '../platform/secureStore';
 import { AppLocalizations } from '../Util/localization/appLocalizations';
 import { CreatePassCodePage } from './CreatePassCodePage';
 import { EnterPassCodePage } from './EnterPassCodePage';
-import { PassCodePage } from './passCodeFrame';
+import { PassCodePage } from './parts/passCodeFrame';
 import { SettingPassCodePage } from './SettingPassCodePage';
 import { createPageTestStore, namedPage, withStore } from './pages.testutil';
 

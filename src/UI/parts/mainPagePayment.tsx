@@ -1,11 +1,11 @@
 import { format, type Locale as DateLocale } from 'date-fns';
 import { enUS, kk, ko, ru } from 'date-fns/locale';
-import { gRpcClient, type PaymentCallback, type PaymentEventData } from '../client/src/grpcClient';
-import { AddressInfo } from '../Data/Dataset/addressInfo';
-import type { BalanceInfo } from '../Data/Dataset/balanceInfo';
-import { dateTimeText, encodeJson } from '../Data/Dataset/jsonValue';
-import { NotificationInfo } from '../Data/Dataset/notificationInfo';
-import type { WalletInfo } from '../Data/Dataset/walletInfo';
+import { gRpcClient, type PaymentCallback, type PaymentEventData } from '../../client/src/grpcClient';
+import { AddressInfo } from '../../Data/Dataset/addressInfo';
+import type { BalanceInfo } from '../../Data/Dataset/balanceInfo';
+import { dateTimeText, encodeJson } from '../../Data/Dataset/jsonValue';
+import { NotificationInfo } from '../../Data/Dataset/notificationInfo';
+import type { WalletInfo } from '../../Data/Dataset/walletInfo';
 import {
   AddNotificationInfo,
   DismissPopupAction,
@@ -16,15 +16,15 @@ import {
   SetTransferAccount,
   StartPayment,
   StopPayment,
-} from '../Mgr/redux/actions';
-import type { AppDispatch } from '../Mgr/redux/store';
-import { unawaited } from '../platform/unawaited';
-import { FormattingLocale, type BuildContext } from '../platform/navigator';
-import { Common } from '../Util/Common/common';
-import { BottomTransferPopupWidget } from './BottomTransferPopupWidget';
-import { BottomPopupWidget } from './template/body/bottomPopupWidget';
-import { alertCallback } from './template/Popup/dialogs';
-import { BaseWidget } from './template/Popup/popupLayout';
+} from '../../Mgr/redux/actions';
+import type { AppDispatch } from '../../Mgr/redux/store';
+import { unawaited } from '../../platform/unawaited';
+import { FormattingLocale, type BuildContext } from '../../platform/navigator';
+import { Common } from '../../Util/Common/common';
+import { BottomTransferPopupWidget } from '../BottomTransferPopupWidget';
+import { BottomPopupWidget } from '../template/body/bottomPopupWidget';
+import { alertCallback } from '../template/Popup/dialogs';
+import { BaseWidget } from '../template/Popup/popupLayout';
 import { balanceText, parseAmount } from './transferText';
 
 /** How long a payment code stays valid after it was drawn. */

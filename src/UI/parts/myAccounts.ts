@@ -1,6 +1,6 @@
-import type { FerrowState } from '../Mgr/redux/appState';
-import { splitAddInfo } from '../Mgr/redux/keyName';
-import { Common } from '../Util/Common/common';
+import type { FerrowState } from '../../Mgr/redux/appState';
+import { splitAddInfo } from '../../Mgr/redux/keyName';
+import { Common } from '../../Util/Common/common';
 
 /** The icon of the last token of the id; when there is none, or it has no url, the icon the id's table gives. */
 export function accountTokenIcon(state: FerrowState, tokenId: string): string {

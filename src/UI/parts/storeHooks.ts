@@ -1,5 +1,5 @@
-import type { FerrowState, SettingState } from '../Mgr/redux/appState';
-import { useAppSelector } from '../Mgr/redux/hooks';
+import type { FerrowState, SettingState } from '../../Mgr/redux/appState';
+import { useAppSelector } from '../../Mgr/redux/hooks';
 
 /** The wallet slice; the calling component is drawn again when it changes. */
 export function useFerrowState(): FerrowState {

@@ -1,21 +1,21 @@
 // @vitest-environment jsdom
 import { act, fireEvent, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { gRpcClient, type PaymentEventData } from '../client/src/grpcClient';
-import { AddressInfo } from '../Data/Dataset/addressInfo';
-import { BalanceInfo } from '../Data/Dataset/balanceInfo';
-import { jsonNumber } from '../Data/Dataset/jsonValue';
-import type { NotificationInfo } from '../Data/Dataset/notificationInfo';
-import { WalletInfo } from '../Data/Dataset/walletInfo';
-import { DismissPopupAction, UpdateFerrowAction, type AppAction, type StartPayment } from '../Mgr/redux/actions';
-import { FerrowState } from '../Mgr/redux/appState';
-import { historyNames, mountAppNavigator, unmountAppNavigator } from '../Mgr/Navigation/appNavigator.testutil';
-import { Global } from '../Util/Common/global';
-import { AppLocalizations } from '../Util/localization/appLocalizations';
-import { MainPage } from './MainPage';
+import { gRpcClient, type PaymentEventData } from '../../client/src/grpcClient';
+import { AddressInfo } from '../../Data/Dataset/addressInfo';
+import { BalanceInfo } from '../../Data/Dataset/balanceInfo';
+import { jsonNumber } from '../../Data/Dataset/jsonValue';
+import type { NotificationInfo } from '../../Data/Dataset/notificationInfo';
+import { WalletInfo } from '../../Data/Dataset/walletInfo';
+import { DismissPopupAction, UpdateFerrowAction, type AppAction, type StartPayment } from '../../Mgr/redux/actions';
+import { FerrowState } from '../../Mgr/redux/appState';
+import { historyNames, mountAppNavigator, unmountAppNavigator } from '../../Mgr/Navigation/appNavigator.testutil';
+import { Global } from '../../Util/Common/global';
+import { AppLocalizations } from '../../Util/localization/appLocalizations';
+import { MainPage } from '../MainPage';
 import { makePayQRString, notificationDateText } from './mainPagePayment';
-import { createPageTestStore, currentPage, fixture, walletActionTypes } from './pages.testutil';
-import './browserStubs.testutil';
+import { createPageTestStore, currentPage, fixture, walletActionTypes } from '../pages.testutil';
+import '../browserStubs.testutil';
 
 const appStore = createPageTestStore();
 

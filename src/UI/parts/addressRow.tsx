@@ -1,12 +1,12 @@
-import { copyToClipboard } from '../platform/clipboard';
-import { h, w } from '../platform/screenSize';
-import { Common } from '../Util/Common/common';
-import { AppLocalizations } from '../Util/localization/appLocalizations';
-import { AutoSizeText } from './template/body/sizedText';
-import { Pressable } from './template/button/pressable';
-import { cssColor } from './template/Theme/color';
-import { FerrowIcons, Icon } from './template/Theme/icons';
-import { ThemeTextStyles } from './template/Theme/themeTextStyles';
+import { copyToClipboard } from '../../platform/clipboard';
+import { h, w } from '../../platform/screenSize';
+import { Common } from '../../Util/Common/common';
+import { AppLocalizations } from '../../Util/localization/appLocalizations';
+import { AutoSizeText } from '../template/body/sizedText';
+import { Pressable } from '../template/button/pressable';
+import { cssColor } from '../template/Theme/color';
+import { FerrowIcons, Icon } from '../template/Theme/icons';
+import { ThemeTextStyles } from '../template/Theme/themeTextStyles';
 
 export interface AddressRowOptions {
   isAbbreviation?: boolean;

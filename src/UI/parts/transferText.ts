@@ -1,4 +1,4 @@
-import { numberText, type JsonNumber } from '../Data/Dataset/jsonValue';
+import { numberText, type JsonNumber } from '../../Data/Dataset/jsonValue';
 
 const pad = (value: number, width = 2) => String(value).padStart(width, '0');
 
@@ -25,4 +25,4 @@ export function balanceText(balance: JsonNumber | undefined): string {
   return balance === undefined ? '0' : numberText(balance);
 }
 
-export { compareAmounts, parseAmount } from '../Data/Dataset/amountText';
+export { compareAmounts, parseAmount } from '../../Data/Dataset/amountText';

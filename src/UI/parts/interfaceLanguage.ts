@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { AppLocalizations } from '../Util/localization/appLocalizations';
+import { AppLocalizations } from '../../Util/localization/appLocalizations';
 
 const listeners = new Set<() => void>();
 

@@ -1,17 +1,17 @@
 import { useState } from 'react';
-import { numberText } from '../Data/Dataset/jsonValue';
-import type { FerrowState } from '../Mgr/redux/appState';
-import { NavigateToAction } from '../Mgr/redux/actions';
-import { useAppDispatch } from '../Mgr/redux/hooks';
-import { h, useScreenSize, w } from '../platform/screenSize';
+import { numberText } from '../../Data/Dataset/jsonValue';
+import type { FerrowState } from '../../Mgr/redux/appState';
+import { NavigateToAction } from '../../Mgr/redux/actions';
+import { useAppDispatch } from '../../Mgr/redux/hooks';
+import { h, useScreenSize, w } from '../../platform/screenSize';
 import { getAddress } from './addressRow';
 import { Scaffold } from './pageScaffold';
-import { CoinImageWidget } from './template/body/coinImageWidget';
-import { AppbarSub, CustomAppBar, DefaultBody } from './template/body/pageFrame';
-import { AutoSizeText } from './template/body/sizedText';
-import { BottomButton } from './template/button/buttons';
-import { ThemeSpacingBox } from './template/Theme/themeSpacingBox';
-import { ThemeTextStyles } from './template/Theme/themeTextStyles';
+import { CoinImageWidget } from '../template/body/coinImageWidget';
+import { AppbarSub, CustomAppBar, DefaultBody } from '../template/body/pageFrame';
+import { AutoSizeText } from '../template/body/sizedText';
+import { BottomButton } from '../template/button/buttons';
+import { ThemeSpacingBox } from '../template/Theme/themeSpacingBox';
+import { ThemeTextStyles } from '../template/Theme/themeTextStyles';
 import { useFerrowState } from './storeHooks';
 
 /** The light orange of the success band, which the app bar shares. */

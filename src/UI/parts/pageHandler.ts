@@ -1,5 +1,5 @@
-import type { AppDispatch } from '../Mgr/redux/store';
-import { alert } from './template/Popup/dialogs';
+import type { AppDispatch } from '../../Mgr/redux/store';
+import { alert } from '../template/Popup/dialogs';
 
 /**
  * Runs a button's sequence of dispatches; when one fails, the sequence ends where it stands and
