@@ -143,7 +143,7 @@ describe('wallet address page', () => {
     await scan('back out');
     expect(field().value).toBe('0xtyped');
     await scan('read');
-    expect(field().value).toBe('0xscanned whole text');
+    await waitFor(() => expect(field().value).toBe('0xscanned whole text'));
     confirm();
     await waitFor(() => expect(historyNames().at(-1)).toBe('/createWalletName'));
     expect(walletInfo().address).toBe('0xscanned whole text');
