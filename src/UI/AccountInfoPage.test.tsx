@@ -7,7 +7,7 @@ import { historyNames, mountAppNavigator, unmountAppNavigator } from '../Mgr/Nav
 import { AppLocalizations } from '../Util/localization/appLocalizations';
 import { AccountInfoPage, pageNumber } from './AccountInfoPage';
 import { EMPTY_TEXT, FAILURE_TEXT } from './template/body/pagedListView';
-import { createAccount, createTransferTestStore, eventually, freshDevice, pageLedgerClient, selectAccount, send, startPageLedger, walletRequests } from './transferPages.testutil';
+import { createAccount, createTransferTestStore, eventually, freshDevice, pageLedgerClient, selectAccount, send, startPageLedger, walletRequests } from './testing/transferPages.testutil';
 
 const appStore = createTransferTestStore();
 

@@ -8,7 +8,7 @@ import { GetTransferDetail, NavigateToAction, UpdateFerrowAction } from '../Mgr/
 import { historyNames, mountAppNavigator, unmountAppNavigator } from '../Mgr/Navigation/appNavigator.testutil';
 import { AppLocalizations } from '../Util/localization/appLocalizations';
 import { AccountTransferDetailPage } from './AccountTransferDetailPage';
-import { createAccount, createTransferTestStore, freshDevice, selectAccount, send, startPageLedger } from './transferPages.testutil';
+import { createAccount, createTransferTestStore, freshDevice, selectAccount, send, startPageLedger } from './testing/transferPages.testutil';
 
 const appStore = createTransferTestStore();
 

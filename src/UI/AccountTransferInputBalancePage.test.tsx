@@ -7,7 +7,7 @@ import { NavigateToAction, SetTransferAccount, UpdateFerrowAction } from '../Mgr
 import { historyNames, mountAppNavigator, unmountAppNavigator } from '../Mgr/Navigation/appNavigator.testutil';
 import { AppLocalizations } from '../Util/localization/appLocalizations';
 import { AccountTransferInputBalancePage, acceptedAmount } from './AccountTransferInputBalancePage';
-import { createAccount, createTransferTestStore, eventually, freshDevice, selectAccount, startPageLedger, walletRequests } from './transferPages.testutil';
+import { createAccount, createTransferTestStore, eventually, freshDevice, selectAccount, startPageLedger, walletRequests } from './testing/transferPages.testutil';
 
 const appStore = createTransferTestStore();
 

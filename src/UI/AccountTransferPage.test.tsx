@@ -17,7 +17,7 @@ import { installMemoryScanner, type MemoryScanner } from '../qr_reader/memorySca
 import { NO_CAMERA_PERMISSION } from '../qr_reader/qrcodeReaderView';
 import { AppLocalizations } from '../Util/localization/appLocalizations';
 import { AccountTransferPage } from './AccountTransferPage';
-import { createAccount, createTransferTestStore, eventually, freshDevice, selectAccount, send, startPageLedger, walletRequests } from './transferPages.testutil';
+import { createAccount, createTransferTestStore, eventually, freshDevice, selectAccount, send, startPageLedger, walletRequests } from './testing/transferPages.testutil';
 
 const appStore = createTransferTestStore();
 

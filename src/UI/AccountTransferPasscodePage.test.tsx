@@ -8,8 +8,8 @@ import { historyNames, mountAppNavigator, unmountAppNavigator } from '../Mgr/Nav
 import { AppLocalizations } from '../Util/localization/appLocalizations';
 import { AccountTransferCompletePage } from './AccountTransferCompletePage';
 import { AccountTransferPasscodePage } from './AccountTransferPasscodePage';
-import { createAccount, createTransferTestStore, eventually, freshDevice, pageLedgerClient, selectAccount, setPasscode, startPageLedger, walletRequests, walletRequestTypes } from './transferPages.testutil';
-import { currentPage } from './pages.testutil';
+import { createAccount, createTransferTestStore, eventually, freshDevice, pageLedgerClient, selectAccount, setPasscode, startPageLedger, walletRequests, walletRequestTypes } from './testing/transferPages.testutil';
+import { currentPage } from './testing/pages.testutil';
 
 const appStore = createTransferTestStore();
 

@@ -6,7 +6,7 @@ import { historyNames, mountAppNavigator, unmountAppNavigator } from '../Mgr/Nav
 import { AppLocalizations } from '../Util/localization/appLocalizations';
 import { BottomTransferPopupWidget, type BottomTransferPopupWidgetProps } from './BottomTransferPopupWidget';
 import { BaseWidget } from './template/Popup/popupLayout';
-import { createTransferTestStore, freshDevice } from './transferPages.testutil';
+import { createTransferTestStore, freshDevice } from './testing/transferPages.testutil';
 
 const appStore = createTransferTestStore();
 

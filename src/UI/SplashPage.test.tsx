@@ -17,7 +17,7 @@ import { freshDevice } from '../Mgr/redux/middleware/stand.testutil';
 import { AppLocalizations } from '../Util/localization/appLocalizations';
 import { ThemeValue } from './template/Theme/themeFontStyles';
 import { moveHome, SplashScreen } from './SplashPage';
-import { namedPage } from './pages.testutil';
+import { namedPage } from './testing/pages.testutil';
 
 // The ledger and the login service as the start-up meets them: the ledger may be down for a while,
 // and the login service accepts one token.

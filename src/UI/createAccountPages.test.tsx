@@ -13,9 +13,9 @@ import { CreateAccountCompletePage } from './CreateAccountCompletePage';
 import { CreateAccountConfirmPage } from './CreateAccountConfirmPage';
 import { CreateAccountNamePage } from './CreateAccountNamePage';
 import { CreateAccountPage, matchingTokens } from './CreateAccountPage';
-import { createStandPageStore, standStore, walletActionTypes } from './createPages.testutil';
-import './browserStubs.testutil';
-import { currentPage, namedPage } from './pages.testutil';
+import { createStandPageStore, standStore, walletActionTypes } from './testing/createPages.testutil';
+import './testing/browserStubs.testutil';
+import { currentPage, namedPage } from './testing/pages.testutil';
 
 const appStore = createStandPageStore();
 

@@ -14,12 +14,12 @@ import { freshDevice, startStand, type Stand } from '../Mgr/redux/middleware/sta
 import { historyNames, mountAppNavigator, unmountAppNavigator } from '../Mgr/Navigation/appNavigator.testutil';
 import { Common } from '../Util/Common/common';
 import { AppLocalizations } from '../Util/localization/appLocalizations';
-import { createStandPageStore, standStore, walletActionTypes } from './createPages.testutil';
+import { createStandPageStore, standStore, walletActionTypes } from './testing/createPages.testutil';
 import { CreateWalletCompletePage, walletTokenId } from './CreateWalletCompletePage';
 import { CreateWalletNamePage } from './CreateWalletNamePage';
 import { CreateWalletPage } from './CreateWalletPage';
-import './browserStubs.testutil';
-import { currentPage, namedPage } from './pages.testutil';
+import './testing/browserStubs.testutil';
+import { currentPage, namedPage } from './testing/pages.testutil';
 
 const appStore = createStandPageStore();
 // The camera page gives way to a page that returns a chosen text, or nothing.

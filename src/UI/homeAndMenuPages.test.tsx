@@ -14,8 +14,8 @@ import { Global, GlobalWidgets } from '../Util/Common/global';
 import { AppLocalizations } from '../Util/localization/appLocalizations';
 import { MainPage } from './MainPage';
 import { MainView } from './MainView';
-import { createPageTestStore, fixture, namedPage, walletActionTypes } from './pages.testutil';
-import './browserStubs.testutil';
+import { createPageTestStore, fixture, namedPage, walletActionTypes } from './testing/pages.testutil';
+import './testing/browserStubs.testutil';
 
 const appStore = createPageTestStore();
 

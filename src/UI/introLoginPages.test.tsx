@@ -10,7 +10,7 @@ import type { MemorySecureStore } from '../platform/secureStore';
 import { AppLocalizations } from '../Util/localization/appLocalizations';
 import { IntroPage } from './IntroPage';
 import { LoginPage, SERVICE_SITE_URL } from './LoginPage';
-import { createPageTestStore, fixture, namedPage } from './pages.testutil';
+import { createPageTestStore, fixture, namedPage } from './testing/pages.testutil';
 
 const appStore = createPageTestStore();
 

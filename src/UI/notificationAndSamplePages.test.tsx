@@ -7,11 +7,11 @@ import { historyNames, mountAppNavigator, unmountAppNavigator } from '../Mgr/Nav
 import { captureDebugLines } from '../platform/debugConsole';
 import { AppLocalizations } from '../Util/localization/appLocalizations';
 import { NotificationPage } from './NotificationPage';
-import { createPageTestStore, currentPage, walletActionTypes } from './pages.testutil';
+import { createPageTestStore, currentPage, walletActionTypes } from './testing/pages.testutil';
 import { initialItems } from './SampleWidget6';
 import { reorderInPlace, reportedNewIndex } from './template/body/reorderableListView';
 import { AppRoutes } from '../Mgr/Navigation/appRoutes';
-import './browserStubs.testutil';
+import './testing/browserStubs.testutil';
 
 const appStore = createPageTestStore();
 

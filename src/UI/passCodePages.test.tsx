@@ -10,7 +10,7 @@ import { CreatePassCodePage } from './CreatePassCodePage';
 import { EnterPassCodePage } from './EnterPassCodePage';
 import { PassCodePage } from './parts/passCodeFrame';
 import { SettingPassCodePage } from './SettingPassCodePage';
-import { createPageTestStore, namedPage, withStore } from './pages.testutil';
+import { createPageTestStore, namedPage, withStore } from './testing/pages.testutil';
 
 const appStore = createPageTestStore();
 

@@ -3,7 +3,7 @@ import { gRpcClient } from '../client/src/grpcClient';
 import { DoLoginAction, DoLogoutAction, SetLoginInfoAction } from '../Mgr/redux/actions';
 import { freshDevice, startStand, type Stand } from '../Mgr/redux/middleware/stand.testutil';
 import { verifyCurrentPassword } from './SettingCheckChangeAccountPage';
-import { createStandPageStore } from './createPages.testutil';
+import { createStandPageStore } from './testing/createPages.testutil';
 
 const appStore = createStandPageStore();
 

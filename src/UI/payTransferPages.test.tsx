@@ -7,7 +7,7 @@ import { NavigateToAction, UpdateFerrowAction, UpdateInitAction, type AppAction 
 import { historyNames, mountAppNavigator, unmountAppNavigator } from '../Mgr/Navigation/appNavigator.testutil';
 import type { NavigatorState } from '../platform/navigator';
 import { AppLocalizations } from '../Util/localization/appLocalizations';
-import { createPageTestStore, currentPage, fixture, namedPage, walletActionTypes } from './pages.testutil';
+import { createPageTestStore, currentPage, fixture, namedPage, walletActionTypes } from './testing/pages.testutil';
 import { PayTransferCompletePage } from './PayTransferCompletePage';
 import { PayTransferPasscodePage } from './PayTransferPasscodePage';
 import { BaseWidget } from './template/Popup/popupLayout';

@@ -9,7 +9,7 @@ import { AppLocalizations } from '../Util/localization/appLocalizations';
 import { SettingLanguagePage } from './SettingLanguagePage';
 import { SettingNotificationPage } from './SettingNotificationPage';
 import { SettingPage } from './SettingPage';
-import { createPageTestStore, currentPage } from './pages.testutil';
+import { createPageTestStore, currentPage } from './testing/pages.testutil';
 
 const appStore = createPageTestStore();
 

@@ -7,7 +7,7 @@ import { DoLoginAction, NavigateToAction, SetLoginInfoAction, UpdateInitAction }
 import { freshDevice, type Device } from '../Mgr/redux/middleware/stand.testutil';
 import { historyNames, mountAppNavigator, unmountAppNavigator } from '../Mgr/Navigation/appNavigator.testutil';
 import { AppLocalizations } from '../Util/localization/appLocalizations';
-import { createPageTestStore, currentPage, fixture, namedPage } from './pages.testutil';
+import { createPageTestStore, currentPage, fixture, namedPage } from './testing/pages.testutil';
 import { SettingAccountPage } from './SettingAccountPage';
 import { SettingCheckChangeAccountPage } from './SettingCheckChangeAccountPage';
 import { SettingPage } from './SettingPage';

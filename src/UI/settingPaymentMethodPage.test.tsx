@@ -6,9 +6,9 @@ import { freshDevice, startStand, type Device, type Stand } from '../Mgr/redux/m
 import { historyNames, mountAppNavigator, unmountAppNavigator } from '../Mgr/Navigation/appNavigator.testutil';
 import { JsonPreferencesStore, setPreferences } from '../platform/preferences';
 import { AppLocalizations } from '../Util/localization/appLocalizations';
-import { createStandPageStore, standStore, walletActionTypes } from './createPages.testutil';
+import { createStandPageStore, standStore, walletActionTypes } from './testing/createPages.testutil';
 import { _onReorder, getWallet, SettingPaymentMethodPage } from './SettingPaymentMethodPage';
-import { currentPage } from './pages.testutil';
+import { currentPage } from './testing/pages.testutil';
 
 const appStore = createStandPageStore();
 

@@ -6,7 +6,7 @@ import { NavigateToAction, UpdateInitAction } from '../Mgr/redux/actions';
 import { historyNames, mountAppNavigator, unmountAppNavigator } from '../Mgr/Navigation/appNavigator.testutil';
 import { freshDevice } from '../Mgr/redux/middleware/stand.testutil';
 import { AppLocalizations } from '../Util/localization/appLocalizations';
-import { createPageTestStore, fixture, namedPage } from './pages.testutil';
+import { createPageTestStore, fixture, namedPage } from './testing/pages.testutil';
 import { SignUpCompletePage } from './SignUpCompletePage';
 import { SignUpPage, SignUpPageState } from './SignUpPage';
 

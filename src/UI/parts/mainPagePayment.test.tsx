@@ -14,8 +14,8 @@ import { Global } from '../../Util/Common/global';
 import { AppLocalizations } from '../../Util/localization/appLocalizations';
 import { MainPage } from '../MainPage';
 import { makePayQRString, notificationDateText } from './mainPagePayment';
-import { createPageTestStore, currentPage, fixture, walletActionTypes } from '../pages.testutil';
-import '../browserStubs.testutil';
+import { createPageTestStore, currentPage, fixture, walletActionTypes } from '../testing/pages.testutil';
+import '../testing/browserStubs.testutil';
 
 const appStore = createPageTestStore();
 

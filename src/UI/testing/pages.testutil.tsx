@@ -2,13 +2,13 @@
 // the test's own, and a wallet middleware that records what reaches it and answers at once.
 import { within } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { type AppAction, UpdateInitAction } from '../Mgr/redux/actions';
-import { StoreProvider } from '../Mgr/redux/hooks';
-import { InitMiddleware, type LoginClient } from '../Mgr/redux/middleware/initMiddleware';
-import { NavigationMiddleware } from '../Mgr/redux/middleware/navigationMiddleware';
-import { SettingMiddleware } from '../Mgr/redux/middleware/settingMiddleware';
-import { createAppStore, type AppStore, type ChainMiddleware } from '../Mgr/redux/store';
-import { TEST_USER_UUID } from '../Mgr/redux/testUser.testutil';
+import { type AppAction, UpdateInitAction } from '../../Mgr/redux/actions';
+import { StoreProvider } from '../../Mgr/redux/hooks';
+import { InitMiddleware, type LoginClient } from '../../Mgr/redux/middleware/initMiddleware';
+import { NavigationMiddleware } from '../../Mgr/redux/middleware/navigationMiddleware';
+import { SettingMiddleware } from '../../Mgr/redux/middleware/settingMiddleware';
+import { createAppStore, type AppStore, type ChainMiddleware } from '../../Mgr/redux/store';
+import { TEST_USER_UUID } from '../../Mgr/redux/testUser.testutil';
 
 export const fixture = {
   /** Accounts the login service knows: identifier → password. */

@@ -6,11 +6,11 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { act } from '@testing-library/react';
-import { startLedger } from '../../services/ledger';
-import { gRpcClient } from '../client/src/grpcClient';
-import { jsonNumber } from '../Data/Dataset/jsonValue';
-import { TokenClient } from '../client/src/tokenClient';
-import type { AppAction } from '../Mgr/redux/actions';
+import { startLedger } from '../../../services/ledger';
+import { gRpcClient } from '../../client/src/grpcClient';
+import { jsonNumber } from '../../Data/Dataset/jsonValue';
+import { TokenClient } from '../../client/src/tokenClient';
+import type { AppAction } from '../../Mgr/redux/actions';
 import {
   DoCreateAddress,
   DoCreateAddressInfo,
@@ -20,9 +20,9 @@ import {
   SetTransferAccount,
   UpdateAccountBalance,
   UpdateInitAction,
-} from '../Mgr/redux/actions';
-import { FerrowMiddleware } from '../Mgr/redux/middleware/ferrowMiddleware';
-import type { AppStore } from '../Mgr/redux/store';
+} from '../../Mgr/redux/actions';
+import { FerrowMiddleware } from '../../Mgr/redux/middleware/ferrowMiddleware';
+import type { AppStore } from '../../Mgr/redux/store';
 import { storeWithWallet } from './pages.testutil';
 
 export const pageLedgerClient = new TokenClient({ tokenUrl: 'http://127.0.0.1:1/token', blockUrl: 'http://127.0.0.1:1/block' });
@@ -56,7 +56,7 @@ export async function startPageLedger(): Promise<{ close(): Promise<void> }> {
 }
 
 /** A fresh install: empty device stores. */
-export { freshDevice } from '../Mgr/redux/middleware/stand.testutil';
+export { freshDevice } from '../../Mgr/redux/middleware/stand.testutil';
 
 /** Creates an account of the token on the ledger through the store, with its key pair on the device. */
 export async function createAccount(store: AppStore, tokenId: string, name: string): Promise<string> {

@@ -1,11 +1,11 @@
 // A page-test store whose wallet middleware is the real one, against the stand-in ledger, with the
 // real settings, login and navigation middlewares. The wallet middleware is swapped per test
 // (`standStore.use`), and every action that reaches it is recorded.
-import type { AppAction } from '../Mgr/redux/actions';
-import { FerrowMiddleware } from '../Mgr/redux/middleware/ferrowMiddleware';
-import type { AppStore, ChainMiddleware } from '../Mgr/redux/store';
-import { gRpcClient } from '../client/src/grpcClient';
-import { TokenClient } from '../client/src/tokenClient';
+import type { AppAction } from '../../Mgr/redux/actions';
+import { FerrowMiddleware } from '../../Mgr/redux/middleware/ferrowMiddleware';
+import type { AppStore, ChainMiddleware } from '../../Mgr/redux/store';
+import { gRpcClient } from '../../client/src/grpcClient';
+import { TokenClient } from '../../client/src/tokenClient';
 import { storeWithWallet } from './pages.testutil';
 
 export const standStore = {
