@@ -6,7 +6,7 @@ import { createClient, type Client } from '@connectrpc/connect';
 import { createGrpcTransport } from '@connectrpc/connect-node';
 import { FerrowPayData_State, FerrowPayDataSchema, PaymentsService } from '../src/client/src/generated/api/v1/payment_pb';
 import { UserService } from '../src/client/src/generated/api/v1/user_pb';
-import { startRelayChannel, startStandIns } from '../services/testServices';
+import { startRelayChannel, startStandIns } from '../services/testServices.testutil';
 import { issueToken, loadTokenSecret } from '../services/users/sessionTokens';
 
 const COST_GOAL = 1.2;

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { startPaymentStack, type PaymentStack } from '../services/testServices';
+import { startPaymentStack, type PaymentStack } from '../services/testServices.testutil';
 import { APP_URL, HARNESS_URL } from './urls';
 
 // The API client in Chromium, on its WebSocket transport, through a relay to the API stand-in.

@@ -3,7 +3,7 @@ import { WebSocket } from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createRpcServer } from './ledger/rpcServer';
 import { closeServer, listen } from './serviceTypes';
-import { HOST, startPaymentStack, type PaymentStack } from './testServices';
+import { HOST, startPaymentStack, type PaymentStack } from './testServices.testutil';
 
 const APP = 'http://127.0.0.1:8080';
 const FOREIGN = ['http://evil.example', 'null', 'http://127.0.0.1:8081', 'http://127.0.0.1'];

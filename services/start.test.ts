@@ -3,7 +3,7 @@ import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
-import { HOST, tempDataDir } from './testServices';
+import { HOST, tempDataDir } from './testServices.testutil';
 
 const ports = ['--web-port', '--auth-port', '--api-port', '--merchant-port', '--ledger-token-port', '--ledger-block-port'].flatMap((name) => [name, '0']);
 

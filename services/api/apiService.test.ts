@@ -8,7 +8,7 @@ import Database from 'libsql';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FerrowPayData_State, FerrowPayDataSchema, PaymentsService } from '../../src/client/src/generated/api/v1/payment_pb';
 import { UserService } from '../../src/client/src/generated/api/v1/user_pb';
-import { HOST, tempDataDir } from '../testServices';
+import { HOST, tempDataDir } from '../testServices.testutil';
 import { issueToken, loadTokenSecret } from '../users/sessionTokens';
 import { startApi, type RunningApi } from './apiService';
 

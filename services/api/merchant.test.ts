@@ -9,7 +9,7 @@ import { captureDebugLines, setDebugOutput } from '../../src/platform/debugConso
 import { TokenClient } from '../../src/client/src/tokenClient';
 import { defaultServicesConfig } from '../config';
 import { closeServer, listen } from '../serviceTypes';
-import { HOST, startPaymentStack, tempDataDir, TestPaymentController, type PaymentStack } from '../testServices';
+import { HOST, startPaymentStack, tempDataDir, TestPaymentController, type PaymentStack } from '../testServices.testutil';
 import { Merchant, parsePaymentCode } from './merchant';
 import { jsonRpcLedger } from './merchantLedger';
 import { parseMerchantArgs, runMerchant } from './merchantCli';

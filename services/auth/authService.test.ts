@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { decodeJwt, SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HOST, tempDataDir } from '../testServices';
+import { HOST, tempDataDir } from '../testServices.testutil';
 import type { RunningService } from '../serviceTypes';
 import { issueToken, loadTokenSecret } from '../users/sessionTokens';
 import { UserStore } from '../users/userStore';

@@ -6,7 +6,7 @@ import { FerrowPayData_State, FerrowPayDataSchema, PaymentsService, type FerrowP
 import { UserSchema, UserService, type User } from '../../src/client/src/generated/api/v1/user_pb';
 import { bodyPiece, parseRelayRecord, type RelayRecord } from '../../src/platform/grpcTransportFraming';
 import type { WebSocketLike } from '../../src/platform/grpcTransportWeb';
-import { startGrpcFixture, startRelayChannel } from '../testServices';
+import { startGrpcFixture, startRelayChannel } from '../testServices.testutil';
 import { FrameReader } from './frameReader';
 import { parseRelayArgs } from './relayMain';
 

@@ -4,7 +4,7 @@ import { createGrpcTransport } from '@connectrpc/connect-node';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FerrowPayData_State, FerrowPayDataSchema, PaymentsService } from '../../src/client/src/generated/api/v1/payment_pb';
 import { UserService } from '../../src/client/src/generated/api/v1/user_pb';
-import { startGrpcFixture, startRelayChannel, startStandIns, type StandIns } from '../testServices';
+import { startGrpcFixture, startRelayChannel, startStandIns, type StandIns } from '../testServices.testutil';
 import { issueToken, loadTokenSecret } from '../users/sessionTokens';
 
 /** Runs `calls` calls of `once`, `concurrency` at a time; resolves with the reasons of those that failed. */

@@ -1,7 +1,7 @@
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { tempDataDir } from '../testServices';
+import { tempDataDir } from '../testServices.testutil';
 import { hashPassword, UserStore, type StoredUser } from './userStore';
 
 const fields = { userType: '000', userName: '', telNo: '', email: '', userInfo: [] };

@@ -1,6 +1,6 @@
 import { decodeJwt } from 'jose';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startHttpFixture, startStandIns, type StandIns } from '../../../services/testServices';
+import { startHttpFixture, startStandIns, type StandIns } from '../../../services/testServices.testutil';
 import { UserStore } from '../../../services/users/userStore';
 import { captureDebugLines, setDebugOutput } from '../../platform/debugConsole';
 import { Auth } from './auth';

@@ -7,7 +7,7 @@ import {
   startRelayChannel,
   startStandIns,
   type StandIns,
-} from '../../../services/testServices';
+} from '../../../services/testServices.testutil';
 import { captureDebugLines, setDebugOutput } from '../../platform/debugConsole';
 import type { GrpcChannel } from '../../platform/grpcTransport';
 import { CommonSchema } from './generated/api/v1/common_pb';

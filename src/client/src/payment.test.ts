@@ -4,7 +4,7 @@ import {
   startRelayChannel,
   TestPaymentController,
   type PaymentStack,
-} from '../../../services/testServices';
+} from '../../../services/testServices.testutil';
 import { setDebugOutput } from '../../platform/debugConsole';
 import { encodeECPrivateKey, encodeECPublicKey, generateECKey } from './crypto';
 import { GRpcClient } from './grpcClient';

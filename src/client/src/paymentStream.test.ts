@@ -5,7 +5,7 @@ import {
   startGrpcFixture,
   startRelayChannel,
   TestPaymentController as Controller,
-} from '../../../services/testServices';
+} from '../../../services/testServices.testutil';
 import { captureDebugLines, setDebugOutput } from '../../platform/debugConsole';
 import type { GrpcChannel } from '../../platform/grpcTransport';
 import {
