@@ -3,7 +3,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { atRoute, backspace, createMubAccount, ledgerCall, openApp, pullToRefresh, shot as takeShot, signUpAndLogIn, top, typePasscode } from './roadSteps';
-import { MERCHANT_URL } from './urls';
+import { E2E_HOST, MERCHANT_URL } from './urls';
 
 // A merchant charges a wallet through the payment code on the home page, against the stand-ins
 // that `npm start` runs: the code is read from the screen, charged at the merchant's endpoint,
@@ -173,7 +173,19 @@ test('a merchant charges the wallet through its payment code; closing the code o
 
   // The ledger moved the amount from the wallet's account to the merchant.
   expect(await balanceOf(address, 'MUB')).toBe(before.user - 12.5);
-  expect(await balanceOf(settlement, 'MUB')).toBe(before.merchant + 12.5);
+  // The merchant's one settlement address takes the payments of every browser test that pays, so
+  // its balance may move by more meanwhile: the transfer of this payment is looked up instead.
+  const history = await fetch(`http://${E2E_HOST}:5080/block`, {
+    method: 'POST',
+    headers: { 'content-type': 'text/plain' },
+    body: JSON.stringify({ jsonrpc: '2.0', id: 'payment', method: 'getTransferListWithParam', params: { address, tokenId: 'MUB', fromDate: '', toDate: '', pageNumber: 1, pageSize: 50, order: 0 } }),
+  });
+  const { resultData: transfers } = ((await history.json()) as { result: { resultData: unknown } }).result;
+  const moved = ((typeof transfers === 'string' ? JSON.parse(transfers) : transfers) as { list: { txId: string; fromAddress: string; toAddress: string; amount: unknown }[] }).list;
+  expect(moved.filter((transfer) => transfer.txId === transactionId).map(({ fromAddress, toAddress, amount }) => [fromAddress, toAddress, Number(amount)])).toEqual([
+    [address, settlement, 12.5],
+  ]);
+  expect(await balanceOf(settlement, 'MUB')).toBeGreaterThanOrEqual(before.merchant + 12.5);
   const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('notificationList') ?? '[]') as string[]);
   expect(stored.map((text) => (JSON.parse(text) as { type: string; title: string }).type)).toEqual(['end_pay', 'transfer']);
 
