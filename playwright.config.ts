@@ -32,14 +32,7 @@ export default defineConfig({
     browserName: 'chromium',
     launchOptions: {
       executablePath: (findChromium() as string | undefined) ?? '/usr/bin/chromium',
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
     viewport: { width: 360, height: 690 },
     trace: 'retain-on-failure',

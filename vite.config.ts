@@ -32,10 +32,7 @@ export default defineConfig(({ mode }) => ({
     // Brotli and gzip copies of every text file and the decoder's WebAssembly, for the static server.
     compression({
       include: /\.(html|js|css|webmanifest|svg|wasm)$/,
-      algorithms: [
-        defineAlgorithm('brotliCompress', { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
-        defineAlgorithm('gzip', { level: 9 }),
-      ],
+      algorithms: [defineAlgorithm('brotliCompress', { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }), defineAlgorithm('gzip', { level: 9 })],
       logLevel: 'silent',
     }),
   ],

@@ -49,7 +49,14 @@ async function booksFolder(senders: number, transfers: number): Promise<{ dir: s
   const grant = 10n ** 7n;
   for (const token of SEEDED_TOKENS) {
     const units = BigInt(token.totalSupply) * 10n ** BigInt(token.decimalPoint);
-    state.tokens.push({ tokenId: token.tokenId, tokenName: token.tokenName, owner: treasury, totalSupplyUnits: units.toString(), decimalPoint: token.decimalPoint, createDate: time });
+    state.tokens.push({
+      tokenId: token.tokenId,
+      tokenName: token.tokenName,
+      owner: treasury,
+      totalSupplyUnits: units.toString(),
+      decimalPoint: token.decimalPoint,
+      createDate: time,
+    });
     treasuryRecord.balances[token.tokenId] = (token.tokenId === 'MUB' ? units - grant * BigInt(senders) : units).toString();
   }
   const accounts: Account[] = [];
@@ -57,7 +64,14 @@ async function booksFolder(senders: number, transfers: number): Promise<{ dir: s
     const { privateKey, publicKey } = generateKeyPairSync('ec', { namedCurve: 'prime256v1' });
     const address = createHash('sha256').update(randomBytes(16)).digest('hex').slice(0, 40);
     const publicPem = publicKey.export({ type: 'spki', format: 'pem' }).toString();
-    state.addresses[address] = { address, addInfo: `MUB-bench${i}`, publicKey: publicPem, createDate: time, balances: { MUB: grant.toString() }, blockNo: 0 };
+    state.addresses[address] = {
+      address,
+      addInfo: `MUB-bench${i}`,
+      publicKey: publicPem,
+      createDate: time,
+      balances: { MUB: grant.toString() },
+      blockNo: 0,
+    };
     accounts.push({ address, key: privateKey });
   }
   // Past transfers of 0.01 back and forth between neighbours leave every balance as it was.
@@ -110,7 +124,15 @@ async function transferOnce(ledger: LedgerProcess, from: Account, to: Account): 
   const tempKey = (await rpc(ledger.tokenUrl, 'getTempKey', { types: 'transfer', address: from.address })).resultData as string;
   const text = [from.address, 'MUB', to.address, '0.01', tempKey].join('|');
   const signature = sign('sha256', Buffer.from(text, 'latin1'), { key: from.key, dsaEncoding: 'der' }).toString('base64');
-  const answer = await rpc(ledger.tokenUrl, 'transfer', { from: from.address, tokenId: 'MUB', to: to.address, amount: '0.01', comment: '', tempKey, signature });
+  const answer = await rpc(ledger.tokenUrl, 'transfer', {
+    from: from.address,
+    tokenId: 'MUB',
+    to: to.address,
+    amount: '0.01',
+    comment: '',
+    tempKey,
+    signature,
+  });
   if (answer.resultCode !== '200') throw new Error(`transfer refused: ${JSON.stringify(answer)}`);
 }
 
@@ -181,7 +203,10 @@ export async function runLedgerThroughput(): Promise<void> {
     ledgers.push(smallLedger);
     const largeLedger = await spawnLedger(large.dir);
     ledgers.push(largeLedger);
-    for (const [books, folder] of [[smallLedger, small], [largeLedger, large]] as const) {
+    for (const [books, folder] of [
+      [smallLedger, small],
+      [largeLedger, large],
+    ] as const) {
       await runFor(1, WARM_UP_MS / 2, () => transferOnce(books, folder.accounts[0]!, folder.accounts[1]!));
     }
     const smallMs: number[] = [];

@@ -106,7 +106,10 @@ try {
   console.table(costRows);
 
   const loadRows = [];
-  for (const [way, transport] of [['direct', direct], ['relayed', relayed]] as const) {
+  for (const [way, transport] of [
+    ['direct', direct],
+    ['relayed', relayed],
+  ] as const) {
     const streams = Array.from({ length: OPEN_STREAMS }, () => openPayment(createClient(PaymentsService, transport), headers));
     const users = createClient(UserService, transport);
     const load = await run(LOAD_CALLS, CONCURRENCY, () => users.getUser({}, { headers }));

@@ -2,14 +2,7 @@ import { p256 } from '@noble/curves/nist.js';
 import { numberToBytesBE } from '@noble/curves/utils.js';
 import * as asn1js from 'asn1js';
 import { setDebugOutput } from '../src/platform/debugConsole';
-import {
-  decodeECPrivateKey,
-  encodeECPrivateKey,
-  encodeECPublicKey,
-  generateECKey,
-  sign,
-  textToSigningBytes,
-} from '../src/client/src/crypto';
+import { decodeECPrivateKey, encodeECPrivateKey, encodeECPublicKey, generateECKey, sign, textToSigningBytes } from '../src/client/src/crypto';
 import { decodePem } from '../src/client/src/crypto/pem';
 
 /** Microseconds per call of `fn`: the median of several timed rounds of `iterations` calls. */

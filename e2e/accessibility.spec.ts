@@ -2,16 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { generateKeyPairSync } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import {
-  atRoute,
-  field,
-  ledgerCall,
-  openApp,
-  signUpAndLogIn,
-  stored,
-  top,
-  typePasscode,
-} from './roadSteps';
+import { atRoute, field, ledgerCall, openApp, signUpAndLogIn, stored, top, typePasscode } from './roadSteps';
 import { HARNESS_URL, MERCHANT_URL } from './urls';
 
 // Every page of the route table that a user can reach, checked with axe as a screen reader user
@@ -55,7 +46,9 @@ class Audit {
    * page takes in the whole document (its language, title and viewport) as well.
    */
   async check(page: Page, where: string): Promise<void> {
-    await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity));
+    await page.waitForFunction(() =>
+      document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+    );
     const route = await top(page).getAttribute('data-route-name');
     if (route) this.routes.add(route);
     const builder = new AxeBuilder({ page });
@@ -167,7 +160,10 @@ test('every page a user reaches has names and roles a screen reader can say', as
 
   // The account, its history and a transfer to an address outside the app.
   const { publicKey } = generateKeyPairSync('ec', { namedCurve: 'prime256v1' });
-  const created = await ledgerCall('createAddress', { addInfo: `MUB-outside${Date.now()}`, publicKey: publicKey.export({ type: 'spki', format: 'pem' }).toString() });
+  const created = await ledgerCall('createAddress', {
+    addInfo: `MUB-outside${Date.now()}`,
+    publicKey: publicKey.export({ type: 'spki', format: 'pem' }).toString(),
+  });
   const outside = created.resultData as string;
   await top(page).getByTestId('MyAccountItem').getByTestId('account-open').click();
   await audit.at(page, '/accountInfo');

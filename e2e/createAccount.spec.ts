@@ -1,6 +1,18 @@
 import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { atRoute, backspace, field, navigations, openApp, shot as takeShot, signUpAndLogIn, stored, storedTexts, top, typePasscode } from './roadSteps';
+import {
+  atRoute,
+  backspace,
+  field,
+  navigations,
+  openApp,
+  shot as takeShot,
+  signUpAndLogIn,
+  stored,
+  storedTexts,
+  top,
+  typePasscode,
+} from './roadSteps';
 
 // A logged-in user creates two accounts from the home page, the second from its "+ Add" with a
 // refused duplicate name and a wrong passcode first, and then a wallet of one of them.

@@ -9,9 +9,7 @@ const sizes = [
 
 test.describe('phone frame', () => {
   for (const { viewport, frame } of sizes) {
-    test(`fills a ${viewport.width}x${viewport.height} window as a ${frame.width}x${frame.height} screen`, async ({
-      page,
-    }) => {
+    test(`fills a ${viewport.width}x${viewport.height} window as a ${frame.width}x${frame.height} screen`, async ({ page }) => {
       await page.setViewportSize(viewport);
       await page.goto(APP_URL);
       const element = page.locator('.phone-frame');

@@ -13,9 +13,7 @@ test.describe('installing the app', () => {
     await page.goto(APP_URL);
     const cdp = await page.context().newCDPSession(page);
     // The check fetches the manifest and its icons itself; it answers once the page's manifest is known.
-    await expect
-      .poll(async () => ((await cdp.send('Page.getAppManifest')) as { url: string }).url)
-      .toMatch(/manifest\.webmanifest$/);
+    await expect.poll(async () => ((await cdp.send('Page.getAppManifest')) as { url: string }).url).toMatch(/manifest\.webmanifest$/);
     const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
     expect(installabilityErrors).toEqual([]);
     await context.close();

@@ -87,7 +87,10 @@ test('a user signs up, enters the passcode and sends a transfer with the keyboar
 
   // The transfer: the account row is named by the account and its balance.
   const { publicKey } = generateKeyPairSync('ec', { namedCurve: 'prime256v1' });
-  const created = await ledgerCall('createAddress', { addInfo: `MUB-keys${Date.now()}`, publicKey: publicKey.export({ type: 'spki', format: 'pem' }).toString() });
+  const created = await ledgerCall('createAddress', {
+    addInfo: `MUB-keys${Date.now()}`,
+    publicKey: publicKey.export({ type: 'spki', format: 'pem' }).toString(),
+  });
   const outside = created.resultData as string;
   await activate(page, top(page).getByRole('button', { name: /^keys, 1000(\.0+)? MUB$/ }));
   await atRoute(page, '/accountInfo');

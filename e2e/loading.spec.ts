@@ -8,7 +8,8 @@ const registeredFamilies = (page: Page) =>
   page.evaluate(() => {
     const families = new Set<string>();
     for (const sheet of [...document.styleSheets]) {
-      for (const rule of [...sheet.cssRules]) if (rule instanceof CSSFontFaceRule) families.add(rule.style.getPropertyValue('font-family').replace(/['"]/g, ''));
+      for (const rule of [...sheet.cssRules])
+        if (rule instanceof CSSFontFaceRule) families.add(rule.style.getPropertyValue('font-family').replace(/['"]/g, ''));
     }
     return [...families].sort();
   });
@@ -56,7 +57,11 @@ test.describe('loading', () => {
     page.on('response', async (response) => {
       const url = new URL(response.url());
       if (url.origin !== APP_URL) return;
-      responses.push({ path: url.pathname, acceptEncoding: (await response.request().allHeaders())['accept-encoding'] ?? '', headers: await response.allHeaders() });
+      responses.push({
+        path: url.pathname,
+        acceptEncoding: (await response.request().allHeaders())['accept-encoding'] ?? '',
+        headers: await response.allHeaders(),
+      });
     });
     await page.goto(APP_URL);
     await expect(current(page)).toHaveAttribute('data-route-name', '/intro');
@@ -75,7 +80,11 @@ test.describe('loading', () => {
 
     // Each coding the server keeps, as asked for; nothing compressed for a client that takes none.
     const script = scripts[0]!.path;
-    for (const [acceptEncoding, encoding] of [['br', 'br'], ['gzip', 'gzip'], ['identity', undefined]] as const) {
+    for (const [acceptEncoding, encoding] of [
+      ['br', 'br'],
+      ['gzip', 'gzip'],
+      ['identity', undefined],
+    ] as const) {
       const answer = await request.get(`${APP_URL}${script}`, { headers: { 'Accept-Encoding': acceptEncoding } });
       expect(answer.headers()['content-encoding']).toBe(encoding);
       expect((await answer.text()).length).toBeGreaterThan(1000);

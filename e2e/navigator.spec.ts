@@ -35,7 +35,11 @@ test.describe('navigator', () => {
     await openShell(page);
     await navigate(page, '/second');
     await page.evaluate(() => {
-      (window as unknown as { closedWith: Promise<unknown> }).closedWith = window.shell.dialogs.alert(window.shell.appStore.dispatch, 'information', 'fail');
+      (window as unknown as { closedWith: Promise<unknown> }).closedWith = window.shell.dialogs.alert(
+        window.shell.appStore.dispatch,
+        'information',
+        'fail',
+      );
     });
     await expect(page.getByRole('dialog')).toContainText('Information');
     await page.keyboard.press('Escape');
@@ -45,7 +49,7 @@ test.describe('navigator', () => {
     await expect(current(page)).toHaveAttribute('data-route-name', '/');
   });
 
-  test('the back key asks a page\'s will-pop handler', async ({ page }) => {
+  test("the back key asks a page's will-pop handler", async ({ page }) => {
     await openShell(page);
     await navigate(page, '/guarded');
     await page.goBack();
@@ -69,12 +73,17 @@ test.describe('navigator', () => {
 });
 
 test.describe('dialogs', () => {
-  test('a dialog\'s result comes back through the show-popup action', async ({ page }) => {
+  test("a dialog's result comes back through the show-popup action", async ({ page }) => {
     await openShell(page);
     await page.evaluate(() => {
-      (window as unknown as { typed: Promise<unknown> }).typed = window.shell.dialogs.asyncInputDialog(window.shell.appStore.dispatch, 'enter_message', 'add_txmessage', {
-        initialString: 'hello',
-      });
+      (window as unknown as { typed: Promise<unknown> }).typed = window.shell.dialogs.asyncInputDialog(
+        window.shell.appStore.dispatch,
+        'enter_message',
+        'add_txmessage',
+        {
+          initialString: 'hello',
+        },
+      );
     });
     const dialog = page.getByRole('dialog');
     await expect(dialog.getByRole('textbox')).toHaveValue('hello');
@@ -108,9 +117,14 @@ test.describe('dialogs', () => {
     await page.keyboard.press('Escape');
 
     await page.evaluate(() => {
-      (window as unknown as { closedWith: Promise<unknown> }).closedWith = window.shell.dialogs.actionDialog(window.shell.appStore.dispatch, 'fail', 'information', {
-        actions: ['only one'],
-      });
+      (window as unknown as { closedWith: Promise<unknown> }).closedWith = window.shell.dialogs.actionDialog(
+        window.shell.appStore.dispatch,
+        'fail',
+        'information',
+        {
+          actions: ['only one'],
+        },
+      );
     });
     await dialog.getByTestId('dialog-close').click();
     expect(await page.evaluate(() => (window as unknown as { closedWith: Promise<unknown> }).closedWith)).toBe(false);

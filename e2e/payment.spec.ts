@@ -2,7 +2,21 @@ import { expect, test, type Locator, type Page, type WebSocket } from '@playwrig
 import { mkdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
-import { atRoute, backspace, createMubAccount, ledgerCall, openApp, pullToRefresh, shot as takeShot, signUpAndLogIn, stored, storeForUser, top, typePasscode, type Session } from './roadSteps';
+import {
+  atRoute,
+  backspace,
+  createMubAccount,
+  ledgerCall,
+  openApp,
+  pullToRefresh,
+  shot as takeShot,
+  signUpAndLogIn,
+  stored,
+  storeForUser,
+  top,
+  typePasscode,
+  type Session,
+} from './roadSteps';
 import { E2E_HOST, MERCHANT_URL } from './urls';
 
 // A merchant charges a wallet through the payment code on the home page, against the stand-ins
@@ -65,7 +79,12 @@ async function transfersOf(address: string): Promise<{ fromAddress: string; toAd
   const response = await fetch(`http://${E2E_HOST}:5080/block`, {
     method: 'POST',
     headers: { 'content-type': 'text/plain' },
-    body: JSON.stringify({ jsonrpc: '2.0', id: 'payment1', method: 'getTransferListWithParam', params: { address, tokenId: 'MUB', fromDate: '', toDate: '', pageNumber: 1, pageSize: 20, order: 0 } }),
+    body: JSON.stringify({
+      jsonrpc: '2.0',
+      id: 'payment1',
+      method: 'getTransferListWithParam',
+      params: { address, tokenId: 'MUB', fromDate: '', toDate: '', pageNumber: 1, pageSize: 20, order: 0 },
+    }),
   });
   const answer = (await response.json()) as { result?: { resultData: { list: { fromAddress: string; toAddress: string; amount: unknown }[] } } };
   if (!answer.result) throw new Error(`ledger getTransferListWithParam: ${JSON.stringify(answer)}`);

@@ -72,9 +72,7 @@ test.describe('secure store in Chromium', () => {
 
     await page.reload();
     await expect(page.locator('body[data-ready="true"]')).toBeAttached();
-    const afterReload = await page.evaluate(() =>
-      new window.platform.secureStore.IndexedDbSecureStore('e2e-raw').read('loginPin'),
-    );
+    const afterReload = await page.evaluate(() => new window.platform.secureStore.IndexedDbSecureStore('e2e-raw').read('loginPin'));
     expect(afterReload).toBe('654321');
   });
 

@@ -39,10 +39,7 @@ function fakeCameraVideo(name: string, text: string | undefined): string {
   }
   const chroma = new Uint8Array((width / 2) * (height / 2) * 2).fill(128);
   const path = join(files, name);
-  writeFileSync(
-    path,
-    Buffer.concat([Buffer.from(`YUV4MPEG2 W${width} H${height} F30:1 Ip A1:1 C420jpeg\nFRAME\n`), luma, chroma]),
-  );
+  writeFileSync(path, Buffer.concat([Buffer.from(`YUV4MPEG2 W${width} H${height} F30:1 Ip A1:1 C420jpeg\nFRAME\n`), luma, chroma]));
   return path;
 }
 
@@ -77,7 +74,8 @@ async function withOwnBrowser(launch: ReturnType<typeof withCamera>, run: (page:
 async function openHarness(page: Page): Promise<string[]> {
   const foreign: string[] = [];
   page.on('request', (request) => {
-    if (!request.url().startsWith(HARNESS_URL) && !request.url().startsWith('data:') && !request.url().startsWith('blob:')) foreign.push(request.url());
+    if (!request.url().startsWith(HARNESS_URL) && !request.url().startsWith('data:') && !request.url().startsWith('blob:'))
+      foreign.push(request.url());
   });
   await page.goto(HARNESS);
   await page.waitForSelector('body[data-ready="true"]');
@@ -113,9 +111,7 @@ test.describe('scan page with a camera that sees no code', () => {
     await page.getByTestId('scan').click();
     const scan = scanPage(page);
     await expect(scan.getByTestId('QrScanBox')).toBeVisible();
-    await expect
-      .poll(() => page.evaluate(() => document.querySelector('video')?.readyState ?? 0), { timeout: 10_000 })
-      .toBeGreaterThanOrEqual(2);
+    await expect.poll(() => page.evaluate(() => document.querySelector('video')?.readyState ?? 0), { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
     const box = (await scan.getByTestId('QrScanBox').boundingBox())!;
     const frame = (await page.locator('.phone-frame').boundingBox())!;
     // The 306 box (the canvas leaves 2 px round it) centred across the 360 frame, a third of the spare height down.
@@ -131,12 +127,18 @@ test.describe('scan page with a camera that sees no code', () => {
     await expect(scan.getByTestId('back')).toBeVisible();
     // The band moves: its position changes within one sweep and pause (1 s each), wherever the first look falls.
     const first = await scan.getByTestId('QrScanBox').getAttribute('data-value');
-    await expect
-      .poll(() => scan.getByTestId('QrScanBox').getAttribute('data-value'), { timeout: 2_500, intervals: [100] })
-      .not.toBe(first);
+    await expect.poll(() => scan.getByTestId('QrScanBox').getAttribute('data-value'), { timeout: 2_500, intervals: [100] }).not.toBe(first);
     // A picture with the band in the middle of its sweep, for a person to look at.
     const value = async () => Number(await scan.getByTestId('QrScanBox').getAttribute('data-value'));
-    await expect.poll(async () => { const v = await value(); return v > 0.45 && v < 0.75; }, { timeout: 10_000, intervals: [20] }).toBe(true);
+    await expect
+      .poll(
+        async () => {
+          const v = await value();
+          return v > 0.45 && v < 0.75;
+        },
+        { timeout: 10_000, intervals: [20] },
+      )
+      .toBe(true);
     await page.screenshot({ path: `${SHOTS}/qr-scan-page.png` });
   });
 
@@ -190,9 +192,7 @@ test.describe('scan page with a camera that sees no code', () => {
     const chooser = page.waitForEvent('filechooser');
     await scan.getByTestId('gallery').click();
     await (await chooser).setFiles([]);
-    await expect
-      .poll(() => page.evaluate(() => document.querySelector('video')?.srcObject != null), { timeout: 10_000 })
-      .toBe(true);
+    await expect.poll(() => page.evaluate(() => document.querySelector('video')?.srcObject != null), { timeout: 10_000 }).toBe(true);
     const first = await scan.getByTestId('QrScanBox').getAttribute('data-value');
     await page.waitForTimeout(300);
     expect(await scan.getByTestId('QrScanBox').getAttribute('data-value')).not.toBe(first);

@@ -53,9 +53,7 @@ test('unary calls and a payment from START_PAY to END_PAY run through the relay'
   const { status, outcome } = await stack.charge({ qr, amount: '7.5', storeName: 'Web Cafe' });
   expect([status, outcome.resCode]).toEqual([200, '00']);
 
-  await expect
-    .poll(() => page.evaluate(() => window.relayHarness.payment!.events.map(([event]) => event)))
-    .toEqual(['transfer', 'end_pay']);
+  await expect.poll(() => page.evaluate(() => window.relayHarness.payment!.events.map(([event]) => event))).toEqual(['transfer', 'end_pay']);
   const events = await page.evaluate(() => window.relayHarness.payment!.events);
   expect(events[0]![1]).toMatchObject({ tokenId: 'MUB', amount: '7.5', storeName: 'Web Cafe' });
   expect(events[1]![1]).toMatchObject({ resCode: '00', transactionId: outcome.transactionId });
@@ -76,7 +74,9 @@ test('npm start serves the relay on the app origin, and only to the app origin',
         const socket = new WebSocket(`${location.origin.replace(/^http/, 'ws')}/grpc-relay`);
         const records: string[] = [];
         socket.onopen = () => {
-          socket.send(JSON.stringify({ type: 'call', id: 1, path: '/api.v1.UserService/GetUser', metadata: [['content-type', 'application/grpc+proto']] }));
+          socket.send(
+            JSON.stringify({ type: 'call', id: 1, path: '/api.v1.UserService/GetUser', metadata: [['content-type', 'application/grpc+proto']] }),
+          );
           // Call id 1, then an empty request message.
           socket.send(new Uint8Array([0, 0, 0, 1, 0, 0, 0, 0, 0]));
           socket.send(JSON.stringify({ type: 'end', id: 1 }));

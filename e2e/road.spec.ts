@@ -134,7 +134,10 @@ test('a new user signs up, sets the passcode, logs in and sees an account of the
     'error code: 0 message: ',
     '--- NAVIGATE TO / (PAGE) by POP ---',
   ].map(at);
-  expect(order.every((index, i) => index >= 0 && (i === 0 || index > order[i - 1]!)), JSON.stringify(order)).toBe(true);
+  expect(
+    order.every((index, i) => index >= 0 && (i === 0 || index > order[i - 1]!)),
+    JSON.stringify(order),
+  ).toBe(true);
   expect(lines.filter((line) => /^(Uncaught|Warning:)|_signUpAction Exception/.test(line))).toEqual([]);
 
   // The test menu asks before leaving on the back key, and stays on "no".

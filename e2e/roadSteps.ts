@@ -169,7 +169,11 @@ export const fontLoadedFor = (page: Page, family: string, character: string) =>
       const code = char!.codePointAt(0)!;
       const covers = (range: string) =>
         range.split(',').some((part) => {
-          const [from, to] = part.trim().replace(/^U\+/i, '').split('-').map((hex) => parseInt(hex, 16));
+          const [from, to] = part
+            .trim()
+            .replace(/^U\+/i, '')
+            .split('-')
+            .map((hex) => parseInt(hex, 16));
           return code >= from! && code <= (to ?? from!);
         });
       return [...document.fonts].some((face) => face.family.replace(/"/g, '') === name && face.status === 'loaded' && covers(face.unicodeRange));
@@ -179,7 +183,11 @@ export const fontLoadedFor = (page: Page, family: string, character: string) =>
 
 /** Everything the page keeps in its preferences, one "key=value" a line. */
 export async function storedTexts(page: Page): Promise<string> {
-  return page.evaluate(() => Object.entries(localStorage).map(([key, value]) => `${key}=${value}`).join('\n'));
+  return page.evaluate(() =>
+    Object.entries(localStorage)
+      .map(([key, value]) => `${key}=${value}`)
+      .join('\n'),
+  );
 }
 
 /** The console lines of the app's start, in order, up to the first page. */

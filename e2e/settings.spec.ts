@@ -66,7 +66,18 @@ test('a user changes the language, the notifications and the payment methods, re
   // 1. The settings tab.
   await openSettings(page);
   const rows = top(page).getByTestId(/^Setting(Group|Item)Widget$/);
-  await expect(rows).toHaveText(['Profile', USER.email, 'App', 'Notification', 'Passcode', 'Payment methodAdd / delete payment method', 'Language', 'Others', 'Terms of Service', 'Version']);
+  await expect(rows).toHaveText([
+    'Profile',
+    USER.email,
+    'App',
+    'Notification',
+    'Passcode',
+    'Payment methodAdd / delete payment method',
+    'Language',
+    'Others',
+    'Terms of Service',
+    'Version',
+  ]);
   await expect(top(page).getByTestId('nav-2').locator('svg')).toHaveCSS('color', 'rgb(249, 115, 22)');
   await shot(page, '01-settings');
 
@@ -147,7 +158,8 @@ test('a user changes the language, the notifications and the payment methods, re
         id: '7',
         type: 'end_pay',
         title: 'transfer',
-        contents: '{"tranNo":"0042","amount":"12.5","storeName":"Corner shop","resMessage":"a payment whose contents run far past two lines of the row"}',
+        contents:
+          '{"tranNo":"0042","amount":"12.5","storeName":"Corner shop","resMessage":"a payment whose contents run far past two lines of the row"}',
         date: '2024-05-01 10:00:00.000',
         isRead: false,
         receivedDate: '2024-05-01T10:00:00.000',
@@ -230,7 +242,13 @@ test('a user changes the language, the notifications and the payment methods, re
   await openSettings(page);
   await tapText(page, USER.email);
   await atRoute(page, '/settingProfile');
-  await expect(top(page).getByTestId(/^Setting(Info|Item)Widget$/)).toHaveText([`Email Id${USER.email}`, 'Change password', `Phone number${USER.phone}`, 'Logout', 'Delete account']);
+  await expect(top(page).getByTestId(/^Setting(Info|Item)Widget$/)).toHaveText([
+    `Email Id${USER.email}`,
+    'Change password',
+    `Phone number${USER.phone}`,
+    'Logout',
+    'Delete account',
+  ]);
   await shot(page, '13-account');
   await tapText(page, 'Change password');
   await atRoute(page, '/settingCheckChangeAccount');

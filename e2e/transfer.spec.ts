@@ -57,10 +57,14 @@ const launch = config.use?.launchOptions ?? {};
 test.use({
   launchOptions: {
     ...launch,
-    args: [...(launch.args ?? []), '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${blankCameraVideo()}`],
+    args: [
+      ...(launch.args ?? []),
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${blankCameraVideo()}`,
+    ],
   },
 });
-
 
 /** The account's balance of MUB on the ledger, as a number. */
 async function ledgerBalance(address: string): Promise<number> {
@@ -72,7 +76,9 @@ async function ledgerBalance(address: string): Promise<number> {
 /** Opens the account of the home page's row with that name. */
 async function openAccount(page: Page, name: string): Promise<void> {
   await atRoute(page, '/');
-  const row = top(page).getByTestId('MyAccountItem').filter({ has: page.getByTestId('account-name').getByText(name, { exact: true }) });
+  const row = top(page)
+    .getByTestId('MyAccountItem')
+    .filter({ has: page.getByTestId('account-name').getByText(name, { exact: true }) });
   await row.getByTestId('account-open').click();
   await atRoute(page, '/accountInfo');
   await expect(top(page).getByTestId('title')).toHaveText(name);
@@ -108,7 +114,8 @@ async function payFromOutside(to: string, amounts: string[]): Promise<void> {
   if (!from) throw new Error('the ledger made no address');
   const priKey = ledger.encodePrivateKey(pair.privateKey);
   for (const amount of amounts) {
-    if (!(await ledger.transfer({ from, tokenId: 'MUB', to, amount, comment: `payment ${amount}`, priKey }))) throw new Error(`transfer ${amount} refused`);
+    if (!(await ledger.transfer({ from, tokenId: 'MUB', to, amount, comment: `payment ${amount}`, priKey })))
+      throw new Error(`transfer ${amount} refused`);
   }
 }
 
@@ -305,7 +312,10 @@ test('a user sends tokens between two accounts and reads the history; refused tr
   // A long history loads page after page as it is scrolled: ten rows, then the rest, each once.
   await page.keyboard.press('Escape');
   await atRoute(page, '/');
-  await payFromOutside(beta, Array.from({ length: 12 }, (_, i) => String(i + 1)));
+  await payFromOutside(
+    beta,
+    Array.from({ length: 12 }, (_, i) => String(i + 1)),
+  );
   await openAccount(page, 'beta');
   await expect(history(page)).toHaveCount(10, { timeout: 15_000 });
   await expect(top(page).getByTestId('bottom-loader')).toHaveCount(1);

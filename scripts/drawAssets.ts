@@ -54,7 +54,10 @@ const pngs: ReadonlyArray<{ path: string; width: number; height: number; svg: st
     path: 'assets/img/qor.png',
     width: 128,
     height: 128,
-    svg: coin(LIGHT_ORANGE, `<circle cx="60" cy="60" r="26" fill="none" stroke="#FFFFFF" stroke-width="11"/><path d="M74 74l18 18" stroke="#FFFFFF" stroke-width="12" stroke-linecap="round"/>`),
+    svg: coin(
+      LIGHT_ORANGE,
+      `<circle cx="60" cy="60" r="26" fill="none" stroke="#FFFFFF" stroke-width="11"/><path d="M74 74l18 18" stroke="#FFFFFF" stroke-width="12" stroke-linecap="round"/>`,
+    ),
   },
   { path: 'assets/img/coins/btc.png', width: 128, height: 128, svg: coin('#F2A900', letter('B')) },
   {
@@ -67,30 +70,49 @@ const pngs: ReadonlyArray<{ path: string; width: number; height: number; svg: st
     path: 'assets/img/coins/hsk.png',
     width: 128,
     height: 128,
-    svg: coin('#14B8A6', `<path d="M64 28l31 18v36L64 100 33 82V46z" fill="none" stroke="#FFFFFF" stroke-width="9" stroke-linejoin="round"/>${letter('H').replace('font-size="64"', 'font-size="40"').replace('y="86"', 'y="78"')}`),
+    svg: coin(
+      '#14B8A6',
+      `<path d="M64 28l31 18v36L64 100 33 82V46z" fill="none" stroke="#FFFFFF" stroke-width="9" stroke-linejoin="round"/>${letter('H').replace('font-size="64"', 'font-size="40"').replace('y="86"', 'y="78"')}`,
+    ),
   },
   {
     path: 'assets/tool_flashlight_open.png',
     width: 105,
     height: 105,
-    svg: svg(24, 24, `<g fill="none" stroke="#FFFFFF" stroke-width="1.8" stroke-linejoin="round" stroke-linecap="round"><path d="M8 9h8l-1.5 4v8h-5v-8z"/><path d="M8 9V6h8v3"/><path d="M12 1.5v2M6 2.5l1.2 1.6M18 2.5l-1.2 1.6"/></g><circle cx="12" cy="15.5" r="1.2" fill="#FFFFFF"/>`),
+    svg: svg(
+      24,
+      24,
+      `<g fill="none" stroke="#FFFFFF" stroke-width="1.8" stroke-linejoin="round" stroke-linecap="round"><path d="M8 9h8l-1.5 4v8h-5v-8z"/><path d="M8 9V6h8v3"/><path d="M12 1.5v2M6 2.5l1.2 1.6M18 2.5l-1.2 1.6"/></g><circle cx="12" cy="15.5" r="1.2" fill="#FFFFFF"/>`,
+    ),
   },
   {
     path: 'assets/tool_flashlight_close.png',
     width: 105,
     height: 105,
-    svg: svg(24, 24, `<g fill="none" stroke="#FFFFFF" stroke-width="1.8" stroke-linejoin="round" stroke-linecap="round"><path d="M8 9h8l-1.5 4v8h-5v-8z"/><path d="M8 9V6h8v3"/><path d="M4 3l16 18"/></g>`),
+    svg: svg(
+      24,
+      24,
+      `<g fill="none" stroke="#FFFFFF" stroke-width="1.8" stroke-linejoin="round" stroke-linecap="round"><path d="M8 9h8l-1.5 4v8h-5v-8z"/><path d="M8 9V6h8v3"/><path d="M4 3l16 18"/></g>`,
+    ),
   },
   {
     path: 'assets/tool_img.png',
     width: 105,
     height: 105,
-    svg: svg(24, 24, `<g fill="none" stroke="#FFFFFF" stroke-width="1.8" stroke-linejoin="round"><rect x="3" y="4" width="18" height="16" rx="2.5"/><path d="M3 17l5-5 4 4 3-3 6 6"/></g><circle cx="16" cy="9" r="1.8" fill="#FFFFFF"/>`),
+    svg: svg(
+      24,
+      24,
+      `<g fill="none" stroke="#FFFFFF" stroke-width="1.8" stroke-linejoin="round"><rect x="3" y="4" width="18" height="16" rx="2.5"/><path d="M3 17l5-5 4 4 3-3 6 6"/></g><circle cx="16" cy="9" r="1.8" fill="#FFFFFF"/>`,
+    ),
   },
 ];
 
 const arrowIcon = (background: string, path: string) =>
-  svg(24, 24, `<circle cx="12" cy="12" r="12" fill="${background}" fill-opacity="0.16"/><path d="${path}" fill="none" stroke="${background}" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/>`);
+  svg(
+    24,
+    24,
+    `<circle cx="12" cy="12" r="12" fill="${background}" fill-opacity="0.16"/><path d="${path}" fill="none" stroke="${background}" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/>`,
+  );
 
 const walletColors = ['#ED8D35', '#4EACB9', '#8948DA', '#A00058', '#AEAEB4'];
 const smallWallet = (color: string) =>

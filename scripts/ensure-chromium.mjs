@@ -21,7 +21,7 @@ export function findChromium() {
 }
 
 function install() {
-  console.log('Chromium is missing: installing Debian\'s chromium package with apt-get ...');
+  console.log("Chromium is missing: installing Debian's chromium package with apt-get ...");
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
   execFileSync('apt-get', ['install', '-y', '-qq', 'chromium', 'fonts-noto-cjk'], { stdio: 'inherit', env });

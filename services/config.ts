@@ -39,10 +39,7 @@ export const DEV_SERVER_PORT = 5173;
 
 /** The origins the browser-facing stand-ins accept (CORS): the app's own and the development server's. */
 export function appOrigins(config: ServicesConfig): string[] {
-  return [config.webPort, DEV_SERVER_PORT].flatMap((port) => [
-    `http://${config.host}:${port}`,
-    `http://localhost:${port}`,
-  ]);
+  return [config.webPort, DEV_SERVER_PORT].flatMap((port) => [`http://${config.host}:${port}`, `http://localhost:${port}`]);
 }
 
 /** Reads `--name value` options over the defaults, e.g. `--data-dir /tmp/x --web-port 9000`. */

@@ -45,7 +45,11 @@ describe('every stand-in a browser can reach serves only the app origin', () => 
 
   it('the merchant control serves no browser page at all, the app included', async () => {
     const [, , , merchant] = endpoints;
-    const response = await fetch(merchant![1](), { method: 'POST', headers: { 'Content-Type': 'application/json', Origin: APP }, body: merchant![2] });
+    const response = await fetch(merchant![1](), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Origin: APP },
+      body: merchant![2],
+    });
     expect(response.status).toBe(403);
   });
 

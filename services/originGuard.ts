@@ -16,11 +16,7 @@ interface Exchange {
  * or done. A request of an app origin gets the CORS headers that let its page read the answer. A
  * request without an Origin is no browser page's (a tool, a test, another service) and is served.
  */
-export function admitOrigin(
-  request: Exchange['request'],
-  response: Exchange['response'],
-  origins: ReadonlySet<string> | readonly string[],
-): boolean {
+export function admitOrigin(request: Exchange['request'], response: Exchange['response'], origins: ReadonlySet<string> | readonly string[]): boolean {
   const origin = request.headers.origin;
   if (origin === undefined) return true;
   const allowed = origins instanceof Set ? origins.has(origin) : (origins as readonly string[]).includes(origin);

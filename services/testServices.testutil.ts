@@ -105,9 +105,7 @@ export interface PaymentStack extends StandIns {
 }
 
 /** The ledger, auth and API stand-ins with the merchant's control endpoint, on one data folder. */
-export async function startPaymentStack(
-  options: { answerTimeoutMs?: number; appOrigins?: readonly string[] } = {},
-): Promise<PaymentStack> {
+export async function startPaymentStack(options: { answerTimeoutMs?: number; appOrigins?: readonly string[] } = {}): Promise<PaymentStack> {
   const appOrigins = options.appOrigins ?? [];
   const standIns = await startStandIns(undefined, appOrigins);
   const ledger = await startLedger({ dataDir: standIns.dataDir, host: HOST, tokenPort: 0, blockPort: 0, appOrigins });

@@ -5,8 +5,19 @@ import { ThemeTextStyles } from './UI/template/Theme/themeTextStyles';
 import { w } from './platform/screenSize';
 
 export type TextThemeName =
-  | 'headline1' | 'headline2' | 'headline3' | 'headline4' | 'headline5' | 'headline6'
-  | 'subtitle1' | 'subtitle2' | 'bodyText1' | 'bodyText2' | 'caption' | 'button' | 'overline';
+  | 'headline1'
+  | 'headline2'
+  | 'headline3'
+  | 'headline4'
+  | 'headline5'
+  | 'headline6'
+  | 'subtitle1'
+  | 'subtitle2'
+  | 'bodyText1'
+  | 'bodyText2'
+  | 'caption'
+  | 'button'
+  | 'overline';
 
 export type TextTheme = Readonly<Record<TextThemeName, TextStyle>>;
 

@@ -31,7 +31,20 @@ function build(outDir: string, benchDir: string): void {
   // The bench pages go beside the app, so that the same server serves both.
   const pages = spawnSync(
     'npx',
-    ['vite', 'build', benchDir, '--config', join(benchDir, 'vite.config.ts'), '--base', '/bench/', '--outDir', join(outDir, 'bench'), '--emptyOutDir', '--logLevel', 'error'],
+    [
+      'vite',
+      'build',
+      benchDir,
+      '--config',
+      join(benchDir, 'vite.config.ts'),
+      '--base',
+      '/bench/',
+      '--outDir',
+      join(outDir, 'bench'),
+      '--emptyOutDir',
+      '--logLevel',
+      'error',
+    ],
     { stdio: 'inherit', env },
   );
   if (pages.status !== 0) throw new Error('the bench pages did not build');
@@ -154,7 +167,14 @@ export async function runStartupBenchmark(): Promise<void> {
     services = await startServices(distDir, join(work, 'data'));
     browser = await chromium.launch({
       executablePath: '/usr/bin/chromium',
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
+      args: [
+        '--disable-gpu',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--use-fake-ui-for-media-stream',
+        '--use-fake-device-for-media-stream',
+        `--use-file-for-fake-video-capture=${video}`,
+      ],
     });
     const base = `http://${HOST}:${WEB_PORT}`;
 
@@ -165,7 +185,9 @@ export async function runStartupBenchmark(): Promise<void> {
       for (let round = 0; round < ROUNDS; round++) {
         app.push(await timeToVisible(browser, `${base}/`, INTRO_BUTTON, throttled));
         bare.push(await timeToVisible(browser, `${base}/bench/bare.html`, BARE_BUTTON, throttled));
-        process.stderr.write(`start-up ${throttled ? 'throttled' : 'plain'} round ${round + 1}: app ${Math.round(app[round]!)} ms, bare ${Math.round(bare[round]!)} ms\n`);
+        process.stderr.write(
+          `start-up ${throttled ? 'throttled' : 'plain'} round ${round + 1}: app ${Math.round(app[round]!)} ms, bare ${Math.round(bare[round]!)} ms\n`,
+        );
       }
       const ratio = median(app) / median(bare);
       rows.push({

@@ -86,10 +86,19 @@ function Controls() {
             <>
               <MainSubject text="confirm_transfer_information" />
               <InputGroupSubject text="enter_address" />
-              <SizedText width={w(200)} height={40} text="most_secure_platform_that_makes_it_easy_to_buy_sell_and_store_crypto" style={ThemeTextStyles.NormalText} />
+              <SizedText
+                width={w(200)}
+                height={40}
+                text="most_secure_platform_that_makes_it_easy_to_buy_sell_and_store_crypto"
+                style={ThemeTextStyles.NormalText}
+              />
               <div style={textStyleCss(ThemeTextStyles.loginAppName)}>Ferrow</div>
-              <div style={{ ...textStyleCss(ThemeTextStyles.SettingItem) }} data-testid="cyrillic">қазақ ру́сский язы́к әғңөұүһі</div>
-              <div style={{ ...textStyleCss(ThemeTextStyles.SettingItem) }} data-testid="korean">한국어 확인 취소</div>
+              <div style={{ ...textStyleCss(ThemeTextStyles.SettingItem) }} data-testid="cyrillic">
+                қазақ ру́сский язы́к әғңөұүһі
+              </div>
+              <div style={{ ...textStyleCss(ThemeTextStyles.SettingItem) }} data-testid="korean">
+                한국어 확인 취소
+              </div>
               {ThemeSpacingBox.spacing_m}
             </>
           }
@@ -107,7 +116,10 @@ function Controls() {
             <BtnCard icon={FerrowIcons.of(0xe910)} text="transfer" />
             <BtnCard icon={FerrowIcons.of(0xe90d)} text="qr_code" />
           </div>
-          <ZizivevaFlatButtonOrange child={<span style={textStyleCss({ ...ThemeTextStyles.BottomButton, color: 0xff000000 })}>intro</span>} onPressed={() => undefined} />
+          <ZizivevaFlatButtonOrange
+            child={<span style={textStyleCss({ ...ThemeTextStyles.BottomButton, color: 0xff000000 })}>intro</span>}
+            onPressed={() => undefined}
+          />
         </div>
       </Section>
       <Section name="inputs">
@@ -135,7 +147,12 @@ function Controls() {
         <SettingItemWidget text="payment_method" description="add_delete_payment_method" onTap={() => undefined} />
         <SettingInfoWidget text="email_id" description="user@example.com" />
         <SettingInfoWidget text="delete_account" textStyle={ThemeTextStyles.SettingDeleteAccount} onTap={() => undefined} />
-        <SettingToggleItemWidget text="service_notification" description="receive_service_related_notification" groupValue={toggle} onChanged={setToggle} />
+        <SettingToggleItemWidget
+          text="service_notification"
+          description="receive_service_related_notification"
+          groupValue={toggle}
+          onChanged={setToggle}
+        />
         <SettingRadioItemWidget text="default_language" radioList={languages} onChanged={() => undefined} />
       </Section>
       <Section name="passcode">
@@ -146,15 +163,37 @@ function Controls() {
         <KeypadBody isDecimal={false} maxLength={6} decimalPlaces={2} value={pin} onChanged={setPin} />
       </Section>
       <Section name="amount keypad">
-        <div data-testid="amount" style={{ ...textStyleCss(amount === '0' ? ThemeTextStyles.AccountTransferBalanceZero : ThemeTextStyles.AccountTransferBalance), textAlign: 'center' }}>
+        <div
+          data-testid="amount"
+          style={{
+            ...textStyleCss(amount === '0' ? ThemeTextStyles.AccountTransferBalanceZero : ThemeTextStyles.AccountTransferBalance),
+            textAlign: 'center',
+          }}
+        >
           {amount}
         </div>
         <KeypadBody isDecimal maxLength={20} decimalPlaces={2} value={amount} onChanged={setAmount} />
       </Section>
       <Section name="cards and items">
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12 }}>
-          <CardWidget address={Common.getAbbreviatedAddress16(address)} balance="1,250.50" tokenName="QOR" coinImage={<CoinImageWidget url={Common.getUrl('QOR')} />} onPayPress={() => undefined} onRewardPress={() => undefined} />
-          <CardWidget address="-" balance="0" tokenName="QOR" isEmpty onAddPress={() => undefined} onPayPress={() => undefined} onRewardPress={() => undefined} color={walletColors[2]} />
+          <CardWidget
+            address={Common.getAbbreviatedAddress16(address)}
+            balance="1,250.50"
+            tokenName="QOR"
+            coinImage={<CoinImageWidget url={Common.getUrl('QOR')} />}
+            onPayPress={() => undefined}
+            onRewardPress={() => undefined}
+          />
+          <CardWidget
+            address="-"
+            balance="0"
+            tokenName="QOR"
+            isEmpty
+            onAddPress={() => undefined}
+            onPayPress={() => undefined}
+            onRewardPress={() => undefined}
+            color={walletColors[2]}
+          />
         </div>
         <div style={{ padding: `12px ${w(24)}px`, display: 'flex', flexDirection: 'column', gap: 12 }}>
           <CoinListItemWidget name="Bitcoin" abbreviation="BTC" coinImage={<CoinImageWidget url={Common.getUrl('BTC')} />} onTap={() => undefined} />

@@ -33,8 +33,12 @@ function Guarded() {
   useWillPop(async () => {
     const answer = await dialogs.actionDialog<boolean>(appStore.dispatch, 'leave_this_page', 'exit', {
       actions: [
-        <button key="no" onClick={() => appStore.dispatch(actions.DismissPopupAction({ result: false }))}>no</button>,
-        <button key="yes" onClick={() => appStore.dispatch(actions.DismissPopupAction({ result: true }))}>yes</button>,
+        <button key="no" onClick={() => appStore.dispatch(actions.DismissPopupAction({ result: false }))}>
+          no
+        </button>,
+        <button key="yes" onClick={() => appStore.dispatch(actions.DismissPopupAction({ result: true }))}>
+          yes
+        </button>,
       ],
     });
     return answer === true;

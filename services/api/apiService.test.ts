@@ -91,7 +91,12 @@ describe('the API stand-in', () => {
     const before = await storedUsers();
     const session = connect(url);
     const status = await new Promise<string | undefined>((resolve) => {
-      const stream = session.request({ ':method': 'POST', ':path': '/api.v1.UserService/SignUp', 'content-type': 'application/grpc', te: 'trailers' });
+      const stream = session.request({
+        ':method': 'POST',
+        ':path': '/api.v1.UserService/SignUp',
+        'content-type': 'application/grpc',
+        te: 'trailers',
+      });
       let grpcStatus: string | undefined;
       stream.on('response', (headers) => (grpcStatus ??= headers['grpc-status'] as string | undefined));
       stream.on('trailers', (trailers) => (grpcStatus ??= trailers['grpc-status'] as string | undefined));

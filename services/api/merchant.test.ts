@@ -206,9 +206,24 @@ describe('the merchant', () => {
   describe('control endpoint', () => {
     it.each<[string, RequestInit, string, number]>([
       ['malformed JSON', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"qr":' }, '/charge', 400],
-      ['an amount that is a number', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"qr":"a:b:c:1","amount":5}' }, '/charge', 400],
-      ['a reward that is a text', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"qr":"a:b:c:1","amount":"5","reward":"yes"}' }, '/charge', 400],
-      ['an oversized body', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ qr: 'x'.repeat(10_000), amount: '1' }) }, '/charge', 413],
+      [
+        'an amount that is a number',
+        { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"qr":"a:b:c:1","amount":5}' },
+        '/charge',
+        400,
+      ],
+      [
+        'a reward that is a text',
+        { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"qr":"a:b:c:1","amount":"5","reward":"yes"}' },
+        '/charge',
+        400,
+      ],
+      [
+        'an oversized body',
+        { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ qr: 'x'.repeat(10_000), amount: '1' }) },
+        '/charge',
+        413,
+      ],
       ['a plain text body', { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: '{"qr":"a:b:c:1","amount":"5"}' }, '/charge', 415],
       ['a GET', { method: 'GET' }, '/charge', 405],
       ['another path', { method: 'POST' }, '/pay', 404],

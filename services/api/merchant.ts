@@ -130,12 +130,7 @@ export class Merchant {
     const endState = request.reward ? FerrowPayData_State.END_REWARD : FerrowPayData_State.END_PAY;
     const tranNo = randomBytes(6).toString('hex');
     const ends = (resCode: string, resMessage: string, transactionId = ''): ChargeOutcome => {
-      session.send(
-        endState,
-        { tranNo, tokenId: code.tokenId, amount: request.amount, transferTransactionId: transactionId },
-        resCode,
-        resMessage,
-      );
+      session.send(endState, { tranNo, tokenId: code.tokenId, amount: request.amount, transferTransactionId: transactionId }, resCode, resMessage);
       return { resCode, resMessage, ...(transactionId ? { transactionId } : {}) };
     };
 
@@ -223,7 +218,10 @@ export async function startMerchantControl(merchant: Merchant, host: string, por
       if (!(error instanceof SyntaxError)) throw error;
     }
     if (!charge) {
-      return void reply(400, { resCode: CHARGE_CODES.badRequest, resMessage: 'Expected {"qr": text, "amount": text, "storeName"?: text, "reward"?: flag}' });
+      return void reply(400, {
+        resCode: CHARGE_CODES.badRequest,
+        resMessage: 'Expected {"qr": text, "amount": text, "storeName"?: text, "reward"?: flag}',
+      });
     }
     const outcome = await merchant.charge(charge);
     reply(httpStatus(outcome.resCode), outcome);

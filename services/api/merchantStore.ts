@@ -63,13 +63,15 @@ export class MerchantStore {
    * forgotten here, as they are refused for their expiry anyway.
    */
   spend(code: string, expiry: number, now: number): boolean {
-    return this.db.transaction(() => {
-      this.db.prepare('DELETE FROM spent_codes WHERE expiry <= ?').run(now);
-      const { changes } = this.db
-        .prepare('INSERT INTO spent_codes (code, expiry, spent_at) VALUES (?, ?, ?) ON CONFLICT (code) DO NOTHING')
-        .run(code, expiry, now);
-      return changes === 1;
-    }).immediate();
+    return this.db
+      .transaction(() => {
+        this.db.prepare('DELETE FROM spent_codes WHERE expiry <= ?').run(now);
+        const { changes } = this.db
+          .prepare('INSERT INTO spent_codes (code, expiry, spent_at) VALUES (?, ?, ?) ON CONFLICT (code) DO NOTHING')
+          .run(code, expiry, now);
+        return changes === 1;
+      })
+      .immediate();
   }
 
   close(): void {

@@ -158,8 +158,23 @@ describe('the auth stand-in over TLS', () => {
     const key = join(dataDir, 'key.pem');
     const cert = join(dataDir, 'cert.pem');
     await promisify(execFile)('/usr/bin/openssl', [
-      'req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:P-256', '-nodes',
-      '-keyout', key, '-out', cert, '-days', '1', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1',
+      'req',
+      '-x509',
+      '-newkey',
+      'ec',
+      '-pkeyopt',
+      'ec_paramgen_curve:P-256',
+      '-nodes',
+      '-keyout',
+      key,
+      '-out',
+      cert,
+      '-days',
+      '1',
+      '-subj',
+      '/CN=127.0.0.1',
+      '-addext',
+      'subjectAltName=IP:127.0.0.1',
     ]);
     const tls = { key: await readFile(key), cert: await readFile(cert) };
     const auth = await startAuth({ host: HOST, port: 0, dataDir, appOrigins: [], tls });

@@ -107,9 +107,7 @@ export async function startAuth(options: ServiceOptions): Promise<RunningService
         outcome = refuse(415, AUTH_CODES.badRequest, 'The request must be JSON');
       } else {
         body = JSON.parse(await readBody(request, MAX_BODY_BYTES));
-        outcome = isObject(body)
-          ? await authenticate(body)
-          : refuse(400, AUTH_CODES.badRequest, 'The request must be a JSON object');
+        outcome = isObject(body) ? await authenticate(body) : refuse(400, AUTH_CODES.badRequest, 'The request must be a JSON object');
       }
     } catch (error) {
       if (error instanceof BodyTooLarge) outcome = refuse(413, AUTH_CODES.badRequest, 'The request is too large');

@@ -22,12 +22,7 @@ export const FIRST_START_SCHEMA = 'CREATE TABLE IF NOT EXISTS first_start (done 
  * first start is done; later starts never read the file again. The file itself is never written.
  * A file that is no JSON or that `read` refuses throws {@link DamagedFileError} and stores nothing.
  */
-export function importJsonOnce<T>(
-  db: SqliteDatabase,
-  jsonFile: string,
-  read: (value: unknown) => T,
-  store: (data: T) => void,
-): void {
+export function importJsonOnce<T>(db: SqliteDatabase, jsonFile: string, read: (value: unknown) => T, store: (data: T) => void): void {
   db.transaction(() => {
     if (scalar(db, 'SELECT done FROM first_start') !== undefined) return;
     let text: string | undefined;

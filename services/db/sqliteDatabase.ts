@@ -43,7 +43,10 @@ export function openDatabase(file: string, schema: string): SqliteDatabase {
  * `pluck()` is a no-op and its row objects carry an extra `_metadata` field, so read rows raw.)
  */
 export function scalar(db: SqliteDatabase, sql: string, ...params: unknown[]): unknown {
-  const row = db.prepare(sql).raw(true).get(...params) as unknown[] | undefined;
+  const row = db
+    .prepare(sql)
+    .raw(true)
+    .get(...params) as unknown[] | undefined;
   return row?.[0];
 }
 

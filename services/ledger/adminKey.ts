@@ -29,6 +29,9 @@ export async function loadAdminKey(dataDir: string): Promise<{ file: string; pub
     if (key.asymmetricKeyType !== 'ec' || key.asymmetricKeyDetails?.namedCurve !== 'prime256v1') throw new Error('not a P-256 key');
     return { file, publicKeyPem: createPublicKey(key).export({ type: 'spki', format: 'pem' }).toString() };
   } catch (error) {
-    throw new Error(`${file}: the ledger's admin key cannot be read (${error instanceof Error ? error.message : String(error)}); it is left as it is`, { cause: error });
+    throw new Error(
+      `${file}: the ledger's admin key cannot be read (${error instanceof Error ? error.message : String(error)}); it is left as it is`,
+      { cause: error },
+    );
   }
 }

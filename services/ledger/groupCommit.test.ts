@@ -31,10 +31,12 @@ afterEach(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
-const note = (text: string, topic = 'known') => () => {
-  db.prepare('INSERT INTO note VALUES (?, ?)').run(text, topic);
-  return text;
-};
+const note =
+  (text: string, topic = 'known') =>
+  () => {
+    db.prepare('INSERT INTO note VALUES (?, ?)').run(text, topic);
+    return text;
+  };
 const notes = () => (db.prepare('SELECT text FROM note ORDER BY rowid').raw(true).all() as string[][]).map(([text]) => text);
 /** What another connection sees of the file: only what is committed. */
 function committedNotes(): number {

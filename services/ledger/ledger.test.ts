@@ -86,7 +86,12 @@ async function tempKey(account: Account, types = 'transfer'): Promise<string> {
   return (await result('token', 'getTempKey', { types, address: account.address })).resultData as string;
 }
 
-async function transfer(from: Account, to: string, amount: string, options: { tokenId?: string; key?: string; signature?: string; comment?: string } = {}) {
+async function transfer(
+  from: Account,
+  to: string,
+  amount: string,
+  options: { tokenId?: string; key?: string; signature?: string; comment?: string } = {},
+) {
   const tokenId = options.tokenId ?? 'MUB';
   const key = options.key ?? (await tempKey(from));
   const signature = options.signature ?? signText(from, [from.address, tokenId, to, amount, key].join('|'));
@@ -135,7 +140,13 @@ describe('protocol', () => {
     ['an inherited name as method', 'token', '{"jsonrpc":"2.0","id":"1","method":"toString","params":{}}', 404, -32601],
     ['missing params', 'token', '{"jsonrpc":"2.0","id":"1","method":"queryToken"}', 400, -32602],
     ['a number where a text belongs', 'token', '{"jsonrpc":"2.0","id":"1","method":"queryAddress","params":{"address":7}}', 400, -32602],
-    ['a text where an integer belongs', 'block', '{"jsonrpc":"2.0","id":"1","method":"getTokenList","params":{"pageNumber":1,"pageSize":"50","order":0}}', 400, -32602],
+    [
+      'a text where an integer belongs',
+      'block',
+      '{"jsonrpc":"2.0","id":"1","method":"getTokenList","params":{"pageNumber":1,"pageSize":"50","order":0}}',
+      400,
+      -32602,
+    ],
     ['page 0', 'block', '{"jsonrpc":"2.0","id":"1","method":"getTokenList","params":{"pageNumber":0,"pageSize":50,"order":0}}', 400, -32602],
     ['an unknown address', 'token', '{"jsonrpc":"2.0","id":"1","method":"queryAddress","params":{"address":"nowhere"}}', 404, -32001],
     ['an unknown transaction', 'block', '{"jsonrpc":"2.0","id":"1","method":"getTransaction","params":{"transactionId":"00"}}', 404, -32002],
@@ -157,7 +168,10 @@ describe('protocol', () => {
 
   it('refuses a body over the size bound', async () => {
     const padding = 'x'.repeat(70 * 1024);
-    const answer = await post(ledger.tokenUrl, JSON.stringify({ jsonrpc: '2.0', id: '1', method: 'queryToken', params: { tokenId: 'MUB', padding } }));
+    const answer = await post(
+      ledger.tokenUrl,
+      JSON.stringify({ jsonrpc: '2.0', id: '1', method: 'queryToken', params: { tokenId: 'MUB', padding } }),
+    );
     expect(answer.status).toBe(413);
     expect(answer.body.error?.code).toBe(-32600);
   });
@@ -231,9 +245,18 @@ describe('addresses', () => {
     ['no PEM', 'hello'],
     ['a P-384 key', generateKeyPairSync('ec', { namedCurve: 'secp384r1' }).publicKey.export({ type: 'spki', format: 'pem' }).toString()],
     ['an RSA key', generateKeyPairSync('rsa', { modulusLength: 1024 }).publicKey.export({ type: 'spki', format: 'pem' }).toString()],
-    ['a P-256 private key (PKCS #8)', generateKeyPairSync('ec', { namedCurve: 'prime256v1' }).privateKey.export({ type: 'pkcs8', format: 'pem' }).toString()],
-    ['a P-256 private key (SEC 1)', generateKeyPairSync('ec', { namedCurve: 'prime256v1' }).privateKey.export({ type: 'sec1', format: 'pem' }).toString()],
-    ['a public key with a private key after it', `${generateKeyPairSync('ec', { namedCurve: 'prime256v1' }).publicKey.export({ type: 'spki', format: 'pem' })}${generateKeyPairSync('ec', { namedCurve: 'prime256v1' }).privateKey.export({ type: 'pkcs8', format: 'pem' })}`],
+    [
+      'a P-256 private key (PKCS #8)',
+      generateKeyPairSync('ec', { namedCurve: 'prime256v1' }).privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
+    ],
+    [
+      'a P-256 private key (SEC 1)',
+      generateKeyPairSync('ec', { namedCurve: 'prime256v1' }).privateKey.export({ type: 'sec1', format: 'pem' }).toString(),
+    ],
+    [
+      'a public key with a private key after it',
+      `${generateKeyPairSync('ec', { namedCurve: 'prime256v1' }).publicKey.export({ type: 'spki', format: 'pem' })}${generateKeyPairSync('ec', { namedCurve: 'prime256v1' }).privateKey.export({ type: 'pkcs8', format: 'pem' })}`,
+    ],
   ])('refuses a public key that is %s, and keeps nothing of it', async (_name, publicKey) => {
     const before = books();
     const answer = await call('token', 'createAddress', { addInfo: 'MUB-x', publicKey });
@@ -350,7 +373,10 @@ describe('transfers', () => {
 
   it('refuses unknown parties and tokens as errors', async () => {
     const key = await tempKey(alice);
-    for (const [to, tokenId, code] of [['nowhere', 'MUB', -32001], [bob.address, 'NOPE', -32003]] as const) {
+    for (const [to, tokenId, code] of [
+      ['nowhere', 'MUB', -32001],
+      [bob.address, 'NOPE', -32003],
+    ] as const) {
       const answer = await call('token', 'transfer', { from: alice.address, tokenId, to, amount: '1', comment: '', tempKey: key, signature: 'AA==' });
       expect(answer.body.error?.code).toBe(code);
     }
@@ -381,7 +407,15 @@ describe('transfers', () => {
       txTime: '2024-05-01T09:30:02.250',
       comment: 'c3.5',
     });
-    const other = await result('block', 'getTransferListWithParam', { address: alice.address, tokenId: 'BTC', fromDate: '', toDate: '', pageNumber: 1, pageSize: 10, order: 0 });
+    const other = await result('block', 'getTransferListWithParam', {
+      address: alice.address,
+      tokenId: 'BTC',
+      fromDate: '',
+      toDate: '',
+      pageNumber: 1,
+      pageSize: 10,
+      order: 0,
+    });
     expect(other.resultData).toMatchObject({ list: [], totalCount: 0 });
   });
 
@@ -394,7 +428,15 @@ describe('transfers', () => {
       responseStatus: '200',
       chaincodeInputArgs: ['transfer', alice.address, 'MUB', bob.address, '12.5', 'rent'],
     });
-    for (const field of ['transactionCreatorID', 'transactionCreatorMspID', 'channelID', 'chaincodeIDName', 'chaincodeIDVersion', 'chaincodeIDPath', 'responsePayload']) {
+    for (const field of [
+      'transactionCreatorID',
+      'transactionCreatorMspID',
+      'channelID',
+      'chaincodeIDName',
+      'chaincodeIDVersion',
+      'chaincodeIDPath',
+      'responsePayload',
+    ]) {
       expect(record[field], field).toEqual(expect.stringMatching(/./));
     }
     const readSet = record.readSet as Array<Record<string, string>>;
@@ -402,7 +444,11 @@ describe('transfers', () => {
     expect(readSet.map((entry) => entry.key)).toEqual([alice.address, bob.address]);
     expect(readSet.every((entry) => /^\d+$/.test(entry.blockNo!))).toBe(true);
     expect(writeSet.map((entry) => entry.key)).toEqual([alice.address, bob.address]);
-    expect(JSON.parse(writeSet[0]!.value!)).toMatchObject({ addInfo: 'MUB-alice', publicKey: alice.publicPem, balanceInfo: [{ tokenId: 'MUB', balance: 87.5 }] });
+    expect(JSON.parse(writeSet[0]!.value!)).toMatchObject({
+      addInfo: 'MUB-alice',
+      publicKey: alice.publicPem,
+      balanceInfo: [{ tokenId: 'MUB', balance: 87.5 }],
+    });
     expect(writeSet[1]!.value).toContain('"balance":112.5');
     expect(Number(writeSet[0]!.blockNo)).toBeGreaterThan(Number(readSet[0]!.blockNo));
   });
@@ -425,7 +471,10 @@ describe('issuing tokens', () => {
     expect(await balances(stranger.address)).toBe('[]');
     const strangerKey = await tempKey(stranger, 'increaseToken');
     const strangerAnswer = await result('token', 'increaseToken', {
-      owner: stranger.address, tokenId: 'GEM', amount: '1', tempKey: strangerKey,
+      owner: stranger.address,
+      tokenId: 'GEM',
+      amount: '1',
+      tempKey: strangerKey,
       signature: await adminSign([stranger.address, 'GEM', '1', strangerKey].join('|')),
     });
     expect(strangerAnswer.resultCode).toBe('403');
@@ -448,12 +497,28 @@ describe('issuing tokens', () => {
     if (method === 'increaseToken') {
       const key = await tempKey(owner, 'createToken');
       const signature = await adminSign([owner.address, 'GEM', 'Gem', '100', '1', key].join('|'));
-      await result('token', 'createToken', { owner: owner.address, tokenId: 'GEM', tokenName: 'Gem', totalSupply: '100', decimalPoint: 1, tempKey: key, signature });
+      await result('token', 'createToken', {
+        owner: owner.address,
+        tokenId: 'GEM',
+        tokenName: 'Gem',
+        totalSupply: '100',
+        decimalPoint: 1,
+        tempKey: key,
+        signature,
+      });
     }
     const key = await tempKey(owner, method);
     const params =
       method === 'createToken'
-        ? { owner: owner.address, tokenId: 'GEM', tokenName: 'Gem', totalSupply: amount, decimalPoint: 1, tempKey: key, signature: await adminSign([owner.address, 'GEM', 'Gem', amount, '1', key].join('|')) }
+        ? {
+            owner: owner.address,
+            tokenId: 'GEM',
+            tokenName: 'Gem',
+            totalSupply: amount,
+            decimalPoint: 1,
+            tempKey: key,
+            signature: await adminSign([owner.address, 'GEM', 'Gem', amount, '1', key].join('|')),
+          }
         : { owner: owner.address, tokenId: 'GEM', amount, tempKey: key, signature: await adminSign([owner.address, 'GEM', amount, key].join('|')) };
     const before = books();
     expect(await result('token', method, params)).toEqual({ resultCode: '400', resultMessage: 'Invalid amount' });
@@ -524,33 +589,71 @@ describe('a store that refuses a write', () => {
 
   /** Each case: the table whose insert fails (the change's last write), and the call, made ready before the store refuses. */
   it.each<[string, string, () => Promise<() => Promise<RpcAnswer>>]>([
-    ['a transfer', 'transfer', async () => {
-      const key = await tempKey(alice);
-      const signature = signText(alice, [alice.address, 'MUB', bob.address, '30', key].join('|'));
-      return () => call('token', 'transfer', { from: alice.address, tokenId: 'MUB', to: bob.address, amount: '30', comment: '', tempKey: key, signature });
-    }],
-    ['an address creation with its grant', 'transfer', async () => {
-      const publicKey = generateKeyPairSync('ec', { namedCurve: 'prime256v1' }).publicKey.export({ type: 'spki', format: 'pem' }).toString();
-      return () => call('token', 'createAddress', { addInfo: 'MUB-carol', publicKey });
-    }],
-    ['an address creation', 'tx', async () => {
-      const publicKey = generateKeyPairSync('ec', { namedCurve: 'prime256v1' }).publicKey.export({ type: 'spki', format: 'pem' }).toString();
-      return () => call('token', 'createAddress', { addInfo: 'no token', publicKey });
-    }],
+    [
+      'a transfer',
+      'transfer',
+      async () => {
+        const key = await tempKey(alice);
+        const signature = signText(alice, [alice.address, 'MUB', bob.address, '30', key].join('|'));
+        return () =>
+          call('token', 'transfer', { from: alice.address, tokenId: 'MUB', to: bob.address, amount: '30', comment: '', tempKey: key, signature });
+      },
+    ],
+    [
+      'an address creation with its grant',
+      'transfer',
+      async () => {
+        const publicKey = generateKeyPairSync('ec', { namedCurve: 'prime256v1' }).publicKey.export({ type: 'spki', format: 'pem' }).toString();
+        return () => call('token', 'createAddress', { addInfo: 'MUB-carol', publicKey });
+      },
+    ],
+    [
+      'an address creation',
+      'tx',
+      async () => {
+        const publicKey = generateKeyPairSync('ec', { namedCurve: 'prime256v1' }).publicKey.export({ type: 'spki', format: 'pem' }).toString();
+        return () => call('token', 'createAddress', { addInfo: 'no token', publicKey });
+      },
+    ],
     ['a temp key', 'temp_key', async () => () => call('token', 'getTempKey', { types: 'transfer', address: alice.address })],
-    ['a token creation', 'tx', async () => {
-      const key = await tempKey(alice, 'createToken');
-      const signature = await adminSign([alice.address, 'GEM', 'Gem', '10', '0', key].join('|'));
-      return () => call('token', 'createToken', { owner: alice.address, tokenId: 'GEM', tokenName: 'Gem', totalSupply: '10', decimalPoint: 0, tempKey: key, signature });
-    }],
-    ['a supply increase', 'tx', async () => {
-      const key = await tempKey(alice, 'createToken');
-      const signature = await adminSign([alice.address, 'GEM', 'Gem', '10', '0', key].join('|'));
-      await result('token', 'createToken', { owner: alice.address, tokenId: 'GEM', tokenName: 'Gem', totalSupply: '10', decimalPoint: 0, tempKey: key, signature });
-      const more = await tempKey(alice, 'increaseToken');
-      const moreSignature = await adminSign([alice.address, 'GEM', '5', more].join('|'));
-      return () => call('token', 'increaseToken', { owner: alice.address, tokenId: 'GEM', amount: '5', tempKey: more, signature: moreSignature });
-    }],
+    [
+      'a token creation',
+      'tx',
+      async () => {
+        const key = await tempKey(alice, 'createToken');
+        const signature = await adminSign([alice.address, 'GEM', 'Gem', '10', '0', key].join('|'));
+        return () =>
+          call('token', 'createToken', {
+            owner: alice.address,
+            tokenId: 'GEM',
+            tokenName: 'Gem',
+            totalSupply: '10',
+            decimalPoint: 0,
+            tempKey: key,
+            signature,
+          });
+      },
+    ],
+    [
+      'a supply increase',
+      'tx',
+      async () => {
+        const key = await tempKey(alice, 'createToken');
+        const signature = await adminSign([alice.address, 'GEM', 'Gem', '10', '0', key].join('|'));
+        await result('token', 'createToken', {
+          owner: alice.address,
+          tokenId: 'GEM',
+          tokenName: 'Gem',
+          totalSupply: '10',
+          decimalPoint: 0,
+          tempKey: key,
+          signature,
+        });
+        const more = await tempKey(alice, 'increaseToken');
+        const moreSignature = await adminSign([alice.address, 'GEM', '5', more].join('|'));
+        return () => call('token', 'increaseToken', { owner: alice.address, tokenId: 'GEM', amount: '5', tempKey: more, signature: moreSignature });
+      },
+    ],
   ])('answers %s as failed and changes nothing, now and after a restart', async (_name, table, prepare) => {
     const send = await prepare();
     const before = books();

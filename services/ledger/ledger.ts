@@ -215,7 +215,14 @@ export class Ledger {
     // 256 random bits: the key of the table refuses the change that would repeat one.
     const txId = randomBytes(32).toString('hex');
     const time = this.settings.now();
-    this.store.insertTransaction({ blockNo, txId, time, args: JSON.stringify(args), readSet: JSON.stringify(readSet), writeSet: JSON.stringify(writeSet) });
+    this.store.insertTransaction({
+      blockNo,
+      txId,
+      time,
+      args: JSON.stringify(args),
+      readSet: JSON.stringify(readSet),
+      writeSet: JSON.stringify(writeSet),
+    });
     return { txId, time };
   }
 
@@ -234,7 +241,14 @@ export class Ledger {
     const { publicKey } = generateKeyPairSync('ec', { namedCurve: 'prime256v1' });
     const publicPem = publicKey.export({ type: 'spki', format: 'pem' }).toString();
     const now = this.settings.now();
-    const treasury: AddressRow = { address: this.newAddress(publicPem), addInfo: 'treasury', publicKey: publicPem, createDate: now, blockNo: 0, treasury: 1 };
+    const treasury: AddressRow = {
+      address: this.newAddress(publicPem),
+      addInfo: 'treasury',
+      publicKey: publicPem,
+      createDate: now,
+      blockNo: 0,
+      treasury: 1,
+    };
     this.store.insertAddress(treasury);
     for (const token of SEEDED_TOKENS) {
       const { tokenId, tokenName, decimalPoint } = token;
@@ -247,15 +261,18 @@ export class Ledger {
   private getTempKey(params: Params): Promise<MethodResult> {
     const types = textParam(params, 'types', 32);
     const address = textParam(params, 'address');
-    return this.change(() => {
-      this.address(address);
-      const now = this.settings.now();
-      this.store.deleteExpiredTempKeys(now);
-      const key = randomBytes(16).toString('hex');
-      this.store.insertTempKey(key, { address, types, expires: now + this.settings.tempKeyLifetimeMs });
-      return ok({ resultData: key });
-      // A key lost to a power cut only makes its transfer fail, so a key's commit does not wait for the disk.
-    }, { durable: false });
+    return this.change(
+      () => {
+        this.address(address);
+        const now = this.settings.now();
+        this.store.deleteExpiredTempKeys(now);
+        const key = randomBytes(16).toString('hex');
+        this.store.insertTempKey(key, { address, types, expires: now + this.settings.tempKeyLifetimeMs });
+        return ok({ resultData: key });
+        // A key lost to a power cut only makes its transfer fail, so a key's commit does not wait for the disk.
+      },
+      { durable: false },
+    );
   }
 
   /** Takes a temp key of the address for `types`, refusing the call when there is no such usable key. */
@@ -273,7 +290,14 @@ export class Ledger {
     if (!readPublicKey(publicKey)) throw invalidParams('"publicKey" must be the PEM text of a P-256 public key');
 
     return this.change(() => {
-      const record: AddressRow = { address: this.newAddress(publicKey), addInfo, publicKey, createDate: this.settings.now(), blockNo: 0, treasury: 0 };
+      const record: AddressRow = {
+        address: this.newAddress(publicKey),
+        addInfo,
+        publicKey,
+        createDate: this.settings.now(),
+        blockNo: 0,
+        treasury: 0,
+      };
       this.store.insertAddress(record);
       const created = this.record(['createAddress', record.address, addInfo], [], [record]).txId;
 
@@ -316,7 +340,8 @@ export class Ledger {
 
   /** Refuses the call unless the admin key signed `text`. */
   private checkAdminSignature(text: string, signature: string): void {
-    if (!verifySignature(this.settings.adminPublicKey, text, signature)) refuse('401', "Invalid signature: tokens are issued with the ledger's admin key only");
+    if (!verifySignature(this.settings.adminPublicKey, text, signature))
+      refuse('401', "Invalid signature: tokens are issued with the ledger's admin key only");
   }
 
   private createToken(params: Params): Promise<MethodResult> {

@@ -57,7 +57,9 @@ describe('a data folder of JSON books', () => {
     const { alice, bob } = recorded.accounts;
     const key = createPrivateKey(await readFile(join(FIXTURE, 'alice.pem'), 'utf8'));
     const tempKey = JSON.parse((await ask(running, 'token', 'getTempKey', { types: 'transfer', address: alice })).answer).result.resultData as string;
-    const signature = sign('sha256', Buffer.from([alice, 'MUB', bob, '0.75', tempKey].join('|'), 'latin1'), { key, dsaEncoding: 'der' }).toString('base64');
+    const signature = sign('sha256', Buffer.from([alice, 'MUB', bob, '0.75', tempKey].join('|'), 'latin1'), { key, dsaEncoding: 'der' }).toString(
+      'base64',
+    );
     const sent = await ask(running, 'token', 'transfer', { from: alice, tokenId: 'MUB', to: bob, amount: '0.75', comment: '', tempKey, signature });
     expect(JSON.parse(sent.answer).result.resultCode).toBe('200');
     await running.close();
@@ -83,10 +85,13 @@ describe('a data folder of JSON books', () => {
     ['cut short', (text) => text.slice(0, 500)],
     ['of another format', () => '{"version":2,"books":[]}'],
     ['with balances that do not add up to the supply', edit((state) => void (state.addresses[alice()].balances.MUB = '1'))],
-    ['with a negative balance', edit((state) => {
-      state.addresses[alice()].balances.MUB = '-100';
-      state.addresses[state.tokens[2].owner].balances.MUB = String(BigInt(state.addresses[state.tokens[2].owner].balances.MUB) + 100n + 88975n);
-    })],
+    [
+      'with a negative balance',
+      edit((state) => {
+        state.addresses[alice()].balances.MUB = '-100';
+        state.addresses[state.tokens[2].owner].balances.MUB = String(BigInt(state.addresses[state.tokens[2].owner].balances.MUB) + 100n + 88975n);
+      }),
+    ],
     ['with a transfer of an unknown address', edit((state) => void (state.transfers[0].fromAddress = 'nowhere'))],
   ])('stops start-up when it is %s, naming the file and leaving the folder as it was', async (_name, damage) => {
     const damaged = damage(stateText);

@@ -39,7 +39,15 @@ async function transfer(running: LedgerProcess, from: Account, to: Account): Pro
   const tempKey = (await rpc(running.tokenUrl, 'getTempKey', { types: 'transfer', address: from.address })).resultData as string;
   const text = [from.address, 'MUB', to.address, '0.01', tempKey].join('|');
   const signature = sign('sha256', Buffer.from(text, 'latin1'), { key: from.key, dsaEncoding: 'der' }).toString('base64');
-  const answer = await rpc(running.tokenUrl, 'transfer', { from: from.address, tokenId: 'MUB', to: to.address, amount: '0.01', comment: '', tempKey, signature });
+  const answer = await rpc(running.tokenUrl, 'transfer', {
+    from: from.address,
+    tokenId: 'MUB',
+    to: to.address,
+    amount: '0.01',
+    comment: '',
+    tempKey,
+    signature,
+  });
   return answer.resultCode === '200' ? answer.TransactionID : undefined;
 }
 
@@ -48,8 +56,17 @@ async function balanceAndHistory(running: LedgerProcess, address: string) {
   const cents = (amount: string) => parseAmount(amount, 2)!;
   let fromHistory = 0n;
   for (let pageNumber = 1; ; pageNumber++) {
-    const page = (await rpc(running.blockUrl, 'getTransferListWithParam', { address, tokenId: 'MUB', fromDate: '', toDate: '', pageNumber, pageSize: 100, order: 1 }))
-      .resultData as { list: Array<{ fromAddress: string; toAddress: string; amount: string }> };
+    const page = (
+      await rpc(running.blockUrl, 'getTransferListWithParam', {
+        address,
+        tokenId: 'MUB',
+        fromDate: '',
+        toDate: '',
+        pageNumber,
+        pageSize: 100,
+        order: 1,
+      })
+    ).resultData as { list: Array<{ fromAddress: string; toAddress: string; amount: string }> };
     if (page.list.length === 0) break;
     for (const row of page.list) {
       if (row.toAddress === address) fromHistory += cents(row.amount);
@@ -67,7 +84,10 @@ describe('the ledger process', () => {
     for (let i = 0; i < ACCOUNTS; i++) {
       const { privateKey, publicKey } = generateKeyPairSync('ec', { namedCurve: 'prime256v1' });
       const publicPem = publicKey.export({ type: 'spki', format: 'pem' }).toString();
-      accounts.push({ address: (await rpc(ledger.tokenUrl, 'createAddress', { addInfo: `MUB-${i}`, publicKey: publicPem })).resultData as string, key: privateKey });
+      accounts.push({
+        address: (await rpc(ledger.tokenUrl, 'createAddress', { addInfo: `MUB-${i}`, publicKey: publicPem })).resultData as string,
+        key: privateKey,
+      });
     }
 
     const acknowledged: string[] = [];

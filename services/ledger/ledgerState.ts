@@ -112,7 +112,8 @@ export function importState(store: LedgerStore, state: LedgerState, file: string
   try {
     const held = heldUnits(state);
     for (const token of state.tokens) {
-      if ((held.get(token.tokenId) ?? 0n) !== BigInt(token.totalSupplyUnits)) throw new Error(`the balances of ${token.tokenId} do not add up to its supply`);
+      if ((held.get(token.tokenId) ?? 0n) !== BigInt(token.totalSupplyUnits))
+        throw new Error(`the balances of ${token.tokenId} do not add up to its supply`);
     }
     const addresses = Object.values(state.addresses);
     for (const record of addresses) {

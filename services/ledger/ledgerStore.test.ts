@@ -37,10 +37,13 @@ describe('the rules of the books', () => {
   it.each<[string, () => void]>([
     ['units credited that nobody gave', () => store.addUnits('holder', 'GEM', 1n)],
     ['units taken that nobody got', () => store.addUnits('issuer', 'GEM', -1n)],
-    ['a move that credits more than it took', () => {
-      store.addUnits('issuer', 'GEM', -10n);
-      store.addUnits('holder', 'GEM', 11n);
-    }],
+    [
+      'a move that credits more than it took',
+      () => {
+        store.addUnits('issuer', 'GEM', -10n);
+        store.addUnits('holder', 'GEM', 11n);
+      },
+    ],
   ])('fails a change with %s', (_name, change) => {
     change();
     expect(() => store.settle()).toThrow('GEM');

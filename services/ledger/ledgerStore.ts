@@ -127,7 +127,8 @@ export interface TransferFilter {
 }
 
 const ADDRESS_COLUMNS = 'address, add_info AS addInfo, public_key AS publicKey, create_date AS createDate, block_no AS blockNo, treasury';
-const TOKEN_COLUMNS = 'token_id AS tokenId, token_name AS tokenName, owner, total_supply AS totalSupply, decimal_point AS decimalPoint, create_date AS createDate';
+const TOKEN_COLUMNS =
+  'token_id AS tokenId, token_name AS tokenName, owner, total_supply AS totalSupply, decimal_point AS decimalPoint, create_date AS createDate';
 const TRANSFER_COLUMNS = 'tx_id AS txId, from_address AS fromAddress, to_address AS toAddress, token_id AS tokenId, amount, comment, time';
 const TRANSFER_FILTER = `(from_address = :address OR to_address = :address)
   AND (:tokenId = '' OR token_id = :tokenId)

@@ -45,11 +45,14 @@ async function rawSocket(url: string, origin?: string) {
     send: (...messages: (string | Buffer)[]) => messages.forEach((message) => socket.send(message)),
     /** The trailers of call `id`, once they arrive, as a map. */
     trailers: (id: number) =>
-      vi.waitFor(() => {
-        const trailers = records.find((record) => record.type === 'trailers' && record.id === id);
-        if (!trailers) throw new Error(`no trailers for call ${id} yet`);
-        return Object.fromEntries(trailers.metadata);
-      }, { interval: 5 }),
+      vi.waitFor(
+        () => {
+          const trailers = records.find((record) => record.type === 'trailers' && record.id === id);
+          if (!trailers) throw new Error(`no trailers for call ${id} yet`);
+          return Object.fromEntries(trailers.metadata);
+        },
+        { interval: 5 },
+      ),
   };
 }
 

@@ -1,10 +1,4 @@
-import {
-  constants,
-  type ClientHttp2Session,
-  type ClientHttp2Stream,
-  type IncomingHttpHeaders,
-  type OutgoingHttpHeaders,
-} from 'node:http2';
+import { constants, type ClientHttp2Session, type ClientHttp2Stream, type IncomingHttpHeaders, type OutgoingHttpHeaders } from 'node:http2';
 import type { Metadata, RelayRecord } from '../../src/platform/grpcTransportFraming';
 import { FrameReader, MessageTooLarge } from './frameReader';
 
@@ -219,7 +213,10 @@ export class RelayedCall {
     this.link.send({
       type: 'trailers',
       id: this.id,
-      metadata: [['grpc-status', String(code)], ['grpc-message', encodeURIComponent(message)]],
+      metadata: [
+        ['grpc-status', String(code)],
+        ['grpc-message', encodeURIComponent(message)],
+      ],
     });
     this.cancelUpstream();
   }
@@ -239,10 +236,7 @@ export class RelayedCall {
     const waiting = !this.requestEnded && (!this.fromApp.empty || (!this.sentMessage && !this.answered));
     if (!waiting) this.stopRequestTimer();
     else {
-      this.requestTimer ??= setTimeout(
-        () => this.fail(Status.deadlineExceeded, 'the request did not go on in time'),
-        this.limits.requestTimeoutMs,
-      );
+      this.requestTimer ??= setTimeout(() => this.fail(Status.deadlineExceeded, 'the request did not go on in time'), this.limits.requestTimeoutMs);
     }
   }
 

@@ -23,7 +23,10 @@ describe('UserStore', () => {
     const json = JSON.stringify([await oldUser('old@example.com', 'old pw')], null, 2);
     await writeFile(join(dir, 'users.json'), json);
     const first = new UserStore(dir);
-    expect(await first.checkPassword('old@example.com', 'old pw')).toMatchObject({ uuid: 'uuid-old@example.com', userInfo: [{ key: 'k', value: 'v' }] });
+    expect(await first.checkPassword('old@example.com', 'old pw')).toMatchObject({
+      uuid: 'uuid-old@example.com',
+      userInfo: [{ key: 'k', value: 'v' }],
+    });
     await first.add({ ...fields, userId: 'new@example.com', password: 'new pw' });
     first.close();
     expect(await readFile(join(dir, 'users.json'), 'utf8')).toBe(json);
@@ -41,7 +44,14 @@ describe('UserStore', () => {
     ['users.json', 'no JSON [', 'users.json'],
     ['users.json', '{"users": []}', 'users.json'],
     ['users.json', '[{"uuid": "u", "userId": 5}]', 'users.json'],
-    ['users.json', JSON.stringify([{ uuid: 'a', userId: 'same', ...fields, passwordHash: 'h', createdAt: 'c' }, { uuid: 'b', userId: 'same', ...fields, passwordHash: 'h', createdAt: 'c' }]), 'users.json'],
+    [
+      'users.json',
+      JSON.stringify([
+        { uuid: 'a', userId: 'same', ...fields, passwordHash: 'h', createdAt: 'c' },
+        { uuid: 'b', userId: 'same', ...fields, passwordHash: 'h', createdAt: 'c' },
+      ]),
+      'users.json',
+    ],
     ['users.db', 'this is not a database file, only text', 'users.db'],
   ])('refuses a damaged %s (%s), naming it and changing no file', async (name, content, named) => {
     const dir = await tempDataDir();

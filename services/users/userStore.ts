@@ -90,7 +90,13 @@ function readUsersJson(value: unknown): StoredUser[] {
     const info = user.userInfo;
     const infoSound =
       Array.isArray(info) &&
-      info.every((item: unknown) => typeof item === 'object' && item !== null && isText((item as Record<string, unknown>).key) && isText((item as Record<string, unknown>).value));
+      info.every(
+        (item: unknown) =>
+          typeof item === 'object' &&
+          item !== null &&
+          isText((item as Record<string, unknown>).key) &&
+          isText((item as Record<string, unknown>).value),
+      );
     if (!texts.every((key) => isText(user[key])) || !infoSound || user.uuid === '' || user.userId === '') {
       throw new Error(`user ${index + 1} is not a complete user record`);
     }

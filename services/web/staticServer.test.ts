@@ -46,7 +46,10 @@ describe('static server', () => {
     await writeFile(join(root, 'assets', 'page-Ab3_x-9Z.js.br'), brotliCompressSync(script));
     await writeFile(join(root, 'assets', 'page-Ab3_x-9Z.js.gz'), gzipSync(script));
     await writeFile(join(root, 'index.html.gz'), gzipSync('<html>app</html>'));
-    await writeFile(join(root, 'service-addresses.json'), JSON.stringify({ ledgerUrl: 'http://ledger.test', authUrl: 'https://auth.test:9443/base' }));
+    await writeFile(
+      join(root, 'service-addresses.json'),
+      JSON.stringify({ ledgerUrl: 'http://ledger.test', authUrl: 'https://auth.test:9443/base' }),
+    );
     await writeFile(join(tmpdir(), 'outside-secret.txt'), 'secret');
     server = createStaticServer(root);
     base = `http://127.0.0.1:${await listen(server, '127.0.0.1', 0)}`;
@@ -78,10 +81,14 @@ describe('static server', () => {
   // fetch decodes what it gets, so the encodings are read through node:http.
   const rawHead = (path: string, acceptEncoding?: string) =>
     new Promise<Record<string, string | string[] | undefined>>((resolve, reject) => {
-      request(`${base}${path}`, { method: 'HEAD', headers: acceptEncoding === undefined ? {} : { 'Accept-Encoding': acceptEncoding } }, (response) => {
-        response.resume();
-        resolve(response.headers);
-      })
+      request(
+        `${base}${path}`,
+        { method: 'HEAD', headers: acceptEncoding === undefined ? {} : { 'Accept-Encoding': acceptEncoding } },
+        (response) => {
+          response.resume();
+          resolve(response.headers);
+        },
+      )
         .on('error', reject)
         .end();
     });

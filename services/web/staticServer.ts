@@ -115,6 +115,9 @@ export function createStaticServer(root: string): Server {
     });
     if (request.method === 'HEAD') response.end();
     // A file that vanishes between the look-up and the read ends this answer, not the server.
-    else createReadStream(copy.path).on('error', () => response.destroy()).pipe(response);
+    else
+      createReadStream(copy.path)
+        .on('error', () => response.destroy())
+        .pipe(response);
   });
 }

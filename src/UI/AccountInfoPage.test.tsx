@@ -7,7 +7,17 @@ import { historyNames, mountAppNavigator, unmountAppNavigator } from '../Mgr/Nav
 import { AppLocalizations } from '../Util/localization/appLocalizations';
 import { AccountInfoPage, pageNumber } from './AccountInfoPage';
 import { EMPTY_TEXT, FAILURE_TEXT } from './template/body/pagedListView';
-import { createAccount, createTransferTestStore, eventually, freshDevice, pageLedgerClient, selectAccount, send, startPageLedger, walletRequests } from './testing/transferPages.testutil';
+import {
+  createAccount,
+  createTransferTestStore,
+  eventually,
+  freshDevice,
+  pageLedgerClient,
+  selectAccount,
+  send,
+  startPageLedger,
+  walletRequests,
+} from './testing/transferPages.testutil';
 
 const appStore = createTransferTestStore();
 
@@ -35,13 +45,17 @@ beforeAll(async () => {
 afterAll(() => ledger.close());
 
 beforeEach(() => {
-  mountAppNavigator(appStore, {
-    '/': () => <p>home</p>,
-    '/splash': () => <p>splash</p>,
-    '/accountInfo': () => <AccountInfoPage />,
-    '/accountTransfer': () => <p>recipient</p>,
-    '/accountTransferDetail': () => <p>detail</p>,
-  }, '/');
+  mountAppNavigator(
+    appStore,
+    {
+      '/': () => <p>home</p>,
+      '/splash': () => <p>splash</p>,
+      '/accountInfo': () => <AccountInfoPage />,
+      '/accountTransfer': () => <p>recipient</p>,
+      '/accountTransferDetail': () => <p>detail</p>,
+    },
+    '/',
+  );
   walletRequests.length = 0;
 });
 afterEach(() => unmountAppNavigator());
@@ -50,7 +64,9 @@ const page = () => within(document.querySelector<HTMLElement>('[data-route-name=
 const list = () => page().getByTestId('PagedListView');
 const rows = () => page().queryAllByTestId('TransferItemWidget');
 const listRequests = () =>
-  walletRequests.filter((action): action is GetTransferList => action.type === 'GetTransferList').map((action) => [action.address, action.tokenId, action.pageNo, action.pageSize]);
+  walletRequests
+    .filter((action): action is GetTransferList => action.type === 'GetTransferList')
+    .map((action) => [action.address, action.tokenId, action.pageNo, action.pageSize]);
 
 async function open(address: string, tokenId: string, name: string) {
   await selectAccount(appStore, address, tokenId, name);
@@ -155,7 +171,7 @@ describe('account details page', () => {
     expect(page().getByTestId('title').textContent).toBe('busy');
   });
 
-  it('opens a row\'s transaction after loading it, and stays when the ledger cannot give it', async () => {
+  it("opens a row's transaction after loading it, and stays when the ledger cannot give it", async () => {
     await open(main, 'MUB', 'main');
     await eventually(() => list().dataset.ended === 'true');
     const { blockUrl } = pageLedgerClient;

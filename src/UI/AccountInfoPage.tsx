@@ -85,11 +85,27 @@ export function TransferItemWidget({ transferInfo, currentAddress }: { transferI
             style={{ width: w(32), height: w(32), flex: 'none' }}
           />
           <div style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', gap: h(2) }}>
-            <AutoSizeText text={AppLocalizations.of().getString(row.sent ? 'sent' : 'received')} style={ThemeTextStyles.TransferType} maxLines={1} testId="type" />
-            {row.memo !== '' ? <AutoSizeText text={row.memo} style={ThemeTextStyles.TransferMemo} maxLines={2} overflow="ellipsis" testId="memo" /> : null}
+            <AutoSizeText
+              text={AppLocalizations.of().getString(row.sent ? 'sent' : 'received')}
+              style={ThemeTextStyles.TransferType}
+              maxLines={1}
+              testId="type"
+            />
+            {row.memo !== '' ? (
+              <AutoSizeText text={row.memo} style={ThemeTextStyles.TransferMemo} maxLines={2} overflow="ellipsis" testId="memo" />
+            ) : null}
           </div>
-          <div style={{ flex: '0 1 auto', minWidth: 0, maxWidth: '55%', display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: h(2) }}>
-            <AutoSizeText text={row.amountText} style={ThemeTextStyles.TransferBalance} maxLines={1} overflow="ellipsis" textAlign="right" testId="amount" />
+          <div
+            style={{ flex: '0 1 auto', minWidth: 0, maxWidth: '55%', display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: h(2) }}
+          >
+            <AutoSizeText
+              text={row.amountText}
+              style={ThemeTextStyles.TransferBalance}
+              maxLines={1}
+              overflow="ellipsis"
+              textAlign="right"
+              testId="amount"
+            />
             <AutoSizeText text={row.secondAmountLine} style={ThemeTextStyles.TransferCurrentBalance} maxLines={1} textAlign="right" />
           </div>
         </div>
@@ -115,11 +131,23 @@ function _AppbarSubWidget({ accountName, address, balance, coinName, coinUrl, cu
   // eslint-disable-next-line react-hooks/rules-of-hooks
   const dispatch = useAppDispatch();
   const share = () =>
-    void BaseWidget.showPopup(context, <BottomPopupWidget title="share_my_address" qrData={null} address={address} coinUrl={coinUrl} coinName={accountName} />);
+    void BaseWidget.showPopup(
+      context,
+      <BottomPopupWidget title="share_my_address" qrData={null} address={address} coinUrl={coinUrl} coinName={accountName} />,
+    );
   return (
     <div
       data-testid="account-header"
-      style={{ height: h(HEADER_HEIGHT), background: cssColor(ORANGE), display: 'flex', flexDirection: 'column', alignItems: 'center', flex: 'none', boxSizing: 'border-box', padding: `${h(4)}px ${w(24)}px 0` }}
+      style={{
+        height: h(HEADER_HEIGHT),
+        background: cssColor(ORANGE),
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        flex: 'none',
+        boxSizing: 'border-box',
+        padding: `${h(4)}px ${w(24)}px 0`,
+      }}
     >
       <div style={{ display: 'flex', alignItems: 'baseline', justifyContent: 'center', gap: w(8), maxWidth: '100%' }}>
         <AutoSizeText text={balance} style={ThemeTextStyles.AccountInfoBalance} maxLines={1} testId="balance" />
@@ -149,7 +177,16 @@ function _AppbarSubWidget({ accountName, address, balance, coinName, coinUrl, cu
           testId="copy"
           label={AppLocalizations.getString('copy_address')}
           onTap={() => void copyToClipboard(address)}
-          style={{ width: w(28), height: w(28), borderRadius: '50%', background: cssColor(0xffffedd5), display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}
+          style={{
+            width: w(28),
+            height: w(28),
+            borderRadius: '50%',
+            background: cssColor(0xffffedd5),
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            flex: 'none',
+          }}
         >
           <Icon icon={FerrowIcons.of(59653)} size={w(14)} color={ORANGE} />
         </Pressable>

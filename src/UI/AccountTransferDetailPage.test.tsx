@@ -48,7 +48,11 @@ beforeEach(() => {
   AppLocalizations.languageCode = 'en';
   copied = [];
   Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { writeText: async (text: string) => void copied.push(text) } });
-  mountAppNavigator(appStore, { '/': () => <p>home</p>, '/splash': () => <p>splash</p>, '/accountTransferDetail': () => <AccountTransferDetailPage /> }, '/');
+  mountAppNavigator(
+    appStore,
+    { '/': () => <p>home</p>, '/splash': () => <p>splash</p>, '/accountTransferDetail': () => <AccountTransferDetailPage /> },
+    '/',
+  );
 });
 afterEach(() => unmountAppNavigator());
 

@@ -43,7 +43,17 @@ function _AppbarSubWidget({ state }: { state: FerrowState }) {
   return (
     <div
       data-testid="detail-header"
-      style={{ height: h(HEADER_HEIGHT), background: cssColor(LIGHT_ORANGE), display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: h(8), flex: 'none', padding: `0 ${w(24)}px` }}
+      style={{
+        height: h(HEADER_HEIGHT),
+        background: cssColor(LIGHT_ORANGE),
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: h(8),
+        flex: 'none',
+        padding: `0 ${w(24)}px`,
+      }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: w(8) }}>
         <img data-testid="direction-icon" src={assetUrl(direction.icon)} alt="" style={{ width: w(32), height: w(32) }} />
@@ -55,7 +65,13 @@ function _AppbarSubWidget({ state }: { state: FerrowState }) {
         />
       </div>
       <div style={{ display: 'flex', alignItems: 'baseline', justifyContent: 'center', gap: w(8), maxWidth: '100%' }}>
-        <AutoSizeText text={`${direction.sign}${argument(args, 4)}`} style={ThemeTextStyles.AccountTransferCompleteBalance} maxLines={1} overflow="ellipsis" testId="amount" />
+        <AutoSizeText
+          text={`${direction.sign}${argument(args, 4)}`}
+          style={ThemeTextStyles.AccountTransferCompleteBalance}
+          maxLines={1}
+          overflow="ellipsis"
+          testId="amount"
+        />
         <AutoSizeText text={argument(args, 2)} style={ThemeTextStyles.AccountTransferCompleteCoin} maxLines={1} testId="token" />
       </div>
       <AutoSizeText text="" style={ThemeTextStyles.AccountTransferPopupSubject} maxLines={1} />
@@ -65,7 +81,10 @@ function _AppbarSubWidget({ state }: { state: FerrowState }) {
 
 function SetBox({ text, testId }: { text: string; testId: string }) {
   return (
-    <div data-testid={testId} style={{ background: cssColor(0xfff4f4f5), borderRadius: w(10), padding: `${h(12)}px ${w(12)}px`, boxSizing: 'border-box' }}>
+    <div
+      data-testid={testId}
+      style={{ background: cssColor(0xfff4f4f5), borderRadius: w(10), padding: `${h(12)}px ${w(12)}px`, boxSizing: 'border-box' }}
+    >
       <AutoSizeText text={text} style={ThemeTextStyles.AccountInfoAddress} boxStyle={{ width: '100%' }} />
     </div>
   );

@@ -7,7 +7,15 @@ import { NavigateToAction, SetTransferAccount, UpdateFerrowAction } from '../Mgr
 import { historyNames, mountAppNavigator, unmountAppNavigator } from '../Mgr/Navigation/appNavigator.testutil';
 import { AppLocalizations } from '../Util/localization/appLocalizations';
 import { AccountTransferInputBalancePage, acceptedAmount } from './AccountTransferInputBalancePage';
-import { createAccount, createTransferTestStore, eventually, freshDevice, selectAccount, startPageLedger, walletRequests } from './testing/transferPages.testutil';
+import {
+  createAccount,
+  createTransferTestStore,
+  eventually,
+  freshDevice,
+  selectAccount,
+  startPageLedger,
+  walletRequests,
+} from './testing/transferPages.testutil';
 
 const appStore = createTransferTestStore();
 
@@ -26,12 +34,16 @@ afterAll(() => ledger.close());
 beforeEach(async () => {
   await selectAccount(appStore, sender, 'MUB', 'sender');
   await act(() => appStore.dispatch(SetTransferAccount({ address: RECIPIENT, amount: jsonNumber('0'), comment: '' })));
-  mountAppNavigator(appStore, {
-    '/': () => <p>home</p>,
-    '/splash': () => <p>splash</p>,
-    '/accountTransferInputBalance': () => <AccountTransferInputBalancePage />,
-    '/accountTransferPasscode': () => <p>passcode</p>,
-  }, '/');
+  mountAppNavigator(
+    appStore,
+    {
+      '/': () => <p>home</p>,
+      '/splash': () => <p>splash</p>,
+      '/accountTransferInputBalance': () => <AccountTransferInputBalancePage />,
+      '/accountTransferPasscode': () => <p>passcode</p>,
+    },
+    '/',
+  );
   walletRequests.length = 0;
   act(() => void appStore.dispatch(NavigateToAction({ routeName: '/accountTransferInputBalance' })));
 });
@@ -88,7 +100,7 @@ describe('transfer amount page', () => {
     expect(sheet()).toBeNull();
   });
 
-  it('takes digits up to the token\'s decimal places', () => {
+  it("takes digits up to the token's decimal places", () => {
     type('12.555');
     expect(amount()).toBe('12.55');
     expect(page().getByTestId('amount').querySelector('span')!.style.color).toBe('rgb(63, 63, 70)');
@@ -110,7 +122,9 @@ describe('transfer amount page', () => {
     setSlice({ currentBalance: '100' });
     type(text);
     await confirm();
-    expect(walletRequests.filter((action) => action.type === 'SetTransferAccount')).toEqual([{ type: 'SetTransferAccount', amount: expect.anything() }]);
+    expect(walletRequests.filter((action) => action.type === 'SetTransferAccount')).toEqual([
+      { type: 'SetTransferAccount', amount: expect.anything() },
+    ]);
     expect(storedAmount().value).toBe(stored);
     expect(isIntegral(storedAmount())).toBe(whole);
     expect(within(sheet()!).getByTestId('amount').textContent).toBe(text);

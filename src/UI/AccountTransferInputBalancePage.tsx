@@ -96,7 +96,10 @@ function Footer({ inputText = '', onValue, state }: { inputText?: string; onValu
   const context = useBuildContext();
   const dispatch = useAppDispatch();
   return (
-    <div data-testid="amount-footer" style={{ height: h(FOOTER_HEIGHT), background: '#ffffff', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+    <div
+      data-testid="amount-footer"
+      style={{ height: h(FOOTER_HEIGHT), background: '#ffffff', display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+    >
       <KeypadBody isDecimal maxLength={KEYPAD_MAX_LENGTH} value={inputText} decimalPlaces={decimalPlacesOf(state)} onChanged={onValue} />
       {ThemeSpacingBox.spacing_l}
       <BottomButton text="confirm" onPressed={() => void confirm(dispatch, context, inputText, state)} />
@@ -114,7 +117,9 @@ export function AccountTransferInputBalancePage() {
     <Scaffold
       body={
         <DefaultBody
-          appBarWidget={<CustomAppBar title="transfer" titleIcon={<CoinImageWidget url={state.currentTokenInfo.url} width={w(28)} height={w(28)} />} />}
+          appBarWidget={
+            <CustomAppBar title="transfer" titleIcon={<CoinImageWidget url={state.currentTokenInfo.url} width={w(28)} height={w(28)} />} />
+          }
           bodyWidget={<Body value={value} onValue={setValue} state={state} />}
         />
       }

@@ -17,7 +17,16 @@ import { installMemoryScanner, type MemoryScanner } from '../qr_reader/memorySca
 import { NO_CAMERA_PERMISSION } from '../qr_reader/qrcodeReaderView';
 import { AppLocalizations } from '../Util/localization/appLocalizations';
 import { AccountTransferPage } from './AccountTransferPage';
-import { createAccount, createTransferTestStore, eventually, freshDevice, selectAccount, send, startPageLedger, walletRequests } from './testing/transferPages.testutil';
+import {
+  createAccount,
+  createTransferTestStore,
+  eventually,
+  freshDevice,
+  selectAccount,
+  send,
+  startPageLedger,
+  walletRequests,
+} from './testing/transferPages.testutil';
 
 const appStore = createTransferTestStore();
 
@@ -41,12 +50,16 @@ afterAll(() => ledger.close());
 beforeEach(async () => {
   await act(() => appStore.dispatch(GetAccountList({ refreshWallets: false })));
   await selectAccount(appStore, alice, 'MUB', 'alice');
-  mountAppNavigator(appStore, {
-    '/': () => <p>home</p>,
-    '/splash': () => <p>splash</p>,
-    '/accountTransfer': () => <AccountTransferPage />,
-    '/accountTransferInputBalance': () => <p>amount</p>,
-  }, '/');
+  mountAppNavigator(
+    appStore,
+    {
+      '/': () => <p>home</p>,
+      '/splash': () => <p>splash</p>,
+      '/accountTransfer': () => <AccountTransferPage />,
+      '/accountTransferInputBalance': () => <p>amount</p>,
+    },
+    '/',
+  );
   walletRequests.length = 0;
   act(() => void appStore.dispatch(NavigateToAction({ routeName: '/accountTransfer' })));
 });
@@ -97,8 +110,12 @@ describe('recipient page, address tab', () => {
   it('lists the own accounts and the recent transfers of the current account', async () => {
     toAddressTab();
     await eventually(() => page().queryAllByTestId('recent-transfer').length === 1);
-    expect(walletRequests.some((action) => action.type === 'GetRecentTransferList' && (action as GetRecentTransferList).address === alice)).toBe(true);
-    const accounts = page().getAllByTestId('MyAccountsItem').map((row) => row.textContent);
+    expect(walletRequests.some((action) => action.type === 'GetRecentTransferList' && (action as GetRecentTransferList).address === alice)).toBe(
+      true,
+    );
+    const accounts = page()
+      .getAllByTestId('MyAccountsItem')
+      .map((row) => row.textContent);
     expect(accounts).toEqual([`bob${Common.getAbbreviatedAddress34(bob)}`, `alice${Common.getAbbreviatedAddress34(alice)}`]);
     const recent = page().getByTestId('RecentTransferItem');
     expect(within(recent).getByTestId('address').textContent).toBe(Common.getAbbreviatedAddress34(bob));
@@ -136,7 +153,7 @@ describe('recipient page, address tab', () => {
     await expectChosen('0xdeadbeef');
   });
 
-  it('draws one row per balance with one divider per account, names from either separator and the last token\'s icon', async () => {
+  it("draws one row per balance with one divider per account, names from either separator and the last token's icon", async () => {
     await eventually(() => appStore.getState().ferrowState.recentTransferList.length === 1);
     const balance = (tokenId: string) => Object.assign(new BalanceInfo(), { tokenId, balance: jsonNumber('1') });
     setSlice({

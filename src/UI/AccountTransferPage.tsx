@@ -35,7 +35,9 @@ function chooseRecipient(dispatch: AppDispatch, address: string): Promise<void> 
 }
 
 const GREY = 0xfff4f4f5;
-const divider = (key?: string) => <div key={key} data-testid="divider" style={{ height: 1, background: cssColor(0xffe4e4e7), margin: `${h(12)}px 0` }} />;
+const divider = (key?: string) => (
+  <div key={key} data-testid="divider" style={{ height: 1, background: cssColor(0xffe4e4e7), margin: `${h(12)}px 0` }} />
+);
 
 interface TextToggleButtonProps {
   leftText: string;
@@ -49,7 +51,18 @@ function getToggle({ leftText, rightText, isLeftSelected, onLeftTap, onRightTap 
   const left = isLeftSelected ? selected(leftText, onLeftTap) : unselected(leftText, onLeftTap);
   const right = isLeftSelected ? unselected(rightText, onRightTap) : selected(rightText, onRightTap);
   return (
-    <div data-testid="TextToggleButton" style={{ display: 'flex', width: '100%', height: h(48), boxSizing: 'border-box', padding: w(4), borderRadius: w(15), background: cssColor(GREY) }}>
+    <div
+      data-testid="TextToggleButton"
+      style={{
+        display: 'flex',
+        width: '100%',
+        height: h(48),
+        boxSizing: 'border-box',
+        padding: w(4),
+        borderRadius: w(15),
+        background: cssColor(GREY),
+      }}
+    >
       {left}
       {right}
     </div>
@@ -87,7 +100,10 @@ function toggleLabel(text: string, onTap: () => void, selected: boolean): ReactN
         boxShadow: selected ? boxShadowCss(ThemeBoxShadow.shadow_lg) : undefined,
       }}
     >
-      <div data-selected={selected} style={{ display: 'flex', justifyContent: 'center', width: '100%', padding: `0 ${w(8)}px`, boxSizing: 'border-box' }}>
+      <div
+        data-selected={selected}
+        style={{ display: 'flex', justifyContent: 'center', width: '100%', padding: `0 ${w(8)}px`, boxSizing: 'border-box' }}
+      >
         <AutoSizeText
           text={AppLocalizations.of().getString(text)}
           style={selected ? ThemeTextStyles.transferToggleSelected : ThemeTextStyles.transferToggleUnselected}
@@ -115,7 +131,13 @@ function TransferTo({ enteredText }: { enteredText: string }) {
   return (
     <div data-testid="transfer-to" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       <div style={{ height: h(32) }} />
-      <SizedText width={getScreenSize().width - 2 * w(24)} alignment="center" textAlign="center" text="transfer_to" style={ThemeTextStyles.InputGroupSubject} />
+      <SizedText
+        width={getScreenSize().width - 2 * w(24)}
+        alignment="center"
+        textAlign="center"
+        text="transfer_to"
+        style={ThemeTextStyles.InputGroupSubject}
+      />
       <div style={{ height: h(8) }} />
       <div style={{ width: '100%', display: 'flex', justifyContent: 'center' }}>
         <AutoSizeText text={`"${enteredText}"`} style={ThemeTextStyles.InputGroupSubject} textAlign="center" testId="entered" />
@@ -185,7 +207,11 @@ function getRecentTransferList(state: FerrowState, dispatch: AppDispatch): React
         return (
           <div key={index}>
             <Pressable testId="recent-transfer" onTap={() => void chooseRecipient(dispatch, transfer.toAddress ?? '')} style={{ width: '100%' }}>
-              <RecentTransferItem address={transfer.toAddress ?? ''} url={Common.getUrl(tokenId)} text={`${transfer.amount ?? ''} ${tokenId} (${day})`} />
+              <RecentTransferItem
+                address={transfer.toAddress ?? ''}
+                url={Common.getUrl(tokenId)}
+                text={`${transfer.amount ?? ''} ${tokenId} (${day})`}
+              />
             </Pressable>
             {divider()}
           </div>
@@ -287,7 +313,9 @@ export function AccountTransferPage() {
     <Scaffold
       body={
         <DefaultBody
-          appBarWidget={<CustomAppBar title="transfer" titleIcon={<CoinImageWidget url={state.currentTokenInfo.url} width={w(28)} height={w(28)} />} />}
+          appBarWidget={
+            <CustomAppBar title="transfer" titleIcon={<CoinImageWidget url={state.currentTokenInfo.url} width={w(28)} height={w(28)} />} />
+          }
           bodyWidget={<Body />}
         />
       }

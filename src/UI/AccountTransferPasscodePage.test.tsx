@@ -8,7 +8,18 @@ import { historyNames, mountAppNavigator, unmountAppNavigator } from '../Mgr/Nav
 import { AppLocalizations } from '../Util/localization/appLocalizations';
 import { AccountTransferCompletePage } from './AccountTransferCompletePage';
 import { AccountTransferPasscodePage } from './AccountTransferPasscodePage';
-import { createAccount, createTransferTestStore, eventually, freshDevice, pageLedgerClient, selectAccount, setPasscode, startPageLedger, walletRequests, walletRequestTypes } from './testing/transferPages.testutil';
+import {
+  createAccount,
+  createTransferTestStore,
+  eventually,
+  freshDevice,
+  pageLedgerClient,
+  selectAccount,
+  setPasscode,
+  startPageLedger,
+  walletRequests,
+  walletRequestTypes,
+} from './testing/transferPages.testutil';
 import { currentPage } from './testing/pages.testutil';
 
 const appStore = createTransferTestStore();
@@ -36,13 +47,17 @@ async function prepare(to: string, amount: string, comment = '') {
 
 beforeEach(() => {
   setPasscode(appStore, PASSCODE);
-  mountAppNavigator(appStore, {
-    '/': () => <p>home</p>,
-    '/splash': () => <p>splash</p>,
-    '/accountTransferInputBalance': () => <p>amount</p>,
-    '/accountTransferPasscode': () => <AccountTransferPasscodePage />,
-    '/accountTransferComplete': () => <AccountTransferCompletePage />,
-  }, '/');
+  mountAppNavigator(
+    appStore,
+    {
+      '/': () => <p>home</p>,
+      '/splash': () => <p>splash</p>,
+      '/accountTransferInputBalance': () => <p>amount</p>,
+      '/accountTransferPasscode': () => <AccountTransferPasscodePage />,
+      '/accountTransferComplete': () => <AccountTransferCompletePage />,
+    },
+    '/',
+  );
   act(() => void appStore.dispatch(NavigateToAction({ routeName: '/accountTransferInputBalance' })));
 });
 afterEach(() => unmountAppNavigator());

@@ -98,7 +98,10 @@ export function BottomTransferPopupWidget({
   );
 
   return (
-    <div data-testid="BottomTransferPopupWidget" style={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'flex-end' }}>
+    <div
+      data-testid="BottomTransferPopupWidget"
+      style={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'flex-end' }}
+    >
       <div
         data-testid="transfer-sheet"
         style={{
@@ -114,12 +117,25 @@ export function BottomTransferPopupWidget({
           overflow: 'hidden',
         }}
       >
-        <Pressable testId="handle" label={AppLocalizations.getString('close')} ripple={false} onTap={() => void closeAll()} style={{ width: '100%', padding: `${h(8)}px 0 ${h(16)}px` }}>
+        <Pressable
+          testId="handle"
+          label={AppLocalizations.getString('close')}
+          ripple={false}
+          onTap={() => void closeAll()}
+          style={{ width: '100%', padding: `${h(8)}px 0 ${h(16)}px` }}
+        >
           <div style={{ height: h(20), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <div style={{ width: w(32), height: h(4), borderRadius: h(2), background: cssColor(0xffe7e7e7) }} />
           </div>
         </Pressable>
-        <SizedText height={h(23)} alignment="center" textAlign="center" text="confirm_transfer_information" style={ThemeTextStyles.MainSubject} id={titleId} />
+        <SizedText
+          height={h(23)}
+          alignment="center"
+          textAlign="center"
+          text="confirm_transfer_information"
+          style={ThemeTextStyles.MainSubject}
+          id={titleId}
+        />
         <div style={{ height: h(24), flex: 'none' }} />
         <div data-testid="amount-row" style={{ display: 'flex', alignItems: 'baseline', justifyContent: 'center', maxWidth: w(312), gap: w(8) }}>
           <AutoSizeText text={amount} style={ThemeTextStyles.AccountTransferPopupBalance} maxLines={1} overflow="ellipsis" testId="amount" />

@@ -23,10 +23,14 @@ const WALLET_COLOR_NAMES = ['wallet_color_orange', 'wallet_color_teal', 'wallet_
 export function confirmWalletName(dispatch: AppDispatch, name: string, index: number): Promise<void> {
   return unawaited(async () => {
     await dispatch(SetWalletInfo({ name, index }));
-    await runTellingHandler(dispatch, async () => {
-      await dispatch(MakeWalletInfo());
-      dispatch(NavigateToAction({ routeName: '/createWalletComplete' }));
-    }, 'could_not_be_saved');
+    await runTellingHandler(
+      dispatch,
+      async () => {
+        await dispatch(MakeWalletInfo());
+        dispatch(NavigateToAction({ routeName: '/createWalletComplete' }));
+      },
+      'could_not_be_saved',
+    );
   });
 }
 
@@ -55,7 +59,14 @@ export function CreateWalletNamePage() {
       <div style={{ height: h(12) }} />
       <div data-testid="wallet-colors" style={{ display: 'flex', justifyContent: 'space-between' }}>
         {Array.from({ length: COLOR_COUNT }, (_, swatch) => (
-          <ColorCheckbox key={swatch} activeColor={getColor(swatch)} borderColor={getColor(swatch)} value={swatch === index} onChanged={() => setIndex(swatch)} label={AppLocalizations.getString(WALLET_COLOR_NAMES[swatch])} />
+          <ColorCheckbox
+            key={swatch}
+            activeColor={getColor(swatch)}
+            borderColor={getColor(swatch)}
+            value={swatch === index}
+            onChanged={() => setIndex(swatch)}
+            label={AppLocalizations.getString(WALLET_COLOR_NAMES[swatch])}
+          />
         ))}
       </div>
       <div style={{ height: h(32) }} />
@@ -69,9 +80,7 @@ export function CreateWalletNamePage() {
 
   return (
     <Scaffold
-      body={
-        <DefaultScrollBody appBarWidget={<CustomAppBar title="add_payment_method" />} bodyWidget={body} footerHeight={h(FOOTER_HEIGHT)} />
-      }
+      body={<DefaultScrollBody appBarWidget={<CustomAppBar title="add_payment_method" />} bodyWidget={body} footerHeight={h(FOOTER_HEIGHT)} />}
       bottomNavigationBar={
         <div style={{ height: h(FOOTER_HEIGHT), display: 'flex', justifyContent: 'center', alignItems: 'flex-start' }}>
           <BottomButton text="confirm" onPressed={() => void confirmWalletName(dispatch, name.current, index)} />

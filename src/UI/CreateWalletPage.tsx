@@ -89,9 +89,7 @@ export function CreateWalletPage() {
 
   return (
     <Scaffold
-      body={
-        <DefaultScrollBody appBarWidget={<CustomAppBar title="add_payment_method" />} bodyWidget={body} footerHeight={h(FOOTER_HEIGHT)} />
-      }
+      body={<DefaultScrollBody appBarWidget={<CustomAppBar title="add_payment_method" />} bodyWidget={body} footerHeight={h(FOOTER_HEIGHT)} />}
       bottomNavigationBar={
         <div style={{ height: h(FOOTER_HEIGHT), display: 'flex', justifyContent: 'center', alignItems: 'flex-start' }}>
           <BottomButton text="confirm" onPressed={() => void confirmWalletAddress(dispatch, address.current)} />

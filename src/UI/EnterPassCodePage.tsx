@@ -10,10 +10,14 @@ import { PassCodePage } from './parts/passCodeFrame';
  */
 export async function confirmPassCode(store: StoreApi, entry: string): Promise<void> {
   if (store.getState().initState.isLogin) {
-    await runTellingHandler(store.dispatch, async () => {
-      await store.dispatch(SavePinAction({ pin: entry }));
-      store.dispatch(NavigateToAction({ routeName: '/' }));
-    }, 'could_not_be_saved');
+    await runTellingHandler(
+      store.dispatch,
+      async () => {
+        await store.dispatch(SavePinAction({ pin: entry }));
+        store.dispatch(NavigateToAction({ routeName: '/' }));
+      },
+      'could_not_be_saved',
+    );
     return;
   }
   await store.dispatch(SetLoginInfoAction({ loginPin: entry, newLoginPin: '' }));

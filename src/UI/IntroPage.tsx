@@ -46,13 +46,7 @@ function Footer() {
       <TextButton
         testId="i_already_have_a_wallet"
         onPressed={() => dispatch(NavigateToAction({ routeName: '/login' }))}
-        child={
-          <AutoSizeText
-            text={AppLocalizations.of().getString('i_already_have_a_wallet')}
-            style={ThemeTextStyles.introLogin}
-            maxLines={1}
-          />
-        }
+        child={<AutoSizeText text={AppLocalizations.of().getString('i_already_have_a_wallet')} style={ThemeTextStyles.introLogin} maxLines={1} />}
       />
     </div>
   );

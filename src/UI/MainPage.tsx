@@ -201,7 +201,16 @@ function MyAccountItem({ accountName, balance, coinName, coinImage, onPressed }:
   return (
     <div data-testid="MyAccountItem" style={{ display: 'flex', alignItems: 'center', width: '100%', gap: w(12) }}>
       <div
-        style={{ width: 40, height: 40, borderRadius: '50%', background: cssColor(0xfff0f0f0), display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}
+        style={{
+          width: 40,
+          height: 40,
+          borderRadius: '50%',
+          background: cssColor(0xfff0f0f0),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          flex: 'none',
+        }}
       >
         {coinImage}
       </div>
@@ -255,9 +264,7 @@ export function getMyAccountList(state: FerrowState, dispatch: AppDispatch): Rea
       </div>
     );
     if (balances.length === 0) rows.push(row(`${address}|${rows.length}`, '0', tokenPart));
-    balances.forEach((entry) =>
-      rows.push(row(`${address}|${rows.length}`, balanceText(entry.balance), entry.tokenId ?? '')),
-    );
+    balances.forEach((entry) => rows.push(row(`${address}|${rows.length}`, balanceText(entry.balance), entry.tokenId ?? '')));
   }
   return (
     <div data-testid="account-list" style={{ display: 'flex', flexDirection: 'column' }}>

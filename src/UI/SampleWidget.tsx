@@ -25,7 +25,14 @@ export function StandardAppBar({ title, centerTitle = false }: { title: string; 
   return (
     <div
       data-testid="StandardAppBar"
-      style={{ position: 'relative', height: TOOLBAR_HEIGHT, flex: 'none', background: cssColor(appBarTheme.color), display: 'flex', alignItems: 'center' }}
+      style={{
+        position: 'relative',
+        height: TOOLBAR_HEIGHT,
+        flex: 'none',
+        background: cssColor(appBarTheme.color),
+        display: 'flex',
+        alignItems: 'center',
+      }}
     >
       {!route.isFirst ? (
         <Pressable
@@ -91,4 +98,3 @@ export function SampleWidget() {
     />
   );
 }
-

@@ -32,7 +32,10 @@ export function SampleButtonsBody() {
     <KeyPadBackButton key="back" />,
   ];
   return (
-    <div data-testid="sample-controls" style={{ background: cssColor(0xffaeaeb4), display: 'flex', flexDirection: 'column', alignItems: 'center', minHeight: '100%' }}>
+    <div
+      data-testid="sample-controls"
+      style={{ background: cssColor(0xffaeaeb4), display: 'flex', flexDirection: 'column', alignItems: 'center', minHeight: '100%' }}
+    >
       {controls.map((control, index) => (
         <Fragment key={index}>
           {index > 0 ? ThemeSpacingBox.spacing_xl : null}

@@ -28,7 +28,16 @@ function Carousel() {
                 transition: 'transform 200ms, opacity 200ms',
               }}
             >
-              <div style={{ width: 50, height: '100%', background: cssColor(0xff9e9e9e), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <div
+                style={{
+                  width: 50,
+                  height: '100%',
+                  background: cssColor(0xff9e9e9e),
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                }}
+              >
                 {String(index)}
               </div>
             </div>

@@ -41,13 +41,15 @@ function Body() {
   // Reads the stored language once per visit; the lines appear when it is known.
   useEffect(() => {
     let live = true;
-    unawaited((async () => {
-      const stored = await dispatch(GetSettingAction({ key: 'KEY_LANGUAGE' }));
-      selected.current = stored;
-      if (!live) return;
-      radioList.current = buildRadioList(stored);
-      redraw();
-    })());
+    unawaited(
+      (async () => {
+        const stored = await dispatch(GetSettingAction({ key: 'KEY_LANGUAGE' }));
+        selected.current = stored;
+        if (!live) return;
+        radioList.current = buildRadioList(stored);
+        redraw();
+      })(),
+    );
     return () => {
       live = false;
     };
@@ -76,5 +78,7 @@ function Body() {
 export function SettingLanguagePage() {
   useScreenSize();
   useInterfaceLanguage();
-  return <Scaffold body={<DefaultBody appBarWidget={<CustomAppBar title="language_setting" />} bodyWidget={<Body />} paddingTop={0} paddingLR={0} />} />;
+  return (
+    <Scaffold body={<DefaultBody appBarWidget={<CustomAppBar title="language_setting" />} bodyWidget={<Body />} paddingTop={0} paddingLR={0} />} />
+  );
 }

@@ -129,11 +129,18 @@ function WalletCardItem({ position, wallet, handle }: { position: number; wallet
       style={{ background: '#ffffff', borderBottom: `1px solid ${cssColor(0xfff4f4f5)}`, boxSizing: 'border-box', width: '100%' }}
     >
       <div style={{ height: h(64), display: 'flex', alignItems: 'center', padding: `0 ${w(16)}px`, gap: w(12) }}>
-        <Pressable testId="wallet-remove" label={AppLocalizations.getString('remove')} onTap={() => void _remove(store, position)} style={{ flex: 'none', display: 'flex' }}>
+        <Pressable
+          testId="wallet-remove"
+          label={AppLocalizations.getString('remove')}
+          onTap={() => void _remove(store, position)}
+          style={{ flex: 'none', display: 'flex' }}
+        >
           <RemoveIcon size={w(22)} />
         </Pressable>
         <div style={{ width: w(40), height: h(26), flex: 'none', display: 'flex', alignItems: 'center' }}>
-          {image ? <img data-testid="wallet-image" src={assetUrl(image)} alt="" style={{ width: '100%', height: '100%', objectFit: 'contain' }} /> : null}
+          {image ? (
+            <img data-testid="wallet-image" src={assetUrl(image)} alt="" style={{ width: '100%', height: '100%', objectFit: 'contain' }} />
+          ) : null}
         </div>
         <div style={{ flex: '1 1 auto', minWidth: 0 }}>
           <SizedText
@@ -147,7 +154,12 @@ function WalletCardItem({ position, wallet, handle }: { position: number; wallet
             testId="wallet-name"
           />
         </div>
-        <Pressable testId="wallet-edit" label={AppLocalizations.getString('edit')} onTap={() => void renameWallet(store, position, wallet)} style={{ flex: 'none', display: 'flex', padding: w(4) }}>
+        <Pressable
+          testId="wallet-edit"
+          label={AppLocalizations.getString('edit')}
+          onTap={() => void renameWallet(store, position, wallet)}
+          style={{ flex: 'none', display: 'flex', padding: w(4) }}
+        >
           <Icon icon={FerrowIcons.of(59656)} size={w(18)} color={0xffd4d4d8} />
         </Pressable>
         <div

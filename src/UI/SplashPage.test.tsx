@@ -173,7 +173,12 @@ describe('moveHome', () => {
     [true, '123456', ['/']],
     [true, '', ['/', '/splash', '/createPassCode']],
   ])('logged in %s with passcode "%s" goes to %j', async (isLogin, loginPin, expected) => {
-    mountAppNavigator(appStore, { '/': namedPage('home'), '/splash': namedPage('splash'), '/intro': namedPage('intro'), '/createPassCode': namedPage('pc') });
+    mountAppNavigator(appStore, {
+      '/': namedPage('home'),
+      '/splash': namedPage('splash'),
+      '/intro': namedPage('intro'),
+      '/createPassCode': namedPage('pc'),
+    });
     act(() => appStore.dispatch(UpdateInitAction({ isLogin, loginPin })));
     await act(() => moveHome(appStore));
     expect(historyNames()).toEqual(expected);

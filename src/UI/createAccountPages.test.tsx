@@ -50,7 +50,8 @@ beforeEach(() => {
 afterEach(() => unmountAppNavigator());
 
 function open(routeName: string) {
-  mountAppNavigator(appStore, 
+  mountAppNavigator(
+    appStore,
     {
       '/': namedPage('home'),
       '/createAccount': () => <CreateAccountPage />,
@@ -66,7 +67,10 @@ function open(routeName: string) {
 // A replacing route is looked up by name: with animations off the test navigator may stack it
 // beneath the others.
 const layer = (name: string) => within(document.querySelector<HTMLElement>(`[data-route-name="${name}"]`)!);
-const coinNames = () => currentPage().queryAllByTestId('CoinListItemWidget').map((row) => row.textContent);
+const coinNames = () =>
+  currentPage()
+    .queryAllByTestId('CoinListItemWidget')
+    .map((row) => row.textContent);
 const search = (text: string) => act(() => fireEvent.change(currentPage().getByRole('textbox'), { target: { value: text } }));
 const typeName = (text: string) => act(() => fireEvent.change(currentPage().getByRole('textbox'), { target: { value: text } }));
 const confirm = () => act(() => fireEvent.click(currentPage().getByTestId('BottomButton')));
@@ -102,7 +106,7 @@ describe('coin search', () => {
 });
 
 describe('coin page', () => {
-  it('loads the ledger\'s tokens, narrows them by the search and lists them all again after the clear button', async () => {
+  it("loads the ledger's tokens, narrows them by the search and lists them all again after the clear button", async () => {
     open('/createAccount');
     await waitFor(() => expect(coinNames()).toHaveLength(5));
     expect(walletActionTypes()).toEqual(['GetTokenList']);

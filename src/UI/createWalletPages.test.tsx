@@ -35,8 +35,7 @@ vi.mock('../qr_reader', async () => {
     );
   }
   return {
-    scanQrCode: (navigator: import('../platform/navigator').NavigatorState) =>
-      navigator.push(new PageRoute<string>({ builder: () => <FakeScan /> })),
+    scanQrCode: (navigator: import('../platform/navigator').NavigatorState) => navigator.push(new PageRoute<string>({ builder: () => <FakeScan /> })),
   };
 });
 
@@ -61,7 +60,8 @@ beforeEach(() => {
 afterEach(() => unmountAppNavigator());
 
 function open(routeName: string) {
-  mountAppNavigator(appStore, 
+  mountAppNavigator(
+    appStore,
     {
       '/': namedPage('home'),
       '/createWallet': () => <CreateWalletPage />,
@@ -95,7 +95,7 @@ describe('wallet address page', () => {
     expect([walletInfo().address, walletInfo().name, walletInfo().index]).toEqual(['', 'earlier', 2]);
   });
 
-  it('lists a row per balance of each account with the last matching token\'s icon, and a tap fills the address', async () => {
+  it("lists a row per balance of each account with the last matching token's icon, and a tap fills the address", async () => {
     const long = '0x1234567890abcdef1234567890abcdef1234567890';
     setWallet({
       tokenList: [token('BTC', 'assets/img/first.png'), token('BTC', 'assets/img/last.png'), token('ETH', '')],
@@ -187,7 +187,7 @@ describe('wallet name page', () => {
   it.each<[string, string | undefined, number | undefined, string]>([
     ['untouched', undefined, undefined, '{"address":"0xfeed","name":"","index":0}'],
     ['named and coloured', 'Groceries', 4, '{"address":"0xfeed","name":"Groceries","index":4}'],
-  ])('%s: stores the wallet after the address page\'s choice and shows it', async (_, name, index, stored) => {
+  ])("%s: stores the wallet after the address page's choice and shows it", async (_, name, index, stored) => {
     setWallet({ walletInfo: Object.assign(new WalletInfo(), { address: '0xfeed', name: 'earlier', index: 2 }) });
     open('/createWalletName');
     if (name !== undefined) type(name);

@@ -30,14 +30,18 @@ let navigator: NavigatorState;
 let exits: number;
 
 function mount() {
-  navigator = mountAppNavigator(appStore, {
-    '/': () => <MainPage globalKey={Global.appKey} />,
-    '/splash': namedPage('splash'),
-    '/transfer': () => <MainView />,
-    '/accountInfo': namedPage('account info'),
-    '/createWallet': namedPage('create wallet'),
-    '/createAccount': namedPage('create account'),
-  }, '/');
+  navigator = mountAppNavigator(
+    appStore,
+    {
+      '/': () => <MainPage globalKey={Global.appKey} />,
+      '/splash': namedPage('splash'),
+      '/transfer': () => <MainView />,
+      '/accountInfo': namedPage('account info'),
+      '/createWallet': namedPage('create wallet'),
+      '/createAccount': namedPage('create account'),
+    },
+    '/',
+  );
 }
 
 const setWallet = (fields: Parameters<typeof UpdateFerrowAction>[0]) => act(() => void appStore.dispatch(UpdateFerrowAction(fields)));
@@ -107,13 +111,9 @@ describe('home page', () => {
     expect(home().getByTestId('add-createWallet')).toBeTruthy();
   });
 
-  it('lists one row per balance, taking names from either separator and the last token entry\'s icon', () => {
+  it("lists one row per balance, taking names from either separator and the last token entry's icon", () => {
     setWallet({
-      tokenList: [
-        token('QOR', 'Qor', 'assets/img/first.png'),
-        token('QOR', 'Qor', 'assets/img/last.png'),
-        token('BTC', 'Bitcoin', ''),
-      ],
+      tokenList: [token('QOR', 'Qor', 'assets/img/first.png'), token('QOR', 'Qor', 'assets/img/last.png'), token('BTC', 'Bitcoin', '')],
       addressInfoList: [
         account('0x1', 'QOR_my-acct', [balance('QOR', '10'), balance('BTC', '0.5'), balance('ETH', '3.0')]),
         account('0x2', 'QOR-savings', []),
@@ -148,7 +148,7 @@ describe('home page', () => {
     return seen;
   }
 
-  it('opens an account from its button only: the row\'s account before its details, then its balance, then the account again', async () => {
+  it("opens an account from its button only: the row's account before its details, then its balance, then the account again", async () => {
     setWallet({ addressInfoList: [account('0x2', 'QOR_savings', [])] });
     const seen = recordOpening();
     mount();
@@ -166,7 +166,7 @@ describe('home page', () => {
     }
   });
 
-  it('keeps the row\'s account chosen when its balance cannot be read, so the details never show another', async () => {
+  it("keeps the row's account chosen when its balance cannot be read, so the details never show another", async () => {
     setWallet({ addressInfoList: [account('0x2', 'QOR-savings', [])] });
     fixture.failing.add('UpdateAccountBalance');
     const seen = recordOpening();

@@ -34,7 +34,8 @@ beforeAll(() => AppRoutes.loadAll());
 
 function open(routeName: string) {
   const page = (name: string) => () => routes.get(name)!({} as never);
-  mountAppNavigator(appStore, 
+  mountAppNavigator(
+    appStore,
     {
       '/': () => <p>home</p>,
       '/transfer': () => <p>menu</p>,
@@ -59,7 +60,8 @@ describe('notification list', () => {
     ['21. 03. 15. 10:00:05', 'Welcome', 'Welcome \n Ferrow App'],
     ['21. 03. 15. 10:00:03', 'Open', 'Ferrow App'],
   ];
-  const note = (n: number, title = `Payment ${n}`) => new NotificationInfo({ id: String(n), type: 'transfer', title, contents: `{"amount":"${n}"}`, date: `2024-05-0${n % 10} 10:00:00.000` });
+  const note = (n: number, title = `Payment ${n}`) =>
+    new NotificationInfo({ id: String(n), type: 'transfer', title, contents: `{"amount":"${n}"}`, date: `2024-05-0${n % 10} 10:00:00.000` });
 
   it('shows the two sample entries when nothing is stored, under the bar and without tabs', () => {
     open('/notification');
@@ -73,7 +75,11 @@ describe('notification list', () => {
     act(() => void appStore.dispatch(UpdateFerrowAction({ notificationList: stored })));
     open('/notification');
     expect(rows()).toHaveLength(12);
-    expect(rows().slice(0, 10).map((row) => row[1])).toEqual(stored.map((info) => info.title));
+    expect(
+      rows()
+        .slice(0, 10)
+        .map((row) => row[1]),
+    ).toEqual(stored.map((info) => info.title));
     expect(rows().slice(10)).toEqual(samples);
   });
 

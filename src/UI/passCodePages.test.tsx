@@ -191,7 +191,9 @@ describe('the entry frame', () => {
       runs++;
       return new Promise<void>((resolve) => (finish = resolve));
     };
-    render(<PassCodePage title="transfer" prompt="enter_your_passcode" layout="confirmation" checks connected action={action} />, { wrapper: withStore(appStore) });
+    render(<PassCodePage title="transfer" prompt="enter_your_passcode" layout="confirmation" checks connected action={action} />, {
+      wrapper: withStore(appStore),
+    });
     for (const key of '123456') act(() => fireEvent.click(screen.getByTestId(`key-${key}`)));
     await elapse(500);
     for (let i = 0; i < 3; i++) {
@@ -210,7 +212,9 @@ describe('the entry frame', () => {
 
   it('never matches an empty stored passcode', async () => {
     let runs = 0;
-    render(<PassCodePage title="setting" prompt="enter_your_current_password" layout="setup" checks action={() => void runs++} />, { wrapper: withStore(appStore) });
+    render(<PassCodePage title="setting" prompt="enter_your_current_password" layout="setup" checks action={() => void runs++} />, {
+      wrapper: withStore(appStore),
+    });
     for (const key of '000000') act(() => fireEvent.click(screen.getByTestId(`key-${key}`)));
     await elapse(500);
     expect(runs).toBe(0);

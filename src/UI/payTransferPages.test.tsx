@@ -20,7 +20,8 @@ const PIN = '246810';
 let navigator: NavigatorState;
 
 function mount() {
-  navigator = mountAppNavigator(appStore, 
+  navigator = mountAppNavigator(
+    appStore,
     {
       '/': namedPage('home'),
       '/payTransferPasscode': () => <PayTransferPasscodePage />,
@@ -70,7 +71,7 @@ afterEach(() => {
 describe('payment passcode page', () => {
   beforeEach(() => vi.useFakeTimers());
 
-  it('shows the payment title with the current token\'s icon and the confirmation prompt', () => {
+  it("shows the payment title with the current token's icon and the confirmation prompt", () => {
     setWallet({ currentTokenInfo: Object.assign(new TokenInfo(), { url: 'https://coins.example/mub.png' }) });
     openPasscodeOverSheets();
     const bar = currentPage().getByTestId('CustomAppBar');
@@ -110,7 +111,11 @@ describe('payment passcode page', () => {
       'NavigateToAction',
     ]);
     expect(dispatched.find((action) => action.type === 'DismissPopupAction')).toMatchObject({ dismissAll: true });
-    expect(dispatched.find((action) => action.type === 'NavigateToAction')).toMatchObject({ routeName: '/payTransferComplete', replace: true, keepPopups: false });
+    expect(dispatched.find((action) => action.type === 'NavigateToAction')).toMatchObject({
+      routeName: '/payTransferComplete',
+      replace: true,
+      keepPopups: false,
+    });
     expect(historyNames()).toEqual(['/', 'null*', 'null*', '/payTransferComplete']);
   });
 
@@ -118,7 +123,11 @@ describe('payment passcode page', () => {
 
   it.each<[string, () => Error, string]>([
     ['the ledger cannot be reached', () => new TokenException(-1, 'Cannot get temp key'), '[-1] Cannot get temp key'],
-    ['no outcome arrives in time', () => new PaymentFailedError('No outcome of the payment arrived within 30 s'), 'No outcome of the payment arrived within 30 s'],
+    [
+      'no outcome arrives in time',
+      () => new PaymentFailedError('No outcome of the payment arrived within 30 s'),
+      'No outcome of the payment arrived within 30 s',
+    ],
     ['the payment stream was closed', () => new Error('DoPaymentTransfer failed'), 'DoPaymentTransfer failed'],
   ])('stays, without closing or moving on, and says it failed when %s', async (_, failure, text) => {
     openPasscodeOverSheets();
@@ -130,13 +139,16 @@ describe('payment passcode page', () => {
     await elapse(500);
     await elapse(1000);
     expect(walletActionTypes()).toEqual(['DoPaymentTransfer']);
-    expect(dispatched.map((action) => action.type).filter((type) => type !== 'UpdateNavigationAction')).toEqual(['DoPaymentTransfer', 'ShowPopupAction']);
+    expect(dispatched.map((action) => action.type).filter((type) => type !== 'UpdateNavigationAction')).toEqual([
+      'DoPaymentTransfer',
+      'ShowPopupAction',
+    ]);
     expect(within(dialog()!).getByTestId('dialog-title').textContent).toBe('Fail');
     expect(within(dialog()!).getByTestId('dialog-text').textContent).toBe(text);
     expect(historyNames()).toEqual(['/', 'null*', 'null*', '/payTransferPasscode', 'null*']);
   });
 
-  it('leaves the telling to the payment stream\'s own error alert when the merchant reports the failure', async () => {
+  it("leaves the telling to the payment stream's own error alert when the merchant reports the failure", async () => {
     openPasscodeOverSheets();
     const dispatch = vi.mocked(recordDispatches() && appStore.dispatch).getMockImplementation()!;
     vi.mocked(appStore.dispatch).mockImplementation(((action: AppAction) =>

@@ -43,7 +43,8 @@ afterEach(() => {
 });
 
 function open(...routeNames: string[]) {
-  mountAppNavigator(appStore, 
+  mountAppNavigator(
+    appStore,
     {
       '/': () => <p>home</p>,
       '/setting': () => <SettingPage />,
@@ -70,10 +71,11 @@ describe('notification settings page', () => {
 
   it('shows both preferences off until they are written, with their descriptions', () => {
     open('/settingNotification');
-    expect(currentPage().getAllByTestId('SettingToggleItemWidget').map((row) => row.textContent)).toEqual([
-      'Service notificationReceive service related notification',
-      'Marketing notificationReceive marketing related notification',
-    ]);
+    expect(
+      currentPage()
+        .getAllByTestId('SettingToggleItemWidget')
+        .map((row) => row.textContent),
+    ).toEqual(['Service notificationReceive service related notification', 'Marketing notificationReceive marketing related notification']);
     expect(states()).toEqual(['false', 'false']);
     expect(currentPage().getByTestId('CustomAppBar').textContent).toBe('Notification');
   });

@@ -33,18 +33,11 @@ beforeEach(async () => {
 });
 afterEach(() => unmountAppNavigator());
 
-const routeNames = [
-  '/settingNotification',
-  '/settingPasscode',
-  '/settingPaymentMethod',
-  '/settingLanguage',
-  '/notification',
-  '/intro',
-  '/transfer',
-];
+const routeNames = ['/settingNotification', '/settingPasscode', '/settingPaymentMethod', '/settingLanguage', '/notification', '/intro', '/transfer'];
 
 function open(routeName: string) {
-  mountAppNavigator(appStore, 
+  mountAppNavigator(
+    appStore,
     {
       ...Object.fromEntries(routeNames.map((name) => [name, namedPage(name)])),
       '/': namedPage('/'),
@@ -159,7 +152,11 @@ describe('account page', () => {
     tap('Delete account');
     await waitFor(() => expect(currentPage().getByTestId('dialog-title').textContent).toBe('Delete account'));
     expect(currentPage().getByTestId('dialog-text').textContent).toBe('Delete account?');
-    expect(currentPage().getAllByTestId(/^dialog-(no|yes)$/).map((button) => button.textContent)).toEqual(['no', 'yes']);
+    expect(
+      currentPage()
+        .getAllByTestId(/^dialog-(no|yes)$/)
+        .map((button) => button.textContent),
+    ).toEqual(['no', 'yes']);
     act(() => fireEvent.click(currentPage().getByTestId('dialog-no')));
     await waitFor(() => expect(historyNames()).toEqual(['/', '/settingProfile']));
     expect(appStore.getState().initState.isLogin).toBe(true);
@@ -189,7 +186,8 @@ describe('current-password page', () => {
   });
   afterEach(() => authenticate.mockRestore());
 
-  const typePassword = (text: string) => act(() => fireEvent.change(document.querySelector<HTMLInputElement>('[data-current="true"] input')!, { target: { value: text } }));
+  const typePassword = (text: string) =>
+    act(() => fireEvent.change(document.querySelector<HTMLInputElement>('[data-current="true"] input')!, { target: { value: text } }));
   const confirm = () => act(() => fireEvent.click(currentPage().getByTestId('BottomButton')));
 
   it('hides the typed password and shows the account page once it is confirmed', async () => {

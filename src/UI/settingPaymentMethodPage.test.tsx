@@ -27,7 +27,10 @@ const C: Wallet = { address: '0xccc', name: 'Charlie', index: 1 };
 const D: Wallet = { address: '0xddd', name: 'Delta', index: 4 };
 
 const storedWallets = (): Wallet[] => (JSON.parse(device.prefs.getItem('walletList') ?? '[]') as string[]).map((text) => JSON.parse(text) as Wallet);
-const shownNames = () => currentPage().queryAllByTestId('wallet-name').map((name) => name.textContent);
+const shownNames = () =>
+  currentPage()
+    .queryAllByTestId('wallet-name')
+    .map((name) => name.textContent);
 const sliceNames = () => appStore.getState().ferrowState.walletList.map((wallet) => wallet.name);
 
 async function haveWallets(wallets: Wallet[]): Promise<void> {
@@ -44,13 +47,20 @@ beforeEach(async () => {
 afterEach(() => unmountAppNavigator());
 
 function open() {
-  mountAppNavigator(appStore, { '/': () => <p>home</p>, '/createWallet': () => <p>new wallet</p>, '/settingPaymentMethod': () => <SettingPaymentMethodPage /> }, '/');
+  mountAppNavigator(
+    appStore,
+    { '/': () => <p>home</p>, '/createWallet': () => <p>new wallet</p>, '/settingPaymentMethod': () => <SettingPaymentMethodPage /> },
+    '/',
+  );
   act(() => void appStore.dispatch(NavigateToAction({ routeName: '/settingPaymentMethod' })));
 }
 
 const entry = (position: number) => within(currentPage().getAllByTestId('WalletCardItem')[position]!);
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-const images = () => currentPage().getAllByTestId('wallet-image').map((image) => image.getAttribute('src')!.replace(/^.*assets/, 'assets'));
+const images = () =>
+  currentPage()
+    .getAllByTestId('wallet-image')
+    .map((image) => image.getAttribute('src')!.replace(/^.*assets/, 'assets'));
 
 describe('payment method page', () => {
   it('lists the wallets in their stored order with the card image of their colour, and "add" opens the wallet creation', async () => {
@@ -130,7 +140,14 @@ describe('payment method page', () => {
     await haveWallets([A, B]);
     open();
     const prefs = device.raw.prefs;
-    setPreferences(new JsonPreferencesStore({ getItem: (key) => prefs.getItem(key), setItem: () => { throw new Error('full'); } }));
+    setPreferences(
+      new JsonPreferencesStore({
+        getItem: (key) => prefs.getItem(key),
+        setItem: () => {
+          throw new Error('full');
+        },
+      }),
+    );
     act(() => fireEvent.click(entry(0).getByTestId('wallet-remove')));
     await settle();
     expect(shownNames()).toEqual(['Alpha', 'Bravo']);

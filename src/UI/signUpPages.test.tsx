@@ -138,9 +138,7 @@ describe('sign-up page', () => {
 
 describe('sign-up completion page', () => {
   beforeEach(() => {
-    act(() =>
-      void appStore.dispatch(UpdateInitAction({ loginId: 'new@example.com', loginPw: 'abcd', loginPhone: '010', loginPin: '123456' })),
-    );
+    act(() => void appStore.dispatch(UpdateInitAction({ loginId: 'new@example.com', loginPw: 'abcd', loginPhone: '010', loginPin: '123456' })));
   });
 
   it('greets the user by the e-mail in quotes, registers on "continue" and opens the login page', async () => {
@@ -153,7 +151,7 @@ describe('sign-up completion page', () => {
     expect(appStore.getState().initState.loginId).toBe('');
   });
 
-  it('brings the user back to the filled-in form with the server\'s word when the registration is refused', async () => {
+  it("brings the user back to the filled-in form with the server's word when the registration is refused", async () => {
     open('/signUp');
     for (const [index, text] of ['new@example.com', 'abcd', 'abcd', '010'].entries()) typeInto(index, text);
     await confirm();

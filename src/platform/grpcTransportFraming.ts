@@ -41,14 +41,9 @@
 
 export type Metadata = [name: string, value: string][];
 
-export type AppRecord =
-  | { type: 'call'; id: number; path: string; metadata: Metadata }
-  | { type: 'end'; id: number }
-  | { type: 'cancel'; id: number };
+export type AppRecord = { type: 'call'; id: number; path: string; metadata: Metadata } | { type: 'end'; id: number } | { type: 'cancel'; id: number };
 
-export type RelayRecord =
-  | { type: 'headers'; id: number; status: number; metadata: Metadata }
-  | { type: 'trailers'; id: number; metadata: Metadata };
+export type RelayRecord = { type: 'headers'; id: number; status: number; metadata: Metadata } | { type: 'trailers'; id: number; metadata: Metadata };
 
 /** The path the relay is served on, beside the app's files. */
 export const RELAY_PATH = '/grpc-relay';
@@ -86,9 +81,7 @@ function isCallId(value: unknown): value is number {
 function isMetadata(value: unknown): value is Metadata {
   return (
     Array.isArray(value) &&
-    value.every(
-      (pair) => Array.isArray(pair) && pair.length === 2 && typeof pair[0] === 'string' && typeof pair[1] === 'string',
-    )
+    value.every((pair) => Array.isArray(pair) && pair.length === 2 && typeof pair[0] === 'string' && typeof pair[1] === 'string')
   );
 }
 

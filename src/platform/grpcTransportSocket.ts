@@ -1,12 +1,5 @@
 import { Code, ConnectError } from '@connectrpc/connect';
-import {
-  bodyPiece,
-  MAX_PIECE_BYTES,
-  parseRelayRecord,
-  readBodyPiece,
-  type AppRecord,
-  type RelayRecord,
-} from './grpcTransportFraming';
+import { bodyPiece, MAX_PIECE_BYTES, parseRelayRecord, readBodyPiece, type AppRecord, type RelayRecord } from './grpcTransportFraming';
 
 /** The part of the WebSocket API the transport uses (the browser's, or `ws` in Node tests). */
 export interface WebSocketLike {

@@ -23,7 +23,7 @@ describe('preferences store', () => {
     expect(store.containsKey('walletList')).toBe(true);
   });
 
-  it('keeps the stored list apart from the caller\'s array', async () => {
+  it("keeps the stored list apart from the caller's array", async () => {
     const { store } = makeStore();
     const list = ['a'];
     await store.setStringList('addressList', list);

@@ -17,7 +17,7 @@ describe('in-page method channels', () => {
     expect(args.list).toEqual([1, 2]);
   });
 
-  it('delivers a call after the caller\'s turn, never inside it', async () => {
+  it("delivers a call after the caller's turn, never inside it", async () => {
     const messenger = new InPageMessenger();
     const order: string[] = [];
     messenger.appChannel('p').setMethodCallHandler(() => void order.push('handled'));

@@ -49,11 +49,7 @@ class WebCameraView implements NativeView {
   private canvas: HTMLCanvasElement | undefined;
   private disposed = false;
 
-  constructor(
-    platform: QrPlatform,
-    viewId: number,
-    params: CreationParams,
-  ) {
+  constructor(platform: QrPlatform, viewId: number, params: CreationParams) {
     this.torchAtStart = params.extra_torch_enabled === true;
     this.element = document.createElement('div');
     this.element.dataset.qrReaderView = String(viewId);
@@ -224,9 +220,7 @@ async function decodeImageFile(file: Blob): Promise<string | null> {
 
 /** Registers the browser's camera view and image decoder on `platform`. */
 export function installWebQrReader(platform: QrPlatform): void {
-  platform.views.registerViewFactory(QR_READER_VIEW_TYPE, (viewId, params) =>
-    new WebCameraView(platform, viewId, (params ?? {}) as CreationParams),
-  );
+  platform.views.registerViewFactory(QR_READER_VIEW_TYPE, (viewId, params) => new WebCameraView(platform, viewId, (params ?? {}) as CreationParams));
   platform.messenger.nativeChannel(QR_READER_CHANNEL).setMethodCallHandler(async (call) => {
     if (call.method !== 'imgQrCode') throw new PlatformException('unknown_method', `no method "${call.method}"`);
     const path = (call.arguments as { file?: unknown } | null)?.file;

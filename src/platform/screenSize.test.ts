@@ -5,10 +5,22 @@ describe('design units', () => {
   afterEach(() => setScreenSize({ width: 360, height: 690 }));
 
   it.each([
-    [{ width: 360, height: 690 }, { w: 10, h: 10, r: 10 }],
-    [{ width: 720, height: 690 }, { w: 20, h: 10, r: 10 }],
-    [{ width: 411, height: 866 }, { w: 11.41666, h: 12.55072, r: 11.41666 }],
-    [{ width: 360, height: 345 }, { w: 10, h: 5, r: 5 }],
+    [
+      { width: 360, height: 690 },
+      { w: 10, h: 10, r: 10 },
+    ],
+    [
+      { width: 720, height: 690 },
+      { w: 20, h: 10, r: 10 },
+    ],
+    [
+      { width: 411, height: 866 },
+      { w: 11.41666, h: 12.55072, r: 11.41666 },
+    ],
+    [
+      { width: 360, height: 345 },
+      { w: 10, h: 5, r: 5 },
+    ],
   ])('at %o, 10 units are %o', (size, expected) => {
     setScreenSize(size);
     expect(w(10)).toBeCloseTo(expected.w, 4);

@@ -33,8 +33,7 @@ export const w = (n: number): number => (n * current.width) / DESIGN_WIDTH;
 /** n height units: n x height / 690. */
 export const h = (n: number): number => (n * current.height) / DESIGN_HEIGHT;
 /** A font size or a size marked r: the smaller of the two factors. */
-export const r = (n: number): number =>
-  n * Math.min(current.width / DESIGN_WIDTH, current.height / DESIGN_HEIGHT);
+export const r = (n: number): number => n * Math.min(current.width / DESIGN_WIDTH, current.height / DESIGN_HEIGHT);
 export const sp = r;
 
 /** Rebuilds the calling component whenever the screen size changes. */

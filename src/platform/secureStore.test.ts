@@ -56,12 +56,18 @@ describe('IndexedDB secure store on disk', () => {
   });
 
   it.each([
-    ['moved to another key', async (entries: ReturnType<typeof createStore>) => {
-      await set('value:loginToken', await get('value:loginPin', entries), entries);
-    }],
-    ['malformed', async (entries: ReturnType<typeof createStore>) => {
-      await set('value:loginToken', 'plain text', entries);
-    }],
+    [
+      'moved to another key',
+      async (entries: ReturnType<typeof createStore>) => {
+        await set('value:loginToken', await get('value:loginPin', entries), entries);
+      },
+    ],
+    [
+      'malformed',
+      async (entries: ReturnType<typeof createStore>) => {
+        await set('value:loginToken', 'plain text', entries);
+      },
+    ],
   ])('an entry %s fails its own read with the key named, and touches no other', async (_case, spoil) => {
     const name = freshName();
     const writer = new IndexedDbSecureStore(name);

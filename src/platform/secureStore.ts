@@ -66,10 +66,7 @@ export class IndexedDbSecureStore implements SecureStore {
   private async loadOrCreateKey(): Promise<CryptoKey> {
     const existing = await get<CryptoKey>(CRYPTO_KEY_ENTRY, this.store);
     if (existing) return existing;
-    const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-      'encrypt',
-      'decrypt',
-    ]);
+    const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
     // Another tab may have stored a key meanwhile; whichever landed first is the key.
     await update<CryptoKey>(CRYPTO_KEY_ENTRY, (current) => current ?? created, this.store);
     const stored = await get<CryptoKey>(CRYPTO_KEY_ENTRY, this.store);
@@ -89,9 +86,7 @@ export class IndexedDbSecureStore implements SecureStore {
 
   write(key: string, value: string): Promise<void> {
     this.cache.set(key, value);
-    const done = this.writes
-      .catch(() => undefined)
-      .then(async () => set(valueEntry(key), await this.seal(key, value), this.store));
+    const done = this.writes.catch(() => undefined).then(async () => set(valueEntry(key), await this.seal(key, value), this.store));
     this.writes = done;
     return done;
   }

@@ -11,9 +11,12 @@ afterEach(() => debug.stop());
 describe('unawaited', () => {
   it.each([
     ['a rejected promise', () => Promise.reject(new Error('disk full'))],
-    ['a function that throws', () => () => {
-      throw new Error('disk full');
-    }],
+    [
+      'a function that throws',
+      () => () => {
+        throw new Error('disk full');
+      },
+    ],
     ['a function whose promise rejects', () => () => Promise.reject(new Error('disk full'))],
   ])('writes the failure of %s to the debug console and settles', async (_name, work) => {
     await expect(unawaited(work())).resolves.toBeUndefined();

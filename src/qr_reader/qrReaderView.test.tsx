@@ -24,7 +24,12 @@ function startedController() {
   const { id, view } = reader.platform.views.create('wallet.ferrow.qrcode_reader.reader_view', {});
   const controller = new QrReaderViewController(id, reader.platform);
   const reads: [string | null, QrPoint[]][] = [];
-  return { controller, view: view as (typeof reader.views)[number], reads, start: () => controller.startCamera((text, points) => void reads.push([text, points])) };
+  return {
+    controller,
+    view: view as (typeof reader.views)[number],
+    reads,
+    start: () => controller.startCamera((text, points) => void reads.push([text, points])),
+  };
 }
 
 describe('QrReaderViewController: reads from the camera view', () => {
@@ -33,7 +38,17 @@ describe('QrReaderViewController: reads from the camera view', () => {
     ['two numbers', { text: 'abc', points: ['1.5,2'] }, ['abc', [{ x: 1.5, y: 2 }]]],
     ['three numbers: the first and the last', { text: 't', points: ['1.5,2,3'] }, ['t', [{ x: 1.5, y: 3 }]]],
     ['one number: x = y', { text: 't', points: ['7'] }, ['t', [{ x: 7, y: 7 }]]],
-    ['several points in order', { text: 't', points: ['0,0', '10.25,-4e1'] }, ['t', [{ x: 0, y: 0 }, { x: 10.25, y: -40 }]]],
+    [
+      'several points in order',
+      { text: 't', points: ['0,0', '10.25,-4e1'] },
+      [
+        't',
+        [
+          { x: 0, y: 0 },
+          { x: 10.25, y: -40 },
+        ],
+      ],
+    ],
     ['no "text": no text', { points: ['1,2'] }, [null, [{ x: 1, y: 2 }]]],
   ])('%s', async (_name, args, expected) => {
     const { view, reads, start } = startedController();
@@ -62,7 +77,7 @@ describe('QrReaderViewController: reads from the camera view', () => {
     expect(reads).toEqual([]);
   });
 
-  it('sends its calls on the view\'s own channel; a new start replaces the callback', async () => {
+  it("sends its calls on the view's own channel; a new start replaces the callback", async () => {
     const { controller, view } = startedController();
     expect(controller.channel.name).toBe(`wallet.ferrow.qrcode_reader.reader_view_${view.id}`);
     const first: string[] = [];
@@ -107,7 +122,11 @@ describe('QrReader.imgScan', () => {
   });
 
   it.each([
-    ['a native error', () => Promise.reject(new PlatformException('decode_failed', 'bad image')), 'PlatformException(decode_failed, bad image, null)'],
+    [
+      'a native error',
+      () => Promise.reject(new PlatformException('decode_failed', 'bad image')),
+      'PlatformException(decode_failed, bad image, null)',
+    ],
     ['a reply that is no text', () => Promise.resolve(42 as unknown as string), 'TypeError: imgQrCode answered a number, not a text'],
   ])('gives null and prints the failure for %s', async (_name, decode, printed) => {
     reader.decode = decode;

@@ -174,11 +174,5 @@ export function QrReaderView({ callback, autoFocusIntervalInMs, torchEnabled, wi
   }, [platform, supported]);
 
   if (!supported) return <span data-testid="QrReaderView-unsupported">平台暂不支持</span>;
-  return (
-    <div
-      ref={host}
-      data-testid="QrReaderView"
-      style={{ position: 'relative', width, height, overflow: 'hidden', touchAction: 'none' }}
-    />
-  );
+  return <div ref={host} data-testid="QrReaderView" style={{ position: 'relative', width, height, overflow: 'hidden', touchAction: 'none' }} />;
 }

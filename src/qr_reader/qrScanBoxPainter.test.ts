@@ -18,7 +18,12 @@ function recordingCanvas() {
   const strokes: Stroke[] = [];
   const clips: unknown[][] = [];
   const gradients: { from: [number, number]; to: [number, number]; stops: [number, string][] }[] = [];
-  let path: { segments: Segment[]; curves: number[][]; rects: unknown[][]; at: [number, number] } = { segments: [], curves: [], rects: [], at: [0, 0] };
+  let path: { segments: Segment[]; curves: number[][]; rects: unknown[][]; at: [number, number] } = {
+    segments: [],
+    curves: [],
+    rects: [],
+    at: [0, 0],
+  };
   const canvas: PaintCanvas = {
     strokeStyle: '',
     lineWidth: 1,

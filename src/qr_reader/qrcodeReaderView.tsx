@@ -40,12 +40,7 @@ export interface ScannerLayout {
 }
 
 /** The layout step: `screen` is the screen's height and the height of the system bar area at its top. */
-export function scannerLayout(
-  width: number,
-  height: number,
-  scanBoxRatio: number,
-  screen: { height: number; topInset: number },
-): ScannerLayout {
+export function scannerLayout(width: number, height: number, scanBoxRatio: number, screen: { height: number; topInset: number }): ScannerLayout {
   const box = width * scanBoxRatio;
   const boxTop = (height - box) * 0.333333;
   return {
@@ -329,7 +324,17 @@ export function QrcodeReaderView(props: QrcodeReaderViewProps) {
             {headerWidget}
           </div>
           <ScanBoxCanvas painter={painter} size={layout.box} left={layout.boxLeft} top={layout.boxTop} />
-          <div style={{ position: 'absolute', left: 0, top: layout.flashlightTop, width: '100%', display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
+          <div
+            style={{
+              position: 'absolute',
+              left: 0,
+              top: layout.flashlightTop,
+              width: '100%',
+              display: 'flex',
+              justifyContent: 'center',
+              pointerEvents: 'none',
+            }}
+          >
             <div
               role="button"
               aria-label={AppLocalizations.getString('flashlight')}
@@ -346,7 +351,15 @@ export function QrcodeReaderView(props: QrcodeReaderViewProps) {
             </div>
           </div>
           <div
-            style={{ position: 'absolute', left: 0, bottom: layout.galleryBottom, width: '100%', display: 'flex', justifyContent: 'flex-end', pointerEvents: 'none' }}
+            style={{
+              position: 'absolute',
+              left: 0,
+              bottom: layout.galleryBottom,
+              width: '100%',
+              display: 'flex',
+              justifyContent: 'flex-end',
+              pointerEvents: 'none',
+            }}
           >
             <div
               role="button"
@@ -372,7 +385,17 @@ export function QrcodeReaderView(props: QrcodeReaderViewProps) {
           <div
             role="alert"
             data-testid="camera-refused"
-            style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 32, color: '#fff', textAlign: 'center', pointerEvents: 'none' }}
+            style={{
+              position: 'absolute',
+              inset: 0,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              padding: 32,
+              color: '#fff',
+              textAlign: 'center',
+              pointerEvents: 'none',
+            }}
           >
             {NO_CAMERA_PERMISSION}
           </div>
@@ -381,4 +404,3 @@ export function QrcodeReaderView(props: QrcodeReaderViewProps) {
     </div>
   );
 }
-

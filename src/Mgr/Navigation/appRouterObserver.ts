@@ -25,8 +25,6 @@ export class AppRouterObserver implements NavigatorObserver {
 
   private report(route: Route<unknown> | undefined, navigationType: 'push' | 'pop' | 'replace'): void {
     const name = route?.settings.name;
-    this.store.dispatch(
-      UpdateNavigationAction({ ...(name === undefined ? {} : { name }), isPage: isPageRoute(route), navigationType }),
-    );
+    this.store.dispatch(UpdateNavigationAction({ ...(name === undefined ? {} : { name }), isPage: isPageRoute(route), navigationType }));
   }
 }

@@ -8,41 +8,143 @@ import { Global } from '../../Util/Common/global';
 // The first screens (splash, intro, login, home) are in the first script; every other page loads its
 // code when its route is first opened, or earlier, when the browser is idle on a page that leads to it.
 const page = {
-  signUp: lazyRoute(() => import('../../UI/SignUpPage'), (m) => <m.SignUpPage />),
-  createPassCode: lazyRoute(() => import('../../UI/CreatePassCodePage'), (m) => <m.CreatePassCodePage />),
-  enterPassCode: lazyRoute(() => import('../../UI/EnterPassCodePage'), (m) => <m.EnterPassCodePage />),
-  signUpComplete: lazyRoute(() => import('../../UI/SignUpCompletePage'), (m) => <m.SignUpCompletePage />),
-  createAccount: lazyRoute(() => import('../../UI/CreateAccountPage'), (m) => <m.CreateAccountPage />),
-  createAccountName: lazyRoute(() => import('../../UI/CreateAccountNamePage'), (m) => <m.CreateAccountNamePage />),
-  createAccountConfirm: lazyRoute(() => import('../../UI/CreateAccountConfirmPage'), (m) => <m.CreateAccountConfirmPage />),
-  createAccountComplete: lazyRoute(() => import('../../UI/CreateAccountCompletePage'), (m) => <m.CreateAccountCompletePage />),
-  createWallet: lazyRoute(() => import('../../UI/CreateWalletPage'), (m) => <m.CreateWalletPage />),
-  createWalletName: lazyRoute(() => import('../../UI/CreateWalletNamePage'), (m) => <m.CreateWalletNamePage />),
-  createWalletComplete: lazyRoute(() => import('../../UI/CreateWalletCompletePage'), (m) => <m.CreateWalletCompletePage />),
-  sample1: lazyRoute(() => import('../../UI/SampleWidget'), (m) => <m.SampleWidget />),
-  sample2: lazyRoute(() => import('../../UI/SampleWidget2'), (m) => <m.SampleWidget2 />),
-  sample3: lazyRoute(() => import('../../UI/SampleWidget3'), (m) => <m.SampleWidget3 />),
-  sample4: lazyRoute(() => import('../../UI/SampleWidget4'), (m) => <m.SampleWidget4 />),
-  sample5: lazyRoute(() => import('../../UI/SampleWidget5'), (m) => <m.SampleWidget5 />),
-  sample6: lazyRoute(() => import('../../UI/SampleWidget6'), (m) => <m.SampleWidget6 />),
-  setting: lazyRoute(() => import('../../UI/SettingPage'), (m) => <m.SettingPage />),
-  settingAccount: lazyRoute(() => import('../../UI/SettingAccountPage'), (m) => <m.SettingAccountPage />),
-  settingCheckChangeAccount: lazyRoute(() => import('../../UI/SettingCheckChangeAccountPage'), (m) => <m.SettingCheckChangeAccountPage />),
+  signUp: lazyRoute(
+    () => import('../../UI/SignUpPage'),
+    (m) => <m.SignUpPage />,
+  ),
+  createPassCode: lazyRoute(
+    () => import('../../UI/CreatePassCodePage'),
+    (m) => <m.CreatePassCodePage />,
+  ),
+  enterPassCode: lazyRoute(
+    () => import('../../UI/EnterPassCodePage'),
+    (m) => <m.EnterPassCodePage />,
+  ),
+  signUpComplete: lazyRoute(
+    () => import('../../UI/SignUpCompletePage'),
+    (m) => <m.SignUpCompletePage />,
+  ),
+  createAccount: lazyRoute(
+    () => import('../../UI/CreateAccountPage'),
+    (m) => <m.CreateAccountPage />,
+  ),
+  createAccountName: lazyRoute(
+    () => import('../../UI/CreateAccountNamePage'),
+    (m) => <m.CreateAccountNamePage />,
+  ),
+  createAccountConfirm: lazyRoute(
+    () => import('../../UI/CreateAccountConfirmPage'),
+    (m) => <m.CreateAccountConfirmPage />,
+  ),
+  createAccountComplete: lazyRoute(
+    () => import('../../UI/CreateAccountCompletePage'),
+    (m) => <m.CreateAccountCompletePage />,
+  ),
+  createWallet: lazyRoute(
+    () => import('../../UI/CreateWalletPage'),
+    (m) => <m.CreateWalletPage />,
+  ),
+  createWalletName: lazyRoute(
+    () => import('../../UI/CreateWalletNamePage'),
+    (m) => <m.CreateWalletNamePage />,
+  ),
+  createWalletComplete: lazyRoute(
+    () => import('../../UI/CreateWalletCompletePage'),
+    (m) => <m.CreateWalletCompletePage />,
+  ),
+  sample1: lazyRoute(
+    () => import('../../UI/SampleWidget'),
+    (m) => <m.SampleWidget />,
+  ),
+  sample2: lazyRoute(
+    () => import('../../UI/SampleWidget2'),
+    (m) => <m.SampleWidget2 />,
+  ),
+  sample3: lazyRoute(
+    () => import('../../UI/SampleWidget3'),
+    (m) => <m.SampleWidget3 />,
+  ),
+  sample4: lazyRoute(
+    () => import('../../UI/SampleWidget4'),
+    (m) => <m.SampleWidget4 />,
+  ),
+  sample5: lazyRoute(
+    () => import('../../UI/SampleWidget5'),
+    (m) => <m.SampleWidget5 />,
+  ),
+  sample6: lazyRoute(
+    () => import('../../UI/SampleWidget6'),
+    (m) => <m.SampleWidget6 />,
+  ),
+  setting: lazyRoute(
+    () => import('../../UI/SettingPage'),
+    (m) => <m.SettingPage />,
+  ),
+  settingAccount: lazyRoute(
+    () => import('../../UI/SettingAccountPage'),
+    (m) => <m.SettingAccountPage />,
+  ),
+  settingCheckChangeAccount: lazyRoute(
+    () => import('../../UI/SettingCheckChangeAccountPage'),
+    (m) => <m.SettingCheckChangeAccountPage />,
+  ),
   // The application key stays with the "/" page, which is always open beneath this one.
-  transfer: lazyRoute(() => import('../../UI/MainView'), (m) => <m.MainView />),
-  accountInfo: lazyRoute(() => import('../../UI/AccountInfoPage'), (m) => <m.AccountInfoPage />),
-  accountTransferDetail: lazyRoute(() => import('../../UI/AccountTransferDetailPage'), (m) => <m.AccountTransferDetailPage />),
-  accountTransfer: lazyRoute(() => import('../../UI/AccountTransferPage'), (m) => <m.AccountTransferPage />),
-  accountTransferInputBalance: lazyRoute(() => import('../../UI/AccountTransferInputBalancePage'), (m) => <m.AccountTransferInputBalancePage />),
-  accountTransferPasscode: lazyRoute(() => import('../../UI/AccountTransferPasscodePage'), (m) => <m.AccountTransferPasscodePage />),
-  accountTransferComplete: lazyRoute(() => import('../../UI/AccountTransferCompletePage'), (m) => <m.AccountTransferCompletePage />),
-  payTransferPasscode: lazyRoute(() => import('../../UI/PayTransferPasscodePage'), (m) => <m.PayTransferPasscodePage />),
-  payTransferComplete: lazyRoute(() => import('../../UI/PayTransferCompletePage'), (m) => <m.PayTransferCompletePage />),
-  settingNotification: lazyRoute(() => import('../../UI/SettingNotificationPage'), (m) => <m.SettingNotificationPage />),
-  settingPaymentMethod: lazyRoute(() => import('../../UI/SettingPaymentMethodPage'), (m) => <m.SettingPaymentMethodPage />),
-  settingPasscode: lazyRoute(() => import('../../UI/SettingPassCodePage'), (m) => <m.SettingPassCodePage />),
-  notification: lazyRoute(() => import('../../UI/NotificationPage'), (m) => <m.NotificationPage />),
-  settingLanguage: lazyRoute(() => import('../../UI/SettingLanguagePage'), (m) => <m.SettingLanguagePage />),
+  transfer: lazyRoute(
+    () => import('../../UI/MainView'),
+    (m) => <m.MainView />,
+  ),
+  accountInfo: lazyRoute(
+    () => import('../../UI/AccountInfoPage'),
+    (m) => <m.AccountInfoPage />,
+  ),
+  accountTransferDetail: lazyRoute(
+    () => import('../../UI/AccountTransferDetailPage'),
+    (m) => <m.AccountTransferDetailPage />,
+  ),
+  accountTransfer: lazyRoute(
+    () => import('../../UI/AccountTransferPage'),
+    (m) => <m.AccountTransferPage />,
+  ),
+  accountTransferInputBalance: lazyRoute(
+    () => import('../../UI/AccountTransferInputBalancePage'),
+    (m) => <m.AccountTransferInputBalancePage />,
+  ),
+  accountTransferPasscode: lazyRoute(
+    () => import('../../UI/AccountTransferPasscodePage'),
+    (m) => <m.AccountTransferPasscodePage />,
+  ),
+  accountTransferComplete: lazyRoute(
+    () => import('../../UI/AccountTransferCompletePage'),
+    (m) => <m.AccountTransferCompletePage />,
+  ),
+  payTransferPasscode: lazyRoute(
+    () => import('../../UI/PayTransferPasscodePage'),
+    (m) => <m.PayTransferPasscodePage />,
+  ),
+  payTransferComplete: lazyRoute(
+    () => import('../../UI/PayTransferCompletePage'),
+    (m) => <m.PayTransferCompletePage />,
+  ),
+  settingNotification: lazyRoute(
+    () => import('../../UI/SettingNotificationPage'),
+    (m) => <m.SettingNotificationPage />,
+  ),
+  settingPaymentMethod: lazyRoute(
+    () => import('../../UI/SettingPaymentMethodPage'),
+    (m) => <m.SettingPaymentMethodPage />,
+  ),
+  settingPasscode: lazyRoute(
+    () => import('../../UI/SettingPassCodePage'),
+    (m) => <m.SettingPassCodePage />,
+  ),
+  notification: lazyRoute(
+    () => import('../../UI/NotificationPage'),
+    (m) => <m.NotificationPage />,
+  ),
+  settingLanguage: lazyRoute(
+    () => import('../../UI/SettingLanguagePage'),
+    (m) => <m.SettingLanguagePage />,
+  ),
 } satisfies Record<string, LazyRouteBuilder>;
 
 /** The pages a page most likely leads to, whose code is fetched once the browser is idle on it. */

@@ -142,9 +142,7 @@ export interface NavigateToAction {
   /** Leave open popups in place. */
   readonly keepPopups: boolean;
 }
-export const NavigateToAction = (
-  fields: { routeName: string; replace?: boolean; keepPopups?: boolean },
-): NavigateToAction => ({
+export const NavigateToAction = (fields: { routeName: string; replace?: boolean; keepPopups?: boolean }): NavigateToAction => ({
   type: 'NavigateToAction',
   routeName: fields.routeName,
   replace: fields.replace ?? false,
@@ -445,8 +443,4 @@ interface SpecialResults {
 }
 
 export type DispatchResult<A extends AppAction> =
-  A extends ShowPopupAction<infer T>
-    ? Promise<T | undefined>
-    : A['type'] extends keyof SpecialResults
-      ? SpecialResults[A['type']]
-      : Promise<void>;
+  A extends ShowPopupAction<infer T> ? Promise<T | undefined> : A['type'] extends keyof SpecialResults ? SpecialResults[A['type']] : Promise<void>;

@@ -38,12 +38,7 @@ describe('slices', () => {
     const state = SettingState.initial();
     const first = state.keyList;
     first.push('x');
-    expect(state.keyList).toEqual([
-      'KEY_SERVICE_NOTIFICATION',
-      'KEY_MARKETING_NOTIFICATION',
-      'KEY_LANGUAGE',
-      'KEY_SHOW_CODE',
-    ]);
+    expect(state.keyList).toEqual(['KEY_SERVICE_NOTIFICATION', 'KEY_MARKETING_NOTIFICATION', 'KEY_LANGUAGE', 'KEY_SHOW_CODE']);
   });
 
   it('InitState.copyWith always sets messageLogin "" and resCodeLogin 0 and keeps the rest', () => {
@@ -103,8 +98,7 @@ describe('reducers', () => {
     expect(appReducer(state, UpdateSettingAction({ setting: { B: '2' } })).settingState.setting).toEqual({ B: '2' });
   });
 
-  const nav = (name: string | undefined, isPage: boolean, navigationType: string) =>
-    UpdateNavigationAction({ name, isPage, navigationType });
+  const nav = (name: string | undefined, isPage: boolean, navigationType: string) => UpdateNavigationAction({ name, isPage, navigationType });
 
   it.each<[string, AppAction[], string[], string[]]>([
     [
@@ -163,12 +157,7 @@ describe('appStore chain', () => {
     store.subscribe(() => told++);
     const result = store.dispatch(UpdateFerrowAction({ currentBalance: '5' }));
     expect(result).toBeUndefined();
-    expect(seen).toEqual([
-      'setting:UpdateFerrowAction',
-      'init:UpdateFerrowAction',
-      'navigation:UpdateFerrowAction',
-      'ferrow:UpdateFerrowAction',
-    ]);
+    expect(seen).toEqual(['setting:UpdateFerrowAction', 'init:UpdateFerrowAction', 'navigation:UpdateFerrowAction', 'ferrow:UpdateFerrowAction']);
     expect(store.getState().ferrowState.currentBalance).toBe('5');
     expect(told).toBe(1);
   });

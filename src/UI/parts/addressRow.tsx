@@ -21,7 +21,12 @@ export function getAddress(title: string, address: string, { isAbbreviation = tr
   return (
     <div data-testid={`row-${title}`} style={{ display: 'flex', alignItems: 'center', height: h(40), gap: w(12) }}>
       <div style={{ width: w(72), flex: 'none', display: 'flex' }}>
-        <AutoSizeText text={AppLocalizations.of().getString(title)} style={ThemeTextStyles.AccountTransferPopupSubject} maxLines={1} overflow="ellipsis" />
+        <AutoSizeText
+          text={AppLocalizations.of().getString(title)}
+          style={ThemeTextStyles.AccountTransferPopupSubject}
+          maxLines={1}
+          overflow="ellipsis"
+        />
       </div>
       <div style={{ flex: '1 1 auto', minWidth: 0, display: 'flex' }}>
         <AutoSizeText
@@ -38,7 +43,16 @@ export function getAddress(title: string, address: string, { isAbbreviation = tr
           testId="copy"
           label={AppLocalizations.getString('copy_address')}
           onTap={() => void copyToClipboard(address)}
-          style={{ width: w(24), height: w(24), borderRadius: '50%', background: cssColor(0xfff4f4f5), display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}
+          style={{
+            width: w(24),
+            height: w(24),
+            borderRadius: '50%',
+            background: cssColor(0xfff4f4f5),
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            flex: 'none',
+          }}
         >
           <Icon icon={FerrowIcons.of(59653)} size={w(12)} color={0xff71717a} />
         </Pressable>

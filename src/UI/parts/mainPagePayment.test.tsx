@@ -25,7 +25,8 @@ const SETTLEMENT = '0x51ab3cd5ef7a9b1c3d5e7f9a1b3c5d7e9f1a3b5c';
 const NOW = new Date(2024, 4, 1, 21, 30, 5, 250).getTime();
 
 const balance = (tokenId: string, amount: string) => Object.assign(new BalanceInfo(), { tokenId, balance: jsonNumber(amount) });
-const record = (addInfo: string, balances: BalanceInfo[]) => Object.assign(new AddressInfo(), { address: ADDRESS, addInfo, balanceInfoList: balances });
+const record = (addInfo: string, balances: BalanceInfo[]) =>
+  Object.assign(new AddressInfo(), { address: ADDRESS, addInfo, balanceInfoList: balances });
 const wallet = (info: AddressInfo) => Object.assign(new WalletInfo(), { address: ADDRESS, name: 'my shop wallet', index: 2, addressInfo: info });
 
 const transferRequest = (fields: Partial<Record<string, string>> = {}): PaymentEventData => ({
@@ -39,7 +40,8 @@ const transferRequest = (fields: Partial<Record<string, string>> = {}): PaymentE
 });
 
 const home = () => within(document.querySelector<HTMLElement>('[data-route-name="/"]')!);
-const actionsOf = <T extends AppAction['type']>(type: T) => fixture.walletActions.filter((action) => action.type === type) as Extract<AppAction, { type: T }>[];
+const actionsOf = <T extends AppAction['type']>(type: T) =>
+  fixture.walletActions.filter((action) => action.type === type) as Extract<AppAction, { type: T }>[];
 const notifications = (): NotificationInfo[] => actionsOf('AddNotificationInfo').map((action) => action.info);
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
@@ -178,7 +180,15 @@ describe('payment events', () => {
   it('"end_pay" stores the transaction with the time now and closes nothing', async () => {
     mount(record('MUB-shop', [balance('MUB', '1000')]));
     const send = await press('Pay');
-    await send('end_pay', { tranNo: 'tr-1', resCode: '00', resMessage: 'OK', tokenId: 'MUB', amount: '12.50', transactionId: 'tx-42', timestamp: '1' });
+    await send('end_pay', {
+      tranNo: 'tr-1',
+      resCode: '00',
+      resMessage: 'OK',
+      tokenId: 'MUB',
+      amount: '12.50',
+      transactionId: 'tx-42',
+      timestamp: '1',
+    });
     expect(walletActionTypes()).toEqual(['StartPayment', 'AddNotificationInfo', 'SetTransaction']);
     expect(actionsOf('SetTransaction')[0]).toEqual({ type: 'SetTransaction', transactionID: 'tx-42', date: '2024-05-01 21:30:05.250' });
     expect(notifications()[0]).toMatchObject({ type: 'end_pay', title: 'end_pay' });
@@ -188,7 +198,15 @@ describe('payment events', () => {
   it('"end_reward" closes the code, stopping the payment from both sides, and stores the transaction', async () => {
     mount(record('MUB-shop', [balance('MUB', '1000')]));
     const send = await press('Reward');
-    await send('end_reward', { tranNo: 'tr-1', resCode: '00', resMessage: 'OK', tokenId: 'MUB', amount: '1', transactionId: 'tx-43', timestamp: '1' });
+    await send('end_reward', {
+      tranNo: 'tr-1',
+      resCode: '00',
+      resMessage: 'OK',
+      tokenId: 'MUB',
+      amount: '1',
+      transactionId: 'tx-43',
+      timestamp: '1',
+    });
     await settle();
     expect(historyNames()).toEqual(['/']);
     expect(walletActionTypes().sort()).toEqual(['AddNotificationInfo', 'SetTransaction', 'StartPayment', 'StopPayment', 'StopPayment']);

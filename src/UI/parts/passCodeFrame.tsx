@@ -137,7 +137,10 @@ function Body({ value, settings }: BodyProps) {
 function Footer({ value, onChanged }: { value: string; onChanged: (text: string) => void }) {
   useScreenSize();
   return (
-    <div data-testid="passcode-footer" style={{ height: h(280), background: '#ffffff', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+    <div
+      data-testid="passcode-footer"
+      style={{ height: h(280), background: '#ffffff', display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+    >
       <KeypadBody isDecimal={false} maxLength={PASSCODE_LENGTH} value={value} decimalPlaces={2} onChanged={onChanged} />
       {ThemeSpacingBox.spacing_l}
     </div>

@@ -33,7 +33,13 @@ function Body({ ferrow }: { ferrow: FerrowState }) {
         <AutoSizeText text={ferrow.currentTokenId} style={ThemeTextStyles.AccountTransferCompleteCoin} maxLines={1} testId="coin" />
       </div>
       <div style={{ height: h(4) }} />
-      <AutoSizeText text={ferrow.transactionDate} style={ThemeTextStyles.AccountTransferPopupSubject} maxLines={1} overflow="ellipsis" testId="date" />
+      <AutoSizeText
+        text={ferrow.transactionDate}
+        style={ThemeTextStyles.AccountTransferPopupSubject}
+        maxLines={1}
+        overflow="ellipsis"
+        testId="date"
+      />
       <div style={{ height: h(16) }} />
       {getAddress('from', ferrow.currentAccountAddress)}
       {getAddress('to', ferrow.transferAccountAddress)}

@@ -7,7 +7,8 @@ import { UserSchema, UserService } from './generated/api/v1/user_pb';
 import { payState } from './paymentStream';
 
 // The API's messages written out again, independently of proto/, for another runtime to compile.
-const independentSchema = protobuf.parse(`
+const independentSchema = protobuf.parse(
+  `
   syntax = "proto3";
   package check;
   message Common {
@@ -38,7 +39,9 @@ const independentSchema = protobuf.parse(`
       string transferTransactionId = 13; string approvalNo = 14; string approvalDate = 15;
     }
   }
-`, { keepCase: true }).root;
+`,
+  { keepCase: true },
+).root;
 const OtherUser = independentSchema.lookupType('check.User');
 const OtherPay = independentSchema.lookupType('check.FerrowPayData');
 

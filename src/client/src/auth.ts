@@ -123,9 +123,7 @@ export class Auth {
    * A login passes `id` and `password`, a renewal `token` alone. Yields the new login token, or
    * nothing when the service refuses or cannot be reached; an answer of the wrong shape fails.
    */
-  async authenticate({ id, password, token }: { id?: string; password?: string; token?: string } = {}): Promise<
-    string | undefined
-  > {
+  async authenticate({ id, password, token }: { id?: string; password?: string; token?: string } = {}): Promise<string | undefined> {
     const url = this.url;
     if (url === undefined) throw new Error('The authentication address is not set');
     let body: unknown;

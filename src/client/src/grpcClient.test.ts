@@ -1,13 +1,7 @@
 import { create } from '@bufbuild/protobuf';
 import { Code, ConnectError } from '@connectrpc/connect';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import {
-  startGrpcFixture,
-  startHttpFixture,
-  startRelayChannel,
-  startStandIns,
-  type StandIns,
-} from '../../../services/testServices.testutil';
+import { startGrpcFixture, startHttpFixture, startRelayChannel, startStandIns, type StandIns } from '../../../services/testServices.testutil';
 import { captureDebugLines, setDebugOutput } from '../../platform/debugConsole';
 import type { GrpcChannel } from '../../platform/grpcTransport';
 import { CommonSchema } from './generated/api/v1/common_pb';
@@ -348,7 +342,14 @@ describe.each(['native HTTP/2', 'WebSocket relay'])('tryRequest over %s', (trans
       ['GRPC ERROR: [16]m1', 'Try to authenticate...'],
       1,
     ],
-    ['status 16 without a callback', [{ status: Code.Unauthenticated, message: 'm1' }], undefined, { code: '16', message: 'm1' }, ['GRPC ERROR: [16]m1'], 0],
+    [
+      'status 16 without a callback',
+      [{ status: Code.Unauthenticated, message: 'm1' }],
+      undefined,
+      { code: '16', message: 'm1' },
+      ['GRPC ERROR: [16]m1'],
+      0,
+    ],
     ['a status without a message', [{ status: Code.Internal }], true, { code: '13', message: undefined }, ['GRPC ERROR: [13]null'], 0],
     ['result code 01', [{ resCode: '01', resMessage: 'M' }], true, { code: '01', message: 'M' }, ['Error: (01) M'], 0],
     ['an answer without common', [{ resCode: '', noCommon: true }], true, { code: '', message: '' }, ['Error: () '], 0],

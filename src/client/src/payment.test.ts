@@ -1,10 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import {
-  startPaymentStack,
-  startRelayChannel,
-  TestPaymentController,
-  type PaymentStack,
-} from '../../../services/testServices.testutil';
+import { startPaymentStack, startRelayChannel, TestPaymentController, type PaymentStack } from '../../../services/testServices.testutil';
 import { setDebugOutput } from '../../platform/debugConsole';
 import { encodeECPrivateKey, encodeECPublicKey, generateECKey } from './crypto';
 import { GRpcClient } from './grpcClient';

@@ -1,19 +1,10 @@
 import type { MessageInitShape } from '@bufbuild/protobuf';
 import { Code, ConnectError } from '@connectrpc/connect';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import {
-  startGrpcFixture,
-  startRelayChannel,
-  TestPaymentController as Controller,
-} from '../../../services/testServices.testutil';
+import { startGrpcFixture, startRelayChannel, TestPaymentController as Controller } from '../../../services/testServices.testutil';
 import { captureDebugLines, setDebugOutput } from '../../platform/debugConsole';
 import type { GrpcChannel } from '../../platform/grpcTransport';
-import {
-  FerrowPayData_State as State,
-  FerrowPayDataSchema,
-  PaymentsService,
-  type FerrowPayData,
-} from './generated/api/v1/payment_pb';
+import { FerrowPayData_State as State, FerrowPayDataSchema, PaymentsService, type FerrowPayData } from './generated/api/v1/payment_pb';
 import { GRpcClient } from './grpcClient';
 import type { PaymentEventData } from './paymentStream';
 
@@ -140,7 +131,10 @@ describe.each(['native HTTP/2', 'WebSocket relay'])('doFerrowPayment over %s', (
     };
     const { events } = await run(client(), new Controller());
     expect(events).toEqual([
-      ['transfer', { tranNo: 't-1', tokenId: 'QOR', amount: '12.5', settlementAddress: 'merchant-addr', storeName: 'Corner Cafe', timestamp: 'rsp-1' }],
+      [
+        'transfer',
+        { tranNo: 't-1', tokenId: 'QOR', amount: '12.5', settlementAddress: 'merchant-addr', storeName: 'Corner Cafe', timestamp: 'rsp-1' },
+      ],
       ['end_pay', { ...ended, timestamp: 'rsp-3' }],
       ['end_reward', { ...ended, timestamp: 'rsp-5' }],
       ['error', { resCode: '51', resMessage: 'message 51', timestamp: 'rsp-3' }],

@@ -2,12 +2,7 @@ import { create } from '@bufbuild/protobuf';
 import { ConnectError } from '@connectrpc/connect';
 import { debugPrint } from '../../platform/debugConsole';
 import { CommonSchema } from './generated/api/v1/common_pb';
-import {
-  FerrowPayData_State,
-  FerrowPayDataSchema,
-  type FerrowPayData,
-  type FerrowPayData_Content,
-} from './generated/api/v1/payment_pb';
+import { FerrowPayData_State, FerrowPayDataSchema, type FerrowPayData, type FerrowPayData_Content } from './generated/api/v1/payment_pb';
 import type { GRpcBaseClient } from './grpcClient';
 import { printStatusError, statusMessage } from './statusError';
 
@@ -96,11 +91,7 @@ class CallbackFailure {
 }
 
 /** The payment stream of `GRpcClient.doFerrowPayment`. */
-export async function runPaymentStream(
-  client: GRpcBaseClient,
-  controller: PaymentRequestController,
-  callback: PaymentCallback,
-): Promise<void> {
+export async function runPaymentStream(client: GRpcBaseClient, controller: PaymentRequestController, callback: PaymentCallback): Promise<void> {
   controller.add({});
   async function* requests(): AsyncGenerator<FerrowPayData> {
     for await (const message of controller) yield toRequest(client, message);

@@ -71,7 +71,9 @@ describe('a full road through the ledger', () => {
   });
 
   it('transfers and shows both balances, the history and the transaction', async () => {
-    await expect(client.transfer({ from: alice.address, tokenId: 'MUB', to: bob.address, amount: '10.5', comment: 'dinner', priKey: alice.priKey })).resolves.toBe(true);
+    await expect(
+      client.transfer({ from: alice.address, tokenId: 'MUB', to: bob.address, amount: '10.5', comment: 'dinner', priKey: alice.priKey }),
+    ).resolves.toBe(true);
     expect(client.resultCode).toBe('200');
     transactionId = client.transactionID!;
     expect(transactionId).toMatch(/^[0-9a-f]{64}$/);
@@ -80,7 +82,10 @@ describe('a full road through the ledger', () => {
     const page = (await client.getTransferList({ address: alice.address, tokenId: 'MUB', pageNo: 1, pageSize: 10, desc: true })) as {
       list: Array<Record<string, unknown>>;
     };
-    expect(page.list.map((row) => [row.amount, row.comment])).toEqual([['10.5', 'dinner'], ['100', '']]);
+    expect(page.list.map((row) => [row.amount, row.comment])).toEqual([
+      ['10.5', 'dinner'],
+      ['100', ''],
+    ]);
     expect(page.list[0]).toMatchObject({ fromAddress: alice.address, toAddress: bob.address, txId: transactionId });
 
     const transaction = (await client.getTransaction(transactionId)) as Record<string, unknown>;
@@ -96,7 +101,9 @@ describe('a full road through the ledger', () => {
     expect(once.resultCode).toBe('200');
     expect((await signedTransfer(alice, bob, '1', once.key)).resultCode).toBe('401');
 
-    await expect(client.transfer({ from: alice.address, tokenId: 'MUB', to: bob.address, amount: '88.51', comment: '', priKey: alice.priKey })).resolves.toBe(false);
+    await expect(
+      client.transfer({ from: alice.address, tokenId: 'MUB', to: bob.address, amount: '88.51', comment: '', priKey: alice.priKey }),
+    ).resolves.toBe(false);
     expect(client.resultCode).toBe('409');
     expect(client.transactionID).toBeNull();
     expect([await balanceOf(alice), await balanceOf(bob)]).toEqual(['88.5', '111.5']);
@@ -138,6 +145,8 @@ describe('a full road through the ledger', () => {
       history: await client.getTransferList({ address: bob.address, tokenId: 'MUB', pageNo: 1, pageSize: 10, desc: true }),
       transaction: await client.getTransaction(transactionId),
     }).toEqual(before);
-    await expect(client.transfer({ from: bob.address, tokenId: 'MUB', to: alice.address, amount: '110', comment: '', priKey: bob.priKey })).resolves.toBe(true);
+    await expect(
+      client.transfer({ from: bob.address, tokenId: 'MUB', to: alice.address, amount: '110', comment: '', priKey: bob.priKey }),
+    ).resolves.toBe(true);
   });
 });

@@ -19,8 +19,7 @@ type Answer = { status?: number; contentType?: string | null; body: string | Buf
 type Responder = (request: Seen) => Answer;
 
 const ok = (result: unknown): Answer => ({ body: JSON.stringify({ jsonrpc: '2.0', id: '1', result }) });
-const envelope = (resultData: unknown, extra: Record<string, unknown> = {}) =>
-  ok({ resultCode: '200', resultMessage: 'OK', ...extra, resultData });
+const envelope = (resultData: unknown, extra: Record<string, unknown> = {}) => ok({ resultCode: '200', resultMessage: 'OK', ...extra, resultData });
 
 let server: ReturnType<typeof createServer>;
 let seen: Seen[] = [];
@@ -76,12 +75,24 @@ describe('the instance and its endpoints', () => {
 
 describe('requests', () => {
   const operations: Array<[string, (c: TokenClient) => Promise<unknown>, string, string, Record<string, unknown>]> = [
-    ['createAddress', (c) => c.createAddress({ addInfo: 'T1-main', publicKey: 'PEM' }), '/token', 'createAddress', { addInfo: 'T1-main', publicKey: 'PEM' }],
+    [
+      'createAddress',
+      (c) => c.createAddress({ addInfo: 'T1-main', publicKey: 'PEM' }),
+      '/token',
+      'createAddress',
+      { addInfo: 'T1-main', publicKey: 'PEM' },
+    ],
     ['queryAddress', (c) => c.queryAddress('A1'), '/token', 'queryAddress', { address: 'A1' }],
     ['queryBalance', (c) => c.queryBalance('A1'), '/token', 'queryBalance', { address: 'A1' }],
     ['queryToken', (c) => c.queryToken('T1'), '/token', 'queryToken', { tokenId: 'T1' }],
     ['getTokenList', (c) => c.getTokenList({ pageSize: 50, desc: true }), '/block', 'getTokenList', { pageNumber: 1, pageSize: 50, order: 0 }],
-    ['getTokenList ascending', (c) => c.getTokenList({ pageSize: 7, desc: false }), '/block', 'getTokenList', { pageNumber: 1, pageSize: 7, order: 1 }],
+    [
+      'getTokenList ascending',
+      (c) => c.getTokenList({ pageSize: 7, desc: false }),
+      '/block',
+      'getTokenList',
+      { pageNumber: 1, pageSize: 7, order: 1 },
+    ],
     [
       'getTransferList',
       (c) => c.getTransferList({ address: 'A1', tokenId: 'T1', pageNo: 3, pageSize: 20, desc: true }),
@@ -108,7 +119,9 @@ describe('requests', () => {
     expect(request!.path).toBe(path);
     expect(request!.body).toBe(JSON.stringify({ jsonrpc: '2.0', id: '00042', method, params }));
     expect(request!.headers['content-type']).toBe('text/plain;charset=UTF-8');
-    expect(debug.lines[0]).toBe(`JSON RPC REQUEST: ${path === '/token' ? client.tokenUrl : client.blockUrl} {jsonrpc: 2.0, id: 00042, method: ${method}}`);
+    expect(debug.lines[0]).toBe(
+      `JSON RPC REQUEST: ${path === '/token' ? client.tokenUrl : client.blockUrl} {jsonrpc: 2.0, id: 00042, method: ${method}}`,
+    );
   });
 
   it('refuses a method outside the table before printing or sending anything', async () => {
@@ -173,7 +186,12 @@ describe('answers', () => {
     ['no content type: Latin-1', null, Buffer.from('{"result":{"resultData":"\xe9"}}', 'latin1'), 'é'],
     ['no charset, UTF-8 bytes read as Latin-1', 'text/plain', Buffer.from('{"result":{"resultData":"é"}}', 'utf8'), 'Ã©'],
     ['charset utf-8', 'application/json; charset=utf-8', Buffer.from('{"result":{"resultData":"한 é"}}', 'utf8'), '한 é'],
-    ['charset ISO-8859-1 keeps 0x80-0x9F', 'application/json; charset="ISO-8859-1"', Buffer.from('{"result":{"resultData":"\x80"}}', 'latin1'), '\x80'],
+    [
+      'charset ISO-8859-1 keeps 0x80-0x9F',
+      'application/json; charset="ISO-8859-1"',
+      Buffer.from('{"result":{"resultData":"\x80"}}', 'latin1'),
+      '\x80',
+    ],
   ])('decodes the body by its charset: %s', async (_name, contentType, body, text) => {
     respond = () => ({ contentType, body });
     await expect(client.getTransaction('TX')).resolves.toBe(text);
@@ -181,11 +199,7 @@ describe('answers', () => {
 
   it('decodes "a JSON text" results for the three queries', async () => {
     respond = (request) =>
-      envelope(
-        request.json.method === 'queryBalance'
-          ? '[{"tokenId":"T1","balance":10.50}]'
-          : '{"address":"A1","createDate":1700000000000}',
-      );
+      envelope(request.json.method === 'queryBalance' ? '[{"tokenId":"T1","balance":10.50}]' : '{"address":"A1","createDate":1700000000000}');
     expect(await client.queryAddress('A1')).toMatchObject({ address: 'A1' });
     expect(String((await client.queryToken('T1')).createDate)).toBe('1700000000000');
     expect(String(((await client.queryBalance('A1'))[0] as Record<string, unknown>).balance)).toBe('10.50');
@@ -251,10 +265,14 @@ describe('transfer and doFerrowPay', () => {
   const priKey = encodeECPrivateKey(pair.privateKey);
   const publicKey = createPublicKey(encodeECPublicKey(pair.publicKey));
   const verifies = (text: string, signature: string) =>
-    createVerify('SHA256').update(Buffer.from(textToSigningBytes(text))).verify(publicKey, signature, 'base64');
+    createVerify('SHA256')
+      .update(Buffer.from(textToSigningBytes(text)))
+      .verify(publicKey, signature, 'base64');
 
-  const ledger = (transferAnswer: Answer = envelope(null, { TransactionID: 'TX77' })): Responder => (request) =>
-    request.json.method === 'getTempKey' ? envelope('TK-1') : transferAnswer;
+  const ledger =
+    (transferAnswer: Answer = envelope(null, { TransactionID: 'TX77' })): Responder =>
+    (request) =>
+      request.json.method === 'getTempKey' ? envelope('TK-1') : transferAnswer;
 
   const transferArgs = { from: 'A-from', tokenId: 'T1', to: 'A-to', amount: '10.50', comment: 'lunch', priKey };
 

@@ -10,14 +10,7 @@ import {
   type ECPrivateKey,
   type ECPublicKey,
 } from './crypto';
-import {
-  decodeLedgerJson,
-  isLedgerObject,
-  ledgerInteger,
-  textForm,
-  type LedgerJson,
-  type LedgerJsonObject,
-} from './ledger/ledgerJson';
+import { decodeLedgerJson, isLedgerObject, ledgerInteger, textForm, type LedgerJson, type LedgerJsonObject } from './ledger/ledgerJson';
 import { decodeResponseText } from './ledger/responseText';
 import { TokenException } from './tokenException';
 

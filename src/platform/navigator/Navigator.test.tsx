@@ -81,7 +81,7 @@ describe('Navigator', () => {
     expect(navKey.current).toBeNull();
   });
 
-  it('opens a dialog over a context that is no route of its own on the app\'s navigator', () => {
+  it("opens a dialog over a context that is no route of its own on the app's navigator", () => {
     const navigator = renderApp();
     act(() => void showDialog({ context: { some: 'page state' }, builder: () => 'over the app' }));
     expect(navigator.currentRoute).toBeInstanceOf(DialogRoute);
@@ -139,7 +139,7 @@ describe('back key', () => {
     expect(exits).toBe(1);
   });
 
-  it('honours a page\'s will-pop handler', async () => {
+  it("honours a page's will-pop handler", async () => {
     const answer = vi.fn(async () => false);
     const navigator = renderApp({ '/guarded': () => <Guarded answer={answer} /> });
     act(() => void navigator.pushNamed('/guarded'));

@@ -79,14 +79,7 @@ export interface NavigatorProps {
  * Draws a navigator's stack: every route stays mounted; pages covered by a page above them are
  * hidden, popups show the route beneath them through their barrier.
  */
-export function Navigator({
-  navigatorKey,
-  routes,
-  initialRoute,
-  observers = [],
-  animate = true,
-  handleBackKey = true,
-}: NavigatorProps) {
+export function Navigator({ navigatorKey, routes, initialRoute, observers = [], animate = true, handleBackKey = true }: NavigatorProps) {
   const [navigator] = useState(() => {
     const created = new NavigatorState({ routes });
     for (const route of created.initialRoutes(initialRoute)) created.push(route);
@@ -201,7 +194,9 @@ function useLayerFocus(layer: RefObject<HTMLDivElement | null>, current: boolean
   const onKeyDown = (event: KeyboardEvent) => {
     const element = layer.current;
     if (!popup || event.key !== 'Tab' || !element) return;
-    const controls = [...element.querySelectorAll<HTMLElement>(TABBABLE)].filter((control) => control.tabIndex >= 0 && control.getClientRects().length > 0);
+    const controls = [...element.querySelectorAll<HTMLElement>(TABBABLE)].filter(
+      (control) => control.tabIndex >= 0 && control.getClientRects().length > 0,
+    );
     const first = controls[0];
     const last = controls[controls.length - 1];
     if (!first || !last) return;

@@ -7,8 +7,7 @@ import type { NavigatorState } from './navigatorState';
  */
 const GUARD = 'navigatorBackGuard';
 
-const isGuard = (state: unknown): boolean =>
-  typeof state === 'object' && state !== null && (state as Record<string, unknown>)[GUARD] === true;
+const isGuard = (state: unknown): boolean => typeof state === 'object' && state !== null && (state as Record<string, unknown>)[GUARD] === true;
 
 interface BackKeyController {
   leave(): void;

@@ -1,11 +1,4 @@
-export {
-  NavigatorState,
-  UnknownRouteError,
-  navigatorOf,
-  type NavigatorEntry,
-  type NavigatorObserver,
-  type RouteTable,
-} from './navigatorState';
+export { NavigatorState, UnknownRouteError, navigatorOf, type NavigatorEntry, type NavigatorObserver, type RouteTable } from './navigatorState';
 export {
   DIALOG_BARRIER_COLOR,
   DialogRoute,

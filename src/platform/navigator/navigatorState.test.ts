@@ -6,8 +6,7 @@ const table = (...names: string[]) => new Map(names.map((name) => [name, () => n
 
 function recorder() {
   const events: string[] = [];
-  const label = (route: Route<unknown> | undefined) =>
-    route ? `${route.settings.name ?? 'null'}:${isPageRoute(route) ? 'page' : 'popup'}` : '-';
+  const label = (route: Route<unknown> | undefined) => (route ? `${route.settings.name ?? 'null'}:${isPageRoute(route) ? 'page' : 'popup'}` : '-');
   const observer: NavigatorObserver = {
     didPush: (route, previous) => events.push(`push ${label(route)} over ${label(previous)}`),
     didPop: (route, previous) => events.push(`pop ${label(route)} to ${label(previous)}`),
@@ -53,7 +52,7 @@ describe('stack operations', () => {
     expect(names(navigator)).toEqual(['/']);
   });
 
-  it('replace puts the new route in the old one\'s place and completes the old one', async () => {
+  it("replace puts the new route in the old one's place and completes the old one", async () => {
     const { navigator, events } = navigatorWith('/', '/a');
     const old = navigator.currentRoute!;
     void navigator.pushReplacementNamed('/b');

@@ -157,12 +157,7 @@ export class DialogRoute<T = unknown> extends PopupRoute<T> {
   private readonly dismissible: boolean;
   private readonly colour: number | undefined;
 
-  constructor(options: {
-    builder: RouteBuilder;
-    barrierDismissible?: boolean;
-    barrierColor?: number;
-    settings?: RouteSettings;
-  }) {
+  constructor(options: { builder: RouteBuilder; barrierDismissible?: boolean; barrierColor?: number; settings?: RouteSettings }) {
     super(options.settings);
     this.builder = options.builder;
     this.dismissible = options.barrierDismissible ?? true;

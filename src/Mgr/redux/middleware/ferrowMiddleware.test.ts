@@ -65,7 +65,7 @@ describe('the wallet middleware against a ledger', () => {
     expect(fx.device.prefs.items.get('addressList')).toBe('["BTC-taken"]');
   });
 
-  it('lists only the first page of 50 tokens, in the ledger\'s order', async () => {
+  it("lists only the first page of 50 tokens, in the ledger's order", async () => {
     // A token owner of our own, and the ledger's admin key to issue it more tokens than one page holds.
     await fx.store.dispatch(DoCreateAddressInfo({ tokenId: 'BTC', name: 'issuer' }));
     await fx.store.dispatch(DoCreateAddress());

@@ -9,24 +9,12 @@ import type { AppAction } from '../actions';
 import { preferenceKeys } from '../deviceStorage';
 import type { ChainMiddleware, Next, StoreApi } from '../store';
 import { UserPreferences, UserSecureStore } from '../userStorage';
-import {
-  _checkDuplicateAccountName,
-  _doCreateAddress,
-  _doCreateAddressInfo,
-  _getPrivateKeyString,
-} from './ferrow/accountKeys';
+import { _checkDuplicateAccountName, _doCreateAddress, _doCreateAddressInfo, _getPrivateKeyString } from './ferrow/accountKeys';
 import { _getAccountList, _getTokenList, _setCurrentAccount, _updateAccountBalance } from './ferrow/accountList';
 import type { FerrowContext, FerrowKeys, PaymentClient } from './ferrow/ferrowContext';
 import { _addNotificationInfo, _getNotificationInfoList } from './ferrow/notifications';
 import { _doPaymentTransfer, _setPaymentTransfer, _startPayment, _stopPayment } from './ferrow/payments';
-import {
-  _doTransfer,
-  _getRecentTransferList,
-  _getTransferDetail,
-  _getTransferList,
-  _setTransaction,
-  _setTransferAccount,
-} from './ferrow/transfers';
+import { _doTransfer, _getRecentTransferList, _getTransferDetail, _getTransferList, _setTransaction, _setTransferAccount } from './ferrow/transfers';
 import { _getWalletList, _makeWalletInfo, _setWalletInfo, _updateWalletList } from './ferrow/wallets';
 
 export interface FerrowMiddlewareOptions {

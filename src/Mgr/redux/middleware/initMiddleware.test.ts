@@ -129,7 +129,7 @@ describe('login', () => {
 });
 
 describe('passcode, login info and logout', () => {
-  it('SavePinAction with an empty pin changes nothing; with a pin it stores it as the user\'s and sets the slice', async () => {
+  it("SavePinAction with an empty pin changes nothing; with a pin it stores it as the user's and sets the slice", async () => {
     await logIn(await signUp('101010'), false);
     const { userUuid } = login();
     const before = fx.store.getState().initState;
@@ -179,7 +179,7 @@ describe('passcode, login info and logout', () => {
 });
 
 describe('two users on one device', () => {
-  it('each login gets that user\'s own passcode; a second sign-up leaves the first user\'s in place', async () => {
+  it("each login gets that user's own passcode; a second sign-up leaves the first user's in place", async () => {
     const first = await signUp('111111');
     await logIn(first, true);
     const firstUuid = login().userUuid;

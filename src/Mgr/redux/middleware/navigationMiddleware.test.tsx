@@ -41,8 +41,7 @@ function start(): NavigatorState {
   return Global.navKey.current as NavigatorState;
 }
 
-const history = () =>
-  store.getState().navigationState.history.map((entry) => `${entry.name ?? 'null'}${entry.isPage ? '' : '*'}`);
+const history = () => store.getState().navigationState.history.map((entry) => `${entry.name ?? 'null'}${entry.isPage ? '' : '*'}`);
 const routes = (navigator: NavigatorState) =>
   navigator.routes.map((route) => `${route.settings.name ?? 'null'}${route instanceof DialogRoute ? '*' : ''}`);
 
@@ -168,7 +167,7 @@ describe('NavigationMiddleware against the navigator', () => {
     if (lines) expect(debug.lines).toEqual(lines);
   });
 
-  it('a dismiss with a result completes the dialog\'s future with it', async () => {
+  it("a dismiss with a result completes the dialog's future with it", async () => {
     start();
     let shown!: Promise<string | undefined>;
     act(() => {
@@ -232,7 +231,14 @@ describe('NavigationMiddleware against the navigator', () => {
 describe('history updates', () => {
   it.each([
     ['a pop on an empty history changes nothing', [['pop', '/', true]], []],
-    ['a push of "/" into a filled history goes first', [['push', '/a', true], ['push', '/', true]], ['/', '/a']],
+    [
+      'a push of "/" into a filled history goes first',
+      [
+        ['push', '/a', true],
+        ['push', '/', true],
+      ],
+      ['/', '/a'],
+    ],
     ['a replace on an empty history adds the entry', [['replace', '/a', true]], ['/a']],
     ['another kind of change is only printed', [['reset', '/a', true]], []],
   ] as [string, [string, string, boolean][], string[]][])('%s', (_, updates, expected) => {

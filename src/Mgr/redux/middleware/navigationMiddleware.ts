@@ -1,12 +1,6 @@
 import { Global, GlobalWidgets } from '../../../Util/Common/global';
 import { NavigatorState, isPageRoute, showDialog, type NavigatorState as AppNavigator, type Route } from '../../../platform/navigator';
-import type {
-  AppAction,
-  DismissPopupAction,
-  NavigateToAction,
-  ShowPopupAction,
-  UpdateNavigationAction,
-} from '../actions';
+import type { AppAction, DismissPopupAction, NavigateToAction, ShowPopupAction, UpdateNavigationAction } from '../actions';
 import type { ChainMiddleware, Next, StoreApi } from '../store';
 
 type History = readonly UpdateNavigationAction[];
@@ -18,8 +12,7 @@ declare module '../../../Util/Common/global' {
 }
 
 /** The names of the history's pages, in history order (a page without a name gives undefined). */
-export const pageNames = (history: History): (string | undefined)[] =>
-  history.filter((entry) => entry.isPage).map((entry) => entry.name);
+export const pageNames = (history: History): (string | undefined)[] => history.filter((entry) => entry.isPage).map((entry) => entry.name);
 
 /** The top route is the page of that name. */
 const isPageNamed =
@@ -29,7 +22,7 @@ const isPageNamed =
 
 function navigator(): NavigatorState {
   const state = Global.navState;
-  if (!(state instanceof NavigatorState)) throw new Error('navigation: the app\'s navigator is not mounted');
+  if (!(state instanceof NavigatorState)) throw new Error("navigation: the app's navigator is not mounted");
   return state;
 }
 

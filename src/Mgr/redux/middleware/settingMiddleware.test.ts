@@ -8,8 +8,7 @@ import { SettingMiddleware } from './settingMiddleware';
 setDebugOutput(() => undefined);
 
 let backend: MemoryTextBackend;
-const newStore = () =>
-  createAppStore({ setting: new SettingMiddleware('setting-'), init: passOn, navigation: passOn, ferrow: passOn });
+const newStore = () => createAppStore({ setting: new SettingMiddleware('setting-'), init: passOn, navigation: passOn, ferrow: passOn });
 
 beforeEach(() => {
   backend = new MemoryTextBackend();

@@ -78,11 +78,7 @@ describe('actionDialog', () => {
   });
 
   it('three buttons stay as given and no close icon is drawn', () => {
-    const actions = [
-      <OutlineButton key="a" child="a" />,
-      <OutlineButton key="b" child="b" />,
-      <OutlineButton key="c" child="c" />,
-    ];
+    const actions = [<OutlineButton key="a" child="a" />, <OutlineButton key="b" child="b" />, <OutlineButton key="c" child="c" />];
     void open(() => actionDialog(appStore.dispatch, 'fail', 'information', { actions }));
     expect(within(dialog()).getAllByTestId('outlined-material-button')).toHaveLength(3);
     expect(within(dialog()).queryByTestId('dialog-close')).toBeNull();

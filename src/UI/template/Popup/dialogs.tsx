@@ -42,7 +42,11 @@ function isMaterialButton(action: DialogAction): action is ReactElement<{ onPres
  * The dialog's buttons, decided once: "cancel" and "ok" when none are given; one or two given
  * buttons of the older material family become text buttons (in the given list itself).
  */
-function dialogButtons(actions: DialogAction[] | undefined, callback: (() => void) | undefined, dismiss: (result?: unknown) => unknown): DialogAction[] {
+function dialogButtons(
+  actions: DialogAction[] | undefined,
+  callback: (() => void) | undefined,
+  dismiss: (result?: unknown) => unknown,
+): DialogAction[] {
   if (!actions) {
     return [
       <PopupTextButton key="cancel" text="cancel" testId="dialog-cancel" onPressed={() => dismiss()} />,
@@ -110,7 +114,13 @@ function ActionDialogView({ text, title, actions, callback }: ActionDialogViewPr
   return (
     <DialogCard padding={`${h(20)}px ${w(24)}px`} titleId={titleId}>
       <div style={{ width: w(264), display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
-        <AutoSizeText text={getString(title)} style={ThemeTextStyles.AppbarTitle} testId="dialog-title" id={titleId} boxStyle={{ maxWidth: w(264) }} />
+        <AutoSizeText
+          text={getString(title)}
+          style={ThemeTextStyles.AppbarTitle}
+          testId="dialog-title"
+          id={titleId}
+          boxStyle={{ maxWidth: w(264) }}
+        />
         <div style={{ height: h(16) }} />
         <div style={{ width: w(264), padding: `${h(12)}px ${w(12)}px`, background: '#c4c4c4', boxSizing: 'border-box' }}>
           <div style={{ maxWidth: w(264), minHeight: h(113) }}>
@@ -169,10 +179,25 @@ function InputDialogView({ hint, title, initialString }: { hint: string; title: 
   return (
     <DialogCard padding={`${h(12)}px ${w(24)}px 0`} titleId={titleId}>
       <div style={{ width: w(264), display: 'flex', flexDirection: 'column' }}>
-        <SizedText width={w(264)} height={h(21)} alignment="centerLeft" text={title} style={ThemeTextStyles.AppbarTitle} testId="dialog-title" id={titleId} />
+        <SizedText
+          width={w(264)}
+          height={h(21)}
+          alignment="centerLeft"
+          text={title}
+          style={ThemeTextStyles.AppbarTitle}
+          testId="dialog-title"
+          id={titleId}
+        />
         <div style={{ height: 16 }} />
         <div
-          style={{ alignSelf: 'stretch', display: 'flex', alignItems: 'center', justifyContent: 'center', background: '#f4f4f5', borderRadius: r(15) }}
+          style={{
+            alignSelf: 'stretch',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            background: '#f4f4f5',
+            borderRadius: r(15),
+          }}
         >
           <CustomTextFieldWidget
             hintText={hint}

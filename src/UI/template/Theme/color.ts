@@ -18,16 +18,10 @@ export function cssColor(color: Color): string {
 }
 
 /** The colour with its alpha set to round(255 x opacity). */
-export const withOpacity = (color: Color, opacity: number): Color =>
-  argb(Math.round(255 * opacity), redOf(color), greenOf(color), blueOf(color));
+export const withOpacity = (color: Color, opacity: number): Color => argb(Math.round(255 * opacity), redOf(color), greenOf(color), blueOf(color));
 
 /** Channel by channel a + (b - a) x t, cut to an integer. */
 export function lerpColor(a: Color, b: Color, t: number): Color {
   const mix = (x: number, y: number) => Math.trunc(x + (y - x) * t);
-  return argb(
-    mix(alphaOf(a), alphaOf(b)),
-    mix(redOf(a), redOf(b)),
-    mix(greenOf(a), greenOf(b)),
-    mix(blueOf(a), blueOf(b)),
-  );
+  return argb(mix(alphaOf(a), alphaOf(b)), mix(redOf(a), redOf(b)), mix(greenOf(a), greenOf(b)), mix(blueOf(a), blueOf(b)));
 }

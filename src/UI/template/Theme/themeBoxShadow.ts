@@ -16,10 +16,7 @@ export const blurSigma = (blurRadius: number): number => (blurRadius > 0 ? blurR
 export function boxShadowCss(shadows: readonly BoxShadow[]): string {
   return [...shadows]
     .reverse()
-    .map(
-      (s) =>
-        `${s.offsetX}px ${s.offsetY}px ${Number((2 * blurSigma(s.blurRadius)).toFixed(3))}px ${s.spreadRadius}px ${cssColor(s.color)}`,
-    )
+    .map((s) => `${s.offsetX}px ${s.offsetY}px ${Number((2 * blurSigma(s.blurRadius)).toFixed(3))}px ${s.spreadRadius}px ${cssColor(s.color)}`)
     .join(', ');
 }
 

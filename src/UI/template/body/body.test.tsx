@@ -86,7 +86,13 @@ describe('bodies', () => {
   });
 
   it('DefaultBody with a bar stacks bar, band and content', () => {
-    render(<DefaultBody appBarWidget={<CustomAppBar title="x" />} appBarSubWidget={<AppbarSub message="transfer_success" />} bodyWidget={<p>content</p>} />);
+    render(
+      <DefaultBody
+        appBarWidget={<CustomAppBar title="x" />}
+        appBarSubWidget={<AppbarSub message="transfer_success" />}
+        bodyWidget={<p>content</p>}
+      />,
+    );
     expect(screen.getByTestId('AppbarSub').textContent).toBe('Transfer success');
   });
 
@@ -174,7 +180,13 @@ describe('ActionBtnFooterBarOrange', () => {
     [1, '88px', '24px 24px 12px'],
     [2, '112px', '24px'],
   ])('with %d buttons is %s high with padding %s', (count, height, padding) => {
-    render(<ActionBtnFooterBarOrange buttons={Array.from({ length: count }, (_, i) => <button key={i}>b</button>)} />);
+    render(
+      <ActionBtnFooterBarOrange
+        buttons={Array.from({ length: count }, (_, i) => (
+          <button key={i}>b</button>
+        ))}
+      />,
+    );
     const bar = screen.getByTestId('ActionBtnFooterBarOrange');
     expect([bar.style.height, bar.style.padding]).toEqual([height, padding]);
   });
@@ -205,7 +217,10 @@ describe('WidgetListViewVerticalBuilder', () => {
 
 describe('setting rows', () => {
   const contentHeight = (row: HTMLElement) =>
-    [...row.querySelector('[data-testid="content"]')!.children].reduce((sum, child) => sum + parseFloat((child as HTMLElement).style.height || '0'), 0);
+    [...row.querySelector('[data-testid="content"]')!.children].reduce(
+      (sum, child) => sum + parseFloat((child as HTMLElement).style.height || '0'),
+      0,
+    );
 
   it.each([
     ['SettingItemWidget', undefined, 56],
@@ -213,7 +228,13 @@ describe('setting rows', () => {
     ['SettingInfoWidget', undefined, 60],
     ['SettingInfoWidget', 'user@example.com', 86],
   ])('%s with description %j is %d high', (kind, description, height) => {
-    render(kind === 'SettingItemWidget' ? <SettingItemWidget text="passcode" description={description} /> : <SettingInfoWidget text="email_id" description={description} />);
+    render(
+      kind === 'SettingItemWidget' ? (
+        <SettingItemWidget text="passcode" description={description} />
+      ) : (
+        <SettingInfoWidget text="email_id" description={description} />
+      ),
+    );
     expect(contentHeight(screen.getByTestId(kind))).toBe(height);
   });
 
@@ -241,7 +262,7 @@ describe('setting rows', () => {
     expect(screen.getByTestId('description').querySelector('span')!.style.webkitLineClamp).toBe('2');
   });
 
-  it('SettingToggleItemWidget names its switch by the row, described by the row\'s description', () => {
+  it("SettingToggleItemWidget names its switch by the row, described by the row's description", () => {
     render(<SettingToggleItemWidget text="service_notification" description="receive_service_related_notification" groupValue onChanged={vi.fn()} />);
     const control = screen.getByRole('switch', { name: 'Service notification', description: 'Receive service related notification' });
     expect(control.getAttribute('aria-checked')).toBe('true');

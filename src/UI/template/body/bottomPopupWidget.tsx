@@ -31,7 +31,10 @@ export function BottomPopupWidget({ title, qrData, address, coinUrl, coinName }:
   const payload = qrData ?? address;
   const titleId = useSheetTitleId();
   return (
-    <div data-testid="BottomPopupWidget" style={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'flex-end', background: 'transparent' }}>
+    <div
+      data-testid="BottomPopupWidget"
+      style={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'flex-end', background: 'transparent' }}
+    >
       <div
         style={{
           width: getScreenSize().width,
@@ -44,7 +47,13 @@ export function BottomPopupWidget({ title, qrData, address, coinUrl, coinName }:
           alignItems: 'center',
         }}
       >
-        <Pressable testId="handle" label={AppLocalizations.getString('close')} ripple={false} onTap={() => dismissTopPopup(dispatch)} style={{ width: '100%', paddingTop: h(8), paddingBottom: h(16) }}>
+        <Pressable
+          testId="handle"
+          label={AppLocalizations.getString('close')}
+          ripple={false}
+          onTap={() => dismissTopPopup(dispatch)}
+          style={{ width: '100%', paddingTop: h(8), paddingBottom: h(16) }}
+        >
           <div style={{ height: h(20), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <div style={{ width: w(32), height: h(4), borderRadius: h(2), background: cssColor(0xffe7e7e7) }} />
           </div>
@@ -52,7 +61,16 @@ export function BottomPopupWidget({ title, qrData, address, coinUrl, coinName }:
         <SizedText height={h(23)} alignment="center" text={title} style={ThemeTextStyles.MainSubject} textAlign="center" id={titleId} />
         <div style={{ height: h(32), flex: 'none' }} />
         <div data-testid="qr" data-payload={payload} style={{ width: side, height: side, padding: QR_MARGIN, boxSizing: 'border-box', flex: 'none' }}>
-          <QRCodeSVG role="img" aria-label={AppLocalizations.getString('qr_code')} value={payload} level="L" bgColor="transparent" fgColor="#000000" marginSize={0} style={{ width: '100%', height: '100%', display: 'block' }} />
+          <QRCodeSVG
+            role="img"
+            aria-label={AppLocalizations.getString('qr_code')}
+            value={payload}
+            level="L"
+            bgColor="transparent"
+            fgColor="#000000"
+            marginSize={0}
+            style={{ width: '100%', height: '100%', display: 'block' }}
+          />
         </div>
         <div style={{ height: h(16), flex: 'none' }} />
         <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

@@ -61,11 +61,36 @@ export function CardWidget({
   useScreenSize();
   const card = { width: w(312), height: h(208), borderRadius: w(24), boxShadow: boxShadowCss(ThemeBoxShadow.shadow_lg) };
   return (
-    <div data-testid="CardWidget" data-empty={isEmpty} style={{ ...card, position: 'relative', background: cssColor(isEmpty ? 0x00000000 : color), flex: 'none' }}>
+    <div
+      data-testid="CardWidget"
+      data-empty={isEmpty}
+      style={{ ...card, position: 'relative', background: cssColor(isEmpty ? 0x00000000 : color), flex: 'none' }}
+    >
       <div style={{ position: 'absolute', inset: 0, borderRadius: w(24), overflow: 'hidden', pointerEvents: 'none' }}>
-        <div style={{ position: 'absolute', left: w(83), top: -h(407), width: w(615), height: h(615), borderRadius: 615, background: cssColor(0x16ffffff) }} />
+        <div
+          style={{
+            position: 'absolute',
+            left: w(83),
+            top: -h(407),
+            width: w(615),
+            height: h(615),
+            borderRadius: 615,
+            background: cssColor(0x16ffffff),
+          }}
+        />
       </div>
-      <div style={{ position: 'absolute', left: w(20), top: h(40), width: w(272), height: h(168), display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+      <div
+        style={{
+          position: 'absolute',
+          left: w(20),
+          top: h(40),
+          width: w(272),
+          height: h(168),
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'flex-start',
+        }}
+      >
         <SizedText alignment="centerLeft" text={titleName ?? 'balance'} style={ThemeTextStyles.cardBalance} maxLines={1} testId="card-title" />
         <div style={{ height: h(4), flex: 'none' }} />
         <div style={{ display: 'flex', alignItems: 'baseline', maxWidth: '100%' }}>
@@ -82,7 +107,19 @@ export function CardWidget({
         </div>
       </div>
       <div
-        style={{ position: 'absolute', left: w(256), top: h(20), width: w(36), height: h(36), borderRadius: '50%', background: '#ffffff', display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' }}
+        style={{
+          position: 'absolute',
+          left: w(256),
+          top: h(20),
+          width: w(36),
+          height: h(36),
+          borderRadius: '50%',
+          background: '#ffffff',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          overflow: 'hidden',
+        }}
       >
         {coinImage}
       </div>
@@ -90,7 +127,17 @@ export function CardWidget({
         <Pressable
           testId="add-payment-method"
           onTap={onAddPress}
-          style={{ ...card, position: 'absolute', inset: 0, opacity: 0.4, background: cssColor(0xff3f3f46), display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
+          style={{
+            ...card,
+            position: 'absolute',
+            inset: 0,
+            opacity: 0.4,
+            background: cssColor(0xff3f3f46),
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
         >
           <DottedOval width={w(64)} height={h(64)}>
             <div style={{ width: w(64), height: h(64), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

@@ -12,7 +12,18 @@ import { CoinImageWidget } from './coinImageWidget';
 import { AutoSizeText, SizedText } from './sizedText';
 
 const greyDisc = (width: number, height: number, child: ReactNode) => (
-  <div style={{ width, height, borderRadius: '50%', background: cssColor(0xfff0f0f0), display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
+  <div
+    style={{
+      width,
+      height,
+      borderRadius: '50%',
+      background: cssColor(0xfff0f0f0),
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      flex: 'none',
+    }}
+  >
     {child}
   </div>
 );
@@ -97,7 +108,16 @@ export function AddressWidget({ address, backgroundColor, iconBackgroundColor, i
         testId="copy"
         label={AppLocalizations.getString('copy_address')}
         onTap={() => void copyToClipboard(address)}
-        style={{ width: w(24), height: w(24), borderRadius: '50%', background: cssColor(iconBackgroundColor), display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}
+        style={{
+          width: w(24),
+          height: w(24),
+          borderRadius: '50%',
+          background: cssColor(iconBackgroundColor),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          flex: 'none',
+        }}
       >
         <Icon icon={FerrowIcons.of(0xe905)} size={w(13)} color={iconColor} />
       </Pressable>
@@ -120,7 +140,13 @@ export function RecentTransferItem({ address, url, text }: RecentTransferItemPro
       {greyDisc(40, 40, <CoinImageWidget url={url} />)}
       <div style={{ width: 12, flex: 'none' }} />
       <div style={column}>
-        <AutoSizeText text={Common.getAbbreviatedAddress34(address)} style={ThemeTextStyles.CoinItemCoinName} maxLines={1} overflow="ellipsis" testId="address" />
+        <AutoSizeText
+          text={Common.getAbbreviatedAddress34(address)}
+          style={ThemeTextStyles.CoinItemCoinName}
+          maxLines={1}
+          overflow="ellipsis"
+          testId="address"
+        />
         <div style={{ height: 2 }} />
         <AutoSizeText text={text} style={copyWith(ThemeTextStyles.CoinItemCoinName, { color: 0xff2e2e2e })} maxLines={1} />
       </div>
@@ -144,7 +170,16 @@ export function AccountItem({ url, name, balance, coinName, address }: AccountIt
   return (
     <div
       data-testid="AccountItem"
-      style={{ width: '100%', height: h(72), boxSizing: 'border-box', borderRadius: w(17), background: cssColor(0x07000000), padding: 16, display: 'flex', alignItems: 'center' }}
+      style={{
+        width: '100%',
+        height: h(72),
+        boxSizing: 'border-box',
+        borderRadius: w(17),
+        background: cssColor(0x07000000),
+        padding: 16,
+        display: 'flex',
+        alignItems: 'center',
+      }}
     >
       {greyDisc(w(40), h(40), <CoinImageWidget url={url} />)}
       <div style={{ width: w(12), flex: 'none' }} />
@@ -152,10 +187,27 @@ export function AccountItem({ url, name, balance, coinName, address }: AccountIt
         <div style={column}>
           <AutoSizeText text={name} style={ThemeTextStyles.CoinListItemText} maxLines={1} testId="name" />
           <div style={{ height: h(2) }} />
-          <SizedText height={h(17)} alignment="centerLeft" text={balanceLine} style={balanceStyle} maxLines={1} overflow="ellipsis" testId="balance" />
+          <SizedText
+            height={h(17)}
+            alignment="centerLeft"
+            text={balanceLine}
+            style={balanceStyle}
+            maxLines={1}
+            overflow="ellipsis"
+            testId="balance"
+          />
         </div>
       ) : (
-        <SizedText width={w(223)} height={h(34)} alignment="centerLeft" text={address} style={ThemeTextStyles.AccountTransferPopupAddress} maxLines={2} overflow="ellipsis" testId="address" />
+        <SizedText
+          width={w(223)}
+          height={h(34)}
+          alignment="centerLeft"
+          text={address}
+          style={ThemeTextStyles.AccountTransferPopupAddress}
+          maxLines={2}
+          overflow="ellipsis"
+          testId="address"
+        />
       )}
     </div>
   );

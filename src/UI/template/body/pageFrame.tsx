@@ -41,7 +41,10 @@ export function CustomAppBar({
   const dispatch = useAppDispatch();
   const side = h(BAR_HEIGHT);
   return (
-    <div data-testid="CustomAppBar" style={{ position: 'relative', width: '100%', height: side, background: cssColor(backgroundColor), flex: 'none' }}>
+    <div
+      data-testid="CustomAppBar"
+      style={{ position: 'relative', width: '100%', height: side, background: cssColor(backgroundColor), flex: 'none' }}
+    >
       {showBackIcon ? (
         <>
           <div
@@ -62,7 +65,17 @@ export function CustomAppBar({
             testId="back"
             label={AppLocalizations.getString('back')}
             onTap={() => navigateTo(dispatch, 'up')}
-            style={{ position: 'absolute', left: 0, top: 0, width: side, height: side, display: 'flex', alignItems: 'center', justifyContent: 'center', zIndex: 1 }}
+            style={{
+              position: 'absolute',
+              left: 0,
+              top: 0,
+              width: side,
+              height: side,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              zIndex: 1,
+            }}
           >
             <Icon icon={MaterialIcons.arrow_back_ios_rounded} size={w(24)} color={backIconColor} />
           </Pressable>
@@ -101,10 +114,28 @@ export function AppbarSub({ message }: { message?: string }) {
   return (
     <div
       data-testid="AppbarSub"
-      style={{ width: '100%', height: h(169), background: cssColor(0xffffedd5), display: 'flex', flexDirection: 'column', alignItems: 'center', flex: 'none' }}
+      style={{
+        width: '100%',
+        height: h(169),
+        background: cssColor(0xffffedd5),
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        flex: 'none',
+      }}
     >
       <div style={{ height: h(36), flex: 'none' }} />
-      <div style={{ width: w(56), height: h(56), borderRadius: '50%', background: cssColor(0xfff7d8c2), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div
+        style={{
+          width: w(56),
+          height: h(56),
+          borderRadius: '50%',
+          background: cssColor(0xfff7d8c2),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
         <Icon icon={MaterialIcons.check} size={w(24)} color={0xffea8050} />
       </div>
       <div style={{ height: h(20), flex: 'none' }} />
@@ -167,7 +198,16 @@ export function DefaultScrollBody({ bodyWidget, appBarWidget, footerHeight = 0, 
 
 function Subject({ text, textStyle }: { text?: string; textStyle: TextStyle }) {
   useScreenSize();
-  return <AutoSizeText text={AppLocalizations.of().getString(text)} style={textStyle} maxLines={2} overflow="ellipsis" textAlign="left" boxStyle={{ width: '100%' }} />;
+  return (
+    <AutoSizeText
+      text={AppLocalizations.of().getString(text)}
+      style={textStyle}
+      maxLines={2}
+      overflow="ellipsis"
+      textAlign="left"
+      boxStyle={{ width: '100%' }}
+    />
+  );
 }
 
 /** A section heading of a page. */

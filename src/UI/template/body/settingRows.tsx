@@ -21,7 +21,12 @@ function Row({ children, onTap, testId }: { children: ReactNode; onTap?: () => v
     display: 'flex',
     alignItems: 'center',
   };
-  if (!onTap) return <div data-testid={testId} style={style}>{children}</div>;
+  if (!onTap)
+    return (
+      <div data-testid={testId} style={style}>
+        {children}
+      </div>
+    );
   return (
     <Pressable testId={testId} onTap={onTap} style={style}>
       {children}
@@ -35,7 +40,10 @@ const space = (height: number) => <div style={{ height: h(height), flex: 'none' 
 export function SettingGroupWidget({ text }: { text: string }) {
   useScreenSize();
   return (
-    <div data-testid="SettingGroupWidget" style={{ width: getScreenSize().width, boxSizing: 'border-box', padding: `0 ${w(24)}px`, background: cssColor(0xfff4f4f5) }}>
+    <div
+      data-testid="SettingGroupWidget"
+      style={{ width: getScreenSize().width, boxSizing: 'border-box', padding: `0 ${w(24)}px`, background: cssColor(0xfff4f4f5) }}
+    >
       <SizedText height={h(40)} alignment="centerLeft" text={text} style={ThemeTextStyles.SettingGroup} />
     </div>
   );

@@ -165,8 +165,7 @@ export interface BtnCardProps {
   height?: number;
 }
 
-const isIconData = (icon: unknown): icon is IconData =>
-  typeof icon === 'object' && icon !== null && 'codePoint' in icon && 'fontFamily' in icon;
+const isIconData = (icon: unknown): icon is IconData => typeof icon === 'object' && icon !== null && 'codePoint' in icon && 'fontFamily' in icon;
 
 /** An icon-and-text button in colours of the caller's choice. */
 export function BtnCard({ icon, onPressed, text, backgroundColor = 0x3fffffff, textColor = 0xffffffff, width, height }: BtnCardProps) {

@@ -52,7 +52,14 @@ export function ColorCheckbox({ activeColor, borderColor, onChanged, value, labe
         event.preventDefault();
         onChanged?.(!value);
       }}
-      style={{ width: w(40), height: w(40), display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: enabled ? 'pointer' : 'default' }}
+      style={{
+        width: w(40),
+        height: w(40),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        cursor: enabled ? 'pointer' : 'default',
+      }}
     >
       {swatch}
     </div>

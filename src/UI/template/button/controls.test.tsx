@@ -145,9 +145,18 @@ describe('RadioList', () => {
   const selection = (list: RadioModel[]) => list.map((model) => model.isSelected);
 
   it.each([
-    [[false, false, false, false], [true, false, false, false]],
-    [[false, true, true, false], [true, false, false, false]],
-    [[false, false, true, false], [false, false, true, false]],
+    [
+      [false, false, false, false],
+      [true, false, false, false],
+    ],
+    [
+      [false, true, true, false],
+      [true, false, false, false],
+    ],
+    [
+      [false, false, true, false],
+      [false, false, true, false],
+    ],
   ])('normalises %j to %j without reporting', (start, expected) => {
     const list = models(...start);
     const onChanged = vi.fn();

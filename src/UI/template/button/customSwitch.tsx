@@ -40,7 +40,20 @@ const thumbShadow = (color: string, blur: number) => `0px 3px ${2 * blurSigma(bl
  * the value its owner gives and reports the value the user asks for.
  */
 export function CustomSwitch(props: CustomSwitchProps) {
-  const { trackWidth, trackHeight, switchWidth, switchHeight, thumbColor, activeThumbColor, value, onChanged, activeColor, trackColor, labelledBy, describedBy } = props;
+  const {
+    trackWidth,
+    trackHeight,
+    switchWidth,
+    switchHeight,
+    thumbColor,
+    activeThumbColor,
+    value,
+    onChanged,
+    activeColor,
+    trackColor,
+    labelledBy,
+    describedBy,
+  } = props;
   const position = useAnimationController(value ? 1 : 0, 200);
   const reaction = useAnimationController(0, 300);
   const needsPositionAnimation = useRef(false);
@@ -179,11 +192,7 @@ export function CustomSwitch(props: CustomSwitchProps) {
             height: 2 * THUMB_RADIUS,
             borderRadius: THUMB_RADIUS,
             background: cssColor(lerpColor(thumbColor, activeThumbColor, p)),
-            boxShadow: [
-              '0 0 0 0.5px rgba(0, 0, 0, 0.04)',
-              thumbShadow('rgba(0, 0, 0, 0.06)', 1),
-              thumbShadow('rgba(0, 0, 0, 0.15)', 8),
-            ].join(', '),
+            boxShadow: ['0 0 0 0.5px rgba(0, 0, 0, 0.04)', thumbShadow('rgba(0, 0, 0, 0.06)', 1), thumbShadow('rgba(0, 0, 0, 0.15)', 8)].join(', '),
           }}
         />
       </div>

@@ -87,9 +87,7 @@ export function DisplayPasswordWidget({ inputLength, maxLength, onComplete, dela
               justifyContent: 'center',
             }}
           >
-            {index < inputLength ? (
-              <span style={{ width: 10, height: 10, borderRadius: '50%', background: cssColor(0xff3f3f46) }} />
-            ) : null}
+            {index < inputLength ? <span style={{ width: 10, height: 10, borderRadius: '50%', background: cssColor(0xff3f3f46) }} /> : null}
           </div>
         ))}
       </div>

@@ -86,9 +86,7 @@ export function RadioList({ onChanged, radioList, width, labelledBy }: RadioList
 export function RadioItem({ model }: { model: RadioModel }) {
   useScreenSize();
   return (
-    <div
-      style={{ height: h(30), padding: w(2), boxSizing: 'border-box', display: 'flex', alignItems: 'center', gap: w(12) }}
-    >
+    <div style={{ height: h(30), padding: w(2), boxSizing: 'border-box', display: 'flex', alignItems: 'center', gap: w(12) }}>
       <CircleCheckbox
         size={w(20)}
         buttonSize={w(24)}

@@ -34,7 +34,9 @@ function pemLines(pem: string): string[] {
 }
 
 function pem(label: string, der: Uint8Array, width = 64): string {
-  const body = encodeBase64(der).match(new RegExp(`.{1,${width}}`, 'g'))!.join('\n');
+  const body = encodeBase64(der)
+    .match(new RegExp(`.{1,${width}}`, 'g'))!
+    .join('\n');
   return `-----BEGIN ${label}-----\n${body}\n-----END ${label}-----\n`;
 }
 
@@ -157,8 +159,7 @@ describe('decodeECPrivateKey', () => {
   const goodDer = decodePem(goodPem, 'PRIVATE KEY');
   const oid = (value: string) => new asn1js.ObjectIdentifier({ value });
   const der = (block: asn1js.BaseBlock) => new Uint8Array(block.toBER());
-  const tagged = (tagNumber: number, value: asn1js.BaseBlock) =>
-    new asn1js.Constructed({ idBlock: { tagClass: 3, tagNumber }, value: [value] });
+  const tagged = (tagNumber: number, value: asn1js.BaseBlock) => new asn1js.Constructed({ idBlock: { tagClass: 3, tagNumber }, value: [value] });
   const pkcs8 = (inner: Uint8Array | asn1js.BaseBlock, elements?: asn1js.BaseBlock[]) =>
     der(
       new asn1js.Sequence({
@@ -181,10 +182,11 @@ describe('decodeECPrivateKey', () => {
       'odd versions, another algorithm and curve, a garbage point',
       pem(
         'PRIVATE KEY',
-        pkcs8(
-          ecKey(new asn1js.Integer({ value: 7 }), dOctets(), tagged(0, oid('1.3.132.0.10')), tagged(1, new asn1js.Utf8String({ value: 'x' }))),
-          [new asn1js.Integer({ value: 9 }), new asn1js.Null(), new asn1js.OctetString({ valueHex: der(ecKey(new asn1js.Null(), dOctets(), new asn1js.Null(), new asn1js.Null())) })],
-        ),
+        pkcs8(ecKey(new asn1js.Integer({ value: 7 }), dOctets(), tagged(0, oid('1.3.132.0.10')), tagged(1, new asn1js.Utf8String({ value: 'x' }))), [
+          new asn1js.Integer({ value: 9 }),
+          new asn1js.Null(),
+          new asn1js.OctetString({ valueHex: der(ecKey(new asn1js.Null(), dOctets(), new asn1js.Null(), new asn1js.Null())) }),
+        ]),
       ),
     ],
   ])('accepts %s', (_name, text) => {
@@ -194,12 +196,21 @@ describe('decodeECPrivateKey', () => {
   it('reads d of any length, leading zeros included', () => {
     const padded = new Uint8Array(40);
     padded.set(bigIntToUint8List(d), 8);
-    const text = pem('PRIVATE KEY', pkcs8(ecKey(new asn1js.Integer({ value: 1 }), new asn1js.OctetString({ valueHex: padded }), tagged(0, oid('1.2.840.10045.3.1.7')), tagged(1, new asn1js.BitString({ valueHex: new Uint8Array(65) })))));
+    const text = pem(
+      'PRIVATE KEY',
+      pkcs8(
+        ecKey(
+          new asn1js.Integer({ value: 1 }),
+          new asn1js.OctetString({ valueHex: padded }),
+          tagged(0, oid('1.2.840.10045.3.1.7')),
+          tagged(1, new asn1js.BitString({ valueHex: new Uint8Array(65) })),
+        ),
+      ),
+    );
     expect(decodeECPrivateKey(text).d).toBe(d);
   });
 
-  const full = (...value: asn1js.BaseBlock[]) =>
-    pem('PRIVATE KEY', pkcs8(ecKey(new asn1js.Integer({ value: 1 }), ...value)));
+  const full = (...value: asn1js.BaseBlock[]) => pem('PRIVATE KEY', pkcs8(ecKey(new asn1js.Integer({ value: 1 }), ...value)));
   it.each([
     ['no PEM block at all', 'hello', /No PEM block/],
     ['only a public key block', encodeECPublicKey(new ECPublicKey(p256.Point.BASE)), /No PEM block/],
@@ -210,13 +221,25 @@ describe('decodeECPrivateKey', () => {
     ['bytes that are no DER', pem('PRIVATE KEY', new Uint8Array([0x30, 0x81, 0x93, 0x02])), /Invalid DER/],
     ['trailing bytes after the DER object', pem('PRIVATE KEY', new Uint8Array([...goodDer, 0])), /Invalid DER/],
     ['an outer INTEGER instead of a SEQUENCE', pem('PRIVATE KEY', der(new asn1js.Integer({ value: 5 }))), /PrivateKeyInfo is not a SEQUENCE/],
-    ['an outer SEQUENCE of 2 elements', pem('PRIVATE KEY', pkcs8(new Uint8Array(), [new asn1js.Integer({ value: 0 }), new asn1js.Null()])), /fewer than 3/],
-    ['a third element that is no OCTET STRING', pem('PRIVATE KEY', pkcs8(new Uint8Array(), [new asn1js.Integer({ value: 0 }), new asn1js.Null(), new asn1js.Null()])), /not an OCTET STRING/],
+    [
+      'an outer SEQUENCE of 2 elements',
+      pem('PRIVATE KEY', pkcs8(new Uint8Array(), [new asn1js.Integer({ value: 0 }), new asn1js.Null()])),
+      /fewer than 3/,
+    ],
+    [
+      'a third element that is no OCTET STRING',
+      pem('PRIVATE KEY', pkcs8(new Uint8Array(), [new asn1js.Integer({ value: 0 }), new asn1js.Null(), new asn1js.Null()])),
+      /not an OCTET STRING/,
+    ],
     ['an inner value that is no DER', pem('PRIVATE KEY', pkcs8(new Uint8Array([1, 2, 3]))), /Invalid DER/],
     ['an inner value that is no SEQUENCE', pem('PRIVATE KEY', pkcs8(dOctets())), /ECPrivateKey is not a SEQUENCE/],
     ['an ECPrivateKey without [1]', full(dOctets(), tagged(0, oid('1.2.840.10045.3.1.7'))), /fewer than 4/],
     ['an ECPrivateKey without [0]', full(dOctets(), tagged(1, new asn1js.BitString({ valueHex: new Uint8Array(65) }))), /fewer than 4/],
-    ['d that is an INTEGER', full(new asn1js.Integer({ value: 5 }), new asn1js.Null(), new asn1js.Null()), /ECPrivateKey.privateKey is not an OCTET STRING/],
+    [
+      'd that is an INTEGER',
+      full(new asn1js.Integer({ value: 5 }), new asn1js.Null(), new asn1js.Null()),
+      /ECPrivateKey.privateKey is not an OCTET STRING/,
+    ],
   ])('rejects %s', (_name, text, reason) => {
     expect(() => decodeECPrivateKey(text)).toThrow(reason);
   });

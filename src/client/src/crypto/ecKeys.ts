@@ -51,10 +51,7 @@ function pointEncoding(point: ECPoint): Uint8Array {
 
 function algorithmIdentifier(): asn1js.Sequence {
   return new asn1js.Sequence({
-    value: [
-      new asn1js.ObjectIdentifier({ value: ID_EC_PUBLIC_KEY }),
-      new asn1js.ObjectIdentifier({ value: SECP256R1 }),
-    ],
+    value: [new asn1js.ObjectIdentifier({ value: ID_EC_PUBLIC_KEY }), new asn1js.ObjectIdentifier({ value: SECP256R1 })],
   });
 }
 
@@ -88,11 +85,7 @@ export function encodeECPrivateKey(key: ECPrivateKey): string {
     ],
   });
   const info = new asn1js.Sequence({
-    value: [
-      new asn1js.Integer({ value: 0 }),
-      algorithmIdentifier(),
-      new asn1js.OctetString({ valueHex: toDer(ecPrivateKey) }),
-    ],
+    value: [new asn1js.Integer({ value: 0 }), algorithmIdentifier(), new asn1js.OctetString({ valueHex: toDer(ecPrivateKey) })],
   });
   return encodePem(PRIVATE_KEY_LABEL, toDer(info));
 }

@@ -77,7 +77,11 @@ describe('sign', () => {
   it.each([
     ['한', '5c', 'MEUCIQDqBESOar4RdtAWC+pZpxtWQknFzKF5HuM/M7wA85KBjgIgIR10RT2jmeuijA5g3UHl5+evUYUqxAnkcML3uO13VDM='],
     ['€ 10', 'ac203130', 'MEYCIQD7++XVrIHySmWQSMQFg/pndSK1opKfpFg0/L6AYmDcigIhAMF92FCCx+8pIS6YzpOfC6VsetwgV1fMSVKG+2c5kTRF'],
-    ['a|T1|b|10.5|원화', '617c54317c627c31302e357cd054', 'MEUCIF8TdaZ+GS1EKtgyYm5qB/H0IIi3VT0FIFPa5jLHaZaLAiEAucD+5LNJ1ciRSkAVFCalBCqaZFqJYjUxtyMWnxKxG6k='],
+    [
+      'a|T1|b|10.5|원화',
+      '617c54317c627c31302e357cd054',
+      'MEUCIF8TdaZ+GS1EKtgyYm5qB/H0IIi3VT0FIFPa5jLHaZaLAiEAucD+5LNJ1ciRSkAVFCalBCqaZFqJYjUxtyMWnxKxG6k=',
+    ],
   ])('signs "%s" as the bytes %s', (text, bytesHex, signatureText) => {
     expect(Buffer.from(textToSigningBytes(text)).toString('hex')).toBe(bytesHex);
     expect(sign(rfcKey, text)).toBe(signatureText);

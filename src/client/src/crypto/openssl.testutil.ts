@@ -12,7 +12,10 @@ export async function openssl(args: string[], files: Record<string, string | Uin
   const dir = await mkdtemp(join(tmpdir(), 'wallet-openssl-'));
   try {
     for (const [name, content] of Object.entries(files)) await writeFile(join(dir, name), content);
-    const { stdout } = await run(OPENSSL, args.map((arg) => arg.replace('{dir}', dir)));
+    const { stdout } = await run(
+      OPENSSL,
+      args.map((arg) => arg.replace('{dir}', dir)),
+    );
     return stdout;
   } finally {
     await rm(dir, { recursive: true, force: true });

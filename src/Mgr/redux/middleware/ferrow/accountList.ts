@@ -1,13 +1,7 @@
 import type { AddressInfo } from '../../../../Data/Dataset/addressInfo';
 import { numberText } from '../../../../Data/Dataset/jsonValue';
 import { TokenInfo } from '../../../../Data/Dataset/tokenInfo';
-import {
-  type GetAccountList,
-  GetWalletList,
-  type SetCurrentAccount,
-  type UpdateAccountBalance,
-  UpdateFerrowAction,
-} from '../../actions';
+import { type GetAccountList, GetWalletList, type SetCurrentAccount, type UpdateAccountBalance, UpdateFerrowAction } from '../../actions';
 import type { FerrowState } from '../../appState';
 import { keyNameFromAddInfo, splitAddInfo } from '../../keyName';
 import type { Next, StoreApi } from '../../store';
@@ -15,12 +9,7 @@ import { _getAccountNameList, _listTokens, _queryToken, readAccount } from './ac
 import type { FerrowContext } from './ferrowContext';
 
 /** Rebuilds the account list from the stored key names, one ledger query after the other. */
-export async function _getAccountList(
-  ctx: FerrowContext,
-  store: StoreApi,
-  action: GetAccountList,
-  next: Next,
-): Promise<void> {
+export async function _getAccountList(ctx: FerrowContext, store: StoreApi, action: GetAccountList, next: Next): Promise<void> {
   const keyNames = (await _getAccountNameList(ctx)) ?? [];
   const addressInfoList: AddressInfo[] = [];
   for (const keyName of keyNames) addressInfoList.push(await readAccount(ctx, keyName));
@@ -29,12 +18,7 @@ export async function _getAccountList(
 }
 
 /** Re-reads the balances of every listed account with the action's address. */
-export async function _updateAccountBalance(
-  ctx: FerrowContext,
-  state: FerrowState,
-  action: UpdateAccountBalance,
-  next: Next,
-): Promise<void> {
+export async function _updateAccountBalance(ctx: FerrowContext, state: FerrowState, action: UpdateAccountBalance, next: Next): Promise<void> {
   const addressInfoList: AddressInfo[] = [];
   for (const record of state.addressInfoList) {
     const refreshed = record.address === action.address;

@@ -69,9 +69,7 @@ describe('account creation', () => {
       'FerrowMiddleware: Address Info: {',
       'FerrowMiddleware: Balance: [',
     ]);
-    expect(lines[3]).toBe(
-      'FerrowMiddleware: Balance: [\n  {\n    "tokenId": "BTC",\n    "balance": 1000,\n    "unlockDate": 0\n  }\n]',
-    );
+    expect(lines[3]).toBe('FerrowMiddleware: Balance: [\n  {\n    "tokenId": "BTC",\n    "balance": 1000,\n    "unlockDate": 0\n  }\n]');
     expect(fx.store.getState().ferrowState.transactionDate).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}$/);
     await expect(fx.store.dispatch(CheckDuplicateAccountName({ name: 'BTC-savings' }))).resolves.toBe(false);
     await expect(fx.store.dispatch(CheckDuplicateAccountName({ name: 'ETH-savings' }))).resolves.toBe(true);
@@ -131,9 +129,7 @@ describe('private keys', () => {
 
   it('GetPrivateKeyString for a key name without a key fails and generates nothing', async () => {
     fx.device.prefs.items.set('public-BTC-none', JSON.stringify('kept'));
-    await expect(fx.store.dispatch(GetPrivateKeyString({ name: 'BTC-none' }))).rejects.toThrow(
-      'No private key is stored for the account "BTC-none"',
-    );
+    await expect(fx.store.dispatch(GetPrivateKeyString({ name: 'BTC-none' }))).rejects.toThrow('No private key is stored for the account "BTC-none"');
     expect(await fx.device.secure.read('private-BTC-none')).toBeUndefined();
     expect(prefsText('public-BTC-none')).toBe('kept');
   });
@@ -164,9 +160,7 @@ describe('account list and balances', () => {
     fx.store.dispatch(UpdateFerrowAction({ addressInfoList: [stale, other] }));
     await fx.store.dispatch(UpdateAccountBalance({ address }));
     const [refreshed, kept] = fx.store.getState().ferrowState.addressInfoList;
-    expect(refreshed?.balanceInfoList?.map((info) => info.toString())).toEqual(
-      list[0]?.balanceInfoList?.map((info) => info.toString()),
-    );
+    expect(refreshed?.balanceInfoList?.map((info) => info.toString())).toEqual(list[0]?.balanceInfoList?.map((info) => info.toString()));
     expect(refreshed?.balanceInfoList).toHaveLength(1);
     expect(kept).toBe(other);
   });
@@ -193,7 +187,12 @@ describe('current account', () => {
       'BTC',
       { name: 'main', balance: '5', coin: 'BTC', tokenName: 'Bitcoin' },
     ],
-    ['a real balance keeps ".0"', account('BTC-main', '[{"tokenId":"BTC","balance":150.0}]'), 'BTC', { name: 'main', balance: '150.0', coin: 'BTC', tokenName: 'Bitcoin' }],
+    [
+      'a real balance keeps ".0"',
+      account('BTC-main', '[{"tokenId":"BTC","balance":150.0}]'),
+      'BTC',
+      { name: 'main', balance: '150.0', coin: 'BTC', tokenName: 'Bitcoin' },
+    ],
     ['no balance of the token', account('BTC-main', '[{"tokenId":"ETH","balance":1}]'), 'BTC', { name: '', balance: '', coin: '' }],
     ['a name cut at the first separator only', account('QOR-my-acct'), 'QOR', { name: 'my-acct', balance: '0', coin: 'QOR', tokenName: 'last' }],
     ['"_" first, then "-"', account('QOR_my-acct'), 'QOR', { name: 'my-acct', balance: '0', coin: 'QOR', tokenName: 'last' }],

@@ -61,8 +61,7 @@ function payingHandler(comment: string, events: [string, Record<string, unknown>
   };
 }
 
-const qrFor = (account: AddressInfo, tokenId: string) =>
-  [gRpcClient.user, tokenId, account.address, Date.now() + 300_000].join(':');
+const qrFor = (account: AddressInfo, tokenId: string) => [gRpcClient.user, tokenId, account.address, Date.now() + 300_000].join(':');
 
 /** Starts the payment and waits until the service can charge it; `call` ends with the payment. */
 async function openPayment(account: AddressInfo, callback: PaymentCallback): Promise<{ call: Promise<void> }> {
@@ -72,7 +71,7 @@ async function openPayment(account: AddressInfo, callback: PaymentCallback): Pro
 }
 
 describe('a payment against the API and the ledger', () => {
-  it('runs from StartPayment to the merchant\'s end with the signed authorisation and the slice comment', async () => {
+  it("runs from StartPayment to the merchant's end with the signed authorisation and the slice comment", async () => {
     const payer = await createAccount('BTC', 'payer');
     const events: [string, Record<string, unknown>][] = [];
     const paid: Promise<void>[] = [];
@@ -101,7 +100,7 @@ describe('a payment against the API and the ledger', () => {
       pageSize: 1,
       desc: true,
     });
-    expect(((history as { list: { comment: string }[] }).list[0])?.comment).toBe('coffee');
+    expect((history as { list: { comment: string }[] }).list[0]?.comment).toBe('coffee');
 
     await fx.store.dispatch(StopPayment());
     await expect(call).resolves.toBeUndefined();
@@ -128,7 +127,7 @@ describe('a payment against the API and the ledger', () => {
 });
 
 describe('a payment the ledger refuses', () => {
-  it('fails the authorisation with the merchant\'s message, moves nothing and keeps the previous transaction', async () => {
+  it("fails the authorisation with the merchant's message, moves nothing and keeps the previous transaction", async () => {
     const payer = await createAccount('BTC', 'poor');
     const events: [string, Record<string, unknown>][] = [];
     const paid: Promise<void>[] = [];
@@ -278,7 +277,7 @@ describe('DoPaymentTransfer with a recording payment call', () => {
       'No outcome of the payment arrived within 0.2 s',
       false,
     ],
-  ])('fails the sent authorisation when %s, and keeps the slice\'s transaction', async (_, answer, message, reportedByStream) => {
+  ])("fails the sent authorisation when %s, and keeps the slice's transaction", async (_, answer, message, reportedByStream) => {
     const account = await createAccount('BTC', 'outcome');
     const { recording, sent } = recordingStore(answer);
     const call = recording.dispatch(StartPayment({ addressInfo: account, callback: () => undefined }));
@@ -329,11 +328,7 @@ describe('DoPaymentTransfer with a recording payment call', () => {
     ['the ledger does not know the sender', async () => undefined, () => request(new AddressInfo(), { settlementAddress: 'x' })],
     ['the amount is not a text', async () => undefined, (account) => request(account, { amount: 5 })],
     ['the settlement address is missing', async () => undefined, (account) => request(account, { settlementAddress: undefined })],
-    [
-      'neither the request nor the account names a token',
-      async () => undefined,
-      (account) => request(account, { tokenId: '' }),
-    ],
+    ['neither the request nor the account names a token', async () => undefined, (account) => request(account, { tokenId: '' })],
   ])('fails and adds nothing when %s', async (_, arrange, data) => {
     const account = await createAccount('BTC', 'fail');
     await arrange(account);

@@ -25,10 +25,7 @@ async function createAccount(tokenId: string, name: string): Promise<string> {
 }
 
 const balanceOf = (address: string) =>
-  fx.store
-    .getState()
-    .ferrowState.addressInfoList.find((info) => info.address === address)
-    ?.balanceInfoList?.[0]?.balance?.value;
+  fx.store.getState().ferrowState.addressInfoList.find((info) => info.address === address)?.balanceInfoList?.[0]?.balance?.value;
 
 async function prepare(from: string, keyName: string, to: string, amount: string, comment = '') {
   await fx.store.dispatch(SetCurrentAccount({ address: from, tokenId: 'BTC', keyName }));
@@ -55,10 +52,7 @@ describe('DoTransfer', () => {
     expect(balanceOf(bob)).toBe('1010');
     await eventually(() => fx.store.getState().ferrowState.transactionId !== before);
     const txId = fx.store.getState().ferrowState.transactionId;
-    expect(lines.slice(0, 2)).toEqual([
-      'FerrowMiddleware:  _doTransfer',
-      `FerrowMiddleware: Transfer "BTC" "${alice}" => "${bob}": true`,
-    ]);
+    expect(lines.slice(0, 2)).toEqual(['FerrowMiddleware:  _doTransfer', `FerrowMiddleware: Transfer "BTC" "${alice}" => "${bob}": true`]);
     expect(lines).toContain(`FerrowMiddleware: Transaction id: ${txId}`);
 
     const stored = JSON.parse(recentOf(alice)!) as string[];
@@ -112,16 +106,8 @@ describe('DoTransfer', () => {
       },
       'No private key is stored for the account "BTC-alice"',
     ],
-    [
-      'the signing key belongs to another account',
-      () => prepare(alice, 'BTC-bob', bob, '1'),
-      'result code 401',
-    ],
-    [
-      'the ledger does not know the sender',
-      () => prepare('0000000000000000000000000000000000000000', 'BTC-alice', bob, '1'),
-      /./,
-    ],
+    ['the signing key belongs to another account', () => prepare(alice, 'BTC-bob', bob, '1'), 'result code 401'],
+    ['the ledger does not know the sender', () => prepare('0000000000000000000000000000000000000000', 'BTC-alice', bob, '1'), /./],
   ])('fails when %s: no recent entry, no new transaction id, accounts refreshed', async (_, arrange, error) => {
     await arrange();
     fx.store.dispatch(UpdateFerrowAction({ addressInfoList: [], transactionId: 'previous' }));
@@ -193,9 +179,7 @@ describe('history', () => {
       await prepare(alice, 'BTC-alice', bob, amount);
       await fx.store.dispatch(DoTransfer());
     }
-    const { result: page, lines } = await walletLines(() =>
-      fx.store.dispatch(GetTransferList({ address: alice, tokenId: 'BTC', pageNo: 1 })),
-    );
+    const { result: page, lines } = await walletLines(() => fx.store.dispatch(GetTransferList({ address: alice, tokenId: 'BTC', pageNo: 1 })));
     expect(page.map((info) => info.amount)).toEqual(['6', '5', '4', '3', '2']);
     expect(fx.store.getState().ferrowState.transferInfoList).toBe(page);
     expect(lines).toEqual(page.map((info) => `FerrowMiddleware: [${info.txTime}] ${info.amount} => ${bob}`));

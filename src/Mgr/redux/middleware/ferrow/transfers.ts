@@ -112,17 +112,8 @@ export async function _getRecentTransferList(ctx: FerrowContext, action: GetRece
   next(UpdateFerrowAction({ recentTransferList }));
 }
 
-async function _getTransferListApi(
-  ctx: FerrowContext,
-  address: string,
-  tokenId: string,
-  pageNo: number,
-  pageSize: number,
-): Promise<unknown[]> {
-  const result = asObject(
-    await ctx.tokenClient.getTransferList({ address, tokenId, pageNo, pageSize, desc: true }),
-    'The transfer list answer',
-  );
+async function _getTransferListApi(ctx: FerrowContext, address: string, tokenId: string, pageNo: number, pageSize: number): Promise<unknown[]> {
+  const result = asObject(await ctx.tokenClient.getTransferList({ address, tokenId, pageNo, pageSize, desc: true }), 'The transfer list answer');
   const list = result.list;
   if (!Array.isArray(list)) throw new TypeError('The transfer list answer has no "list"');
   for (const element of list) {

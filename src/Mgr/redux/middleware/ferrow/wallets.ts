@@ -62,12 +62,7 @@ export async function _makeWalletInfo(ctx: FerrowContext, state: FerrowState, ne
 }
 
 /** Stores the whole list in the given order, then reloads it without waiting. */
-export async function _updateWalletList(
-  ctx: FerrowContext,
-  state: FerrowState,
-  action: UpdateWalletList,
-  next: Next,
-): Promise<void> {
+export async function _updateWalletList(ctx: FerrowContext, state: FerrowState, action: UpdateWalletList, next: Next): Promise<void> {
   const texts = action.list.map((wallet) => (wallet ?? new WalletInfo()).toStoredJson());
   await (await ctx.preferences()).setStringList(ctx.keys.walletList, texts);
   unawaited(_getWalletList(ctx, state, next));

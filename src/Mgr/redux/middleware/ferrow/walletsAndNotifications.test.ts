@@ -52,16 +52,10 @@ describe('wallets', () => {
       await makeWallet(outside!, 'Theirs', 2);
       await eventually(() => wallets().length === 2);
     });
-    expect(asked.lines.map((line) => line.split('\n')[0])).toEqual([
-      'FerrowMiddleware: Address Info: {',
-      'FerrowMiddleware: Balance: [',
-    ]);
+    expect(asked.lines.map((line) => line.split('\n')[0])).toEqual(['FerrowMiddleware: Address Info: {', 'FerrowMiddleware: Balance: [']);
     expect(wallets()[1]?.addressInfo?.addInfo).toBe('BTC-outside');
     expect(wallets()[1]?.addressInfo?.balanceInfoList?.[0]?.tokenId).toBe('BTC');
-    expect(storedList('walletList')).toEqual([
-      `{"address":"${own}","name":"Mine","index":1}`,
-      `{"address":"${outside}","name":"Theirs","index":2}`,
-    ]);
+    expect(storedList('walletList')).toEqual([`{"address":"${own}","name":"Mine","index":1}`, `{"address":"${outside}","name":"Theirs","index":2}`]);
   });
 
   it('an address the ledger does not know is listed without a record and the exception is logged', async () => {
@@ -79,10 +73,7 @@ describe('wallets', () => {
     const first = fx.store.dispatch(MakeWalletInfo());
     const second = fx.store.dispatch(MakeWalletInfo());
     await Promise.all([first, second]);
-    expect(storedList('walletList')).toEqual([
-      '{"address":"x1","name":"One","index":0}',
-      '{"address":"x1","name":"One","index":0}',
-    ]);
+    expect(storedList('walletList')).toEqual(['{"address":"x1","name":"One","index":0}', '{"address":"x1","name":"One","index":0}']);
     await eventually(() => wallets().length === 2);
   });
 
@@ -116,10 +107,7 @@ describe('wallets', () => {
     const address = fx.store.getState().ferrowState.currentAccountAddress;
     fx.device.prefs.items.set('walletList', JSON.stringify([`{"address":"${address}","name":"W","index":3}`]));
     const { lines } = await walletLines(() => fx.store.dispatch(GetAccountList({ refreshWallets: true })));
-    expect(lines.map((line) => line.split('\n')[0])).toEqual([
-      'FerrowMiddleware: Address Info: {',
-      'FerrowMiddleware: Balance: [',
-    ]);
+    expect(lines.map((line) => line.split('\n')[0])).toEqual(['FerrowMiddleware: Address Info: {', 'FerrowMiddleware: Balance: [']);
     expect(wallets()[0]?.addressInfo).toBe(fx.store.getState().ferrowState.addressInfoList[0]);
   });
 });
@@ -205,7 +193,7 @@ describe('wallet list loads that overlap', () => {
 });
 
 describe('the wallet slice belongs to the logged-in user', () => {
-  it('another user sees none of the first user\'s wallets or notifications; the first finds them again', async () => {
+  it("another user sees none of the first user's wallets or notifications; the first finds them again", async () => {
     await makeWallet('A', 'Mine', 1);
     await fx.store.dispatch(AddNotificationInfo({ info: new NotificationInfo({ id: 'n1' }) }));
     await eventually(() => wallets().length === 1 && fx.store.getState().ferrowState.notificationList.length === 1);
