@@ -1,7 +1,7 @@
 import { lazyRoute, type LazyRouteBuilder, type RouteBuilder } from '../../platform/navigator';
 import { IntroPage } from '../../UI/IntroPage';
 import { LoginPage } from '../../UI/LoginPage';
-import { MainPage } from '../../UI/MainPage';
+import { MainPage, paymentCode } from '../../UI/MainPage';
 import { SplashScreen } from '../../UI/SplashPage';
 import { Global } from '../../Util/Common/global';
 
@@ -147,9 +147,14 @@ const page = {
   ),
 } satisfies Record<string, LazyRouteBuilder>;
 
-/** The pages a page most likely leads to, whose code is fetched once the browser is idle on it. */
-const likelyNext: Readonly<Record<string, readonly LazyRouteBuilder[]>> = {
-  '/': [page.accountInfo, page.payTransferPasscode, page.createAccount, page.createWallet, page.setting, page.notification],
+/** Code loaded on first use, such as a page's. */
+interface LoadsOnFirstUse {
+  load(): Promise<unknown>;
+}
+
+/** The pages (and other code) a page most likely leads to, whose code is fetched once the browser is idle on it. */
+const likelyNext: Readonly<Record<string, readonly LoadsOnFirstUse[]>> = {
+  '/': [paymentCode, page.accountInfo, page.payTransferPasscode, page.createAccount, page.createWallet, page.setting, page.notification],
   '/splash': [page.createPassCode],
   '/intro': [page.signUp, page.createPassCode],
   '/login': [page.createPassCode, page.enterPassCode],
