@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { signUpAndLogIn, openApp } from './roadSteps';
 import { APP_URL, HARNESS_URL } from './urls';
 
 const current = (page: Page) => page.locator('.nav-layer[data-current="true"]');
@@ -60,6 +61,23 @@ test.describe('loading', () => {
     await expect(current(page)).toHaveAttribute('data-route-name', '/signUp');
     await expect(page.locator('.nav-layer[data-route-name="/intro"]')).toBeHidden();
     expect(scripts.some((path) => /\/assets\/SignUpPage-[^/]+\.js$/.test(path))).toBe(true);
+  });
+
+  test("home fetches its payment code's script once the browser is idle there, before a card is pressed", async ({ browser }) => {
+    const session = await openApp(browser);
+    const scripts: string[] = [];
+    session.page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+    });
+    const paymentScript = (path: string) => /\/assets\/mainPagePayment-[^/]+\.js$/.test(path);
+    await signUpAndLogIn(session, {
+      email: `loading-${Date.now()}@example.com`,
+      password: 'Loading-pass-5',
+      phone: '010-5555-6666',
+      passcode: '318264',
+    });
+    await expect.poll(() => scripts.some(paymentScript)).toBe(true);
+    await session.page.context().close();
   });
 
   test('Korean brings its font faces in with the language', async ({ page }) => {
