@@ -1,3 +1,4 @@
+import { keyAndSignatureCode } from '../../client/src/tokenClient';
 import { lazyRoute, type LazyRouteBuilder, type RouteBuilder } from '../../platform/navigator';
 import { IntroPage } from '../../UI/IntroPage';
 import { LoginPage } from '../../UI/LoginPage';
@@ -163,7 +164,7 @@ const likelyNext: Readonly<Record<string, readonly LoadsOnFirstUse[]>> = {
   '/enterPassCode': [page.signUpComplete],
   '/createAccount': [page.createAccountName],
   '/createAccountName': [page.createAccountConfirm],
-  '/createAccountConfirm': [page.createAccountComplete],
+  '/createAccountConfirm': [page.createAccountComplete, keyAndSignatureCode],
   '/createWallet': [page.createWalletName],
   '/createWalletName': [page.createWalletComplete],
   '/setting': [page.settingAccount, page.settingNotification, page.settingPaymentMethod, page.settingPasscode, page.settingLanguage],
@@ -171,8 +172,8 @@ const likelyNext: Readonly<Record<string, readonly LoadsOnFirstUse[]>> = {
   '/accountInfo': [page.accountTransfer, page.accountTransferDetail],
   '/accountTransfer': [page.accountTransferInputBalance],
   '/accountTransferInputBalance': [page.accountTransferPasscode],
-  '/accountTransferPasscode': [page.accountTransferComplete],
-  '/payTransferPasscode': [page.payTransferComplete],
+  '/accountTransferPasscode': [page.accountTransferComplete, keyAndSignatureCode],
+  '/payTransferPasscode': [page.payTransferComplete, keyAndSignatureCode],
   '/settingPaymentMethod': [page.createWallet],
 };
 

@@ -10,8 +10,8 @@ export const LEDGER_BLOCK_PORT = 5080;
 
 type Endpoint = 'token' | 'block';
 
-/** The key and signature code, loaded when a key is first made, encoded or signed with. */
-const loadCrypto = () => import('./crypto');
+/** The key and signature code, loaded when a key is first made, encoded or signed with (or fetched ahead). */
+export const keyAndSignatureCode = { load: () => import('./crypto') };
 
 /** Which endpoint serves each method the ledger knows, matched in this order. */
 const METHOD_ENDPOINTS: ReadonlyArray<readonly [string, Endpoint]> = [
@@ -219,7 +219,7 @@ export class TokenClient {
   private async _authorise(from: string, tokenId: string, to: string, amount: string, priKey: string) {
     const tempKey = await this._getKey({ types: 'transfer', address: from });
     if (tempKey === null) throw new TokenException(-1, 'Cannot get temp key');
-    const { decodeECPrivateKey, sign } = await loadCrypto();
+    const { decodeECPrivateKey, sign } = await keyAndSignatureCode.load();
     const signature = sign(decodeECPrivateKey(priKey), [from, tokenId, to, amount, tempKey].join('|'));
     return { tempKey, signature };
   }
@@ -264,15 +264,15 @@ export class TokenClient {
   }
 
   async generateKey(): Promise<ECKeyPair> {
-    return (await loadCrypto()).generateECKey();
+    return (await keyAndSignatureCode.load()).generateECKey();
   }
 
   async encodePrivateKey(key: ECPrivateKey): Promise<string> {
-    return (await loadCrypto()).encodeECPrivateKey(key);
+    return (await keyAndSignatureCode.load()).encodeECPrivateKey(key);
   }
 
   async encodePublicKey(key: ECPublicKey): Promise<string> {
-    return (await loadCrypto()).encodeECPublicKey(key);
+    return (await keyAndSignatureCode.load()).encodeECPublicKey(key);
   }
 }
 
