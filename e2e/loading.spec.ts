@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { signUpAndLogIn, openApp } from './roadSteps';
 import { APP_URL, HARNESS_URL } from './urls';
 
 const current = (page: Page) => page.locator('.nav-layer[data-current="true"]');
@@ -14,11 +15,25 @@ const registeredFamilies = (page: Page) =>
     return [...families].sort();
   });
 
+/**
+ * Code the first screens have no use for, each known by a text it carries: the key and signature
+ * code by an ASN.1 type name, the date locales by a Russian month, the QR drawing by its SVG rendering.
+ */
+const LATER_CODE = [
+  ['the key and signature code', 'OCTET STRING'],
+  ['the date locales', 'января'],
+  ['the QR code drawing', 'crispEdges'],
+] as const;
+
 test.describe('loading', () => {
   test('a page past the first screens loads its code on first use, from a cold cache, with the page beneath in view meanwhile', async ({ page }) => {
     const scripts: string[] = [];
+    const scriptTexts: Promise<string>[] = [];
     page.on('request', (request) => {
       if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+    });
+    page.on('response', (response) => {
+      if (response.request().resourceType() === 'script') scriptTexts.push(response.text());
     });
     // The sign-up page's code arrives only when the test lets it.
     let release!: () => void;
@@ -31,6 +46,9 @@ test.describe('loading', () => {
     await expect(current(page)).toHaveAttribute('data-route-name', '/intro');
     // The first screen loaded no page of the routes beyond it, and only the faces its language draws.
     expect(scripts.filter((path) => /(AccountInfoPage|SettingPage|CreateAccountPage|SampleWidget)/.test(path))).toEqual([]);
+    const firstCode = (await Promise.all(scriptTexts)).join('\n');
+    expect(firstCode.length).toBeGreaterThan(100_000);
+    expect(LATER_CODE.filter(([, text]) => firstCode.includes(text)).map(([code]) => code)).toEqual([]);
     expect(await registeredFamilies(page)).toEqual(['NotoSans', 'PoppinsBold', 'RubikBold', 'RubikMedium', 'RubikRegular']);
 
     await current(page).getByText('Create new wallet', { exact: true }).click();
@@ -43,6 +61,23 @@ test.describe('loading', () => {
     await expect(current(page)).toHaveAttribute('data-route-name', '/signUp');
     await expect(page.locator('.nav-layer[data-route-name="/intro"]')).toBeHidden();
     expect(scripts.some((path) => /\/assets\/SignUpPage-[^/]+\.js$/.test(path))).toBe(true);
+  });
+
+  test("home fetches its payment code's script once the browser is idle there, before a card is pressed", async ({ browser }) => {
+    const session = await openApp(browser);
+    const scripts: string[] = [];
+    session.page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+    });
+    const paymentScript = (path: string) => /\/assets\/mainPagePayment-[^/]+\.js$/.test(path);
+    await signUpAndLogIn(session, {
+      email: `loading-${Date.now()}@example.com`,
+      password: 'Loading-pass-5',
+      phone: '010-5555-6666',
+      passcode: '318264',
+    });
+    await expect.poll(() => scripts.some(paymentScript)).toBe(true);
+    await session.page.context().close();
   });
 
   test('Korean brings its font faces in with the language', async ({ page }) => {

@@ -109,10 +109,10 @@ const completeRow = (page: Page, row: string) => top(page).getByTestId(`row-${ro
 async function payFromOutside(to: string, amounts: string[]): Promise<void> {
   setDebugOutput(() => undefined);
   const ledger = new TokenClient({ tokenUrl: LEDGER_TOKEN_URL, blockUrl: `http://${E2E_HOST}:5080/block` });
-  const pair = ledger.generateKey();
-  const from = await ledger.createAddress({ addInfo: `MUB-outside${Date.now()}`, publicKey: ledger.encodePublicKey(pair.publicKey) });
+  const pair = await ledger.generateKey();
+  const from = await ledger.createAddress({ addInfo: `MUB-outside${Date.now()}`, publicKey: await ledger.encodePublicKey(pair.publicKey) });
   if (!from) throw new Error('the ledger made no address');
-  const priKey = ledger.encodePrivateKey(pair.privateKey);
+  const priKey = await ledger.encodePrivateKey(pair.privateKey);
   for (const amount of amounts) {
     if (!(await ledger.transfer({ from, tokenId: 'MUB', to, amount, comment: `payment ${amount}`, priKey })))
       throw new Error(`transfer ${amount} refused`);

@@ -12,7 +12,8 @@ import { Common } from '../Util/Common/common';
 import { useGlobalKey, type GlobalKey, type Reloadable } from '../Util/Common/global';
 import { AppLocalizations } from '../Util/localization/appLocalizations';
 import { useCentredCarousel } from './template/body/centredCarousel';
-import { makePayQRString, showPaymentCode, type PaymentCard } from './parts/mainPagePayment';
+import type { PaymentCard } from './parts/mainPagePayment';
+import { makePayQRString } from './parts/paymentCode';
 import { unawaited } from '../platform/unawaited';
 import { Scaffold } from './parts/pageScaffold';
 import { RefreshIndicator, type RefreshIndicatorState } from './template/body/refreshIndicator';
@@ -34,6 +35,13 @@ import { balanceText } from './parts/transferText';
 const walletColors: readonly Color[] = [0xffed8d35, 0xff4eacb9, 0xff8948da, 0xffa00058, 0xffaeaeb4];
 
 const SAMPLE_ADDRESS = '0x563e48b7c8b40a0f347f5ed3c2fbc703de2a9e9d';
+
+/** The code behind a card's "Pay" and "Reward" (the sheets, the QR drawing, the payment's events), loaded on first use. */
+export const paymentCode = { load: () => import('./parts/mainPagePayment') };
+
+function showPaymentCode(card: PaymentCard, title: 'pay' | 'reward'): Promise<void> {
+  return paymentCode.load().then((payment) => payment.showPaymentCode(card, title));
+}
 
 /** The content's state, reached through the page's key to it. */
 export interface BodyState {

@@ -234,8 +234,11 @@ describe('wallet name page', () => {
 
 describe('wallet creation end to end', () => {
   it('stores a wallet of a ledger address, which the reloaded list carries with its record', async () => {
-    const pair = stand.tokenClient.generateKey();
-    const address = (await stand.tokenClient.createAddress({ addInfo: 'MUB-shop', publicKey: stand.tokenClient.encodePublicKey(pair.publicKey) }))!;
+    const pair = await stand.tokenClient.generateKey();
+    const address = (await stand.tokenClient.createAddress({
+      addInfo: 'MUB-shop',
+      publicKey: await stand.tokenClient.encodePublicKey(pair.publicKey),
+    }))!;
     open('/createWallet');
     type(address);
     confirm();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AddressInfo } from './addressInfo';
 import { BalanceInfo } from './balanceInfo';
-import { decodeJson, isIntegral, jsonNumber, numberText } from './jsonValue';
+import { dateTimeText, decodeJson, isIntegral, isoLocalText, jsonNumber, numberText } from './jsonValue';
 import { NotificationInfo } from './notificationInfo';
 import { TokenInfo } from './tokenInfo';
 import { TransactionInfo, TransactionInfoWrite } from './transactionInfo';
@@ -130,6 +130,30 @@ describe('TransactionInfo', () => {
     expect(info.writeSetText).toBe('null');
   });
 
+  const timeOf = (transactionTime: string) => TransactionInfo.fromJson(decodeJson(JSON.stringify({ ...base, transactionTime })));
+
+  it.each([
+    ['2024-02-29 23:59:59', new Date(2024, 1, 29, 23, 59, 59)],
+    ['2024-12-31 00:00:00.5 +0900 KST', new Date(2024, 11, 31, 0, 0, 0)],
+    ['0001-01-01 00:00:00', new Date(new Date(2000, 0, 1, 0, 0, 0).setFullYear(1))],
+  ])('reads %s as a local time', (text, date) => {
+    expect(timeOf(text).transactionDateTime?.getTime()).toBe(date.getTime());
+  });
+
+  it.each([
+    ['the hour 24', '2024-01-02 24:00:00'],
+    ['the year 0', '0000-01-01 00:00:00'],
+    ['a day past the end of its month', '2024-04-31 12:00:00'],
+    ['February 29 of a common year', '2023-02-29 12:00:00'],
+    ['the month 13', '2024-13-01 12:00:00'],
+    ['the month 0', '2024-00-10 12:00:00'],
+    ['the day 0', '2024-01-00 12:00:00'],
+    ['60 minutes', '2024-01-02 23:60:00'],
+    ['60 seconds', '2024-01-02 23:59:60'],
+  ])('fails a time with %s', (_, text) => {
+    expect(() => timeOf(text)).toThrow(RangeError);
+  });
+
   it('keeps the read and write sets as indented JSON texts, numbers as written', () => {
     const value = '{"publicKey":"P","addInfo":"QOR-a","createDate":1.50,"balanceInfo":[{"tokenId":"QOR","balance":10}]}';
     const text = JSON.stringify({
@@ -186,5 +210,16 @@ describe('TokenInfo, WalletInfo and NotificationInfo', () => {
     expect(back.toString()).toBe(
       'NotificationInfo{id:: 1, type: , title: , contents: , date: , isRead: false, receivedDate: 2024-01-02T03:04:05.000}',
     );
+  });
+});
+
+describe('local date-time texts', () => {
+  it.each([
+    [new Date(2024, 4, 1, 9, 30, 0, 250), '2024-05-01 09:30:00.250', '2024-05-01T09:30:00.250'],
+    [new Date(2024, 11, 31, 23, 59, 59, 999), '2024-12-31 23:59:59.999', '2024-12-31T23:59:59.999'],
+    [new Date(new Date(2000, 0, 2, 3, 4, 5, 6).setFullYear(987)), '0987-01-02 03:04:05.006', '0987-01-02T03:04:05.006'],
+  ])('%s is written %s and %s', (date, text, iso) => {
+    expect(dateTimeText(date)).toBe(text);
+    expect(isoLocalText(date)).toBe(iso);
   });
 });

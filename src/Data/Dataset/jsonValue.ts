@@ -1,6 +1,6 @@
 import Big from 'big.js';
 import { LosslessNumber, isInteger, isLosslessNumber, parse, stringify } from 'lossless-json';
-import { format, isValid, parse as parseDate, parseISO } from 'date-fns';
+import { isValid, lightFormat, parseISO } from 'date-fns';
 
 /**
  * A JSON number that keeps the kind it was written in: "10" is integral, "10.0" and "1e3" are real.
@@ -143,24 +143,28 @@ export function parseIsoDateTime(text: unknown, member: string): Date {
   return date;
 }
 
-const LEDGER_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/;
+/**
+ * "yyyy-MM-dd HH:mm:ss" from the year 1 on, hours 00 to 23. Read as ISO-8601, which takes the blank
+ * for its "T" and checks the month, day, minutes and seconds; its hour 24 and year 0 are kept out here.
+ */
+const LEDGER_TIME = /^(?!0000)\d{4}-\d{2}-\d{2} (?:[01]\d|2[0-3]):\d{2}:\d{2}/;
 
 /** "yyyy-MM-dd HH:mm:ss" as local time; characters after the seconds are ignored. */
 export function parseLedgerDateTime(text: unknown, member: string): Date {
   const head = typeof text === 'string' ? LEDGER_TIME.exec(text)?.[0] : undefined;
-  const date = head === undefined ? new Date(Number.NaN) : parseDate(head, 'yyyy-MM-dd HH:mm:ss', new Date(0));
+  const date = head === undefined ? new Date(Number.NaN) : parseISO(head);
   if (!isValid(date)) throw new RangeError(`"${member}" does not fit "yyyy-MM-dd HH:mm:ss": ${String(text)}`);
   return date;
 }
 
 /** Local time as ISO-8601 without a zone suffix, to the millisecond: 2024-05-01T09:30:00.250. */
 export function isoLocalText(date: Date): string {
-  return format(date, "yyyy-MM-dd'T'HH:mm:ss.SSS");
+  return lightFormat(date, "yyyy-MM-dd'T'HH:mm:ss.SSS");
 }
 
 /** Local time in the default date-time text: 2024-05-01 09:30:00.250. */
 export function dateTimeText(date: Date): string {
-  return format(date, 'yyyy-MM-dd HH:mm:ss.SSS');
+  return lightFormat(date, 'yyyy-MM-dd HH:mm:ss.SSS');
 }
 
 /** Anything that prints itself in the one-line text form of the debug console. */

@@ -1,7 +1,8 @@
+import { keyAndSignatureCode } from '../../client/src/tokenClient';
 import { lazyRoute, type LazyRouteBuilder, type RouteBuilder } from '../../platform/navigator';
 import { IntroPage } from '../../UI/IntroPage';
 import { LoginPage } from '../../UI/LoginPage';
-import { MainPage } from '../../UI/MainPage';
+import { MainPage, paymentCode } from '../../UI/MainPage';
 import { SplashScreen } from '../../UI/SplashPage';
 import { Global } from '../../Util/Common/global';
 
@@ -147,9 +148,14 @@ const page = {
   ),
 } satisfies Record<string, LazyRouteBuilder>;
 
-/** The pages a page most likely leads to, whose code is fetched once the browser is idle on it. */
-const likelyNext: Readonly<Record<string, readonly LazyRouteBuilder[]>> = {
-  '/': [page.accountInfo, page.payTransferPasscode, page.createAccount, page.createWallet, page.setting, page.notification],
+/** Code loaded on first use, such as a page's. */
+interface LoadsOnFirstUse {
+  load(): Promise<unknown>;
+}
+
+/** The pages (and other code) a page most likely leads to, whose code is fetched once the browser is idle on it. */
+const likelyNext: Readonly<Record<string, readonly LoadsOnFirstUse[]>> = {
+  '/': [paymentCode, page.accountInfo, page.payTransferPasscode, page.createAccount, page.createWallet, page.setting, page.notification],
   '/splash': [page.createPassCode],
   '/intro': [page.signUp, page.createPassCode],
   '/login': [page.createPassCode, page.enterPassCode],
@@ -158,7 +164,7 @@ const likelyNext: Readonly<Record<string, readonly LazyRouteBuilder[]>> = {
   '/enterPassCode': [page.signUpComplete],
   '/createAccount': [page.createAccountName],
   '/createAccountName': [page.createAccountConfirm],
-  '/createAccountConfirm': [page.createAccountComplete],
+  '/createAccountConfirm': [page.createAccountComplete, keyAndSignatureCode],
   '/createWallet': [page.createWalletName],
   '/createWalletName': [page.createWalletComplete],
   '/setting': [page.settingAccount, page.settingNotification, page.settingPaymentMethod, page.settingPasscode, page.settingLanguage],
@@ -166,8 +172,8 @@ const likelyNext: Readonly<Record<string, readonly LazyRouteBuilder[]>> = {
   '/accountInfo': [page.accountTransfer, page.accountTransferDetail],
   '/accountTransfer': [page.accountTransferInputBalance],
   '/accountTransferInputBalance': [page.accountTransferPasscode],
-  '/accountTransferPasscode': [page.accountTransferComplete],
-  '/payTransferPasscode': [page.payTransferComplete],
+  '/accountTransferPasscode': [page.accountTransferComplete, keyAndSignatureCode],
+  '/payTransferPasscode': [page.payTransferComplete, keyAndSignatureCode],
   '/settingPaymentMethod': [page.createWallet],
 };
 

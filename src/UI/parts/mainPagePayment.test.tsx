@@ -13,7 +13,8 @@ import { historyNames, mountAppNavigator, unmountAppNavigator } from '../../Mgr/
 import { Global } from '../../Util/Common/global';
 import { AppLocalizations } from '../../Util/localization/appLocalizations';
 import { MainPage } from '../MainPage';
-import { makePayQRString, notificationDateText } from './mainPagePayment';
+import { notificationDateText } from './mainPagePayment';
+import { makePayQRString } from './paymentCode';
 import { createPageTestStore, currentPage, fixture, walletActionTypes } from '../testing/pages.testutil';
 import '../testing/browserStubs.testutil';
 

@@ -1,6 +1,6 @@
 import { format, type Locale as DateLocale } from 'date-fns';
 import { enUS, kk, ko, ru } from 'date-fns/locale';
-import { gRpcClient, type PaymentCallback, type PaymentEventData } from '../../client/src/grpcClient';
+import type { PaymentCallback, PaymentEventData } from '../../client/src/grpcClient';
 import { AddressInfo } from '../../Data/Dataset/addressInfo';
 import type { BalanceInfo } from '../../Data/Dataset/balanceInfo';
 import { dateTimeText, encodeJson } from '../../Data/Dataset/jsonValue';
@@ -25,10 +25,9 @@ import { BottomTransferPopupWidget } from '../BottomTransferPopupWidget';
 import { BottomPopupWidget } from '../template/body/bottomPopupWidget';
 import { alertCallback } from '../template/Popup/dialogs';
 import { BaseWidget } from '../template/Popup/popupLayout';
+import { makePayQRString } from './paymentCode';
 import { balanceText, parseAmount } from './transferText';
 
-/** How long a payment code stays valid after it was drawn. */
-export const PAYMENT_CODE_LIFETIME_MS = 300_000;
 /** The longest store name the confirmation sheet shows, in UTF-16 code units. */
 const STORE_NAME_LENGTH = 4;
 
@@ -41,14 +40,6 @@ export interface PaymentCard {
   context: BuildContext;
   /** The store's dispatch, which the payment's steps go through. */
   dispatch: AppDispatch;
-}
-
-/**
- * The text of the payment code a merchant scans: the logged-in user, the token, the wallet's
- * address and the moment the code expires (milliseconds since the epoch), joined by ":".
- */
-export function makePayQRString({ tokenId, address }: { tokenId: string; address: string }): string {
-  return [gRpcClient.user ?? '', tokenId, address, String(Date.now() + PAYMENT_CODE_LIFETIME_MS)].join(':');
 }
 
 /** The date locales of the app's languages; any other language formats in English. */

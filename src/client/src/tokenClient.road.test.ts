@@ -35,11 +35,11 @@ interface Account {
 }
 
 async function createAccount(name: string): Promise<Account> {
-  const pair = client.generateKey();
-  const address = await client.createAddress({ addInfo: `MUB-${name}`, publicKey: client.encodePublicKey(pair.publicKey) });
+  const pair = await client.generateKey();
+  const address = await client.createAddress({ addInfo: `MUB-${name}`, publicKey: await client.encodePublicKey(pair.publicKey) });
   expect(address).toMatch(/^[0-9a-f]{40}$/);
   expect(client.transactionID).toMatch(/^[0-9a-f]{64}$/);
-  return { address: address!, priKey: client.encodePrivateKey(pair.privateKey) };
+  return { address: address!, priKey: await client.encodePrivateKey(pair.privateKey) };
 }
 
 async function balanceOf(account: Account): Promise<string> {

@@ -1,15 +1,6 @@
 import { debugPrint } from '../../platform/debugConsole';
 import { getServiceSettings } from '../../platform/serviceSettings';
-import {
-  decodeECPrivateKey,
-  encodeECPrivateKey,
-  encodeECPublicKey,
-  generateECKey,
-  sign,
-  type ECKeyPair,
-  type ECPrivateKey,
-  type ECPublicKey,
-} from './crypto';
+import type { ECKeyPair, ECPrivateKey, ECPublicKey } from './crypto';
 import { decodeLedgerJson, isLedgerObject, ledgerInteger, textForm, type LedgerJson, type LedgerJsonObject } from './ledger/ledgerJson';
 import { decodeResponseText } from './ledger/responseText';
 import { TokenException } from './tokenException';
@@ -18,6 +9,9 @@ export const LEDGER_TOKEN_PORT = 7080;
 export const LEDGER_BLOCK_PORT = 5080;
 
 type Endpoint = 'token' | 'block';
+
+/** The key and signature code, loaded when a key is first made, encoded or signed with (or fetched ahead). */
+export const keyAndSignatureCode = { load: () => import('./crypto') };
 
 /** Which endpoint serves each method the ledger knows, matched in this order. */
 const METHOD_ENDPOINTS: ReadonlyArray<readonly [string, Endpoint]> = [
@@ -225,6 +219,7 @@ export class TokenClient {
   private async _authorise(from: string, tokenId: string, to: string, amount: string, priKey: string) {
     const tempKey = await this._getKey({ types: 'transfer', address: from });
     if (tempKey === null) throw new TokenException(-1, 'Cannot get temp key');
+    const { decodeECPrivateKey, sign } = await keyAndSignatureCode.load();
     const signature = sign(decodeECPrivateKey(priKey), [from, tokenId, to, amount, tempKey].join('|'));
     return { tempKey, signature };
   }
@@ -268,16 +263,16 @@ export class TokenClient {
     return { key: tempKey, signature };
   }
 
-  generateKey(): ECKeyPair {
-    return generateECKey();
+  async generateKey(): Promise<ECKeyPair> {
+    return (await keyAndSignatureCode.load()).generateECKey();
   }
 
-  encodePrivateKey(key: ECPrivateKey): string {
-    return encodeECPrivateKey(key);
+  async encodePrivateKey(key: ECPrivateKey): Promise<string> {
+    return (await keyAndSignatureCode.load()).encodeECPrivateKey(key);
   }
 
-  encodePublicKey(key: ECPublicKey): string {
-    return encodeECPublicKey(key);
+  async encodePublicKey(key: ECPublicKey): Promise<string> {
+    return (await keyAndSignatureCode.load()).encodeECPublicKey(key);
   }
 }
 

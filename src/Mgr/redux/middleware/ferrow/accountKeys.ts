@@ -46,9 +46,9 @@ export async function _doCreateAddressInfo(state: FerrowState, action: DoCreateA
 /** Makes a new key pair for the key name and stores both halves, the private one first. */
 export async function _generateKey(ctx: FerrowContext, keyName: string): Promise<void> {
   const prefs = await ctx.preferences();
-  const pair = ctx.tokenClient.generateKey();
-  await ctx.secureStore().write(secureKeys.privateKey(keyName), ctx.tokenClient.encodePrivateKey(pair.privateKey));
-  await prefs.setString(preferenceKeys.publicKey(keyName), ctx.tokenClient.encodePublicKey(pair.publicKey));
+  const pair = await ctx.tokenClient.generateKey();
+  await ctx.secureStore().write(secureKeys.privateKey(keyName), await ctx.tokenClient.encodePrivateKey(pair.privateKey));
+  await prefs.setString(preferenceKeys.publicKey(keyName), await ctx.tokenClient.encodePublicKey(pair.publicKey));
 }
 
 /** The public key PEM; account creation makes the pair when none is stored. */

@@ -179,7 +179,7 @@ describe('writes the device refuses', () => {
 
 describe('wallet list loads that overlap', () => {
   it('an older load that ends last does not undo a newer one', async () => {
-    const publicKey = fx.stand.tokenClient.encodePublicKey(fx.stand.tokenClient.generateKey().publicKey);
+    const publicKey = await fx.stand.tokenClient.encodePublicKey((await fx.stand.tokenClient.generateKey()).publicKey);
     const outside = (await fx.stand.tokenClient.createAddress({ addInfo: 'BTC-slow', publicKey }))!;
     fx.device.prefs.items.set('walletList', JSON.stringify([`{"address":"${outside}","name":"gone","index":0}`]));
     // The first load waits on the ledger for the wallet; the removal's load finds none to ask for.
