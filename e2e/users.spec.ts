@@ -132,6 +132,13 @@ test('long names keep their start in view and are cut at their end with an ellip
   await top(page).getByText('Confirm', { exact: true }).click();
   await atRoute(page, '/');
 
+  // The wallet card's title ends, ellipsis and all, before the token's disc at 256 of the card's 312 units.
+  const title = top(page).getByTestId('wallet-slide').getByTestId('card-title');
+  await expectCutAtItsEnd(title);
+  const card = (await top(page).getByTestId('wallet-slide').getByTestId('CardWidget').boundingBox())!;
+  const titleEnd = await title.evaluate((element) => element.querySelector('span')!.getBoundingClientRect().right);
+  expect(titleEnd).toBeLessThanOrEqual(card.x + (card.width * 256) / 312);
+
   await top(page).getByTestId('nav-2').click();
   await atRoute(page, '/setting');
   await top(page).getByText('Payment method', { exact: true }).click();

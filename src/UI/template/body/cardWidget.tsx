@@ -91,7 +91,16 @@ export function CardWidget({
           alignItems: 'flex-start',
         }}
       >
-        <SizedText alignment="centerLeft" text={titleName ?? 'balance'} style={ThemeTextStyles.cardBalance} maxLines={1} testId="card-title" />
+        {/* A long wallet name stops short of the token's disc at 256 w and ends in an ellipsis. */}
+        <SizedText
+          width={w(228)}
+          alignment="centerLeft"
+          text={titleName ?? 'balance'}
+          style={ThemeTextStyles.cardBalance}
+          maxLines={1}
+          overflow="ellipsis"
+          testId="card-title"
+        />
         <div style={{ height: h(4), flex: 'none' }} />
         <div style={{ display: 'flex', alignItems: 'baseline', maxWidth: '100%' }}>
           <SizedText alignment="centerLeft" text={balance} style={ThemeTextStyles.cardAmount} maxLines={1} testId="card-balance" />
