@@ -90,3 +90,4 @@ await import('./loginFlood');
 await import('./ledgerThroughput').then((bench) => bench.runLedgerThroughput());
 await import('./relay');
 await (await import('./startup/startup')).runStartupBenchmark();
+await (await import('./transferLatency')).runTransferBenchmark();

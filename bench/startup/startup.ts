@@ -9,8 +9,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { writeFakeCameraVideo } from './fakeCamera';
 
-const HOST = process.env.BENCH_HOST ?? process.env.E2E_HOST ?? '127.0.0.1';
-const WEB_PORT = 8080;
+export const HOST = process.env.BENCH_HOST ?? process.env.E2E_HOST ?? '127.0.0.1';
+export const WEB_PORT = 8080;
 const ROUNDS = 5;
 /** The whole benchmark gives up after this long. */
 const DEADLINE_MS = 8 * 60_000;
@@ -21,13 +21,20 @@ const SCAN_TEXT = 'bench-user@example.com:TOKEN_A:0x5f1c2e9a7b3d4c6e8f0a1b2c3d4e
 /** Chromium's "Fast 3G": 562.5 ms round trips, 1.6 Mbit/s down and 750 kbit/s up, at 90 %. */
 const FAST_3G = { offline: false, latency: 562.5, downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8, uploadThroughput: (750 * 1024 * 0.9) / 8 };
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+export const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
-function build(outDir: string, benchDir: string): void {
-  const env = { ...process.env, VITE_LEDGER_URL: `http://${HOST}`, VITE_AUTH_URL: `http://${HOST}:8081` };
-  const app = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], { stdio: 'inherit', env });
+const buildEnv = () => ({ ...process.env, VITE_LEDGER_URL: `http://${HOST}`, VITE_AUTH_URL: `http://${HOST}:8081` });
+
+/** Builds the app as it is shipped, talking to the stand-ins on the benchmark's host. */
+export function buildApp(outDir: string): void {
+  const app = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], { stdio: 'inherit', env: buildEnv() });
   if (app.status !== 0) throw new Error('the app did not build');
+}
+
+function build(outDir: string, benchDir: string): void {
+  buildApp(outDir);
+  const env = buildEnv();
   // The bench pages go beside the app, so that the same server serves both.
   const pages = spawnSync(
     'npx',
@@ -50,7 +57,7 @@ function build(outDir: string, benchDir: string): void {
   if (pages.status !== 0) throw new Error('the bench pages did not build');
 }
 
-function stopServices(services: ChildProcess): void {
+export function stopServices(services: ChildProcess): void {
   if (services.pid === undefined || services.exitCode !== null) return;
   try {
     process.kill(-services.pid, 'SIGTERM');
@@ -59,7 +66,8 @@ function stopServices(services: ChildProcess): void {
   }
 }
 
-async function startServices(distDir: string, dataDir: string): Promise<ChildProcess> {
+/** The stand-in services and the app's static server on the benchmark's host, serving `distDir`. */
+export async function startServices(distDir: string, dataDir: string): Promise<ChildProcess> {
   const services = spawn(resolve('node_modules/.bin/tsx'), ['services/start.ts', '--host', HOST, '--dist-dir', distDir, '--data-dir', dataDir], {
     stdio: ['ignore', 'pipe', 'inherit'],
     detached: true,
