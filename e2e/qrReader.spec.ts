@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import QRCode from 'qrcode';
 import config from '../playwright.config';
+import { writeFakeCameraVideo } from './fakeCamera';
 import { HARNESS_URL } from './urls';
 
 const HARNESS = `${HARNESS_URL}/e2e/harness/qrReader.html`;
@@ -14,32 +15,10 @@ const SHOTS = 'test-results/screenshots';
 
 const files = mkdtempSync(join(tmpdir(), 'qr-reader-e2e-'));
 
-/**
- * A one-frame YUV4MPEG2 video for Chromium's fake camera: a QR code of `text` in the middle of a
- * grey picture, or the grey picture alone. The camera repeats the frame.
- */
+/** A fake-camera video file of its own for `text` (or none), in the test's folder. */
 function fakeCameraVideo(name: string, text: string | undefined): string {
-  const width = 640;
-  const height = 480;
-  const luma = new Uint8Array(width * height).fill(150);
-  if (text !== undefined) {
-    const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
-    const scale = Math.floor(360 / (modules.size + 8));
-    const side = (modules.size + 8) * scale;
-    const left = Math.floor((width - side) / 2);
-    const top = Math.floor((height - side) / 2);
-    for (let y = 0; y < side; y++) {
-      for (let x = 0; x < side; x++) {
-        const mx = Math.floor(x / scale) - 4;
-        const my = Math.floor(y / scale) - 4;
-        const dark = mx >= 0 && my >= 0 && mx < modules.size && my < modules.size && modules.get(mx, my);
-        luma[(top + y) * width + left + x] = dark ? 16 : 235;
-      }
-    }
-  }
-  const chroma = new Uint8Array((width / 2) * (height / 2) * 2).fill(128);
   const path = join(files, name);
-  writeFileSync(path, Buffer.concat([Buffer.from(`YUV4MPEG2 W${width} H${height} F30:1 Ip A1:1 C420jpeg\nFRAME\n`), luma, chroma]));
+  writeFakeCameraVideo(path, text);
   return path;
 }
 

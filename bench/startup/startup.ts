@@ -7,7 +7,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { writeFakeCameraVideo } from './fakeCamera';
+import { writeFakeCameraVideo } from '../../e2e/fakeCamera';
 
 export const HOST = process.env.BENCH_HOST ?? process.env.E2E_HOST ?? '127.0.0.1';
 export const WEB_PORT = 8080;
