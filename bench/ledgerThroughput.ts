@@ -2,7 +2,7 @@
 // `queryToken` loop (no write, no signature: the ceiling of the HTTP and JSON-RPC path), the
 // 99th-percentile transfer time at 64 clients, and a transfer's cost with 100 and with 20,000
 // transfers in the books. The ledger runs in a process of its own, as under `npm start`.
-import { createHash, generateKeyPairSync, randomBytes, sign, type KeyObject } from 'node:crypto';
+import { createHash, generateKeyPairSync, randomBytes, type KeyObject } from 'node:crypto';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { Agent, request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { SEEDED_TOKENS } from '../services/ledger';
 import type { AddressRecord, LedgerState } from '../services/ledger/ledgerState';
 import { STATE_FILE } from '../services/ledger/ledgerState';
+import { signedTransferParams } from '../services/ledger/signedTransfer.testutil';
 import { spawnLedger, type LedgerProcess } from '../services/ledger/spawnLedger';
 
 const CLIENTS = [1, 8, 64] as const;
@@ -122,17 +123,7 @@ async function rpc(url: string, method: string, params: Record<string, unknown>)
 /** One transfer as the app makes it: a temp key, the signature, the transfer. */
 async function transferOnce(ledger: LedgerProcess, from: Account, to: Account): Promise<void> {
   const tempKey = (await rpc(ledger.tokenUrl, 'getTempKey', { types: 'transfer', address: from.address })).resultData as string;
-  const text = [from.address, 'MUB', to.address, '0.01', tempKey].join('|');
-  const signature = sign('sha256', Buffer.from(text, 'latin1'), { key: from.key, dsaEncoding: 'der' }).toString('base64');
-  const answer = await rpc(ledger.tokenUrl, 'transfer', {
-    from: from.address,
-    tokenId: 'MUB',
-    to: to.address,
-    amount: '0.01',
-    comment: '',
-    tempKey,
-    signature,
-  });
+  const answer = await rpc(ledger.tokenUrl, 'transfer', signedTransferParams(from, to, '0.01', tempKey));
   if (answer.resultCode !== '200') throw new Error(`transfer refused: ${JSON.stringify(answer)}`);
 }
 

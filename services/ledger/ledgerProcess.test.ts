@@ -1,9 +1,10 @@
-import { generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
+import { generateKeyPairSync, type KeyObject } from 'node:crypto';
 import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { parseAmount } from './amount';
+import { signedTransferParams } from './signedTransfer.testutil';
 import { spawnLedger, type LedgerProcess } from './spawnLedger';
 
 // The ledger in a process of its own, ended by SIGKILL in the middle of a burst of transfers.
@@ -37,17 +38,7 @@ interface Account {
 
 async function transfer(running: LedgerProcess, from: Account, to: Account): Promise<string | undefined> {
   const tempKey = (await rpc(running.tokenUrl, 'getTempKey', { types: 'transfer', address: from.address })).resultData as string;
-  const text = [from.address, 'MUB', to.address, '0.01', tempKey].join('|');
-  const signature = sign('sha256', Buffer.from(text, 'latin1'), { key: from.key, dsaEncoding: 'der' }).toString('base64');
-  const answer = await rpc(running.tokenUrl, 'transfer', {
-    from: from.address,
-    tokenId: 'MUB',
-    to: to.address,
-    amount: '0.01',
-    comment: '',
-    tempKey,
-    signature,
-  });
+  const answer = await rpc(running.tokenUrl, 'transfer', signedTransferParams(from, to, '0.01', tempKey));
   return answer.resultCode === '200' ? answer.TransactionID : undefined;
 }
 
