@@ -109,6 +109,19 @@ async function adminSign(text: string): Promise<string> {
   return nodeSign('sha256', Buffer.from(text, 'latin1'), { key, dsaEncoding: 'der' }).toString('base64');
 }
 
+/** `createToken` params of the token GEM for `owner`, signed by the ledger's admin key. */
+async function createGemParams(owner: Account, totalSupply: string, decimalPoint: number) {
+  const key = await tempKey(owner, 'createToken');
+  const signature = await adminSign([owner.address, 'GEM', 'Gem', totalSupply, String(decimalPoint), key].join('|'));
+  return { owner: owner.address, tokenId: 'GEM', tokenName: 'Gem', totalSupply, decimalPoint, tempKey: key, signature };
+}
+
+/** `increaseToken` params of `amount` GEM for `owner`, signed by the ledger's admin key. */
+async function increaseGemParams(owner: Account, amount: string) {
+  const key = await tempKey(owner, 'increaseToken');
+  return { owner: owner.address, tokenId: 'GEM', amount, tempKey: key, signature: await adminSign([owner.address, 'GEM', amount, key].join('|')) };
+}
+
 /** Runs SQL on the ledger's database beside the ledger's own connection. */
 function onDatabase<T>(work: (db: InstanceType<typeof Database>) => T): T {
   const db = new Database(join(dir, 'ledger.db'));
@@ -494,32 +507,8 @@ describe('issuing tokens', () => {
     ['increaseToken', '5E-1'],
   ])('%s refuses the exponent amount %s and changes nothing', async (method, amount) => {
     const owner = await createAccount('issuer');
-    if (method === 'increaseToken') {
-      const key = await tempKey(owner, 'createToken');
-      const signature = await adminSign([owner.address, 'GEM', 'Gem', '100', '1', key].join('|'));
-      await result('token', 'createToken', {
-        owner: owner.address,
-        tokenId: 'GEM',
-        tokenName: 'Gem',
-        totalSupply: '100',
-        decimalPoint: 1,
-        tempKey: key,
-        signature,
-      });
-    }
-    const key = await tempKey(owner, method);
-    const params =
-      method === 'createToken'
-        ? {
-            owner: owner.address,
-            tokenId: 'GEM',
-            tokenName: 'Gem',
-            totalSupply: amount,
-            decimalPoint: 1,
-            tempKey: key,
-            signature: await adminSign([owner.address, 'GEM', 'Gem', amount, '1', key].join('|')),
-          }
-        : { owner: owner.address, tokenId: 'GEM', amount, tempKey: key, signature: await adminSign([owner.address, 'GEM', amount, key].join('|')) };
+    if (method === 'increaseToken') await result('token', 'createToken', await createGemParams(owner, '100', 1));
+    const params = method === 'createToken' ? await createGemParams(owner, amount, 1) : await increaseGemParams(owner, amount);
     const before = books();
     expect(await result('token', method, params)).toEqual({ resultCode: '400', resultMessage: 'Invalid amount' });
     expect(books()).toEqual(before);
@@ -620,38 +609,17 @@ describe('a store that refuses a write', () => {
       'a token creation',
       'tx',
       async () => {
-        const key = await tempKey(alice, 'createToken');
-        const signature = await adminSign([alice.address, 'GEM', 'Gem', '10', '0', key].join('|'));
-        return () =>
-          call('token', 'createToken', {
-            owner: alice.address,
-            tokenId: 'GEM',
-            tokenName: 'Gem',
-            totalSupply: '10',
-            decimalPoint: 0,
-            tempKey: key,
-            signature,
-          });
+        const params = await createGemParams(alice, '10', 0);
+        return () => call('token', 'createToken', params);
       },
     ],
     [
       'a supply increase',
       'tx',
       async () => {
-        const key = await tempKey(alice, 'createToken');
-        const signature = await adminSign([alice.address, 'GEM', 'Gem', '10', '0', key].join('|'));
-        await result('token', 'createToken', {
-          owner: alice.address,
-          tokenId: 'GEM',
-          tokenName: 'Gem',
-          totalSupply: '10',
-          decimalPoint: 0,
-          tempKey: key,
-          signature,
-        });
-        const more = await tempKey(alice, 'increaseToken');
-        const moreSignature = await adminSign([alice.address, 'GEM', '5', more].join('|'));
-        return () => call('token', 'increaseToken', { owner: alice.address, tokenId: 'GEM', amount: '5', tempKey: more, signature: moreSignature });
+        await result('token', 'createToken', await createGemParams(alice, '10', 0));
+        const params = await increaseGemParams(alice, '5');
+        return () => call('token', 'increaseToken', params);
       },
     ],
   ])('answers %s as failed and changes nothing, now and after a restart', async (_name, table, prepare) => {
