@@ -4,7 +4,7 @@ import { encodeECPrivateKey, encodeECPublicKey, generateECKey } from '../../src/
 import { gRpcClient } from '../../src/client/src/grpcClient';
 import type { PaymentEventData } from '../../src/client/src/paymentStream';
 import { TokenClient } from '../../src/client/src/tokenClient';
-import { MapStreamController } from '../../src/Mgr/redux/paymentStream';
+import { MapStreamController } from '../../src/Mgr/redux/paymentStreamController';
 
 /** A payment whose transfer request is answered with an authorisation signed by `privateKey`. */
 function startPayment(ledger: TokenClient, address: string, privateKey: string) {

@@ -9,7 +9,7 @@ import { admitOrigin } from '../originGuard';
 import { closerOfHttp2, listen, type RunningService, type ServiceOptions } from '../serviceTypes';
 import { loadTokenSecret, verifyToken } from '../users/sessionTokens';
 import { UserStore, type StoredUser } from '../users/userStore';
-import { PaymentRegistry, PaymentSession } from './payments';
+import { PaymentRegistry, WalletPaymentStream } from './payments';
 
 /** Largest request message the API reads. */
 export const MAX_MESSAGE_BYTES = 64 * 1024;
@@ -111,7 +111,7 @@ export async function startApi(options: ApiOptions): Promise<RunningApi> {
       router.service(PaymentsService, {
         async *doFerrowPayment(requests: AsyncIterable<FerrowPayData>, context) {
           const user = await bearer(context);
-          const session = new PaymentSession(user.uuid, payments);
+          const session = new WalletPaymentStream(user.uuid, payments);
           void (async () => {
             try {
               for await (const request of requests) session.receive(request);

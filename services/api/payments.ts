@@ -26,7 +26,7 @@ interface PendingTransfer {
 }
 
 /** One open `DoFerrowPayment` call: what the wallet sends in, what the merchant sends out. */
-export class PaymentSession {
+export class WalletPaymentStream {
   readonly outbox = new AsyncQueue<FerrowPayData>();
   private pending: PendingTransfer | undefined;
   private started = false;
@@ -103,21 +103,21 @@ export class PaymentSession {
 
 /** The open payment calls by user; a charge goes to the user's latest one. */
 export class PaymentRegistry {
-  private readonly sessions = new Map<string, PaymentSession[]>();
+  private readonly sessions = new Map<string, WalletPaymentStream[]>();
 
-  register(session: PaymentSession): void {
+  register(session: WalletPaymentStream): void {
     const list = this.sessions.get(session.userUuid) ?? [];
     list.push(session);
     this.sessions.set(session.userUuid, list);
   }
 
-  remove(session: PaymentSession): void {
+  remove(session: WalletPaymentStream): void {
     const list = (this.sessions.get(session.userUuid) ?? []).filter((other) => other !== session);
     if (list.length > 0) this.sessions.set(session.userUuid, list);
     else this.sessions.delete(session.userUuid);
   }
 
-  latest(userUuid: string): PaymentSession | undefined {
+  latest(userUuid: string): WalletPaymentStream | undefined {
     return this.sessions.get(userUuid)?.at(-1);
   }
 

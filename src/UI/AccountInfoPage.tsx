@@ -9,7 +9,7 @@ import { getScreenSize, h, useScreenSize, w } from '../platform/screenSize';
 import { AppLocalizations } from '../Util/localization/appLocalizations';
 import { unawaited } from '../platform/unawaited';
 import { PagedListView } from './template/body/pagedListView';
-import { Scaffold } from './parts/pageScaffold';
+import { Scaffold } from './template/body/pageScaffold';
 import { BottomPopupWidget } from './template/body/bottomPopupWidget';
 import { CoinImageWidget, assetUrl } from './template/body/coinImageWidget';
 import { CustomAppBar } from './template/body/pageFrame';

@@ -2,7 +2,7 @@ import type { FerrowState } from '../Mgr/redux/appState';
 import { getScreenSize, h, useScreenSize, w } from '../platform/screenSize';
 import { AppLocalizations } from '../Util/localization/appLocalizations';
 import { getAddress } from './parts/addressRow';
-import { Scaffold } from './parts/pageScaffold';
+import { Scaffold } from './template/body/pageScaffold';
 import { assetUrl } from './template/body/coinImageWidget';
 import { CustomAppBar, DefaultBody } from './template/body/pageFrame';
 import { AutoSizeText } from './template/body/sizedText';

@@ -7,7 +7,7 @@ import { useBuildContext, type BuildContext } from '../platform/navigator';
 import { h, useScreenSize, w } from '../platform/screenSize';
 import { BottomTransferPopupWidget } from './BottomTransferPopupWidget';
 import { unawaited } from '../platform/unawaited';
-import { Scaffold } from './parts/pageScaffold';
+import { Scaffold } from './template/body/pageScaffold';
 import { CoinImageWidget } from './template/body/coinImageWidget';
 import { AccountItem } from './template/body/listItems';
 import { CustomAppBar, DefaultBody } from './template/body/pageFrame';

@@ -12,7 +12,7 @@ import { GlobalWidgets, useGlobalKey, type Reloadable } from '../Util/Common/glo
 import { AppLocalizations } from '../Util/localization/appLocalizations';
 import { myAccounts } from './parts/myAccounts';
 import { unawaited } from '../platform/unawaited';
-import { Scaffold } from './parts/pageScaffold';
+import { Scaffold } from './template/body/pageScaffold';
 import { CoinImageWidget } from './template/body/coinImageWidget';
 import { MyAccountsItem, RecentTransferItem } from './template/body/listItems';
 import { CustomAppBar, DefaultBody, InputGroupSubject } from './template/body/pageFrame';

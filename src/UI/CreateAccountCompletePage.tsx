@@ -1,7 +1,7 @@
 import { NavigateToAction } from '../Mgr/redux/actions';
 import { useAppDispatch } from '../Mgr/redux/hooks';
 import { h, useScreenSize, w } from '../platform/screenSize';
-import { Scaffold } from './parts/pageScaffold';
+import { Scaffold } from './template/body/pageScaffold';
 import { CoinImageWidget } from './template/body/coinImageWidget';
 import { AddressWidget, CoinItemWidget } from './template/body/listItems';
 import { AppbarSub, CustomAppBar, DefaultBody } from './template/body/pageFrame';

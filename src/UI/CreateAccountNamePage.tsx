@@ -6,7 +6,7 @@ import type { StoreApi } from '../Mgr/redux/store';
 import { keyNameOf } from '../Mgr/redux/keyName';
 import { h, useScreenSize } from '../platform/screenSize';
 import { unawaited } from '../platform/unawaited';
-import { Scaffold } from './parts/pageScaffold';
+import { Scaffold } from './template/body/pageScaffold';
 import { CustomAppBar, DefaultBody, InputGroupSubject } from './template/body/pageFrame';
 import { BottomButton } from './template/button/buttons';
 import { CustomTextFieldWidget } from './template/button/customTextFieldWidget';

@@ -5,7 +5,7 @@ import { useAppDispatch, useAppSelector } from '../Mgr/redux/hooks';
 import type { AppDispatch } from '../Mgr/redux/store';
 import { h, useScreenSize } from '../platform/screenSize';
 import { unawaited } from '../platform/unawaited';
-import { Scaffold } from './parts/pageScaffold';
+import { Scaffold } from './template/body/pageScaffold';
 import { CoinImageWidget } from './template/body/coinImageWidget';
 import { CoinListItemWidget } from './template/body/listItems';
 import { CustomAppBar, DefaultScrollBody, InputGroupSubject } from './template/body/pageFrame';

@@ -3,7 +3,7 @@ import { NavigateToAction } from '../Mgr/redux/actions';
 import { useAppDispatch, useAppSelector } from '../Mgr/redux/hooks';
 import { h, useScreenSize, w } from '../platform/screenSize';
 import { Common } from '../Util/Common/common';
-import { Scaffold } from './parts/pageScaffold';
+import { Scaffold } from './template/body/pageScaffold';
 import { CoinImageWidget } from './template/body/coinImageWidget';
 import { AddressWidget, CoinItemWidget } from './template/body/listItems';
 import { AppbarSub, CustomAppBar, DefaultBody } from './template/body/pageFrame';

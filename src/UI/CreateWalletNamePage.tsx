@@ -7,7 +7,7 @@ import { AppLocalizations } from '../Util/localization/appLocalizations';
 import { getColor } from './MainPage';
 import { unawaited } from '../platform/unawaited';
 import { runTellingHandler } from './parts/pageHandler';
-import { Scaffold } from './parts/pageScaffold';
+import { Scaffold } from './template/body/pageScaffold';
 import { CardWidget } from './template/body/cardWidget';
 import { CustomAppBar, DefaultScrollBody, InputGroupSubject } from './template/body/pageFrame';
 import { BottomButton } from './template/button/buttons';

@@ -8,7 +8,7 @@ import { h, useScreenSize } from '../platform/screenSize';
 import { scanQrCode } from '../qr_reader';
 import { myAccounts } from './parts/myAccounts';
 import { unawaited } from '../platform/unawaited';
-import { Scaffold } from './parts/pageScaffold';
+import { Scaffold } from './template/body/pageScaffold';
 import { MyAccountsItem } from './template/body/listItems';
 import { CustomAppBar, DefaultScrollBody, InputGroupSubject } from './template/body/pageFrame';
 import { BottomButton, BtnBorderQRCode } from './template/button/buttons';

@@ -1,20 +1,15 @@
 import { NavigateToAction } from '../Mgr/redux/actions';
 import { useAppDispatch } from '../Mgr/redux/hooks';
-import type { AppDispatch } from '../Mgr/redux/store';
+import { goToSignUp } from './parts/pageNavigation';
 import { leaveApp, useWillPop } from '../platform/navigator';
 import { h, useScreenSize, w } from '../platform/screenSize';
-import { Scaffold } from './parts/pageScaffold';
+import { Scaffold } from './template/body/pageScaffold';
 import { assetUrl } from './template/body/coinImageWidget';
 import { AutoSizeText, SizedText } from './template/body/sizedText';
 import { BottomButton } from './template/button/buttons';
 import { TextButton } from './template/Popup/textButton';
 import { ThemeTextStyles } from './template/Theme/themeTextStyles';
 import { AppLocalizations } from '../Util/localization/appLocalizations';
-
-/** Starts the sign-up; the login page's "sign_up" uses the same handler. */
-export function goToSignUp(dispatch: AppDispatch): void {
-  dispatch(NavigateToAction({ routeName: '/signUp' }));
-}
 
 function Body() {
   useScreenSize();

@@ -6,7 +6,7 @@ import { leaveApp, useWillPop } from '../platform/navigator';
 import { getScreenSize, h, useScreenSize, w } from '../platform/screenSize';
 import { Global } from '../Util/Common/global';
 import { AppLocalizations } from '../Util/localization/appLocalizations';
-import { Scaffold } from './parts/pageScaffold';
+import { Scaffold } from './template/body/pageScaffold';
 import { DefaultBody } from './template/body/pageFrame';
 import { AutoSizeText } from './template/body/sizedText';
 import { ZizivevaFlatButtonOrange } from './template/button/zizivevaFlatButtonOrange';

@@ -4,7 +4,7 @@ import type { FerrowState } from '../Mgr/redux/appState';
 import { getScreenSize, h, useScreenSize, w } from '../platform/screenSize';
 import { AppLocalizations } from '../Util/localization/appLocalizations';
 import { useInterfaceLanguage } from './parts/interfaceLanguage';
-import { Scaffold } from './parts/pageScaffold';
+import { Scaffold } from './template/body/pageScaffold';
 import { CustomAppBar, DefaultBody } from './template/body/pageFrame';
 import { AutoSizeText } from './template/body/sizedText';
 import { Pressable } from './template/button/pressable';

@@ -1,7 +1,7 @@
 import { useNavigator, useRoute } from '../platform/navigator';
 import { useScreenSize } from '../platform/screenSize';
 import { kTheme } from '../themeStyle';
-import { Scaffold } from './parts/pageScaffold';
+import { Scaffold } from './template/body/pageScaffold';
 import { ActionBtnFooterBarOrange } from './template/body/bottomBars';
 import { BottomButton } from './template/button/buttons';
 import { Pressable } from './template/button/pressable';

@@ -1,7 +1,7 @@
 import { Fragment, type ReactNode } from 'react';
 import { useNavigator } from '../platform/navigator';
 import { useScreenSize } from '../platform/screenSize';
-import { Scaffold } from './parts/pageScaffold';
+import { Scaffold } from './template/body/pageScaffold';
 import { BottomNavigationBarWidget } from './template/body/bottomBars';
 import { CustomAppBar, DefaultBody } from './template/body/pageFrame';
 import { BtnBorder, BtnFill } from './template/button/buttons';

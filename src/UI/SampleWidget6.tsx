@@ -1,7 +1,7 @@
 import { useReducer, useState } from 'react';
 import { debugPrint } from '../platform/debugConsole';
 import { getScreenSize, useScreenSize } from '../platform/screenSize';
-import { Scaffold } from './parts/pageScaffold';
+import { Scaffold } from './template/body/pageScaffold';
 import { ReorderableListView, ReorderIcon, reorderInPlace, type DragHandle } from './template/body/reorderableListView';
 import { StandardAppBar } from './SampleWidget';
 

@@ -7,7 +7,7 @@ import { h, useScreenSize } from '../platform/screenSize';
 import { unawaited } from '../platform/unawaited';
 import { alert } from './template/Popup/dialogs';
 import { useInterfaceLanguage } from './parts/interfaceLanguage';
-import { Scaffold } from './parts/pageScaffold';
+import { Scaffold } from './template/body/pageScaffold';
 import { CustomAppBar, DefaultBody, InputGroupSubject } from './template/body/pageFrame';
 import { BottomButton } from './template/button/buttons';
 import { CustomTextFieldWidget } from './template/button/customTextFieldWidget';

@@ -6,8 +6,8 @@ import { Locale, setFormattingLocale, useBuildContext, type BuildContext } from 
 import { useScreenSize } from '../platform/screenSize';
 import { unawaited } from '../platform/unawaited';
 import { setInterfaceLanguage, useInterfaceLanguage } from './parts/interfaceLanguage';
-import { Scaffold } from './parts/pageScaffold';
-import { isOn, setFlag } from './SettingNotificationPage';
+import { Scaffold } from './template/body/pageScaffold';
+import { isOn, setFlag } from './parts/settingFlags';
 import { useSettingState } from './parts/storeHooks';
 import { CustomAppBar, DefaultBody } from './template/body/pageFrame';
 import { SettingRadioItemWidget, SettingToggleItemWidget } from './template/body/settingRows';

@@ -1,23 +1,12 @@
-import { SetSettingAction } from '../Mgr/redux/actions';
-import type { SettingState } from '../Mgr/redux/appState';
 import { useAppDispatch } from '../Mgr/redux/hooks';
-import type { AppDispatch } from '../Mgr/redux/store';
+import { isOn, setFlag } from './parts/settingFlags';
 import { h, useScreenSize } from '../platform/screenSize';
 import { useInterfaceLanguage } from './parts/interfaceLanguage';
-import { Scaffold } from './parts/pageScaffold';
+import { Scaffold } from './template/body/pageScaffold';
 import { CustomAppBar, DefaultBody } from './template/body/pageFrame';
 import { SettingToggleItemWidget } from './template/body/settingRows';
 import { cssColor } from './template/Theme/color';
 import { useSettingState } from './parts/storeHooks';
-import { unawaited } from '../platform/unawaited';
-
-/** Whether a "1"/"0" setting is on. */
-export const isOn = (settings: SettingState, key: string): boolean => settings.value(key) === '1';
-
-/** Stores a switch's wished value; the switch moves when the settings slice carries it. */
-export function setFlag(dispatch: AppDispatch, key: string, on: boolean): void {
-  unawaited(dispatch(SetSettingAction({ key, value: on ? '1' : '0' })));
-}
 
 export function SettingDivider() {
   useScreenSize();

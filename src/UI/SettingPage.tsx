@@ -1,19 +1,13 @@
-import { NavigateToAction } from '../Mgr/redux/actions';
 import { useAppDispatch, useAppSelector } from '../Mgr/redux/hooks';
-import type { AppDispatch } from '../Mgr/redux/store';
+import { openSetting } from './parts/pageNavigation';
 import { h, useScreenSize } from '../platform/screenSize';
 import { useInterfaceLanguage } from './parts/interfaceLanguage';
-import { Scaffold } from './parts/pageScaffold';
+import { Scaffold } from './template/body/pageScaffold';
 import { BottomNavigationBarWidget } from './template/body/bottomBars';
 import { DefaultScrollBody, MainPageAppBar } from './template/body/pageFrame';
 import { SettingGroupWidget, SettingItemWidget } from './template/body/settingRows';
 import { cssColor } from './template/Theme/color';
 import { ThemeTextStyles } from './template/Theme/themeTextStyles';
-
-/** A plain push of a settings page. */
-export function openSetting(dispatch: AppDispatch, routeName: string): void {
-  void dispatch(NavigateToAction({ routeName }));
-}
 
 /** The grey gap between two groups of rows. */
 export function SettingSeparator() {

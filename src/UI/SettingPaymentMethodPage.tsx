@@ -6,7 +6,7 @@ import type { StoreApi } from '../Mgr/redux/store';
 import { getScreenSize, h, useScreenSize, w } from '../platform/screenSize';
 import { unawaited } from '../platform/unawaited';
 import { useInterfaceLanguage } from './parts/interfaceLanguage';
-import { Scaffold } from './parts/pageScaffold';
+import { Scaffold } from './template/body/pageScaffold';
 import { ReorderableListView, ReorderIcon, reorderInPlace, type DragHandle } from './template/body/reorderableListView';
 import { assetUrl } from './template/body/coinImageWidget';
 import { CustomAppBar, DefaultBody } from './template/body/pageFrame';

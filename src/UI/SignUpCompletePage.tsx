@@ -3,7 +3,7 @@ import { NavigateToAction, SignUpAction } from '../Mgr/redux/actions';
 import { useAppDispatch, useAppSelector } from '../Mgr/redux/hooks';
 import type { AppDispatch } from '../Mgr/redux/store';
 import { h, useScreenSize, w } from '../platform/screenSize';
-import { Scaffold } from './parts/pageScaffold';
+import { Scaffold } from './template/body/pageScaffold';
 import { CustomAppBar, DefaultBody } from './template/body/pageFrame';
 import { SizedText } from './template/body/sizedText';
 import { BottomButton } from './template/button/buttons';

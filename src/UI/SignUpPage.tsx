@@ -3,7 +3,7 @@ import { NavigateToAction, SetLoginInfoAction } from '../Mgr/redux/actions';
 import { useAppDispatch } from '../Mgr/redux/hooks';
 import { h, useScreenSize } from '../platform/screenSize';
 import { unawaited } from '../platform/unawaited';
-import { Scaffold } from './parts/pageScaffold';
+import { Scaffold } from './template/body/pageScaffold';
 import { CustomAppBar, DefaultScrollBody } from './template/body/pageFrame';
 import { BottomButton } from './template/button/buttons';
 import { CustomTextFieldWidget } from './template/button/customTextFieldWidget';

@@ -2,7 +2,7 @@ import { keyAndSignatureCode } from '../../client/src/tokenClient';
 import { lazyRoute, type LazyRouteBuilder, type RouteBuilder } from '../../platform/navigator';
 import { IntroPage } from '../../UI/IntroPage';
 import { LoginPage } from '../../UI/LoginPage';
-import { MainPage, paymentCode } from '../../UI/MainPage';
+import { MainPage, paymentCodeSheets } from '../../UI/MainPage';
 import { SplashScreen } from '../../UI/SplashPage';
 import { Global } from '../../Util/Common/global';
 
@@ -155,7 +155,7 @@ interface LoadsOnFirstUse {
 
 /** The pages (and other code) a page most likely leads to, whose code is fetched once the browser is idle on it. */
 const likelyNext: Readonly<Record<string, readonly LoadsOnFirstUse[]>> = {
-  '/': [paymentCode, page.accountInfo, page.payTransferPasscode, page.createAccount, page.createWallet, page.setting, page.notification],
+  '/': [paymentCodeSheets, page.accountInfo, page.payTransferPasscode, page.createAccount, page.createWallet, page.setting, page.notification],
   '/splash': [page.createPassCode],
   '/intro': [page.signUp, page.createPassCode],
   '/login': [page.createPassCode, page.enterPassCode],

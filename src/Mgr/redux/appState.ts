@@ -6,7 +6,7 @@ import { TransactionInfo } from '../../Data/Dataset/transactionInfo';
 import { TransferInfo } from '../../Data/Dataset/transferInfo';
 import { WalletInfo } from '../../Data/Dataset/walletInfo';
 import type { UpdateNavigationAction } from './actions';
-import { type PaymentStreamController, newPaymentStreamController } from './paymentStream';
+import { type PaymentStreamController, newPaymentStreamController } from './paymentStreamController';
 
 /** Copies the given fields over the old ones; an absent (undefined) field keeps the old value. */
 function merge<T extends object>(old: T, changes: Partial<T>): T {

@@ -4,7 +4,7 @@ import type { StoreApi } from '../../Mgr/redux/store';
 import { h, useScreenSize } from '../../platform/screenSize';
 import { AppLocalizations } from '../../Util/localization/appLocalizations';
 import { unawaited } from '../../platform/unawaited';
-import { Scaffold } from './pageScaffold';
+import { Scaffold } from '../template/body/pageScaffold';
 import { CustomAppBar, DefaultBody } from '../template/body/pageFrame';
 import { AutoSizeText, SizedText } from '../template/body/sizedText';
 import { DisplayPasswordWidget } from '../template/button/displayPasswordWidget';

@@ -5,7 +5,7 @@ import { NavigateToAction } from '../../Mgr/redux/actions';
 import { useAppDispatch } from '../../Mgr/redux/hooks';
 import { h, useScreenSize, w } from '../../platform/screenSize';
 import { getAddress } from './addressRow';
-import { Scaffold } from './pageScaffold';
+import { Scaffold } from '../template/body/pageScaffold';
 import { CoinImageWidget } from '../template/body/coinImageWidget';
 import { AppbarSub, CustomAppBar, DefaultBody } from '../template/body/pageFrame';
 import { AutoSizeText } from '../template/body/sizedText';

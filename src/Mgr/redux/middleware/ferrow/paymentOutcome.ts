@@ -1,5 +1,5 @@
 import type { PaymentEventData } from '../../../../client/src/grpcClient';
-import type { PaymentStreamController } from '../../paymentStream';
+import type { PaymentStreamController } from '../../paymentStreamController';
 
 /** How long a sent authorisation waits for the merchant's outcome before the payment counts as failed. */
 export const PAYMENT_OUTCOME_TIMEOUT_MS = 30_000;

@@ -21,7 +21,7 @@ import {
   UpdateFerrowAction,
   UpdateInitAction,
 } from '../../actions';
-import type { PaymentStreamController } from '../../paymentStream';
+import type { PaymentStreamController } from '../../paymentStreamController';
 import { createAppStore, passOn } from '../../store';
 import { FerrowMiddleware } from '../ferrowMiddleware';
 import { TEST_USER_UUID, eventually, freshDevice, standPerFile, storeOn } from '../stand.testutil';

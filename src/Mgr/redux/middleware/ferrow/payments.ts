@@ -3,7 +3,7 @@ import { dateTimeText } from '../../../../Data/Dataset/jsonValue';
 import { GetPrivateKeyString, type SetPaymentTransfer, type StartPayment, UpdateFerrowAction } from '../../actions';
 import type { FerrowState } from '../../appState';
 import { keyNameFromAddInfo } from '../../keyName';
-import { newPaymentStreamController } from '../../paymentStream';
+import { newPaymentStreamController } from '../../paymentStreamController';
 import type { Next, StoreApi } from '../../store';
 import type { FerrowContext } from './ferrowContext';
 import { openPaymentSession, PAYMENT_OUTCOME_TIMEOUT_MS, PaymentFailedError, paymentSessionOf } from './paymentOutcome';

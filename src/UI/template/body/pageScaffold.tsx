@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { cssColor, type Color } from '../template/Theme/color';
+import { cssColor, type Color } from '../Theme/color';
 
 export interface ScaffoldProps {
   body: ReactNode;
