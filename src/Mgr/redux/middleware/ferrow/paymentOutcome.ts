@@ -103,16 +103,9 @@ export class PaymentSession {
   }
 }
 
-const sessions = new WeakMap<PaymentStreamController, PaymentSession>();
-
 /** Starts the session of the call that reads `controller`. */
 export function openPaymentSession(controller: PaymentStreamController): PaymentSession {
   const session = new PaymentSession();
-  sessions.set(controller, session);
+  controller.session = session;
   return session;
-}
-
-/** The session of the call reading `controller`; none when no call reads it. */
-export function paymentSessionOf(controller: PaymentStreamController): PaymentSession | undefined {
-  return sessions.get(controller);
 }

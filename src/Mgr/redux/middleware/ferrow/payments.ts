@@ -6,7 +6,7 @@ import { keyNameFromAddInfo } from '../../keyName';
 import { newPaymentStreamController } from '../../paymentStreamController';
 import type { Next, StoreApi } from '../../store';
 import type { FerrowContext } from './ferrowContext';
-import { openPaymentSession, PAYMENT_OUTCOME_TIMEOUT_MS, PaymentFailedError, paymentSessionOf } from './paymentOutcome';
+import { openPaymentSession, PAYMENT_OUTCOME_TIMEOUT_MS, PaymentFailedError } from './paymentOutcome';
 
 /**
  * Opens the payment stream with a fresh controller; completes when the call ends. Every event
@@ -56,7 +56,7 @@ export async function _doPaymentTransfer(ctx: FerrowContext, store: StoreApi, st
   const account = state.paymentAddressInfo;
   const data = state.paymentTransferData;
   const controller = state.streamController;
-  const session = paymentSessionOf(controller);
+  const session = controller.session;
   if (session === undefined || session.isEnded || controller.isClosed) throw new PaymentFailedError('No payment is open to answer');
   const amount = requiredText(data, 'amount');
   const to = requiredText(data, 'settlementAddress');
