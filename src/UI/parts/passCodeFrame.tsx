@@ -104,7 +104,7 @@ function Body({ value, settings }: BodyProps) {
 
   const noticeLine =
     settings.notice !== undefined ? (
-      <div role="status" data-testid="passcode-notice" style={{ width: '100%' }}>
+      <div role="status" data-testid="passcode-notice" style={{ width: '100%', display: 'flex', justifyContent: 'center', paddingTop: h(12) }}>
         {settings.notice !== '' ? (
           <AutoSizeText text={AppLocalizations.getString(settings.notice)} style={ThemeTextStyles.InputGroupSubject} textAlign="center" />
         ) : null}
