@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page, type WebSocket } from '@playwright/test';
+import { expect, test, type Browser, type Locator, type Page, type WebSocket } from '@playwright/test';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
@@ -17,6 +17,8 @@ import {
   typePasscode,
   type Session,
 } from './roadSteps';
+import { RelayTap } from './relayTap';
+import { pauseServices } from './servicesProcess';
 import { E2E_HOST, MERCHANT_URL } from './urls';
 
 // A merchant charges a wallet through the payment code on the home page, against the stand-ins
@@ -262,49 +264,206 @@ test('a merchant charges the wallet through its payment code; closing the code o
   expect(lines.filter((line) => /^Uncaught|PRIVATE KEY/.test(line) || line.includes(USER.passcode))).toEqual([]);
 });
 
-test('a merchant charging more than the balance is refused: the passcode page says so and nothing moves', async ({ browser }) => {
-  test.setTimeout(180_000);
-  const poor = { email: `payment-refused-${Date.now()}@example.com`, password: 'Payment-pass-6', phone: '010-3333-5555', passcode: '583694' };
-  const session = await openApp(browser);
-  const { page, lines } = session;
-  await signUpAndLogIn(session, poor);
-  const address = await createMubAccount(page, poor.passcode, 'till');
-  await storeForUser(page, { walletList: [JSON.stringify({ address, name: 'Till wallet', index: 2 })] });
-  await pullToRefresh(page);
-  const card = top(page).getByTestId('CardWidget');
-  await expect(card.getByText('Till wallet')).toBeVisible({ timeout: 15_000 });
+/** A new user with a wallet of a new MUB account on the home page; `beforeOpen` runs before the app loads. */
+async function walletSession(browser: Browser, name: string, beforeOpen?: (page: Page) => Promise<void>) {
+  const user = { email: `${name.toLowerCase()}-${Date.now()}@example.com`, password: 'Payment-pass-6', phone: '010-3333-5555', passcode: '583694' };
+  const session = await openApp(browser, beforeOpen);
+  await signUpAndLogIn(session, user);
+  const address = await createMubAccount(session.page, user.passcode, name.toLowerCase().slice(0, 8));
+  await storeForUser(session.page, { walletList: [JSON.stringify({ address, name: `${name} wallet`, index: 2 })] });
+  await pullToRefresh(session.page);
+  const card = top(session.page).getByTestId('CardWidget');
+  await expect(card.getByText(`${name} wallet`)).toBeVisible({ timeout: 15_000 });
   await expect(card.getByTestId('card-balance')).toHaveText(/^1000(\.0+)?$/);
+  return { session, user, address };
+}
 
-  const { sheet } = await openCode(session, 'Pay');
-  const qr = await readQrCode(sheet.getByTestId('qr'));
-  const charged = chargeOpenPayment(qr, '5000', 'Big Shop');
+/** Presses "Pay" and reads the code the sheet shows. */
+async function showCode(page: Page): Promise<string> {
+  await top(page).getByTestId('CardWidget').getByText('Pay', { exact: true }).click();
+  const sheet = top(page).getByTestId('BottomPopupWidget');
+  await expect(sheet).toBeVisible();
+  return readQrCode(sheet.getByTestId('qr'));
+}
+
+/** Charges the code and goes through the confirmation sheet and the passcode; yields the charge's answer, to come. */
+async function chargeAndAuthorise(page: Page, qr: string, amount: string, passcode: string): Promise<{ charged: Promise<ChargeAnswer> }> {
+  const charged = chargeOpenPayment(qr, amount, 'Slow Shop');
   const confirm = top(page).getByTestId('BottomTransferPopupWidget');
   await expect(confirm).toBeVisible({ timeout: 15_000 });
-  await expect(confirm.getByTestId('amount')).toHaveText('5000');
   await confirm.getByText('Confirm', { exact: true }).click();
   await atRoute(page, '/payTransferPasscode');
-  await typePasscode(page, poor.passcode);
+  await typePasscode(page, passcode);
+  return { charged };
+}
 
-  // The merchant's answer: the ledger refused the transfer.
-  const outcome = await charged;
-  expect(outcome.resCode).not.toBe('00');
-  expect(outcome.resMessage).toContain('[409]');
+const dialogs = (page: Page) => page.getByTestId('dialog-card');
 
-  // The passcode page stays, under an alert with the merchant's message; no completion page ever opens.
-  const alert = page.getByTestId('dialog-card');
-  await expect(alert).toBeVisible({ timeout: 15_000 });
-  await expect(alert.getByTestId('dialog-text')).toHaveText(outcome.resMessage);
-  await expect(page.locator('.nav-layer[data-route-name="/payTransferPasscode"]')).toHaveCount(1);
-  await shot(page, '09-refused');
-  await page.waitForTimeout(1_000);
-  await expect(page.locator('.nav-layer[data-route-name="/payTransferComplete"]')).toHaveCount(0);
-  await expect(page.getByText('Payment success')).toHaveCount(0);
+test.describe('a payment whose outcome is late or lost is never called failed', () => {
+  test('a late outcome is pending, completes when it arrives, and the paid code takes no further charge', async ({ browser }) => {
+    test.setTimeout(120_000);
+    let tap!: RelayTap;
+    const { session, user, address } = await walletSession(browser, 'Late', async (page) => void (tap = await RelayTap.install(page)));
+    const { page } = session;
+    await storeForUser(page, { paymentOutcomeWaitMs: '1000' });
+    const qr = await showCode(page);
+
+    // The services stall right after the signed answer has left the wallet.
+    let paused: { resume(): void } | undefined;
+    tap.onAnswer = (forward) => {
+      paused = pauseServices();
+      forward();
+    };
+    let charged: Promise<ChargeAnswer>;
+    try {
+      ({ charged } = await chargeAndAuthorise(page, qr, '12.5', user.passcode));
+      await tap.answered;
+      await expect(top(page).getByTestId('passcode-notice')).toHaveText("Sent. Waiting for the merchant's answer…");
+      await expect(dialogs(page)).toHaveCount(0);
+      await shot(page, '10-pending');
+    } finally {
+      paused?.resume();
+    }
+    const outcome = await charged;
+    expect([outcome.status, outcome.resCode]).toEqual([200, '00']);
+    await atRoute(page, '/payTransferComplete');
+    await expect(top(page).getByTestId('AppbarSub')).toHaveText('Payment success');
+    await expect(top(page).getByTestId('row-tx_id').getByTestId('value')).toHaveText(abbreviated16(outcome.transactionId!));
+    await expect(dialogs(page)).toHaveCount(0);
+    await shot(page, '11-late-complete');
+
+    // The paid code's stream has ended: the same code with its expiry a second later finds no open payment.
+    await tap.callEnded;
+    const sheets = await page.getByTestId('BottomTransferPopupWidget').count();
+    const [owner, token, from, expiry] = qr.split(':');
+    const again = await charge([owner, token, from, Number(expiry) + 1_000].join(':'), '1', 'Again');
+    expect([again.status, again.resCode]).toEqual([404, '12']);
+    await expect(page.getByTestId('BottomTransferPopupWidget')).toHaveCount(sheets);
+    await atRoute(page, '/payTransferComplete');
+    expect(await balanceOf(address, 'MUB')).toBe(987.5);
+  });
+
+  test('Back while the outcome is awaited claims nothing; the completion opens when the payment goes through', async ({ browser }) => {
+    test.setTimeout(120_000);
+    let tap!: RelayTap;
+    const { session, user, address } = await walletSession(browser, 'Leaving', async (page) => void (tap = await RelayTap.install(page)));
+    const { page } = session;
+    const qr = await showCode(page);
+    let paused: { resume(): void } | undefined;
+    tap.onAnswer = (forward) => {
+      paused = pauseServices();
+      forward();
+    };
+    let charged: Promise<ChargeAnswer>;
+    try {
+      ({ charged } = await chargeAndAuthorise(page, qr, '7.25', user.passcode));
+      await tap.answered;
+      await top(page).getByTestId('back').click();
+      await atRoute(page, '/');
+      await expect(dialogs(page)).toHaveCount(0);
+      await shot(page, '12-left-while-pending');
+    } finally {
+      paused?.resume();
+    }
+    const outcome = await charged;
+    expect([outcome.status, outcome.resCode]).toEqual([200, '00']);
+    await atRoute(page, '/payTransferComplete');
+    await expect(top(page).getByTestId('row-tx_id').getByTestId('value')).toHaveText(abbreviated16(outcome.transactionId!));
+    await expect(top(page).getByTestId('amount')).toHaveText('7.25');
+    await expect(dialogs(page)).toHaveCount(0);
+    await shot(page, '13-left-complete');
+    await top(page).getByText('Confirm', { exact: true }).click();
+    await atRoute(page, '/');
+    expect(await balanceOf(address, 'MUB')).toBe(992.75);
+  });
+
+  test("a payment stream that ends without the outcome is decided by the ledger's history", async ({ browser }) => {
+    test.setTimeout(180_000);
+    let tap!: RelayTap;
+    const { session, user, address } = await walletSession(browser, 'Lost', async (page) => void (tap = await RelayTap.install(page)));
+    const { page } = session;
+    const back = async () => {
+      await dialogs(page).getByTestId('dialog-ok').click();
+      await atRoute(page, '/payTransferPasscode');
+      await top(page).getByTestId('back').click();
+      await atRoute(page, '/');
+    };
+
+    // The money moved, but the merchant's answer is lost with the connection: the history says paid.
+    let qr = await showCode(page);
+    tap.onAnswer = (forward) => {
+      tap.dropRelayAnswers = true;
+      forward();
+    };
+    let outcome = await (await chargeAndAuthorise(page, qr, '3', user.passcode)).charged;
+    expect([outcome.status, outcome.resCode]).toEqual([200, '00']);
+    tap.closeSockets();
+    tap.dropRelayAnswers = false;
+    await atRoute(page, '/payTransferComplete');
+    await expect(top(page).getByTestId('row-tx_id').getByTestId('value')).toHaveText(abbreviated16(outcome.transactionId!));
+    await expect(dialogs(page)).toHaveCount(0);
+    await shot(page, '14-lost-answer-moved');
+    await top(page).getByText('Confirm', { exact: true }).click();
+    await atRoute(page, '/');
+    expect(await balanceOf(address, 'MUB')).toBe(997);
+
+    // The answer is lost with the connection before the merchant has it: nothing moved, so it failed.
+    qr = await showCode(page);
+    tap.onAnswer = () => tap.closeSockets();
+    outcome = await (await chargeAndAuthorise(page, qr, '4', user.passcode)).charged;
+    expect([outcome.status, outcome.resCode]).toEqual([504, '20']);
+    await expect(dialogs(page).getByTestId('dialog-title')).toHaveText('Fail', { timeout: 15_000 });
+    await expect(dialogs(page).getByTestId('dialog-text')).toHaveText('The payment did not go through.');
+    await shot(page, '15-lost-answer-not-moved');
+    expect(await balanceOf(address, 'MUB')).toBe(997);
+    await back();
+
+    // The money moved, the merchant's answer is lost and the ledger cannot be asked: unknown, never failed.
+    qr = await showCode(page);
+    tap.onAnswer = (forward) => {
+      tap.dropRelayAnswers = true;
+      forward();
+    };
+    outcome = await (await chargeAndAuthorise(page, qr, '5', user.passcode)).charged;
+    expect([outcome.status, outcome.resCode]).toEqual([200, '00']);
+    await page.route('**/block', (route) => route.abort());
+    tap.closeSockets();
+    tap.dropRelayAnswers = false;
+    await expect(dialogs(page).getByTestId('dialog-title')).toHaveText('Payment', { timeout: 15_000 });
+    await expect(dialogs(page).getByTestId('dialog-text')).toHaveText(
+      "The outcome of this payment is unknown. Check the account's history before you pay again.",
+    );
+    await expect(page.getByText('Fail', { exact: true })).toHaveCount(0);
+    await shot(page, '16-lost-answer-unknown');
+    await page.unroute('**/block');
+    await back();
+    expect(await balanceOf(address, 'MUB')).toBe(992);
+  });
+});
+
+test('a request the account cannot pay is refused before the sheet, as a transfer is, and the merchant is told', async ({ browser }) => {
+  test.setTimeout(180_000);
+  const { session, address } = await walletSession(browser, 'Till');
+  const { page, lines } = session;
+  for (const [amount, reason] of [
+    ['5000', 'The amount is more than the balance'],
+    ['0.001', 'The amount has more than 2 decimal places'],
+    ['1.005', 'The amount has more than 2 decimal places'],
+    ['0.000000000000000001', 'The amount has more than 2 decimal places'],
+  ] as const) {
+    const qr = await showCode(page);
+    const outcome = await chargeOpenPayment(qr, amount, 'Big Shop');
+    expect([outcome.status, outcome.resCode, outcome.resMessage]).toEqual([422, '32', `The wallet refused the payment: ${reason}`]);
+    const alert = dialogs(page);
+    await expect(alert.getByTestId('dialog-title')).toHaveText('Information');
+    await expect(alert.getByTestId('dialog-text')).toHaveText('Fail');
+    await expect(page.getByTestId('BottomTransferPopupWidget')).toHaveCount(0);
+    await expect(page.locator('.nav-layer[data-route-name="/payTransferPasscode"]')).toHaveCount(0);
+    if (amount === '5000') await shot(page, '09-refused');
+    await alert.getByTestId('dialog-ok').click();
+    await expect(alert).toHaveCount(0);
+    await atRoute(page, '/');
+  }
   expect(await balanceOf(address, 'MUB')).toBe(1000);
-
-  // The alert's "ok" leaves the user on the passcode page, which leads back home.
-  await alert.getByTestId('dialog-ok').click();
-  await atRoute(page, '/payTransferPasscode');
-  await top(page).getByTestId('back').click();
-  await expect(page.locator('.nav-layer[data-route-name="/payTransferComplete"]')).toHaveCount(0);
-  expect(lines.filter((line) => /^Uncaught|PRIVATE KEY/.test(line) || line.includes(poor.passcode))).toEqual([]);
+  expect(lines.filter((line) => /^Uncaught|PRIVATE KEY/.test(line))).toEqual([]);
 });

@@ -22,8 +22,11 @@ export interface User {
   passcode: string;
 }
 
-/** Opens the app in a new phone-sized context, collecting its console lines and login tokens. */
-export async function openApp(browser: Browser): Promise<Session> {
+/**
+ * Opens the app in a new phone-sized context, collecting its console lines and login tokens;
+ * `beforeOpen` runs on the page before the app loads (to route its requests, say).
+ */
+export async function openApp(browser: Browser, beforeOpen?: (page: Page) => Promise<void>): Promise<Session> {
   const context = await browser.newContext({ viewport: { width: 360, height: 690 } });
   const page = await context.newPage();
   const lines: string[] = [];
@@ -36,6 +39,7 @@ export async function openApp(browser: Browser): Promise<Session> {
     const body = await response.text().catch(() => '');
     tokens.push(...(body.match(/[\w-]{8,}\.[\w-]{8,}\.[\w-]{8,}/g) ?? []));
   });
+  await beforeOpen?.(page);
   await page.goto(APP_URL);
   return { page, lines, tokens, relaySockets };
 }

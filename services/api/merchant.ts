@@ -7,7 +7,7 @@ import { closeServer, listen, type RunningService } from '../serviceTypes';
 import type { MerchantLedger } from './merchantLedger';
 import { settlementPublicKey } from './merchantLedger';
 import { MerchantStore } from './merchantStore';
-import { NoTransfer, type PaymentRegistry } from './payments';
+import { NoTransfer, type PaymentRegistry, WalletRefusal } from './payments';
 
 /** Result codes a charge ends with; "00" is success. */
 export const CHARGE_CODES = {
@@ -20,6 +20,7 @@ export const CHARGE_CODES = {
   noAnswer: '20',
   refused: '30',
   ledgerDown: '31',
+  declined: '32',
 } as const;
 
 export interface ChargeRequest {
@@ -142,6 +143,8 @@ export class Merchant {
       );
     } catch (error) {
       if (!(error instanceof NoTransfer)) throw error;
+      // The wallet has said so to its user already; its payment stays open.
+      if (error instanceof WalletRefusal) return { resCode: CHARGE_CODES.declined, resMessage: `The wallet refused the payment: ${error.message}` };
       if (session.outbox.isEnded) return { resCode: CHARGE_CODES.noAnswer, resMessage: error.message };
       return ends(CHARGE_CODES.noAnswer, error.message);
     }
@@ -183,6 +186,8 @@ function httpStatus(resCode: string): number {
       return 409;
     case CHARGE_CODES.noAnswer:
       return 504;
+    case CHARGE_CODES.declined:
+      return 422;
     default:
       return 502;
   }

@@ -19,6 +19,9 @@ type ContentInit = Partial<Omit<FerrowPayData_Content, '$typeName' | '$unknown' 
 /** Why a transfer request got no answer. */
 export class NoTransfer extends Error {}
 
+/** The wallet answered the transfer request with a refusal; the message is its reason. */
+export class WalletRefusal extends NoTransfer {}
+
 interface PendingTransfer {
   tranNo: string;
   deliver(content: FerrowPayData_Content): void;
@@ -45,7 +48,9 @@ export class WalletPaymentStream {
     } else if (content?.state === FerrowPayData_State.TRANSFER && this.pending?.tranNo === content.tranNo) {
       const pending = this.pending;
       this.pending = undefined;
-      pending.deliver(content);
+      const resCode = message.common?.resCode ?? '';
+      if (content.transferSignature === '' || (resCode !== '' && resCode !== '00')) pending.fail(new WalletRefusal(message.common?.resMessage ?? ''));
+      else pending.deliver(content);
     }
   }
 

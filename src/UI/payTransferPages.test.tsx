@@ -11,7 +11,7 @@ import { createPageTestStore, currentPage, fixture, namedPage, walletActionTypes
 import { PayTransferCompletePage } from './PayTransferCompletePage';
 import { PayTransferPasscodePage } from './PayTransferPasscodePage';
 import { BaseWidget } from './template/Popup/popupLayout';
-import { PaymentFailedError } from '../Mgr/redux/middleware/ferrow/paymentOutcome';
+import { PaymentFailedError, PaymentOutcomeUnknownError } from '../Mgr/redux/middleware/ferrow/paymentOutcome';
 import { TokenException } from '../client/src/tokenException';
 
 const appStore = createPageTestStore();
@@ -123,10 +123,11 @@ describe('payment passcode page', () => {
 
   it.each<[string, () => Error, string]>([
     ['the ledger cannot be reached', () => new TokenException(-1, 'Cannot get temp key'), '[-1] Cannot get temp key'],
+    ['the ledger shows that nothing moved', () => new PaymentFailedError('payment_not_made'), 'The payment did not go through.'],
     [
-      'no outcome arrives in time',
-      () => new PaymentFailedError('No outcome of the payment arrived within 30 s'),
-      'No outcome of the payment arrived within 30 s',
+      'the merchant refused it',
+      () => new PaymentFailedError('The ledger refused the transfer: [409] low'),
+      'The ledger refused the transfer: [409] low',
     ],
     ['the payment stream was closed', () => new Error('DoPaymentTransfer failed'), 'DoPaymentTransfer failed'],
   ])('stays, without closing or moving on, and says it failed when %s', async (_, failure, text) => {
@@ -148,17 +149,62 @@ describe('payment passcode page', () => {
     expect(historyNames()).toEqual(['/', 'null*', 'null*', '/payTransferPasscode', 'null*']);
   });
 
-  it("leaves the telling to the payment stream's own error alert when the merchant reports the failure", async () => {
+  it('says that the outcome is unknown, never that it failed, when neither the merchant nor the ledger can tell', async () => {
     openPasscodeOverSheets();
     const dispatch = vi.mocked(recordDispatches() && appStore.dispatch).getMockImplementation()!;
     vi.mocked(appStore.dispatch).mockImplementation(((action: AppAction) =>
       action.type === 'DoPaymentTransfer'
-        ? (dispatch(action), Promise.reject(new PaymentFailedError('The ledger refused the transfer: [409] low', true)))
+        ? (dispatch(action), Promise.reject(new PaymentOutcomeUnknownError()))
         : dispatch(action)) as typeof appStore.dispatch);
     type(PIN);
     await elapse(1500);
+    expect(within(dialog()!).getByTestId('dialog-title').textContent).toBe('Payment');
+    expect(within(dialog()!).getByTestId('dialog-text').textContent).toBe(
+      "The outcome of this payment is unknown. Check the account's history before you pay again.",
+    );
+    expect(historyNames()).toEqual(['/', 'null*', 'null*', '/payTransferPasscode', 'null*']);
+  });
+
+  /** Holds the payment's dispatch open; `late` and `finish` play its outcome's wait and its arrival. */
+  function holdPayment() {
+    const held = { late: () => undefined as void, finish: () => undefined as void };
+    const dispatch = vi.mocked(recordDispatches() && appStore.dispatch).getMockImplementation()!;
+    vi.mocked(appStore.dispatch).mockImplementation(((action: AppAction) => {
+      if (action.type !== 'DoPaymentTransfer') return dispatch(action);
+      fixture.walletActions.push(action);
+      held.late = () => action.onOutcomeLate?.();
+      return new Promise<void>((resolve) => (held.finish = resolve));
+    }) as typeof appStore.dispatch);
+    return held;
+  }
+
+  it('says that the payment was sent and waits for the merchant once the outcome is late, until it arrives', async () => {
+    openPasscodeOverSheets();
+    const held = holdPayment();
+    const notice = () => currentPage().getByTestId('passcode-notice');
+    type(PIN);
+    await elapse(500);
+    expect(notice().getAttribute('role')).toBe('status');
+    expect(notice().textContent).toBe('');
+    act(() => held.late());
+    expect(notice().textContent).toBe("Sent. Waiting for the merchant's answer…");
     expect(dialog()).toBeNull();
-    expect(historyNames()).toEqual(['/', 'null*', 'null*', '/payTransferPasscode']);
+    await act(async () => held.finish());
+    await elapse(0);
+    expect(historyNames()).toEqual(['/', 'null*', 'null*', '/payTransferComplete']);
+  });
+
+  it('after the user left the page, a payment that went through opens its completion over the page they are on', async () => {
+    openPasscodeOverSheets();
+    const held = holdPayment();
+    type(PIN);
+    await elapse(500);
+    act(() => fireEvent.click(currentPage().getByTestId('back')));
+    expect(historyNames()).toEqual(['/']);
+    expect(dialog()).toBeNull();
+    await act(async () => held.finish());
+    await elapse(0);
+    expect(historyNames()).toEqual(['/', '/payTransferComplete']);
   });
 
   it('refuses a wrong passcode with the error line and takes the right one after it', async () => {

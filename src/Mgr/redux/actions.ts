@@ -186,8 +186,11 @@ export const DismissPopupAction = (fields: { dismissAll?: boolean; result?: unkn
 
 // ---------------------------------------------------------------- wallet
 
-/** The payment-event handler: an event name and its data map; its result is never awaited. */
-export type PaymentEventCallback = PaymentCallback;
+/**
+ * The payment-event handler: an event name, its data map and whether the event settles an answer
+ * the wallet sent (the payment's own flow then says what became of it); its result is never awaited.
+ */
+export type PaymentEventCallback = (event: Parameters<PaymentCallback>[0], data: Parameters<PaymentCallback>[1], settlesAnswer?: boolean) => unknown;
 
 export interface GetNotificationInfoList {
   readonly type: 'GetNotificationInfoList';
@@ -228,8 +231,16 @@ export const SetPaymentTransfer = (fields: Fields<SetPaymentTransfer>): SetPayme
 
 export interface DoPaymentTransfer {
   readonly type: 'DoPaymentTransfer';
+  /** Called once when the sent answer's outcome is late; the dispatch still waits for it. */
+  readonly onOutcomeLate?: () => void;
 }
-export const DoPaymentTransfer = (): DoPaymentTransfer => ({ type: 'DoPaymentTransfer' });
+export const DoPaymentTransfer = (fields: { onOutcomeLate?: () => void } = {}): DoPaymentTransfer => ({ type: 'DoPaymentTransfer', ...fields });
+
+/** Answers the stored payment request with a refusal when the paying account cannot pay it. */
+export interface RefuseUnpayablePayment {
+  readonly type: 'RefuseUnpayablePayment';
+}
+export const RefuseUnpayablePayment = (): RefuseUnpayablePayment => ({ type: 'RefuseUnpayablePayment' });
 
 export interface GetTokenList {
   readonly type: 'GetTokenList';
@@ -407,6 +418,7 @@ export type FerrowRequest =
   | StopPayment
   | SetPaymentTransfer
   | DoPaymentTransfer
+  | RefuseUnpayablePayment
   | GetTokenList
   | GetAccountList
   | UpdateAccountBalance
@@ -433,6 +445,7 @@ interface SpecialResults {
   GetSettingAction: Promise<string>;
   CheckDuplicateAccountName: Promise<boolean>;
   GetPrivateKeyString: Promise<string>;
+  RefuseUnpayablePayment: Promise<boolean>;
   GetTransferList: Promise<TransferInfo[]>;
   NavigateToAction: void;
   DismissPopupAction: void;

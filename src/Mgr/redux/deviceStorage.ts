@@ -16,6 +16,8 @@ export const preferenceKeys = {
   /** Joined with "-" and the sender's address to form that sender's key. */
   recentTransferList: 'recentTransferList-',
   notificationList: 'notificationList',
+  /** Milliseconds a sent payment waits for its outcome before it shows as pending; the default when absent. */
+  paymentOutcomeWaitMs: 'paymentOutcomeWaitMs',
   address: (keyName: string) => `address-${keyName}`,
   publicKey: (keyName: string) => `public-${keyName}`,
 } as const;

@@ -1,6 +1,10 @@
+import type { PaymentSession } from './middleware/ferrow/paymentOutcome';
+
 /** The outgoing side of a running payment: every map added becomes one request of the call. */
 export interface PaymentStreamController extends AsyncIterable<Record<string, string>> {
   readonly isClosed: boolean;
+  /** What the call reading this controller has heard; none while no call reads it. */
+  session: PaymentSession | undefined;
   add(message: Record<string, string>): void;
   close(): void;
 }
@@ -10,6 +14,7 @@ export interface PaymentStreamController extends AsyncIterable<Record<string, st
  * Closing it ends the request side of the call that reads it.
  */
 export class MapStreamController implements PaymentStreamController {
+  session: PaymentSession | undefined;
   private readonly buffer: Record<string, string>[] = [];
   private waiting: ((result: IteratorResult<Record<string, string>>) => void) | undefined;
   private closed = false;

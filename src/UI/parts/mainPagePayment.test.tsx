@@ -126,7 +126,14 @@ describe('payment events', () => {
     const send = await press('Pay');
     const request = transferRequest({ storeName: 'Corner' });
     await send('transfer', request);
-    expect(walletActionTypes()).toEqual(['StartPayment', 'AddNotificationInfo', 'SetPaymentTransfer', 'SetCurrentAccount', 'SetTransferAccount']);
+    expect(walletActionTypes()).toEqual([
+      'StartPayment',
+      'AddNotificationInfo',
+      'SetPaymentTransfer',
+      'SetCurrentAccount',
+      'RefuseUnpayablePayment',
+      'SetTransferAccount',
+    ]);
     expect(actionsOf('SetPaymentTransfer')[0]!.data).toBe(request);
     const current_ = actionsOf('SetCurrentAccount')[0]!;
     expect(current_).toEqual({ type: 'SetCurrentAccount', address: ADDRESS, tokenId: 'MUB' });
@@ -166,7 +173,7 @@ describe('payment events', () => {
     mount(record('MUB-shop', [balance('MUB', '1000')]));
     const send = await press('Pay');
     await send('transfer', transferRequest({ amount: 'twelve' }));
-    expect(walletActionTypes()).toEqual(['StartPayment', 'AddNotificationInfo', 'SetPaymentTransfer', 'SetCurrentAccount']);
+    expect(walletActionTypes()).toEqual(['StartPayment', 'AddNotificationInfo', 'SetPaymentTransfer', 'SetCurrentAccount', 'RefuseUnpayablePayment']);
     expect(historyNames()).toEqual(['/', 'null*']);
   });
 
@@ -228,6 +235,37 @@ describe('payment events', () => {
     await act(async () => void (await handled));
     expect(historyNames()).toEqual(['/']);
     expect(walletActionTypes()).toEqual(['StartPayment', 'AddNotificationInfo', 'StopPayment', 'StopPayment']);
+  });
+
+  it("refuses a request the account cannot pay before the sheet, with the transfer flow's message", async () => {
+    fixture.reset();
+    fixture.results.set('RefuseUnpayablePayment', true);
+    mount(record('MUB-shop', [balance('MUB', '10')]));
+    const send = await press('Pay');
+    await send('transfer', transferRequest({ amount: '12.50' }));
+    await waitFor(() => expect(currentPage().getByTestId('dialog-title').textContent).toBe('Information'));
+    expect(currentPage().getByTestId('dialog-text').textContent).toBe('Fail');
+    expect(document.querySelector('[data-testid="BottomTransferPopupWidget"]')).toBeNull();
+    // The alert closed the payment code, which stops the payment.
+    expect(walletActionTypes()).toEqual([
+      'StartPayment',
+      'AddNotificationInfo',
+      'SetPaymentTransfer',
+      'SetCurrentAccount',
+      'RefuseUnpayablePayment',
+      'StopPayment',
+    ]);
+    expect(historyNames()).toEqual(['/', 'null*']);
+  });
+
+  it('records an error that settles a sent answer and leaves its telling to the payment: no alert, the code stays', async () => {
+    mount(record('MUB-shop', [balance('MUB', '1000')]));
+    const send = await press('Pay');
+    await act(async () => void (await send.raw('error', { resCode: '14', resMessage: 'unavailable', timestamp: 1714591805000 }, true)));
+    expect(notifications()[0]).toMatchObject({ type: 'error', title: 'error' });
+    expect(document.querySelector('[data-testid="dialog-card"]')).toBeNull();
+    expect(walletActionTypes()).toEqual(['StartPayment', 'AddNotificationInfo']);
+    expect(historyNames()).toEqual(['/', 'null*']);
   });
 
   it('records an event of any other type and does nothing more; back-to-back events are recorded in order', async () => {

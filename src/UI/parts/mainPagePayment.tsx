@@ -1,6 +1,6 @@
 import { format, type Locale as DateLocale } from 'date-fns';
 import { enUS, kk, ko, ru } from 'date-fns/locale';
-import type { PaymentCallback, PaymentEventData } from '../../client/src/grpcClient';
+import type { PaymentEventData } from '../../client/src/grpcClient';
 import { AddressInfo } from '../../Data/Dataset/addressInfo';
 import type { BalanceInfo } from '../../Data/Dataset/balanceInfo';
 import { dateTimeText, encodeJson } from '../../Data/Dataset/jsonValue';
@@ -10,12 +10,14 @@ import {
   AddNotificationInfo,
   DismissPopupAction,
   NavigateToAction,
+  RefuseUnpayablePayment,
   SetCurrentAccount,
   SetPaymentTransfer,
   SetTransaction,
   SetTransferAccount,
   StartPayment,
   StopPayment,
+  type PaymentEventCallback,
 } from '../../Mgr/redux/actions';
 import type { AppDispatch } from '../../Mgr/redux/store';
 import { unawaited } from '../../platform/unawaited';
@@ -23,7 +25,7 @@ import { FormattingLocale, type BuildContext } from '../../platform/navigator';
 import { Common } from '../../Util/Common/common';
 import { BottomTransferPopupWidget } from '../BottomTransferPopupWidget';
 import { BottomPopupWidget } from '../template/body/bottomPopupWidget';
-import { alertCallback } from '../template/Popup/dialogs';
+import { alert, alertCallback } from '../template/Popup/dialogs';
 import { BaseWidget } from '../template/Popup/popupLayout';
 import { makePayQRString } from './paymentCode';
 import { balanceText, parseAmount } from './transferText';
@@ -68,13 +70,18 @@ function storeTransaction(dispatch: AppDispatch, data: PaymentEventData): Promis
 }
 
 /**
- * The merchant's transfer request: keeps it for the passcode page, makes the card's account
- * current, sets the pending transfer and opens the confirmation sheet over the payment code.
+ * The merchant's transfer request: keeps it for the passcode page and makes the card's account
+ * current. A request the account cannot pay is refused there, as a transfer is, and the merchant
+ * is told; any other sets the pending transfer and opens the confirmation sheet over the payment code.
  */
 async function requestTransfer({ wallet, entry, context, dispatch }: PaymentCard, data: PaymentEventData): Promise<void> {
   const tokenId = entry.tokenId ?? '';
   await dispatch(SetPaymentTransfer({ data }));
   await dispatch(SetCurrentAccount({ address: wallet.address ?? '', tokenId }));
+  if (await dispatch(RefuseUnpayablePayment())) {
+    void alert(dispatch, 'information', 'fail');
+    return;
+  }
   const amount = parseAmount(textOf(data.amount));
   if (amount === null) throw new TypeError(`The requested amount is no number: ${textOf(data.amount)}`);
   const settlementAddress = textOf(data.settlementAddress);
@@ -103,9 +110,11 @@ async function requestTransfer({ wallet, entry, context, dispatch }: PaymentCard
 
 /**
  * Handles one event of the card's payment stream. The event is always recorded as a notification
- * first; a step that fails ends the handling of that event without a message.
+ * first; a step that fails ends the handling of that event without a message. An error that
+ * settles an answer the wallet sent is told by the payment's own flow, once it knows whether the
+ * money moved.
  */
-export async function onPaymentEvent(card: PaymentCard, type: string, data: PaymentEventData): Promise<void> {
+export async function onPaymentEvent(card: PaymentCard, type: string, data: PaymentEventData, settlesAnswer = false): Promise<void> {
   const { dispatch } = card;
   await dispatch(AddNotificationInfo({ info: paymentNotification(type, data) }));
   switch (type) {
@@ -123,6 +132,7 @@ export async function onPaymentEvent(card: PaymentCard, type: string, data: Paym
       await storeTransaction(dispatch, data);
       return;
     case 'error':
+      if (settlesAnswer) return;
       // The alert closes every popup first, the payment code among them.
       await alertCallback(dispatch, 'error', textOf(data.resMessage), () => {
         dispatch(DismissPopupAction({ dismissAll: false }));
@@ -135,8 +145,8 @@ export async function onPaymentEvent(card: PaymentCard, type: string, data: Paym
 }
 
 /** The callback handed to the payment stream for a card; the stream neither awaits nor reads it. */
-export function paymentEventHandler(card: PaymentCard): PaymentCallback {
-  return (type, data) => unawaited(() => onPaymentEvent(card, type, data));
+export function paymentEventHandler(card: PaymentCard): PaymentEventCallback {
+  return (type, data, settlesAnswer) => unawaited(() => onPaymentEvent(card, type, data, settlesAnswer));
 }
 
 /**

@@ -37,6 +37,8 @@ export interface PassCodePageSettings {
   connected?: boolean;
   /** The page's action, run at most once per page with the store and the six digits. */
   action: (store: StoreApi, entry: string) => Promise<unknown> | unknown;
+  /** Localization key of what became of the action so far, told under the cells ("" for nothing); a page that tells none leaves it out. */
+  notice?: string;
 }
 
 function useStoreRedraws(enabled: boolean): void {
@@ -100,6 +102,15 @@ function Body({ value, settings }: BodyProps) {
       </div>
     ) : null;
 
+  const noticeLine =
+    settings.notice !== undefined ? (
+      <div role="status" data-testid="passcode-notice" style={{ width: '100%', display: 'flex', justifyContent: 'center', paddingTop: h(12) }}>
+        {settings.notice !== '' ? (
+          <AutoSizeText text={AppLocalizations.getString(settings.notice)} style={ThemeTextStyles.InputGroupSubject} textAlign="center" />
+        ) : null}
+      </div>
+    ) : null;
+
   if (settings.layout === 'confirmation') {
     return (
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
@@ -108,6 +119,7 @@ function Body({ value, settings }: BodyProps) {
         {ThemeSpacingBox.spacing_xl}
         {display}
         {errorLine}
+        {noticeLine}
         {ThemeSpacingBox.spacing_xl}
         <TextButton
           testId="reset_passcode"

@@ -20,12 +20,15 @@ export const fixture = {
   walletActions: [] as AppAction[],
   /** Wallet actions that fail. */
   failing: new Set<string>(),
+  /** What wallet actions of a type yield, where not nothing. */
+  results: new Map<string, unknown>(),
   reset() {
     this.users = new Map([['me@example.com', 'secret']]);
     this.signUpError = undefined;
     this.signUps = [];
     this.walletActions = [];
     this.failing = new Set();
+    this.results = new Map();
   },
 };
 
@@ -57,7 +60,7 @@ const walletRecorder: ChainMiddleware = {
     if (/^Update\w*Action$/.test(action.type)) return next(action);
     fixture.walletActions.push(action);
     if (fixture.failing.has(action.type)) return Promise.reject(new Error(`${action.type} failed`));
-    return Promise.resolve(undefined);
+    return Promise.resolve(fixture.results.get(action.type));
   },
 };
 

@@ -66,9 +66,9 @@ describe('AppLocalizations.getString', () => {
 });
 
 describe('string tables', () => {
-  it('hold the same keys in the same order: the 116 of the pages, then the names of the picture-only controls', () => {
-    expect(Object.keys(en)).toHaveLength(133);
-    expect(Object.keys(en)[115]).toBe('wrong_password');
+  it('hold the same keys in the same order: the 119 of the pages, then the names of the picture-only controls', () => {
+    expect(Object.keys(en)).toHaveLength(136);
+    expect(Object.keys(en)[118]).toBe('wrong_password');
     expect(Object.keys(ko)).toEqual(Object.keys(en));
   });
 });

@@ -115,6 +115,13 @@ const entries: readonly Entry[] = [
   ['edit', 'Edit'],
   ['payment', 'Payment'],
   ['payment_success', 'Payment success'],
+  ['payment_sent_waiting', "Sent. Waiting for the merchant's answer…", '전송했습니다. 가맹점의 응답을 기다리고 있습니다…'],
+  [
+    'payment_outcome_unknown',
+    "The outcome of this payment is unknown. Check the account's history before you pay again.",
+    '이 결제의 결과를 알 수 없습니다. 다시 결제하기 전에 계좌 내역을 확인하세요.',
+  ],
+  ['payment_not_made', 'The payment did not go through.', '결제가 이루어지지 않았습니다.'],
   ['invalid_passcode', 'Invalid Passcode'],
   ['could_not_be_saved', 'It could not be saved on this device.', '이 기기에 저장하지 못했습니다.'],
   ['wrong_password', 'The password is wrong.', '비밀번호가 틀렸습니다.'],

@@ -26,11 +26,23 @@ export function payState(content: FerrowPayData_Content | undefined): FerrowPayD
   return state in FerrowPayData_State ? state : FerrowPayData_State.START_PAY;
 }
 
-/** The request made of one map: the empty map opens the payment, any other is the authorisation. */
+/** The result code of a request the wallet refuses to pay. */
+export const PAYMENT_REFUSED_CODE = '90';
+
+/**
+ * The request made of one map: the empty map opens the payment; a map with "refusal" refuses
+ * the request "tranNo" (a `TRANSFER` without key and signature whose result code and message
+ * say why); any other is the authorisation.
+ */
 function toRequest(client: GRpcBaseClient, message: Record<string, string>): FerrowPayData {
   const common = client.createCommon('g00.payments.v1', 'payments.doFerrowPayment');
   if (Object.keys(message).length === 0) {
     return create(FerrowPayDataSchema, { common, content: { state: FerrowPayData_State.START_PAY } });
+  }
+  if (message.refusal !== undefined) {
+    common.resCode = PAYMENT_REFUSED_CODE;
+    common.resMessage = message.refusal;
+    return create(FerrowPayDataSchema, { common, content: { state: FerrowPayData_State.TRANSFER, tranNo: message.tranNo } });
   }
   const { tranNo, key, signature, comment } = message;
   return create(FerrowPayDataSchema, {

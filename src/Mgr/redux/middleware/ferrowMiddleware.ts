@@ -13,7 +13,7 @@ import { _checkDuplicateAccountName, _doCreateAddress, _doCreateAddressInfo, _ge
 import { _getAccountList, _getTokenList, _setCurrentAccount, _updateAccountBalance } from './ferrow/accountList';
 import type { FerrowContext, FerrowKeys, PaymentClient } from './ferrow/ferrowContext';
 import { _addNotificationInfo, _getNotificationInfoList } from './ferrow/notifications';
-import { _doPaymentTransfer, _setPaymentTransfer, _startPayment, _stopPayment } from './ferrow/payments';
+import { _doPaymentTransfer, _refuseUnpayablePayment, _setPaymentTransfer, _startPayment, _stopPayment } from './ferrow/payments';
 import { _doTransfer, _getRecentTransferList, _getTransferDetail, _getTransferList, _setTransaction, _setTransferAccount } from './ferrow/transfers';
 import { _getWalletList, _makeWalletInfo, _setWalletInfo, _updateWalletList } from './ferrow/wallets';
 
@@ -21,7 +21,7 @@ export interface FerrowMiddlewareOptions {
   tokenClient?: TokenClient;
   payments?: PaymentClient;
   getUrl?: (tokenId: string) => string;
-  paymentOutcomeTimeoutMs?: number;
+  paymentOutcomeWaitMs?: number;
 }
 
 /** The wallet middleware: accounts, balances, transfers, wallets, notifications and payments. */
@@ -29,14 +29,14 @@ export class FerrowMiddleware implements ChainMiddleware, FerrowContext {
   readonly keys: FerrowKeys = preferenceKeys;
   readonly tokenClient: TokenClient;
   readonly payments: PaymentClient;
-  readonly paymentOutcomeTimeoutMs: number | undefined;
+  readonly paymentOutcomeWaitMs: number | undefined;
   readonly walletLoads = { started: 0 };
   private readonly iconOf: (tokenId: string) => string;
 
   constructor(options: FerrowMiddlewareOptions = {}) {
     this.tokenClient = options.tokenClient ?? tokenClient;
     this.payments = options.payments ?? gRpcClient;
-    this.paymentOutcomeTimeoutMs = options.paymentOutcomeTimeoutMs;
+    this.paymentOutcomeWaitMs = options.paymentOutcomeWaitMs;
     this.iconOf = options.getUrl ?? ((tokenId) => Common.getUrl(tokenId));
   }
 
@@ -60,7 +60,7 @@ export class FerrowMiddleware implements ChainMiddleware, FerrowContext {
       tokenClient: this.tokenClient,
       payments: this.payments,
       walletLoads: this.walletLoads,
-      paymentOutcomeTimeoutMs: this.paymentOutcomeTimeoutMs,
+      paymentOutcomeWaitMs: this.paymentOutcomeWaitMs,
       getUrl: (tokenId) => this.getUrl(tokenId),
       log: (msg, json) => this.log(msg, json),
       preferences: async () => new UserPreferences(await getPreferences(), uuid),
@@ -89,7 +89,9 @@ export class FerrowMiddleware implements ChainMiddleware, FerrowContext {
       case 'SetPaymentTransfer':
         return _setPaymentTransfer(action, next);
       case 'DoPaymentTransfer':
-        return _doPaymentTransfer(ctx, store, state, next);
+        return _doPaymentTransfer(ctx, store, state, action, next);
+      case 'RefuseUnpayablePayment':
+        return _refuseUnpayablePayment(ctx, state);
       case 'GetTokenList':
         return _getTokenList(ctx, next);
       case 'GetAccountList':

@@ -22,8 +22,8 @@ export interface FerrowContext {
   readonly keys: FerrowKeys;
   readonly tokenClient: TokenClient;
   readonly payments: PaymentClient;
-  /** How long a sent payment authorisation waits for its outcome; a default when absent. */
-  readonly paymentOutcomeTimeoutMs?: number;
+  /** How long a sent payment answer waits for its outcome before it shows as pending; a default when absent. */
+  readonly paymentOutcomeWaitMs?: number;
   /** The icon reference of a token. */
   getUrl(tokenId: string): string;
   preferences(): Promise<PreferencesStore>;

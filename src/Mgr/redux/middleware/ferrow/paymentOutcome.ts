@@ -1,43 +1,60 @@
 import type { PaymentEventData } from '../../../../client/src/grpcClient';
 import type { PaymentStreamController } from '../../paymentStreamController';
 
-/** How long a sent authorisation waits for the merchant's outcome before the payment counts as failed. */
-export const PAYMENT_OUTCOME_TIMEOUT_MS = 30_000;
+/** How long a sent answer waits for the merchant's outcome before the payment is shown as pending. */
+export const PAYMENT_OUTCOME_WAIT_MS = 30_000;
 
-/**
- * A payment that did not go through. `reportedByStream` is true when the failure came as the
- * stream's "error" event, whose message the home page's event handler already shows.
- */
+/** A payment that did not go through: nothing was sent, or the ledger shows that nothing moved. */
 export class PaymentFailedError extends Error {
-  constructor(
-    message: string,
-    readonly reportedByStream = false,
-  ) {
+  constructor(message: string) {
     super(message);
     this.name = 'PaymentFailedError';
   }
 }
 
-const textOf = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
-
-interface Waiter {
-  tranNo: string;
-  resolve(data: PaymentEventData): void;
-  reject(error: PaymentFailedError): void;
+/** A sent payment whose outcome neither the merchant nor the ledger could tell. */
+export class PaymentOutcomeUnknownError extends Error {
+  constructor() {
+    super('The outcome of the payment is unknown');
+    this.name = 'PaymentOutcomeUnknownError';
+  }
 }
 
 /**
- * What one payment call has heard: which of its requests were answered, and the outcome the
+ * How the wait for a sent answer ended: the merchant's end of its request, the merchant's
+ * refusal, or the end (or failure) of the call before either came.
+ */
+export type PaymentEnding = { kind: 'paid'; data: PaymentEventData } | { kind: 'refused'; message: string } | { kind: 'ended' };
+
+const textOf = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
+
+/** An "error" event of the call's own failure, which carries the device's clock as a number, not the service's time text. */
+const isCallFailure = (data: PaymentEventData): boolean => typeof data.timestamp === 'number';
+
+interface Waiter {
+  tranNo: string;
+  settle(ending: PaymentEnding): void;
+}
+
+/**
+ * What one payment call has heard: which of its requests were answered, and the outcome each
  * answer in flight waits for. An outcome is the call's "end_pay", "end_reward" or "end" with
- * the request's number, its "error" event, or its end.
+ * the request's number, the merchant's "error", or the end of the call.
  */
 export class PaymentSession {
   private readonly answered = new Set<unknown>();
   private readonly waiters = new Set<Waiter>();
   private ended = false;
+  private paid = false;
+  private closeWhenSettled: (() => void) | undefined;
 
   get isEnded(): boolean {
     return this.ended;
+  }
+
+  /** A request of this call was paid: the call takes no further request. */
+  get isPaid(): boolean {
+    return this.paid;
   }
 
   /** Marks a request as answered; false when it was answered before. */
@@ -54,65 +71,71 @@ export class PaymentSession {
   }
 
   /**
-   * The outcome of the request numbered `tranNo`: resolves with the end event's data, rejects
-   * on an error event, the end of the call or when `timeoutMs` pass first. Registered before
-   * the answer is sent, so that no outcome can slip past it.
+   * How the wait for the answer to request `tranNo` ends; it has no time limit. Registered
+   * before the answer is sent, so that no outcome can slip past it.
    */
-  outcome(tranNo: string, timeoutMs: number): Promise<PaymentEventData> {
-    if (this.ended) return Promise.reject(new PaymentFailedError('The payment has ended'));
-    return new Promise((resolve, reject) => {
+  outcome(tranNo: string): Promise<PaymentEnding> {
+    if (this.ended) return Promise.resolve({ kind: 'ended' });
+    return new Promise((resolve) => {
       const waiter: Waiter = {
         tranNo,
-        resolve: (data) => {
-          settle();
-          resolve(data);
+        settle: (ending) => {
+          this.waiters.delete(waiter);
+          if (ending.kind === 'paid') this.paid = true;
+          resolve(ending);
+          if (this.waiters.size === 0) this.runDeferredClose();
         },
-        reject: (error) => {
-          settle();
-          reject(error);
-        },
-      };
-      const timer = setTimeout(
-        () => waiter.reject(new PaymentFailedError(`No outcome of the payment arrived within ${timeoutMs / 1000} s`)),
-        timeoutMs,
-      );
-      const settle = () => {
-        clearTimeout(timer);
-        this.waiters.delete(waiter);
       };
       this.waiters.add(waiter);
     });
   }
 
-  /** One event of the call, before the home page's handler sees it. */
-  hear(event: string, data: PaymentEventData): void {
+  /**
+   * One event of the call, before the home page's handler sees it. True when it settles an
+   * answer in flight: the payment's own flow then tells the user what became of it.
+   */
+  hear(event: string, data: PaymentEventData): boolean {
+    let settled = false;
     for (const waiter of [...this.waiters]) {
       if (event === 'error') {
-        waiter.reject(new PaymentFailedError(textOf(data.resMessage) || `The payment failed [${textOf(data.resCode)}]`, true));
+        waiter.settle(isCallFailure(data) ? { kind: 'ended' } : { kind: 'refused', message: textOf(data.resMessage) });
+        settled = true;
       } else if (event === 'end_pay' || event === 'end_reward' || event === 'end') {
         const tranNo = textOf(data.tranNo);
-        if (tranNo === '' || waiter.tranNo === '' || tranNo === waiter.tranNo) waiter.resolve(data);
+        if (tranNo === '' || waiter.tranNo === '' || tranNo === waiter.tranNo) {
+          waiter.settle({ kind: 'paid', data });
+          settled = true;
+        }
       }
     }
+    return settled;
   }
 
   /** The call has ended: nothing more can arrive. */
   end(): void {
     this.ended = true;
-    for (const waiter of [...this.waiters]) waiter.reject(new PaymentFailedError('The payment ended before its outcome arrived'));
+    for (const waiter of [...this.waiters]) waiter.settle({ kind: 'ended' });
+  }
+
+  /**
+   * Closes the call's requests once no sent answer waits for its outcome any more: at once, or
+   * when the last outcome has arrived. Leaving the payment does not take back a sent answer.
+   */
+  closeOnceSettled(close: () => void): void {
+    this.closeWhenSettled = close;
+    if (this.waiters.size === 0) this.runDeferredClose();
+  }
+
+  private runDeferredClose(): void {
+    const close = this.closeWhenSettled;
+    this.closeWhenSettled = undefined;
+    close?.();
   }
 }
-
-const sessions = new WeakMap<PaymentStreamController, PaymentSession>();
 
 /** Starts the session of the call that reads `controller`. */
 export function openPaymentSession(controller: PaymentStreamController): PaymentSession {
   const session = new PaymentSession();
-  sessions.set(controller, session);
+  controller.session = session;
   return session;
-}
-
-/** The session of the call reading `controller`; none when no call reads it. */
-export function paymentSessionOf(controller: PaymentStreamController): PaymentSession | undefined {
-  return sessions.get(controller);
 }

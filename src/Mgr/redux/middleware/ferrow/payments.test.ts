@@ -3,14 +3,18 @@ import { AddressInfo } from '../../../../Data/Dataset/addressInfo';
 import { BalanceInfo } from '../../../../Data/Dataset/balanceInfo';
 import { jsonNumber } from '../../../../Data/Dataset/jsonValue';
 import { gRpcClient } from '../../../../client/src/grpcClient';
-import type { PaymentCallback } from '../../../../client/src/grpcClient';
-import { PaymentFailedError } from './paymentOutcome';
+import type { PaymentCallback, PaymentEventData } from '../../../../client/src/grpcClient';
+import { PaymentFailedError, PaymentOutcomeUnknownError } from './paymentOutcome';
+import { jsonRpcLedger } from '../../../../../services/api/merchantLedger';
+import { TokenClient } from '../../../../client/src/tokenClient';
 import {
   DoCreateAddress,
   DoCreateAddressInfo,
   DoLoginAction,
   DoPaymentTransfer,
   DoTransfer,
+  GetTokenList,
+  RefuseUnpayablePayment,
   SetCurrentAccount,
   SetLoginInfoAction,
   SetPaymentTransfer,
@@ -141,7 +145,7 @@ describe('a payment the ledger refuses', () => {
       (error: unknown) => error,
     );
     expect(failure).toBeInstanceOf(PaymentFailedError);
-    expect(failure).toMatchObject({ message: outcome.resMessage, reportedByStream: true });
+    expect(failure).toMatchObject({ message: outcome.resMessage });
     expect(outcome.resMessage).toContain('409');
     const slice = fx.store.getState().ferrowState;
     expect([slice.transactionId, slice.transactionDate]).toEqual(['previous', 'then']);
@@ -157,7 +161,7 @@ describe('DoPaymentTransfer with a recording payment call', () => {
    * A payment call that records every controller it gets and every map read from it, and
    * answers each map as `answer` says: the merchant's end of the payment by default.
    */
-  function recordingStore(answer: (message: Record<string, string>, callback: PaymentCallback) => 'end call' | void = endPay) {
+  function recordingStore(answer: Answer = endPay, tokenClient = fx.stand.tokenClient) {
     const controllers: PaymentStreamController[] = [];
     const sent: Record<string, string>[] = [];
     const recording = createAppStore({
@@ -165,14 +169,14 @@ describe('DoPaymentTransfer with a recording payment call', () => {
       init: passOn,
       navigation: passOn,
       ferrow: new FerrowMiddleware({
-        tokenClient: fx.stand.tokenClient,
-        paymentOutcomeTimeoutMs: 200,
+        tokenClient,
+        paymentOutcomeWaitMs: 200,
         payments: {
           async doFerrowPayment(controller, callback) {
             controllers.push(controller as PaymentStreamController);
             for await (const message of controller) {
               sent.push(message);
-              if (answer(message, callback) === 'end call') return;
+              if ((await answer(message, callback)) === 'end call') return;
             }
           },
         },
@@ -181,6 +185,8 @@ describe('DoPaymentTransfer with a recording payment call', () => {
     recording.dispatch(UpdateInitAction({ userUuid: TEST_USER_UUID }));
     return { recording, controllers, sent };
   }
+
+  type Answer = (message: Record<string, string>, callback: PaymentCallback) => 'end call' | void | Promise<'end call' | void>;
 
   function endPay(message: Record<string, string>, callback: PaymentCallback): void {
     callback('end_pay', { tranNo: message.tranNo ?? '', resCode: '00', resMessage: 'OK', transactionId: `tx-${message.tranNo}` });
@@ -249,49 +255,170 @@ describe('DoPaymentTransfer with a recording payment call', () => {
     const concurrent = recording.dispatch(DoPaymentTransfer());
     await expect(concurrent).rejects.toThrow('This payment request has already been answered');
     await first;
-    await expect(recording.dispatch(DoPaymentTransfer())).rejects.toThrow('This payment request has already been answered');
+    // The paid request ended its payment, so nothing is open to answer any more.
+    await expect(recording.dispatch(DoPaymentTransfer())).rejects.toThrow('No payment is open to answer');
     expect(sent.map((message) => message.tranNo)).toEqual(['t1']);
     expect(recording.getState().ferrowState.transactionId).toBe('tx-t1');
+    await call;
+  });
 
-    // The merchant's next request on the same stream is answered in its turn.
-    await recording.dispatch(SetPaymentTransfer({ data: request(account, { tranNo: 't2', amount: '7' }) }));
+  it('a paid request ends its payment: the call closes, the slice gets a fresh controller, a later request reaches nobody', async () => {
+    const account = await createAccount('BTC', 'paid');
+    const { recording, controllers } = recordingStore((message, callback) => {
+      endPay(message, callback);
+      callback('transfer', { ...request(account, { tranNo: 't2' }), storeName: 'Again' } as PaymentEventData);
+    });
+    const events: string[] = [];
+    const call = recording.dispatch(StartPayment({ addressInfo: account, callback: (event) => void events.push(event) }));
+    await recording.dispatch(SetPaymentTransfer({ data: request(account) }));
     await recording.dispatch(DoPaymentTransfer());
-    expect(sent.map((message) => message.tranNo)).toEqual(['t1', 't2']);
-    expect(recording.getState().ferrowState.transferAccountAmount.value).toBe('7');
+    await call;
+    expect(events).toEqual(['end_pay']);
+    expect(controllers[0]?.isClosed).toBe(true);
+    expect(recording.getState().ferrowState.streamController).not.toBe(controllers[0]);
+    expect(recording.getState().ferrowState.streamController.isClosed).toBe(false);
+  });
+
+  /** The merchant's side of a sent answer: submits its transfer to the ledger as the merchant would. */
+  const submit = (message: Record<string, string>, account: AddressInfo, amount = '5') =>
+    jsonRpcLedger(fx.stand.ledger.tokenUrl).transfer({
+      from: account.address!,
+      tokenId: 'BTC',
+      to: account.address!,
+      amount,
+      comment: '',
+      tempKey: message.key!,
+      signature: message.signature!,
+    });
+  const callFailure = (callback: PaymentCallback) => callback('error', { resCode: '14', resMessage: 'unavailable', timestamp: Date.now() });
+  const merchantRefusal = (callback: PaymentCallback) =>
+    callback('error', { resCode: '30', resMessage: 'The ledger refused the transfer: [409] low', timestamp: '1714591805000000' });
+  /** A block endpoint that nothing answers, so that the ledger's history cannot be read. */
+  const unreadableHistory = (client: TokenClient) => (client.blockUrl = 'http://127.0.0.1:9/block');
+
+  it.each<[string, string, (account: AddressInfo, client: TokenClient) => Answer, { paid: true } | { fails: string } | { unknown: true }]>([
+    ['the merchant ends it', 'paid', () => endPay, { paid: true }],
+    [
+      'the call ends without an outcome',
+      'moved',
+      (account) => async (message) => {
+        await submit(message, account);
+        return 'end call' as const;
+      },
+      { paid: true },
+    ],
+    ['the call fails without an outcome', 'not moved', () => (_message, callback) => void callFailure(callback), { fails: 'payment_not_made' }],
+    ['the call ends without an outcome', 'not moved', () => () => 'end call', { fails: 'payment_not_made' }],
+    [
+      'the merchant refuses it',
+      'not moved',
+      () => (_message, callback) => void merchantRefusal(callback),
+      { fails: 'The ledger refused the transfer: [409] low' },
+    ],
+    [
+      'the merchant refuses it',
+      'moved after all',
+      (account) => async (message, callback) => {
+        await submit(message, account);
+        merchantRefusal(callback);
+      },
+      { paid: true },
+    ],
+    [
+      'the call fails without an outcome',
+      'cannot tell',
+      (_account, client) => (_message, callback) => {
+        unreadableHistory(client);
+        callFailure(callback);
+      },
+      { unknown: true },
+    ],
+    [
+      'the merchant refuses it',
+      'cannot tell',
+      (_account, client) => (_message, callback) => {
+        unreadableHistory(client);
+        merchantRefusal(callback);
+      },
+      { unknown: true },
+    ],
+  ])('when %s and the ledger says %s, the sent payment is decided by what moved', async (_, __, answer, expected) => {
+    const account = await createAccount('BTC', 'outcome');
+    const client = new TokenClient({ tokenUrl: fx.stand.ledger.tokenUrl, blockUrl: fx.stand.ledger.blockUrl });
+    const { recording, sent } = recordingStore(answer(account, client), client);
+    const events: [string, boolean | undefined][] = [];
+    const call = recording.dispatch(StartPayment({ addressInfo: account, callback: (event, _data, settles) => void events.push([event, settles]) }));
+    await recording.dispatch(SetPaymentTransfer({ data: { ...request(account), settlementAddress: account.address } }));
+    recording.dispatch(UpdateFerrowAction({ transactionId: 'previous' }));
+    const result = await recording.dispatch(DoPaymentTransfer()).then(
+      () => 'paid',
+      (error: unknown) => error,
+    );
+    expect(sent).toHaveLength(1);
+    if ('paid' in expected) {
+      expect(result).toBe('paid');
+      expect(recording.getState().ferrowState.transactionId).toMatch(/\S/);
+      expect(recording.getState().ferrowState.transactionId).not.toBe('previous');
+    } else {
+      expect(result).toBeInstanceOf('fails' in expected ? PaymentFailedError : PaymentOutcomeUnknownError);
+      if ('fails' in expected) expect(result).toMatchObject({ message: expected.fails });
+      expect(recording.getState().ferrowState.transactionId).toBe('previous');
+    }
+    // An error that settles the sent answer is marked so, for the home page to leave its telling to the payment.
+    expect(events.filter(([event]) => event === 'error')).toEqual(events.some(([event]) => event === 'error') ? [['error', true]] : []);
     await recording.dispatch(StopPayment());
     await call;
   });
 
-  it.each<[string, (message: Record<string, string>, callback: PaymentCallback) => 'end call' | void, string, boolean]>([
-    [
-      'the merchant reports an error',
-      (_message, callback) => void callback('error', { resCode: '14', resMessage: 'The ledger refused the transfer: [409] low', timestamp: 1 }),
-      'The ledger refused the transfer: [409] low',
-      true,
-    ],
-    ['the call ends without an outcome', () => 'end call', 'The payment ended before its outcome arrived', false],
-    ['no outcome comes in time', () => undefined, 'No outcome of the payment arrived within 0.2 s', false],
-    [
-      'only the end of another request comes',
-      (_message, callback) => void callback('end_pay', { tranNo: 'other', resCode: '00', transactionId: 'tx-other' }),
-      'No outcome of the payment arrived within 0.2 s',
-      false,
-    ],
-  ])("fails the sent authorisation when %s, and keeps the slice's transaction", async (_, answer, message, reportedByStream) => {
-    const account = await createAccount('BTC', 'outcome');
-    const { recording, sent } = recordingStore(answer);
+  it('an outcome later than the wait is pending, not failed: the dispatch goes on waiting and completes when it comes', async () => {
+    const account = await createAccount('BTC', 'late');
+    let answered!: () => void;
+    const { recording } = recordingStore((message, callback) => {
+      answered = () => endPay(message, callback);
+    });
     const call = recording.dispatch(StartPayment({ addressInfo: account, callback: () => undefined }));
     await recording.dispatch(SetPaymentTransfer({ data: request(account) }));
-    recording.dispatch(UpdateFerrowAction({ transactionId: 'previous' }));
-    const failure = await recording.dispatch(DoPaymentTransfer()).then(
-      () => undefined,
-      (error: unknown) => error,
-    );
-    expect(failure).toBeInstanceOf(PaymentFailedError);
-    expect(failure).toMatchObject({ message, reportedByStream });
-    expect(sent).toHaveLength(1);
-    expect(recording.getState().ferrowState.transactionId).toBe('previous');
+    let late = 0;
+    let settled = false;
+    const paying = recording.dispatch(DoPaymentTransfer({ onOutcomeLate: () => late++ })).finally(() => (settled = true));
+    await eventually(() => late === 1, 2_000);
+    expect(settled).toBe(false);
+    answered();
+    await paying;
+    expect(late).toBe(1);
+    expect(recording.getState().ferrowState.transactionId).toBe('tx-t1');
+    await call;
+  });
+
+  it('an outcome that comes before the wait is never called late', async () => {
+    const account = await createAccount('BTC', 'prompt');
+    const { recording } = recordingStore();
+    const call = recording.dispatch(StartPayment({ addressInfo: account, callback: () => undefined }));
+    await recording.dispatch(SetPaymentTransfer({ data: request(account) }));
+    let late = 0;
+    await recording.dispatch(DoPaymentTransfer({ onOutcomeLate: () => late++ }));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(late).toBe(0);
+    await call;
+  });
+
+  it('StopPayment while a sent answer awaits its outcome keeps the call open until the outcome has come', async () => {
+    const account = await createAccount('BTC', 'leave');
+    let answered!: () => void;
+    const { recording, controllers } = recordingStore((message, callback) => {
+      answered = () => endPay(message, callback);
+    });
+    const call = recording.dispatch(StartPayment({ addressInfo: account, callback: () => undefined }));
+    await recording.dispatch(SetPaymentTransfer({ data: request(account) }));
+    const paying = recording.dispatch(DoPaymentTransfer());
+    await eventually(() => answered !== undefined);
     await recording.dispatch(StopPayment());
+    expect(controllers[0]?.isClosed).toBe(false);
+    expect(recording.getState().ferrowState.streamController).not.toBe(controllers[0]);
+    answered();
+    await paying;
+    expect(recording.getState().ferrowState.transactionId).toBe('tx-t1');
+    expect(controllers[0]?.isClosed).toBe(true);
     await call;
   });
 
@@ -344,5 +471,64 @@ describe('DoPaymentTransfer with a recording payment call', () => {
     await recording.dispatch(StopPayment());
     await call;
     expect(sent).toEqual([]);
+  });
+});
+
+describe('a request the account cannot pay', () => {
+  it('is refused to the merchant before anything is signed, and moves nothing', async () => {
+    const payer = await createAccount('BTC', 'short');
+    let refused: Promise<boolean> | undefined;
+    const { call } = await openPayment(payer, (event, data) => {
+      if (event !== 'transfer') return;
+      refused = (async () => {
+        await fx.store.dispatch(SetPaymentTransfer({ data }));
+        return fx.store.dispatch(RefuseUnpayablePayment());
+      })();
+    });
+    const outcome = await fx.stand.merchant.charge({ qr: qrFor(payer, 'BTC'), amount: '1000.5', storeName: 'Big' });
+    expect(outcome).toEqual({ resCode: '32', resMessage: 'The wallet refused the payment: The amount is more than the balance' });
+    await expect(refused).resolves.toBe(true);
+    await expect(fx.store.dispatch(DoPaymentTransfer())).rejects.toThrow('This payment request has already been answered');
+    const balances = await fx.stand.tokenClient.queryBalance(payer.address!);
+    expect(String((balances[0] as { balance: unknown }).balance)).toBe('1000');
+    await fx.store.dispatch(StopPayment());
+    await call;
+  });
+
+  it.each<[string, string | undefined]>([
+    ['0.001', 'The amount has more than 2 decimal places'],
+    ['1.005', 'The amount has more than 2 decimal places'],
+    ['0.000000000000000001', 'The amount has more than 2 decimal places'],
+    ['1000.01', 'The amount is more than the balance'],
+    ['0', 'The amount is not a decimal number above 0'],
+    ['1e3', 'The amount is not a decimal number above 0'],
+    ['-5', 'The amount is not a decimal number above 0'],
+    ['1000', undefined],
+    ['12.50', undefined],
+    ['0.010', undefined],
+  ])('of %s MUB from 1000 MUB (2 decimals): %s', async (amount, refusal) => {
+    const account = await createAccount('MUB', 'check');
+    const sent: Record<string, string>[] = [];
+    const store = createAppStore({
+      setting: passOn,
+      init: passOn,
+      navigation: passOn,
+      ferrow: new FerrowMiddleware({
+        tokenClient: fx.stand.tokenClient,
+        payments: {
+          async doFerrowPayment(controller) {
+            for await (const message of controller) sent.push(message);
+          },
+        },
+      }),
+    });
+    store.dispatch(UpdateInitAction({ userUuid: TEST_USER_UUID }));
+    await store.dispatch(GetTokenList());
+    const call = store.dispatch(StartPayment({ addressInfo: account, callback: () => undefined }));
+    await store.dispatch(SetPaymentTransfer({ data: { tranNo: 'r1', tokenId: 'MUB', amount, settlementAddress: account.address } }));
+    await expect(store.dispatch(RefuseUnpayablePayment())).resolves.toBe(refusal !== undefined);
+    await store.dispatch(StopPayment());
+    await call;
+    expect(sent).toEqual(refusal === undefined ? [] : [{ tranNo: 'r1', refusal }]);
   });
 });

@@ -1,16 +1,21 @@
 import { parseAmount } from '../../../../Data/Dataset/amountText';
 import { dateTimeText } from '../../../../Data/Dataset/jsonValue';
-import { GetPrivateKeyString, type SetPaymentTransfer, type StartPayment, UpdateFerrowAction } from '../../actions';
+import type { TransferInfo } from '../../../../Data/Dataset/transferInfo';
+import { type DoPaymentTransfer, GetPrivateKeyString, type SetPaymentTransfer, type StartPayment, UpdateFerrowAction } from '../../actions';
 import type { FerrowState } from '../../appState';
+import { preferenceKeys } from '../../deviceStorage';
 import { keyNameFromAddInfo } from '../../keyName';
-import { newPaymentStreamController } from '../../paymentStreamController';
+import { newPaymentStreamController, type PaymentStreamController } from '../../paymentStreamController';
 import type { Next, StoreApi } from '../../store';
 import type { FerrowContext } from './ferrowContext';
-import { openPaymentSession, PAYMENT_OUTCOME_TIMEOUT_MS, PaymentFailedError, paymentSessionOf } from './paymentOutcome';
+import { type AuthorisedTransfer, ledgerVerdict, newestTransfers } from './paymentLedgerCheck';
+import { openPaymentSession, PAYMENT_OUTCOME_WAIT_MS, type PaymentEnding, PaymentFailedError, PaymentOutcomeUnknownError } from './paymentOutcome';
+import { paymentRefusal } from './paymentRefusal';
 
 /**
  * Opens the payment stream with a fresh controller; completes when the call ends. Every event
- * is heard by the payment's session before the caller's callback gets it.
+ * is heard by the payment's session before the caller's callback gets it; once a request was
+ * paid, the call's further requests reach nobody.
  */
 export async function _startPayment(ctx: FerrowContext, action: StartPayment, next: Next): Promise<void> {
   const streamController = newPaymentStreamController();
@@ -18,8 +23,9 @@ export async function _startPayment(ctx: FerrowContext, action: StartPayment, ne
   next(UpdateFerrowAction({ streamController, paymentAddressInfo: action.addressInfo }));
   try {
     await ctx.payments.doFerrowPayment(streamController, (event, data) => {
-      session.hear(event, data);
-      return action.callback(event, data);
+      if (event === 'transfer' && session.isPaid) return;
+      const settlesAnswer = session.hear(event, data);
+      return action.callback(event, data, settlesAnswer);
     });
   } finally {
     session.end();
@@ -45,56 +51,147 @@ function paymentTokenId(state: FerrowState): string {
   return first.tokenId;
 }
 
+const tranNoOf = (data: Readonly<Record<string, unknown>>): string => (typeof data.tranNo === 'string' ? data.tranNo : '');
+
+/**
+ * Answers the stored request with a refusal, before anything is signed, when the paying account
+ * cannot pay it: an amount that is no plain number above 0, has more decimals than the token,
+ * or passes the balance. Yields whether it refused.
+ */
+export async function _refuseUnpayablePayment(ctx: FerrowContext, state: FerrowState): Promise<boolean> {
+  const data = state.paymentTransferData;
+  const controller = state.streamController;
+  const session = controller.session;
+  if (session === undefined || session.isEnded || controller.isClosed) return false;
+  const tokenId = paymentTokenId(state);
+  const balance = state.paymentAddressInfo.balanceInfoList?.find((entry) => entry.tokenId === tokenId)?.balance;
+  const decimalPoint = state.tokenList.findLast((token) => token.tokenId === tokenId)?.decimalPoint;
+  const refusal = paymentRefusal(requiredText(data, 'amount'), balance, decimalPoint === undefined ? undefined : Number(decimalPoint.value));
+  if (refusal === undefined || !session.claim(data)) return false;
+  ctx.log(`Payment refused: ${refusal}`);
+  const tranNo = tranNoOf(data);
+  controller.add({ ...(tranNo !== '' ? { tranNo } : {}), refusal });
+  return true;
+}
+
+/** The wait before a sent answer shows as pending: the middleware's, the device's setting, or the default. */
+async function outcomeWaitMs(ctx: FerrowContext): Promise<number> {
+  if (ctx.paymentOutcomeWaitMs !== undefined) return ctx.paymentOutcomeWaitMs;
+  try {
+    const configured = Number((await ctx.preferences()).getString(preferenceKeys.paymentOutcomeWaitMs));
+    return Number.isFinite(configured) && configured > 0 ? configured : PAYMENT_OUTCOME_WAIT_MS;
+  } catch {
+    return PAYMENT_OUTCOME_WAIT_MS;
+  }
+}
+
+/**
+ * The transaction of a sent answer whose wait ended without the merchant's success: the ledger's
+ * history decides. Fails when it shows that nothing moved; when it cannot tell, the outcome is unknown.
+ */
+async function transactionOnLedger(
+  ctx: FerrowContext,
+  ending: Exclude<PaymentEnding, { kind: 'paid' }>,
+  before: TransferInfo[],
+  transfer: AuthorisedTransfer,
+) {
+  const after = await newestTransfers(ctx.tokenClient, transfer.from, transfer.tokenId).catch(() => undefined);
+  const verdict = ledgerVerdict(before, after, transfer);
+  ctx.log(`Payment without the merchant's outcome (${ending.kind}); the ledger's history: ${verdict.kind}`);
+  if (verdict.kind === 'moved') return verdict.transactionId;
+  if (verdict.kind === 'not moved')
+    throw new PaymentFailedError(ending.kind === 'refused' && ending.message !== '' ? ending.message : 'payment_not_made');
+  throw new PaymentOutcomeUnknownError();
+}
+
+/** A paid request ends its payment: the call takes no further request, and a new code opens a new one. */
+function endPaidPayment(store: StoreApi, controller: PaymentStreamController, next: Next): void {
+  if (!controller.isClosed) controller.close();
+  if (store.getState().ferrowState.streamController === controller) next(UpdateFerrowAction({ streamController: newPaymentStreamController() }));
+}
+
 /**
  * Signs the authorisation of the stored payment request with the paying account's key, puts it
- * into the running payment's stream and waits for the merchant's outcome. Completes only when
- * the payment went through, with its amount, recipient, transaction id and time in the slice;
- * fails when it was refused, the stream was closed or ended, or no outcome came in time. Each
- * request is answered at most once.
+ * into the running payment's stream and waits for its outcome, however late (`onOutcomeLate` is
+ * called once the wait passes its limit). Completes only when the money moved, with its amount,
+ * recipient, transaction id and time in the slice, and then ends the payment. Fails when nothing
+ * was sent, or when the ledger shows that nothing moved; once the answer has been sent, an
+ * outcome that neither the merchant nor the ledger tells fails as unknown. Each request is
+ * answered at most once.
  */
-export async function _doPaymentTransfer(ctx: FerrowContext, store: StoreApi, state: FerrowState, next: Next): Promise<void> {
+export async function _doPaymentTransfer(
+  ctx: FerrowContext,
+  store: StoreApi,
+  state: FerrowState,
+  action: DoPaymentTransfer,
+  next: Next,
+): Promise<void> {
   const account = state.paymentAddressInfo;
   const data = state.paymentTransferData;
   const controller = state.streamController;
-  const session = paymentSessionOf(controller);
+  const session = controller.session;
   if (session === undefined || session.isEnded || controller.isClosed) throw new PaymentFailedError('No payment is open to answer');
   const amount = requiredText(data, 'amount');
   const to = requiredText(data, 'settlementAddress');
-  const tranNo = typeof data.tranNo === 'string' ? data.tranNo : '';
+  const tranNo = tranNoOf(data);
   const paidAmount = parseAmount(amount);
   if (paidAmount === null) throw new TypeError(`The requested amount is no number: ${amount}`);
   if (!session.claim(data)) throw new PaymentFailedError('This payment request has already been answered');
 
-  let outcome: ReturnType<typeof session.outcome>;
+  let outcome: Promise<PaymentEnding>;
+  let transfer: AuthorisedTransfer;
+  let before: TransferInfo[];
+  let waitMs: number;
   try {
-    const priKey = await store.dispatch(GetPrivateKeyString({ name: keyNameFromAddInfo(account.addInfo ?? '') }));
-    const { key, signature } = await ctx.tokenClient.doFerrowPay({
-      tokenId: paymentTokenId(state),
-      from: account.address ?? '',
-      amount,
-      to,
-      priKey,
-    });
+    transfer = { from: account.address ?? '', to, tokenId: paymentTokenId(state), amount: paidAmount };
+    const signing = (async () => {
+      const priKey = await store.dispatch(GetPrivateKeyString({ name: keyNameFromAddInfo(account.addInfo ?? '') }));
+      return ctx.tokenClient.doFerrowPay({ tokenId: transfer.tokenId, from: transfer.from, amount, to, priKey });
+    })();
+    // The history before the answer leaves tells this payment's transfer from earlier ones of the same amount.
+    const [{ key, signature }, history, wait] = await Promise.all([
+      signing,
+      newestTransfers(ctx.tokenClient, transfer.from, transfer.tokenId),
+      outcomeWaitMs(ctx),
+    ]);
+    before = history;
+    waitMs = wait;
     if (controller.isClosed) throw new PaymentFailedError('The payment was closed before it could be answered');
-    outcome = session.outcome(tranNo, ctx.paymentOutcomeTimeoutMs ?? PAYMENT_OUTCOME_TIMEOUT_MS);
+    outcome = session.outcome(tranNo);
     controller.add({ ...(tranNo !== '' ? { tranNo } : {}), key, signature, comment: state.transferAccountComment });
   } catch (error) {
     session.release(data);
     throw error;
   }
-  const end = await outcome;
+  const late = setTimeout(() => action.onOutcomeLate?.(), waitMs);
+  let ending: PaymentEnding;
+  try {
+    ending = await outcome;
+  } finally {
+    clearTimeout(late);
+  }
+  const transactionId = ending.kind === 'paid' ? String(ending.data.transactionId ?? '') : await transactionOnLedger(ctx, ending, before, transfer);
   next(
     UpdateFerrowAction({
       transferAccountAmount: paidAmount,
       transferAccountAddress: to,
-      transactionId: typeof end.transactionId === 'string' ? end.transactionId : '',
+      transactionId,
       transactionDate: dateTimeText(new Date()),
     }),
   );
+  endPaidPayment(store, controller, next);
 }
 
-/** Closes the slice's stream and puts a fresh controller in its place. */
+/**
+ * Closes the slice's stream and puts a fresh controller in its place. A sent answer still waiting
+ * for its outcome keeps its call open until the outcome arrives.
+ */
 export async function _stopPayment(state: FerrowState, next: Next): Promise<void> {
-  if (!state.streamController.isClosed) state.streamController.close();
+  const controller = state.streamController;
+  const close = () => {
+    if (!controller.isClosed) controller.close();
+  };
+  if (controller.session) controller.session.closeOnceSettled(close);
+  else close();
   next(UpdateFerrowAction({ streamController: newPaymentStreamController() }));
 }
