@@ -71,6 +71,12 @@ describe('string tables', () => {
     expect(Object.keys(en)[115]).toBe('wrong_password');
     expect(Object.keys(ko)).toEqual(Object.keys(en));
   });
+
+  it('give every text that only screen readers say a Korean text of its own', () => {
+    const spoken = Object.keys(en).slice(116);
+    expect(spoken[0]).toBe('home');
+    expect(spoken.filter((key) => ko[key] === en[key] || !/[\uac00-\ud7a3]/.test(ko[key]!))).toEqual([]);
+  });
 });
 
 describe('AppLocalizationsDelegate', () => {

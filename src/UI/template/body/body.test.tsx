@@ -159,7 +159,7 @@ describe('BottomNavigationBarWidget', () => {
 
   it.each([
     ['en', ['Home', 'Transfer', 'Setting']],
-    ['ko', ['Home', 'Transfer', '설정']],
+    ['ko', ['홈', 'Transfer', '설정']],
   ])('in %s names its buttons by the pages they open, the current one marked', (language, names) => {
     AppLocalizations.languageCode = language;
     render(<BottomNavigationBarWidget currentIndex={1} />);
