@@ -136,6 +136,9 @@ const entries: readonly Entry[] = [
   ['wallet_color_purple', 'Purple', '보라색'],
   ['wallet_color_crimson', 'Crimson', '진홍색'],
   ['wallet_color_grey', 'Grey', '회색'],
+  // Texts that only screen readers say: headings of pages that draw no title, landmark names.
+  ['app_name', 'Ferrow Wallet', '페로우 지갑'],
+  ['main_navigation', 'Main navigation', '주 메뉴'],
 ];
 
 /** English: every key of the app. */
