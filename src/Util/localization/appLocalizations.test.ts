@@ -67,7 +67,7 @@ describe('AppLocalizations.getString', () => {
 
 describe('string tables', () => {
   it('hold the same keys in the same order: the 116 of the pages, then the texts only screen readers say', () => {
-    expect(Object.keys(en)).toHaveLength(135);
+    expect(Object.keys(en)).toHaveLength(136);
     expect(Object.keys(en)[115]).toBe('wrong_password');
     expect(Object.keys(ko)).toEqual(Object.keys(en));
   });

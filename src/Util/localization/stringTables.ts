@@ -136,9 +136,11 @@ const entries: readonly Entry[] = [
   ['wallet_color_purple', 'Purple', '보라색'],
   ['wallet_color_crimson', 'Crimson', '진홍색'],
   ['wallet_color_grey', 'Grey', '회색'],
-  // Texts that only screen readers say: headings of pages that draw no title, landmark names.
+  // Texts that only screen readers say: headings of pages that draw no title, landmark names, and
+  // what happened where nothing is drawn.
   ['app_name', 'Ferrow Wallet', '페로우 지갑'],
   ['main_navigation', 'Main navigation', '주 메뉴'],
+  ['amount_refused', 'Enter an amount above 0 and not above the balance.', '0보다 크고 잔액 이하인 금액을 입력하세요.'],
 ];
 
 /** English: every key of the app. */
