@@ -1,11 +1,66 @@
-import { expect, test, type ElementHandle } from '@playwright/test';
+import { expect, test, type ElementHandle, type Page } from '@playwright/test';
 import { generateKeyPairSync } from 'node:crypto';
 import { atRoute, createMubAccount, field, ledgerCall, logIn, openApp, top, typePasscode, type Session } from './roadSteps';
 
-// The app as users with other needs meet it: a screen reader that hears what appears without a
-// change of focus.
+// The app as users with other needs meet it: a short desktop window or 200 % zoom, and a screen
+// reader that hears what appears without a change of focus.
 
 const USER = { email: `viewing-${Date.now()}@example.com`, password: 'Viewing-pass-8', phone: '010-8888-9999', passcode: '315790' };
+
+/** A 1280 x 600 desktop window, and 1280 x 720 at 200 % zoom. */
+const WINDOWS = [
+  { width: 1280, height: 600 },
+  { width: 640, height: 360 },
+];
+
+const scrollTop = (page: Page) => page.evaluate(() => document.scrollingElement!.scrollTop);
+
+/** Turns the mouse wheel over the window's margin and waits for the document to move; false when it cannot. */
+async function wheel(page: Page, deltaY: number): Promise<boolean> {
+  const before = await scrollTop(page);
+  const end = await page.evaluate(() => document.scrollingElement!.scrollHeight - window.innerHeight);
+  if ((deltaY < 0 && before <= 0) || (deltaY > 0 && before >= end)) return false;
+  await page.mouse.move(4, 4);
+  await page.mouse.wheel(0, deltaY);
+  await expect.poll(() => scrollTop(page)).not.toBe(before);
+  return true;
+}
+
+/**
+ * Scrolls the document with the mouse wheel from wherever it stands to its top and then to its end,
+ * as a user would, and expects every part of the phone screen to have come into view on the way.
+ */
+async function expectWholeScreenReachable(page: Page, where: string): Promise<void> {
+  while (await wheel(page, -150));
+  const seen = { top: false, bottom: false };
+  for (;;) {
+    const view = await page.evaluate(() => {
+      const frame = document.querySelector('.phone-frame')!.getBoundingClientRect();
+      return { frame: { top: frame.top, bottom: frame.bottom, left: frame.left, right: frame.right }, width: innerWidth, height: innerHeight };
+    });
+    expect(view.frame.left, `${where}: the screen's left edge is in the window`).toBeGreaterThanOrEqual(0);
+    expect(view.frame.right, `${where}: the screen's right edge is in the window`).toBeLessThanOrEqual(view.width);
+    if (view.frame.top >= 0) seen.top = true;
+    if (view.frame.bottom <= view.height) seen.bottom = true;
+    if (!(await wheel(page, 150))) break;
+  }
+  expect({ where, ...seen }).toEqual({ where, top: true, bottom: true });
+}
+
+/** Clicks the element with the mouse where it is drawn, once the wheel has brought it fully into view. */
+async function clickAsDrawn(page: Page, testId: string): Promise<void> {
+  const target = top(page).getByTestId(testId);
+  while (await wheel(page, -150));
+  for (;;) {
+    const box = (await target.boundingBox())!;
+    const height = await page.evaluate(() => innerHeight);
+    if (box.y >= 0 && box.y + box.height <= height) {
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      return;
+    }
+    if (!(await wheel(page, 150))) throw new Error(`the wheel never brought ${testId} into view`);
+  }
+}
 
 test.describe.configure({ mode: 'serial' });
 
@@ -15,6 +70,21 @@ test.beforeAll(async ({ browser }) => {
 });
 test.afterAll(async () => {
   await session.page.context().close();
+});
+
+test('the intro and login pages can be scrolled through and used in a short window and at 200 % zoom', async () => {
+  const { page } = session;
+  for (const size of WINDOWS) {
+    await page.setViewportSize(size);
+    await atRoute(page, '/intro');
+    await expectWholeScreenReachable(page, `intro at ${size.width}x${size.height}`);
+    await clickAsDrawn(page, 'i_already_have_a_wallet');
+    await atRoute(page, '/login');
+    await expectWholeScreenReachable(page, `login at ${size.width}x${size.height}`);
+    await page.goBack();
+    await atRoute(page, '/intro');
+  }
+  await page.setViewportSize({ width: 360, height: 690 });
 });
 
 test('a wrong passcode and a refused amount are said in live regions', async () => {
@@ -81,4 +151,46 @@ test('a wrong passcode and a refused amount are said in live regions', async () 
   await atRoute(page, '/accountInfo');
   await top(page).getByTestId('back').click();
   await atRoute(page, '/');
+});
+
+test('home, settings and the transfer page can be scrolled through and used in a short window and at 200 % zoom', async () => {
+  const { page } = session;
+  for (const size of WINDOWS) {
+    await page.setViewportSize(size);
+    await atRoute(page, '/');
+    await expectWholeScreenReachable(page, `home at ${size.width}x${size.height}`);
+    await clickAsDrawn(page, 'nav-2');
+    await atRoute(page, '/setting');
+    await expectWholeScreenReachable(page, `settings at ${size.width}x${size.height}`);
+    await clickAsDrawn(page, 'nav-0');
+    await atRoute(page, '/');
+    await top(page).getByTestId('MyAccountItem').filter({ hasText: 'viewing' }).getByTestId('account-open').click();
+    await atRoute(page, '/accountInfo');
+    await top(page).getByTestId('account-header').getByText('Transfer', { exact: true }).click();
+    await atRoute(page, '/accountTransfer');
+    // A script scrolls the window to its end, as focusing the footer's button would.
+    await page.evaluate(() => window.scrollTo(0, document.scrollingElement!.scrollHeight));
+    await expectWholeScreenReachable(page, `transfer page at ${size.width}x${size.height}`);
+    await clickAsDrawn(page, 'toggle-address');
+    await expect(field(page, 0)).toBeVisible();
+    await clickAsDrawn(page, 'back');
+    await atRoute(page, '/accountInfo');
+    await clickAsDrawn(page, 'back');
+    await atRoute(page, '/');
+  }
+  await page.setViewportSize({ width: 360, height: 690 });
+});
+
+test('on a phone the screen still fills the window', async () => {
+  const { page } = session;
+  for (const size of [
+    { width: 360, height: 690 },
+    { width: 411, height: 866 },
+    { width: 390, height: 600 },
+  ]) {
+    await page.setViewportSize(size);
+    await expect.poll(() => page.locator('.phone-frame').boundingBox()).toEqual({ x: 0, y: 0, ...size });
+    expect(await page.evaluate(() => document.scrollingElement!.scrollHeight)).toBe(size.height);
+  }
+  await page.setViewportSize({ width: 360, height: 690 });
 });
