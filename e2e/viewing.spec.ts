@@ -2,8 +2,8 @@ import { expect, test, type ElementHandle, type Page } from '@playwright/test';
 import { generateKeyPairSync } from 'node:crypto';
 import { atRoute, createMubAccount, field, ledgerCall, logIn, openApp, top, typePasscode, type Session } from './roadSteps';
 
-// The app as users with other needs meet it: a short desktop window or 200 % zoom, and a screen
-// reader that hears what appears without a change of focus.
+// The app as users with other needs meet it: a short desktop window or 200 % zoom, a screen reader
+// that hears what appears without a change of focus, and a name written right to left.
 
 const USER = { email: `viewing-${Date.now()}@example.com`, password: 'Viewing-pass-8', phone: '010-8888-9999', passcode: '315790' };
 
@@ -151,6 +151,30 @@ test('a wrong passcode and a refused amount are said in live regions', async () 
   await atRoute(page, '/accountInfo');
   await top(page).getByTestId('back').click();
   await atRoute(page, '/');
+});
+
+/** Expects the text's first word to be drawn inside its box while the text as a whole does not fit. */
+async function expectStartInView(page: Page, testId: string, text: string): Promise<void> {
+  const box = top(page).getByTestId(testId).filter({ hasText: text }).locator('span').first();
+  const drawn = await box.evaluate((span) => {
+    const words = span.firstChild!;
+    const range = document.createRange();
+    range.setStart(words, 0);
+    range.setEnd(words, words.textContent!.indexOf(' '));
+    const word = range.getBoundingClientRect();
+    const frame = span.getBoundingClientRect();
+    return { cut: span.scrollWidth > span.clientWidth, start: word.left >= frame.left - 0.5 && word.right <= frame.right + 0.5 };
+  });
+  expect({ testId, ...drawn }).toEqual({ testId, cut: true, start: true });
+}
+
+test('a right-to-left account name keeps its start in view, with the ellipsis at its end', async () => {
+  test.setTimeout(90_000);
+  const { page } = session;
+  await atRoute(page, '/');
+  const name = 'حساب التوفير الشهري للعائلة الكبيرة في المدينة';
+  await createMubAccount(page, USER.passcode, name);
+  await expectStartInView(page, 'account-name', name);
 });
 
 test('home, settings and the transfer page can be scrolled through and used in a short window and at 200 % zoom', async () => {

@@ -105,6 +105,9 @@ export function AutoSizeText({
     >
       <span
         ref={span}
+        // Names that users give (accounts, wallets, stores, messages) may be written right to left:
+        // the text takes its own direction, so its start stays in view and an ellipsis ends it.
+        dir="auto"
         data-font-size={fontSize}
         style={{
           ...textStyleCss(style),
