@@ -3,7 +3,8 @@ import { generateKeyPairSync } from 'node:crypto';
 import { atRoute, createMubAccount, field, ledgerCall, logIn, openApp, top, typePasscode, type Session } from './roadSteps';
 
 // The app as users with other needs meet it: a short desktop window or 200 % zoom, a screen reader
-// that hears what appears without a change of focus, and a name written right to left.
+// that hears what appears without a change of focus, a name written right to left, and a system
+// that asks for reduced motion.
 
 const USER = { email: `viewing-${Date.now()}@example.com`, password: 'Viewing-pass-8', phone: '010-8888-9999', passcode: '315790' };
 
@@ -61,6 +62,21 @@ async function clickAsDrawn(page: Page, testId: string): Promise<void> {
     if (!(await wheel(page, 150))) throw new Error(`the wheel never brought ${testId} into view`);
   }
 }
+
+/** Records every animation of the route layers that starts from now on, with its length in ms. */
+const recordLayerAnimations = (page: Page) =>
+  page.evaluate(() => {
+    const seen: { name: string; ms: number }[] = [];
+    (window as unknown as { layerAnimations: typeof seen }).layerAnimations = seen;
+    document.addEventListener('animationstart', (event) => {
+      const target = event.target as HTMLElement;
+      if (!target.matches('.nav-layer, .nav-layer > *')) return;
+      const style = getComputedStyle(target);
+      seen.push({ name: event.animationName, ms: (parseFloat(style.animationDuration) + parseFloat(style.animationDelay)) * 1000 });
+    });
+  });
+const layerAnimations = (page: Page) =>
+  page.evaluate(() => (window as unknown as { layerAnimations: { name: string; ms: number }[] }).layerAnimations);
 
 test.describe.configure({ mode: 'serial' });
 
@@ -217,4 +233,31 @@ test('on a phone the screen still fills the window', async () => {
     expect(await page.evaluate(() => document.scrollingElement!.scrollHeight)).toBe(size.height);
   }
   await page.setViewportSize({ width: 360, height: 690 });
+});
+
+test('under reduced motion pages and sheets come in at once or fade in within 100 ms', async () => {
+  const { page } = session;
+  await atRoute(page, '/');
+  await recordLayerAnimations(page);
+  // Without the preference the page moves in: the recorder sees the transition.
+  await top(page).getByTestId('nav-2').click();
+  await atRoute(page, '/setting');
+  await expect.poll(async () => (await layerAnimations(page)).some(({ ms }) => ms > 100)).toBe(true);
+  await top(page).getByTestId('nav-0').click();
+  await atRoute(page, '/');
+
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await recordLayerAnimations(page);
+  await top(page).getByTestId('MyAccountItem').filter({ hasText: 'viewing' }).getByTestId('account-open').click();
+  await atRoute(page, '/accountInfo');
+  await top(page).getByTestId('account-header').getByText('QR Code', { exact: true }).click();
+  await expect(page.getByTestId('BottomPopupWidget')).toBeVisible();
+  await page.getByTestId('BottomPopupWidget').getByTestId('handle').click();
+  await expect(page.getByTestId('BottomPopupWidget')).toHaveCount(0);
+  await top(page).getByTestId('back').click();
+  await atRoute(page, '/');
+  const animations = await layerAnimations(page);
+  expect(animations.filter(({ ms }) => ms > 100)).toEqual([]);
+  expect(animations.filter(({ name }) => /slide|page/.test(name))).toEqual([]);
+  await page.emulateMedia({ reducedMotion: null });
 });

@@ -1,6 +1,9 @@
 /** How long a route takes to come in or go out, in milliseconds. */
 export const TRANSITION_MS = 200;
 
+/** How long a route fades in or out when the system asks for reduced motion, in milliseconds. */
+const REDUCED_TRANSITION_MS = 100;
+
 // The layers are stacked in one grid cell rather than placed absolutely, so that nothing but a
 // dialog looks like a window laid over the page to assistive technology.
 export const navigatorCss = `
@@ -30,6 +33,16 @@ export const navigatorCss = `
 .nav-exit.nav-fade > .nav-popup-content { animation: nav-fade-out ${TRANSITION_MS}ms ease-in both; }
 .nav-enter.nav-slideUp > .nav-popup-content { animation: nav-slide-in ${TRANSITION_MS}ms ease-out both; }
 .nav-exit.nav-slideUp > .nav-popup-content { animation: nav-slide-out ${TRANSITION_MS}ms ease-in both; }
+
+@media (prefers-reduced-motion: reduce) {
+  .nav-covered { animation-delay: ${REDUCED_TRANSITION_MS}ms; }
+  .nav-layer.nav-enter > .nav-page, .nav-layer.nav-enter > .nav-barrier, .nav-layer.nav-enter > .nav-popup-content {
+    animation: nav-fade-in ${REDUCED_TRANSITION_MS}ms linear both;
+  }
+  .nav-layer.nav-exit > .nav-page, .nav-layer.nav-exit > .nav-barrier, .nav-layer.nav-exit > .nav-popup-content {
+    animation: nav-fade-out ${REDUCED_TRANSITION_MS}ms linear both;
+  }
+}
 `;
 
 let installed = false;
