@@ -5,9 +5,11 @@ import { readFileSync } from 'node:fs';
 import { atRoute, field, ledgerCall, openApp, signUpAndLogIn, stored, top, typePasscode } from './roadSteps';
 import { HARNESS_URL, MERCHANT_URL } from './urls';
 
-// Every page of the route table that a user can reach, checked with axe as a screen reader user
-// would meet it: a signed-up user with one account and one wallet, and the sample pages through
-// their harness. The contrast of the theme's colours is reported, not failed.
+// Every page of the route table that a user can reach, checked with axe (every rule) as a screen
+// reader user would meet it: a signed-up user with one account and one wallet, and the sample pages
+// through their harness. Each page also has one level-1 heading, which takes the focus when the page
+// comes in, a main landmark and named navigation. The contrast of the theme's colours is reported,
+// not failed.
 
 const USER = { email: `a11y-${Date.now()}@example.com`, password: 'Access-pass-4', phone: '010-4444-5555', passcode: '864200' };
 
@@ -39,11 +41,11 @@ class Audit {
   readonly failures: Finding[] = [];
   readonly contrast: Finding[] = [];
   readonly routes = new Set<string>();
-  private readonly wholeDocumentChecked = new WeakSet<Page>();
 
   /**
-   * Checks the route on top as it stands, once its transitions have ended; the first check of a
-   * page takes in the whole document (its language, title and viewport) as well.
+   * Checks the whole document as it stands, once the routes' transitions have ended. axe's checks
+   * of a page's heading and main landmark pass whenever it takes something for an open dialog, so a
+   * page on top is checked for them here as well.
    */
   async check(page: Page, where: string): Promise<void> {
     await page.waitForFunction(() =>
@@ -51,22 +53,47 @@ class Audit {
     );
     const route = await top(page).getAttribute('data-route-name');
     if (route) this.routes.add(route);
-    const builder = new AxeBuilder({ page });
-    if (this.wholeDocumentChecked.has(page)) builder.include('.nav-layer[data-current="true"]');
-    this.wholeDocumentChecked.add(page);
-    const results = await builder.analyze();
+    if ((await top(page).getAttribute('data-route-kind')) === 'page') {
+      await expect(top(page).getByRole('heading', { level: 1 }), `${where}: one level-1 heading`).toHaveCount(1);
+      await expect(top(page).getByRole('heading', { level: 1 })).toHaveAccessibleName(/\S/);
+      await expect(page.getByRole('main'), `${where}: one main landmark`).toHaveCount(1);
+      await expect(top(page).getByRole('main')).toHaveCount(1);
+      for (const navigation of await top(page).getByRole('navigation').all()) await expect(navigation).toHaveAccessibleName(/\S/);
+    }
+    const results = await new AxeBuilder({ page }).analyze();
     for (const violation of results.violations) {
       const finding = { where, rule: violation.id, impact: violation.impact ?? '', targets: violation.nodes.map((node) => node.target.join(' ')) };
       if (violation.id === CONTRAST) this.contrast.push(finding);
-      else if (violation.impact === 'serious' || violation.impact === 'critical') this.failures.push(finding);
+      else this.failures.push(finding);
     }
+    if ((await top(page).getAttribute('data-route-kind')) === 'page') expect(await takenForDialog(page), `${where}: taken for a dialog`).toBe(false);
   }
 
-  /** Waits for the route, then checks it. */
+  /** Waits for the route that was just pushed, expects the focus on its heading, then checks it. */
   async at(page: Page, route: string): Promise<void> {
     await atRoute(page, route);
+    await expect(top(page).getByRole('heading', { level: 1 }), `${route}: the focus on the new page's heading`).toBeFocused();
     await this.check(page, route);
   }
+}
+
+/** Whether axe, already in the page, takes anything on it for an open dialog, so that it passes its page checks unseen. */
+function takenForDialog(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const axe = (window as unknown as { axe: { setup(): void; teardown(): void; commons: { dom: { isModalOpen(): boolean | undefined } } } }).axe;
+    axe.setup();
+    try {
+      return axe.commons.dom.isModalOpen() === true;
+    } finally {
+      axe.teardown();
+    }
+  });
+}
+
+/** The rules of axe that fail on the page as it stands, contrast aside. */
+async function failingRules(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations.map((violation) => violation.id).filter((id) => id !== CONTRAST);
 }
 
 const audit = new Audit();
@@ -79,6 +106,13 @@ test('every page a user reaches has names and roles a screen reader can say', as
   const { page } = session;
 
   await audit.at(page, '/intro');
+  // axe's page checks look at the pages, which it takes for no dialog: a page whose heading is of
+  // the second level is reported.
+  const heading = (await top(page).getByRole('heading', { level: 1 }).elementHandle())!;
+  await heading.evaluate((element) => element.setAttribute('aria-level', '2'));
+  expect(await failingRules(page)).toContain('page-has-heading-one');
+  await heading.evaluate((element) => element.removeAttribute('aria-level'));
+  expect(await failingRules(page)).toEqual([]);
   await top(page).getByText('I already have a wallet').click();
   await audit.at(page, '/login');
   await page.goBack();
@@ -248,7 +282,7 @@ test('the sample pages have names and roles a screen reader can say', async ({ p
   }
 });
 
-test('no serious or critical finding on any page; the theme colours fall short of contrast', async () => {
+test('no finding on any page but the theme colours, which fall short of contrast', async () => {
   const table = routeTable();
   expect(table.length).toBeGreaterThan(30);
   expect(table.filter((route) => !audit.routes.has(route) && !UNREACHABLE.has(route))).toEqual([]);

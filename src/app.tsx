@@ -90,7 +90,7 @@ export function FerrowApp() {
   preferPortrait();
 
   return (
-    <div className="ferrow-app" lang={locale?.languageCode ?? 'en'} style={{ position: 'absolute', inset: 0 }}>
+    <div className="ferrow-app" lang={locale?.languageCode ?? 'en'} style={{ position: 'relative', height: '100%' }}>
       <style>{themeCss(kTheme)}</style>
       {isLocaleLoaded ? (
         <StoreProvider store={appStore}>

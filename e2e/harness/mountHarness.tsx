@@ -11,7 +11,7 @@ export function mountHarness(navigator: ReactNode): void {
 
   createRoot(document.getElementById('root')!).render(
     <PhoneFrame>
-      <div className="ferrow-app" style={{ position: 'absolute', inset: 0 }}>
+      <div className="ferrow-app" style={{ position: 'relative', height: '100%' }}>
         {navigator}
       </div>
     </PhoneFrame>,

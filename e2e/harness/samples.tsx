@@ -19,7 +19,7 @@ function Start() {
   return (
     <div
       data-testid="samples-start"
-      style={{ position: 'absolute', inset: 0, background: '#ffffff', padding: 16, display: 'flex', flexDirection: 'column', gap: 8 }}
+      style={{ height: '100%', boxSizing: 'border-box', background: '#ffffff', padding: 16, display: 'flex', flexDirection: 'column', gap: 8 }}
     >
       {samples.map((name) => (
         <button key={name} onClick={() => void appStore.dispatch(NavigateToAction({ routeName: name }))}>

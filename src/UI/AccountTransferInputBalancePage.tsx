@@ -12,6 +12,8 @@ import { CoinImageWidget } from './template/body/coinImageWidget';
 import { AccountItem } from './template/body/listItems';
 import { CustomAppBar, DefaultBody } from './template/body/pageFrame';
 import { AutoSizeText } from './template/body/sizedText';
+import { UnseenAlert } from './template/body/unseenText';
+import { AppLocalizations } from '../Util/localization/appLocalizations';
 import { BottomButton, BtnBorder, BtnFill } from './template/button/buttons';
 import { KeypadBody } from './template/button/keypadBody';
 import { BaseWidget } from './template/Popup/popupLayout';
@@ -43,11 +45,14 @@ export function acceptedAmount(amountText: string, balanceText: string) {
   return amount;
 }
 
-/** Stores the accepted amount and opens the confirmation sheet over the page. */
-function confirm(dispatch: AppDispatch, context: BuildContext, inputText: string, state: FerrowState): Promise<void> {
+/** Stores the accepted amount and opens the confirmation sheet over the page; a refused amount only calls `onRefused`. */
+function confirm(dispatch: AppDispatch, context: BuildContext, inputText: string, state: FerrowState, onRefused: () => void): Promise<void> {
   return unawaited(async () => {
     const amount = acceptedAmount(inputText, state.currentBalance);
-    if (amount === null) return;
+    if (amount === null) {
+      onRefused();
+      return;
+    }
     await dispatch(SetTransferAccount({ amount }));
     void BaseWidget.showPopup(
       context,
@@ -95,6 +100,8 @@ function Body({ value, onValue, state }: { value: string; onValue: (text: string
 function Footer({ inputText = '', onValue, state }: { inputText?: string; onValue: (text: string) => void; state: FerrowState }) {
   const context = useBuildContext();
   const dispatch = useAppDispatch();
+  // A refused amount draws nothing; a screen reader hears why the button did nothing.
+  const [refusals, setRefusals] = useState(0);
   return (
     <div
       data-testid="amount-footer"
@@ -102,7 +109,8 @@ function Footer({ inputText = '', onValue, state }: { inputText?: string; onValu
     >
       <KeypadBody isDecimal maxLength={KEYPAD_MAX_LENGTH} value={inputText} decimalPlaces={decimalPlacesOf(state)} onChanged={onValue} />
       {ThemeSpacingBox.spacing_l}
-      <BottomButton text="confirm" onPressed={() => void confirm(dispatch, context, inputText, state)} />
+      <BottomButton text="confirm" onPressed={() => void confirm(dispatch, context, inputText, state, () => setRefusals((count) => count + 1))} />
+      <UnseenAlert message={AppLocalizations.getString('amount_refused')} occasion={refusals} />
       {ThemeSpacingBox.spacing_l}
     </div>
   );

@@ -6,6 +6,7 @@ import { h, useScreenSize, w } from '../platform/screenSize';
 import { Scaffold } from './template/body/pageScaffold';
 import { assetUrl } from './template/body/coinImageWidget';
 import { AutoSizeText, SizedText } from './template/body/sizedText';
+import { UnseenPageTitle } from './template/body/unseenText';
 import { BottomButton } from './template/button/buttons';
 import { TextButton } from './template/Popup/textButton';
 import { ThemeTextStyles } from './template/Theme/themeTextStyles';
@@ -18,6 +19,7 @@ function Body() {
       data-testid="IntroPage-body"
       style={{ flex: '1 1 auto', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', padding: `0 ${w(24)}px` }}
     >
+      <UnseenPageTitle text={AppLocalizations.getString('app_name')} />
       <img src={assetUrl('assets/img/logo_o.png')} alt="" style={{ width: w(120), height: h(120), objectFit: 'contain' }} />
       <div style={{ height: h(24) }} />
       <SizedText

@@ -81,7 +81,7 @@ function Body() {
       {gap(32)}
       <div style={{ display: 'flex', alignItems: 'center', gap: w(8) }}>
         <img src={assetUrl('assets/img/logo_small_o.png')} alt="" style={{ width: w(40), height: h(40), objectFit: 'contain' }} />
-        <SizedText width={w(200)} height={h(40)} alignment="centerLeft" text="Ferrow" style={ThemeTextStyles.loginAppName} />
+        <SizedText width={w(200)} height={h(40)} alignment="centerLeft" text="Ferrow" style={ThemeTextStyles.loginAppName} pageTitle />
       </div>
       {gap(40)}
       <InputGroupSubject text="login_to_your_account" />

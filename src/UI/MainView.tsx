@@ -77,7 +77,7 @@ export function MainView() {
   useWillPop(() => _onWillPop(dispatch));
   const body = (
     <div style={{ display: 'flex', flexDirection: 'column', height: getScreenSize().height - h(12), overflow: 'hidden' }}>
-      <AutoSizeText text="Ferrow TEST Page" style={ThemeTextStyles.MainSubject} maxLines={1} testId="test-menu-heading" />
+      <AutoSizeText text="Ferrow TEST Page" style={ThemeTextStyles.MainSubject} maxLines={1} testId="test-menu-heading" pageTitle />
       <div style={{ height: h(16), flex: 'none' }} />
       <div style={{ flex: '1 1 auto', overflowY: 'auto', minHeight: 0 }}>{_mainButton(dispatch)}</div>
     </div>

@@ -46,10 +46,12 @@ export function StandardAppBar({ title, centerTitle = false }: { title: string; 
       ) : (
         <div style={{ width: 16, flex: 'none' }} />
       )}
-      <div
+      <h1
         data-testid="title"
+        tabIndex={-1}
         style={{
           ...textStyleCss(titleStyle),
+          margin: 0,
           position: centerTitle ? 'absolute' : 'static',
           inset: centerTitle ? 0 : undefined,
           display: 'flex',
@@ -61,7 +63,7 @@ export function StandardAppBar({ title, centerTitle = false }: { title: string; 
         }}
       >
         {title}
-      </div>
+      </h1>
     </div>
   );
 }

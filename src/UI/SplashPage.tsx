@@ -134,7 +134,7 @@ export function SplashScreen() {
           style={{ position: 'absolute', left: 0, top: 0, width: w(176), height: h(176), objectFit: 'contain' }}
         />
         <div style={{ position: 'absolute', left: 0, bottom: 0 }}>
-          <SizedText width={w(176)} alignment="center" textAlign="center" text="Ferrow" style={ThemeTextStyles.splashAppName} />
+          <SizedText width={w(176)} alignment="center" textAlign="center" text="Ferrow" style={ThemeTextStyles.splashAppName} pageTitle />
         </div>
       </div>
     </div>

@@ -3,7 +3,8 @@ import { DESIGN_HEIGHT, DESIGN_WIDTH, setScreenSize, useScreenSize } from './scr
 
 /**
  * The portrait phone screen the app draws in: the whole viewport on a phone-sized window,
- * a centred 360 x 690 screen on a wider one. It reports its size to the design-unit scaling.
+ * a centred 360 x 690 screen on a wider one, where the document scrolls when the window (or the
+ * zoom) leaves less room than the screen needs. It reports its size to the design-unit scaling.
  */
 export function PhoneFrame({ children }: { children?: ReactNode }) {
   const frame = useRef<HTMLDivElement>(null);
@@ -32,12 +33,14 @@ export function PhoneFrame({ children }: { children?: ReactNode }) {
 export const phoneFrameCss = `
 html, body, #root { margin: 0; padding: 0; height: 100%; }
 body { background: #1f2230; overflow: hidden; -webkit-text-size-adjust: 100%; text-size-adjust: 100%; }
-#root { display: flex; align-items: center; justify-content: center; }
+#root { display: flex; }
 .phone-frame {
-  position: relative; overflow: hidden; background: #ffffff;
+  position: relative; overflow: clip; background: #ffffff; flex: none; margin: auto;
   width: 100vw; height: 100vh; height: 100dvh;
 }
 @media (min-width: 601px) {
+  body { overflow: auto; }
+  #root { height: auto; min-height: 100%; }
   .phone-frame {
     width: ${DESIGN_WIDTH}px; height: ${DESIGN_HEIGHT}px;
     border-radius: 24px; box-shadow: 0 12px 40px rgba(0, 0, 0, 0.45);

@@ -4,6 +4,7 @@ import { Icon, MaterialIcons } from '../UI/template/Theme/icons';
 import { GlobalKey } from '../Util/Common/global';
 import { QrcodeReaderView, type QrcodeReaderViewState } from './qrcodeReaderView';
 import { AppLocalizations } from '../Util/localization/appLocalizations';
+import { UnseenPageTitle } from '../UI/template/body/unseenText';
 
 const TOOLBAR_HEIGHT = 56;
 
@@ -14,6 +15,7 @@ function ScanHeader() {
     // The bar lies below the system bar area at the top of the screen, as a page's header does.
     <div data-testid="ScanHeader" style={{ paddingTop: 'env(safe-area-inset-top, 0px)', background: 'transparent' }}>
       <div style={{ position: 'relative', width: '100%', height: TOOLBAR_HEIGHT }}>
+        <UnseenPageTitle text={AppLocalizations.getString('scan_qr_code')} />
         <div
           role="button"
           tabIndex={0}

@@ -95,12 +95,17 @@ function Body({ value, settings }: BodyProps) {
   const display = (
     <DisplayPasswordWidget inputLength={value.length} maxLength={PASSCODE_LENGTH} onComplete={onComplete} delay={COMPLETION_DELAY_MS} />
   );
-  const errorLine =
-    shownError !== '' ? (
-      <div data-testid="passcode-error" style={{ height: h(24), display: 'flex', alignItems: 'center', width: '100%' }}>
-        <AutoSizeText text={shownError} style={ThemeTextStyles.Error} textAlign="left" />
-      </div>
-    ) : null;
+  // The alert region stays in place, empty while there is no error, so a screen reader hears the
+  // error as it comes in.
+  const errorLine = (
+    <div role="alert" style={{ width: '100%' }}>
+      {shownError !== '' ? (
+        <div data-testid="passcode-error" style={{ height: h(24), display: 'flex', alignItems: 'center', width: '100%' }}>
+          <AutoSizeText text={shownError} style={ThemeTextStyles.Error} textAlign="left" />
+        </div>
+      ) : null}
+    </div>
+  );
 
   const noticeLine =
     settings.notice !== undefined ? (

@@ -66,10 +66,16 @@ describe('AppLocalizations.getString', () => {
 });
 
 describe('string tables', () => {
-  it('hold the same keys in the same order: the 119 of the pages, then the names of the picture-only controls', () => {
-    expect(Object.keys(en)).toHaveLength(136);
+  it('hold the same keys in the same order: the 119 of the pages, then the texts only screen readers say', () => {
+    expect(Object.keys(en)).toHaveLength(139);
     expect(Object.keys(en)[118]).toBe('wrong_password');
     expect(Object.keys(ko)).toEqual(Object.keys(en));
+  });
+
+  it('give every text that only screen readers say a Korean text of its own', () => {
+    const spoken = Object.keys(en).slice(119);
+    expect(spoken[0]).toBe('home');
+    expect(spoken.filter((key) => ko[key] === en[key] || !/[\uac00-\ud7a3]/.test(ko[key]!))).toEqual([]);
   });
 });
 

@@ -74,6 +74,19 @@ describe('Navigator', () => {
     expect(layer('/')!.className).not.toContain('nav-covered');
   });
 
+  it('draws the page on top as the main landmark and puts the focus on its heading; a page back on top gets back its focus', () => {
+    const navigator = renderApp({ '/titled': () => <h1>Titled page</h1> });
+    act(() => navigator.pop());
+    expect(screen.getByRole('main')).toBe(layer('/')!.querySelector('main'));
+    const counter = screen.getByText('home 0');
+    act(() => counter.focus());
+    act(() => void navigator.pushNamed('/titled'));
+    expect(screen.getByRole('main')).toBe(layer('/titled')!.querySelector('main'));
+    expect(document.activeElement).toBe(screen.getByRole('heading', { level: 1, name: 'Titled page' }));
+    act(() => navigator.pop());
+    expect(document.activeElement).toBe(counter);
+  });
+
   it('fills its key while mounted and empties it when it goes', () => {
     const navigator = renderApp();
     expect(navigator).toBeTruthy();

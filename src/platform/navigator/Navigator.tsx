@@ -168,8 +168,9 @@ interface RouteLayerProps {
 
 /**
  * Keeps the keyboard focus with the route on top: a route that comes on top takes the focus (a
- * popup on its dialog, so a screen reader says the dialog's name), and a route that is on top
- * again after the routes above it have gone gets back the element that had the focus before.
+ * popup on its dialog, so a screen reader says the dialog's name; a page on its level-1 heading,
+ * so it says the page's title), and a route that is on top again after the routes above it have
+ * gone gets back the element that had the focus before.
  */
 function useLayerFocus(layer: RefObject<HTMLDivElement | null>, current: boolean, popup: boolean) {
   const lastFocused = useRef<HTMLElement | null>(null);
@@ -181,6 +182,12 @@ function useLayerFocus(layer: RefObject<HTMLDivElement | null>, current: boolean
     const previous = lastFocused.current;
     if (previous?.isConnected && element.contains(previous)) {
       previous.focus({ preventScroll: true });
+      return;
+    }
+    const heading = popup ? null : element.querySelector<HTMLElement>('h1');
+    if (heading) {
+      if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+      heading.focus();
       return;
     }
     const target = (popup && element.querySelector<HTMLElement>('[role="dialog"]')) || element;
@@ -254,7 +261,7 @@ const RouteLayer = memo(function RouteLayer({ navigator, route, exiting, hidden,
             <div className="nav-popup-content">{content}</div>
           </>
         ) : (
-          <div className="nav-page">{content}</div>
+          <main className="nav-page">{content}</main>
         )}
       </RouteContext.Provider>
     </div>

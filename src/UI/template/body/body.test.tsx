@@ -158,11 +158,12 @@ describe('BottomNavigationBarWidget', () => {
   });
 
   it.each([
-    ['en', ['Home', 'Transfer', 'Setting']],
-    ['ko', ['Home', 'Transfer', '설정']],
-  ])('in %s names its buttons by the pages they open, the current one marked', (language, names) => {
+    ['en', 'Main navigation', ['Home', 'Transfer', 'Setting']],
+    ['ko', '주 메뉴', ['홈', 'Transfer', '설정']],
+  ])('in %s is a named navigation whose buttons are named by the pages they open, the current one marked', (language, name, names) => {
     AppLocalizations.languageCode = language;
     render(<BottomNavigationBarWidget currentIndex={1} />);
+    expect(screen.getByRole('navigation', { name })).toBeTruthy();
     const buttons = screen.getAllByRole('button');
     expect(buttons.map((button) => button.getAttribute('aria-label'))).toEqual(names);
     expect(buttons.map((button) => button.getAttribute('aria-current'))).toEqual([null, 'page', null]);

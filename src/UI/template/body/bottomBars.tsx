@@ -25,7 +25,11 @@ export function BottomNavigationBarWidget({ currentIndex }: { currentIndex: numb
   useScreenSize();
   const dispatch = useAppDispatch();
   return (
-    <nav data-testid="BottomNavigationBarWidget" style={{ height: h(56), background: '#ffffff', display: 'flex', width: '100%', flex: 'none' }}>
+    <nav
+      data-testid="BottomNavigationBarWidget"
+      aria-label={AppLocalizations.getString('main_navigation')}
+      style={{ height: h(56), background: '#ffffff', display: 'flex', width: '100%', flex: 'none' }}
+    >
       {items.map((item, index) => (
         <Pressable
           key={item.route}

@@ -10,6 +10,7 @@ import { Pressable } from '../button/pressable';
 import { assetUrl } from './coinImageWidget';
 import { navigateTo } from './navigate';
 import { AutoSizeText, SizedText } from './sizedText';
+import { UnseenPageTitle } from './unseenText';
 
 const BAR_HEIGHT = 88;
 
@@ -93,7 +94,7 @@ export function CustomAppBar({
         }}
       >
         {titleIcon ? <div style={{ marginRight: w(12), flex: 'none' }}>{titleIcon}</div> : null}
-        <AutoSizeText text={AppLocalizations.of().getString(title)} style={style} testId="title" />
+        <AutoSizeText text={AppLocalizations.of().getString(title)} style={style} testId="title" pageTitle />
       </div>
       {actionText !== '' ? (
         <Pressable
@@ -248,9 +249,11 @@ export function MainPageAppBar({ showLogo, title, height, backgroundColor }: Mai
       ) : null}
       {title != null ? (
         <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
-          <AutoSizeText text={AppLocalizations.of().getString(title)} style={ThemeTextStyles.AppbarTitle} testId="title" />
+          <AutoSizeText text={AppLocalizations.of().getString(title)} style={ThemeTextStyles.AppbarTitle} testId="title" pageTitle />
         </div>
-      ) : null}
+      ) : (
+        <UnseenPageTitle text={AppLocalizations.getString('app_name')} />
+      )}
       <Pressable
         testId="bell"
         label={AppLocalizations.getString('notification')}

@@ -13,9 +13,9 @@ export function Scaffold({ body, bottomNavigationBar, backgroundColor = 0xffffff
   return (
     <div
       data-testid="Scaffold"
-      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: cssColor(backgroundColor) }}
+      style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', background: cssColor(backgroundColor) }}
     >
-      <div style={{ flex: '1 1 auto', minHeight: 0, overflow: 'hidden', display: 'flex', flexDirection: 'column' }}>{body}</div>
+      <div style={{ flex: '1 1 auto', minHeight: 0, overflow: 'clip', display: 'flex', flexDirection: 'column' }}>{body}</div>
       {bottomNavigationBar != null ? <div style={{ flex: 'none' }}>{bottomNavigationBar}</div> : null}
     </div>
   );

@@ -40,6 +40,8 @@ export interface AutoSizeTextProps {
   testId?: string;
   /** The element's id, for a control or dialog that takes its name from the text. */
   id?: string;
+  /** The text is its page's title: drawn the same, as the page's level-1 heading. */
+  pageTitle?: boolean;
 }
 
 function overflows(box: HTMLElement, span: HTMLElement, fontSize: number, maxLines: number | undefined): boolean {
@@ -63,8 +65,9 @@ export function AutoSizeText({
   boxStyle,
   testId,
   id,
+  pageTitle = false,
 }: AutoSizeTextProps) {
-  const box = useRef<HTMLDivElement>(null);
+  const box = useRef<HTMLHeadingElement & HTMLDivElement>(null);
   const span = useRef<HTMLSpanElement>(null);
   const [fontSize, setFontSize] = useState(style.fontSize);
 
@@ -91,15 +94,20 @@ export function AutoSizeText({
         ? { maxHeight: `${maxLines * fontSize * LINE_HEIGHT}px`, overflow: overflow === 'visible' ? 'visible' : 'hidden' }
         : {};
 
+  const Box = pageTitle ? 'h1' : 'div';
   return (
-    <div
+    <Box
       ref={box}
       id={id}
       data-testid={testId}
-      style={{ display: 'flex', minWidth: 0, maxWidth: '100%', overflow: overflow === 'visible' ? 'visible' : 'hidden', ...boxStyle }}
+      tabIndex={pageTitle ? -1 : undefined}
+      style={{ display: 'flex', minWidth: 0, maxWidth: '100%', overflow: overflow === 'visible' ? 'visible' : 'hidden', margin: 0, ...boxStyle }}
     >
       <span
         ref={span}
+        // Names that users give (accounts, wallets, stores, messages) may be written right to left:
+        // the text takes its own direction, so its start stays in view and an ellipsis ends it.
+        dir="auto"
         data-font-size={fontSize}
         style={{
           ...textStyleCss(style),
@@ -115,7 +123,7 @@ export function AutoSizeText({
       >
         {text}
       </span>
-    </div>
+    </Box>
   );
 }
 
@@ -131,10 +139,23 @@ export interface SizedTextProps {
   overflow?: TextOverflow;
   testId?: string;
   id?: string;
+  pageTitle?: boolean;
 }
 
 /** A looked-up, shrink-to-fit text placed by `alignment` in a box of the given size. */
-export function SizedText({ width, height, alignment = 'centerLeft', text, style, textAlign, maxLines, overflow, testId, id }: SizedTextProps) {
+export function SizedText({
+  width,
+  height,
+  alignment = 'centerLeft',
+  text,
+  style,
+  textAlign,
+  maxLines,
+  overflow,
+  testId,
+  id,
+  pageTitle,
+}: SizedTextProps) {
   useScreenSize();
   return (
     <AutoSizeText
@@ -145,6 +166,7 @@ export function SizedText({ width, height, alignment = 'centerLeft', text, style
       overflow={overflow}
       testId={testId}
       id={id}
+      pageTitle={pageTitle}
       boxStyle={{ width, height, flex: 'none', ...alignmentCss(alignment) }}
     />
   );
