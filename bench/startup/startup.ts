@@ -16,6 +16,8 @@ const ROUNDS = 5;
 const DEADLINE_MS = 8 * 60_000;
 const INTRO_BUTTON = '.nav-layer[data-current="true"][data-route-name="/intro"] [data-testid="i_already_have_a_wallet"]';
 const BARE_BUTTON = '[data-testid="bare-button"]';
+const KEY_ROUNDS = 9;
+const KEY_ITERATIONS = 200;
 const SCAN_TEXT = 'bench-user@example.com:TOKEN_A:0x5f1c2e9a7b3d4c6e8f0a1b2c3d4e5f6a7b8c9d0e:1767225600000';
 
 /** Chromium's "Fast 3G": 562.5 ms round trips, 1.6 Mbit/s down and 750 kbit/s up, at 90 %. */
@@ -32,7 +34,7 @@ export function buildApp(outDir: string): void {
   if (app.status !== 0) throw new Error('the app did not build');
 }
 
-function build(outDir: string, benchDir: string): void {
+export function build(outDir: string, benchDir: string): void {
   buildApp(outDir);
   const env = buildEnv();
   // The bench pages go beside the app, so that the same server serves both.
@@ -87,7 +89,7 @@ export async function startServices(distDir: string, dataDir: string): Promise<C
 }
 
 /** Milliseconds from the start of navigation to the moment `selector` is first drawn, from a cold cache. */
-async function timeToVisible(browser: Browser, url: string, selector: string, throttled: boolean): Promise<number> {
+export async function timeToVisible(browser: Browser, url: string, selector: string, throttled: boolean): Promise<number> {
   const context: BrowserContext = await browser.newContext({ viewport: { width: 360, height: 690 } });
   try {
     const page = await context.newPage();
@@ -132,7 +134,7 @@ function initialSizes(distDir: string) {
   ];
 }
 
-async function scanTimes(browser: Browser, url: string) {
+export async function scanTimes(browser: Browser, url: string) {
   const context = await browser.newContext({ viewport: { width: 360, height: 690 }, permissions: ['camera'] });
   try {
     const page = await context.newPage();
@@ -150,6 +152,29 @@ async function scanTimes(browser: Browser, url: string) {
     for (let round = 0; round < ROUNDS; round++) {
       ours.push((await run('ours')).ms);
       bare.push((await run('bare')).ms);
+    }
+    return { ours: median(ours), bare: median(bare) };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Microseconds per key pair with both PEMs and per bare key generation, in Chromium: medians of interleaved rounds. */
+export async function keyTimes(browser: Browser, url: string) {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+    const run = (which: 'ours' | 'bare', iterations: number) =>
+      page.evaluate(({ name, count }) => window.keysBench[name](count), { name: which, count: iterations });
+    await run('ours', 100);
+    await run('bare', 100);
+    const ours: number[] = [];
+    const bare: number[] = [];
+    for (let round = 0; round < KEY_ROUNDS; round++) {
+      ours.push(await run('ours', KEY_ITERATIONS));
+      bare.push(await run('bare', KEY_ITERATIONS));
     }
     return { ours: median(ours), bare: median(bare) };
   } finally {
@@ -220,6 +245,18 @@ export async function runStartupBenchmark(): Promise<void> {
         goal: kind === 'JS' ? `${verdict(Math.round(gzip / 1024), 170)} KB gzip (stretch 130)` : `${verdict(Math.round(gzip / 1024), 10)} KB gzip`,
       })),
     );
+
+    const keys = await keyTimes(browser, `${base}/bench/keys.html`);
+    const keysRatio = keys.ours / keys.bare;
+    console.log(`Key pair and both PEMs in Chromium, medians of ${KEY_ROUNDS} rounds of ${KEY_ITERATIONS}:`);
+    console.table([
+      {
+        'key pair + both PEMs (µs)': keys.ours.toFixed(1),
+        'p256.keygen() (µs)': keys.bare.toFixed(1),
+        ratio: `${keysRatio.toFixed(2)}x`,
+        goal: verdict(Number(keysRatio.toFixed(2)), 1.2),
+      },
+    ]);
 
     const scan = await scanTimes(browser, `${base}/bench/scan.html`);
     const scanRatio = scan.ours / scan.bare;
