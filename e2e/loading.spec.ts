@@ -17,18 +17,25 @@ const registeredFamilies = (page: Page) =>
 
 /**
  * Code the first screens have no use for, each known by a text it carries: the key and signature
- * code by an ASN.1 type name, the date locales by a Russian month, the QR drawing by its SVG rendering.
+ * code by an ASN.1 type name, the date locales by a Russian month, the QR drawing by its SVG rendering,
+ * the protocol buffer runtime by a decoding error, the gRPC client by its error's name and the API's
+ * generated code by the start of its descriptor.
  */
 const LATER_CODE = [
   ['the key and signature code', 'OCTET STRING'],
   ['the date locales', 'января'],
   ['the QR code drawing', 'crispEdges'],
+  ['the protocol buffer runtime', 'premature EOF'],
+  ['the gRPC client', 'ConnectError'],
+  ['the API code', 'ChNhcGkvdjEvY29tbW9u'],
 ] as const;
 
 test.describe('loading', () => {
   test('a page past the first screens loads its code on first use, from a cold cache, with the page beneath in view meanwhile', async ({ page }) => {
     const scripts: string[] = [];
     const scriptTexts: Promise<string>[] = [];
+    const sockets: string[] = [];
+    page.on('websocket', (socket) => sockets.push(socket.url()));
     page.on('request', (request) => {
       if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
     });
@@ -49,6 +56,8 @@ test.describe('loading', () => {
     const firstCode = (await Promise.all(scriptTexts)).join('\n');
     expect(firstCode.length).toBeGreaterThan(100_000);
     expect(LATER_CODE.filter(([, text]) => firstCode.includes(text)).map(([code]) => code)).toEqual([]);
+    // Nor did it make a gRPC call.
+    expect(sockets).toEqual([]);
     expect(await registeredFamilies(page)).toEqual(['NotoSans', 'PoppinsBold', 'RubikBold', 'RubikMedium', 'RubikRegular']);
 
     await current(page).getByText('Create new wallet', { exact: true }).click();

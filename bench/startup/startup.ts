@@ -242,7 +242,7 @@ export async function runStartupBenchmark(): Promise<void> {
         raw: kb(raw),
         gzip: kb(gzip),
         brotli: kb(brotli),
-        goal: kind === 'JS' ? `${verdict(Math.round(gzip / 1024), 170)} KB gzip (stretch 130)` : `${verdict(Math.round(gzip / 1024), 10)} KB gzip`,
+        goal: kind === 'JS' ? `${verdict(Math.round(gzip / 1024), 130)} KB gzip (stretch 110)` : `${verdict(Math.round(gzip / 1024), 10)} KB gzip`,
       })),
     );
 
