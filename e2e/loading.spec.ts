@@ -89,6 +89,48 @@ test.describe('loading', () => {
     await session.page.context().close();
   });
 
+  test('while the app starts, the splash fetches no page ahead', async ({ page }) => {
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+    });
+    // The start-up waits on the ledger's token list until the test lets it go on.
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/block$/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    await page.goto(APP_URL);
+    await expect(current(page)).toHaveAttribute('data-route-name', '/splash');
+    // The splash's own idle work, asked for when it came on top, runs before the test's.
+    const idle = () => page.evaluate(() => new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 5000 })));
+    await idle();
+    await idle();
+    expect(scripts.filter((path) => !/\/assets\/index-[^/]+\.js$/.test(path))).toEqual([]);
+    release();
+    await expect(current(page)).toHaveAttribute('data-route-name', '/intro');
+  });
+
+  test('the page opens its connections to the ledger and the login service before its script asks for them', async ({ page, request }) => {
+    const ledgerOrigins = new Set<string>();
+    page.on('request', (sent) => {
+      if (/\/(token|block)$/.test(new URL(sent.url()).pathname)) ledgerOrigins.add(new URL(sent.url()).origin);
+    });
+    await page.goto(APP_URL);
+    await expect(current(page)).toHaveAttribute('data-route-name', '/intro');
+    const { authUrl } = (await (await request.get(`${APP_URL}/service-addresses.json`)).json()) as { authUrl: string };
+    const preconnects = await page
+      .locator('head link[rel="preconnect"]')
+      .evaluateAll((links) =>
+        links.map((link) => ({ href: (link as HTMLLinkElement).href.replace(/\/$/, ''), crossOrigin: (link as HTMLLinkElement).crossOrigin })),
+      );
+    expect(ledgerOrigins.size).toBe(2);
+    expect(preconnects.map(({ href }) => href).sort()).toEqual([...ledgerOrigins, new URL(authUrl).origin].sort());
+    // Their calls are CORS requests without credentials, which go over connections of their own.
+    expect(preconnects.every(({ crossOrigin }) => crossOrigin === 'anonymous')).toBe(true);
+  });
+
   test('Korean brings its font faces in with the language', async ({ page }) => {
     await page.addInitScript(() => localStorage.setItem('setting-KEY_LANGUAGE', JSON.stringify('ko')));
     await page.goto(APP_URL);
