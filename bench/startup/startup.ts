@@ -21,8 +21,8 @@ const HOME_ACCOUNTS: Shown = { selector: '.nav-layer[data-current="true"][data-r
 const BARE_BUTTON: Shown = { selector: '[data-testid="bare-button"]' };
 const CHROMIUM = '/usr/bin/chromium';
 const RETURNING_USER = { email: `bench-start-${Date.now()}@example.com`, password: 'Bench-pass-5', phone: '010-5555-7777', passcode: '135790' };
-const KEY_ROUNDS = 15;
-const KEY_ITERATIONS = 200;
+const KEY_ROUNDS = 41;
+const KEY_ITERATIONS = 50;
 const SCAN_TEXT = 'bench-user@example.com:TOKEN_A:0x5f1c2e9a7b3d4c6e8f0a1b2c3d4e5f6a7b8c9d0e:1767225600000';
 
 /** Chromium's "Fast 3G": 562.5 ms round trips, 1.6 Mbit/s down and 750 kbit/s up, at 90 %. */
