@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { readFileSync } from 'node:fs';
 import { constants } from 'node:zlib';
+import { ledgerAndAuthOrigins } from './services/web/contentSecurityPolicy';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   name: string;
@@ -25,10 +26,29 @@ function serviceAddressesFile(env: Record<string, string>): Plugin {
   };
 }
 
+/**
+ * Lets the browser open its connections to the ledger and the authentication service while the
+ * app's script is still on its way. Their calls are CORS requests without credentials, which go
+ * over connections of their own: hence `crossorigin`.
+ */
+function preconnectToServices(env: Record<string, string>): Plugin {
+  return {
+    name: 'preconnect-to-services',
+    apply: 'build',
+    transformIndexHtml: () =>
+      [...new Set(ledgerAndAuthOrigins({ ledgerUrl: env.VITE_LEDGER_URL, authUrl: env.VITE_AUTH_URL }))].map((href) => ({
+        tag: 'link',
+        attrs: { rel: 'preconnect', href, crossorigin: '' },
+        injectTo: 'head' as const,
+      })),
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     serviceAddressesFile(loadEnv(mode, process.cwd(), 'VITE_')),
+    preconnectToServices(loadEnv(mode, process.cwd(), 'VITE_')),
     // Brotli and gzip copies of every text file and the decoder's WebAssembly, for the static server.
     compression({
       include: /\.(html|js|css|webmanifest|svg|wasm)$/,

@@ -17,18 +17,25 @@ const registeredFamilies = (page: Page) =>
 
 /**
  * Code the first screens have no use for, each known by a text it carries: the key and signature
- * code by an ASN.1 type name, the date locales by a Russian month, the QR drawing by its SVG rendering.
+ * code by an ASN.1 type name, the date locales by a Russian month, the QR drawing by its SVG rendering,
+ * the protocol buffer runtime by a decoding error, the gRPC client by its error's name and the API's
+ * generated code by the start of its descriptor.
  */
 const LATER_CODE = [
   ['the key and signature code', 'OCTET STRING'],
   ['the date locales', 'января'],
   ['the QR code drawing', 'crispEdges'],
+  ['the protocol buffer runtime', 'premature EOF'],
+  ['the gRPC client', 'ConnectError'],
+  ['the API code', 'ChNhcGkvdjEvY29tbW9u'],
 ] as const;
 
 test.describe('loading', () => {
   test('a page past the first screens loads its code on first use, from a cold cache, with the page beneath in view meanwhile', async ({ page }) => {
     const scripts: string[] = [];
     const scriptTexts: Promise<string>[] = [];
+    const sockets: string[] = [];
+    page.on('websocket', (socket) => sockets.push(socket.url()));
     page.on('request', (request) => {
       if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
     });
@@ -49,6 +56,8 @@ test.describe('loading', () => {
     const firstCode = (await Promise.all(scriptTexts)).join('\n');
     expect(firstCode.length).toBeGreaterThan(100_000);
     expect(LATER_CODE.filter(([, text]) => firstCode.includes(text)).map(([code]) => code)).toEqual([]);
+    // Nor did it make a gRPC call.
+    expect(sockets).toEqual([]);
     expect(await registeredFamilies(page)).toEqual(['NotoSans', 'PoppinsBold', 'RubikBold', 'RubikMedium', 'RubikRegular']);
 
     await current(page).getByText('Create new wallet', { exact: true }).click();
@@ -78,6 +87,48 @@ test.describe('loading', () => {
     });
     await expect.poll(() => scripts.some(paymentScript)).toBe(true);
     await session.page.context().close();
+  });
+
+  test('while the app starts, the splash fetches no page ahead', async ({ page }) => {
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+    });
+    // The start-up waits on the ledger's token list until the test lets it go on.
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/block$/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    await page.goto(APP_URL);
+    await expect(current(page)).toHaveAttribute('data-route-name', '/splash');
+    // The splash's own idle work, asked for when it came on top, runs before the test's.
+    const idle = () => page.evaluate(() => new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 5000 })));
+    await idle();
+    await idle();
+    expect(scripts.filter((path) => !/\/assets\/index-[^/]+\.js$/.test(path))).toEqual([]);
+    release();
+    await expect(current(page)).toHaveAttribute('data-route-name', '/intro');
+  });
+
+  test('the page opens its connections to the ledger and the login service before its script asks for them', async ({ page, request }) => {
+    const ledgerOrigins = new Set<string>();
+    page.on('request', (sent) => {
+      if (/\/(token|block)$/.test(new URL(sent.url()).pathname)) ledgerOrigins.add(new URL(sent.url()).origin);
+    });
+    await page.goto(APP_URL);
+    await expect(current(page)).toHaveAttribute('data-route-name', '/intro');
+    const { authUrl } = (await (await request.get(`${APP_URL}/service-addresses.json`)).json()) as { authUrl: string };
+    const preconnects = await page
+      .locator('head link[rel="preconnect"]')
+      .evaluateAll((links) =>
+        links.map((link) => ({ href: (link as HTMLLinkElement).href.replace(/\/$/, ''), crossOrigin: (link as HTMLLinkElement).crossOrigin })),
+      );
+    expect(ledgerOrigins.size).toBe(2);
+    expect(preconnects.map(({ href }) => href).sort()).toEqual([...ledgerOrigins, new URL(authUrl).origin].sort());
+    // Their calls are CORS requests without credentials, which go over connections of their own.
+    expect(preconnects.every(({ crossOrigin }) => crossOrigin === 'anonymous')).toBe(true);
   });
 
   test('Korean brings its font faces in with the language', async ({ page }) => {

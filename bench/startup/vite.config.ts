@@ -7,5 +7,7 @@ const page = (name: string) => fileURLToPath(new URL(name, import.meta.url));
 
 export default (env: { mode: string; command: 'build' | 'serve' }) =>
   mergeConfig(appConfig(env as never) as UserConfig, {
-    build: { rolldownOptions: { input: { bare: page('./bare.html'), scan: page('./scan.html') } } },
+    build: {
+      rolldownOptions: { input: { bare: page('./bare.html'), scan: page('./scan.html'), keys: page('./keys.html'), floor: page('./floor.html') } },
+    },
   });

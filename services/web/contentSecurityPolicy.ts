@@ -16,16 +16,21 @@ export const SERVICE_ADDRESSES_FILE = 'service-addresses.json';
 /** The addresses the app falls back to without settings: the stand-ins on loopback. */
 const defaults = { ledgerUrl: 'http://127.0.0.1', authUrl: 'http://127.0.0.1:8081' };
 
+/** The origins of the ledger's two endpoints and of the authentication service. */
+export function ledgerAndAuthOrigins(addresses: BuiltServiceAddresses = {}): string[] {
+  const ledger = new URL(addresses.ledgerUrl || defaults.ledgerUrl);
+  return [
+    ...[LEDGER_TOKEN_PORT, LEDGER_BLOCK_PORT].map((port) => `${ledger.protocol}//${ledger.hostname}:${port}`),
+    new URL(addresses.authUrl || defaults.authUrl).origin,
+  ];
+}
+
 /**
  * The app's Content-Security-Policy: its own files, inline styles (the theme's CSS is made at run
  * time), WebAssembly for the QR decoder, connections to exactly its services, and never framed.
  */
 export function contentSecurityPolicy(addresses: BuiltServiceAddresses = {}): string {
-  const ledger = new URL(addresses.ledgerUrl || defaults.ledgerUrl);
-  const services = [
-    ...[LEDGER_TOKEN_PORT, LEDGER_BLOCK_PORT].map((port) => `${ledger.protocol}//${ledger.hostname}:${port}`),
-    new URL(addresses.authUrl || defaults.authUrl).origin,
-  ];
+  const services = ledgerAndAuthOrigins(addresses);
   if (addresses.grpcUrl) {
     const relay = new URL(addresses.grpcUrl);
     services.push(`${relay.protocol}//${relay.host}`);

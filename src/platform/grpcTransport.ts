@@ -1,6 +1,6 @@
 import type { Transport } from '@connectrpc/connect';
 import { createGrpcChannel as createChannel } from '#grpc-transport';
-import { parseGrpcAddress } from './grpcTransportAddress';
+import { parseGrpcAddress, type GrpcAddress } from './grpcTransportAddress';
 
 export { parseGrpcAddress, type GrpcAddress } from './grpcTransportAddress';
 
@@ -23,6 +23,6 @@ export interface GrpcChannel {
  * Makes the channel for a server address: "http" runs without TLS, any other scheme with TLS,
  * and a missing port is the scheme's default (80, 443).
  */
-export function createGrpcChannel(url: string): GrpcChannel {
-  return createChannel(parseGrpcAddress(url));
+export function createGrpcChannel(url: string | GrpcAddress): GrpcChannel {
+  return createChannel(typeof url === 'string' ? parseGrpcAddress(url) : url);
 }

@@ -156,7 +156,6 @@ interface LoadsOnFirstUse {
 /** The pages (and other code) a page most likely leads to, whose code is fetched once the browser is idle on it. */
 const likelyNext: Readonly<Record<string, readonly LoadsOnFirstUse[]>> = {
   '/': [paymentCodeSheets, page.accountInfo, page.payTransferPasscode, page.createAccount, page.createWallet, page.setting, page.notification],
-  '/splash': [page.createPassCode],
   '/intro': [page.signUp, page.createPassCode],
   '/login': [page.createPassCode, page.enterPassCode],
   '/signUp': [page.createPassCode],

@@ -39,10 +39,14 @@ describe('the url setter', () => {
     ['https://api.example', 'api.example', 443, true],
     ['http://127.0.0.1:50051', '127.0.0.1', 50051, false],
     ['grpc://api.example:8443', 'api.example', 8443, true],
-  ])('%s runs on %s:%i, TLS %s', (url, host, port, secure) => {
+  ])('%s runs on %s:%i, TLS %s, with its channel and stubs made at the first call', async (url, host, port, secure) => {
     const client = new FreshClient();
     client.url = url;
+    expect(client.address).toMatchObject({ host, port, secure });
+    expect([client.channel, client.userService, client.paymentsService]).toEqual([undefined, undefined, undefined]);
+    const stubs = await client.stubs();
     expect(client.channel).toMatchObject({ host, port, secure });
+    expect(stubs).toEqual({ userService: client.userService, paymentsService: client.paymentsService });
     expect(client.userService).toBeDefined();
     expect(client.paymentsService).toBeDefined();
   });
@@ -60,12 +64,12 @@ describe('the url setter', () => {
 describe('createCommon', () => {
   afterEach(() => vi.restoreAllMocks());
 
-  it('fills the header from the configuration and the login', () => {
+  it('fills the header from the configuration and the login', async () => {
     const client = new FreshClient();
     client.url = 'http://api.example:9000';
     client.service = 'pkg';
     client.version = '2.0';
-    const common = client.createCommon('g00.customers.v1', 'customers.getUser');
+    const common = await client.createCommon('g00.customers.v1', 'customers.getUser');
     expect(common).toMatchObject({
       targetName: 'gRPC API',
       targetSvc: 'api.example',
@@ -83,11 +87,11 @@ describe('createCommon', () => {
     expect(common.tranNo).toBe(common.reqTimestamp.slice(-5));
   });
 
-  it('keeps the leading zeros of tranNo', () => {
+  it('keeps the leading zeros of tranNo', async () => {
     const client = new FreshClient();
     const wanted = Math.ceil((performance.timeOrigin + 1000) / 100) * 100;
     vi.spyOn(performance, 'now').mockReturnValue(wanted - performance.timeOrigin + 0.0421);
-    const common = client.createCommon('p', 'a');
+    const common = await client.createCommon('p', 'a');
     expect(common.tranNo).toMatch(/^000\d\d$/);
     expect(common.reqTimestamp.endsWith(common.tranNo)).toBe(true);
     expect([common.sourceSvc, common.sourceVer, common.targetSvc]).toEqual(['', '', '']);
@@ -118,7 +122,7 @@ describe('against the stand-ins', () => {
     const login = await outcomeOf(() => wallet.login({ id: 'ann@example.com', password: 'pw' }));
     expect(login).toEqual({ value: true, lines: [`Authenticated user: ${uuid}`] });
     expect(wallet.user).toBe(uuid);
-    expect(wallet.createCommon('p', 'a').sourceAddr).toBe(uuid);
+    expect((await wallet.createCommon('p', 'a')).sourceAddr).toBe(uuid);
 
     expect(await wallet.getUser()).toEqual({
       uuid,
@@ -225,7 +229,7 @@ describe('login tokens from a fixture auth service', () => {
     expect(value).toBe(true);
     expect(lines).toEqual(['Authenticated user: null']);
     expect(wallet.user).toBeUndefined();
-    expect(wallet.createCommon('p', 'a').sourceAddr).toBe('');
+    expect((await wallet.createCommon('p', 'a')).sourceAddr).toBe('');
   });
 
   it('carries no metadata before login and only the bearer after it', async () => {

@@ -1,27 +1,33 @@
-import { create } from '@bufbuild/protobuf';
-import { ConnectError } from '@connectrpc/connect';
 import { jwtDecode } from 'jwt-decode';
 import { debugPrint } from '../../platform/debugConsole';
-import { createGrpcChannel, type GrpcChannel } from '../../platform/grpcTransport';
+import type { GrpcChannel } from '../../platform/grpcTransport';
+import { parseGrpcAddress, type GrpcAddress } from '../../platform/grpcTransportAddress';
+import { unawaited } from '../../platform/unawaited';
 import { Auth } from './auth';
-import { CommonSchema, KeyValueSchema, type Common } from './generated/api/v1/common_pb';
-import { User_ContentSchema, UserSchema, type User_Content } from './generated/api/v1/user_pb';
-import { GRpcException } from './grpcException';
-import { runPaymentStream, type PaymentCallback, type PaymentRequestController } from './paymentStream';
-import { PaymentsServiceClient, UserServiceClient, type StubOptions } from './serviceStubs';
-import { printStatusError, statusMessage } from './statusError';
+import type { Common } from './generated/api/v1/common_pb';
+import type { SignUpFields } from './grpcCalls';
+import type { PaymentCallback, PaymentRequestController } from './paymentStream';
+import type { PaymentsServiceClient, StubOptions, UserServiceClient } from './serviceStubs';
 
 export type { PaymentCallback, PaymentEventData, PaymentRequestController } from './paymentStream';
 
-/** The current time in microseconds since the epoch, as a decimal text. */
-function microsecondsNow(): string {
-  return String(Math.floor((performance.timeOrigin + performance.now()) * 1000));
+/**
+ * The API's calls with the protocol buffer and gRPC code they need, which the first screens never
+ * use: every call loads them through here.
+ */
+export function loadGrpcCalls(): Promise<typeof import('./grpcCalls')> {
+  return import('./grpcCalls');
 }
 
 /** Configuration, login and the common request machinery of the API client. */
 export class GRpcBaseClient {
   readonly auth = new Auth();
+  /** The gRPC server's address, from `url`. */
+  address: GrpcAddress | undefined;
+  /** The channel to `address`, made when a call first needs it. */
   channel: GrpcChannel | undefined;
+  /** What every call of the stubs carries: the bearer of the login, once there is one. */
+  stubOptions: StubOptions = {};
   private _service: string | undefined;
   private _version: string | undefined;
   private _user: string | undefined;
@@ -33,7 +39,8 @@ export class GRpcBaseClient {
 
   /** The gRPC server's address: "http" runs without TLS, other schemes with TLS. */
   set url(value: string) {
-    this.channel = createGrpcChannel(value);
+    this.address = parseGrpcAddress(value);
+    this.channel = undefined;
     this._authenticated();
   }
 
@@ -70,11 +77,13 @@ export class GRpcBaseClient {
 
   /** Logs in with an identifier and a password; true when a login token was obtained. */
   async login({ id, password }: { id?: string; password?: string } = {}): Promise<boolean> {
+    this.prepareCalls();
     return this._adopt(await this.auth.authenticate({ id, password }));
   }
 
   /** Renews a stored login token; true when a fresh one was obtained. */
   async validateToken(token?: string): Promise<boolean> {
+    this.prepareCalls();
     return this._adopt(await this.auth.authenticate({ token }));
   }
 
@@ -107,65 +116,25 @@ export class GRpcBaseClient {
     this._authenticated({ headers: { Authorization: `Bearer ${token}` } });
   }
 
-  /** Rebuilds both stubs on the channel with these options. */
+  /** A login is followed by a call: its code starts loading beside the login's request. */
+  private prepareCalls(): void {
+    unawaited(loadGrpcCalls());
+  }
+
+  /** Both stubs are made again, at the next call, with these options. */
   _authenticated(options?: StubOptions): void {
-    if (!this.channel) return;
-    this.userService = new UserServiceClient(this.channel, options);
-    this.paymentsService = new PaymentsServiceClient(this.channel, options);
+    this.stubOptions = options ?? {};
+    this.userService = undefined;
+    this.paymentsService = undefined;
   }
 
-  createCommon(targetPackage: string, targetApi: string): Common {
-    const reqTimestamp = microsecondsNow();
-    return create(CommonSchema, {
-      targetName: 'gRPC API',
-      targetSvc: this.channel?.host ?? '',
-      targetPackage,
-      targetApi,
-      sourceSvc: this._service ?? '',
-      sourceVer: this._version ?? '',
-      sourceAddr: this._user ?? '',
-      reqTimestamp,
-      tranNo: reqTimestamp.slice(-5),
-    });
+  async createCommon(targetPackage: string, targetApi: string): Promise<Common> {
+    return (await loadGrpcCalls()).createCommon(this, targetPackage, targetApi);
   }
 
-  /**
-   * Runs one request; on a gRPC status error prints it, lets the re-login callback run on 16 or 7
-   * and retries once when it yields true. Status errors end as `GRpcException`.
-   */
-  async tryRequest<T>(request: () => Promise<T>): Promise<T> {
-    try {
-      return await request();
-    } catch (error) {
-      if (!(error instanceof ConnectError)) throw error;
-      printStatusError(error);
-      if (this.reauthenticate && (error.code === 16 || error.code === 7)) {
-        debugPrint('Try to authenticate...');
-        if (await this.reauthenticate()) {
-          try {
-            return await request();
-          } catch (retryError) {
-            if (!(retryError instanceof ConnectError)) throw retryError;
-            printStatusError(retryError);
-            throw new GRpcException(String(retryError.code), statusMessage(retryError));
-          }
-        }
-      }
-      throw new GRpcException(String(error.code), statusMessage(error));
-    }
-  }
-
-  protected stubs(): { userService: UserServiceClient; paymentsService: PaymentsServiceClient } {
-    if (!this.userService || !this.paymentsService) throw new Error('The gRPC address is not set');
-    return { userService: this.userService, paymentsService: this.paymentsService };
-  }
-}
-
-function checkResult(common: Common | undefined): void {
-  const { resCode, resMessage } = common ?? create(CommonSchema);
-  if (resCode !== '00') {
-    debugPrint(`Error: (${resCode}) ${resMessage}`);
-    throw new GRpcException(resCode, resMessage);
+  /** Both stubs, on a channel made now if there is none yet. */
+  async stubs(): Promise<{ userService: UserServiceClient; paymentsService: PaymentsServiceClient }> {
+    return (await loadGrpcCalls()).stubsOf(this);
   }
 }
 
@@ -187,69 +156,21 @@ export class GRpcClient extends GRpcBaseClient {
   }
 
   /** The logged-in user's record: "uuid", "userId", "userName", "telNo", "email", then `userInfo`. */
-  getUser(): Promise<Record<string, string>> {
-    return this.tryRequest(async () => {
-      const request = create(UserSchema, {
-        common: this.createCommon('g00.customers.v1', 'customers.getUser'),
-        content: { uuid: this.user ?? '' },
-      });
-      const answer = await this.stubs().userService.getUser(request);
-      checkResult(answer.common);
-      return this._toUserMap(answer.content ?? create(User_ContentSchema));
-    });
+  async getUser(): Promise<Record<string, string>> {
+    return (await loadGrpcCalls()).getUser(this);
   }
 
   /** Signs a user up; yields the new user's uuid. */
-  signUp({
-    userId,
-    password,
-    telNo,
-    email,
-    others,
-  }: {
-    userId?: string;
-    password?: string;
-    telNo?: string;
-    email?: string;
-    others?: Record<string, string>;
-  } = {}): Promise<string> {
-    return this.tryRequest(async () => {
-      const request = create(UserSchema, {
-        common: this.createCommon('g00.customers.v1', 'customers.signUp'),
-        content: {
-          userType: '000',
-          userId: userId ?? '',
-          password: password ?? '',
-          userName: '',
-          telNo: telNo ?? '',
-          email: email ?? '',
-          userInfo: Object.entries(others ?? {}).map(([key, value]) => create(KeyValueSchema, { key, value })),
-        },
-      });
-      const answer = await this.stubs().userService.signUp(request);
-      checkResult(answer.common);
-      return (answer.content ?? create(User_ContentSchema)).uuid;
-    });
-  }
-
-  _toUserMap(content: User_Content): Record<string, string> {
-    const entries = new Map<string, string>([
-      ['uuid', content.uuid],
-      ['userId', content.userId],
-      ['userName', content.userName],
-      ['telNo', content.telNo],
-      ['email', content.email],
-    ]);
-    for (const { key, value } of content.userInfo) entries.set(key, value);
-    return Object.fromEntries(entries);
+  async signUp(fields: SignUpFields = {}): Promise<string> {
+    return (await loadGrpcCalls()).signUp(this, fields);
   }
 
   /**
    * Runs one payment: every map added to `controller` becomes a request (the first, added here,
    * opens the payment), every answer worth reporting goes to `callback`. Completes when the call ends.
    */
-  doFerrowPayment(controller: PaymentRequestController, callback: PaymentCallback): Promise<void> {
-    return runPaymentStream(this, controller, callback);
+  async doFerrowPayment(controller: PaymentRequestController, callback: PaymentCallback): Promise<void> {
+    return (await loadGrpcCalls()).runPaymentStream(this, controller, callback);
   }
 }
 

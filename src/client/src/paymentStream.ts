@@ -4,6 +4,7 @@ import { debugPrint } from '../../platform/debugConsole';
 import { CommonSchema } from './generated/api/v1/common_pb';
 import { FerrowPayData_State, FerrowPayDataSchema, type FerrowPayData, type FerrowPayData_Content } from './generated/api/v1/payment_pb';
 import type { GRpcBaseClient } from './grpcClient';
+import { createCommon, stubsOf } from './grpcRequest';
 import { printStatusError, statusMessage } from './statusError';
 
 /** A payment event's data: texts, except the integer "timestamp" of a gRPC failure. */
@@ -35,7 +36,7 @@ export const PAYMENT_REFUSED_CODE = '90';
  * say why); any other is the authorisation.
  */
 function toRequest(client: GRpcBaseClient, message: Record<string, string>): FerrowPayData {
-  const common = client.createCommon('g00.payments.v1', 'payments.doFerrowPayment');
+  const common = createCommon(client, 'g00.payments.v1', 'payments.doFerrowPayment');
   if (Object.keys(message).length === 0) {
     return create(FerrowPayDataSchema, { common, content: { state: FerrowPayData_State.START_PAY } });
   }
@@ -108,8 +109,7 @@ export async function runPaymentStream(client: GRpcBaseClient, controller: Payme
   async function* requests(): AsyncGenerator<FerrowPayData> {
     for await (const message of controller) yield toRequest(client, message);
   }
-  const stub = client.paymentsService;
-  if (!stub) throw new Error('The gRPC address is not set');
+  const stub = stubsOf(client).paymentsService;
   try {
     const answers = stub.doFerrowPayment(requests());
     for await (const answer of answers) {

@@ -129,6 +129,74 @@ describe('private key PEM', () => {
   });
 });
 
+/** The two DER structures as asn1js writes them, to hold the encoders to byte for byte. */
+function asn1jsDer(d: bigint): { privateDer: Uint8Array; publicDer: Uint8Array } {
+  const point = p256.Point.BASE.multiply(d).toBytes(false);
+  const algorithm = () =>
+    new asn1js.Sequence({
+      value: [new asn1js.ObjectIdentifier({ value: '1.2.840.10045.2.1' }), new asn1js.ObjectIdentifier({ value: '1.2.840.10045.3.1.7' })],
+    });
+  const publicInfo = new asn1js.Sequence({ value: [algorithm(), new asn1js.BitString({ valueHex: point })] });
+  const ecPrivateKey = new asn1js.Sequence({
+    value: [
+      new asn1js.Integer({ value: 1 }),
+      new asn1js.OctetString({ valueHex: bigIntToUint8List(d) }),
+      new asn1js.Constructed({ idBlock: { tagClass: 3, tagNumber: 0 }, value: [new asn1js.ObjectIdentifier({ value: '1.2.840.10045.3.1.7' })] }),
+      new asn1js.Constructed({ idBlock: { tagClass: 3, tagNumber: 1 }, value: [new asn1js.BitString({ valueHex: point })] }),
+    ],
+  });
+  const privateInfo = new asn1js.Sequence({
+    value: [new asn1js.Integer({ value: 0 }), algorithm(), new asn1js.OctetString({ valueHex: ecPrivateKey.toBER() })],
+  });
+  return { privateDer: new Uint8Array(privateInfo.toBER()), publicDer: new Uint8Array(publicInfo.toBER()) };
+}
+
+describe('the DER of both PEMs', () => {
+  const seededPair = (fill: number) => {
+    const random = new FortunaRandom();
+    random.seed(new Uint8Array(32).fill(fill));
+    return generateKeyPair(random);
+  };
+
+  it.each([
+    [
+      1,
+      'MIGTAgEAMBMGByqGSM49AgEGCCqGSM49AwEHBHkwdwIBAQQg+Br+dhCB2vdc2Y+RInJD1hDqWOFF8dUWK/MWb/LHHVGgCgYIKoZIzj0DAQehRANCAATnf1kWvEyzLeRPZL6aAJbU29Wx6PiYeV6HFIa1hqPHNNoK7l7wxmKtTsP/vVXn1AFXWeVDuXkF4Zk5wUdome5w',
+      'MFkwEwYHKoZIzj0CAQYIKoZIzj0DAQcDQgAE539ZFrxMsy3kT2S+mgCW1NvVsej4mHlehxSGtYajxzTaCu5e8MZirU7D/71V59QBV1nlQ7l5BeGZOcFHaJnucA==',
+    ],
+    [
+      7,
+      'MIGTAgEAMBMGByqGSM49AgEGCCqGSM49AwEHBHkwdwIBAQQgNr9DqWu++X46RhgV+vnVIj5IP9HgXY8zXxl1Bocky+GgCgYIKoZIzj0DAQehRANCAARFOJgmrr88Lsv8/yCpv+N3XwD1j3Tkcymlp65zxG+0rS+au0W8R9Vj8gQ/DLEPM7G7MYZJ2KO1Y/xQVzIlbdcg',
+      'MFkwEwYHKoZIzj0CAQYIKoZIzj0DAQcDQgAERTiYJq6/PC7L/P8gqb/jd18A9Y905HMppaeuc8RvtK0vmrtFvEfVY/IEPwyxDzOxuzGGSdijtWP8UFcyJW3XIA==',
+    ],
+    [
+      42,
+      'MIGTAgEAMBMGByqGSM49AgEGCCqGSM49AwEHBHkwdwIBAQQgCfApP7n2BdodXMfiTPQiJwZuHev7ObYlXFJu6korFaigCgYIKoZIzj0DAQehRANCAAQo4sQYGJjj1horeIRBQ1I2FtstZ+o4RB9LQrf2ibDu2V6fHcw2QKn7qz0BF+NG27M8g3EIVOAcAsiCTUwtc7u/',
+      'MFkwEwYHKoZIzj0CAQYIKoZIzj0DAQcDQgAEKOLEGBiY49YaK3iEQUNSNhbbLWfqOEQfS0K39omw7tlenx3MNkCp+6s9ARfjRtuzPINxCFTgHALIgk1MLXO7vw==',
+    ],
+    [
+      200,
+      'MIGTAgEAMBMGByqGSM49AgEGCCqGSM49AwEHBHkwdwIBAQQgWL+bF8R3RXqnT13cR6QTEHrX4xHMkN8HpTZX3ID2BPKgCgYIKoZIzj0DAQehRANCAARaGLaehGMQbowuviQTkiH+T9PyusToqHxAa7W+wjjzbiYjNrKd4f3M9T49vWOU36GVWB2kshhwnu81JLSj50Ws',
+      'MFkwEwYHKoZIzj0CAQYIKoZIzj0DAQcDQgAEWhi2noRjEG6MLr4kE5Ih/k/T8rrE6Kh8QGu1vsI4824mIzayneH9zPU+Pb1jlN+hlVgdpLIYcJ7vNSS0o+dFrA==',
+    ],
+  ])('stays as it was for the key pair seeded with %i', (fill, privateBase64, publicBase64) => {
+    const pair = seededPair(fill);
+    expect(encodeBase64(decodePem(encodeECPrivateKey(pair.privateKey), 'PRIVATE KEY'))).toBe(privateBase64);
+    expect(encodeBase64(decodePem(encodeECPublicKey(pair.publicKey), 'PUBLIC KEY'))).toBe(publicBase64);
+  });
+
+  it('is what asn1js writes, for keys of every length of d and random keys', () => {
+    const scalars = [...Object.values(fixedKeys), 0xffn, 0x100n, (1n << 96n) - 1n, 1n << 96n, 1n << 104n];
+    for (let i = 0; i < 64; i++) scalars.push(generateECKey().privateKey.d);
+    for (const d of scalars) {
+      const pair = keyPairOf(d);
+      const { privateDer, publicDer } = asn1jsDer(d);
+      expect(hex(decodePem(encodeECPrivateKey(pair.privateKey), 'PRIVATE KEY'))).toBe(hex(privateDer));
+      expect(hex(decodePem(encodeECPublicKey(pair.publicKey), 'PUBLIC KEY'))).toBe(hex(publicDer));
+    }
+  });
+});
+
 describe('OpenSSL and Node read our PEMs', () => {
   it.each(Object.entries(fixedKeys))('key %s', async (_name, d) => {
     const pair = keyPairOf(d);

@@ -25,9 +25,6 @@ export interface ECKeyPair {
 /** Q of keys made here, so encoding a fresh private key does not multiply again. */
 const knownPoints = new WeakMap<ECPrivateKey, ECPoint>();
 
-const ID_EC_PUBLIC_KEY = '1.2.840.10045.2.1';
-const SECP256R1 = '1.2.840.10045.3.1.7';
-
 /** A new key pair from a freshly seeded Fortuna generator. */
 export function generateECKey(): ECKeyPair {
   return generateKeyPair(getSecureRandom());
@@ -49,45 +46,52 @@ function pointEncoding(point: ECPoint): Uint8Array {
   return point.toBytes(false);
 }
 
-function algorithmIdentifier(): asn1js.Sequence {
-  return new asn1js.Sequence({
-    value: [new asn1js.ObjectIdentifier({ value: ID_EC_PUBLIC_KEY }), new asn1js.ObjectIdentifier({ value: SECP256R1 })],
-  });
-}
+const hexBytes = (hex: string) => Uint8Array.from(hex.match(/../g)!, (pair) => parseInt(pair, 16));
 
-function toDer(value: asn1js.BaseBlock): Uint8Array {
-  return new Uint8Array(value.toBER());
-}
+// The DER of both keys is fixed but for the scalar's minimal length, so it is written from templates
+// around the point and the scalar; the identifiers are id-ecPublicKey and secp256r1.
+/** SEQUENCE { SEQUENCE { OID id-ecPublicKey, OID secp256r1 }, BIT STRING (66 bytes, none unused) … */
+const PUBLIC_KEY_INFO_HEAD = hexBytes('3059301306072a8648ce3d020106082a8648ce3d030107034200');
+/** … INTEGER 0, SEQUENCE { OID id-ecPublicKey, OID secp256r1 }, OCTET STRING … of the PrivateKeyInfo. */
+const PRIVATE_KEY_INFO_FIELDS = hexBytes('020100301306072a8648ce3d020106082a8648ce3d030107');
+/** [0] { OID secp256r1 }, then [1] { BIT STRING (66 bytes, none unused) … of the ECPrivateKey. */
+const EC_PRIVATE_KEY_TAIL_HEAD = hexBytes('a00a06082a8648ce3d030107a144034200');
 
 /** The public key as the PEM text of its SubjectPublicKeyInfo (91 bytes of DER). */
 export function encodeECPublicKey(key: ECPublicKey): string {
-  const info = new asn1js.Sequence({
-    value: [algorithmIdentifier(), new asn1js.BitString({ valueHex: pointEncoding(key.Q) })],
-  });
-  return encodePem(PUBLIC_KEY_LABEL, toDer(info));
+  const der = new Uint8Array(PUBLIC_KEY_INFO_HEAD.length + 65);
+  der.set(PUBLIC_KEY_INFO_HEAD);
+  der.set(pointEncoding(key.Q), PUBLIC_KEY_INFO_HEAD.length);
+  return encodePem(PUBLIC_KEY_LABEL, der);
+}
+
+/** A DER length of at most 255. */
+function lengthOctets(length: number): number[] {
+  return length < 0x80 ? [length] : [0x81, length];
 }
 
 /** The private key as the PEM text of a PKCS #8 PrivateKeyInfo around its SEC 1 ECPrivateKey. */
 export function encodeECPrivateKey(key: ECPrivateKey): string {
   const Q = knownPoints.get(key) ?? p256.Point.BASE.multiply(key.d);
-  const ecPrivateKey = new asn1js.Sequence({
-    value: [
-      new asn1js.Integer({ value: 1 }),
-      new asn1js.OctetString({ valueHex: bigIntToUint8List(key.d) }),
-      new asn1js.Constructed({
-        idBlock: { tagClass: 3, tagNumber: 0 },
-        value: [new asn1js.ObjectIdentifier({ value: SECP256R1 })],
-      }),
-      new asn1js.Constructed({
-        idBlock: { tagClass: 3, tagNumber: 1 },
-        value: [new asn1js.BitString({ valueHex: pointEncoding(Q) })],
-      }),
-    ],
-  });
-  const info = new asn1js.Sequence({
-    value: [new asn1js.Integer({ value: 0 }), algorithmIdentifier(), new asn1js.OctetString({ valueHex: toDer(ecPrivateKey) })],
-  });
-  return encodePem(PRIVATE_KEY_LABEL, toDer(info));
+  const d = bigIntToUint8List(key.d);
+  // ECPrivateKey: SEQUENCE { INTEGER 1, OCTET STRING d, [0] …, [1] … }.
+  const ecBody = 3 + 2 + d.length + EC_PRIVATE_KEY_TAIL_HEAD.length + 65;
+  const ecLength = 2 + ecBody;
+  const infoBody = PRIVATE_KEY_INFO_FIELDS.length + 2 + ecLength;
+  const head = [0x30, ...lengthOctets(infoBody)];
+  const der = new Uint8Array(head.length + infoBody);
+  let at = 0;
+  const put = (bytes: ArrayLike<number>) => {
+    der.set(bytes, at);
+    at += bytes.length;
+  };
+  put(head);
+  put(PRIVATE_KEY_INFO_FIELDS);
+  put([0x04, ecLength, 0x30, ecBody, 0x02, 0x01, 0x01, 0x04, d.length]);
+  put(d);
+  put(EC_PRIVATE_KEY_TAIL_HEAD);
+  put(pointEncoding(Q));
+  return encodePem(PRIVATE_KEY_LABEL, der);
 }
 
 function parseOne(bytes: Uint8Array): asn1js.AsnType {
