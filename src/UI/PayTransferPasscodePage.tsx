@@ -2,18 +2,11 @@ import { DismissPopupAction, DoPaymentTransfer, NavigateToAction } from '../Mgr/
 import { useAppSelector } from '../Mgr/redux/hooks';
 import { PaymentFailedError } from '../Mgr/redux/middleware/ferrow/paymentOutcome';
 import type { StoreApi } from '../Mgr/redux/store';
-import { TokenException } from '../client/src/tokenException';
 import { h, w } from '../platform/screenSize';
 import { PassCodePage } from './parts/passCodeFrame';
 import { CoinImageWidget } from './template/body/coinImageWidget';
+import { failureMessage } from './parts/failureMessage';
 import { alert } from './template/Popup/dialogs';
-
-/** What the failure alert says: the server's message where there is one. */
-function failureText(error: unknown): string {
-  if (error instanceof TokenException) return error.toString();
-  if (error instanceof Error && error.message !== '') return error.message;
-  return 'fail';
-}
 
 /**
  * Signs and sends the merchant's payment and waits for its outcome; only a payment that went
@@ -24,7 +17,7 @@ export async function payTransfer(store: StoreApi): Promise<void> {
   try {
     await store.dispatch(DoPaymentTransfer());
   } catch (error) {
-    if (!(error instanceof PaymentFailedError && error.reportedByStream)) void alert(store.dispatch, 'fail', failureText(error));
+    if (!(error instanceof PaymentFailedError && error.reportedByStream)) void alert(store.dispatch, 'fail', failureMessage(error));
     throw error;
   }
   void store.dispatch(DismissPopupAction({ dismissAll: true }));

@@ -1,4 +1,3 @@
-import { GRpcException } from '../client/src/grpcException';
 import { NavigateToAction, SignUpAction } from '../Mgr/redux/actions';
 import { useAppDispatch, useAppSelector } from '../Mgr/redux/hooks';
 import type { AppDispatch } from '../Mgr/redux/store';
@@ -7,17 +6,11 @@ import { Scaffold } from './template/body/pageScaffold';
 import { CustomAppBar, DefaultBody } from './template/body/pageFrame';
 import { SizedText } from './template/body/sizedText';
 import { BottomButton } from './template/button/buttons';
+import { failureMessage } from './parts/failureMessage';
 import { alert } from './template/Popup/dialogs';
 import { cssColor } from './template/Theme/color';
 import { Icon, MaterialIcons } from './template/Theme/icons';
 import { ThemeTextStyles } from './template/Theme/themeTextStyles';
-
-/** The text that tells the user why the registration failed. */
-function failureText(error: unknown): string {
-  if (error instanceof GRpcException) return error.message || `[${error.code}]`;
-  const message = (error as { message?: unknown } | null | undefined)?.message;
-  return typeof message === 'string' && message !== '' ? message : 'fail';
-}
 
 /**
  * Registers the user, then opens the login page. A refused registration created no account, so
@@ -28,7 +21,7 @@ export async function signUpAndContinue(dispatch: AppDispatch): Promise<void> {
     await dispatch(SignUpAction());
   } catch (error) {
     await dispatch(NavigateToAction({ routeName: 'up' }));
-    void alert(dispatch, 'fail', failureText(error));
+    void alert(dispatch, 'fail', failureMessage(error));
     return;
   }
   dispatch(NavigateToAction({ routeName: '/login' }));

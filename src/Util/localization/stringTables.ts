@@ -117,6 +117,9 @@ const entries: readonly Entry[] = [
   ['payment_success', 'Payment success'],
   ['invalid_passcode', 'Invalid Passcode'],
   ['could_not_be_saved', 'It could not be saved on this device.', '이 기기에 저장하지 못했습니다.'],
+  ['auth_unreachable', 'The login service could not be reached.', '로그인 서비스에 연결할 수 없습니다.'],
+  ['ledger_unreachable', 'The ledger service could not be reached.', '원장 서비스에 연결할 수 없습니다.'],
+  ['api_unreachable', 'The wallet service could not be reached.', '지갑 서비스에 연결할 수 없습니다.'],
   ['scanned_code_is_not_an_address', 'The scanned code is not an address.', '스캔한 코드는 주소가 아닙니다.'],
   ['wrong_password', 'The password is wrong.', '비밀번호가 틀렸습니다.'],
   // Names of controls that show only a picture, spoken by screen readers.

@@ -3,7 +3,7 @@ import { ConnectError } from '@connectrpc/connect';
 import { jwtDecode } from 'jwt-decode';
 import { debugPrint } from '../../platform/debugConsole';
 import { createGrpcChannel, type GrpcChannel } from '../../platform/grpcTransport';
-import { Auth } from './auth';
+import { Auth, type AuthOutcome } from './auth';
 import { CommonSchema, KeyValueSchema, type Common } from './generated/api/v1/common_pb';
 import { User_ContentSchema, UserSchema, type User_Content } from './generated/api/v1/user_pb';
 import { GRpcException } from './grpcException';
@@ -70,22 +70,29 @@ export class GRpcBaseClient {
 
   /** Logs in with an identifier and a password; true when a login token was obtained. */
   async login({ id, password }: { id?: string; password?: string } = {}): Promise<boolean> {
-    return this._adopt(await this.auth.authenticate({ id, password }));
+    return this._adopt(await this.auth.attempt({ id, password }));
   }
 
   /** Renews a stored login token; true when a fresh one was obtained. */
   async validateToken(token?: string): Promise<boolean> {
-    return this._adopt(await this.auth.authenticate({ token }));
+    return this._adopt(await this.auth.attempt({ token }));
   }
 
-  private _adopt(answer: string | undefined): boolean {
-    if (answer === undefined) {
+  /** True when the last login or renewal failed because the authentication service gave no answer. */
+  get authUnanswered(): boolean {
+    return this._authUnanswered;
+  }
+  private _authUnanswered = false;
+
+  private _adopt(outcome: AuthOutcome): boolean {
+    this._authUnanswered = outcome.kind === 'unanswered';
+    if (outcome.kind !== 'token') {
       this._token = undefined;
       this._user = undefined;
       this._authenticated();
       return false;
     }
-    this.setToken(answer);
+    this.setToken(outcome.token);
     return true;
   }
 

@@ -1,3 +1,4 @@
+import { createServer, type AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { gRpcClient } from '../../../client/src/grpcClient';
 import { GRpcException } from '../../../client/src/grpcException';
@@ -7,6 +8,15 @@ import { userKey } from '../userStorage';
 import { freshDevice, standPerFile, storeOn } from './stand.testutil';
 
 const fx = standPerFile();
+
+/** The address of a loopback port that nothing listens on. */
+async function closedPortUrl(): Promise<string> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return `http://127.0.0.1:${port}`;
+}
 let counter = 0;
 const login = () => fx.store.getState().initState;
 const pref = (key: string) => fx.device.raw.prefs.items.get(key);
@@ -110,6 +120,29 @@ describe('login', () => {
     await restarted.dispatch(DoLoginAction({ keepLogin: false }));
     expect(restarted.getState().initState).toMatchObject({ isLogin: true, loginId, loginToken: '' });
     expect(await secure().read('loginToken')).toBe(token);
+  });
+
+  it('a login that no authentication service answered keeps the stored token, which logs in once the service is back', async () => {
+    const loginId = await signUp('444444');
+    await logIn(loginId, true);
+    const token = (await secure().read('loginToken'))!;
+    const authUrl = gRpcClient.auth.url!;
+    gRpcClient.authUrl = await closedPortUrl();
+    try {
+      for (const info of [{ loginToken: token }, { loginId, loginPw: 'secret-pass' }]) {
+        const restarted = storeOn(fx.stand);
+        await restarted.dispatch(SetLoginInfoAction(info));
+        await restarted.dispatch(DoLoginAction({ keepLogin: true }));
+        expect(restarted.getState().initState.isLogin).toBe(false);
+        expect(await secure().read('loginToken')).toBe(token);
+      }
+    } finally {
+      gRpcClient.authUrl = authUrl;
+    }
+    const restarted = storeOn(fx.stand);
+    await restarted.dispatch(SetLoginInfoAction({ loginToken: token }));
+    await restarted.dispatch(DoLoginAction({ keepLogin: false }));
+    expect(restarted.getState().initState).toMatchObject({ isLogin: true, loginId });
   });
 
   it.each<[string, (loginId: string) => Parameters<typeof SetLoginInfoAction>[0]]>([

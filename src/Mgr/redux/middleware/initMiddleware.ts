@@ -14,6 +14,8 @@ export interface LoginClient {
   validateToken(token?: string): Promise<boolean>;
   /** The login token of the last successful login. */
   readonly token: string | null | undefined;
+  /** True when the last login or renewal failed because the authentication service gave no answer. */
+  readonly authUnanswered?: boolean;
   getUser(): Promise<Record<string, string> | null | undefined>;
   signUp(user: { userId?: string; password?: string; telNo?: string; email?: string }): Promise<string>;
 }
@@ -55,14 +57,18 @@ export class InitMiddleware implements ChainMiddleware {
 
   private async _doLoginAction(state: InitState, action: DoLoginAction, next: Next): Promise<void> {
     let outcome = false;
+    let unanswered = false;
     if (state.loginId !== '' && state.loginPw !== '') {
       outcome = await this.client.login({ id: state.loginId, password: state.loginPw });
+      unanswered = this.client.authUnanswered === true;
     } else if (state.loginToken !== '') {
       outcome = await this.client.validateToken(state.loginToken);
+      unanswered = this.client.authUnanswered === true;
     }
     const secure = getSecureStore();
     if (!outcome) {
-      unawaited(secure.write(secureKeys.loginToken, ''));
+      // Only a refusal ends a kept login: a service that did not answer may well take it later.
+      if (!unanswered) unawaited(secure.write(secureKeys.loginToken, ''));
       return;
     }
     // Awaited: a login that was to be kept but could not be stored is reported, not found at the next start.
