@@ -1,5 +1,6 @@
 import { NavigateToAction, SignUpAction } from '../Mgr/redux/actions';
 import { useAppDispatch, useAppSelector } from '../Mgr/redux/hooks';
+import { SignedUpNotStoredError } from '../Mgr/redux/middleware/initMiddleware';
 import type { AppDispatch } from '../Mgr/redux/store';
 import { h, useScreenSize, w } from '../platform/screenSize';
 import { Scaffold } from './template/body/pageScaffold';
@@ -20,7 +21,8 @@ export async function signUpAndContinue(dispatch: AppDispatch): Promise<void> {
   try {
     await dispatch(SignUpAction());
   } catch (error) {
-    await dispatch(NavigateToAction({ routeName: 'up' }));
+    // The account exists although the device kept nothing of it: the user can log in.
+    await dispatch(NavigateToAction({ routeName: error instanceof SignedUpNotStoredError ? '/login' : 'up' }));
     void alert(dispatch, 'fail', failureMessage(error));
     return;
   }

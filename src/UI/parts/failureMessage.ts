@@ -1,9 +1,11 @@
 import { GRpcException } from '../../client/src/grpcException';
 import { ServiceUnreachableError } from '../../client/src/serviceUnreachable';
 import { TokenException } from '../../client/src/tokenException';
+import { AccountNotListedError } from '../../Mgr/redux/middleware/ferrow/accountKeys';
+import { LoginNotForgottenError, SignedUpNotStoredError } from '../../Mgr/redux/middleware/initMiddleware';
 import { StorageWriteError } from '../../platform/storageWriteError';
 
-const UNREACHABLE = { auth: 'auth_unreachable', ledger: 'ledger_unreachable', api: 'api_unreachable' } as const;
+const UNREACHABLE = { ledger: 'ledger_unreachable', api: 'api_unreachable' } as const;
 const GRPC_UNAVAILABLE = '14';
 
 /**
@@ -11,6 +13,9 @@ const GRPC_UNAVAILABLE = '14';
  * of reach or a refused write, the ledger's code and message, else the error's message.
  */
 export function failureMessage(error: unknown): string {
+  if (error instanceof AccountNotListedError) return 'account_not_listed';
+  if (error instanceof SignedUpNotStoredError) return 'signed_up_not_saved';
+  if (error instanceof LoginNotForgottenError) return 'login_not_forgotten';
   if (error instanceof StorageWriteError) return 'could_not_be_saved';
   if (error instanceof ServiceUnreachableError) return UNREACHABLE[error.service];
   if (error instanceof GRpcException && error.code === GRPC_UNAVAILABLE) return UNREACHABLE.api;

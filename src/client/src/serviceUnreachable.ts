@@ -1,5 +1,5 @@
-/** The services the app calls. */
-export type ServiceName = 'auth' | 'ledger' | 'api';
+/** The services whose calls fail this way; the API's fail with gRPC status 14 instead. */
+export type ServiceName = 'ledger';
 
 /** A call that got no answer: the service could not be reached. */
 export class ServiceUnreachableError extends Error {

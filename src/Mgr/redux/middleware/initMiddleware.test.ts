@@ -71,6 +71,19 @@ describe('sign-up', () => {
   });
 });
 
+describe('sign-up on a device that refuses a write', () => {
+  it('fails as an account made but not stored, and clears the slice as a sign-up does', async () => {
+    const loginId = `refused${++counter}-${Date.now()}@example.com`;
+    await fx.store.dispatch(SetLoginInfoAction({ loginId, loginPw: 'secret-pass', loginPhone: '010-1234', loginPin: '121212' }));
+    secure().write = () => Promise.reject(new Error('quota exceeded'));
+    await expect(fx.store.dispatch(SignUpAction())).rejects.toMatchObject({ name: 'SignedUpNotStoredError' });
+    expect(login()).toMatchObject({ loginId: '', loginPw: '', loginPin: '', loginPhone: '' });
+    fx.device = freshDevice();
+    await logIn(loginId, false);
+    expect(login()).toMatchObject({ isLogin: true, loginId, loginPin: '' });
+  });
+});
+
 describe('login', () => {
   it('with id and password: logged in with the server id and phone, the stored passcode, no password or token', async () => {
     const loginId = await signUp('222222');
@@ -189,6 +202,24 @@ describe('passcode, login info and logout', () => {
     secure().write = () => Promise.reject(new Error('quota exceeded'));
     await expect(fx.store.dispatch(SavePinAction({ pin: '424242' }))).rejects.toThrow('quota exceeded');
     expect(login().loginPin).toBe('101010');
+  });
+
+  it('a logout the device cannot store still ends the session, and fails as a login the device keeps', async () => {
+    const loginId = await signUp('575757');
+    await logIn(loginId, true);
+    const token = await secure().read('loginToken');
+    secure().write = () => Promise.reject(new Error('quota exceeded'));
+    await expect(fx.store.dispatch(DoLogoutAction())).rejects.toMatchObject({ name: 'LoginNotForgottenError' });
+    expect(login()).toMatchObject({ isLogin: false, userUuid: '', loginId: '', loginPin: '', loginPhone: '' });
+    expect(await secure().read('loginToken')).toBe(token);
+  });
+
+  it('a kept login whose token the device refuses fails the login, which leaves the slice logged out', async () => {
+    const loginId = await signUp('585858');
+    secure().write = () => Promise.reject(new Error('quota exceeded'));
+    await fx.store.dispatch(SetLoginInfoAction({ loginId, loginPw: 'secret-pass' }));
+    await expect(fx.store.dispatch(DoLoginAction({ keepLogin: true }))).rejects.toThrow('quota exceeded');
+    expect(login().isLogin).toBe(false);
   });
 
   it('SetLoginInfoAction with only loginPin keeps the id, password, token and phone', async () => {

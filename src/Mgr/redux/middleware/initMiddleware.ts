@@ -28,6 +28,28 @@ export class UserWithoutUuidError extends Error {
   }
 }
 
+/** The logout ended the session, but the device refused to forget the kept login. */
+export class LoginNotForgottenError extends Error {
+  constructor(cause: unknown) {
+    super(`The device could not forget the login: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+    this.name = 'LoginNotForgottenError';
+  }
+}
+
+/** The service made the account, but the device refused to store what the sign-up keeps. */
+export class SignedUpNotStoredError extends Error {
+  constructor(cause: unknown) {
+    super(`The account was made, but the device could not store its entries: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+    this.name = 'SignedUpNotStoredError';
+  }
+}
+
+/** The first refusal among writes that all ran to their end; nothing when each was stored. */
+async function firstRefusal(writes: Promise<void>[]): Promise<unknown> {
+  const refused = (await Promise.allSettled(writes)).find((result) => result.status === 'rejected');
+  return refused?.reason;
+}
+
 /** Fills the login slice, logs in and signs up, and keeps the login token and passcode on the device. */
 export class InitMiddleware implements ChainMiddleware {
   constructor(private readonly client: LoginClient) {}
@@ -98,7 +120,8 @@ export class InitMiddleware implements ChainMiddleware {
   private async _doLogoutAction(next: Next): Promise<void> {
     const prefs = await getPreferences();
     // Only the way back in is cleared: the user's keys stay, since nothing could bring them back.
-    await Promise.all([getSecureStore().write(secureKeys.loginToken, ''), prefs.setString(preferenceKeys.loginPhone, '')]);
+    const refusal = await firstRefusal([getSecureStore().write(secureKeys.loginToken, ''), prefs.setString(preferenceKeys.loginPhone, '')]);
+    // The session ends in memory whatever the device kept.
     next(
       UpdateInitAction({
         isLogin: false,
@@ -111,6 +134,7 @@ export class InitMiddleware implements ChainMiddleware {
         newLoginPin: '',
       }),
     );
+    if (refusal !== undefined) throw new LoginNotForgottenError(refusal);
   }
 
   /** A refused sign-up fails the dispatch and keeps what the pages entered. */
@@ -130,13 +154,14 @@ export class InitMiddleware implements ChainMiddleware {
     }
     const prefs = await getPreferences();
     const secure = getSecureStore();
-    // The passcode is the new user's; a failed write fails the sign-up.
-    await Promise.all([
+    // The passcode is the new user's; a failed write fails the sign-up, whose account exists.
+    const refusal = await firstRefusal([
       secure.write(secureKeys.loginToken, ''),
       new UserSecureStore(secure, uuid).write(secureKeys.loginPin, state.loginPin),
       prefs.setString(preferenceKeys.loginPhone, ''),
     ]);
     next(UpdateInitAction({ loginId: '', loginPw: '', loginToken: '', loginPin: '', loginPhone: '', newLoginPin: '' }));
+    if (refusal !== undefined) throw new SignedUpNotStoredError(refusal);
   }
 
   /** Stores the logged-in user's passcode; a refused write fails the dispatch and keeps the old one. */
