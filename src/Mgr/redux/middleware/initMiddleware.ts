@@ -6,7 +6,7 @@ import type { InitState } from '../appState';
 import { preferenceKeys, secureKeys } from '../deviceStorage';
 import type { ChainMiddleware, Next, StoreApi } from '../store';
 import { unawaited } from '../../../platform/unawaited';
-import { UserSecureStore, claimUnscopedData } from '../userStorage';
+import { UserSecureStore, claimUnscopedDataAfterLogin, claimUnscopedDataWithPasscode, closeUnscopedDataToLogins } from '../userStorage';
 
 /** What the login handlers need of the gRPC client. */
 export interface LoginClient {
@@ -80,7 +80,8 @@ export class InitMiddleware implements ChainMiddleware {
   private async _doLoginAction(state: InitState, action: DoLoginAction, next: Next): Promise<void> {
     let outcome = false;
     let unanswered = false;
-    if (state.loginId !== '' && state.loginPw !== '') {
+    const byCredentials = state.loginId !== '' && state.loginPw !== '';
+    if (byCredentials) {
       outcome = await this.client.login({ id: state.loginId, password: state.loginPw });
       unanswered = this.client.authUnanswered === true;
     } else if (state.loginToken !== '') {
@@ -90,7 +91,10 @@ export class InitMiddleware implements ChainMiddleware {
     const secure = getSecureStore();
     if (!outcome) {
       // Only a refusal ends a kept login: a service that did not answer may well take it later.
-      if (!unanswered) unawaited(secure.write(secureKeys.loginToken, ''));
+      if (!unanswered) {
+        unawaited(secure.write(secureKeys.loginToken, ''));
+        await closeUnscopedDataToLogins(await getPreferences());
+      }
       return;
     }
     // Awaited: a login that was to be kept but could not be stored is reported, not found at the next start.
@@ -98,7 +102,7 @@ export class InitMiddleware implements ChainMiddleware {
     const user = await this.client.getUser();
     const userUuid = user?.uuid ?? '';
     if (userUuid === '') throw new UserWithoutUuidError();
-    await claimUnscopedData(await getPreferences(), secure, userUuid);
+    await claimUnscopedDataAfterLogin(await getPreferences(), secure, userUuid, !byCredentials);
     // The passcode is the user's own: never one that was in the slice before this login.
     const storedPin = (await new UserSecureStore(secure, userUuid).read(secureKeys.loginPin)) ?? '';
     next(
@@ -168,6 +172,7 @@ export class InitMiddleware implements ChainMiddleware {
   private async _savePinAction(state: InitState, action: SavePinAction, next: Next): Promise<void> {
     if (!action.pin) return;
     await new UserSecureStore(getSecureStore(), state.userUuid).write(secureKeys.loginPin, action.pin);
+    await claimUnscopedDataWithPasscode(await getPreferences(), getSecureStore(), state.userUuid, action.pin);
     next(UpdateInitAction({ loginPin: action.pin, newLoginPin: '' }));
   }
 }
