@@ -200,9 +200,14 @@ test.describe('scan page when the camera is allowed but cannot be opened', () =>
       await page.context().grantPermissions(['camera'], { origin: HARNESS_URL });
       await openHarness(page);
       // This machine has no camera: the browser's own answer to a camera request.
-      expect(await page.evaluate(() => navigator.mediaDevices.getUserMedia({ video: true }).then(() => 'opened', (error: Error) => error.name))).toBe(
-        'NotFoundError',
-      );
+      expect(
+        await page.evaluate(() =>
+          navigator.mediaDevices.getUserMedia({ video: true }).then(
+            () => 'opened',
+            (error: Error) => error.name,
+          ),
+        ),
+      ).toBe('NotFoundError');
       await page.getByTestId('scan').click();
       await expect(page.getByTestId('camera-refused')).toHaveText(NO_CAMERA_PERMISSION);
       await page.screenshot({ path: `${SHOTS}/scan-no-camera.png` });
