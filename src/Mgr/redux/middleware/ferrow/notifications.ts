@@ -38,6 +38,9 @@ export async function _markNotificationsRead(ctx: FerrowContext, next: Next): Pr
     return info;
   });
   if (read.length === 0) return;
-  await prefs.setStringList(ctx.keys.notificationList, read.map((info) => info.toStoredJson()));
+  await prefs.setStringList(
+    ctx.keys.notificationList,
+    read.map((info) => info.toStoredJson()),
+  );
   next(UpdateFerrowAction({ notificationList: read }));
 }
