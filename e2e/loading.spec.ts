@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { signUpAndLogIn, openApp } from './roadSteps';
-import { APP_URL, HARNESS_URL } from './urls';
+import { APP_URL, E2E_HOST, HARNESS_URL } from './urls';
 
 const current = (page: Page) => page.locator('.nav-layer[data-current="true"]');
 
@@ -119,7 +119,8 @@ test.describe('loading', () => {
     });
     await page.goto(APP_URL);
     await expect(current(page)).toHaveAttribute('data-route-name', '/intro');
-    const { authUrl } = (await (await request.get(`${APP_URL}/service-addresses.json`)).json()) as { authUrl: string };
+    // A build without the setting uses the app's default, the login service beside the page on port 8081.
+    const { authUrl = `http://${E2E_HOST}:8081` } = (await (await request.get(`${APP_URL}/service-addresses.json`)).json()) as { authUrl?: string };
     const preconnects = await page
       .locator('head link[rel="preconnect"]')
       .evaluateAll((links) =>

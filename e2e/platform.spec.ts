@@ -111,6 +111,58 @@ test.describe('secure store in Chromium', () => {
   });
 });
 
+test.describe('storage that refuses a write in Chromium', () => {
+  test('a refused secure write fails, and the value from before stays in force, also after a reload', async ({ page }) => {
+    // IndexedDB's put throws for the passcode entry, as on a full device.
+    await page.addInitScript(() => {
+      const put = IDBObjectStore.prototype.put;
+      IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+        if (key === 'value:loginPin' && sessionStorage.getItem('full') === 'yes')
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        return put.call(this, value, key);
+      };
+    });
+    await openHarness(page);
+    const outcome = await page.evaluate(async () => {
+      const store = new window.platform.secureStore.IndexedDbSecureStore('e2e-full');
+      await store.write('loginPin', '111111');
+      sessionStorage.setItem('full', 'yes');
+      const failure = await store.write('loginPin', '222222').then(
+        () => 'stored',
+        (error: Error) => `${error.name}: ${error.message}`,
+      );
+      return { failure, after: await store.read('loginPin') };
+    });
+    expect(outcome).toEqual({ failure: expect.stringMatching(/^StorageWriteError: .*"loginPin".*quota/), after: '111111' });
+    await page.reload();
+    await expect(page.locator('body[data-ready="true"]')).toBeAttached();
+    expect(await page.evaluate(() => new window.platform.secureStore.IndexedDbSecureStore('e2e-full').read('loginPin'))).toBe('111111');
+  });
+
+  test('a refused preference write fails and leaves the value from before', async ({ page }) => {
+    await page.addInitScript(() => {
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
+        if (this === window.localStorage && key === 'addressList' && value.includes('second'))
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        return setItem.call(this, key, value);
+      };
+    });
+    await openHarness(page);
+    const outcome = await page.evaluate(async () => {
+      localStorage.clear();
+      const prefs = await window.platform.preferences.getPreferences();
+      await prefs.setStringList('addressList', ['first']);
+      const failure = await prefs.setStringList('addressList', ['first', 'second']).then(
+        () => 'stored',
+        (error: Error) => error.name,
+      );
+      return { failure, after: prefs.getStringList('addressList') };
+    });
+    expect(outcome).toEqual({ failure: 'StorageWriteError', after: ['first'] });
+  });
+});
+
 test.describe('preferences and clipboard in Chromium', () => {
   test('preferences survive a reload; a bad value fails only its own key', async ({ page }) => {
     await openHarness(page);

@@ -192,3 +192,28 @@ test.describe('scan page when the camera is refused', () => {
     });
   });
 });
+
+test.describe('scan page when the camera is allowed but cannot be opened', () => {
+  test('tells it as a refusal is told, and returns no text once left', async () => {
+    const noCamera = { ...baseLaunch, args: [...(baseLaunch.args ?? []), '--use-fake-ui-for-media-stream'] };
+    await withOwnBrowser(noCamera, async (page) => {
+      await page.context().grantPermissions(['camera'], { origin: HARNESS_URL });
+      await openHarness(page);
+      // This machine has no camera: the browser's own answer to a camera request.
+      expect(
+        await page.evaluate(() =>
+          navigator.mediaDevices.getUserMedia({ video: true }).then(
+            () => 'opened',
+            (error: Error) => error.name,
+          ),
+        ),
+      ).toBe('NotFoundError');
+      await page.getByTestId('scan').click();
+      await expect(page.getByTestId('camera-refused')).toHaveText(NO_CAMERA_PERMISSION);
+      await page.screenshot({ path: `${SHOTS}/scan-no-camera.png` });
+      await page.getByTestId('ScanView').getByTestId('back').click();
+      await expect(page.getByTestId('ScanView')).toHaveCount(0);
+      expect(await results(page)).toEqual([null]);
+    });
+  });
+});

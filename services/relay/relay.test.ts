@@ -358,6 +358,28 @@ describe('the relay', () => {
     }
   });
 
+  it('ends as unavailable (14) the calls still waiting for their answer when the upstream goes away', async () => {
+    let waiting = 0;
+    const restarting = await startGrpcFixture((router) =>
+      router.service(UserService, {
+        async getUser() {
+          waiting++;
+          return new Promise<never>(() => {});
+        },
+      }),
+    );
+    const through = await startRelayChannel(restarting.url);
+    try {
+      const users = createClient(UserService, through.channel().transport);
+      const calls = [failure(users.getUser({})), failure(users.getUser({}))];
+      await vi.waitFor(() => expect(waiting).toBe(2), { interval: 5 });
+      await restarting.close();
+      expect((await Promise.all(calls)).map((error) => error.code)).toEqual([Code.Unavailable, Code.Unavailable]);
+    } finally {
+      await through.relay.close();
+    }
+  });
+
   it('ends the app side when the upstream goes away mid-call', async () => {
     const doomed = await startGrpcFixture((router) =>
       router.service(PaymentsService, {

@@ -149,7 +149,8 @@ export class RelayedCall {
     // The answer's end ends the call, even while the app could still send.
     stream.on('end', () => {
       if (this.over) return;
-      if (!this.answered) return this.fail(Status.internal, 'the upstream ended without headers');
+      // An upstream that goes away (a restart) ends the streams it has not answered without headers.
+      if (!this.answered) return this.fail(Status.unavailable, 'the upstream is unavailable');
       if (!this.fromUpstream.empty) return this.fail(Status.internal, 'the upstream ended inside a message');
       this.finish();
       this.link.send({ type: 'trailers', id: this.id, metadata: this.trailers });

@@ -220,6 +220,19 @@ describe('recipient page, scanning', () => {
     await expectChosen(bob);
   });
 
+  it('takes a scanned text of 256 characters, and not a longer one, which it says is no address', async () => {
+    toAddressTab();
+    type('0xkept');
+    await scan(() => reader.view!.read({ text: 'a'.repeat(257) }));
+    expect(field().value).toBe('0xkept');
+    expect(page().getByTestId('entered').textContent).toBe('"0xkept"');
+    await eventually(() => document.querySelector('[role="dialog"]')?.textContent?.includes('The scanned code is not an address.') === true);
+    fireEvent.click(document.querySelector<HTMLElement>('[role="dialog"] [data-testid="dialog-ok"]')!);
+    await eventually(() => document.querySelector('[role="dialog"]') === null);
+    await scan(() => reader.view!.read({ text: 'b'.repeat(256) }));
+    expect(field().value).toBe('b'.repeat(256));
+  });
+
   it('changes nothing when the scan page closes without a text', async () => {
     toAddressTab();
     type('0xkept');

@@ -6,11 +6,11 @@ import { useAppDispatch, useAppStore } from '../Mgr/redux/hooks';
 import type { AppDispatch, StoreApi } from '../Mgr/redux/store';
 import { useNavigator } from '../platform/navigator';
 import { getScreenSize, h, useScreenSize, w } from '../platform/screenSize';
-import { scanQrCode } from '../qr_reader';
 import { Common } from '../Util/Common/common';
 import { GlobalWidgets, useGlobalKey, type Reloadable } from '../Util/Common/global';
 import { AppLocalizations } from '../Util/localization/appLocalizations';
 import { myAccounts } from './parts/myAccounts';
+import { scanAddress } from './parts/scanAddress';
 import { unawaited } from '../platform/unawaited';
 import { Scaffold } from './template/body/pageScaffold';
 import { CoinImageWidget } from './template/body/coinImageWidget';
@@ -238,7 +238,7 @@ function AddressWidget() {
 
   /** The scan page's text replaces the field's whole; a page closed without one changes nothing. */
   const scan = async () => {
-    const result = await scanQrCode(navigator);
+    const result = await scanAddress(navigator, dispatch);
     if (result === undefined || !mounted.current) return;
     if (textFieldKey.current) textFieldKey.current.controller.text = result;
     setEnteredText(result);

@@ -1,10 +1,21 @@
 import { DoCreateAddress, NavigateToAction } from '../Mgr/redux/actions';
 import type { StoreApi } from '../Mgr/redux/store';
+import { failureMessage } from './parts/failureMessage';
 import { PassCodePage } from './parts/passCodeFrame';
+import { alert } from './template/Popup/dialogs';
 
-/** Creates the account the earlier steps chose, then shows it in place of this page. */
+/**
+ * Creates the account the earlier steps chose, then shows it in place of this page. A creation
+ * that fails goes back to the name page and says why.
+ */
 export async function createAccount(store: StoreApi): Promise<void> {
-  await store.dispatch(DoCreateAddress());
+  try {
+    await store.dispatch(DoCreateAddress());
+  } catch (error) {
+    store.dispatch(NavigateToAction({ routeName: 'up' }));
+    void alert(store.dispatch, 'fail', failureMessage(error));
+    return;
+  }
   await store.dispatch(NavigateToAction({ routeName: '/createAccountComplete', replace: true }));
 }
 

@@ -5,8 +5,8 @@ import { useAppDispatch, useAppSelector } from '../Mgr/redux/hooks';
 import type { AppDispatch } from '../Mgr/redux/store';
 import { useNavigator } from '../platform/navigator';
 import { h, useScreenSize } from '../platform/screenSize';
-import { scanQrCode } from '../qr_reader';
 import { myAccounts } from './parts/myAccounts';
+import { scanAddress } from './parts/scanAddress';
 import { unawaited } from '../platform/unawaited';
 import { Scaffold } from './template/body/pageScaffold';
 import { MyAccountsItem } from './template/body/listItems';
@@ -62,7 +62,7 @@ export function CreateWalletPage() {
 
   /** A scanned text replaces the whole address; backing out of the scan changes nothing. */
   const scan = async () => {
-    const text = await scanQrCode(navigator);
+    const text = await scanAddress(navigator, dispatch);
     if (text != null) fill(text);
   };
 

@@ -5,6 +5,7 @@ import type { AppDispatch, StoreApi } from '../Mgr/redux/store';
 import { debugPrint } from '../platform/debugConsole';
 import { h, useScreenSize, w } from '../platform/screenSize';
 import { AppLocalizations } from '../Util/localization/appLocalizations';
+import { failureMessage } from './parts/failureMessage';
 import { goToSignUp } from './parts/pageNavigation';
 import { unawaited } from '../platform/unawaited';
 import { Scaffold } from './template/body/pageScaffold';
@@ -14,7 +15,7 @@ import { AutoSizeText, SizedText } from './template/body/sizedText';
 import { BottomButton } from './template/button/buttons';
 import { CircleCheckbox } from './template/button/circleCheckbox';
 import { CustomTextFieldWidget } from './template/button/customTextFieldWidget';
-import { actionDialog } from './template/Popup/dialogs';
+import { actionDialog, alert } from './template/Popup/dialogs';
 import { TextButton } from './template/Popup/textButton';
 import type { TextStyle } from './template/Theme/textStyle';
 import { ThemeTextStyles } from './template/Theme/themeTextStyles';
@@ -54,7 +55,12 @@ export async function login(store: StoreApi, loginId: string, loginPw: string, k
     return;
   }
   await store.dispatch(SetLoginInfoAction({ loginId, loginPw }));
-  await store.dispatch(DoLoginAction({ keepLogin }));
+  try {
+    await store.dispatch(DoLoginAction({ keepLogin }));
+  } catch (error) {
+    void alert(store.dispatch, 'fail', failureMessage(error));
+    return;
+  }
   const { isLogin, loginPw: keptPassword, loginPin, resCodeLogin, messageLogin } = store.getState().initState;
   // A refused login passes nothing on, so a login state set by an earlier session would still
   // read as logged in; only a login that went through has replaced the typed password by "".

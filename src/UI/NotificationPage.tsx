@@ -1,6 +1,9 @@
-import { Fragment, type ReactNode } from 'react';
+import { Fragment, useEffect, type ReactNode } from 'react';
 import { NotificationInfo } from '../Data/Dataset/notificationInfo';
+import { MarkNotificationsRead } from '../Mgr/redux/actions';
 import type { FerrowState } from '../Mgr/redux/appState';
+import { useAppDispatch } from '../Mgr/redux/hooks';
+import { unawaited } from '../platform/unawaited';
 import { getScreenSize, h, useScreenSize, w } from '../platform/screenSize';
 import { AppLocalizations } from '../Util/localization/appLocalizations';
 import { useInterfaceLanguage } from './parts/interfaceLanguage';
@@ -83,5 +86,9 @@ function Body() {
 export function NotificationPage() {
   useScreenSize();
   useInterfaceLanguage();
+  const dispatch = useAppDispatch();
+  useEffect(() => {
+    unawaited(dispatch(MarkNotificationsRead()));
+  }, [dispatch]);
   return <Scaffold body={<DefaultBody appBarWidget={<CustomAppBar title="notification" />} bodyWidget={<Body />} paddingTop={0} paddingLR={0} />} />;
 }

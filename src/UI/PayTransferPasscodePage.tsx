@@ -4,20 +4,13 @@ import { useAppSelector } from '../Mgr/redux/hooks';
 import { PaymentOutcomeUnknownError } from '../Mgr/redux/middleware/ferrow/paymentOutcome';
 import { pageNames } from '../Mgr/redux/middleware/navigationMiddleware';
 import type { StoreApi } from '../Mgr/redux/store';
-import { TokenException } from '../client/src/tokenException';
 import { h, w } from '../platform/screenSize';
 import { PassCodePage } from './parts/passCodeFrame';
 import { CoinImageWidget } from './template/body/coinImageWidget';
+import { failureMessage } from './parts/failureMessage';
 import { alert } from './template/Popup/dialogs';
 
 const ROUTE = '/payTransferPasscode';
-
-/** What the failure alert says: the server's message where there is one. */
-function failureText(error: unknown): string {
-  if (error instanceof TokenException) return error.toString();
-  if (error instanceof Error && error.message !== '') return error.message;
-  return 'fail';
-}
 
 /**
  * Signs and sends the merchant's payment and waits for its outcome, however late; `onOutcomeLate`
@@ -30,7 +23,7 @@ export async function payTransfer(store: StoreApi, onOutcomeLate?: () => void): 
     await store.dispatch(DoPaymentTransfer({ onOutcomeLate }));
   } catch (error) {
     if (error instanceof PaymentOutcomeUnknownError) void alert(store.dispatch, 'payment', 'payment_outcome_unknown');
-    else void alert(store.dispatch, 'fail', failureText(error));
+    else void alert(store.dispatch, 'fail', failureMessage(error));
     throw error;
   }
   const stillShown = pageNames(store.getState().navigationState.history).at(-1) === ROUTE;

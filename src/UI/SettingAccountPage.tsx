@@ -4,6 +4,7 @@ import type { AppDispatch } from '../Mgr/redux/store';
 import { useScreenSize } from '../platform/screenSize';
 import { Global } from '../Util/Common/global';
 import { unawaited } from '../platform/unawaited';
+import { failureMessage } from './parts/failureMessage';
 import { useInterfaceLanguage } from './parts/interfaceLanguage';
 import { Scaffold } from './template/body/pageScaffold';
 import { openSetting } from './parts/pageNavigation';
@@ -11,15 +12,22 @@ import { BottomNavigationBarWidget } from './template/body/bottomBars';
 import { CustomAppBar, DefaultBody } from './template/body/pageFrame';
 import { SettingInfoWidget, SettingItemWidget } from './template/body/settingRows';
 import { AutoSizeText } from './template/body/sizedText';
-import { actionDialog } from './template/Popup/dialogs';
+import { actionDialog, alert } from './template/Popup/dialogs';
 import { TextButton } from './template/Popup/textButton';
 import { ThemeTextStyles } from './template/Theme/themeTextStyles';
 
-/** Logs out and opens the intro page; a failed logout leaves the user where they are. */
+/**
+ * Logs out and opens the intro page. The session always ends; when the device could not forget
+ * the login, the intro page says so.
+ */
 export function logout(dispatch: AppDispatch): Promise<void> {
   return unawaited(async () => {
-    await dispatch(DoLogoutAction());
+    let refusal: unknown;
+    await dispatch(DoLogoutAction()).catch((error: unknown) => {
+      refusal = error ?? new Error('logout failed');
+    });
     await dispatch(NavigateToAction({ routeName: '/intro' }));
+    if (refusal !== undefined) void alert(dispatch, 'fail', failureMessage(refusal));
   });
 }
 

@@ -1,23 +1,17 @@
-import { GRpcException } from '../client/src/grpcException';
 import { NavigateToAction, SignUpAction } from '../Mgr/redux/actions';
 import { useAppDispatch, useAppSelector } from '../Mgr/redux/hooks';
+import { SignedUpNotStoredError } from '../Mgr/redux/middleware/initMiddleware';
 import type { AppDispatch } from '../Mgr/redux/store';
 import { h, useScreenSize, w } from '../platform/screenSize';
 import { Scaffold } from './template/body/pageScaffold';
 import { CustomAppBar, DefaultBody } from './template/body/pageFrame';
 import { SizedText } from './template/body/sizedText';
 import { BottomButton } from './template/button/buttons';
+import { failureMessage } from './parts/failureMessage';
 import { alert } from './template/Popup/dialogs';
 import { cssColor } from './template/Theme/color';
 import { Icon, MaterialIcons } from './template/Theme/icons';
 import { ThemeTextStyles } from './template/Theme/themeTextStyles';
-
-/** The text that tells the user why the registration failed. */
-function failureText(error: unknown): string {
-  if (error instanceof GRpcException) return error.message || `[${error.code}]`;
-  const message = (error as { message?: unknown } | null | undefined)?.message;
-  return typeof message === 'string' && message !== '' ? message : 'fail';
-}
 
 /**
  * Registers the user, then opens the login page. A refused registration created no account, so
@@ -27,8 +21,9 @@ export async function signUpAndContinue(dispatch: AppDispatch): Promise<void> {
   try {
     await dispatch(SignUpAction());
   } catch (error) {
-    await dispatch(NavigateToAction({ routeName: 'up' }));
-    void alert(dispatch, 'fail', failureText(error));
+    // The account exists although the device kept nothing of it: the user can log in.
+    await dispatch(NavigateToAction({ routeName: error instanceof SignedUpNotStoredError ? '/login' : 'up' }));
+    void alert(dispatch, 'fail', failureMessage(error));
     return;
   }
   dispatch(NavigateToAction({ routeName: '/login' }));

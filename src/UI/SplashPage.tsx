@@ -1,5 +1,4 @@
 import { useEffect, useRef } from 'react';
-import { TokenException } from '../client/src/tokenException';
 import { gRpcClient } from '../client/src/grpcClient';
 import {
   DismissPopupAction,
@@ -21,6 +20,7 @@ import { h, useScreenSize, w } from '../platform/screenSize';
 import { getSecureStore } from '../platform/secureStore';
 import { getServiceSettings } from '../platform/serviceSettings';
 import { unawaited } from '../platform/unawaited';
+import { failureMessage } from './parts/failureMessage';
 import { SizedText } from './template/body/sizedText';
 import { alertCallback } from './template/Popup/dialogs';
 import { ThemeValue } from './template/Theme/themeFontStyles';
@@ -75,12 +75,6 @@ export async function initData(store: StoreApi): Promise<void> {
   unawaited(moveHome(store));
 }
 
-function failureText(error: unknown): string {
-  if (error instanceof TokenException) return error.toString();
-  const message = (error as { message?: unknown } | null | undefined)?.message;
-  return typeof message === 'string' && message !== '' ? message : 'fail';
-}
-
 /**
  * Runs the start-up until it gets through. A failure (a service that cannot be reached) is shown
  * in an alert; once the alert is closed, by "ok" or otherwise, the start-up runs again.
@@ -91,7 +85,7 @@ export async function runStartUp(store: StoreApi): Promise<void> {
       await initData(store);
       return;
     } catch (error) {
-      await alertCallback(store.dispatch, 'error', failureText(error), () => store.dispatch(DismissPopupAction({ dismissAll: false })));
+      await alertCallback(store.dispatch, 'error', failureMessage(error), () => store.dispatch(DismissPopupAction({ dismissAll: false })));
     }
   }
 }

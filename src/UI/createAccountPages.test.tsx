@@ -244,19 +244,16 @@ describe('account creation end to end', () => {
     await waitFor(() => expect(historyNames().at(-1)).toBe('/createAccountConfirm'));
   });
 
-  it('stays on the passcode page, creating nothing, when the ledger cannot make the address', async () => {
+  it('goes back, creating nothing, and says that the ledger could not be reached when it cannot make the address', async () => {
     act(() => void appStore.dispatch(UpdateFerrowAction({ createAccountTokenId: 'BTC', createAccountName: 'offline' })));
     standStore.use(standStore.deadLedger());
     open('/createAccountConfirm');
     await enterPasscode(PIN);
-    await settle();
+    await waitFor(() => expect(document.querySelector('[data-route-kind="popup"]')).not.toBeNull());
+    const dialog = within(document.querySelector<HTMLElement>('[data-route-kind="popup"]')!);
+    expect(dialog.getByText('The ledger service could not be reached.')).toBeTruthy();
     expect(walletActionTypes()).toEqual(['DoCreateAddress']);
-    expect(historyNames()).toEqual(['/', '/createAccountConfirm']);
+    expect(historyNames()).toEqual(['/', null + '*']);
     expect((await testUserPreferences()).getStringList(preferenceKeys.addressList)).toBeUndefined();
-    // Further entries no longer run the action.
-    press('<');
-    press('0');
-    await enterPasscode('');
-    expect(walletActionTypes()).toEqual(['DoCreateAddress']);
   });
 });

@@ -6,6 +6,8 @@ import { historyNames, mountAppNavigator, unmountAppNavigator } from '../Mgr/Nav
 import { captureDebugLines } from '../platform/debugConsole';
 import { handleBackKey, setAppExitHandler, type NavigatorState } from '../platform/navigator';
 import { freshDevice } from '../Mgr/redux/middleware/stand.testutil';
+import { TEST_USER_UUID } from '../Mgr/redux/testUser.testutil';
+import { userKey } from '../Mgr/redux/userStorage';
 import type { MemorySecureStore } from '../platform/secureStore';
 import { AppLocalizations } from '../Util/localization/appLocalizations';
 import { IntroPage } from './IntroPage';
@@ -109,8 +111,8 @@ describe('login page', () => {
     expect(historyNames()).toEqual(['/', '/splash', '/login', 'null*']);
   });
 
-  it('returns home on a device that holds a passcode, keeping the token for the next start', async () => {
-    await secure.write('loginPin', '123456');
+  it('returns home on a device that holds the passcode of the user, keeping the token for the next start', async () => {
+    await secure.write(userKey(TEST_USER_UUID, 'loginPin'), '123456');
     open('/login');
     typeLogin('me@example.com', 'secret');
     pressLogin();

@@ -99,11 +99,21 @@ describe('notification list', () => {
     expect([contents.style.webkitLineClamp, contents.style.textOverflow]).toEqual(['2', '']);
   });
 
+  it('once shown, marks the stored notifications read, once', () => {
+    const marks = () => walletActionTypes().filter((type) => type === 'MarkNotificationsRead').length;
+    const before = marks();
+    open('/notification');
+    expect(marks()).toBe(before + 1);
+    act(() => void appStore.dispatch(UpdateFerrowAction({ notificationList: [note(1)] })));
+    expect(marks()).toBe(before + 1);
+  });
+
   it('takes taps on its rows and does nothing with them', () => {
     open('/notification');
+    const before = walletActionTypes();
     act(() => fireEvent.click(currentPage().getAllByTestId('NotificationItemWidget')[0]!));
     expect(historyNames()).toEqual(['/', '/notification']);
-    expect(walletActionTypes()).toEqual([]);
+    expect(walletActionTypes()).toEqual(before);
   });
 });
 

@@ -1,3 +1,5 @@
+import { StorageWriteError } from './storageWriteError';
+
 /**
  * The preferences store: texts and lists of texts kept on the device.
  * Obtaining the store is asynchronous; reads are immediate; a write is visible at once
@@ -83,12 +85,13 @@ export class JsonPreferencesStore implements PreferencesStore {
     return this.write(key, [...value]);
   }
 
+  /** A write the device refuses (a full device) fails as a `StorageWriteError` and changes nothing. */
   private write(key: string, value: StoredValue): Promise<void> {
     try {
       this.backend.setItem(key, JSON.stringify(value));
       return Promise.resolve();
     } catch (error) {
-      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+      return Promise.reject(new StorageWriteError(key, error));
     }
   }
 }

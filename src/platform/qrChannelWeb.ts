@@ -87,7 +87,11 @@ class WebCameraView implements NativeView {
       try {
         stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: { ideal: 'environment' } }, audio: false });
       } catch (error) {
-        throw new PlatformException('camera_unavailable', error instanceof Error ? error.message : String(error));
+        throw new PlatformException(
+          'camera_unavailable',
+          error instanceof Error ? error.message : String(error),
+          error instanceof Error ? error.name : undefined,
+        );
       }
       if (generation !== this.generation || this.disposed) {
         for (const track of stream.getTracks()) track.stop();

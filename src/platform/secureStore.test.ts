@@ -81,3 +81,49 @@ describe('IndexedDB secure store on disk', () => {
     expect(await reader.read('loginPin')).toBe('123456');
   });
 });
+
+describe('IndexedDB secure store on a device that refuses a write', () => {
+  /** Makes IndexedDB refuse every put of `key` as a full device does, until the returned function runs. */
+  function refusePuts(key: string): () => void {
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, entryKey?: IDBValidKey) {
+      if (entryKey === `value:${key}`) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      return put.call(this, value, entryKey);
+    };
+    return () => {
+      IDBObjectStore.prototype.put = put;
+    };
+  }
+
+  it('fails the write, and every read, also one started while it ran, then gives the value from before', async () => {
+    const name = freshName();
+    const store = new IndexedDbSecureStore(name);
+    await store.write('loginPin', '111111');
+    const allow = refusePuts('loginPin');
+    try {
+      const refused = store.write('loginPin', '222222');
+      const during = store.read('loginPin');
+      await expect(refused).rejects.toMatchObject({ name: 'StorageWriteError', key: 'loginPin' });
+      expect(await during).toBe('222222');
+      expect(await store.read('loginPin')).toBe('111111');
+      const first = store.write('loginToken', 'refused');
+      await expect(first).resolves.toBeUndefined();
+    } finally {
+      allow();
+    }
+    expect(await new IndexedDbSecureStore(name).read('loginPin')).toBe('111111');
+    expect(await store.read('loginToken')).toBe('refused');
+  });
+
+  it('a key never written before reads as missing after its refused write', async () => {
+    const store = new IndexedDbSecureStore(freshName());
+    const allow = refusePuts('private-BTC-a');
+    try {
+      await expect(store.write('private-BTC-a', 'pem')).rejects.toThrow('quota');
+    } finally {
+      allow();
+    }
+    expect(await store.read('private-BTC-a')).toBeUndefined();
+    expect(await store.containsKey('private-BTC-a')).toBe(false);
+  });
+});

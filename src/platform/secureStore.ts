@@ -1,4 +1,5 @@
 import { createStore, get, set, update, type UseStore } from 'idb-keyval';
+import { StorageWriteError } from './storageWriteError';
 
 /** The secure key/value store: texts that must not sit on the device in the clear. */
 export interface SecureStore {
@@ -42,12 +43,15 @@ const valueEntry = (key: string) => `value:${key}`;
 /**
  * Values sealed with AES-GCM under a non-extractable key that lives in the same IndexedDB
  * database. The key name is the additional data, so a value moved to another key fails to open.
- * A write-through cache gives read-after-write before the database write has finished, and
- * writes reach the database in the order they were made.
+ * A read sees the last write started, even before it has finished; the cache takes a value only
+ * once the database has it, so a refused write leaves the value from before in force. Writes
+ * reach the database in the order they were made.
  */
 export class IndexedDbSecureStore implements SecureStore {
   private readonly store: UseStore;
   private readonly cache = new Map<string, string>();
+  /** The last write started of each key that has not finished yet. */
+  private readonly pending = new Map<string, { value: string }>();
   private cryptoKey: Promise<CryptoKey> | undefined;
   private writes: Promise<unknown> = Promise.resolve();
 
@@ -75,18 +79,35 @@ export class IndexedDbSecureStore implements SecureStore {
   }
 
   async read(key: string): Promise<string | undefined> {
-    const cached = this.cache.get(key);
-    if (cached !== undefined) return cached;
+    const known = () => this.pending.get(key)?.value ?? this.cache.get(key);
+    if (known() !== undefined) return known();
     const sealed = await get<SealedValue>(valueEntry(key), this.store);
-    if (sealed === undefined) return this.cache.get(key);
+    if (sealed === undefined) return known();
     const value = await this.open(key, sealed);
     if (!this.cache.has(key)) this.cache.set(key, value);
-    return this.cache.get(key);
+    return known();
   }
 
+  /** A write the device refuses fails as a `StorageWriteError`; reads then give the value from before. */
   write(key: string, value: string): Promise<void> {
-    this.cache.set(key, value);
-    const done = this.writes.catch(() => undefined).then(async () => set(valueEntry(key), await this.seal(key, value), this.store));
+    const entry = { value };
+    this.pending.set(key, entry);
+    const settle = () => {
+      if (this.pending.get(key) === entry) this.pending.delete(key);
+    };
+    const done = this.writes
+      .catch(() => undefined)
+      .then(async () => set(valueEntry(key), await this.seal(key, value), this.store))
+      .then(
+        () => {
+          this.cache.set(key, value);
+          settle();
+        },
+        (error: unknown) => {
+          settle();
+          throw new StorageWriteError(key, error);
+        },
+      );
     this.writes = done;
     return done;
   }

@@ -7,6 +7,7 @@ import { useScreenSize } from '../platform/screenSize';
 import { assetUrl } from '../UI/template/body/coinImageWidget';
 import { cssColor, type Color } from '../UI/template/Theme/color';
 import { useGlobalKey, type GlobalKey } from '../Util/Common/global';
+import { PlatformException } from '../platform/qrChannel';
 import { QrReader, QrReaderView, QrReaderViewController, type QrPoint } from './qrReaderView';
 import { QrScanBoxPainter, ScanBoxCanvas } from './qrScanBoxPainter';
 import { browserFrames, ScanAnimation, type FrameScheduler } from './scanAnimation';
@@ -137,8 +138,23 @@ export class QrcodeReaderViewState {
   startScan(): void {
     if (!this.mounted) return;
     this.isScan = false;
-    this._controller?.startCamera(this._onQrBack).catch(warn);
+    this._startCamera();
     this._initAnimation();
+  }
+
+  /**
+   * A camera that cannot be opened although it was allowed (none there, or held by another app)
+   * is told as a refused one is.
+   */
+  private _startCamera(): void {
+    this._controller?.startCamera(this._onQrBack).catch((error: unknown) => {
+      if (!(error instanceof PlatformException && error.code === 'camera_unavailable')) return warn(error);
+      if (!this.mounted) return;
+      this.hasCameraPermission = false;
+      this.cameraRefused = true;
+      this._clearAnimation();
+      this.redraw();
+    });
   }
 
   stopScan(): void {
@@ -166,7 +182,7 @@ export class QrcodeReaderViewState {
 
   _onCreateController = (controller: QrReaderViewController): void => {
     this._controller = controller;
-    controller.startCamera(this._onQrBack).catch(warn);
+    this._startCamera();
   };
 
   /** The first read after a start stops the scan and goes to `onScan`; later reads are dropped. */

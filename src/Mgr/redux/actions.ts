@@ -206,6 +206,12 @@ export const AddNotificationInfo = (fields: Fields<AddNotificationInfo>): AddNot
   ...fields,
 });
 
+/** Marks every stored notification read: the notification page has been shown. */
+export interface MarkNotificationsRead {
+  readonly type: 'MarkNotificationsRead';
+}
+export const MarkNotificationsRead = (): MarkNotificationsRead => ({ type: 'MarkNotificationsRead' });
+
 export interface StartPayment {
   readonly type: 'StartPayment';
   /** The paying account. */
@@ -414,6 +420,7 @@ export type NavigationRequest = NavigateToAction | ShowPopupAction | DismissPopu
 export type FerrowRequest =
   | GetNotificationInfoList
   | AddNotificationInfo
+  | MarkNotificationsRead
   | StartPayment
   | StopPayment
   | SetPaymentTransfer

@@ -185,9 +185,9 @@ export class FerrowState {
     return new FerrowState({ ...merge<FerrowFields>(this, changes), message: '', currentCurrencyBalance: '' });
   }
 
-  /** True when at least one notification has its `isRead` flag set. */
+  /** True while any notification is not read. */
   get hasUnreadNotification(): boolean {
-    return this.notificationList.some((info) => info.isRead);
+    return this.notificationList.some((info) => !info.isRead);
   }
 }
 

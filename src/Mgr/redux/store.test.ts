@@ -59,8 +59,9 @@ describe('slices', () => {
 
   it.each([
     ['an empty list', [], false],
-    ['no entry marked read', [false, false], false],
-    ['one entry marked read', [false, true], true],
+    ['every entry read', [true, true], false],
+    ['one entry not read', [true, false], true],
+    ['no entry read', [false, false], true],
   ])('hasUnreadNotification with %s is %s', (_, flags, expected) => {
     const state = FerrowState.initial().copyWith({ notificationList: flags.map(notification) });
     expect(state.hasUnreadNotification).toBe(expected);

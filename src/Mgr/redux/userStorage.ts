@@ -71,12 +71,54 @@ export class UserSecureStore implements SecureStore {
 }
 
 /**
- * Gives the entries stored before they had an owner to the first user who logs in, and to that
- * user alone. The owner is recorded before anything is copied, so an interrupted hand-over can
- * reach no other user; each of the owner's logins copies what is still missing. Nothing is
- * deleted: the old entries stay where they were, unreachable from the app.
+ * Device-wide: "passcode" once the first start after users got their own entries has passed
+ * without a kept login that could show whose the entries from before are. From then on only their
+ * passcode does.
  */
-export async function claimUnscopedData(prefs: PreferencesStore, secure: SecureStore, uuid: string): Promise<void> {
+export const UNSCOPED_DATA_CLAIM = 'unscopedDataClaim';
+
+/** True when the device holds entries stored before users had their own. */
+async function hasUnscopedData(prefs: PreferencesStore, secure: SecureStore): Promise<boolean> {
+  const keys = [preferenceKeys.addressList, preferenceKeys.walletList, preferenceKeys.notificationList];
+  return keys.some((key) => prefs.containsKey(key)) || (await secure.containsKey(secureKeys.loginPin));
+}
+
+/** Closes the way in by a kept login: the first start is past. */
+export async function closeUnscopedDataToLogins(prefs: PreferencesStore): Promise<void> {
+  if (prefs.getString(UNSCOPED_DATA_CLAIM) === undefined) await prefs.setString(UNSCOPED_DATA_CLAIM, 'passcode');
+}
+
+/**
+ * After a login: the entries from before go to their owner only. That is the user whose kept
+ * login the first start restores (`byKeptLogin`); every other login closes that way in, and the
+ * owner must then prove the passcode they were kept under (`claimUnscopedDataWithPasscode`).
+ * Once they have an owner, each of the owner's logins copies what is still missing.
+ */
+export async function claimUnscopedDataAfterLogin(prefs: PreferencesStore, secure: SecureStore, uuid: string, byKeptLogin: boolean): Promise<void> {
+  const owner = prefs.getString(UNSCOPED_DATA_OWNER);
+  if (owner !== undefined) {
+    if (owner === uuid) await claimUnscopedData(prefs, secure, uuid);
+    return;
+  }
+  // A device with nothing from before: whoever logs in first owns nothing, and nothing can come.
+  if (!(await hasUnscopedData(prefs, secure))) return prefs.setString(UNSCOPED_DATA_OWNER, uuid);
+  if (byKeptLogin && prefs.getString(UNSCOPED_DATA_CLAIM) === undefined) return claimUnscopedData(prefs, secure, uuid);
+  await closeUnscopedDataToLogins(prefs);
+}
+
+/** Hands the entries from before to a user who proves the passcode they were kept under. */
+export async function claimUnscopedDataWithPasscode(prefs: PreferencesStore, secure: SecureStore, uuid: string, pin: string): Promise<void> {
+  if (prefs.getString(UNSCOPED_DATA_OWNER) !== undefined || pin === '') return;
+  if ((await secure.read(secureKeys.loginPin)) !== pin) return;
+  await claimUnscopedData(prefs, secure, uuid);
+}
+
+/**
+ * Gives the entries stored before they had an owner to `uuid`. The owner is recorded before
+ * anything is copied, so an interrupted hand-over can reach no other user. Nothing is deleted:
+ * the old entries stay where they were, unreachable from the app.
+ */
+async function claimUnscopedData(prefs: PreferencesStore, secure: SecureStore, uuid: string): Promise<void> {
   const owner = prefs.getString(UNSCOPED_DATA_OWNER);
   if (owner !== undefined && owner !== uuid) return;
   if (owner === undefined) await prefs.setString(UNSCOPED_DATA_OWNER, uuid);

@@ -66,14 +66,15 @@ describe('AppLocalizations.getString', () => {
 });
 
 describe('string tables', () => {
-  it('hold the same keys in the same order: the 119 of the pages, then the texts only screen readers say', () => {
-    expect(Object.keys(en)).toHaveLength(139);
+  it('hold the same keys in the same order: the 125 of the pages, then the texts only screen readers say', () => {
+    expect(Object.keys(en)).toHaveLength(145);
     expect(Object.keys(en)[118]).toBe('wrong_password');
+    expect(Object.keys(en)[124]).toBe('scanned_code_is_not_an_address');
     expect(Object.keys(ko)).toEqual(Object.keys(en));
   });
 
   it('give every text that only screen readers say a Korean text of its own', () => {
-    const spoken = Object.keys(en).slice(119);
+    const spoken = Object.keys(en).slice(125);
     expect(spoken[0]).toBe('home');
     expect(spoken.filter((key) => ko[key] === en[key] || !/[\uac00-\ud7a3]/.test(ko[key]!))).toEqual([]);
   });

@@ -125,6 +125,24 @@ const entries: readonly Entry[] = [
   ['invalid_passcode', 'Invalid Passcode'],
   ['could_not_be_saved', 'It could not be saved on this device.', '이 기기에 저장하지 못했습니다.'],
   ['wrong_password', 'The password is wrong.', '비밀번호가 틀렸습니다.'],
+  [
+    'account_not_listed',
+    'It could not be saved on this device. The account was made: create it again with the same name to see it.',
+    '이 기기에 저장하지 못했습니다. 계정은 만들어졌으니 같은 이름으로 다시 만들면 보입니다.',
+  ],
+  [
+    'signed_up_not_saved',
+    'It could not be saved on this device. Your account has been created: you can log in with it.',
+    '이 기기에 저장하지 못했습니다. 계정은 만들어졌으니 로그인할 수 있습니다.',
+  ],
+  [
+    'login_not_forgotten',
+    'You are logged out, but this device could not forget your login: it may log you in again when the app starts.',
+    '로그아웃되었지만 이 기기에서 로그인 정보를 지우지 못했습니다. 앱을 다시 시작하면 다시 로그인될 수 있습니다.',
+  ],
+  ['ledger_unreachable', 'The ledger service could not be reached.', '원장 서비스에 연결할 수 없습니다.'],
+  ['api_unreachable', 'The wallet service could not be reached.', '지갑 서비스에 연결할 수 없습니다.'],
+  ['scanned_code_is_not_an_address', 'The scanned code is not an address.', '스캔한 코드는 주소가 아닙니다.'],
   // Names of controls that show only a picture, spoken by screen readers.
   ['home', 'Home', '홈'],
   ['back', 'Back', '뒤로'],

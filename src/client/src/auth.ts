@@ -112,6 +112,12 @@ export class AuthResponse {
   }
 }
 
+/**
+ * What an authentication yields: a token, a refusal, or no answer at all (no connection, or a
+ * body that is not JSON, as after an error page of something in between).
+ */
+export type AuthOutcome = { kind: 'token'; token: string } | { kind: 'refused' } | { kind: 'unanswered' };
+
 /** Client of the authentication service: a login or a token renewal yields a fresh login token. */
 export class Auth {
   /** Base address of the authentication service. */
@@ -123,7 +129,13 @@ export class Auth {
    * A login passes `id` and `password`, a renewal `token` alone. Yields the new login token, or
    * nothing when the service refuses or cannot be reached; an answer of the wrong shape fails.
    */
-  async authenticate({ id, password, token }: { id?: string; password?: string; token?: string } = {}): Promise<string | undefined> {
+  async authenticate(request: { id?: string; password?: string; token?: string } = {}): Promise<string | undefined> {
+    const outcome = await this.attempt(request);
+    return outcome.kind === 'token' ? outcome.token : undefined;
+  }
+
+  /** As `authenticate`, telling a refusal apart from a service that gave no answer. */
+  async attempt({ id, password, token }: { id?: string; password?: string; token?: string } = {}): Promise<AuthOutcome> {
     const url = this.url;
     if (url === undefined) throw new Error('The authentication address is not set');
     let body: unknown;
@@ -149,14 +161,15 @@ export class Auth {
       body = JSON.parse(await response.text());
     } catch (error) {
       debugPrint(`Authentication failed: ${String(error)}`);
-      return undefined;
+      return { kind: 'unanswered' };
     }
     const answer = AuthResponse.fromJson(body);
     const { resCode, resMessage } = answer.common;
     if (resCode !== '000') {
       debugPrint(`Authentication failed: [${resCode ?? 'null'}]${resMessage ?? 'null'}`);
-      return undefined;
+      return { kind: 'refused' };
     }
-    return answer.content.token ?? undefined;
+    const issued = answer.content.token;
+    return issued === null ? { kind: 'refused' } : { kind: 'token', token: issued };
   }
 }

@@ -3,7 +3,7 @@ import { debugPrint } from '../../platform/debugConsole';
 import type { GrpcChannel } from '../../platform/grpcTransport';
 import { parseGrpcAddress, type GrpcAddress } from '../../platform/grpcTransportAddress';
 import { unawaited } from '../../platform/unawaited';
-import { Auth } from './auth';
+import { Auth, type AuthOutcome } from './auth';
 import type { Common } from './generated/api/v1/common_pb';
 import type { SignUpFields } from './grpcCalls';
 import type { PaymentCallback, PaymentRequestController } from './paymentStream';
@@ -78,23 +78,30 @@ export class GRpcBaseClient {
   /** Logs in with an identifier and a password; true when a login token was obtained. */
   async login({ id, password }: { id?: string; password?: string } = {}): Promise<boolean> {
     this.prepareCalls();
-    return this._adopt(await this.auth.authenticate({ id, password }));
+    return this._adopt(await this.auth.attempt({ id, password }));
   }
 
   /** Renews a stored login token; true when a fresh one was obtained. */
   async validateToken(token?: string): Promise<boolean> {
     this.prepareCalls();
-    return this._adopt(await this.auth.authenticate({ token }));
+    return this._adopt(await this.auth.attempt({ token }));
   }
 
-  private _adopt(answer: string | undefined): boolean {
-    if (answer === undefined) {
+  /** True when the last login or renewal failed because the authentication service gave no answer. */
+  get authUnanswered(): boolean {
+    return this._authUnanswered;
+  }
+  private _authUnanswered = false;
+
+  private _adopt(outcome: AuthOutcome): boolean {
+    this._authUnanswered = outcome.kind === 'unanswered';
+    if (outcome.kind !== 'token') {
       this._token = undefined;
       this._user = undefined;
       this._authenticated();
       return false;
     }
-    this.setToken(answer);
+    this.setToken(outcome.token);
     return true;
   }
 

@@ -6,6 +6,7 @@ import { isLosslessNumber } from 'lossless-json';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureDebugLines, setDebugOutput } from '../../platform/debugConsole';
 import { encodeECPrivateKey, encodeECPublicKey, generateECKey, textToSigningBytes } from './crypto';
+import { ServiceUnreachableError } from './serviceUnreachable';
 import { TokenClient, tokenClient } from './tokenClient';
 import { TokenException } from './tokenException';
 
@@ -133,14 +134,16 @@ describe('requests', () => {
     expect([client.resultCode, client.transactionID]).toEqual([null, null]);
   });
 
-  it('lets network errors through', async () => {
+  it('fails a call that gets no answer as the ledger out of reach, with the network error as its cause', async () => {
     const closed = createServer();
     closed.listen(0, '127.0.0.1');
     await once(closed, 'listening');
     const { port } = closed.address() as AddressInfo;
     await new Promise<void>((done) => closed.close(() => done()));
     const offline = new TokenClient({ tokenUrl: `http://127.0.0.1:${port}/token`, blockUrl: `http://127.0.0.1:${port}/block` });
-    await expect(offline.queryToken('T1')).rejects.toThrow(TypeError);
+    const error: unknown = await offline.queryToken('T1').catch((failure: unknown) => failure);
+    expect(error).toBeInstanceOf(ServiceUnreachableError);
+    expect(error).toMatchObject({ service: 'ledger', cause: expect.any(TypeError) });
   });
 });
 

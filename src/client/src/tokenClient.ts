@@ -3,6 +3,7 @@ import { getServiceSettings } from '../../platform/serviceSettings';
 import type { ECKeyPair, ECPrivateKey, ECPublicKey } from './crypto';
 import { decodeLedgerJson, isLedgerObject, ledgerInteger, textForm, type LedgerJson, type LedgerJsonObject } from './ledger/ledgerJson';
 import { decodeResponseText } from './ledger/responseText';
+import { ServiceUnreachableError } from './serviceUnreachable';
 import { TokenException } from './tokenException';
 
 export const LEDGER_TOKEN_PORT = 7080;
@@ -117,7 +118,12 @@ export class TokenClient {
     const url = this._getMethodUrl(method);
     debugPrint(`JSON RPC REQUEST: ${url} ${textForm(envelope)}`);
 
-    const response = await fetch(url, { method: 'POST', body: JSON.stringify({ ...envelope, params }) });
+    let response: Response;
+    try {
+      response = await fetch(url, { method: 'POST', body: JSON.stringify({ ...envelope, params }) });
+    } catch (error) {
+      throw new ServiceUnreachableError('ledger', error);
+    }
     const body = decodeResponseText(new Uint8Array(await response.arrayBuffer()), response.headers.get('content-type'));
 
     if (response.status !== 200) {

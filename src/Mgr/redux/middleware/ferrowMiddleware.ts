@@ -12,7 +12,7 @@ import { UserPreferences, UserSecureStore } from '../userStorage';
 import { _checkDuplicateAccountName, _doCreateAddress, _doCreateAddressInfo, _getPrivateKeyString } from './ferrow/accountKeys';
 import { _getAccountList, _getTokenList, _setCurrentAccount, _updateAccountBalance } from './ferrow/accountList';
 import type { FerrowContext, FerrowKeys, PaymentClient } from './ferrow/ferrowContext';
-import { _addNotificationInfo, _getNotificationInfoList } from './ferrow/notifications';
+import { _addNotificationInfo, _getNotificationInfoList, _markNotificationsRead } from './ferrow/notifications';
 import { _doPaymentTransfer, _refuseUnpayablePayment, _setPaymentTransfer, _startPayment, _stopPayment } from './ferrow/payments';
 import { _doTransfer, _getRecentTransferList, _getTransferDetail, _getTransferList, _setTransaction, _setTransferAccount } from './ferrow/transfers';
 import { _getWalletList, _makeWalletInfo, _setWalletInfo, _updateWalletList } from './ferrow/wallets';
@@ -82,6 +82,8 @@ export class FerrowMiddleware implements ChainMiddleware, FerrowContext {
         return _getNotificationInfoList(ctx, next);
       case 'AddNotificationInfo':
         return _addNotificationInfo(ctx, action, next);
+      case 'MarkNotificationsRead':
+        return _markNotificationsRead(ctx, next);
       case 'StartPayment':
         return _startPayment(ctx, action, next);
       case 'StopPayment':

@@ -1,3 +1,4 @@
+import { createServer, type AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { gRpcClient } from '../../../client/src/grpcClient';
 import { GRpcException } from '../../../client/src/grpcException';
@@ -7,6 +8,15 @@ import { userKey } from '../userStorage';
 import { freshDevice, standPerFile, storeOn } from './stand.testutil';
 
 const fx = standPerFile();
+
+/** The address of a loopback port that nothing listens on. */
+async function closedPortUrl(): Promise<string> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return `http://127.0.0.1:${port}`;
+}
 let counter = 0;
 const login = () => fx.store.getState().initState;
 const pref = (key: string) => fx.device.raw.prefs.items.get(key);
@@ -61,6 +71,19 @@ describe('sign-up', () => {
   });
 });
 
+describe('sign-up on a device that refuses a write', () => {
+  it('fails as an account made but not stored, and clears the slice as a sign-up does', async () => {
+    const loginId = `refused${++counter}-${Date.now()}@example.com`;
+    await fx.store.dispatch(SetLoginInfoAction({ loginId, loginPw: 'secret-pass', loginPhone: '010-1234', loginPin: '121212' }));
+    secure().write = () => Promise.reject(new Error('quota exceeded'));
+    await expect(fx.store.dispatch(SignUpAction())).rejects.toMatchObject({ name: 'SignedUpNotStoredError' });
+    expect(login()).toMatchObject({ loginId: '', loginPw: '', loginPin: '', loginPhone: '' });
+    fx.device = freshDevice();
+    await logIn(loginId, false);
+    expect(login()).toMatchObject({ isLogin: true, loginId, loginPin: '' });
+  });
+});
+
 describe('login', () => {
   it('with id and password: logged in with the server id and phone, the stored passcode, no password or token', async () => {
     const loginId = await signUp('222222');
@@ -112,6 +135,29 @@ describe('login', () => {
     expect(await secure().read('loginToken')).toBe(token);
   });
 
+  it('a login that no authentication service answered keeps the stored token, which logs in once the service is back', async () => {
+    const loginId = await signUp('444444');
+    await logIn(loginId, true);
+    const token = (await secure().read('loginToken'))!;
+    const authUrl = gRpcClient.auth.url!;
+    gRpcClient.authUrl = await closedPortUrl();
+    try {
+      for (const info of [{ loginToken: token }, { loginId, loginPw: 'secret-pass' }]) {
+        const restarted = storeOn(fx.stand);
+        await restarted.dispatch(SetLoginInfoAction(info));
+        await restarted.dispatch(DoLoginAction({ keepLogin: true }));
+        expect(restarted.getState().initState.isLogin).toBe(false);
+        expect(await secure().read('loginToken')).toBe(token);
+      }
+    } finally {
+      gRpcClient.authUrl = authUrl;
+    }
+    const restarted = storeOn(fx.stand);
+    await restarted.dispatch(SetLoginInfoAction({ loginToken: token }));
+    await restarted.dispatch(DoLoginAction({ keepLogin: false }));
+    expect(restarted.getState().initState).toMatchObject({ isLogin: true, loginId });
+  });
+
   it.each<[string, (loginId: string) => Parameters<typeof SetLoginInfoAction>[0]]>([
     ['a wrong password', (loginId) => ({ loginId, loginPw: 'wrong-pass' })],
     ['a forged token', () => ({ loginToken: 'a.b.c' })],
@@ -158,6 +204,24 @@ describe('passcode, login info and logout', () => {
     expect(login().loginPin).toBe('101010');
   });
 
+  it('a logout the device cannot store still ends the session, and fails as a login the device keeps', async () => {
+    const loginId = await signUp('575757');
+    await logIn(loginId, true);
+    const token = await secure().read('loginToken');
+    secure().write = () => Promise.reject(new Error('quota exceeded'));
+    await expect(fx.store.dispatch(DoLogoutAction())).rejects.toMatchObject({ name: 'LoginNotForgottenError' });
+    expect(login()).toMatchObject({ isLogin: false, userUuid: '', loginId: '', loginPin: '', loginPhone: '' });
+    expect(await secure().read('loginToken')).toBe(token);
+  });
+
+  it('a kept login whose token the device refuses fails the login, which leaves the slice logged out', async () => {
+    const loginId = await signUp('585858');
+    secure().write = () => Promise.reject(new Error('quota exceeded'));
+    await fx.store.dispatch(SetLoginInfoAction({ loginId, loginPw: 'secret-pass' }));
+    await expect(fx.store.dispatch(DoLoginAction({ keepLogin: true }))).rejects.toThrow('quota exceeded');
+    expect(login().isLogin).toBe(false);
+  });
+
   it('SetLoginInfoAction with only loginPin keeps the id, password, token and phone', async () => {
     await fx.store.dispatch(SetLoginInfoAction({ loginId: 'i', loginPw: 'p', loginToken: 't', loginPhone: 'ph' }));
     await fx.store.dispatch(SetLoginInfoAction({ loginPin: '121212' }));
@@ -196,11 +260,10 @@ describe('two users on one device', () => {
     expect(await pinOf(secondUuid)).toBe('222222');
   });
 
-  it('what was stored before users had their own goes to the first user who logs in, and to nobody else', async () => {
-    const first = await signUp('111111');
-    const second = await signUp('222222');
-    // The device as the app left it before users had their own entries.
+  /** The device as the app left it before users had their own entries, with `token` kept. */
+  async function deviceFromBefore(token = '') {
     fx.device = freshDevice();
+    await secure().write('loginToken', token);
     await secure().write('loginPin', '999999');
     await secure().write('private-BTC-old', 'old private key');
     fx.device.raw.prefs.setItem('public-BTC-old', JSON.stringify('old public key'));
@@ -209,24 +272,85 @@ describe('two users on one device', () => {
     fx.device.raw.prefs.setItem('walletList', JSON.stringify(['{"address":"w","name":"n","index":1}']));
     fx.device.raw.prefs.setItem('notificationList', JSON.stringify(['{"id":"1"}']));
     fx.device.raw.prefs.setItem('recentTransferList-old-address', JSON.stringify(['{"txId":"t"}']));
+  }
+  const item = (uuid: string, key: string) => fx.device.raw.prefs.getItem(userKey(uuid, key));
+  async function expectHandedTo(uuid: string) {
+    expect(await secure().read(userKey(uuid, 'private-BTC-old'))).toBe('old private key');
+    expect(item(uuid, 'public-BTC-old')).toBe(JSON.stringify('old public key'));
+    expect(item(uuid, 'address-BTC-old')).toBe(JSON.stringify('old-address'));
+    expect(item(uuid, 'addressList')).toBe(JSON.stringify(['BTC-old']));
+    expect(item(uuid, 'walletList')).toBe(JSON.stringify(['{"address":"w","name":"n","index":1}']));
+    expect(item(uuid, 'notificationList')).toBe(JSON.stringify(['{"id":"1"}']));
+    expect(item(uuid, 'recentTransferList-old-address')).toBe(JSON.stringify(['{"txId":"t"}']));
+  }
+  async function expectNothingFor(uuid: string) {
+    expect(await secure().read(userKey(uuid, 'private-BTC-old'))).toBeUndefined();
+    for (const key of ['addressList', 'walletList', 'notificationList', 'address-BTC-old']) expect(item(uuid, key)).toBeNull();
+  }
+  async function restartWithStoredToken() {
+    const restarted = storeOn(fx.stand);
+    await restarted.dispatch(SetLoginInfoAction({ loginToken: (await secure().read('loginToken')) ?? '' }));
+    await restarted.dispatch(DoLoginAction({ keepLogin: false }));
+    return restarted;
+  }
 
-    await logIn(first, false);
-    const firstUuid = login().userUuid;
-    expect(login().loginPin).toBe('999999');
-    await fx.store.dispatch(DoLogoutAction());
-    await logIn(second, false);
-    const secondUuid = login().userUuid;
+  it('what was stored before users had their own goes to the user whose kept login the first start restores', async () => {
+    const owner = await signUp('111111');
+    const other = await signUp('222222');
+    await logIn(owner, true);
+    const token = (await secure().read('loginToken'))!;
+    await deviceFromBefore(token);
+
+    const restarted = await restartWithStoredToken();
+    const ownerUuid = restarted.getState().initState.userUuid;
+    expect(restarted.getState().initState.loginPin).toBe('999999');
+    await expectHandedTo(ownerUuid);
+    await restarted.dispatch(DoLogoutAction());
+    await restarted.dispatch(SetLoginInfoAction({ loginId: other, loginPw: 'secret-pass' }));
+    await restarted.dispatch(DoLoginAction({ keepLogin: false }));
+    await expectNothingFor(restarted.getState().initState.userUuid);
+  });
+
+  it('without a kept login, nobody who logs in gets it, until a user proves the passcode it was kept under', async () => {
+    const newcomer = await signUp('222222');
+    const owner = await signUp('333333');
+    await deviceFromBefore();
+    await restartWithStoredToken();
+
+    await logIn(newcomer, false);
+    const newcomerUuid = login().userUuid;
     expect(login().loginPin).toBe('');
+    await fx.store.dispatch(SavePinAction({ pin: '123123' }));
+    await expectNothingFor(newcomerUuid);
+    await fx.store.dispatch(DoLogoutAction());
 
-    const item = (uuid: string, key: string) => fx.device.raw.prefs.getItem(userKey(uuid, key));
-    expect(await secure().read(userKey(firstUuid, 'private-BTC-old'))).toBe('old private key');
-    expect(item(firstUuid, 'public-BTC-old')).toBe(JSON.stringify('old public key'));
-    expect(item(firstUuid, 'address-BTC-old')).toBe(JSON.stringify('old-address'));
-    expect(item(firstUuid, 'addressList')).toBe(JSON.stringify(['BTC-old']));
-    expect(item(firstUuid, 'walletList')).toBe(JSON.stringify(['{"address":"w","name":"n","index":1}']));
-    expect(item(firstUuid, 'notificationList')).toBe(JSON.stringify(['{"id":"1"}']));
-    expect(item(firstUuid, 'recentTransferList-old-address')).toBe(JSON.stringify(['{"txId":"t"}']));
-    expect(await secure().read(userKey(secondUuid, 'private-BTC-old'))).toBeUndefined();
-    for (const key of ['addressList', 'walletList', 'notificationList', 'address-BTC-old']) expect(item(secondUuid, key)).toBeNull();
+    await logIn(owner, true);
+    const ownerUuid = login().userUuid;
+    await expectNothingFor(ownerUuid);
+    // A kept login of the new version restored at a later start is no proof.
+    await restartWithStoredToken();
+    await expectNothingFor(ownerUuid);
+    await fx.store.dispatch(SavePinAction({ pin: '999999' }));
+    await expectHandedTo(ownerUuid);
+
+    await fx.store.dispatch(DoLogoutAction());
+    await logIn(newcomer, false);
+    await fx.store.dispatch(SavePinAction({ pin: '999999' }));
+    await expectNothingFor(newcomerUuid);
+  });
+
+  it('a first start whose kept login no service answered decides nothing; the next one hands it over', async () => {
+    const owner = await signUp('111111');
+    await logIn(owner, true);
+    await deviceFromBefore((await secure().read('loginToken'))!);
+    const authUrl = gRpcClient.auth.url!;
+    gRpcClient.authUrl = await closedPortUrl();
+    try {
+      await restartWithStoredToken();
+    } finally {
+      gRpcClient.authUrl = authUrl;
+    }
+    const restarted = await restartWithStoredToken();
+    await expectHandedTo(restarted.getState().initState.userUuid);
   });
 });

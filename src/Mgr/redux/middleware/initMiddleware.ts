@@ -6,7 +6,7 @@ import type { InitState } from '../appState';
 import { preferenceKeys, secureKeys } from '../deviceStorage';
 import type { ChainMiddleware, Next, StoreApi } from '../store';
 import { unawaited } from '../../../platform/unawaited';
-import { UserSecureStore, claimUnscopedData } from '../userStorage';
+import { UserSecureStore, claimUnscopedDataAfterLogin, claimUnscopedDataWithPasscode, closeUnscopedDataToLogins } from '../userStorage';
 
 /** What the login handlers need of the gRPC client. */
 export interface LoginClient {
@@ -14,6 +14,8 @@ export interface LoginClient {
   validateToken(token?: string): Promise<boolean>;
   /** The login token of the last successful login. */
   readonly token: string | null | undefined;
+  /** True when the last login or renewal failed because the authentication service gave no answer. */
+  readonly authUnanswered?: boolean;
   getUser(): Promise<Record<string, string> | null | undefined>;
   signUp(user: { userId?: string; password?: string; telNo?: string; email?: string }): Promise<string>;
 }
@@ -24,6 +26,28 @@ export class UserWithoutUuidError extends Error {
     super('The logged-in user has no uuid');
     this.name = 'UserWithoutUuidError';
   }
+}
+
+/** The logout ended the session, but the device refused to forget the kept login. */
+export class LoginNotForgottenError extends Error {
+  constructor(cause: unknown) {
+    super(`The device could not forget the login: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+    this.name = 'LoginNotForgottenError';
+  }
+}
+
+/** The service made the account, but the device refused to store what the sign-up keeps. */
+export class SignedUpNotStoredError extends Error {
+  constructor(cause: unknown) {
+    super(`The account was made, but the device could not store its entries: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+    this.name = 'SignedUpNotStoredError';
+  }
+}
+
+/** The first refusal among writes that all ran to their end; nothing when each was stored. */
+async function firstRefusal(writes: Promise<void>[]): Promise<unknown> {
+  const refused = (await Promise.allSettled(writes)).find((result) => result.status === 'rejected');
+  return refused?.reason;
 }
 
 /** Fills the login slice, logs in and signs up, and keeps the login token and passcode on the device. */
@@ -55,14 +79,22 @@ export class InitMiddleware implements ChainMiddleware {
 
   private async _doLoginAction(state: InitState, action: DoLoginAction, next: Next): Promise<void> {
     let outcome = false;
-    if (state.loginId !== '' && state.loginPw !== '') {
+    let unanswered = false;
+    const byCredentials = state.loginId !== '' && state.loginPw !== '';
+    if (byCredentials) {
       outcome = await this.client.login({ id: state.loginId, password: state.loginPw });
+      unanswered = this.client.authUnanswered === true;
     } else if (state.loginToken !== '') {
       outcome = await this.client.validateToken(state.loginToken);
+      unanswered = this.client.authUnanswered === true;
     }
     const secure = getSecureStore();
     if (!outcome) {
-      unawaited(secure.write(secureKeys.loginToken, ''));
+      // Only a refusal ends a kept login: a service that did not answer may well take it later.
+      if (!unanswered) {
+        unawaited(secure.write(secureKeys.loginToken, ''));
+        await closeUnscopedDataToLogins(await getPreferences());
+      }
       return;
     }
     // Awaited: a login that was to be kept but could not be stored is reported, not found at the next start.
@@ -70,7 +102,7 @@ export class InitMiddleware implements ChainMiddleware {
     const user = await this.client.getUser();
     const userUuid = user?.uuid ?? '';
     if (userUuid === '') throw new UserWithoutUuidError();
-    await claimUnscopedData(await getPreferences(), secure, userUuid);
+    await claimUnscopedDataAfterLogin(await getPreferences(), secure, userUuid, !byCredentials);
     // The passcode is the user's own: never one that was in the slice before this login.
     const storedPin = (await new UserSecureStore(secure, userUuid).read(secureKeys.loginPin)) ?? '';
     next(
@@ -92,7 +124,8 @@ export class InitMiddleware implements ChainMiddleware {
   private async _doLogoutAction(next: Next): Promise<void> {
     const prefs = await getPreferences();
     // Only the way back in is cleared: the user's keys stay, since nothing could bring them back.
-    await Promise.all([getSecureStore().write(secureKeys.loginToken, ''), prefs.setString(preferenceKeys.loginPhone, '')]);
+    const refusal = await firstRefusal([getSecureStore().write(secureKeys.loginToken, ''), prefs.setString(preferenceKeys.loginPhone, '')]);
+    // The session ends in memory whatever the device kept.
     next(
       UpdateInitAction({
         isLogin: false,
@@ -105,6 +138,7 @@ export class InitMiddleware implements ChainMiddleware {
         newLoginPin: '',
       }),
     );
+    if (refusal !== undefined) throw new LoginNotForgottenError(refusal);
   }
 
   /** A refused sign-up fails the dispatch and keeps what the pages entered. */
@@ -124,19 +158,21 @@ export class InitMiddleware implements ChainMiddleware {
     }
     const prefs = await getPreferences();
     const secure = getSecureStore();
-    // The passcode is the new user's; a failed write fails the sign-up.
-    await Promise.all([
+    // The passcode is the new user's; a failed write fails the sign-up, whose account exists.
+    const refusal = await firstRefusal([
       secure.write(secureKeys.loginToken, ''),
       new UserSecureStore(secure, uuid).write(secureKeys.loginPin, state.loginPin),
       prefs.setString(preferenceKeys.loginPhone, ''),
     ]);
     next(UpdateInitAction({ loginId: '', loginPw: '', loginToken: '', loginPin: '', loginPhone: '', newLoginPin: '' }));
+    if (refusal !== undefined) throw new SignedUpNotStoredError(refusal);
   }
 
   /** Stores the logged-in user's passcode; a refused write fails the dispatch and keeps the old one. */
   private async _savePinAction(state: InitState, action: SavePinAction, next: Next): Promise<void> {
     if (!action.pin) return;
     await new UserSecureStore(getSecureStore(), state.userUuid).write(secureKeys.loginPin, action.pin);
+    await claimUnscopedDataWithPasscode(await getPreferences(), getSecureStore(), state.userUuid, action.pin);
     next(UpdateInitAction({ loginPin: action.pin, newLoginPin: '' }));
   }
 }

@@ -34,6 +34,20 @@ export class AccountExistsError extends Error {
   }
 }
 
+/**
+ * The account was made on the ledger and its key and address are stored, but the device refused
+ * its list entry. Creating it again under the same name lists it, without a new address.
+ */
+export class AccountNotListedError extends Error {
+  constructor(
+    readonly keyName: string,
+    cause: unknown,
+  ) {
+    super(`The account "${keyName}" was made but could not be listed: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+    this.name = 'AccountNotListedError';
+  }
+}
+
 export async function _doCreateAddressInfo(state: FerrowState, action: DoCreateAddressInfo, next: Next): Promise<void> {
   next(
     UpdateFerrowAction({
@@ -87,10 +101,19 @@ export function _addAccountNameList(ctx: FerrowContext, prefs: PreferencesStore,
   return appendToList(prefs, ctx.keys.addressList, keyName);
 }
 
-/** Lists the key name and refreshes the accounts, which already see the new name. */
+/** Lists the key name and refreshes the accounts, which then see the new name. */
 async function _saveAddressList(ctx: FerrowContext, store: StoreApi, prefs: PreferencesStore, keyName: string) {
-  unawaited(_addAccountNameList(ctx, prefs, keyName));
+  try {
+    await _addAccountNameList(ctx, prefs, keyName);
+  } catch (error) {
+    throw new AccountNotListedError(keyName, error);
+  }
   await store.dispatch(GetAccountList({ refreshWallets: false }));
+}
+
+/** True when the key name has a stored address but no entry in the account list. */
+function isUnlisted(ctx: FerrowContext, prefs: PreferencesStore, keyName: string): boolean {
+  return prefs.containsKey(preferenceKeys.address(keyName)) && !(prefs.getStringList(ctx.keys.addressList) ?? []).includes(keyName);
 }
 
 async function _saveAddress(ctx: FerrowContext, store: StoreApi, keyName: string, address: string): Promise<void> {
@@ -112,7 +135,14 @@ async function _createAddress(ctx: FerrowContext, store: StoreApi, keyName: stri
 export async function _doCreateAddress(ctx: FerrowContext, store: StoreApi, state: FerrowState): Promise<void> {
   const tokenId = state.createAccountTokenId;
   const keyName = keyNameOf(tokenId, state.createAccountName);
-  if ((await ctx.preferences()).containsKey(preferenceKeys.address(keyName))) throw new AccountExistsError(keyName);
+  const prefs = await ctx.preferences();
+  if (isUnlisted(ctx, prefs, keyName)) {
+    const address = prefs.getString(preferenceKeys.address(keyName)) ?? '';
+    await _saveAddressList(ctx, store, prefs, keyName);
+    await store.dispatch(SetCurrentAccount({ address, tokenId, keyName }));
+    return;
+  }
+  if (prefs.containsKey(preferenceKeys.address(keyName))) throw new AccountExistsError(keyName);
   let publicKey = await _getPublicKey(ctx, keyName);
   const privateKey = await _getPrivateKey(ctx, keyName);
   if (!publicKey || !privateKey) {
@@ -130,9 +160,9 @@ export async function _doCreateAddress(ctx: FerrowContext, store: StoreApi, stat
   await store.dispatch(SetCurrentAccount({ address, tokenId, keyName }));
 }
 
-/** True when the key name has no stored address. */
-export function _checkDuplicateAccountName(ctx: FerrowContext, action: CheckDuplicateAccountName): Promise<boolean> {
-  return _hasNotAddress(ctx, action.name);
+/** True when the key name has no stored address, or one whose creation did not get to list it. */
+export async function _checkDuplicateAccountName(ctx: FerrowContext, action: CheckDuplicateAccountName): Promise<boolean> {
+  return isUnlisted(ctx, await ctx.preferences(), action.name) || _hasNotAddress(ctx, action.name);
 }
 
 export function _getPrivateKeyString(ctx: FerrowContext, action: GetPrivateKeyString): Promise<string> {

@@ -120,6 +120,53 @@ describe('account creation', () => {
   });
 });
 
+describe('account creation on a device that refuses a write', () => {
+  /** Makes the preferences refuse every write of the test user's `key`, as a full device does. */
+  function refuseWritesOf(key: string): () => void {
+    const backend = fx.device.raw.prefs;
+    const setItem = backend.setItem.bind(backend);
+    backend.setItem = (name, value) => {
+      if (name.endsWith(`/${key}`)) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      setItem(name, value);
+    };
+    return () => {
+      backend.setItem = setItem;
+    };
+  }
+
+  it('a refused list entry fails the creation; the same name then lists the account made, without another', async () => {
+    const allow = refuseWritesOf('addressList');
+    await fx.store.dispatch(DoCreateAddressInfo({ tokenId: 'BTC', name: 'full' }));
+    await expect(fx.store.dispatch(DoCreateAddress())).rejects.toMatchObject({ name: 'AccountNotListedError', keyName: 'BTC-full' });
+    allow();
+    const address = prefsText('address-BTC-full') as string;
+    expect(fx.store.getState().ferrowState.currentAccountAddress).toBe('');
+    expect(fx.store.getState().ferrowState.addressInfoList).toEqual([]);
+    await expect(fx.store.dispatch(CheckDuplicateAccountName({ name: 'BTC-full' }))).resolves.toBe(true);
+
+    const { lines } = await walletLines(() => createAccount('BTC', 'full'));
+    expect(lines.filter((line) => line.startsWith('FerrowMiddleware: Create address'))).toEqual([]);
+    expect(fx.store.getState().ferrowState.currentAccountAddress).toBe(address);
+    expect(prefsText('addressList')).toEqual(['BTC-full']);
+    await expect(fx.store.dispatch(CheckDuplicateAccountName({ name: 'BTC-full' }))).resolves.toBe(false);
+  });
+
+  it('a refused key write fails the creation before the ledger is asked, and stores no half of the pair', async () => {
+    const secure = fx.device.raw.secure;
+    const write = secure.write.bind(secure);
+    secure.write = (key, value) => (key.endsWith('/private-BTC-nokey') ? Promise.reject(new Error('quota')) : write(key, value));
+    try {
+      await fx.store.dispatch(DoCreateAddressInfo({ tokenId: 'BTC', name: 'nokey' }));
+      const { lines } = await walletLines(() => expect(fx.store.dispatch(DoCreateAddress())).rejects.toThrow('quota'));
+      expect(lines).toEqual([]);
+    } finally {
+      secure.write = write;
+    }
+    expect(fx.device.prefs.items.has('public-BTC-nokey')).toBe(false);
+    expect(fx.device.prefs.items.has('address-BTC-nokey')).toBe(false);
+  });
+});
+
 describe('private keys', () => {
   it('GetPrivateKeyString yields the stored key', async () => {
     await createAccount('BTC', 'key');

@@ -13,11 +13,34 @@ export async function _getNotificationInfoList(ctx: FerrowContext, next: Next): 
 }
 
 /**
- * Stores the notification at the head of the list (at most ten) and completes once it is stored,
- * so a refused write fails the dispatch; the reload runs on after it.
+ * Stores the notification at the head of the list (at most ten); the reload runs on after it.
+ * A notification is only a record of what happened: a write the device refuses is logged, and
+ * the dispatch still completes so that the payment that records it goes on.
  */
 export async function _addNotificationInfo(ctx: FerrowContext, action: AddNotificationInfo, next: Next): Promise<void> {
   const entry = action.info.toStoredJson();
-  await writeCapped(await ctx.preferences(), ctx.keys.notificationList, entry, NOTIFICATION_CAP);
+  try {
+    await writeCapped(await ctx.preferences(), ctx.keys.notificationList, entry, NOTIFICATION_CAP);
+  } catch (error) {
+    ctx.log(`The notification could not be stored: ${String(error)}`);
+    return;
+  }
   unawaited(_getNotificationInfoList(ctx, next));
+}
+
+/** Stores every notification as read, then shows the list as stored. */
+export async function _markNotificationsRead(ctx: FerrowContext, next: Next): Promise<void> {
+  const prefs = await ctx.preferences();
+  const texts = prefs.getStringList(ctx.keys.notificationList) ?? [];
+  const read = texts.map((text) => {
+    const info = NotificationInfo.fromJson(decodeJson(text));
+    info.isRead = true;
+    return info;
+  });
+  if (read.length === 0) return;
+  await prefs.setStringList(
+    ctx.keys.notificationList,
+    read.map((info) => info.toStoredJson()),
+  );
+  next(UpdateFerrowAction({ notificationList: read }));
 }

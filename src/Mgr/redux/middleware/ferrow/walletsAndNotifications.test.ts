@@ -9,6 +9,7 @@ import {
   GetNotificationInfoList,
   GetWalletList,
   MakeWalletInfo,
+  MarkNotificationsRead,
   SetWalletInfo,
   UpdateFerrowAction,
   UpdateInitAction,
@@ -121,7 +122,7 @@ describe('notifications', () => {
     expect(fx.store.getState().ferrowState.notificationList).toEqual([]);
   });
 
-  it('keeps the ten newest, newest first, in the stored format; none is unread-marked', async () => {
+  it('keeps the ten newest, newest first, in the stored format, each unread', async () => {
     for (let n = 1; n <= 11; n++) await fx.store.dispatch(AddNotificationInfo({ info: notification(n) }));
     await eventually(() => fx.store.getState().ferrowState.notificationList[0]?.id === 'n11');
     const stored = storedList('notificationList')!;
@@ -131,6 +132,20 @@ describe('notifications', () => {
     );
     const list = fx.store.getState().ferrowState.notificationList;
     expect(list.map((info) => info.id)).toEqual(['n11', 'n10', 'n9', 'n8', 'n7', 'n6', 'n5', 'n4', 'n3', 'n2']);
+    expect(fx.store.getState().ferrowState.hasUnreadNotification).toBe(true);
+  });
+
+  it('MarkNotificationsRead marks every stored entry read, keeping the rest of each, and clears the dot', async () => {
+    await fx.store.dispatch(AddNotificationInfo({ info: notification(1) }));
+    await fx.store.dispatch(AddNotificationInfo({ info: notification(2) }));
+    await eventually(() => fx.store.getState().ferrowState.notificationList.length === 2);
+    const before = storedList('notificationList')!;
+    await fx.store.dispatch(MarkNotificationsRead());
+    expect(storedList('notificationList')).toEqual(before.map((entry) => entry.replace('"isRead":false', '"isRead":true')));
+    expect(fx.store.getState().ferrowState.notificationList.map((info) => [info.id, info.isRead])).toEqual([
+      ['n2', true],
+      ['n1', true],
+    ]);
     expect(fx.store.getState().ferrowState.hasUnreadNotification).toBe(false);
   });
 
@@ -169,11 +184,20 @@ describe('writes the device refuses', () => {
     expect(wallets()).toEqual([]);
   });
 
-  it('AddNotificationInfo fails and the list stays as it was', async () => {
+  it('AddNotificationInfo completes, so the payment that records it goes on; the failure is logged and nothing is stored', async () => {
     refuseWrites();
-    await expect(fx.store.dispatch(AddNotificationInfo({ info: new NotificationInfo({ id: 'n1' }) }))).rejects.toThrow('quota');
+    const { lines } = await walletLines(() => fx.store.dispatch(AddNotificationInfo({ info: new NotificationInfo({ id: 'n1' }) })));
+    expect(lines).toEqual([expect.stringMatching(/^FerrowMiddleware: The notification could not be stored: .*quota/)]);
     expect(storedList('notificationList')).toBeNull();
     expect(fx.store.getState().ferrowState.notificationList).toEqual([]);
+  });
+
+  it('MarkNotificationsRead fails and the entries stay unread', async () => {
+    await fx.store.dispatch(AddNotificationInfo({ info: new NotificationInfo({ id: 'n1' }) }));
+    await eventually(() => fx.store.getState().ferrowState.notificationList.length === 1);
+    refuseWrites();
+    await expect(fx.store.dispatch(MarkNotificationsRead())).rejects.toThrow('quota');
+    expect(fx.store.getState().ferrowState.hasUnreadNotification).toBe(true);
   });
 });
 

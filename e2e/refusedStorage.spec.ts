@@ -1,0 +1,242 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
+import {
+  atRoute,
+  createMubAccount,
+  field,
+  logIn,
+  openApp,
+  pullToRefresh,
+  signUpAndLogIn,
+  storeForUser,
+  top,
+  typePasscode,
+  type Session,
+  type User,
+} from './roadSteps';
+import { MERCHANT_URL } from './urls';
+
+const wasm = readFileSync(createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm'));
+prepareZXingModule({ overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) } });
+
+/** Decodes the QR code that the element shows on the screen. */
+async function readQrCode(element: Locator): Promise<string> {
+  const [code] = await readBarcodes(new Uint8Array(await element.screenshot()), { formats: ['QRCode'] });
+  if (!code) throw new Error('no QR code on the screen');
+  return code.text;
+}
+
+/** Charges the payment code once the service has the payment open ("12": none open yet). */
+async function charge(qr: string, amount: string): Promise<{ status: number; resCode: string }> {
+  for (let attempt = 0; ; attempt++) {
+    const response = await fetch(`${MERCHANT_URL}/charge`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ qr, amount, storeName: 'Full Shop' }),
+      signal: AbortSignal.timeout(45_000),
+    });
+    const answer = { status: response.status, ...((await response.json()) as { resCode: string }) };
+    if (answer.resCode !== '12' || attempt === 50) return answer;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+// A full device: the real storage of the browser, except that the writes of chosen keys throw
+// QuotaExceededError as Chromium's own storage does when the device has no room.
+
+/** Patches localStorage's setItem ("local:" + key) and IndexedDB's put ("idb:" + key) to refuse the keys listed in sessionStorage. */
+function refusingStorage() {
+  const refused = (key: string) =>
+    (JSON.parse(sessionStorage.getItem('refusedKeys') ?? '[]') as string[]).some((pattern) => new RegExp(pattern).test(key));
+  const quota = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+  const setItem = Storage.prototype.setItem;
+  Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
+    if (this === window.localStorage && refused(`local:${key}`)) throw quota();
+    return setItem.call(this, key, value);
+  };
+  const put = IDBObjectStore.prototype.put;
+  IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+    if (typeof key === 'string' && refused(`idb:${key}`)) throw quota();
+    return put.call(this, value, key);
+  };
+}
+
+const refuse = (page: Page, ...patterns: string[]) => page.evaluate((list) => sessionStorage.setItem('refusedKeys', JSON.stringify(list)), patterns);
+
+/** The app on a device whose storage refuses what `refuse` lists. */
+async function openDevice(browser: Parameters<typeof openApp>[0]): Promise<Session> {
+  const session = await openApp(browser);
+  await session.page.addInitScript(refusingStorage);
+  await session.page.reload();
+  return session;
+}
+
+let counter = 0;
+const newUser = (): User => ({
+  email: `full${++counter}-${Date.now()}@example.com`,
+  password: 'secret-pass',
+  phone: '01012345678',
+  passcode: '135790',
+});
+
+const dialogText = (page: Page) => page.getByRole('dialog').getByTestId('dialog-text');
+async function closeDialog(page: Page): Promise<void> {
+  await page.getByRole('dialog').getByTestId('dialog-ok').click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+}
+
+/** The value the signed-in user keeps under `key`, whoever they are. */
+const userValue = (page: Page, key: string) =>
+  page.evaluate((name) => {
+    const found = Object.keys(localStorage).find((stored) => stored.endsWith(`/${name}`));
+    return found === undefined ? null : (JSON.parse(localStorage.getItem(found)!) as unknown);
+  }, key);
+
+async function signUpUntilContinue(page: Page, user: User): Promise<void> {
+  await atRoute(page, '/intro');
+  await top(page).getByText('Create new wallet').click();
+  await atRoute(page, '/signUp');
+  for (const [index, text] of [user.email, user.password, user.password, user.phone].entries()) await field(page, index).fill(text);
+  await top(page).getByText('Confirm', { exact: true }).click();
+  await atRoute(page, '/createPassCode');
+  await typePasscode(page, user.passcode);
+  await atRoute(page, '/enterPassCode');
+  await typePasscode(page, user.passcode);
+  await atRoute(page, '/signUpComplete');
+  await top(page).getByText('Continue', { exact: true }).click();
+}
+
+/** From the home page to the passcode of a new MUB account of the name. */
+async function startMubAccount(page: Page, name: string): Promise<void> {
+  const empty = await top(page).getByTestId('AccountEmptyWidget').count();
+  await (empty > 0 ? top(page).getByText('Add account', { exact: true }) : top(page).getByTestId('add-createAccount')).click();
+  await atRoute(page, '/createAccount');
+  await field(page, 0).fill('MUB');
+  await top(page).getByTestId('CoinListItemWidget').first().click();
+  await nameAccount(page, name);
+}
+
+async function nameAccount(page: Page, name: string): Promise<void> {
+  await atRoute(page, '/createAccountName');
+  await field(page, 0).fill(name);
+  await top(page).getByText('Confirm', { exact: true }).click();
+  await atRoute(page, '/createAccountConfirm');
+}
+
+async function openSettingsRow(page: Page, text: string): Promise<void> {
+  await top(page).getByTestId('nav-2').click();
+  await atRoute(page, '/setting');
+  await top(page).getByText(text, { exact: true }).click();
+}
+
+test.describe('a device that refuses a write', () => {
+  test('a sign-up whose passcode is refused says that the account exists, and its login asks for a passcode', async ({ browser }) => {
+    const { page } = await openDevice(browser);
+    const user = newUser();
+    await refuse(page, '^idb:value:.*/loginPin$');
+    await signUpUntilContinue(page, user);
+    await expect(dialogText(page)).toHaveText('It could not be saved on this device. Your account has been created: you can log in with it.');
+    await page.screenshot({ path: 'test-results/screenshots/refused-sign-up.png' });
+    await closeDialog(page);
+    await refuse(page);
+    await logIn(page, user.email, user.password, true);
+    await atRoute(page, '/createPassCode');
+    await page.context().close();
+  });
+
+  test('a kept login whose token is refused is not taken, and a logout the device cannot store still ends the session', async ({ browser }) => {
+    const session = await openDevice(browser);
+    const { page } = session;
+    const user = newUser();
+    await signUpUntilContinue(page, user);
+    await atRoute(page, '/login');
+    await refuse(page, '^idb:value:loginToken$');
+    await logIn(page, user.email, user.password, true);
+    await expect(dialogText(page)).toHaveText('It could not be saved on this device.');
+    await closeDialog(page);
+    await atRoute(page, '/login');
+
+    await refuse(page);
+    await logIn(page, user.email, user.password, true);
+    await atRoute(page, '/');
+    await page.reload();
+    await atRoute(page, '/');
+
+    await refuse(page, '^idb:value:loginToken$');
+    await openSettingsRow(page, user.email);
+    await atRoute(page, '/settingProfile');
+    await top(page).getByText('Logout', { exact: true }).click();
+    await expect(dialogText(page)).toHaveText(
+      'You are logged out, but this device could not forget your login: it may log you in again when the app starts.',
+    );
+    await closeDialog(page);
+    await atRoute(page, '/intro');
+    await page.context().close();
+  });
+
+  test('an account whose key or list entry is refused is not shown as made; the same name then lists the one made', async ({ browser }) => {
+    const session = await openDevice(browser);
+    const { page } = session;
+    const user = newUser();
+    await signUpAndLogIn(session, user);
+
+    await refuse(page, '^idb:value:.*/private-MUB-nokey$');
+    await startMubAccount(page, 'nokey');
+    await typePasscode(page, user.passcode);
+    await expect(dialogText(page)).toHaveText('It could not be saved on this device.');
+    await closeDialog(page);
+    await atRoute(page, '/createAccountName');
+    expect(await userValue(page, 'public-MUB-nokey')).toBeNull();
+
+    await refuse(page, '^local:.*/addressList$');
+    await nameAccount(page, 'listed');
+    await typePasscode(page, user.passcode);
+    await expect(dialogText(page)).toHaveText(
+      'It could not be saved on this device. The account was made: create it again with the same name to see it.',
+    );
+    await closeDialog(page);
+    const address = await userValue(page, 'address-MUB-listed');
+    expect(address).toEqual(expect.any(String));
+    expect(await userValue(page, 'addressList')).toBeNull();
+
+    await refuse(page);
+    await nameAccount(page, 'listed');
+    await typePasscode(page, user.passcode);
+    await atRoute(page, '/createAccountComplete');
+    await top(page).getByText('Confirm', { exact: true }).click();
+    await atRoute(page, '/');
+    expect(await userValue(page, 'addressList')).toEqual(['MUB-listed']);
+    expect(await userValue(page, 'address-MUB-listed')).toBe(address);
+    await page.context().close();
+  });
+
+  test('a notification the device refuses to store does not stop the payment it records', async ({ browser }) => {
+    test.setTimeout(120_000);
+    const session = await openDevice(browser);
+    const { page } = session;
+    const user = newUser();
+    await signUpAndLogIn(session, user);
+    const address = await createMubAccount(page, user.passcode, 'shop');
+    await storeForUser(page, { walletList: [JSON.stringify({ address, name: 'Shop wallet', index: 1 })] });
+    await pullToRefresh(page);
+    await expect(top(page).getByTestId('CardWidget').getByText('Shop wallet')).toBeVisible({ timeout: 15_000 });
+
+    await refuse(page, '^local:.*/notificationList$');
+    await top(page).getByTestId('CardWidget').getByText('Pay', { exact: true }).click();
+    const sheet = top(page).getByTestId('BottomPopupWidget');
+    const charged = charge(await readQrCode(sheet.getByTestId('qr')), '2.5');
+    const confirm = top(page).getByTestId('BottomTransferPopupWidget');
+    await expect(confirm).toBeVisible({ timeout: 15_000 });
+    await expect(confirm.getByTestId('amount')).toHaveText('2.5');
+    await confirm.getByText('Confirm', { exact: true }).click();
+    await atRoute(page, '/payTransferPasscode');
+    await typePasscode(page, user.passcode);
+    await atRoute(page, '/payTransferComplete');
+    expect(await charged).toMatchObject({ status: 200, resCode: '00' });
+    expect(await userValue(page, 'notificationList')).toBeNull();
+    expect(session.lines.filter((line) => line.startsWith('FerrowMiddleware: The notification could not be stored'))).not.toEqual([]);
+    await page.context().close();
+  });
+});
