@@ -2,7 +2,7 @@ import { randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { FIRST_START_SCHEMA, importJsonOnce } from '../db/jsonImport';
-import { openDatabase, type SqliteDatabase } from '../db/sqliteDatabase';
+import { closeDatabase, openDatabase, type SqliteDatabase } from '../db/sqliteDatabase';
 import { scryptPool } from './scryptPool';
 
 /** A user as the stand-ins keep it; the password only as its scrypt hash. */
@@ -122,13 +122,13 @@ export class UserStore {
     mkdirSync(dataDir, { recursive: true });
     // Password hashes: the file is its owner's alone (SQLite gives its -wal and -shm files the same mode).
     writeFileSync(this.file, '', { flag: 'a', mode: 0o600 });
-    this.db = openDatabase(this.file, SCHEMA);
+    this.db = openDatabase(this.file, { applicationId: 0x46775573, schema: SCHEMA });
     try {
       importJsonOnce(this.db, join(dataDir, 'users.json'), readUsersJson, (users) => {
         for (const user of users) if (!this.insert(user)) throw new Error(`the user id ${user.userId} is there twice`);
       });
     } catch (error) {
-      this.db.close();
+      closeDatabase(this.db);
       throw error;
     }
   }
@@ -191,6 +191,6 @@ export class UserStore {
   }
 
   close(): void {
-    this.db.close();
+    closeDatabase(this.db);
   }
 }
