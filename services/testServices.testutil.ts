@@ -20,6 +20,7 @@ import { startLedger, type RunningLedger } from './ledger';
 import { startAuth } from './auth/authService';
 import { startRelay, type RelayOptions } from './relay/relay';
 import { closeServer, closerOfHttp2, listen, type RunningService } from './serviceTypes';
+import { UserStore } from './users/userStore';
 
 export const HOST = '127.0.0.1';
 
@@ -38,7 +39,8 @@ export interface StandIns {
 /** The auth and API stand-ins on one fresh data folder. */
 export async function startStandIns(dataDir?: string, appOrigins: readonly string[] = []): Promise<StandIns> {
   const folder = dataDir ?? (await tempDataDir());
-  const options = { host: HOST, port: 0, dataDir: folder, appOrigins };
+  const users = new UserStore(folder);
+  const options = { host: HOST, port: 0, dataDir: folder, appOrigins, users };
   const auth = await startAuth(options);
   const api = await startApi(options);
   return {
@@ -48,6 +50,7 @@ export async function startStandIns(dataDir?: string, appOrigins: readonly strin
     api,
     close: async () => {
       await Promise.all([auth.close(), api.close()]);
+      users.close();
     },
   };
 }
