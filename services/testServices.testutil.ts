@@ -82,7 +82,7 @@ export async function startHttpFixture(
 /** A relay to `upstream` on its own server, with the WebSocket channel of the browser through it. */
 export async function startRelayChannel(
   upstream: string,
-  options: Pick<RelayOptions, 'maxMessageBytes' | 'maxCallsPerSocket' | 'requestTimeoutMs' | 'idleTimeoutMs'> = {},
+  options: Pick<RelayOptions, 'maxMessageBytes' | 'maxCallsPerSocket' | 'requestTimeoutMs' | 'idleTimeoutMs' | 'maxBufferedBytes'> = {},
 ): Promise<{
   relay: RunningService;
   url: string;
