@@ -12,6 +12,7 @@ import type { AddressRecord, LedgerState } from '../services/ledger/ledgerState'
 import { STATE_FILE } from '../services/ledger/ledgerState';
 import { signedTransferParams } from '../services/ledger/signedTransfer.testutil';
 import { spawnLedger, type LedgerProcess } from '../services/ledger/spawnLedger';
+import { BENCH_HOST } from './benchHost';
 
 const CLIENTS = [1, 8, 64] as const;
 const QUERY_MS = 700;
@@ -166,7 +167,7 @@ export async function runLedgerThroughput(): Promise<void> {
   const large = await booksFolder(2, LARGE_BOOKS);
   const ledgers: LedgerProcess[] = [];
   try {
-    const ledger = await spawnLedger(main.dir);
+    const ledger = await spawnLedger(main.dir, BENCH_HOST);
     ledgers.push(ledger);
     // Warm both paths up (the JIT, the sockets) before anything is timed.
     await runFor(8, WARM_UP_MS, () => rpc(ledger.tokenUrl, 'queryToken', { tokenId: 'MUB' }).then(() => {}));
@@ -190,9 +191,9 @@ export async function runLedgerThroughput(): Promise<void> {
     console.table(rows);
     console.log(`p99 of a transfer at ${maxClients} clients: ${p99At64.toFixed(1)} ms, ${verdict(p99At64 <= P99_GOAL_MS, `<= ${P99_GOAL_MS} ms`)}`);
 
-    const smallLedger = await spawnLedger(small.dir);
+    const smallLedger = await spawnLedger(small.dir, BENCH_HOST);
     ledgers.push(smallLedger);
-    const largeLedger = await spawnLedger(large.dir);
+    const largeLedger = await spawnLedger(large.dir, BENCH_HOST);
     ledgers.push(largeLedger);
     for (const [books, folder] of [
       [smallLedger, small],

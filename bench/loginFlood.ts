@@ -10,8 +10,9 @@ import { setDebugOutput } from '../src/platform/debugConsole';
 import { startAuth } from '../services/auth/authService';
 import { startLedger } from '../services/ledger';
 import { UserStore } from '../services/users/userStore';
+import { BENCH_HOST } from './benchHost';
 
-const HOST = '127.0.0.1';
+const HOST = BENCH_HOST;
 const PARALLEL_LOGINS = 64;
 const TRANSFERS = 30;
 const WARM_UP = 5;
@@ -26,10 +27,11 @@ const percentile = (values: number[], share: number) =>
 setDebugOutput(() => {});
 const dataDir = await mkdtemp(join(tmpdir(), 'bench-login-flood-'));
 const ledger = await startLedger({ dataDir: join(dataDir, 'ledger'), host: HOST, tokenPort: 0, blockPort: 0 });
-const auth = await startAuth({ host: HOST, port: 0, dataDir: join(dataDir, 'users'), appOrigins: [] });
+const users = new UserStore(join(dataDir, 'users'));
+const auth = await startAuth({ host: HOST, port: 0, dataDir: join(dataDir, 'users'), appOrigins: [], users });
 try {
   const userId = 'flood@example.com';
-  await new UserStore(join(dataDir, 'users')).add({
+  await users.add({
     userType: '000',
     userId,
     userName: '',

@@ -7,6 +7,7 @@ import { createGrpcTransport } from '@connectrpc/connect-node';
 import { FerrowPayData_State, FerrowPayDataSchema, PaymentsService } from '../src/client/src/generated/api/v1/payment_pb';
 import { UserService } from '../src/client/src/generated/api/v1/user_pb';
 import { startRelayChannel, startStandIns } from '../services/testServices.testutil';
+import { BENCH_HOST } from './benchHost';
 import { issueToken, loadTokenSecret } from '../services/users/sessionTokens';
 
 const COST_GOAL = 1.2;
@@ -64,8 +65,8 @@ function openPayment(payments: Client<typeof PaymentsService>, headers: Record<s
   return { close, ended };
 }
 
-const standIns = await startStandIns();
-const relay = await startRelayChannel(standIns.apiUrl);
+const standIns = await startStandIns(undefined, [], BENCH_HOST);
+const relay = await startRelayChannel(standIns.apiUrl, {}, BENCH_HOST);
 try {
   const direct = createGrpcTransport({ baseUrl: standIns.apiUrl });
   const relayed = relay.channel().transport;

@@ -1,6 +1,7 @@
-// Draws the web manifest's icons into public/icons/ from the app's own mark (the white logo asset),
-// rasterised in Chromium. Run with `npx tsx scripts/drawAppIcons.ts` after the logo changes.
-import { readFileSync } from 'node:fs';
+// Draws the web manifest's icons into public/icons/ and the page's favicon.ico into public/ from the
+// app's own mark (the white logo asset), rasterised in Chromium. Run with
+// `npx tsx scripts/drawAppIcons.ts` after the logo changes.
+import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
@@ -16,12 +17,27 @@ const icons = [
   { file: 'icon-512.png', size: 512, ground: 'disc', mark: 0.72 },
   { file: 'icon-maskable-512.png', size: 512, ground: 'square', mark: 0.52 },
 ] as const;
+const FAVICON = { size: 48, ground: 'disc', mark: 0.72 } as const;
+
+/** An .ico file of one PNG image (as every browser of this century reads it). */
+function icoOf(png: Buffer, size: number): Buffer {
+  const header = Buffer.alloc(6 + 16);
+  header.writeUInt16LE(1, 2); // an icon
+  header.writeUInt16LE(1, 4); // of one image
+  header.writeUInt8(size % 256, 6); // width and height (0 for 256)
+  header.writeUInt8(size % 256, 7);
+  header.writeUInt16LE(1, 10); // colour planes
+  header.writeUInt16LE(32, 12); // bits per pixel
+  header.writeUInt32LE(png.length, 14);
+  header.writeUInt32LE(header.length, 18);
+  return Buffer.concat([header, png]);
+}
 
 const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
 try {
   const page = await browser.newPage();
-  for (const icon of icons) {
+  const draw = async (icon: { size: number; ground: 'disc' | 'square'; mark: number }) => {
     await page.setViewportSize({ width: icon.size, height: icon.size });
     const radius = icon.ground === 'disc' ? '50%' : '0';
     await page.setContent(
@@ -31,9 +47,11 @@ try {
        <div><img src="data:image/png;base64,${logo}"></div>`,
     );
     await page.locator('img').evaluate((img: HTMLImageElement) => img.decode());
-    await page.screenshot({ path: join(root, 'public/icons', icon.file), omitBackground: true });
-  }
+    return page.screenshot({ omitBackground: true });
+  };
+  for (const icon of icons) writeFileSync(join(root, 'public/icons', icon.file), await draw(icon));
+  writeFileSync(join(root, 'public/favicon.ico'), icoOf(await draw(FAVICON), FAVICON.size));
 } finally {
   await browser.close();
 }
-console.log(`drew ${icons.length} icons`);
+console.log(`drew ${icons.length} icons and favicon.ico`);

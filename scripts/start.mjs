@@ -4,6 +4,7 @@
 import { spawnSync, spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import os from 'node:os';
 
 const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'];
 
@@ -14,12 +15,16 @@ function newestChange(path) {
   return readdirSync(path).reduce((newest, name) => Math.max(newest, newestChange(join(path, name))), info.mtimeMs);
 }
 
+// A build of its own (`--dist-dir`) is served as it is.
+const servesDist = !process.argv.includes('--dist-dir');
 const builtAt = existsSync('dist/index.html') ? statSync('dist/index.html').mtimeMs : 0;
-if (builtAt < Math.max(...sources.map(newestChange))) {
+if (servesDist && builtAt < Math.max(...sources.map(newestChange))) {
   const build = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
-const services = spawn('npx', ['tsx', 'services/start.ts', ...process.argv.slice(2)], { stdio: 'inherit' });
+// The services run in a child of this process itself (no `npx` between), so a signal sent to this
+// process reaches them; their own handler closes them and ends them with the signal's status.
+const services = spawn(process.execPath, ['--import', 'tsx', 'services/start.ts', ...process.argv.slice(2)], { stdio: 'inherit' });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => services.kill(signal));
-services.on('exit', (code) => process.exit(code ?? 0));
+services.on('exit', (code, signal) => process.exit(code ?? (signal ? 128 + (os.constants.signals[signal] ?? 0) : 1)));

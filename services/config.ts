@@ -20,6 +20,8 @@ export interface ServicesConfig {
   ledgerBlockPort: number;
   /** Folder of the built app that the web server serves. */
   distDir: string;
+  /** Also serve the pages of the development server (`npm run dev`) on this host (`--dev-server`). */
+  devServer: boolean;
 }
 
 export const defaultServicesConfig = (): ServicesConfig => ({
@@ -32,25 +34,43 @@ export const defaultServicesConfig = (): ServicesConfig => ({
   ledgerTokenPort: 7080,
   ledgerBlockPort: 5080,
   distDir: resolve('dist'),
+  devServer: false,
 });
 
 /** Port of the development server (`npm run dev`), which talks to the stand-ins too. */
 export const DEV_SERVER_PORT = 5173;
 
-/** The origins the browser-facing stand-ins accept (CORS): the app's own and the development server's. */
+/**
+ * The origins the browser-facing stand-ins accept (CORS): the app's own, and the development
+ * server's only when the services run beside it.
+ */
 export function appOrigins(config: ServicesConfig): string[] {
-  return [config.webPort, DEV_SERVER_PORT].flatMap((port) => [`http://${config.host}:${port}`, `http://localhost:${port}`]);
+  const own = `http://${urlHost(config.host)}:${config.webPort}`;
+  return config.devServer ? [own, `http://${urlHost(config.host)}:${DEV_SERVER_PORT}`, `http://localhost:${DEV_SERVER_PORT}`] : [own];
 }
 
-/** Reads `--name value` options over the defaults, e.g. `--data-dir /tmp/x --web-port 9000`. */
+function urlHost(host: string): string {
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+/**
+ * Reads `--name value` options over the defaults, e.g. `--data-dir /tmp/x --web-port 9000`; a
+ * flag (`--dev-server`) takes no value.
+ */
 export function parseServicesArgs(args: readonly string[], base = defaultServicesConfig()): ServicesConfig {
   const config = { ...base };
   for (let i = 0; i < args.length; i += 2) {
     const name = args[i];
-    const value = args[i + 1];
-    if (!name?.startsWith('--') || value === undefined) throw new Error(`bad option: ${name ?? ''}`);
-    const field = name.slice(2).replace(/-([a-z])/g, (_, c: string) => c.toUpperCase()) as keyof ServicesConfig;
+    const field = name?.slice(2).replace(/-([a-z])/g, (_, c: string) => c.toUpperCase()) as keyof ServicesConfig;
+    if (!name?.startsWith('--')) throw new Error(`bad option: ${name ?? ''}`);
     if (!(field in config)) throw new Error(`unknown option: ${name}`);
+    if (typeof config[field] === 'boolean') {
+      (config as Record<string, unknown>)[field] = true;
+      i -= 1;
+      continue;
+    }
+    const value = args[i + 1];
+    if (value === undefined) throw new Error(`bad option: ${name}`);
     if (typeof config[field] === 'number') {
       const port = Number(value);
       if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`bad port for ${name}: ${value}`);

@@ -2,6 +2,7 @@ import { once } from 'node:events';
 import type { Http2SecureServer, Http2Server, ServerHttp2Session } from 'node:http2';
 import type { Server as HttpServer } from 'node:http';
 import type { AddressInfo, Server } from 'node:net';
+import type { UserStore } from './users/userStore';
 
 /** What every stand-in service is started with. */
 export interface ServiceOptions {
@@ -15,6 +16,15 @@ export interface ServiceOptions {
   appOrigins: readonly string[];
   /** Serve over TLS with this key and certificate (PEM) instead of plain text. */
   tls?: { key: string | Buffer; cert: string | Buffer };
+}
+
+/** Options of a service of the users (auth, API). */
+export interface UserServiceOptions extends ServiceOptions {
+  /**
+   * The users of `dataDir`, shared by the services of one process and closed by whoever opened it;
+   * absent, the service opens them itself and closes them with itself.
+   */
+  users?: UserStore;
 }
 
 /** A started service. */

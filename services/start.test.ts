@@ -1,7 +1,11 @@
-import { execFile } from 'node:child_process';
+import Database from 'libsql';
+import { execFile, spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
+import { once } from 'node:events';
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import { WebSocket } from 'ws';
 import { describe, expect, it } from 'vitest';
 import { HOST, tempDataDir } from './testServices.testutil';
 
@@ -10,28 +14,151 @@ const ports = ['--web-port', '--auth-port', '--api-port', '--merchant-port', '--
   '0',
 ]);
 
+const servicesArgs = (dataDir: string) => ['--host', HOST, '--data-dir', dataDir, '--dist-dir', dataDir, ...ports];
+
+/** `npm run services` on `dataDir`, to its end: its exit code and error output. */
+async function runToFailure(dataDir: string): Promise<{ code?: number; stderr?: string } | undefined> {
+  const run = promisify(execFile)(process.execPath, ['--import', 'tsx', 'services/start.ts', ...servicesArgs(dataDir)], { timeout: 30_000 });
+  return (await run.then(
+    () => undefined,
+    (error: unknown) => error,
+  )) as { code?: number; stderr?: string } | undefined;
+}
+
+/** A started process of the services (through `command`), once it has printed its data folder. */
+async function started(command: string[]): Promise<{ child: ChildProcessWithoutNullStreams; webPort: number; output: () => string }> {
+  const child = spawn(process.execPath, command, { stdio: 'pipe' });
+  let output = '';
+  child.stderr.setEncoding('utf8').on('data', (text: string) => (output += text));
+  child.stdout.setEncoding('utf8');
+  const webPort = await new Promise<number>((resolve, reject) => {
+    child.stdout.on('data', (text: string) => {
+      output += text;
+      const port = /Wallet app: http:\/\/[^:]+:(\d+)\//.exec(output)?.[1];
+      if (port && output.includes('Data folder:')) resolve(Number(port));
+    });
+    child.once('exit', (code) => reject(new Error(`ended (${String(code)}): ${output}`)));
+  });
+  return { child, webPort, output: () => output };
+}
+
+/** Writes a SQLite database of another program, made with `sql`, at `file`. */
+const sqliteFile = (sql: string) => async (file: string) => {
+  const db = new Database(file);
+  db.exec(sql);
+  db.close();
+};
+
+const textFile = (text: string) => (file: string) => writeFile(file, text);
+
 describe('npm run services', () => {
-  it.each([
-    ['users', 'users.json', '[{"uuid": "u"'],
-    ['merchant', 'merchant.json', '{"settlementAddress": ['],
+  it.each<[string, string, string, (file: string) => Promise<void>]>([
+    ['users', 'users.json', 'that is no JSON', textFile('[{"uuid": "u"')],
+    ['merchant', 'merchant.json', 'that is no JSON', textFile('{"settlementAddress": [')],
+    ['ledger', 'ledger.db', 'that is empty', textFile('')],
+    ['ledger', 'ledger.db', 'of another schema', sqliteFile('CREATE TABLE photo (id INTEGER PRIMARY KEY, path TEXT)')],
+    ['users', 'users.db', 'of another schema', sqliteFile('CREATE TABLE users (id INTEGER PRIMARY KEY, login TEXT)')],
   ])(
-    'stops at start-up on a damaged %s file, naming it and leaving it as it is',
-    async (folder, name, content) => {
+    'stops at start-up on a %s/%s %s, naming it and leaving it as it is',
+    async (folder, name, _, make) => {
       const dataDir = await tempDataDir();
       const file = join(dataDir, folder, name);
       await mkdir(join(dataDir, folder), { recursive: true });
-      await writeFile(file, content);
-      const run = promisify(execFile)('npx', ['tsx', 'services/start.ts', '--host', HOST, '--data-dir', dataDir, '--dist-dir', dataDir, ...ports], {
-        timeout: 60_000,
-      });
-      const failure = (await run.then(
-        () => undefined,
-        (error: unknown) => error,
-      )) as { code?: number; stderr?: string } | undefined;
+      await make(file);
+      const content = await readFile(file);
+      const failure = await runToFailure(dataDir);
       expect(failure?.code).toBe(1);
       expect(failure?.stderr).toContain(file);
-      expect(await readFile(file, 'utf8')).toBe(content);
-      expect((await readdir(join(dataDir, folder))).filter((entry) => entry.endsWith('.tmp'))).toEqual([]);
+      expect(await readFile(file)).toEqual(content);
+      expect((await readdir(join(dataDir, folder))).filter((entry) => /\.tmp$|\.new$|-wal$|-shm$|-journal$/.test(entry))).toEqual([]);
+    },
+    60_000,
+  );
+
+  it('refuses a second process on the same data folder, naming the folder and the first process', async () => {
+    const dataDir = await tempDataDir();
+    const first = await started(['--import', 'tsx', 'services/start.ts', ...servicesArgs(dataDir)]);
+    try {
+      const failure = await runToFailure(dataDir);
+      expect(failure?.code).toBe(1);
+      expect(failure?.stderr).toContain(`The data folder ${dataDir} is in use by another services process (PID ${first.child.pid})`);
+      expect(failure?.stderr).toContain(`kill ${first.child.pid}`);
+    } finally {
+      first.child.kill('SIGTERM');
+      await once(first.child, 'exit');
+    }
+  }, 60_000);
+});
+
+describe('the origins the services serve', () => {
+  it.each([
+    [[], ['own'], ['localhost', 'dev', 'dev on localhost']],
+    [['--dev-server'], ['own', 'dev', 'dev on localhost'], ['localhost']],
+  ])(
+    'with %j: %j and not %j',
+    async (flags, served, refused) => {
+      const dataDir = await tempDataDir();
+      const { child, webPort, output } = await started(['--import', 'tsx', 'services/start.ts', ...servicesArgs(dataDir), ...flags]);
+      try {
+        const origins: Record<string, string> = {
+          own: `http://${HOST}:${webPort}`,
+          localhost: `http://localhost:${webPort}`,
+          dev: `http://${HOST}:5173`,
+          'dev on localhost': 'http://localhost:5173',
+        };
+        const authUrl = /Auth: (\S+)/.exec(output())![1]!;
+        const tokenUrl = /Ledger: (\S+)/.exec(output())![1]!;
+        const status = async (origin: string) => {
+          const post = (url: string) => fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json', Origin: origin }, body: '{}' });
+          const socket = new WebSocket(`ws://${HOST}:${webPort}/grpc-relay`, { origin });
+          socket.on('error', () => {});
+          const relay = await new Promise<number>((resolve) => {
+            socket.once('open', () => resolve(101));
+            socket.once('unexpected-response', (_, response) => resolve(response.statusCode ?? 0));
+          });
+          socket.terminate();
+          return [(await post(authUrl)).status === 403, (await post(tokenUrl)).status === 403, relay === 403];
+        };
+        for (const name of served) expect(await status(origins[name]!), name).toEqual([false, false, false]);
+        for (const name of refused) expect(await status(origins[name]!), name).toEqual([true, true, true]);
+      } finally {
+        child.kill('SIGTERM');
+        await once(child, 'exit');
+      }
+    },
+    60_000,
+  );
+});
+
+describe('npm start', () => {
+  it.each([
+    ['SIGTERM', 143],
+    ['SIGINT', 130],
+  ] as const)(
+    'stops the services on %s to its own process, closing every server and database, with status %i',
+    async (signal, status) => {
+      const dataDir = await tempDataDir();
+      const { child, webPort } = await started(['scripts/start.mjs', ...servicesArgs(dataDir)]);
+      const exited = once(child, 'exit');
+      child.kill(signal);
+      const deadline = new Promise((_, reject) => setTimeout(() => reject(new Error('still running 5 s after the signal')), 5_000).unref());
+      const [code] = (await Promise.race([exited, deadline])) as [number | null];
+      expect(code).toBe(status);
+      const refused = await new Promise<boolean>((resolve) =>
+        connect(webPort, HOST)
+          .once('connect', function (this: { destroy(): void }) {
+            this.destroy();
+            resolve(false);
+          })
+          .once('error', () => resolve(true)),
+      );
+      expect(refused).toBe(true);
+      const left = (await readdir(dataDir, { recursive: true })).filter((file) => /-(wal|shm|journal)$|\.pid$/.test(file));
+      expect(left).toEqual([]);
+      // The folder is free again.
+      const again = await started(['--import', 'tsx', 'services/start.ts', ...servicesArgs(dataDir)]);
+      again.child.kill('SIGTERM');
+      await once(again.child, 'exit');
     },
     60_000,
   );

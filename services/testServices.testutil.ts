@@ -20,6 +20,7 @@ import { startLedger, type RunningLedger } from './ledger';
 import { startAuth } from './auth/authService';
 import { startRelay, type RelayOptions } from './relay/relay';
 import { closeServer, closerOfHttp2, listen, type RunningService } from './serviceTypes';
+import { UserStore } from './users/userStore';
 
 export const HOST = '127.0.0.1';
 
@@ -35,19 +36,21 @@ export interface StandIns {
   close(): Promise<void>;
 }
 
-/** The auth and API stand-ins on one fresh data folder. */
-export async function startStandIns(dataDir?: string, appOrigins: readonly string[] = []): Promise<StandIns> {
+/** The auth and API stand-ins on one fresh data folder, sharing its users. */
+export async function startStandIns(dataDir?: string, appOrigins: readonly string[] = [], host = HOST): Promise<StandIns> {
   const folder = dataDir ?? (await tempDataDir());
-  const options = { host: HOST, port: 0, dataDir: folder, appOrigins };
+  const users = new UserStore(folder);
+  const options = { host, port: 0, dataDir: folder, appOrigins, users };
   const auth = await startAuth(options);
   const api = await startApi(options);
   return {
     dataDir: folder,
-    authUrl: `http://${HOST}:${auth.port}`,
-    apiUrl: `http://${HOST}:${api.port}`,
+    authUrl: `http://${host}:${auth.port}`,
+    apiUrl: `http://${host}:${api.port}`,
     api,
     close: async () => {
       await Promise.all([auth.close(), api.close()]);
+      users.close();
     },
   };
 }
@@ -79,14 +82,15 @@ export async function startHttpFixture(
 /** A relay to `upstream` on its own server, with the WebSocket channel of the browser through it. */
 export async function startRelayChannel(
   upstream: string,
-  options: Pick<RelayOptions, 'maxMessageBytes' | 'maxCallsPerSocket' | 'requestTimeoutMs' | 'idleTimeoutMs'> = {},
+  options: Pick<RelayOptions, 'maxMessageBytes' | 'maxCallsPerSocket' | 'requestTimeoutMs' | 'idleTimeoutMs' | 'maxBufferedBytes'> = {},
+  host = HOST,
 ): Promise<{
   relay: RunningService;
   url: string;
   channel: (openSocket?: WebSocketFactory, idleTimeoutMs?: number) => GrpcChannel;
 }> {
-  const relay = await startRelay({ host: HOST, port: 0, upstream, appOrigins: [], ...options });
-  const url = `http://${HOST}:${relay.port}${RELAY_PATH}`;
+  const relay = await startRelay({ host, port: 0, upstream, appOrigins: [], ...options });
+  const url = `http://${host}:${relay.port}${RELAY_PATH}`;
   const nodeWebSocket: WebSocketFactory = (target) => new WebSocket(target) as unknown as WebSocketLike;
   return {
     relay,

@@ -9,8 +9,9 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { writeFakeCameraVideo } from '../../e2e/fakeCamera';
 import { describeCalls, recordCalls, type RecordedCall } from './recordedCalls';
+import { BENCH_HOST } from '../benchHost';
 
-export const HOST = process.env.BENCH_HOST ?? process.env.E2E_HOST ?? '127.0.0.1';
+export const HOST = BENCH_HOST;
 export const WEB_PORT = 8080;
 const ROUNDS = 5;
 /** The whole benchmark gives up after this long. */

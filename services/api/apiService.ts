@@ -6,7 +6,7 @@ import { CommonSchema, type Common } from '../../src/client/src/generated/api/v1
 import { PaymentsService, type FerrowPayData } from '../../src/client/src/generated/api/v1/payment_pb';
 import { User_ContentSchema, UserService, type User, type User_Content } from '../../src/client/src/generated/api/v1/user_pb';
 import { admitOrigin } from '../originGuard';
-import { closerOfHttp2, listen, type RunningService, type ServiceOptions } from '../serviceTypes';
+import { closerOfHttp2, listen, type RunningService, type UserServiceOptions } from '../serviceTypes';
 import { loadTokenSecret, verifyToken } from '../users/sessionTokens';
 import { UserStore, type StoredUser } from '../users/userStore';
 import { PaymentRegistry, WalletPaymentStream } from './payments';
@@ -56,7 +56,7 @@ function signUpProblem(content: User_Content | undefined): string | undefined {
   return undefined;
 }
 
-export interface ApiOptions extends ServiceOptions {
+export interface ApiOptions extends UserServiceOptions {
   /** Where open payment calls are kept for the merchant; a fresh registry when absent. */
   payments?: PaymentRegistry;
 }
@@ -67,7 +67,7 @@ export interface RunningApi extends RunningService {
 
 /** The application API stand-in: `UserService` and `PaymentsService` over native gRPC (HTTP/2). */
 export async function startApi(options: ApiOptions): Promise<RunningApi> {
-  const users = new UserStore(options.dataDir);
+  const users = options.users ?? new UserStore(options.dataDir);
   const secret = await loadTokenSecret(options.dataDir);
   const payments = options.payments ?? new PaymentRegistry();
 
@@ -142,7 +142,7 @@ export async function startApi(options: ApiOptions): Promise<RunningApi> {
     close: async () => {
       payments.endAll();
       await closeServer();
-      users.close();
+      if (!options.users) users.close();
     },
   };
 }

@@ -72,6 +72,13 @@ describe('the merchant', () => {
     ['a negative amount', (qr) => ({ qr: qr(), amount: '-1' }), 400, '10'],
     ['an amount in exponent form', (qr) => ({ qr: qr(), amount: '1e3' }), 400, '10'],
     ['an overlong store name', (qr) => ({ qr: qr(), amount: '1', storeName: 'x'.repeat(65) }), 400, '10'],
+    ['a store name with a NUL', (qr) => ({ qr: qr(), amount: '1', storeName: 'Coffee\u0000' }), 400, '10'],
+    ['a store name with BEL and a terminal colour code', (qr) => ({ qr: qr(), amount: '1', storeName: 'Coffee\u0007\u001b[31m' }), 400, '10'],
+    ['a store name with a right-to-left override', (qr) => ({ qr: qr(), amount: '1', storeName: 'Coffee\u202Eexe.gnp' }), 400, '10'],
+    ['a store name with a zero-width space', (qr) => ({ qr: qr(), amount: '1', storeName: 'Cof\u200Bfee' }), 400, '10'],
+    ['a store name with CR LF', (qr) => ({ qr: qr(), amount: '1', storeName: 'Coffee\r\nPaid: 0' }), 400, '10'],
+    ['a store name with a lone surrogate', (qr) => ({ qr: qr(), amount: '1', storeName: 'Coffee\uD800' }), 400, '10'],
+    ['a store name with a byte order mark', (qr) => ({ qr: qr(), amount: '1', storeName: '\uFEFFCoffee' }), 400, '10'],
     ['a user without an open payment', () => ({ qr: `nobody:MUB:a:${Date.now() + 9999}`, amount: '1' }), 404, '12'],
   ])('refuses %s and sends the wallet nothing', async (_case, request, status, resCode) => {
     const open = await openWallet();
@@ -97,6 +104,18 @@ describe('the merchant', () => {
     expect(open.events[1]![1]).toMatchObject({ resCode: '20', resMessage: timedOut.outcome.resMessage });
     open.controller.close();
     await open.done;
+  });
+
+  it('sends the wallet a store name of any script, emoji sequences included', async () => {
+    const open = await openWallet();
+    // Joiners (U+200D in the emoji, U+200C in the Persian word) are part of the text, not hidden in it.
+    const storeName = 'Café 카페 \u{1F469}\u200D\u{1F373} \u0642\u0647\u0648\u0647\u200C\u062E\u0627\u0646\u0647';
+    const charge = stack.charge({ qr: open.qr(), amount: '2', storeName });
+    await vi.waitFor(() => expect(open.events).toHaveLength(1));
+    expect(open.events[0]![1]).toMatchObject({ storeName });
+    open.controller.close();
+    await open.done;
+    await charge;
   });
 
   it('tells the caller when the wallet ends the payment before answering', async () => {

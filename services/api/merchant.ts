@@ -57,6 +57,13 @@ export function parsePaymentCode(text: string): PaymentCode | undefined {
 
 const AMOUNT = /^(0|[1-9]\d{0,29})(\.\d{1,18})?$/;
 const MAX_STORE_NAME = 64;
+/**
+ * What a store name must not hold, as the wallet shows it to its user: control characters (NUL,
+ * ESC sequences, CR LF), invisible formatting (direction overrides, zero-width spaces, byte order
+ * marks; the two joiners aside, which emoji and several scripts are written with), line and
+ * paragraph separators, and lone surrogates.
+ */
+const UNSAFE_IN_STORE_NAME = /[\p{Cc}\p{Zl}\p{Zp}\p{Cs}]|(?![\u200C\u200D])\p{Cf}/u;
 
 export interface MerchantOptions {
   payments: PaymentRegistry;
@@ -109,6 +116,9 @@ export class Merchant {
     }
     if (storeName.length > MAX_STORE_NAME) {
       return { resCode: CHARGE_CODES.badRequest, resMessage: 'The store name is too long' };
+    }
+    if (UNSAFE_IN_STORE_NAME.test(storeName)) {
+      return { resCode: CHARGE_CODES.badRequest, resMessage: 'The store name holds control or invisible characters' };
     }
     if (code.expiry <= now) return { resCode: CHARGE_CODES.expired, resMessage: 'The payment code has expired' };
     const noPayment = { resCode: CHARGE_CODES.noPayment, resMessage: 'The user has no open payment' };

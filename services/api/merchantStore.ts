@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { FIRST_START_SCHEMA, importJsonOnce } from '../db/jsonImport';
-import { openDatabase, scalar, type SqliteDatabase } from '../db/sqliteDatabase';
+import { closeDatabase, openDatabase, scalar, type SqliteDatabase } from '../db/sqliteDatabase';
 
 const SCHEMA = `
 ${FIRST_START_SCHEMA};
@@ -15,6 +15,9 @@ CREATE TABLE IF NOT EXISTS spent_codes (
   spent_at INTEGER NOT NULL
 );
 `;
+
+/** Marks merchant.db as the merchant's: "FwMc". */
+const MERCHANT_APPLICATION_ID = 0x46774d63;
 
 /** The merchant.json that the merchant kept before: its settlement address, when it had made one. */
 function readMerchantJson(value: unknown): string | undefined {
@@ -37,13 +40,13 @@ export class MerchantStore {
   constructor(dataDir: string) {
     mkdirSync(dataDir, { recursive: true });
     this.file = join(dataDir, 'merchant.db');
-    this.db = openDatabase(this.file, SCHEMA);
+    this.db = openDatabase(this.file, { applicationId: MERCHANT_APPLICATION_ID, schema: SCHEMA });
     try {
       importJsonOnce(this.db, join(dataDir, 'merchant.json'), readMerchantJson, (address) => {
         if (address !== undefined) this.keepSettlementAddress(address);
       });
     } catch (error) {
-      this.db.close();
+      closeDatabase(this.db);
       throw error;
     }
   }
@@ -75,6 +78,6 @@ export class MerchantStore {
   }
 
   close(): void {
-    this.db.close();
+    closeDatabase(this.db);
   }
 }

@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import { createServer as createTlsServer } from 'node:https';
 import { BodyTooLarge, isJsonContent, readBody } from '../httpBody';
 import { admitOrigin } from '../originGuard';
-import { closeServer, listen, type RunningService, type ServiceOptions } from '../serviceTypes';
+import { closeServer, listen, type RunningService, type UserServiceOptions } from '../serviceTypes';
 import { issueToken, loadTokenSecret, verifyToken } from '../users/sessionTokens';
 import { UserStore } from '../users/userStore';
 
@@ -51,8 +51,8 @@ interface Outcome {
 }
 
 /** The authentication stand-in: POST "/auth-user" logs in or renews a token. */
-export async function startAuth(options: ServiceOptions): Promise<RunningService> {
-  const users = new UserStore(options.dataDir);
+export async function startAuth(options: UserServiceOptions): Promise<RunningService> {
+  const users = options.users ?? new UserStore(options.dataDir);
   const secret = await loadTokenSecret(options.dataDir);
   const origins = new Set(options.appOrigins);
 
@@ -145,7 +145,7 @@ export async function startAuth(options: ServiceOptions): Promise<RunningService
     port,
     close: async () => {
       await closeServer(server);
-      users.close();
+      if (!options.users) users.close();
     },
   };
 }

@@ -1,8 +1,18 @@
 // One SQLite database file per stand-in service, opened the same way everywhere.
 import Database from 'libsql';
-import { existsSync } from 'node:fs';
+import { chmodSync, existsSync, renameSync, rmSync, statSync } from 'node:fs';
 
 export type SqliteDatabase = InstanceType<typeof Database>;
+
+/** What a service keeps in its database file. */
+export interface DatabaseKind {
+  /** Marks the file as this service's (SQLite's application id), so another file is never taken for it. */
+  applicationId: number;
+  /** Idempotent DDL of the service's tables, run at every open. */
+  schema: string;
+  /** File mode of a new file (SQLite gives its -wal and -shm files the same). */
+  mode?: number;
+}
 
 /** Opening a database failed; the message names the file, and nothing of it was changed. */
 export class DamagedDatabaseError extends Error {
@@ -16,25 +26,79 @@ export class DamagedDatabaseError extends Error {
 }
 
 /**
- * Opens (or creates) the database at `file` in WAL mode with full sync, so every committed
- * transaction survives a hard kill, and runs `schema` (idempotent DDL) in one transaction.
- * A file that is not a sound SQLite database throws {@link DamagedDatabaseError} before any write.
+ * Opens the database at `file` in WAL mode with full sync, so every committed transaction survives
+ * a hard kill, and runs the kind's schema in one transaction. An absent file is a new database,
+ * made whole under another name and then moved into place, so a start cut short never leaves a
+ * half-made file. An empty file, a file of another kind, or one that is not a sound SQLite
+ * database throws {@link DamagedDatabaseError} before anything is written to it.
  */
-export function openDatabase(file: string, schema: string): SqliteDatabase {
-  const existed = existsSync(file);
+export function openDatabase(file: string, kind: DatabaseKind): SqliteDatabase {
+  if (!existsSync(file)) createDatabase(file, kind);
   let db: SqliteDatabase | undefined;
   try {
+    if (statSync(file).size === 0) throw new Error('the file is empty');
     db = new Database(file);
-    if (existed) {
-      const check = scalar(db, 'PRAGMA quick_check');
-      if (check !== 'ok') throw new Error(String(check));
+    const check = scalar(db, 'PRAGMA quick_check');
+    if (check !== 'ok') throw new Error(String(check));
+    const applicationId = scalar(db, 'PRAGMA application_id');
+    if (applicationId !== kind.applicationId) {
+      if (applicationId !== 0 || !holdsOnlyTablesOf(db, kind.schema)) throw new Error('it is not a database of this service');
     }
     db.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL; PRAGMA busy_timeout = 5000; PRAGMA foreign_keys = ON');
-    db.transaction(() => db!.exec(schema))();
+    db.transaction(() => {
+      db!.exec(kind.schema);
+      // A database of an earlier version, made before files were marked, is marked now.
+      if (applicationId === 0) db!.exec(`PRAGMA application_id = ${kind.applicationId}`);
+    })();
     return db;
   } catch (error) {
-    db?.close();
+    if (db?.open) db.close();
     throw new DamagedDatabaseError(file, error instanceof Error ? error.message : String(error));
+  }
+}
+
+function createDatabase(file: string, kind: DatabaseKind): void {
+  const draft = `${file}.new`;
+  for (const leftover of [draft, `${draft}-journal`]) rmSync(leftover, { force: true });
+  const db = new Database(draft);
+  try {
+    if (kind.mode !== undefined) chmodSync(draft, kind.mode);
+    db.transaction(() => {
+      db.exec(kind.schema);
+      db.exec(`PRAGMA application_id = ${kind.applicationId}`);
+    })();
+  } finally {
+    db.close();
+  }
+  renameSync(draft, file);
+}
+
+/**
+ * Whether every table of `db` (one at least) is a table of `schema` with no column it lacks: a
+ * database of an earlier version of the service, which may lack tables and columns added since.
+ */
+function holdsOnlyTablesOf(db: SqliteDatabase, schema: string): boolean {
+  const model = new Database(':memory:');
+  try {
+    model.exec(schema);
+    const tablesOf = (of: SqliteDatabase) =>
+      (of.prepare("SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").raw(true).all() as [string][]).map(
+        ([name]) => name,
+      );
+    const columnsOf = (of: SqliteDatabase, table: string) =>
+      new Set((of.prepare('SELECT name FROM pragma_table_info(?)').raw(true).all(table) as [string][]).map(([name]) => name));
+    const known = new Set(tablesOf(model));
+    const tables = tablesOf(db);
+    return (
+      tables.length > 0 &&
+      tables.every((table) => {
+        if (!known.has(table)) return false;
+        const columns = columnsOf(model, table);
+        return [...columnsOf(db, table)].every((column) => columns.has(column));
+      })
+    );
+  } finally {
+    model.close();
   }
 }
 

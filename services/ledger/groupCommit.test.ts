@@ -22,7 +22,7 @@ let commits: GroupCommit;
 
 beforeEach(async () => {
   dir = await mkdtemp(join(tmpdir(), 'group-commit-'));
-  db = openDatabase(join(dir, 'test.db'), SCHEMA);
+  db = openDatabase(join(dir, 'test.db'), { applicationId: 1, schema: SCHEMA });
   commits = new GroupCommit(db);
 });
 afterEach(async () => {
@@ -40,7 +40,7 @@ const note =
 const notes = () => (db.prepare('SELECT text FROM note ORDER BY rowid').raw(true).all() as string[][]).map(([text]) => text);
 /** What another connection sees of the file: only what is committed. */
 function committedNotes(): number {
-  const reader = openDatabase(join(dir, 'test.db'), SCHEMA);
+  const reader = openDatabase(join(dir, 'test.db'), { applicationId: 1, schema: SCHEMA });
   try {
     return scalar(reader, 'SELECT count(*) FROM note') as number;
   } finally {

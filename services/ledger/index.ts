@@ -6,7 +6,7 @@ import { closeServer, listen } from '../serviceTypes';
 import { loadAdminKey } from './adminKey';
 import { Ledger } from './ledger';
 import { importState, loadState, STATE_FILE } from './ledgerState';
-import { DATABASE_FILE, LedgerStore, SCHEMA } from './ledgerStore';
+import { DATABASE_FILE, LEDGER_DATABASE, LedgerStore } from './ledgerStore';
 import { createRpcServer } from './rpcServer';
 
 export { SEEDED_TOKENS } from './ledger';
@@ -53,7 +53,7 @@ async function openStore(dataDir: string): Promise<LedgerStore> {
   const file = join(dataDir, DATABASE_FILE);
   // Read before a database file is made beside it, so that a JSON file that cannot be read leaves the folder as it was.
   const readFirst = existsSync(file) ? undefined : await loadState(dataDir);
-  const store = new LedgerStore(openDatabase(file, SCHEMA));
+  const store = new LedgerStore(openDatabase(file, LEDGER_DATABASE));
   try {
     if (store.setting('started') === undefined) {
       const state = readFirst ?? (await loadState(dataDir));

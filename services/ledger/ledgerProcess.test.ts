@@ -121,6 +121,15 @@ describe('the ledger process', () => {
     expect(await readdir(dir)).toEqual(['ledger-admin-key.pem', 'ledger.db']);
   });
 
+  it.each([
+    [undefined, '127.0.0.1'],
+    ['127.0.0.3', '127.0.0.3'],
+  ])('listens on the host it is given (%s: %s)', async (host, listening) => {
+    ledger = await spawnLedger(dir, host);
+    expect([new URL(ledger.tokenUrl).hostname, new URL(ledger.blockUrl).hostname]).toEqual([listening, listening]);
+    expect((await rpc(ledger.tokenUrl, 'queryToken', { tokenId: 'MUB' })).resultCode).toBe('200');
+  });
+
   it('does not start on a damaged database, and says which file it is', async () => {
     await writeFile(join(dir, 'ledger.db'), 'these are no books');
     await expect(spawnLedger(dir)).rejects.toThrow(`${join(dir, 'ledger.db')}: the database cannot be read`);

@@ -1,14 +1,14 @@
-// One ledger stand-in in a process of its own: `tsx services/ledger/ledgerProcess.ts <data folder>`.
+// One ledger stand-in in a process of its own: `tsx services/ledger/ledgerProcess.ts <data folder> [host]`.
 // Prints its endpoints as one JSON line once it listens, and closes cleanly on SIGTERM.
 import { startLedger } from './index';
 
-const dataDir = process.argv[2];
+const [dataDir, host] = process.argv.slice(2);
 if (!dataDir) {
-  console.error('usage: ledgerProcess.ts <data folder>');
+  console.error('usage: ledgerProcess.ts <data folder> [host]');
   process.exit(2);
 }
 try {
-  const ledger = await startLedger({ dataDir, tokenPort: 0, blockPort: 0 });
+  const ledger = await startLedger({ dataDir, host, tokenPort: 0, blockPort: 0 });
   process.once('SIGTERM', () => {
     void ledger.close().then(() => process.exit(0));
   });

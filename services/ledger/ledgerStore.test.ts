@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { closeDatabase, openDatabase } from '../db/sqliteDatabase';
-import { LedgerStore, SCHEMA, type TokenRow } from './ledgerStore';
+import { LEDGER_DATABASE, LedgerStore, type TokenRow } from './ledgerStore';
 
 let dir: string;
 let store: LedgerStore;
@@ -11,7 +11,7 @@ let token: TokenRow;
 
 beforeEach(async () => {
   dir = await mkdtemp(join(tmpdir(), 'ledger-store-'));
-  store = new LedgerStore(openDatabase(join(dir, 'ledger.db'), SCHEMA));
+  store = new LedgerStore(openDatabase(join(dir, 'ledger.db'), LEDGER_DATABASE));
   for (const address of ['issuer', 'holder']) {
     store.insertAddress({ address, addInfo: '', publicKey: '', createDate: 0, blockNo: 0, treasury: 0 });
   }

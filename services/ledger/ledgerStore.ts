@@ -1,4 +1,4 @@
-import type { SqliteDatabase } from '../db/sqliteDatabase';
+import type { DatabaseKind, SqliteDatabase } from '../db/sqliteDatabase';
 
 type Statement = ReturnType<SqliteDatabase['prepare']> & {
   get(...params: unknown[]): unknown;
@@ -68,6 +68,9 @@ CREATE TABLE IF NOT EXISTS temp_key (
 ) STRICT;
 CREATE INDEX IF NOT EXISTS temp_key_by_expiry ON temp_key (expires);
 `;
+
+/** The ledger's books: "FwLd". */
+export const LEDGER_DATABASE: DatabaseKind = { applicationId: 0x46774c64, schema: SCHEMA };
 
 export interface AddressRow {
   address: string;

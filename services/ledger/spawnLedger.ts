@@ -11,9 +11,13 @@ export interface LedgerProcess {
 
 const ENTRY = fileURLToPath(new URL('./ledgerProcess.ts', import.meta.url));
 
-/** Starts the ledger stand-in on `dataDir` in a child process; fails with its error output when it cannot start. */
-export async function spawnLedger(dataDir: string): Promise<LedgerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', ENTRY, dataDir], { stdio: ['ignore', 'pipe', 'pipe'] });
+/**
+ * Starts the ledger stand-in on `dataDir` in a child process, listening on `host` (loopback by
+ * default); fails with its error output when it cannot start.
+ */
+export async function spawnLedger(dataDir: string, host?: string): Promise<LedgerProcess> {
+  const args = ['--import', 'tsx', ENTRY, dataDir, ...(host ? [host] : [])];
+  const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe'] });
   let stdout = '';
   let stderr = '';
   child.stderr.setEncoding('utf8').on('data', (text: string) => (stderr += text));

@@ -441,3 +441,46 @@ describe('parseRelayArgs', () => {
     else expect(parseRelayArgs(args)).toEqual(expected);
   });
 });
+
+describe('a client that stops reading', () => {
+  it('is closed with 1013 once its socket holds more than the bound, while other clients are served', async () => {
+    let sentBytes = 0;
+    let streamCancelled = false;
+    const answer = create(FerrowPayDataSchema, { content: { storeName: 'x'.repeat(64 * 1024) } });
+    const fixture = await startGrpcFixture((router) => {
+      router.service(UserService, { getUser: () => ({ content: { userId: 'served' } }), signUp: () => ({}) });
+      router.service(PaymentsService, {
+        async *doFerrowPayment(_requests: AsyncIterable<FerrowPayData>, context) {
+          context.signal.addEventListener('abort', () => (streamCancelled = true));
+          while (!context.signal.aborted) {
+            sentBytes += answer.content!.storeName.length;
+            yield answer;
+          }
+        },
+      });
+    });
+    const relay = await startRelayChannel(fixture.url, { maxBufferedBytes: 4 * 1024 * 1024 });
+    try {
+      const reader = await rawSocket(relay.url);
+      let receivedBytes = 0;
+      reader.socket.on('message', (data: Buffer) => (receivedBytes += data.length));
+      reader.send(call(1, PAY));
+      // The client's end of the socket reads nothing more: the system's buffers fill, then the relay's.
+      reader.socket.pause();
+
+      const other = createClient(UserService, relay.channel().transport);
+      expect((await other.getUser({})).content?.userId).toBe('served');
+      await vi.waitFor(() => expect(streamCancelled).toBe(true), { timeout: 20_000, interval: 20 });
+      expect((await other.getUser({})).content?.userId).toBe('served');
+
+      reader.socket.resume();
+      expect(await reader.closed).toBe(1013);
+      // What reached the client: the bound, what the system's buffers held and a message or two.
+      expect(receivedBytes).toBeLessThan(32 * 1024 * 1024);
+      expect(sentBytes).toBeLessThan(48 * 1024 * 1024);
+    } finally {
+      await relay.relay.close();
+      await fixture.close();
+    }
+  }, 60_000);
+});

@@ -21,6 +21,7 @@ const MAX_RECORD_BYTES = 64 * 1024;
 const UPSTREAM_CONNECT_TIMEOUT_MS = 10_000;
 /** WebSocket close code for a message the relay cannot read as a record or piece of a call. */
 const PROTOCOL_ERROR = 1002;
+const TRY_AGAIN_LATER = 1013;
 
 export interface RelayOptions {
   /** The one gRPC server calls go to, e.g. "http://127.0.0.1:50051" (https runs over TLS). */
@@ -37,6 +38,8 @@ export interface RelayOptions {
   requestTimeoutMs?: number;
   /** A WebSocket without an open call is closed after this long. */
   idleTimeoutMs?: number;
+  /** Most bytes of answers held for a WebSocket whose client does not read them; past it the socket is closed (1013). */
+  maxBufferedBytes?: number;
 }
 
 export interface AttachedRelay {
@@ -55,6 +58,7 @@ export function attachRelay(server: Server, options: RelayOptions): AttachedRela
   };
   const maxCalls = options.maxCallsPerSocket ?? 256;
   const idleTimeoutMs = options.idleTimeoutMs ?? 60_000;
+  const maxBuffered = options.maxBufferedBytes ?? 2 * limits.maxMessageBytes;
   const origins = new Set(options.appOrigins);
   const sockets = new WebSocketServer({ noServer: true, maxPayload: Math.max(MAX_RECORD_BYTES, CALL_ID_BYTES + MAX_PIECE_BYTES) });
   let session: { connection: ClientHttp2Session; ready: Promise<ClientHttp2Session> } | undefined;
@@ -99,6 +103,12 @@ export function attachRelay(server: Server, options: RelayOptions): AttachedRela
     let closed = false;
 
     const send = (record: RelayRecord) => socket.send(JSON.stringify(record));
+    /** Ends the socket and its calls once its client has left more unread than the bound. */
+    const bounded = () => {
+      if (socket.bufferedAmount <= maxBuffered) return;
+      socket.close(TRY_AGAIN_LATER, 'the client does not read its answers');
+      for (const call of [...calls.values()]) call.cancel();
+    };
     const watchIdle = () => {
       clearTimeout(idleTimer);
       idleTimer = calls.size === 0 && !closed ? setTimeout(() => socket.close(1000), idleTimeoutMs) : undefined;
@@ -117,8 +127,8 @@ export function attachRelay(server: Server, options: RelayOptions): AttachedRela
       const call = new RelayedCall(
         id,
         {
-          send: (record) => socket.readyState === socket.OPEN && send(record),
-          sendBody: (frames) => socket.readyState === socket.OPEN && socket.send(bodyPiece(id, frames)),
+          send: (record) => socket.readyState === socket.OPEN && (send(record), bounded()),
+          sendBody: (frames) => socket.readyState === socket.OPEN && (socket.send(bodyPiece(id, frames)), bounded()),
           ended: () => {
             calls.delete(id);
             watchIdle();

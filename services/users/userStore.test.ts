@@ -1,7 +1,13 @@
+import { createClient } from '@connectrpc/connect';
+import { createGrpcTransport } from '@connectrpc/connect-node';
+import Database from 'libsql';
+import { execFile } from 'node:child_process';
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
-import { tempDataDir } from '../testServices.testutil';
+import { UserService } from '../../src/client/src/generated/api/v1/user_pb';
+import { startStandIns, tempDataDir } from '../testServices.testutil';
 import { hashPassword, UserStore, type StoredUser } from './userStore';
 
 const fields = { userType: '000', userName: '', telNo: '', email: '', userInfo: [] };
@@ -67,19 +73,79 @@ describe('UserStore', () => {
     }
   });
 
-  it('shares one database between the stores of a folder, readable by its owner only, with no other file left', async () => {
+  it('keeps its database readable by its owner only, with no other file left', async () => {
     const dir = await tempDataDir();
-    const auth = new UserStore(dir);
-    const api = new UserStore(dir);
-    const added = await api.add({ ...fields, userId: 'ann@example.com', password: 'pw' });
-    expect(await auth.checkPassword('ann@example.com', 'pw')).toEqual(added);
-    expect(await auth.add({ ...fields, userId: 'ann@example.com', password: 'other' })).toBeUndefined();
-    expect(await auth.checkPassword('ann@example.com', 'other')).toBeUndefined();
+    const store = new UserStore(dir);
+    const added = await store.add({ ...fields, userId: 'ann@example.com', password: 'pw' });
+    expect(await store.checkPassword('ann@example.com', 'pw')).toEqual(added);
+    expect(await store.add({ ...fields, userId: 'ann@example.com', password: 'other' })).toBeUndefined();
+    expect(await store.checkPassword('ann@example.com', 'other')).toBeUndefined();
     expect(JSON.stringify(added)).not.toContain('"pw"');
-    auth.close();
-    api.close();
+    store.close();
     const files = await readdir(dir);
     expect(files.filter((file) => !['users.db', 'users.db-wal', 'users.db-shm'].includes(file))).toEqual([]);
     for (const file of files) expect((await stat(join(dir, file))).mode & 0o777).toBe(0o600);
+  });
+});
+
+describe('identifiers', () => {
+  it('are compared without regard to case, and kept as typed', async () => {
+    const store = new UserStore(await tempDataDir());
+    const added = await store.add({ ...fields, userId: 'Mixed.Case@Example.COM', password: 'pw' });
+    expect(await store.checkPassword('mixed.case@example.com', 'pw')).toEqual(added);
+    expect(await store.checkPassword('MIXED.CASE@EXAMPLE.COM', 'pw')).toMatchObject({ userId: 'Mixed.Case@Example.COM' });
+    expect(await store.add({ ...fields, userId: 'mixed.case@example.com', password: 'other' })).toBeUndefined();
+    expect(await store.checkPassword('mixed.case@example.com', 'other')).toBeUndefined();
+    store.close();
+  });
+
+  it('of a database of before are found in any case, the one typed exactly first', async () => {
+    const dir = await tempDataDir();
+    const old = new Database(join(dir, 'users.db'));
+    old.exec(`CREATE TABLE first_start (done INTEGER PRIMARY KEY CHECK (done = 1), imported_from TEXT NOT NULL);
+      INSERT INTO first_start VALUES (1, '');
+      CREATE TABLE users (uuid TEXT PRIMARY KEY, user_id TEXT NOT NULL UNIQUE, user_type TEXT NOT NULL, user_name TEXT NOT NULL,
+        tel_no TEXT NOT NULL, email TEXT NOT NULL, user_info TEXT NOT NULL, password_hash TEXT NOT NULL, created_at TEXT NOT NULL)`);
+    const insert = old.prepare("INSERT INTO users VALUES (?, ?, '000', '', '', '', '[]', ?, '')");
+    insert.run('first', 'Ann@Example.com', await hashPassword('first pw'));
+    insert.run('second', 'ann@example.com', await hashPassword('second pw'));
+    old.close();
+    const store = new UserStore(dir);
+    expect((await store.findByUserId('ANN@EXAMPLE.COM'))?.uuid).toBe('first');
+    expect((await store.checkPassword('ann@example.com', 'second pw'))?.uuid).toBe('second');
+    expect(await store.add({ ...fields, userId: 'ANN@example.com', password: 'pw' })).toBeUndefined();
+    store.close();
+  });
+});
+
+describe('users.db beside another process', () => {
+  it('keeps the sign-ups made after another process has opened, read and closed it', async () => {
+    const standIns = await startStandIns();
+    const file = join(standIns.dataDir, 'users.db');
+    const users = createClient(UserService, createGrpcTransport({ baseUrl: standIns.apiUrl }));
+    const signUp = async (userId: string) => (await users.signUp({ content: { userType: '000', userId, password: 'pw' } })).common?.resCode;
+    const countInAnotherProcess = async () => {
+      const script = `const db = new (require('libsql'))(process.argv[1]); console.log(db.prepare('SELECT count(*) AS n FROM users').get().n); db.close();`;
+      const { stdout } = await promisify(execFile)(process.execPath, ['-e', script, file]);
+      return Number(stdout.trim());
+    };
+    const logIn = async (authUrl: string, id: string) =>
+      (
+        await fetch(`${authUrl}/auth-user`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ common: {}, content: { id, password: 'pw', token: null } }),
+        })
+      ).status;
+
+    expect(await signUp('first@example.com')).toBe('00');
+    expect(await countInAnotherProcess()).toBe(1);
+    expect(await signUp('second@example.com')).toBe('00');
+    expect(await countInAnotherProcess()).toBe(2);
+    await standIns.close();
+
+    const again = await startStandIns(standIns.dataDir);
+    expect([await logIn(again.authUrl, 'first@example.com'), await logIn(again.authUrl, 'second@example.com')]).toEqual([200, 200]);
+    await again.close();
   });
 });

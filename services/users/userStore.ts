@@ -1,8 +1,8 @@
 import { randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { FIRST_START_SCHEMA, importJsonOnce } from '../db/jsonImport';
-import { openDatabase, type SqliteDatabase } from '../db/sqliteDatabase';
+import { closeDatabase, openDatabase, type DatabaseKind, type SqliteDatabase } from '../db/sqliteDatabase';
 import { scryptPool } from './scryptPool';
 
 /** A user as the stand-ins keep it; the password only as its scrypt hash. */
@@ -49,6 +49,7 @@ ${FIRST_START_SCHEMA};
 CREATE TABLE IF NOT EXISTS users (
   uuid TEXT PRIMARY KEY,
   user_id TEXT NOT NULL UNIQUE,
+  user_key TEXT NOT NULL,
   user_type TEXT NOT NULL,
   user_name TEXT NOT NULL,
   tel_no TEXT NOT NULL,
@@ -58,6 +59,14 @@ CREATE TABLE IF NOT EXISTS users (
   created_at TEXT NOT NULL
 );
 `;
+
+/** users.db, "FwUs"; password hashes, so the file is its owner's alone. */
+const USERS_DATABASE: DatabaseKind = { applicationId: 0x46775573, schema: SCHEMA, mode: 0o600 };
+
+/** What identifiers are compared by: e-mail addresses and names alike ignore case. */
+export function identifierKey(userId: string): string {
+  return userId.normalize('NFC').toLowerCase();
+}
 
 const COLUMNS = 'uuid, user_id, user_type, user_name, tel_no, email, user_info, password_hash, created_at';
 
@@ -109,9 +118,11 @@ function readUsersJson(value: unknown): StoredUser[] {
 
 /**
  * The users of the stand-ins: one SQLite database, users.db, in the data folder, shared by the
- * auth and API services (each with a connection of its own, so each sees the other's writes).
- * At its first start it takes over the users.json that the stand-ins kept before, which stays
- * beside it untouched.
+ * auth and API services. A process keeps one store per folder: a second connection to the file,
+ * or any other descriptor of it, would drop this process's locks on it when closed, and another
+ * process could then take the log this one still writes to. Identifiers are kept as typed and
+ * compared without regard to case. At its first start it takes over the users.json that the
+ * stand-ins kept before, which stays beside it untouched.
  */
 export class UserStore {
   readonly file: string;
@@ -120,22 +131,44 @@ export class UserStore {
   constructor(readonly dataDir: string) {
     this.file = join(dataDir, 'users.db');
     mkdirSync(dataDir, { recursive: true });
-    // Password hashes: the file is its owner's alone (SQLite gives its -wal and -shm files the same mode).
-    writeFileSync(this.file, '', { flag: 'a', mode: 0o600 });
-    this.db = openDatabase(this.file, SCHEMA);
+    this.db = openDatabase(this.file, USERS_DATABASE);
     try {
+      this.keyIdentifiers();
       importJsonOnce(this.db, join(dataDir, 'users.json'), readUsersJson, (users) => {
-        for (const user of users) if (!this.insert(user)) throw new Error(`the user id ${user.userId} is there twice`);
+        for (const user of users)
+          if (!this.insert(user, 'WHERE true ON CONFLICT (user_id) DO NOTHING')) throw new Error(`the user id ${user.userId} is there twice`);
       });
     } catch (error) {
-      this.db.close();
+      closeDatabase(this.db);
       throw error;
     }
   }
 
-  private insert(user: StoredUser): boolean {
+  /** Gives the users of a database of before, which compared identifiers as typed, their keys. */
+  private keyIdentifiers(): void {
+    this.db.transaction(() => {
+      const columns = this.db.prepare("SELECT name FROM pragma_table_info('users')").raw(true).all() as [string][];
+      if (!columns.some(([name]) => name === 'user_key')) {
+        this.db.exec("ALTER TABLE users ADD COLUMN user_key TEXT NOT NULL DEFAULT ''");
+        const setKey = this.db.prepare('UPDATE users SET user_key = ? WHERE uuid = ?');
+        for (const [uuid, userId] of this.db.prepare('SELECT uuid, user_id FROM users').raw(true).all() as [string, string][]) {
+          setKey.run(identifierKey(userId), uuid);
+        }
+      }
+      this.db.exec('CREATE INDEX IF NOT EXISTS users_by_key ON users (user_key)');
+    })();
+  }
+
+  /**
+   * Stores a user unless `conflict` refuses it; false when refused. A sign-up is refused when an
+   * identifier of the same key is there, in the same statement, so two at once cannot both pass.
+   */
+  private insert(
+    user: StoredUser,
+    conflict = 'WHERE NOT EXISTS (SELECT 1 FROM users WHERE user_key = ?10) ON CONFLICT (user_id) DO NOTHING',
+  ): boolean {
     const { changes } = this.db
-      .prepare(`INSERT INTO users (${COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (user_id) DO NOTHING`)
+      .prepare(`INSERT INTO users (${COLUMNS}, user_key) SELECT ?1, ?2, ?3, ?4, ?5, ?6, ?7, ?8, ?9, ?10 ${conflict}`)
       .run(
         user.uuid,
         user.userId,
@@ -146,25 +179,35 @@ export class UserStore {
         JSON.stringify(user.userInfo),
         user.passwordHash,
         user.createdAt,
+        identifierKey(user.userId),
       );
     return changes === 1;
   }
 
-  private findBy(column: 'uuid' | 'user_id', value: string): StoredUser | undefined {
-    return fromRow(this.db.prepare(`SELECT ${COLUMNS} FROM users WHERE ${column} = ?`).raw(true).get(value) as unknown[] | undefined);
+  private row(sql: string, ...params: string[]): StoredUser | undefined {
+    return fromRow(
+      this.db
+        .prepare(`SELECT ${COLUMNS} FROM users ${sql}`)
+        .raw(true)
+        .get(...params) as unknown[] | undefined,
+    );
   }
 
   async findByUuid(uuid: string): Promise<StoredUser | undefined> {
-    return this.findBy('uuid', uuid);
+    return this.row('WHERE uuid = ?', uuid);
   }
 
+  /**
+   * The user of this identifier, whatever its case. (A database of before may hold two that differ
+   * in case only: the one typed exactly wins, then the older.)
+   */
   async findByUserId(userId: string): Promise<StoredUser | undefined> {
-    return this.findBy('user_id', userId);
+    return this.row('WHERE user_key = ? ORDER BY user_id = ? DESC, rowid LIMIT 1', identifierKey(userId), userId);
   }
 
-  /** Adds a user; undefined when the identifier is taken. */
+  /** Adds a user; undefined when the identifier is taken, in whatever case. */
   async add(user: NewUser): Promise<StoredUser | undefined> {
-    if (this.findBy('user_id', user.userId)) return undefined;
+    if (await this.findByUserId(user.userId)) return undefined;
     const { password, ...fields } = user;
     const stored: StoredUser = {
       uuid: randomUUID(),
@@ -178,7 +221,7 @@ export class UserStore {
 
   /** The user with this identifier and password, or undefined. */
   async checkPassword(userId: string, password: string): Promise<StoredUser | undefined> {
-    const user = this.findBy('user_id', userId);
+    const user = await this.findByUserId(userId);
     if (!user) {
       decoyHash ??= hashPassword(randomBytes(16).toString('hex')).catch((error: unknown) => {
         decoyHash = undefined;
@@ -191,6 +234,6 @@ export class UserStore {
   }
 
   close(): void {
-    this.db.close();
+    closeDatabase(this.db);
   }
 }

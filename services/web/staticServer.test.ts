@@ -38,7 +38,8 @@ describe('static server', () => {
   const script = 'export const page = "the page";\n'.repeat(40);
 
   beforeAll(async () => {
-    const root = await mkdtemp(join(tmpdir(), 'static-'));
+    // A dot in the folder's name is no file extension of a path in it.
+    const root = await mkdtemp(join(tmpdir(), 'static.v1-'));
     await mkdir(join(root, 'assets'));
     await writeFile(join(root, 'index.html'), '<html>app</html>');
     await writeFile(join(root, 'assets', 'a.js'), 'console.log(1)');
@@ -71,6 +72,10 @@ describe('static server', () => {
   it.each([
     ['/assets/a.js', 200, 'console.log(1)'],
     ['/accountInfo', 200, '<html>app</html>'],
+    ['/settings/language', 200, '<html>app</html>'],
+    ['/nothing.js', 404, 'Not found'],
+    ['/favicon.ico', 404, 'Not found'],
+    ['/assets/gone-Ab3_x-9Z.js', 404, 'Not found'],
     ['/%2e%2e/outside-secret.txt', 400, ''],
   ])('GET %s answers %i', async (path, status, body) => {
     const answer = await rawGet(path);
@@ -126,6 +131,27 @@ describe('static server', () => {
     expect(directives['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"]);
     expect(directives['frame-ancestors']).toEqual(["'none'"]);
     expect(directives['default-src']).toEqual(["'self'"]);
+  });
+
+  it.each([
+    ['/', 'gzip'],
+    ['/', 'identity'],
+    ['/assets/page-Ab3_x-9Z.js', 'br'],
+  ])('answers a revalidation of %s (%s) whose copy is unchanged with 304', async (path, acceptEncoding) => {
+    const first = await fetch(`${base}${path}`, { headers: { 'Accept-Encoding': acceptEncoding } });
+    await first.arrayBuffer();
+    const etag = first.headers.get('etag');
+    expect(etag).toMatch(/^"[^"]+"$/);
+    const again = await fetch(`${base}${path}`, { headers: { 'Accept-Encoding': acceptEncoding, 'If-None-Match': `W/"other", ${etag}` } });
+    expect(again.status).toBe(304);
+    expect(again.headers.get('etag')).toBe(etag);
+    expect(again.headers.get('cache-control')).toBe(first.headers.get('cache-control'));
+    expect(await again.text()).toBe('');
+    // Another copy of the same file is another representation.
+    const other = await fetch(`${base}${path}`, {
+      headers: { 'Accept-Encoding': acceptEncoding === 'identity' ? 'gzip' : 'identity', 'If-None-Match': etag! },
+    });
+    expect(other.status).toBe(200);
   });
 
   it('refuses other methods', async () => {

@@ -61,25 +61,46 @@ export function cacheControlOf(root: string, file: string): string {
   return HASHED_ASSET.test(path) ? 'public, max-age=31536000, immutable' : 'public, max-age=3600';
 }
 
-async function fileSize(path: string): Promise<number | undefined> {
-  const info = await stat(path).catch(() => undefined);
-  return info?.isFile() ? info.size : undefined;
+interface Copy {
+  path: string;
+  size: number;
+  encoding: string | undefined;
+  /** Names this copy as it is now: its size and time of change, and its coding. */
+  etag: string;
 }
 
-/** The best stored copy of `file` that the request accepts: its path, size and coding. */
-async function bestCopy(file: string, size: number, headers: IncomingHttpHeaders) {
+async function copyOf(path: string, encoding?: string): Promise<Copy | undefined> {
+  const info = await stat(path).catch(() => undefined);
+  if (!info?.isFile()) return undefined;
+  const etag = `"${[info.size.toString(36), Math.trunc(info.mtimeMs).toString(36), encoding].filter(Boolean).join('-')}"`;
+  return { path, size: info.size, encoding, etag };
+}
+
+/** The best stored copy of `file` that the request accepts. */
+async function bestCopy(file: Copy, headers: IncomingHttpHeaders): Promise<Copy> {
   const accepted = acceptedEncodings(headers['accept-encoding']?.toString());
   for (const { name, suffix } of encodings) {
     if (!accepted.has(name)) continue;
-    const copySize = await fileSize(file + suffix);
-    if (copySize !== undefined) return { path: file + suffix, size: copySize, encoding: name as string | undefined };
+    const copy = await copyOf(file.path + suffix, name);
+    if (copy) return copy;
   }
-  return { path: file, size, encoding: undefined as string | undefined };
+  return file;
+}
+
+/** Whether an If-None-Match header names `etag` (weakly, as a GET compares). */
+function matches(ifNoneMatch: string | undefined, etag: string): boolean {
+  if (ifNoneMatch === undefined) return false;
+  return ifNoneMatch.split(',').some((tag) => {
+    const name = tag.trim();
+    return name === '*' || name.replace(/^W\//, '') === etag;
+  });
 }
 
 /**
- * Serves the built app; unknown paths get index.html so a reload anywhere opens the app. A file
- * goes out as the best compressed copy beside it that the browser accepts.
+ * Serves the built app. A path of the app's pages (no file extension) that is no file gets
+ * index.html, so a reload anywhere opens the app; a missing file is 404. A file goes out as the
+ * best compressed copy beside it that the browser accepts, named by an ETag, so a revalidation of
+ * an unchanged copy is answered 304.
  */
 export function createStaticServer(root: string): Server {
   const policy = contentSecurityPolicyOfBuild(root);
@@ -88,27 +109,32 @@ export function createStaticServer(root: string): Server {
       response.writeHead(405, { Allow: 'GET, HEAD' }).end();
       return;
     }
-    let file = resolveInside(root, request.url ?? '/');
-    if (!file) {
+    const path = resolveInside(root, request.url ?? '/');
+    if (!path) {
       response.writeHead(400).end();
       return;
     }
-    let size = await fileSize(file);
-    if (size === undefined) {
-      file = join(root, 'index.html');
-      size = await fileSize(file);
+    let file = await copyOf(path);
+    if (!file && extname(relative(root, path)) !== '') {
+      response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8', 'X-Content-Type-Options': 'nosniff' }).end('Not found');
+      return;
     }
-    if (size === undefined) {
+    file ??= await copyOf(join(root, 'index.html'));
+    if (!file) {
       response.writeHead(404, { 'Content-Type': 'text/plain' }).end('The app is not built: run npm run build');
       return;
     }
-    const copy = await bestCopy(file, size, request.headers);
+    const copy = await bestCopy(file, request.headers);
+    const caching = { ETag: copy.etag, Vary: 'Accept-Encoding', 'Cache-Control': cacheControlOf(root, file.path) };
+    if (matches(request.headers['if-none-match'], copy.etag)) {
+      response.writeHead(304, caching).end();
+      return;
+    }
     response.writeHead(200, {
-      'Content-Type': contentTypes[extname(file)] ?? 'application/octet-stream',
+      'Content-Type': contentTypes[extname(file.path)] ?? 'application/octet-stream',
       'Content-Length': copy.size,
       ...(copy.encoding ? { 'Content-Encoding': copy.encoding } : {}),
-      Vary: 'Accept-Encoding',
-      'Cache-Control': cacheControlOf(root, file),
+      ...caching,
       'X-Content-Type-Options': 'nosniff',
       'Content-Security-Policy': policy,
       'X-Frame-Options': 'DENY',
