@@ -6,8 +6,8 @@ import { setAppExitHandler } from './backKey';
 import { Navigator, useNavigator, useWillPop } from './Navigator';
 import type { NavigatorObserver, NavigatorState } from './navigatorState';
 import { Dialog, showDialog } from './dialog';
-import { DialogRoute, PageRoute, type RouteBuilder } from './route';
-import { lazyRoute } from './lazyRoute';
+import { DialogRoute, PageRoute } from './route';
+import { route, routesOf, type RouteRecord } from './routeRecord';
 
 function Counter({ label }: { label: string }) {
   const [count, setCount] = useState(0);
@@ -29,14 +29,16 @@ function Guarded({ answer }: { answer: () => Promise<boolean> }) {
   return <p>guarded</p>;
 }
 
-function renderApp(extra: Record<string, RouteBuilder> = {}, observers: NavigatorObserver[] = []) {
-  const routes = new Map<string, RouteBuilder>([
-    ['/', () => <Home name="home" />],
-    ['/splash', () => <Counter label="splash" />],
-    ['/a', () => <Counter label="a" />],
-    ['/menu', () => <Home name="menu" />],
-    ...Object.entries(extra),
-  ]);
+function renderApp(extra: RouteRecord[] | Record<string, () => React.ReactNode> = {}, observers: NavigatorObserver[] = []) {
+  const routes = [
+    ...routesOf({
+      '/': () => <Home name="home" />,
+      '/splash': () => <Counter label="splash" />,
+      '/a': () => <Counter label="a" />,
+      '/menu': () => <Home name="menu" />,
+    }),
+    ...(Array.isArray(extra) ? extra : routesOf(extra)),
+  ];
   render(<Navigator navigatorKey={navKey} routes={routes} initialRoute="/splash" observers={observers} animate={false} />);
   return navKey.current!;
 }
@@ -172,14 +174,14 @@ describe('Navigator with pages whose code loads on first use', () => {
           reject = fail;
         }),
     );
-    const builder = lazyRoute(importer, (m) => <m.Page />);
-    return { builder, importer, resolve: (text: string) => resolve({ Page: () => <p>{text}</p> }), reject: () => reject(new Error('offline')) };
+    const record: RouteRecord = route({ name: '/late', load: importer, build: (m) => <m.Page /> });
+    return { record, importer, resolve: (text: string) => resolve({ Page: () => <p>{text}</p> }), reject: () => reject(new Error('offline')) };
   }
 
   it('keeps the page beneath in view, without input, until the pushed page can be drawn', async () => {
     const lazy = deferredPage();
     const pushes: string[] = [];
-    const navigator = renderApp({ '/late': lazy.builder }, [{ didPush: (route) => pushes.push(route.settings.name!) }]);
+    const navigator = renderApp([lazy.record], [{ didPush: (route) => pushes.push(route.settings.name!) }]);
     act(() => void navigator.pushNamed('/late'));
     // The stack and its observers change at once; the drawing waits for the code.
     expect(pushes).toEqual(['/', '/splash', '/late']);
@@ -199,7 +201,7 @@ describe('Navigator with pages whose code loads on first use', () => {
 
   it('draws a page whose code failed to load, and loads it again from there', async () => {
     const lazy = deferredPage();
-    const navigator = renderApp({ '/late': lazy.builder });
+    const navigator = renderApp([lazy.record]);
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     act(() => void navigator.pushNamed('/late'));
     await act(async () => lazy.reject());

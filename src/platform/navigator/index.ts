@@ -26,7 +26,7 @@ export {
   type NavigatorProps,
 } from './Navigator';
 export { showDialog, Dialog } from './dialog';
-export { lazyRoute, type LazyRouteBuilder } from './lazyRoute';
+export { buildRoute, loadRoute, route, routesOf, type RouteRecord } from './routeRecord';
 export { handleBackKey, leaveApp, setAppExitHandler } from './backKey';
 export { TRANSITION_MS } from './styles';
 export { Locale, FormattingLocale, canonicalLanguageCode, setFormattingLocale } from './locale';
