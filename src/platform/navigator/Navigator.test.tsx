@@ -8,6 +8,7 @@ import type { NavigatorObserver, NavigatorState } from './navigatorState';
 import { Dialog, showDialog } from './dialog';
 import { DialogRoute, PageRoute } from './route';
 import { route, routesOf, type RouteRecord } from './routeRecord';
+import { setLateCodeRetryDelays } from '../lateCode';
 
 function Counter({ label }: { label: string }) {
   const [count, setCount] = useState(0);
@@ -199,16 +200,19 @@ describe('Navigator with pages whose code loads on first use', () => {
     expect(lazy.importer).toHaveBeenCalledTimes(1);
   });
 
-  it('draws a page whose code failed to load, and loads it again from there', async () => {
-    const lazy = deferredPage();
-    const navigator = renderApp([lazy.record]);
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  it('draws a page whose code could not be downloaded as a failure with a retry, which loads it', async () => {
+    const restore = setLateCodeRetryDelays([0, 0]);
+    const importer = vi.fn((): Promise<{ Page: () => React.ReactNode }> => Promise.reject(new Error('offline')));
+    const navigator = renderApp([route({ name: '/late', load: importer, build: (m) => <m.Page /> })]);
     act(() => void navigator.pushNamed('/late'));
-    await act(async () => lazy.reject());
+    expect(await screen.findByText('This page could not be loaded.')).toBeTruthy();
+    // The first try and two more; then the page waits for the user.
+    expect(importer).toHaveBeenCalledTimes(3);
     expect(layer('/late')!.dataset.current).toBe('true');
-    expect(lazy.importer).toHaveBeenCalledTimes(2);
-    await act(async () => lazy.resolve('late page'));
-    expect(screen.getByText('late page')).toBeTruthy();
-    errors.mockRestore();
+    importer.mockImplementation(() => Promise.resolve({ Page: () => <p>late page</p> }));
+    fireEvent.click(screen.getByText('Retry'));
+    expect(await screen.findByText('late page')).toBeTruthy();
+    expect(importer).toHaveBeenCalledTimes(4);
+    setLateCodeRetryDelays(restore);
   });
 });

@@ -1,3 +1,4 @@
+import { debugPrint } from '../debugConsole';
 import { whenIdle } from '../idle';
 import { PageRoute, type BuildContext, type Route } from './route';
 import { loadRoute, type RouteRecord } from './routeRecord';
@@ -212,9 +213,9 @@ export class NavigatorState {
     const buildable = route.whenBuildable();
     if (!buildable) return;
     this.loading.add(route);
-    // A failed load draws the route all the same: its stand-in tries the load again.
+    // A failed load draws the route all the same: its stand-in says so and offers to try again.
     void buildable
-      .catch((error: unknown) => console.error(error))
+      .catch((error: unknown) => debugPrint(`navigator: the code of ${route.settings.name ?? 'a page'} could not be loaded: ${String(error)}`))
       .finally(() => {
         this.loading.delete(route);
         this.changed();

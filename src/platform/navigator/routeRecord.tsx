@@ -1,5 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { lateCode, type LateCode } from '../lateCode';
+import { LateCodeError, lateCode, type LateCode } from '../lateCode';
+import { DelayedBusy, useLateCodeViews } from './lateCodeViews';
 import type { BuildContext } from './route';
 
 /**
@@ -53,29 +54,41 @@ export function loadRoute(record: RouteRecord): Promise<void> {
 
 /**
  * A new page of the route. Before its code is in, a stand-in that shows the page as soon as it has
- * loaded (the navigator keeps such a route undrawn meanwhile).
+ * loaded, and says so with a retry when it could not be downloaded (the navigator keeps the route
+ * undrawn during the first load).
  */
 export function buildRoute(record: RouteRecord, context: BuildContext): ReactNode {
   const code = routeCode(record);
   if (!code) return record.build(undefined, context);
   if (code.module !== undefined) return record.build(code.module, context);
-  return <LoadingPage load={code.load} render={() => record.build(code.module, context)} />;
+  return <LatePage code={code} render={() => record.build(code.module, context)} />;
 }
 
-/** Shows the page once its code is in; nothing before. */
-function LoadingPage({ load, render }: { load: () => Promise<unknown>; render: () => ReactNode }) {
-  const [ready, setReady] = useState(false);
+function LatePage({ code, render }: { code: LateCode<unknown>; render: () => ReactNode }) {
+  const views = useLateCodeViews();
+  const [state, setState] = useState<{ ready: boolean; failure: LateCodeError | undefined }>({ ready: false, failure: code.failure });
+  const [attempt, setAttempt] = useState(0);
   useEffect(() => {
+    if (attempt === 0 && code.failure) return;
     let live = true;
-    load().then(
-      () => live && setReady(true),
-      (error: unknown) => console.error(error),
+    code.load().then(
+      () => live && setState({ ready: true, failure: undefined }),
+      (error: unknown) =>
+        live && setState({ ready: false, failure: error instanceof LateCodeError ? error : new LateCodeError(false, { cause: error }) }),
     );
     return () => {
       live = false;
     };
-  }, [load]);
-  return ready ? render() : null;
+  }, [code, attempt]);
+  if (state.ready) return render();
+  if (state.failure) {
+    const retry = () => {
+      setState({ ready: false, failure: undefined });
+      setAttempt((count) => count + 1);
+    };
+    return views.failure({ error: state.failure, retry });
+  }
+  return <DelayedBusy />;
 }
 
 /** The records of routes that build at once, from route name to the builder of its page. */
