@@ -1,10 +1,21 @@
 import { DoCreateAddress, NavigateToAction } from '../Mgr/redux/actions';
 import type { StoreApi } from '../Mgr/redux/store';
+import { lateCodeFailureText } from './parts/lateCodeViews';
 import { PassCodePage } from './parts/passCodeFrame';
+import { alert } from './template/Popup/dialogs';
 
-/** Creates the account the earlier steps chose, then shows it in place of this page. */
+/**
+ * Creates the account the earlier steps chose, then shows it in place of this page. When the key
+ * code could not be downloaded, the page stays and says so.
+ */
 export async function createAccount(store: StoreApi): Promise<void> {
-  await store.dispatch(DoCreateAddress());
+  try {
+    await store.dispatch(DoCreateAddress());
+  } catch (error) {
+    const text = lateCodeFailureText(error);
+    if (text !== undefined) void alert(store.dispatch, 'fail', text);
+    throw error;
+  }
   await store.dispatch(NavigateToAction({ routeName: '/createAccountComplete', replace: true }));
 }
 

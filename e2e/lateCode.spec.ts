@@ -1,0 +1,130 @@
+import { expect, test, type Page, type Route } from '@playwright/test';
+import { atRoute, openApp, signUpAndLogIn, top, typePasscode, field } from './roadSteps';
+import { APP_URL } from './urls';
+
+// The app's code that is downloaded when first needed, with the downloads failing for real.
+
+const SIGN_UP_CODE = /\/assets\/SignUpPage-[^/?]+\.js(\?.*)?$/;
+const KEY_CODE = /\/assets\/crypto-[^/?]+\.js(\?.*)?$/;
+
+/** Answers the script's requests as `answer` says while it is set; lets them through once it is undefined. */
+async function interfere(page: Page, pattern: RegExp) {
+  const requested: string[] = [];
+  const control: { answer: ((route: Route) => Promise<void>) | undefined } = { answer: (route) => route.abort() };
+  await page.route(pattern, async (route) => {
+    requested.push(`${route.request().method()} ${new URL(route.request().url()).search}`);
+    await (control.answer ?? ((open: Route) => open.continue()))(route);
+  });
+  return { requested, control };
+}
+
+test.describe('code that loads late', () => {
+  test('a page whose code could not be downloaded says so, and its Retry brings the page', async ({ page }) => {
+    const signUpCode = await interfere(page, SIGN_UP_CODE);
+    await page.goto(APP_URL);
+    await atRoute(page, '/intro');
+    await top(page).getByText('Create new wallet', { exact: true }).click();
+    // Busy while the tries go on, then the failure in the interface language, on top of the intro.
+    await expect(page.getByRole('status', { name: 'Loading' })).toBeVisible();
+    await expect(top(page).getByRole('alert')).toHaveText('This page could not be loaded. Check your connection and try again.', { timeout: 15_000 });
+    await expect(top(page)).toHaveAttribute('data-route-name', '/signUp');
+    await expect(page.getByRole('status', { name: 'Loading' })).toHaveCount(0);
+    // Each further try asked for the script under a fresh address.
+    const tries = signUpCode.requested.filter((entry) => entry.startsWith('GET'));
+    expect(tries.length).toBeGreaterThanOrEqual(4);
+    expect(new Set(tries.filter((entry) => entry.includes('retry=')))).toHaveProperty(
+      'size',
+      tries.filter((entry) => entry.includes('retry=')).length,
+    );
+    expect(tries.filter((entry) => entry.includes('retry=')).length).toBeGreaterThanOrEqual(3);
+
+    signUpCode.control.answer = undefined;
+    await top(page).getByText('Retry', { exact: true }).click();
+    await expect(field(page, 0)).toBeVisible();
+    await expect(top(page)).toHaveAttribute('data-route-name', '/signUp');
+  });
+
+  test('code that failed to download while fetched ahead is fetched again when its page opens', async ({ page }) => {
+    const signUpCode = await interfere(page, SIGN_UP_CODE);
+    await page.goto(APP_URL);
+    await atRoute(page, '/intro');
+    // The intro fetches the sign-up page's code ahead; every try of that fails.
+    await expect.poll(() => signUpCode.requested.filter((entry) => entry.startsWith('GET')).length, { timeout: 15_000 }).toBeGreaterThanOrEqual(4);
+    await expect.poll(() => signUpCode.requested.some((entry) => entry.startsWith('HEAD'))).toBe(true);
+    signUpCode.control.answer = undefined;
+    await top(page).getByText('Create new wallet', { exact: true }).click();
+    await atRoute(page, '/signUp');
+    await expect(field(page, 0)).toBeVisible();
+  });
+
+  test('a page that takes its time shows a busy indicator until it is drawn', async ({ page }) => {
+    const signUpCode = await interfere(page, SIGN_UP_CODE);
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    signUpCode.control.answer = async (route) => {
+      await released;
+      await route.continue();
+    };
+    await page.goto(APP_URL);
+    await atRoute(page, '/intro');
+    await top(page).getByText('Create new wallet', { exact: true }).click();
+    await expect(page.getByRole('status', { name: 'Loading' })).toBeVisible();
+    await expect(page.locator('.nav-layer[data-route-name="/intro"]')).toBeVisible();
+    release();
+    await atRoute(page, '/signUp');
+    await expect(page.getByRole('status', { name: 'Loading' })).toHaveCount(0);
+  });
+
+  test('after a new version replaced the files, the page says so and reloads the app when asked', async ({ page }) => {
+    const signUpCode = await interfere(page, SIGN_UP_CODE);
+    signUpCode.control.answer = (route) => route.fulfill({ status: 404, body: 'Not found' });
+    await page.goto(APP_URL);
+    await atRoute(page, '/intro');
+    await top(page).getByText('Create new wallet', { exact: true }).click();
+    await expect(top(page).getByRole('alert')).toHaveText('A new version of the app is out. Reload the app to go on.', { timeout: 15_000 });
+    signUpCode.control.answer = undefined;
+    const reloaded = page.waitForEvent('load');
+    await top(page).getByText('Reload', { exact: true }).click();
+    await reloaded;
+    await atRoute(page, '/intro');
+    await top(page).getByText('Create new wallet', { exact: true }).click();
+    await atRoute(page, '/signUp');
+  });
+
+  test('account creation whose key code could not be downloaded fails with a message, and works once it can be', async ({ browser }) => {
+    test.setTimeout(90_000);
+    const session = await openApp(browser);
+    const { page } = session;
+    const passcode = '402718';
+    await signUpAndLogIn(session, { email: `late-${Date.now()}@example.com`, password: 'Late-code-7', phone: '010-7777-1212', passcode });
+    const keyCode = await interfere(page, KEY_CODE);
+
+    await top(page).getByText('Add account', { exact: true }).click();
+    await atRoute(page, '/createAccount');
+    const coins = top(page).getByTestId('CoinListItemWidget');
+    await expect(coins).toHaveCount(5, { timeout: 15_000 });
+    await coins.first().click();
+    await atRoute(page, '/createAccountName');
+    await field(page, 0).fill('late');
+    await top(page).getByText('Confirm', { exact: true }).click();
+    await atRoute(page, '/createAccountConfirm');
+    await typePasscode(page, passcode);
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toContainText('The app could not download what it needs for this. Check your connection and try again.', {
+      timeout: 15_000,
+    });
+    expect(keyCode.requested.length).toBeGreaterThanOrEqual(4);
+    await dialog.getByText('Ok', { exact: true }).click();
+    await expect(dialog).toHaveCount(0);
+
+    // Nothing was half made: once the code can be downloaded the same account is created.
+    keyCode.control.answer = undefined;
+    await page.keyboard.press('Escape');
+    await atRoute(page, '/createAccountName');
+    await top(page).getByText('Confirm', { exact: true }).click();
+    await atRoute(page, '/createAccountConfirm');
+    await typePasscode(page, passcode);
+    await atRoute(page, '/createAccountComplete');
+    await page.context().close();
+  });
+});
