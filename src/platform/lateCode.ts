@@ -31,14 +31,6 @@ export function setLateCodeRetryDelays(delays: readonly number[]): readonly numb
   return previous;
 }
 
-const newVersionListeners = new Set<() => void>();
-
-/** Tells `listener` when code of this version turns out to be gone from the server (a new version is out). */
-export function onNewVersion(listener: () => void): () => void {
-  newVersionListeners.add(listener);
-  return () => newVersionListeners.delete(listener);
-}
-
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
@@ -88,9 +80,7 @@ async function loadWithRetries<M>(importer: () => Promise<M>): Promise<M> {
       url ??= failedScriptUrl(error);
     }
   }
-  const newVersion = await isGone(url);
-  if (newVersion) for (const listener of newVersionListeners) listener();
-  throw new LateCodeError(newVersion, { cause: lastError });
+  throw new LateCodeError(await isGone(url), { cause: lastError });
 }
 
 /** Late code brought in by `importer`, a dynamic `import()`. */
