@@ -18,7 +18,8 @@ const defaults = { ledgerUrl: 'http://127.0.0.1', authUrl: 'http://127.0.0.1:808
 
 /**
  * The app's Content-Security-Policy: its own files, inline styles (the theme's CSS is made at run
- * time), WebAssembly for the QR decoder, connections to exactly its services, and never framed.
+ * time), WebAssembly for the QR decoder, its own service worker, connections to exactly its services,
+ * and never framed.
  */
 export function contentSecurityPolicy(addresses: BuiltServiceAddresses = {}): string {
   const ledger = new URL(addresses.ledgerUrl || defaults.ledgerUrl);
@@ -39,7 +40,7 @@ export function contentSecurityPolicy(addresses: BuiltServiceAddresses = {}): st
     "media-src 'self' blob:",
     ['connect-src', "'self'", ...new Set(services)].join(' '),
     "manifest-src 'self'",
-    "worker-src 'none'",
+    "worker-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'none'",
