@@ -18,6 +18,19 @@ async function interfere(page: Page, pattern: RegExp) {
   return { requested, control };
 }
 
+/** From the home page of a user with no account, through the coin and the name to the passcode that creates the account. */
+async function toAccountPasscode(page: Page, name: string): Promise<void> {
+  await top(page).getByText('Add account', { exact: true }).click();
+  await atRoute(page, '/createAccount');
+  const coins = top(page).getByTestId('CoinListItemWidget');
+  await expect(coins).toHaveCount(5, { timeout: 15_000 });
+  await coins.first().click();
+  await atRoute(page, '/createAccountName');
+  await field(page, 0).fill(name);
+  await top(page).getByText('Confirm', { exact: true }).click();
+  await atRoute(page, '/createAccountConfirm');
+}
+
 test.describe('code that loads late', () => {
   test('a page whose code could not be downloaded says so, and its Retry brings the page', async ({ page }) => {
     const signUpCode = await interfere(page, SIGN_UP_CODE);
@@ -91,6 +104,26 @@ test.describe('code that loads late', () => {
     await atRoute(page, '/signUp');
   });
 
+  test('an action whose code a new version replaced says so, and its Ok reloads the app', async ({ browser }) => {
+    test.setTimeout(90_000);
+    const session = await openApp(browser);
+    const { page } = session;
+    const passcode = '552914';
+    await signUpAndLogIn(session, { email: `gone-${Date.now()}@example.com`, password: 'Gone-code-8', phone: '010-7777-3434', passcode });
+    const keyCode = await interfere(page, KEY_CODE);
+    keyCode.control.answer = (route) => route.fulfill({ status: 404, body: 'Not found' });
+    await toAccountPasscode(page, 'gone');
+    await typePasscode(page, passcode);
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toContainText('A new version of the app is out. Reload the app to go on.', { timeout: 15_000 });
+    keyCode.control.answer = undefined;
+    const reloaded = page.waitForEvent('load');
+    await dialog.getByText('Ok', { exact: true }).click();
+    await reloaded;
+    await atRoute(page, '/');
+    await page.context().close();
+  });
+
   test('account creation whose key code could not be downloaded fails with a message, and works once it can be', async ({ browser }) => {
     test.setTimeout(90_000);
     const session = await openApp(browser);
@@ -99,15 +132,7 @@ test.describe('code that loads late', () => {
     await signUpAndLogIn(session, { email: `late-${Date.now()}@example.com`, password: 'Late-code-7', phone: '010-7777-1212', passcode });
     const keyCode = await interfere(page, KEY_CODE);
 
-    await top(page).getByText('Add account', { exact: true }).click();
-    await atRoute(page, '/createAccount');
-    const coins = top(page).getByTestId('CoinListItemWidget');
-    await expect(coins).toHaveCount(5, { timeout: 15_000 });
-    await coins.first().click();
-    await atRoute(page, '/createAccountName');
-    await field(page, 0).fill('late');
-    await top(page).getByText('Confirm', { exact: true }).click();
-    await atRoute(page, '/createAccountConfirm');
+    await toAccountPasscode(page, 'late');
     await typePasscode(page, passcode);
     const dialog = page.getByRole('dialog');
     await expect(dialog).toContainText('The app could not download what it needs for this. Check your connection and try again.', {

@@ -1,8 +1,7 @@
 import { DoCreateAddress, NavigateToAction } from '../Mgr/redux/actions';
 import type { StoreApi } from '../Mgr/redux/store';
-import { lateCodeFailureText } from './parts/lateCodeViews';
+import { alertLateCodeFailure } from './parts/lateCodeViews';
 import { PassCodePage } from './parts/passCodeFrame';
-import { alert } from './template/Popup/dialogs';
 
 /**
  * Creates the account the earlier steps chose, then shows it in place of this page. When the key
@@ -12,8 +11,7 @@ export async function createAccount(store: StoreApi): Promise<void> {
   try {
     await store.dispatch(DoCreateAddress());
   } catch (error) {
-    const text = lateCodeFailureText(error);
-    if (text !== undefined) void alert(store.dispatch, 'fail', text);
+    alertLateCodeFailure(store.dispatch, error);
     throw error;
   }
   await store.dispatch(NavigateToAction({ routeName: '/createAccountComplete', replace: true }));

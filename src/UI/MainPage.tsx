@@ -16,7 +16,7 @@ import type { PaymentCard } from './parts/mainPagePayment';
 import { makePayQRString } from './parts/paymentCode';
 import { unawaited } from '../platform/unawaited';
 import { lateCode } from '../platform/lateCode';
-import { lateCodeFailureText } from './parts/lateCodeViews';
+import { alertLateCodeFailure } from './parts/lateCodeViews';
 import { alert } from './template/Popup/dialogs';
 import { Scaffold } from './template/body/pageScaffold';
 import { RefreshIndicator, type RefreshIndicatorState } from './template/body/refreshIndicator';
@@ -47,7 +47,7 @@ function showPaymentCode(card: PaymentCard, title: 'pay' | 'reward'): Promise<vo
   return paymentCodeSheets.load().then(
     (payment) => payment.showPaymentCode(card, title),
     (error: unknown) => {
-      void alert(card.dispatch, 'fail', lateCodeFailureText(error) ?? 'fail');
+      if (!alertLateCodeFailure(card.dispatch, error)) void alert(card.dispatch, 'fail', 'fail');
     },
   );
 }

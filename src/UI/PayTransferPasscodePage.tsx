@@ -4,15 +4,13 @@ import { PaymentFailedError } from '../Mgr/redux/middleware/ferrow/paymentOutcom
 import type { StoreApi } from '../Mgr/redux/store';
 import { TokenException } from '../client/src/tokenException';
 import { h, w } from '../platform/screenSize';
-import { lateCodeFailureText } from './parts/lateCodeViews';
+import { alertLateCodeFailure } from './parts/lateCodeViews';
 import { PassCodePage } from './parts/passCodeFrame';
 import { CoinImageWidget } from './template/body/coinImageWidget';
 import { alert } from './template/Popup/dialogs';
 
 /** What the failure alert says: the server's message where there is one. */
 function failureText(error: unknown): string {
-  const lateCode = lateCodeFailureText(error);
-  if (lateCode !== undefined) return lateCode;
   if (error instanceof TokenException) return error.toString();
   if (error instanceof Error && error.message !== '') return error.message;
   return 'fail';
@@ -27,7 +25,8 @@ export async function payTransfer(store: StoreApi): Promise<void> {
   try {
     await store.dispatch(DoPaymentTransfer());
   } catch (error) {
-    if (!(error instanceof PaymentFailedError && error.reportedByStream)) void alert(store.dispatch, 'fail', failureText(error));
+    if (!(error instanceof PaymentFailedError && error.reportedByStream) && !alertLateCodeFailure(store.dispatch, error))
+      void alert(store.dispatch, 'fail', failureText(error));
     throw error;
   }
   void store.dispatch(DismissPopupAction({ dismissAll: true }));

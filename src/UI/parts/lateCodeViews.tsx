@@ -2,17 +2,25 @@ import { LateCodeError } from '../../platform/lateCode';
 import type { LateCodeViews } from '../../platform/navigator';
 import { reloadApp } from '../../platform/reloadApp';
 import { h, useScreenSize, w } from '../../platform/screenSize';
+import type { AppDispatch } from '../../Mgr/redux/store';
 import { AppLocalizations } from '../../Util/localization/appLocalizations';
 import { Scaffold } from '../template/body/pageScaffold';
 import { CustomAppBar, DefaultBody } from '../template/body/pageFrame';
 import { SizedText } from '../template/body/sizedText';
 import { BottomButton } from '../template/button/buttons';
+import { alert, alertCallback } from '../template/Popup/dialogs';
 import { ThemeTextStyles } from '../template/Theme/themeTextStyles';
 
-/** The text that says why an action that needed late code failed; undefined for any other failure. */
-export function lateCodeFailureText(error: unknown): string | undefined {
-  if (!(error instanceof LateCodeError)) return undefined;
-  return AppLocalizations.getString(error.newVersion ? 'new_version' : 'code_not_loaded');
+/**
+ * Tells the user that an action failed because the code it needed could not be downloaded; its Ok
+ * reloads the app when a new version replaced that code (the action has failed, so nothing is under
+ * way). False, and nothing shown, for any other failure.
+ */
+export function alertLateCodeFailure(dispatch: AppDispatch, error: unknown): boolean {
+  if (!(error instanceof LateCodeError)) return false;
+  if (error.newVersion) void alertCallback(dispatch, 'fail', 'new_version', reloadApp);
+  else void alert(dispatch, 'fail', 'code_not_loaded');
+  return true;
 }
 
 function Spinner() {
