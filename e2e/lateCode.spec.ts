@@ -1,5 +1,8 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { atRoute, openApp, signUpAndLogIn, top, typePasscode, field } from './roadSteps';
+import { readdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { serveCopyOfBuild } from './servedBuild';
 import { APP_URL } from './urls';
 
 // The app's code that is downloaded when first needed, with the downloads failing for real.
@@ -102,6 +105,27 @@ test.describe('code that loads late', () => {
     await atRoute(page, '/intro');
     await top(page).getByText('Create new wallet', { exact: true }).click();
     await atRoute(page, '/signUp');
+  });
+
+  test('after a new deployment took the files away, a page of the open app says a new version is out', async ({ page }) => {
+    // The app's server answers an address it has no file for with the app's page; here the sign-up
+    // page's code is asked of a copy of the build that a new deployment has taken it from.
+    const served = await serveCopyOfBuild();
+    try {
+      for (const name of readdirSync(join(served.root, 'assets')).filter((file) => /^SignUpPage-/.test(file)))
+        rmSync(join(served.root, 'assets', name));
+      await page.route(SIGN_UP_CODE, async (route) => {
+        const { pathname, search } = new URL(route.request().url());
+        await route.fulfill({ response: await route.fetch({ url: `${served.origin}${pathname}${search}` }) });
+      });
+      await page.goto(APP_URL);
+      await atRoute(page, '/intro');
+      await top(page).getByText('Create new wallet', { exact: true }).click();
+      await expect(top(page).getByRole('alert')).toHaveText('A new version of the app is out. Reload the app to go on.', { timeout: 15_000 });
+      await expect(top(page).getByText('Reload', { exact: true })).toBeVisible();
+    } finally {
+      served.close();
+    }
   });
 
   test('an action whose code a new version replaced says so, and its Ok reloads the app', async ({ browser }) => {

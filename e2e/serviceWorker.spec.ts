@@ -1,20 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
-import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { once } from 'node:events';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
+import { readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { createStaticServer } from '../services/web/staticServer';
 import { atRoute } from './roadSteps';
-import { APP_URL, E2E_HOST } from './urls';
+import { DIST_DIR, serveCopyOfBuild } from './servedBuild';
+import { APP_URL } from './urls';
 
 // The app's service worker: its files kept on the device, no service call among them, and a new
 // version that takes over only at the next start.
 
 test.use({ serviceWorkers: 'allow' });
-
-/** The build the browser tests are served from (see playwright.config.ts). */
-const DIST_DIR = E2E_HOST === '127.0.0.1' ? 'dist' : join(tmpdir(), `wallet-e2e-dist-${E2E_HOST}`);
 
 /** Waits until the page's service worker is active, with every file of the build kept. */
 const installed = (page: Page) => page.evaluate(async () => void (await navigator.serviceWorker.ready));
@@ -54,11 +48,8 @@ test.describe('service worker', () => {
 
   test('a new version takes over at the next start, never while a page of the old one is open', async ({ browser }) => {
     // A server of its own, over a copy of the build that the test can replace.
-    const root = mkdtempSync(join(tmpdir(), 'wallet-sw-'));
-    cpSync(DIST_DIR, root, { recursive: true });
-    const server = createStaticServer(root).listen(0, E2E_HOST);
-    await once(server, 'listening');
-    const origin = `http://${E2E_HOST}:${(server.address() as AddressInfo).port}`;
+    const served = await serveCopyOfBuild();
+    const { root, origin } = served;
     const build = (page: Page) => page.evaluate(() => document.querySelector('meta[name="app-build"]')?.getAttribute('content') ?? 'first');
     try {
       const context = await browser.newContext({ serviceWorkers: 'allow' });
@@ -105,8 +96,7 @@ test.describe('service worker', () => {
         .toBe('second');
       await context.close();
     } finally {
-      server.close();
-      rmSync(root, { recursive: true, force: true });
+      served.close();
     }
   });
 });

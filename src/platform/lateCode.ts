@@ -57,11 +57,16 @@ function importAfresh<M>(importer: () => Promise<M>, url: URL | undefined, attem
   return import(/* @vite-ignore */ fresh.href) as Promise<M>;
 }
 
-/** Whether the server no longer has the script (404): a new version of the app replaced this one's files. */
+/**
+ * Whether the server no longer has the script: it answers 404 (or 410), or a server that answers
+ * every unknown address with the app's page sends that page in its place. Either way a new version
+ * of the app has replaced this one's files.
+ */
 async function isGone(url: URL | undefined): Promise<boolean> {
   if (!url) return false;
   try {
-    return (await fetch(url, { method: 'HEAD', cache: 'no-store' })).status === 404;
+    const answer = await fetch(url, { method: 'HEAD', cache: 'no-store' });
+    return answer.status === 404 || answer.status === 410 || (answer.ok && (answer.headers.get('Content-Type') ?? '').startsWith('text/html'));
   } catch {
     return false;
   }
