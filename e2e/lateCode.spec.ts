@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { atRoute, openApp, signUpAndLogIn, top, typePasscode, field } from './roadSteps';
+import { atRoute, createMubAccount, field, ledgerCall, openApp, signUpAndLogIn, top, typePasscode } from './roadSteps';
 import { readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { serveCopyOfBuild } from './servedBuild';
@@ -174,6 +174,50 @@ test.describe('code that loads late', () => {
     await atRoute(page, '/createAccountConfirm');
     await typePasscode(page, passcode);
     await atRoute(page, '/createAccountComplete');
+    await page.context().close();
+  });
+
+  test('a transfer whose signature code could not be downloaded fails with a message and sends nothing', async ({ browser }) => {
+    test.setTimeout(120_000);
+    const session = await openApp(browser);
+    const { page } = session;
+    const passcode = '630481';
+    await signUpAndLogIn(session, { email: `sign-${Date.now()}@example.com`, password: 'Sign-code-9', phone: '010-7777-5656', passcode });
+    const from = await createMubAccount(page, passcode, 'spend');
+    const to = await createMubAccount(page, passcode, 'keep');
+    // A new start, whose signature code is not in yet and cannot be downloaded.
+    const keyCode = await interfere(page, KEY_CODE);
+    await page.reload();
+    await atRoute(page, '/');
+    const row = top(page)
+      .getByTestId('MyAccountItem')
+      .filter({ has: page.getByTestId('account-name').getByText('spend', { exact: true }) });
+    await row.getByTestId('account-open').click();
+    await atRoute(page, '/accountInfo');
+    await top(page).getByTestId('account-header').getByText('Transfer', { exact: true }).click();
+    await atRoute(page, '/accountTransfer');
+    await top(page).getByTestId('toggle-address').click();
+    await field(page, 0).fill(to);
+    await top(page).getByText('Confirm', { exact: true }).click();
+    await atRoute(page, '/accountTransferInputBalance');
+    for (const key of '7') await top(page).getByTestId(`key-${key}`).click();
+    await top(page).getByTestId('amount-footer').getByText('Confirm', { exact: true }).click();
+    await page.getByTestId('transfer-sheet').getByText('Confirm', { exact: true }).click();
+    await atRoute(page, '/accountTransferPasscode');
+    await typePasscode(page, passcode);
+
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toContainText('The app could not download what it needs for this. Check your connection and try again.', {
+      timeout: 15_000,
+    });
+    expect(keyCode.requested.length).toBeGreaterThanOrEqual(4);
+    // The dialog is over the passcode page; the completion page never came.
+    await expect(page.locator('.nav-layer[data-route-name="/accountTransferPasscode"]')).toBeAttached();
+    await expect(page.locator('.nav-layer[data-route-name="/accountTransferComplete"]')).toHaveCount(0);
+    const balance = async (address: string) =>
+      (JSON.parse(String((await ledgerCall('queryBalance', { address })).resultData)) as { balance: string }[])[0]?.balance;
+    expect(Number(await balance(from))).toBe(1000);
+    expect(Number(await balance(to))).toBe(1000);
     await page.context().close();
   });
 });
