@@ -60,6 +60,19 @@ test.describe('code that loads late', () => {
     await expect(top(page)).toHaveAttribute('data-route-name', '/signUp');
   });
 
+  test('a download that fails at its usual address is tried at a fresh one, which brings the page', async ({ page }) => {
+    const signUpCode = await interfere(page, SIGN_UP_CODE);
+    signUpCode.control.answer = (route) => (new URL(route.request().url()).search === '' ? route.abort() : route.continue());
+    await page.goto(APP_URL);
+    await atRoute(page, '/intro');
+    await top(page).getByText('Create new wallet', { exact: true }).click();
+    await atRoute(page, '/signUp');
+    await expect(field(page, 0)).toBeVisible();
+    await field(page, 0).fill('fresh@example.com');
+    await expect(field(page, 0)).toHaveValue('fresh@example.com');
+    expect(signUpCode.requested.some((entry) => entry.includes('retry='))).toBe(true);
+  });
+
   test('code that failed to download while fetched ahead is fetched again when its page opens', async ({ page }) => {
     const signUpCode = await interfere(page, SIGN_UP_CODE);
     await page.goto(APP_URL);

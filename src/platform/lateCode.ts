@@ -24,7 +24,7 @@ export class LateCodeError extends Error {
 
 let retryDelaysMs: readonly number[] = [200, 600, 1500];
 
-/** How long to wait before each further try of a failed download (the number of entries is the number of tries). */
+/** How long to wait before each further try of a failed download; one entry per further try. */
 export function setLateCodeRetryDelays(delays: readonly number[]): readonly number[] {
   const previous = retryDelaysMs;
   retryDelaysMs = delays;
