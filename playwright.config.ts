@@ -35,6 +35,9 @@ export default defineConfig({
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
     viewport: { width: 360, height: 690 },
+    // The app's service worker would answer later loads of a page from its cache; the tests of the
+    // service worker allow it, the others see the network as a first visit does.
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
   },
   webServer: [

@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import { loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { compression, defineAlgorithm } from 'vite-plugin-compression2';
+import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 import { constants } from 'node:zlib';
 import { ledgerAndAuthOrigins } from './services/web/contentSecurityPolicy';
@@ -49,6 +50,24 @@ export default defineConfig(({ mode }) => ({
     react(),
     serviceAddressesFile(loadEnv(mode, process.cwd(), 'VITE_')),
     preconnectToServices(loadEnv(mode, process.cwd(), 'VITE_')),
+    // A service worker that keeps every file of the build, so that an installed app starts without a
+    // network and a page's code never fails to load. It caches no service call. A new version waits
+    // until no page of the old one is open, so it takes over at the next start. It is registered by
+    // src/platform/serviceWorker.ts; the web manifest is public/manifest.webmanifest.
+    VitePWA({
+      strategies: 'generateSW',
+      injectRegister: false,
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{html,js,css,png,svg,ico,woff,woff2,wasm,webmanifest}'],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/grpc-relay/],
+        cleanupOutdatedCaches: true,
+        skipWaiting: false,
+        clientsClaim: false,
+      },
+    }),
     // Brotli and gzip copies of every text file and the decoder's WebAssembly, for the static server.
     compression({
       include: /\.(html|js|css|webmanifest|svg|wasm)$/,

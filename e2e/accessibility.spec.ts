@@ -25,7 +25,7 @@ function routeTable(): string[] {
     .split('\n')
     .filter((line) => !/^\s*(\/\/|\/?\*)/.test(line))
     .join('\n');
-  return [...source.matchAll(/\[\s*'(\/[A-Za-z0-9]*)'\s*,/g)].map((match) => match[1]!);
+  return [...source.matchAll(/\bname:\s*'(\/[A-Za-z0-9]*)'/g)].map((match) => match[1]!);
 }
 
 interface Finding {

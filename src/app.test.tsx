@@ -5,7 +5,7 @@ import { FerrowApp } from './app';
 import { appStore } from './Mgr/redux/appStore';
 import { emptyHistory, historyNames, unmountAppNavigator } from './Mgr/Navigation/appNavigator.testutil';
 import { captureDebugLines, setDebugOutput } from './platform/debugConsole';
-import { FormattingLocale, Locale } from './platform/navigator';
+import { FormattingLocale, Locale, routesOf } from './platform/navigator';
 import { JsonPreferencesStore, MemoryTextBackend, setPreferences } from './platform/preferences';
 import { AppLocalizations } from './Util/localization/appLocalizations';
 
@@ -13,10 +13,10 @@ import { AppLocalizations } from './Util/localization/appLocalizations';
 vi.mock('./Mgr/Navigation/appRoutes', () => ({
   AppRoutes: {
     getRoutes: () =>
-      new Map([
-        ['/', () => <p>home</p>],
-        ['/splash', () => <p>splash</p>],
-      ]),
+      routesOf({
+        '/': () => <p>home</p>,
+        '/splash': () => <p>splash</p>,
+      }),
   },
 }));
 

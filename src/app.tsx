@@ -9,6 +9,7 @@ import { canonicalLanguageCode, FormattingLocale, Locale, Navigator, setFormatti
 import { h, useScreenSize, w } from './platform/screenSize';
 import { preferPortrait, setAppTitle } from './platform/systemChrome';
 import { kTheme, themeCss } from './themeStyle';
+import { appLateCodeViews } from './UI/parts/lateCodeViews';
 import { loadFontFacesOf } from './UI/template/Theme/fontFaces';
 import { Global } from './Util/Common/global';
 import { AppLocalizations } from './Util/localization/appLocalizations';
@@ -99,6 +100,7 @@ export function FerrowApp() {
             routes={AppRoutes.getRoutes()}
             initialRoute="/splash"
             observers={[new AppRouterObserver(appStore)]}
+            lateCodeViews={appLateCodeViews}
           />
         </StoreProvider>
       ) : (

@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { FerrowApp } from './app';
 import { PhoneFrame, phoneFrameCss } from './platform/PhoneFrame';
+import { registerServiceWorker } from './platform/serviceWorker';
 
 const style = document.createElement('style');
 style.textContent = phoneFrameCss;
@@ -12,3 +13,4 @@ createRoot(document.getElementById('root')!).render(
     <FerrowApp />
   </PhoneFrame>,
 );
+registerServiceWorker();

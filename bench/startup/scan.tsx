@@ -3,7 +3,7 @@
 import { createRoot } from 'react-dom/client';
 import { readBarcodes } from 'zxing-wasm/reader';
 import { PhoneFrame, phoneFrameCss } from '../../src/platform/PhoneFrame';
-import { Navigator, type NavigatorState } from '../../src/platform/navigator';
+import { Navigator, routesOf, type NavigatorState } from '../../src/platform/navigator';
 import { scanQrCode } from '../../src/qr_reader';
 import { themeCss } from '../../src/themeStyle';
 
@@ -58,7 +58,7 @@ document.head.appendChild(style);
 createRoot(document.getElementById('root')!).render(
   <PhoneFrame>
     <div className="ferrow-app" style={{ position: 'absolute', inset: 0 }}>
-      <Navigator navigatorKey={navKey} routes={new Map([['/', () => <p data-testid="scan-home">home</p>]])} initialRoute="/" />
+      <Navigator navigatorKey={navKey} routes={routesOf({ '/': () => <p data-testid="scan-home">home</p> })} initialRoute="/" />
     </div>
   </PhoneFrame>,
 );

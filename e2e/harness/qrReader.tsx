@@ -2,7 +2,7 @@
 // so that browser tests can scan with Chromium's fake camera and read what the page returns.
 import { useState } from 'react';
 import { captureDebugLines } from '../../src/platform/debugConsole';
-import { Navigator, useNavigator } from '../../src/platform/navigator';
+import { Navigator, routesOf, useNavigator } from '../../src/platform/navigator';
 import { scanQrCode } from '../../src/qr_reader';
 import { mountHarness } from './mountHarness';
 
@@ -33,4 +33,4 @@ function Home() {
   );
 }
 
-mountHarness(<Navigator routes={new Map([['/', () => <Home />]])} initialRoute="/" />);
+mountHarness(<Navigator routes={routesOf({ '/': () => <Home /> })} initialRoute="/" />);

@@ -5,7 +5,7 @@ import { appStore } from '../../src/Mgr/redux/appStore';
 import { StoreProvider } from '../../src/Mgr/redux/hooks';
 import { AppRouterObserver } from '../../src/Mgr/Navigation/appRouterObserver';
 import { AppRoutes } from '../../src/Mgr/Navigation/appRoutes';
-import { Navigator, type RouteBuilder } from '../../src/platform/navigator';
+import { Navigator, routesOf } from '../../src/platform/navigator';
 import { Global } from '../../src/Util/Common/global';
 import { AppLocalizations } from '../../src/Util/localization/appLocalizations';
 import { mountHarness } from './mountHarness';
@@ -30,7 +30,7 @@ function Start() {
   );
 }
 
-const routes = new Map<string, RouteBuilder>([['/', () => <Start />], ...samples.map((name): [string, RouteBuilder] => [name, all.get(name)!])]);
+const routes = [...routesOf({ '/': () => <Start /> }), ...all.filter((record) => samples.includes(record.name))];
 
 mountHarness(
   <StoreProvider store={appStore}>

@@ -5,7 +5,7 @@ import * as actions from '../../src/Mgr/redux/actions';
 import { appStore } from '../../src/Mgr/redux/appStore';
 import { StoreProvider } from '../../src/Mgr/redux/hooks';
 import { AppRouterObserver } from '../../src/Mgr/Navigation/appRouterObserver';
-import { Navigator, useBuildContext, useWillPop, type NavigatorState, type BuildContext } from '../../src/platform/navigator';
+import { Navigator, routesOf, useBuildContext, useWillPop, type NavigatorState, type BuildContext } from '../../src/platform/navigator';
 import * as dialogs from '../../src/UI/template/Popup/dialogs';
 import { BaseWidget } from '../../src/UI/template/Popup/popupLayout';
 import { Global } from '../../src/Util/Common/global';
@@ -46,12 +46,12 @@ function Guarded() {
   return <Page name="guarded" color="#fde68a" />;
 }
 
-const routes = new Map([
-  ['/', () => <Page name="home" color="#ffffff" />],
-  ['/second', () => <Page name="second" color="#dbeafe" />],
-  ['/third', () => <Page name="third" color="#dcfce7" />],
-  ['/guarded', () => <Guarded />],
-]);
+const routes = routesOf({
+  '/': () => <Page name="home" color="#ffffff" />,
+  '/second': () => <Page name="second" color="#dbeafe" />,
+  '/third': () => <Page name="third" color="#dcfce7" />,
+  '/guarded': () => <Guarded />,
+});
 
 const sheet = (text: string) => (
   <div style={{ background: '#ffffff', borderRadius: '16px 16px 0 0', padding: 24, minHeight: 200 }}>

@@ -27,7 +27,8 @@ export function ledgerAndAuthOrigins(addresses: BuiltServiceAddresses = {}): str
 
 /**
  * The app's Content-Security-Policy: its own files, inline styles (the theme's CSS is made at run
- * time), WebAssembly for the QR decoder, connections to exactly its services, and never framed.
+ * time), WebAssembly for the QR decoder, its own service worker, connections to exactly its services,
+ * and never framed.
  */
 export function contentSecurityPolicy(addresses: BuiltServiceAddresses = {}): string {
   const services = ledgerAndAuthOrigins(addresses);
@@ -44,7 +45,7 @@ export function contentSecurityPolicy(addresses: BuiltServiceAddresses = {}): st
     "media-src 'self' blob:",
     ['connect-src', "'self'", ...new Set(services)].join(' '),
     "manifest-src 'self'",
-    "worker-src 'none'",
+    "worker-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'none'",

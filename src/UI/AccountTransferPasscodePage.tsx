@@ -2,6 +2,7 @@ import { DoTransfer, NavigateToAction } from '../Mgr/redux/actions';
 import { useAppSelector } from '../Mgr/redux/hooks';
 import type { StoreApi } from '../Mgr/redux/store';
 import { useScreenSize, w } from '../platform/screenSize';
+import { alertLateCodeFailure } from './parts/lateCodeViews';
 import { PassCodePage } from './parts/passCodeFrame';
 import { CoinImageWidget } from './template/body/coinImageWidget';
 import { alert } from './template/Popup/dialogs';
@@ -14,7 +15,7 @@ async function transfer(store: StoreApi): Promise<void> {
   try {
     await store.dispatch(DoTransfer());
   } catch (error) {
-    void alert(store.dispatch, 'information', 'fail');
+    if (!alertLateCodeFailure(store.dispatch, error)) void alert(store.dispatch, 'information', 'fail');
     throw error;
   }
   await store.dispatch(NavigateToAction({ routeName: '/accountTransferComplete', replace: true }));

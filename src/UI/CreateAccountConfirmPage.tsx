@@ -1,6 +1,7 @@
 import { DoCreateAddress, NavigateToAction } from '../Mgr/redux/actions';
 import type { StoreApi } from '../Mgr/redux/store';
 import { failureMessage } from './parts/failureMessage';
+import { alertLateCodeFailure } from './parts/lateCodeViews';
 import { PassCodePage } from './parts/passCodeFrame';
 import { alert } from './template/Popup/dialogs';
 
@@ -13,7 +14,7 @@ export async function createAccount(store: StoreApi): Promise<void> {
     await store.dispatch(DoCreateAddress());
   } catch (error) {
     store.dispatch(NavigateToAction({ routeName: 'up' }));
-    void alert(store.dispatch, 'fail', failureMessage(error));
+    if (!alertLateCodeFailure(store.dispatch, error)) void alert(store.dispatch, 'fail', failureMessage(error));
     return;
   }
   await store.dispatch(NavigateToAction({ routeName: '/createAccountComplete', replace: true }));

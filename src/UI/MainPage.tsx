@@ -15,6 +15,9 @@ import { useCentredCarousel } from './template/body/centredCarousel';
 import type { PaymentCard } from './parts/mainPagePayment';
 import { makePayQRString } from './parts/paymentCode';
 import { unawaited } from '../platform/unawaited';
+import { lateCode } from '../platform/lateCode';
+import { alertLateCodeFailure } from './parts/lateCodeViews';
+import { alert } from './template/Popup/dialogs';
 import { Scaffold } from './template/body/pageScaffold';
 import { RefreshIndicator, type RefreshIndicatorState } from './template/body/refreshIndicator';
 import { BottomNavigationBarWidget } from './template/body/bottomBars';
@@ -37,10 +40,16 @@ const walletColors: readonly Color[] = [0xffed8d35, 0xff4eacb9, 0xff8948da, 0xff
 const SAMPLE_ADDRESS = '0x563e48b7c8b40a0f347f5ed3c2fbc703de2a9e9d';
 
 /** The code behind a card's "Pay" and "Reward" (the sheets, the QR drawing, the payment's events), loaded on first use. */
-export const paymentCodeSheets = { load: () => import('./parts/mainPagePayment') };
+export const paymentCodeSheets = lateCode(() => import('./parts/mainPagePayment'));
 
+/** Opens a card's payment code; when its code could not be downloaded, says so. */
 function showPaymentCode(card: PaymentCard, title: 'pay' | 'reward'): Promise<void> {
-  return paymentCodeSheets.load().then((payment) => payment.showPaymentCode(card, title));
+  return paymentCodeSheets.load().then(
+    (payment) => payment.showPaymentCode(card, title),
+    (error: unknown) => {
+      if (!alertLateCodeFailure(card.dispatch, error)) void alert(card.dispatch, 'fail', 'fail');
+    },
+  );
 }
 
 /** The content's state, reached through the page's key to it. */

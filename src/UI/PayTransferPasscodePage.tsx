@@ -5,6 +5,7 @@ import { PaymentOutcomeUnknownError } from '../Mgr/redux/middleware/ferrow/payme
 import { pageNames } from '../Mgr/redux/middleware/navigationMiddleware';
 import type { StoreApi } from '../Mgr/redux/store';
 import { h, w } from '../platform/screenSize';
+import { alertLateCodeFailure } from './parts/lateCodeViews';
 import { PassCodePage } from './parts/passCodeFrame';
 import { CoinImageWidget } from './template/body/coinImageWidget';
 import { failureMessage } from './parts/failureMessage';
@@ -22,6 +23,7 @@ export async function payTransfer(store: StoreApi, onOutcomeLate?: () => void): 
   try {
     await store.dispatch(DoPaymentTransfer({ onOutcomeLate }));
   } catch (error) {
+    if (alertLateCodeFailure(store.dispatch, error)) throw error;
     if (error instanceof PaymentOutcomeUnknownError) void alert(store.dispatch, 'payment', 'payment_outcome_unknown');
     else void alert(store.dispatch, 'fail', failureMessage(error));
     throw error;

@@ -11,6 +11,7 @@ import { createPageTestStore, currentPage, walletActionTypes } from './testing/p
 import { initialItems } from './SampleWidget6';
 import { reorderInPlace, reportedNewIndex } from './template/body/reorderableListView';
 import { AppRoutes } from '../Mgr/Navigation/appRoutes';
+import { buildRoute } from '../platform/navigator';
 import './testing/browserStubs.testutil';
 
 const appStore = createPageTestStore();
@@ -33,7 +34,11 @@ const routes = AppRoutes.getRoutes();
 beforeAll(() => AppRoutes.loadAll());
 
 function open(routeName: string) {
-  const page = (name: string) => () => routes.get(name)!({} as never);
+  const page = (name: string) => () =>
+    buildRoute(
+      routes.find((record) => record.name === name)!,
+      {} as never,
+    );
   mountAppNavigator(
     appStore,
     {

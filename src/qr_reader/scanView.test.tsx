@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { MemoryCameraAccess } from '../platform/cameraMemory';
 import { captureDebugLines } from '../platform/debugConsole';
-import { Navigator, type NavigatorState } from '../platform/navigator';
+import { Navigator, routesOf, type NavigatorState } from '../platform/navigator';
 import type { MemoryQrReader } from '../platform/qrChannelMemory';
 import { setScreenSize } from '../platform/screenSize';
 import { HEIGHT_ADVICE, NO_CAMERA_PERMISSION } from './qrcodeReaderView';
@@ -30,10 +30,10 @@ const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)))
 /** The app's navigator with a home page, and the scan page pushed over it. */
 async function openScanPage(initialRoute = '/') {
   const key: { current: NavigatorState | null } = { current: null };
-  const routes = new Map([
-    ['/', () => <p>home</p>],
-    ['/accountTransfer', () => <p>transfer</p>],
-  ]);
+  const routes = routesOf({
+    '/': () => <p>home</p>,
+    '/accountTransfer': () => <p>transfer</p>,
+  });
   render(<Navigator navigatorKey={key} routes={routes} initialRoute={initialRoute} animate={false} handleBackKey={false} />);
   const navigator = key.current!;
   let result: Promise<string | undefined> | undefined;

@@ -5,7 +5,7 @@ import { UpdateNavigationAction } from '../redux/actions';
 import { StoreProvider } from '../redux/hooks';
 import type { AppStore } from '../redux/store';
 import { setDebugOutput } from '../../platform/debugConsole';
-import { Navigator, type NavigatorState } from '../../platform/navigator';
+import { Navigator, routesOf, type NavigatorState } from '../../platform/navigator';
 import { Global } from '../../Util/Common/global';
 import { AppRouterObserver } from './appRouterObserver';
 
@@ -19,7 +19,7 @@ export function mountAppNavigator(store: AppStore, pages: Record<string, () => R
     <StoreProvider store={store}>
       <Navigator
         navigatorKey={Global.navKey}
-        routes={new Map(Object.entries(pages))}
+        routes={routesOf(pages)}
         initialRoute={initialRoute}
         observers={[new AppRouterObserver(store)]}
         animate={false}

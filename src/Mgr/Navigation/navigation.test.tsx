@@ -1,6 +1,6 @@
 import { isValidElement } from 'react';
 import { describe, expect, it } from 'vitest';
-import { DialogRoute, NavigatorState, PageRoute } from '../../platform/navigator';
+import { DialogRoute, NavigatorState, PageRoute, buildRoute, routesOf } from '../../platform/navigator';
 import { ThemeTextStyles } from '../../UI/template/Theme/themeTextStyles';
 import { SplashScreen } from '../../UI/SplashPage';
 import type { UpdateNavigationAction } from '../redux/actions';
@@ -15,11 +15,11 @@ describe('AppRouterObserver', () => {
       dispatch: (action: UpdateNavigationAction) =>
         reports.push(`${action.navigationType} ${action.name ?? 'null'} ${action.isPage ? 'page' : 'popup'}`),
     };
-    const routes = new Map([
-      ['/', () => 'home'],
-      ['/splash', () => 'splash'],
-      ['/a', () => 'a'],
-    ]);
+    const routes = routesOf({
+      '/': () => 'home',
+      '/splash': () => 'splash',
+      '/a': () => 'a',
+    });
     const navigator = new NavigatorState({ routes, observers: [new AppRouterObserver(sink)] });
     for (const route of navigator.initialRoutes('/splash')) void navigator.push(route);
     return { navigator, reports };
@@ -50,7 +50,11 @@ describe('AppRoutes', () => {
   it('gives a new table on every call, whose builders make a new page each time', () => {
     const first = AppRoutes.getRoutes();
     expect(AppRoutes.getRoutes()).not.toBe(first);
-    const build = first.get('/splash')!;
+    const build = (context: never) =>
+      buildRoute(
+        first.find((record) => record.name === '/splash')!,
+        context,
+      );
     const one = build(undefined as never);
     expect(isValidElement(one) && one.type).toBe(SplashScreen);
     expect(build(undefined as never)).not.toBe(one);
@@ -104,13 +108,18 @@ describe('AppRoutes table', () => {
   it('holds the 40 routes in order, each building its page once the code is in', async () => {
     await AppRoutes.loadAll();
     const routes = AppRoutes.getRoutes();
-    const built = [...routes].map(([name, build]) => {
-      const page = build(undefined as never);
-      return [name, isValidElement(page) && typeof page.type === 'function' ? page.type.name : String(page)];
+    const built = routes.map((record) => {
+      const page = buildRoute(record, undefined as never);
+      return [record.name, isValidElement(page) && typeof page.type === 'function' ? page.type.name : String(page)];
     });
     expect(built).toEqual(table);
-    const profile = routes.get('/settingProfile')!(undefined as never);
-    expect(routes.get('/settingChangePassword')!(undefined as never)).not.toBe(profile);
+    const build = (name: string) =>
+      buildRoute(
+        routes.find((record) => record.name === name)!,
+        undefined as never,
+      );
+    const profile = build('/settingProfile');
+    expect(build('/settingChangePassword')).not.toBe(profile);
   });
 });
 

@@ -143,6 +143,21 @@ const entries: readonly Entry[] = [
   ['ledger_unreachable', 'The ledger service could not be reached.', '원장 서비스에 연결할 수 없습니다.'],
   ['api_unreachable', 'The wallet service could not be reached.', '지갑 서비스에 연결할 수 없습니다.'],
   ['scanned_code_is_not_an_address', 'The scanned code is not an address.', '스캔한 코드는 주소가 아닙니다.'],
+  // The app's code that is downloaded when first needed.
+  ['loading', 'Loading', '불러오는 중'],
+  [
+    'page_not_loaded',
+    'This page could not be loaded. Check your connection and try again.',
+    '이 페이지를 불러오지 못했습니다. 연결을 확인하고 다시 시도하세요.',
+  ],
+  [
+    'code_not_loaded',
+    'The app could not download what it needs for this. Check your connection and try again.',
+    '이 작업에 필요한 앱 파일을 받지 못했습니다. 연결을 확인하고 다시 시도하세요.',
+  ],
+  ['new_version', 'A new version of the app is out. Reload the app to go on.', '새 버전의 앱이 나왔습니다. 앱을 다시 불러와 계속하세요.'],
+  ['retry', 'Retry', '다시 시도'],
+  ['reload', 'Reload', '다시 불러오기'],
   // Names of controls that show only a picture, spoken by screen readers.
   ['home', 'Home', '홈'],
   ['back', 'Back', '뒤로'],

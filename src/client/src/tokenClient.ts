@@ -1,4 +1,5 @@
 import { debugPrint } from '../../platform/debugConsole';
+import { lateCode } from '../../platform/lateCode';
 import { getServiceSettings } from '../../platform/serviceSettings';
 import type { ECKeyPair, ECPrivateKey, ECPublicKey } from './crypto';
 import { decodeLedgerJson, isLedgerObject, ledgerInteger, textForm, type LedgerJson, type LedgerJsonObject } from './ledger/ledgerJson';
@@ -12,7 +13,7 @@ export const LEDGER_BLOCK_PORT = 5080;
 type Endpoint = 'token' | 'block';
 
 /** The key and signature code, loaded when a key is first made, encoded or signed with (or fetched ahead). */
-export const keyAndSignatureCode = { load: () => import('./crypto') };
+export const keyAndSignatureCode = lateCode(() => import('./crypto'));
 
 /** Which endpoint serves each method the ledger knows, matched in this order. */
 const METHOD_ENDPOINTS: ReadonlyArray<readonly [string, Endpoint]> = [

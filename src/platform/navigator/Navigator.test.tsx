@@ -6,8 +6,9 @@ import { setAppExitHandler } from './backKey';
 import { Navigator, useNavigator, useWillPop } from './Navigator';
 import type { NavigatorObserver, NavigatorState } from './navigatorState';
 import { Dialog, showDialog } from './dialog';
-import { DialogRoute, PageRoute, type RouteBuilder } from './route';
-import { lazyRoute } from './lazyRoute';
+import { DialogRoute, PageRoute } from './route';
+import { route, routesOf, type RouteRecord } from './routeRecord';
+import { setLateCodeRetryDelays } from '../lateCode';
 
 function Counter({ label }: { label: string }) {
   const [count, setCount] = useState(0);
@@ -29,14 +30,16 @@ function Guarded({ answer }: { answer: () => Promise<boolean> }) {
   return <p>guarded</p>;
 }
 
-function renderApp(extra: Record<string, RouteBuilder> = {}, observers: NavigatorObserver[] = []) {
-  const routes = new Map<string, RouteBuilder>([
-    ['/', () => <Home name="home" />],
-    ['/splash', () => <Counter label="splash" />],
-    ['/a', () => <Counter label="a" />],
-    ['/menu', () => <Home name="menu" />],
-    ...Object.entries(extra),
-  ]);
+function renderApp(extra: RouteRecord[] | Record<string, () => React.ReactNode> = {}, observers: NavigatorObserver[] = []) {
+  const routes = [
+    ...routesOf({
+      '/': () => <Home name="home" />,
+      '/splash': () => <Counter label="splash" />,
+      '/a': () => <Counter label="a" />,
+      '/menu': () => <Home name="menu" />,
+    }),
+    ...(Array.isArray(extra) ? extra : routesOf(extra)),
+  ];
   render(<Navigator navigatorKey={navKey} routes={routes} initialRoute="/splash" observers={observers} animate={false} />);
   return navKey.current!;
 }
@@ -185,14 +188,14 @@ describe('Navigator with pages whose code loads on first use', () => {
           reject = fail;
         }),
     );
-    const builder = lazyRoute(importer, (m) => <m.Page />);
-    return { builder, importer, resolve: (text: string) => resolve({ Page: () => <p>{text}</p> }), reject: () => reject(new Error('offline')) };
+    const record: RouteRecord = route({ name: '/late', load: importer, build: (m) => <m.Page /> });
+    return { record, importer, resolve: (text: string) => resolve({ Page: () => <p>{text}</p> }), reject: () => reject(new Error('offline')) };
   }
 
   it('keeps the page beneath in view, without input, until the pushed page can be drawn', async () => {
     const lazy = deferredPage();
     const pushes: string[] = [];
-    const navigator = renderApp({ '/late': lazy.builder }, [{ didPush: (route) => pushes.push(route.settings.name!) }]);
+    const navigator = renderApp([lazy.record], [{ didPush: (route) => pushes.push(route.settings.name!) }]);
     act(() => void navigator.pushNamed('/late'));
     // The stack and its observers change at once; the drawing waits for the code.
     expect(pushes).toEqual(['/', '/splash', '/late']);
@@ -210,16 +213,19 @@ describe('Navigator with pages whose code loads on first use', () => {
     expect(lazy.importer).toHaveBeenCalledTimes(1);
   });
 
-  it('draws a page whose code failed to load, and loads it again from there', async () => {
-    const lazy = deferredPage();
-    const navigator = renderApp({ '/late': lazy.builder });
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  it('draws a page whose code could not be downloaded as a failure with a retry, which loads it', async () => {
+    const restore = setLateCodeRetryDelays([0, 0]);
+    const importer = vi.fn((): Promise<{ Page: () => React.ReactNode }> => Promise.reject(new Error('offline')));
+    const navigator = renderApp([route({ name: '/late', load: importer, build: (m) => <m.Page /> })]);
     act(() => void navigator.pushNamed('/late'));
-    await act(async () => lazy.reject());
+    expect(await screen.findByText('This page could not be loaded.')).toBeTruthy();
+    // The first try and two more; then the page waits for the user.
+    expect(importer).toHaveBeenCalledTimes(3);
     expect(layer('/late')!.dataset.current).toBe('true');
-    expect(lazy.importer).toHaveBeenCalledTimes(2);
-    await act(async () => lazy.resolve('late page'));
-    expect(screen.getByText('late page')).toBeTruthy();
-    errors.mockRestore();
+    importer.mockImplementation(() => Promise.resolve({ Page: () => <p>late page</p> }));
+    fireEvent.click(screen.getByText('Retry'));
+    expect(await screen.findByText('late page')).toBeTruthy();
+    expect(importer).toHaveBeenCalledTimes(4);
+    setLateCodeRetryDelays(restore);
   });
 });

@@ -16,6 +16,7 @@ import { NavigatorState, registerRootNavigator, type NavigatorObserver, type Rou
 import { PopupRoute, type BuildContext, type Route, type WillPopCallback } from './route';
 import { installBackKey } from './backKey';
 import { ensureNavigatorStyles, TRANSITION_MS } from './styles';
+import { DelayedBusy, LateCodeViewsContext, type LateCodeViews } from './lateCodeViews';
 
 const NavigatorContext = createContext<NavigatorState | undefined>(undefined);
 const RouteContext = createContext<BuildContext | undefined>(undefined);
@@ -73,13 +74,23 @@ export interface NavigatorProps {
   animate?: boolean;
   /** Let the browser's back button and the Escape key act as the back key. */
   handleBackKey?: boolean;
+  /** What shows while a page's code is on its way and when it could not be downloaded. */
+  lateCodeViews?: LateCodeViews;
 }
 
 /**
  * Draws a navigator's stack: every route stays mounted; pages covered by a page above them are
  * hidden, popups show the route beneath them through their barrier.
  */
-export function Navigator({ navigatorKey, routes, initialRoute, observers = [], animate = true, handleBackKey = true }: NavigatorProps) {
+export function Navigator({
+  navigatorKey,
+  routes,
+  initialRoute,
+  observers = [],
+  animate = true,
+  handleBackKey = true,
+  lateCodeViews,
+}: NavigatorProps) {
   const [navigator] = useState(() => {
     const created = new NavigatorState({ routes });
     for (const route of created.initialRoutes(initialRoute)) created.push(route);
@@ -122,12 +133,14 @@ export function Navigator({ navigatorKey, routes, initialRoute, observers = [], 
 
   let coveredByPage = false;
   let coveredByAny = false;
+  let waitingFor: Route<unknown> | undefined;
   const layers: ReactNode[] = [];
   for (let i = entries.length - 1; i >= 0; i--) {
     const { route, exiting } = entries[i]!;
     if (!exiting && navigator.isLoading(route)) {
       // Until its code is in, a route is not drawn: the route beneath stays in view, without input.
       coveredByAny = true;
+      waitingFor ??= route;
       continue;
     }
     layers.push(
@@ -149,11 +162,15 @@ export function Navigator({ navigatorKey, routes, initialRoute, observers = [], 
   }
   layers.reverse();
 
-  return (
+  const root = (
     <NavigatorContext.Provider value={navigator}>
-      <div className="nav-root">{layers}</div>
+      <div className="nav-root">
+        {layers}
+        {waitingFor ? <DelayedBusy key={waitingFor.id} /> : null}
+      </div>
     </NavigatorContext.Provider>
   );
+  return lateCodeViews ? <LateCodeViewsContext.Provider value={lateCodeViews}>{root}</LateCodeViewsContext.Provider> : root;
 }
 
 interface RouteLayerProps {

@@ -26,7 +26,8 @@ export {
   type NavigatorProps,
 } from './Navigator';
 export { showDialog, Dialog } from './dialog';
-export { lazyRoute, type LazyRouteBuilder } from './lazyRoute';
+export { buildRoute, loadRoute, route, routesOf, type RouteRecord } from './routeRecord';
+export { BUSY_DELAY_MS, type LateCodeViews } from './lateCodeViews';
 export { handleBackKey, leaveApp, setAppExitHandler } from './backKey';
 export { TRANSITION_MS } from './styles';
 export { Locale, FormattingLocale, canonicalLanguageCode, setFormattingLocale } from './locale';

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { NavigatorState, UnknownRouteError, type NavigatorObserver } from './navigatorState';
 import { DialogRoute, PageRoute, isPageRoute, withName, type Route } from './route';
+import { routesOf } from './routeRecord';
 
-const table = (...names: string[]) => new Map(names.map((name) => [name, () => name] as const));
+const table = (...names: string[]) => routesOf(Object.fromEntries(names.map((name) => [name, () => name])));
 
 function recorder() {
   const events: string[] = [];

@@ -1,4 +1,7 @@
-import { PageRoute, type BuildContext, type Route, type RouteBuilder, type RouteSettings } from './route';
+import { debugPrint } from '../debugConsole';
+import { whenIdle } from '../idle';
+import { PageRoute, type BuildContext, type Route } from './route';
+import { loadRoute, type RouteRecord } from './routeRecord';
 
 /** Told synchronously of every change of a navigator's stack. */
 export interface NavigatorObserver {
@@ -7,8 +10,8 @@ export interface NavigatorObserver {
   didReplace?(newRoute: Route<unknown> | undefined, oldRoute: Route<unknown> | undefined): void;
 }
 
-/** The named routes of an app: route name to the builder of its page. */
-export type RouteTable = ReadonlyMap<string, RouteBuilder>;
+/** The named routes of an app, one record per route. */
+export type RouteTable = readonly RouteRecord[];
 
 export class UnknownRouteError extends Error {
   constructor(readonly routeName: string) {
@@ -33,15 +36,17 @@ export class NavigatorState {
   private snapshot: readonly NavigatorEntry[] = [];
   private readonly listeners = new Set<() => void>();
   private observers: readonly NavigatorObserver[] = [];
-  private routeTable: RouteTable = new Map();
+  private routeTable: ReadonlyMap<string, RouteRecord> = new Map();
   private readonly contexts = new WeakMap<Route<unknown>, BuildContext>();
   /** Routes on the stack whose code is still loading; they are not drawn until it is in. */
   private readonly loading = new Set<Route<unknown>>();
+  /** Routes that have been on top with their code in, whose likely next code has been asked for. */
+  private readonly prefetched = new WeakSet<Route<unknown>>();
   /** How long a removed route stays drawn for its exit animation; 0 removes it at once. */
   exitDuration = 0;
 
   constructor(options: { routes?: RouteTable; observers?: readonly NavigatorObserver[] } = {}) {
-    if (options.routes) this.routeTable = options.routes;
+    if (options.routes) this.setRouteTable(options.routes);
     if (options.observers) this.observers = options.observers;
   }
 
@@ -55,7 +60,7 @@ export class NavigatorState {
   }
 
   setRouteTable(routes: RouteTable): void {
-    this.routeTable = routes;
+    this.routeTable = new Map(routes.map((record) => [record.name, record]));
   }
 
   setObservers(observers: readonly NavigatorObserver[]): void {
@@ -72,12 +77,11 @@ export class NavigatorState {
     return context;
   }
 
-  /** The page route of the table's builder for `name`. */
+  /** The page route of the table's record for `name`. */
   routeNamed<T>(name: string): PageRoute<T> {
-    const builder = this.routeTable.get(name);
-    if (!builder) throw new UnknownRouteError(name);
-    const settings: RouteSettings = { name };
-    return new PageRoute<T>({ builder, settings });
+    const record = this.routeTable.get(name);
+    if (!record) throw new UnknownRouteError(name);
+    return new PageRoute<T>({ record });
   }
 
   /**
@@ -209,9 +213,9 @@ export class NavigatorState {
     const buildable = route.whenBuildable();
     if (!buildable) return;
     this.loading.add(route);
-    // A failed load draws the route all the same: its stand-in tries the load again.
+    // A failed load draws the route all the same: its stand-in says so and offers to try again.
     void buildable
-      .catch((error: unknown) => console.error(error))
+      .catch((error: unknown) => debugPrint(`navigator: the code of ${route.settings.name ?? 'a page'} could not be loaded: ${String(error)}`))
       .finally(() => {
         this.loading.delete(route);
         this.changed();
@@ -230,6 +234,27 @@ export class NavigatorState {
   private changed(): void {
     this.snapshot = [...this.entries];
     for (const listener of this.listeners) listener();
+    this.prefetchForCurrent();
+  }
+
+  /** Once a page is on top with its code in, fetches the code it most likely leads to when the browser is idle. */
+  private prefetchForCurrent(): void {
+    const top = this.currentRoute;
+    if (!(top instanceof PageRoute) || !top.record?.next || this.loading.has(top) || this.prefetched.has(top)) return;
+    this.prefetched.add(top);
+    const next = top.record.next;
+    whenIdle(() => {
+      // A page that went under another before the browser was idle waits until it is on top again.
+      if (this.currentRoute !== top) {
+        this.prefetched.delete(top);
+        return;
+      }
+      for (const target of next) {
+        const record = typeof target === 'string' ? this.routeTable.get(target) : undefined;
+        const loading = typeof target === 'string' ? (record ? loadRoute(record) : undefined) : target.load();
+        loading?.catch(() => undefined);
+      }
+    });
   }
 }
 

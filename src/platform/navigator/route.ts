@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { isLoadPending } from './lazyRoute';
+import { buildRoute, isRouteLoaded, loadRoute, type RouteRecord } from './routeRecord';
 import type { NavigatorState } from './navigatorState';
 
 /** What a route is known by: its name, when it was pushed by name. */
@@ -107,11 +107,20 @@ export abstract class Route<T = unknown> {
  * are of exactly this class; anything else on the navigator counts as a popup.
  */
 export class PageRoute<T = unknown> extends Route<T> {
+  /** The route table's record of the page, for a route pushed by name. */
+  readonly record: RouteRecord | undefined;
   private readonly builder: RouteBuilder;
 
-  constructor(options: { builder: RouteBuilder; settings?: RouteSettings }) {
-    super(options.settings);
-    this.builder = options.builder;
+  constructor(options: { builder: RouteBuilder; settings?: RouteSettings } | { record: RouteRecord }) {
+    super('record' in options ? { name: options.record.name } : options.settings);
+    if ('record' in options) {
+      const { record } = options;
+      this.record = record;
+      this.builder = (context) => buildRoute(record, context);
+    } else {
+      this.record = undefined;
+      this.builder = options.builder;
+    }
   }
 
   get opaque(): boolean {
@@ -119,7 +128,7 @@ export class PageRoute<T = unknown> extends Route<T> {
   }
 
   whenBuildable(): Promise<void> | undefined {
-    return isLoadPending(this.builder) ? this.builder.load() : undefined;
+    return this.record && !isRouteLoaded(this.record) ? loadRoute(this.record) : undefined;
   }
 
   protected buildContent(context: BuildContext): ReactNode {

@@ -16,6 +16,7 @@ export const navigatorCss = `
 .nav-popup-content { position: absolute; inset: 0; pointer-events: none; }
 .nav-covered { animation: nav-hide 0s linear ${TRANSITION_MS}ms forwards; }
 .nav-covered.nav-still { visibility: hidden; animation: none; }
+.nav-busy { position: absolute; inset: 0; display: flex; align-items: center; justify-content: center; pointer-events: none; }
 
 @keyframes nav-hide { to { visibility: hidden; } }
 @keyframes nav-fade-in { from { opacity: 0; } to { opacity: 1; } }

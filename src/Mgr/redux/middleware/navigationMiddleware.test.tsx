@@ -2,7 +2,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureDebugLines } from '../../../platform/debugConsole';
-import { DialogRoute, Navigator, type NavigatorState } from '../../../platform/navigator';
+import { DialogRoute, Navigator, routesOf, type NavigatorState } from '../../../platform/navigator';
 import { Global, useGlobalKey } from '../../../Util/Common/global';
 import { AppRouterObserver } from '../../Navigation/appRouterObserver';
 import { DismissPopupAction, NavigateToAction, ShowPopupAction, UpdateNavigationAction } from '../actions';
@@ -24,10 +24,10 @@ let debug: ReturnType<typeof captureDebugLines>;
 
 function start(): NavigatorState {
   store = createAppStore({ setting: passOn, init: passOn, navigation: new NavigationMiddleware(), ferrow: passOn });
-  const routes = new Map<string, () => React.ReactNode>([
-    ['/', () => <Home />],
-    ...pageNames.map((name) => [name, () => <p>{name}</p>] as [string, () => React.ReactNode]),
-  ]);
+  const routes = routesOf({
+    '/': () => <Home />,
+    ...Object.fromEntries(pageNames.map((name) => [name, () => <p>{name}</p>])),
+  });
   render(
     <Navigator
       navigatorKey={Global.navKey}

@@ -1,27 +1,19 @@
 // The font faces of every language come with the theme; a language with a face of its own brings its
 // rules in when it is first in force, so the first screen carries only the faces it draws.
 import './fonts.css';
+import { debugPrint } from '../../../platform/debugConsole';
+import { lateCode, type LateCode } from '../../../platform/lateCode';
 
-const facesOfLanguage: Readonly<Record<string, () => Promise<unknown>>> = {
-  ko: () => import('./fontsKorean.css'),
+const facesOfLanguage: Readonly<Record<string, LateCode<unknown>>> = {
+  ko: lateCode(() => import('./fontsKorean.css')),
 };
 
-const loaded = new Map<string, Promise<void>>();
-
-/** Brings in the font faces that `languageCode` needs beyond the common ones; settles once they are in. */
+/** Brings in the font faces that `languageCode` needs beyond the common ones; settles once they are in (or could not be). */
 export function loadFontFacesOf(languageCode: string | undefined): Promise<void> {
-  const load = languageCode === undefined ? undefined : facesOfLanguage[languageCode];
-  if (!load) return Promise.resolve();
-  let pending = loaded.get(languageCode!);
-  if (!pending) {
-    pending = load().then(
-      () => undefined,
-      (error: unknown) => {
-        loaded.delete(languageCode!);
-        console.error(error);
-      },
-    );
-    loaded.set(languageCode!, pending);
-  }
-  return pending;
+  const faces = languageCode === undefined ? undefined : facesOfLanguage[languageCode];
+  if (!faces) return Promise.resolve();
+  return faces.load().then(
+    () => undefined,
+    (error: unknown) => debugPrint(`The font faces of "${languageCode}" could not be loaded: ${String(error)}`),
+  );
 }

@@ -1,0 +1,235 @@
+import { expect, test, type Page, type Route } from '@playwright/test';
+import { atRoute, createMubAccount, field, ledgerCall, openApp, signUpAndLogIn, top, typePasscode } from './roadSteps';
+import { readdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { serveCopyOfBuild } from './servedBuild';
+import { APP_URL } from './urls';
+
+// The app's code that is downloaded when first needed, with the downloads failing for real.
+
+const SIGN_UP_CODE = /\/assets\/SignUpPage-[^/?]+\.js(\?.*)?$/;
+const KEY_CODE = /\/assets\/crypto-[^/?]+\.js(\?.*)?$/;
+
+/** Answers the script's requests as `answer` says while it is set; lets them through once it is undefined. */
+async function interfere(page: Page, pattern: RegExp) {
+  const requested: string[] = [];
+  const control: { answer: ((route: Route) => Promise<void>) | undefined } = { answer: (route) => route.abort() };
+  await page.route(pattern, async (route) => {
+    requested.push(`${route.request().method()} ${new URL(route.request().url()).search}`);
+    await (control.answer ?? ((open: Route) => open.continue()))(route);
+  });
+  return { requested, control };
+}
+
+/** From the home page of a user with no account, through the coin and the name to the passcode that creates the account. */
+async function toAccountPasscode(page: Page, name: string): Promise<void> {
+  await top(page).getByText('Add account', { exact: true }).click();
+  await atRoute(page, '/createAccount');
+  const coins = top(page).getByTestId('CoinListItemWidget');
+  await expect(coins).toHaveCount(5, { timeout: 15_000 });
+  await coins.first().click();
+  await atRoute(page, '/createAccountName');
+  await field(page, 0).fill(name);
+  await top(page).getByText('Confirm', { exact: true }).click();
+  await atRoute(page, '/createAccountConfirm');
+}
+
+test.describe('code that loads late', () => {
+  test('a page whose code could not be downloaded says so, and its Retry brings the page', async ({ page }) => {
+    const signUpCode = await interfere(page, SIGN_UP_CODE);
+    await page.goto(APP_URL);
+    await atRoute(page, '/intro');
+    await top(page).getByText('Create new wallet', { exact: true }).click();
+    // Busy while the tries go on, then the failure in the interface language, on top of the intro.
+    await expect(page.getByRole('status', { name: 'Loading' })).toBeVisible();
+    await expect(top(page).getByRole('alert')).toHaveText('This page could not be loaded. Check your connection and try again.', { timeout: 15_000 });
+    await expect(top(page)).toHaveAttribute('data-route-name', '/signUp');
+    await expect(page.getByRole('status', { name: 'Loading' })).toHaveCount(0);
+    // Each further try asked for the script under a fresh address.
+    const tries = signUpCode.requested.filter((entry) => entry.startsWith('GET'));
+    expect(tries.length).toBeGreaterThanOrEqual(4);
+    expect(new Set(tries.filter((entry) => entry.includes('retry=')))).toHaveProperty(
+      'size',
+      tries.filter((entry) => entry.includes('retry=')).length,
+    );
+    expect(tries.filter((entry) => entry.includes('retry=')).length).toBeGreaterThanOrEqual(3);
+
+    signUpCode.control.answer = undefined;
+    await top(page).getByText('Retry', { exact: true }).click();
+    await expect(field(page, 0)).toBeVisible();
+    await expect(top(page)).toHaveAttribute('data-route-name', '/signUp');
+  });
+
+  test('a download that fails at its usual address is tried at a fresh one, which brings the page', async ({ page }) => {
+    const signUpCode = await interfere(page, SIGN_UP_CODE);
+    signUpCode.control.answer = (route) => (new URL(route.request().url()).search === '' ? route.abort() : route.continue());
+    await page.goto(APP_URL);
+    await atRoute(page, '/intro');
+    await top(page).getByText('Create new wallet', { exact: true }).click();
+    await atRoute(page, '/signUp');
+    await expect(field(page, 0)).toBeVisible();
+    await field(page, 0).fill('fresh@example.com');
+    await expect(field(page, 0)).toHaveValue('fresh@example.com');
+    expect(signUpCode.requested.some((entry) => entry.includes('retry='))).toBe(true);
+  });
+
+  test('code that failed to download while fetched ahead is fetched again when its page opens', async ({ page }) => {
+    const signUpCode = await interfere(page, SIGN_UP_CODE);
+    await page.goto(APP_URL);
+    await atRoute(page, '/intro');
+    // The intro fetches the sign-up page's code ahead; every try of that fails.
+    await expect.poll(() => signUpCode.requested.filter((entry) => entry.startsWith('GET')).length, { timeout: 15_000 }).toBeGreaterThanOrEqual(4);
+    await expect.poll(() => signUpCode.requested.some((entry) => entry.startsWith('HEAD'))).toBe(true);
+    signUpCode.control.answer = undefined;
+    await top(page).getByText('Create new wallet', { exact: true }).click();
+    await atRoute(page, '/signUp');
+    await expect(field(page, 0)).toBeVisible();
+  });
+
+  test('a page that takes its time shows a busy indicator until it is drawn', async ({ page }) => {
+    const signUpCode = await interfere(page, SIGN_UP_CODE);
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    signUpCode.control.answer = async (route) => {
+      await released;
+      await route.continue();
+    };
+    await page.goto(APP_URL);
+    await atRoute(page, '/intro');
+    await top(page).getByText('Create new wallet', { exact: true }).click();
+    await expect(page.getByRole('status', { name: 'Loading' })).toBeVisible();
+    await expect(page.locator('.nav-layer[data-route-name="/intro"]')).toBeVisible();
+    release();
+    await atRoute(page, '/signUp');
+    await expect(page.getByRole('status', { name: 'Loading' })).toHaveCount(0);
+  });
+
+  test('after a new version replaced the files, the page says so and reloads the app when asked', async ({ page }) => {
+    const signUpCode = await interfere(page, SIGN_UP_CODE);
+    signUpCode.control.answer = (route) => route.fulfill({ status: 404, body: 'Not found' });
+    await page.goto(APP_URL);
+    await atRoute(page, '/intro');
+    await top(page).getByText('Create new wallet', { exact: true }).click();
+    await expect(top(page).getByRole('alert')).toHaveText('A new version of the app is out. Reload the app to go on.', { timeout: 15_000 });
+    signUpCode.control.answer = undefined;
+    const reloaded = page.waitForEvent('load');
+    await top(page).getByText('Reload', { exact: true }).click();
+    await reloaded;
+    await atRoute(page, '/intro');
+    await top(page).getByText('Create new wallet', { exact: true }).click();
+    await atRoute(page, '/signUp');
+  });
+
+  test('after a new deployment took the files away, a page of the open app says a new version is out', async ({ page }) => {
+    // The app's server answers an address it has no file for with the app's page; here the sign-up
+    // page's code is asked of a copy of the build that a new deployment has taken it from.
+    const served = await serveCopyOfBuild();
+    try {
+      for (const name of readdirSync(join(served.root, 'assets')).filter((file) => /^SignUpPage-/.test(file)))
+        rmSync(join(served.root, 'assets', name));
+      await page.route(SIGN_UP_CODE, async (route) => {
+        const { pathname, search } = new URL(route.request().url());
+        await route.fulfill({ response: await route.fetch({ url: `${served.origin}${pathname}${search}` }) });
+      });
+      await page.goto(APP_URL);
+      await atRoute(page, '/intro');
+      await top(page).getByText('Create new wallet', { exact: true }).click();
+      await expect(top(page).getByRole('alert')).toHaveText('A new version of the app is out. Reload the app to go on.', { timeout: 15_000 });
+      await expect(top(page).getByText('Reload', { exact: true })).toBeVisible();
+    } finally {
+      served.close();
+    }
+  });
+
+  test('an action whose code a new version replaced says so, and its Ok reloads the app', async ({ browser }) => {
+    test.setTimeout(90_000);
+    const session = await openApp(browser);
+    const { page } = session;
+    const passcode = '552914';
+    await signUpAndLogIn(session, { email: `gone-${Date.now()}@example.com`, password: 'Gone-code-8', phone: '010-7777-3434', passcode });
+    const keyCode = await interfere(page, KEY_CODE);
+    keyCode.control.answer = (route) => route.fulfill({ status: 404, body: 'Not found' });
+    await toAccountPasscode(page, 'gone');
+    await typePasscode(page, passcode);
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toContainText('A new version of the app is out. Reload the app to go on.', { timeout: 15_000 });
+    keyCode.control.answer = undefined;
+    const reloaded = page.waitForEvent('load');
+    await dialog.getByText('Ok', { exact: true }).click();
+    await reloaded;
+    await atRoute(page, '/');
+    await page.context().close();
+  });
+
+  test('account creation whose key code could not be downloaded fails with a message, and works once it can be', async ({ browser }) => {
+    test.setTimeout(90_000);
+    const session = await openApp(browser);
+    const { page } = session;
+    const passcode = '402718';
+    await signUpAndLogIn(session, { email: `late-${Date.now()}@example.com`, password: 'Late-code-7', phone: '010-7777-1212', passcode });
+    const keyCode = await interfere(page, KEY_CODE);
+
+    await toAccountPasscode(page, 'late');
+    await typePasscode(page, passcode);
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toContainText('The app could not download what it needs for this. Check your connection and try again.', {
+      timeout: 15_000,
+    });
+    expect(keyCode.requested.length).toBeGreaterThanOrEqual(4);
+    await dialog.getByText('Ok', { exact: true }).click();
+    await expect(dialog).toHaveCount(0);
+
+    // Nothing was half made: once the code can be downloaded the same account is created.
+    keyCode.control.answer = undefined;
+    await atRoute(page, '/createAccountName');
+    await top(page).getByText('Confirm', { exact: true }).click();
+    await atRoute(page, '/createAccountConfirm');
+    await typePasscode(page, passcode);
+    await atRoute(page, '/createAccountComplete');
+    await page.context().close();
+  });
+
+  test('a transfer whose signature code could not be downloaded fails with a message and sends nothing', async ({ browser }) => {
+    test.setTimeout(120_000);
+    const session = await openApp(browser);
+    const { page } = session;
+    const passcode = '630481';
+    await signUpAndLogIn(session, { email: `sign-${Date.now()}@example.com`, password: 'Sign-code-9', phone: '010-7777-5656', passcode });
+    const from = await createMubAccount(page, passcode, 'spend');
+    const to = await createMubAccount(page, passcode, 'keep');
+    // A new start, whose signature code is not in yet and cannot be downloaded.
+    const keyCode = await interfere(page, KEY_CODE);
+    await page.reload();
+    await atRoute(page, '/');
+    const row = top(page)
+      .getByTestId('MyAccountItem')
+      .filter({ has: page.getByTestId('account-name').getByText('spend', { exact: true }) });
+    await row.getByTestId('account-open').click();
+    await atRoute(page, '/accountInfo');
+    await top(page).getByTestId('account-header').getByText('Transfer', { exact: true }).click();
+    await atRoute(page, '/accountTransfer');
+    await top(page).getByTestId('toggle-address').click();
+    await field(page, 0).fill(to);
+    await top(page).getByText('Confirm', { exact: true }).click();
+    await atRoute(page, '/accountTransferInputBalance');
+    for (const key of '7') await top(page).getByTestId(`key-${key}`).click();
+    await top(page).getByTestId('amount-footer').getByText('Confirm', { exact: true }).click();
+    await page.getByTestId('transfer-sheet').getByText('Confirm', { exact: true }).click();
+    await atRoute(page, '/accountTransferPasscode');
+    await typePasscode(page, passcode);
+
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toContainText('The app could not download what it needs for this. Check your connection and try again.', {
+      timeout: 15_000,
+    });
+    expect(keyCode.requested.length).toBeGreaterThanOrEqual(4);
+    // The dialog is over the passcode page; the completion page never came.
+    await expect(page.locator('.nav-layer[data-route-name="/accountTransferPasscode"]')).toBeAttached();
+    await expect(page.locator('.nav-layer[data-route-name="/accountTransferComplete"]')).toHaveCount(0);
+    const balance = async (address: string) =>
+      (JSON.parse(String((await ledgerCall('queryBalance', { address })).resultData)) as { balance: string }[])[0]?.balance;
+    expect(Number(await balance(from))).toBe(1000);
+    expect(Number(await balance(to))).toBe(1000);
+    await page.context().close();
+  });
+});
