@@ -1,5 +1,6 @@
 import { jwtDecode } from 'jwt-decode';
 import { debugPrint } from '../../platform/debugConsole';
+import { lateCode } from '../../platform/lateCode';
 import type { GrpcChannel } from '../../platform/grpcTransport';
 import { parseGrpcAddress, type GrpcAddress } from '../../platform/grpcTransportAddress';
 import { unawaited } from '../../platform/unawaited';
@@ -15,8 +16,10 @@ export type { PaymentCallback, PaymentEventData, PaymentRequestController } from
  * The API's calls with the protocol buffer and gRPC code they need, which the first screens never
  * use: every call loads them through here.
  */
+const grpcCalls = lateCode(() => import('./grpcCalls'));
+
 export function loadGrpcCalls(): Promise<typeof import('./grpcCalls')> {
-  return import('./grpcCalls');
+  return grpcCalls.load();
 }
 
 /** Configuration, login and the common request machinery of the API client. */
