@@ -8,6 +8,7 @@ import { debugPrint } from './platform/debugConsole';
 import { canonicalLanguageCode, FormattingLocale, Locale, Navigator, setFormattingLocale } from './platform/navigator';
 import { h, useScreenSize, w } from './platform/screenSize';
 import { preferPortrait, setAppTitle } from './platform/systemChrome';
+import { unawaited } from './platform/unawaited';
 import { kTheme, themeCss } from './themeStyle';
 import { loadFontFacesOf } from './UI/template/Theme/fontFaces';
 import { Global } from './Util/Common/global';
@@ -59,20 +60,22 @@ export function FerrowApp() {
 
   useEffect(() => {
     let live = true;
-    _fetchLocale()
-      .catch((error: unknown) => {
-        // A settings store that cannot be read must not keep the app on the logo screen:
-        // start in English, as on a first start.
-        console.error(error);
-        AppLocalizations.languageCode = 'en';
-        return new Locale('en');
-      })
-      .then((loaded) => {
-        if (!live) return;
-        FormattingLocale.defaultLocale = canonicalLanguageCode(loaded.languageCode);
-        void loadFontFacesOf(loaded.languageCode);
-        setLocaleState(loaded);
-      });
+    unawaited(
+      _fetchLocale()
+        .catch((error: unknown) => {
+          // A settings store that cannot be read must not keep the app on the logo screen:
+          // start in English, as on a first start.
+          console.error(error);
+          AppLocalizations.languageCode = 'en';
+          return new Locale('en');
+        })
+        .then((loaded) => {
+          if (!live) return;
+          FormattingLocale.defaultLocale = canonicalLanguageCode(loaded.languageCode);
+          void loadFontFacesOf(loaded.languageCode);
+          setLocaleState(loaded);
+        }),
+    );
     return () => {
       live = false;
     };

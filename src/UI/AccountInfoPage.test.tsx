@@ -177,7 +177,7 @@ describe('account details page', () => {
     const { blockUrl } = pageLedgerClient;
     pageLedgerClient.blockUrl = 'http://127.0.0.1:1/block';
     try {
-      act(() => fireEvent.click(rows()[1]!));
+      act(() => void fireEvent.click(rows()[1]!));
       await eventually(() => walletRequests.some((action) => action.type === 'GetTransferDetail'));
       await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
       expect(historyNames()).toEqual(['/', '/accountInfo']);
@@ -185,7 +185,7 @@ describe('account details page', () => {
       pageLedgerClient.blockUrl = blockUrl;
     }
 
-    act(() => fireEvent.click(rows()[1]!));
+    act(() => void fireEvent.click(rows()[1]!));
     await eventually(() => historyNames().at(-1) === '/accountTransferDetail');
     const { transferInfo, transactionInfoDetail } = appStore.getState().ferrowState;
     expect(transferInfo.amount).toBe('2');
@@ -195,7 +195,7 @@ describe('account details page', () => {
 
   it('shares the address in a sheet whose code holds exactly the address', async () => {
     await open(main, 'MUB', 'main');
-    act(() => fireEvent.click(page().getByText('QR Code')));
+    act(() => void fireEvent.click(page().getByText('QR Code')));
     const sheet = within(document.querySelector<HTMLElement>('[data-testid="BottomPopupWidget"]')!);
     expect(sheet.getByTestId('qr').dataset.payload).toBe(main);
     expect(sheet.getByText(AppLocalizations.getString('share_my_address'))).toBeTruthy();
@@ -205,7 +205,7 @@ describe('account details page', () => {
 
   it('goes on to the recipient page', async () => {
     await open(main, 'MUB', 'main');
-    act(() => fireEvent.click(page().getByText('Transfer')));
+    act(() => void fireEvent.click(page().getByText('Transfer')));
     expect(historyNames()).toEqual(['/', '/accountInfo', '/accountTransfer']);
   });
 });

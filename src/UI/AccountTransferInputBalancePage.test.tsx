@@ -51,7 +51,7 @@ afterEach(() => unmountAppNavigator());
 
 const page = () => within(document.querySelector<HTMLElement>('[data-route-name="/accountTransferInputBalance"]')!);
 const amount = () => page().getByTestId('amount').textContent;
-const click = (element: Element) => act(() => fireEvent.click(element));
+const click = (element: Element) => act(() => void fireEvent.click(element));
 const press = (...keys: string[]) => keys.forEach((key) => click(page().getByTestId(`key-${key}`)));
 const type = (text: string) => press(...text.split(''));
 const confirm = async () => {

@@ -66,8 +66,8 @@ beforeEach(async () => {
 afterEach(() => unmountAppNavigator());
 
 const page = () => within(document.querySelector<HTMLElement>('[data-route-name="/accountTransfer"]')!);
-const click = (element: Element) => act(() => fireEvent.click(element));
-const type = (text: string) => act(() => fireEvent.change(page().getByRole('textbox'), { target: { value: text } }));
+const click = (element: Element) => act(() => void fireEvent.click(element));
+const type = (text: string) => act(() => void fireEvent.change(page().getByRole('textbox'), { target: { value: text } }));
 const toAddressTab = () => click(page().getByTestId('toggle-address'));
 const setSlice = (fields: Parameters<typeof UpdateFerrowAction>[0]) => act(() => void appStore.dispatch(UpdateFerrowAction(fields)));
 

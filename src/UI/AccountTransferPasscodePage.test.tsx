@@ -63,7 +63,7 @@ beforeEach(() => {
 afterEach(() => unmountAppNavigator());
 
 const type = (digits: string) => {
-  for (const digit of digits) act(() => fireEvent.click(currentPage().getByTestId(`key-${digit}`)));
+  for (const digit of digits) act(() => void fireEvent.click(currentPage().getByTestId(`key-${digit}`)));
 };
 const balanceOf = async (address: string) => {
   const balances = (await pageLedgerClient.queryBalance(address)) as { tokenId: string; balance: unknown }[] | null;
@@ -123,7 +123,7 @@ describe('transfer passcode page', () => {
     const dialog = within(document.querySelector<HTMLElement>('[data-testid="dialog-card"]')!);
     expect(dialog.getByTestId('dialog-title').textContent).toBe(AppLocalizations.getString('information'));
     expect(dialog.getByTestId('dialog-text').textContent).toBe(AppLocalizations.getString('fail'));
-    act(() => fireEvent.click(dialog.getByTestId('dialog-ok')));
+    act(() => void fireEvent.click(dialog.getByTestId('dialog-ok')));
     await pause(700);
     expect(historyNames()).toEqual(['/', '/accountTransferInputBalance', '/accountTransferPasscode']);
     expect(walletRequestTypes().filter((type) => type === 'DoTransfer')).toHaveLength(1);
@@ -132,10 +132,10 @@ describe('transfer passcode page', () => {
     expect(appStore.getState().ferrowState.transactionId).toBe(lastId);
     // Typing again sends nothing more; the user leaves by the back control.
     type('0');
-    act(() => fireEvent.click(currentPage().getByTestId('key-back')));
+    act(() => void fireEvent.click(currentPage().getByTestId('key-back')));
     await pause(700);
     expect(walletRequestTypes().filter((type) => type === 'DoTransfer')).toHaveLength(1);
-    act(() => fireEvent.click(currentPage().getByTestId('back')));
+    act(() => void fireEvent.click(currentPage().getByTestId('back')));
     expect(historyNames().at(-1)).toBe('/accountTransferInputBalance');
   });
 });
@@ -163,7 +163,7 @@ describe('transfer completion page', () => {
     expect(value('from')).toBe('0123456789abcdef');
     expect(value('to')).toBe('012345...789abcdefg');
     expect(value('tx_id')).toBe('');
-    for (const row of ['from', 'to', 'tx_id']) act(() => fireEvent.click(within(currentPage().getByTestId(`row-${row}`)).getByTestId('copy')));
+    for (const row of ['from', 'to', 'tx_id']) act(() => void fireEvent.click(within(currentPage().getByTestId(`row-${row}`)).getByTestId('copy')));
     await pause(0);
     expect(copied).toEqual(['0123456789abcdef', '0123456789abcdefg', '']);
     act(() => void appStore.dispatch(UpdateFerrowAction({ transactionId: 'tx-arrived-later-0001', transactionDate: '2024-05-01 09:30:00.250' })));
@@ -173,10 +173,10 @@ describe('transfer completion page', () => {
 
   it('"confirm" returns home and the bar goes up', () => {
     open({});
-    act(() => fireEvent.click(currentPage().getByTestId('back')));
+    act(() => void fireEvent.click(currentPage().getByTestId('back')));
     expect(historyNames().at(-1)).toBe('/accountTransferInputBalance');
     act(() => void appStore.dispatch(NavigateToAction({ routeName: '/accountTransferComplete' })));
-    act(() => fireEvent.click(currentPage().getByTestId('BottomButton')));
+    act(() => void fireEvent.click(currentPage().getByTestId('BottomButton')));
     expect(historyNames()).toEqual(['/']);
   });
 });

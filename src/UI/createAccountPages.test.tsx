@@ -71,11 +71,11 @@ const coinNames = () =>
   currentPage()
     .queryAllByTestId('CoinListItemWidget')
     .map((row) => row.textContent);
-const search = (text: string) => act(() => fireEvent.change(currentPage().getByRole('textbox'), { target: { value: text } }));
-const typeName = (text: string) => act(() => fireEvent.change(currentPage().getByRole('textbox'), { target: { value: text } }));
-const confirm = () => act(() => fireEvent.click(currentPage().getByTestId('BottomButton')));
+const search = (text: string) => act(() => void fireEvent.change(currentPage().getByRole('textbox'), { target: { value: text } }));
+const typeName = (text: string) => act(() => void fireEvent.change(currentPage().getByRole('textbox'), { target: { value: text } }));
+const confirm = () => act(() => void fireEvent.click(currentPage().getByTestId('BottomButton')));
 const press = (digits: string) => {
-  for (const key of digits) act(() => fireEvent.click(currentPage().getByTestId(`key-${key === '<' ? 'back' : key}`)));
+  for (const key of digits) act(() => void fireEvent.click(currentPage().getByTestId(`key-${key === '<' ? 'back' : key}`)));
 };
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
 const token = (tokenId: string, tokenName: string) => Object.assign(new TokenInfo(), { tokenId, tokenName, url: '' });
@@ -84,7 +84,7 @@ const token = (tokenId: string, tokenName: string) => Object.assign(new TokenInf
 async function pickCoin(name: string) {
   open('/createAccount');
   await waitFor(() => expect(coinNames().length).toBeGreaterThan(0));
-  act(() => fireEvent.click(currentPage().getByText(name)));
+  act(() => void fireEvent.click(currentPage().getByText(name)));
   await waitFor(() => expect(historyNames().at(-1)).toBe('/createAccountName'));
 }
 
@@ -116,7 +116,7 @@ describe('coin page', () => {
     search('prd');
     expect(coinNames()).toEqual([]);
     expect(currentPage().queryByText(/no /i)).toBeNull();
-    act(() => fireEvent.click(currentPage().getByTestId('clear')));
+    act(() => void fireEvent.click(currentPage().getByTestId('clear')));
     await waitFor(() => expect(coinNames()).toHaveLength(5));
   });
 
@@ -167,7 +167,7 @@ describe('account name page', () => {
     await pickCoin('Bitcoin');
     act(() => void appStore.dispatch(NavigateToAction({ routeName: 'up' })));
     await waitFor(() => expect(historyNames().at(-1)).toBe('/createAccount'));
-    act(() => fireEvent.click(currentPage().getByText('Mub Coin')));
+    act(() => void fireEvent.click(currentPage().getByText('Mub Coin')));
     await waitFor(() => expect(historyNames().at(-1)).toBe('/createAccountName'));
     typeName('main');
     confirm();
@@ -187,7 +187,7 @@ describe('account creation end to end', () => {
     await enterPasscode('111111');
     expect(currentPage().getByTestId('passcode-error').textContent).toBe('Invalid Passcode');
     expect(walletActionTypes()).toEqual([]);
-    act(() => fireEvent.click(currentPage().getByTestId('reset_passcode')));
+    act(() => void fireEvent.click(currentPage().getByTestId('reset_passcode')));
     press('<');
     expect(currentPage().queryByTestId('passcode-error')).toBeNull();
     press('1');
@@ -211,10 +211,10 @@ describe('account creation end to end', () => {
     expect(page.getByTestId('AddressWidget').textContent).toBe(address);
     const writeText = vi.fn(async () => undefined);
     Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
-    act(() => fireEvent.click(page.getByTestId('copy')));
+    act(() => void fireEvent.click(page.getByTestId('copy')));
     expect(writeText).toHaveBeenCalledExactlyOnceWith(address);
 
-    act(() => fireEvent.click(page.getByTestId('BottomButton')));
+    act(() => void fireEvent.click(page.getByTestId('BottomButton')));
     expect(historyNames()).toEqual(['/']);
   });
 

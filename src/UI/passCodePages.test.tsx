@@ -33,7 +33,7 @@ function open(routeName: string) {
 /** The keypad of the page on top. */
 const current = () => document.querySelector<HTMLElement>('[data-current="true"]')!;
 const press = (...keys: string[]) => {
-  for (const key of keys) act(() => fireEvent.click(current().querySelector(`[data-testid="key-${key}"]`)!));
+  for (const key of keys) act(() => void fireEvent.click(current().querySelector(`[data-testid="key-${key}"]`)!));
 };
 const type = (digits: string) => press(...digits.split(''));
 const filledCells = () => current().querySelectorAll('[data-filled="true"]').length;
@@ -194,15 +194,15 @@ describe('the entry frame', () => {
     render(<PassCodePage title="transfer" prompt="enter_your_passcode" layout="confirmation" checks connected action={action} />, {
       wrapper: withStore(appStore),
     });
-    for (const key of '123456') act(() => fireEvent.click(screen.getByTestId(`key-${key}`)));
+    for (const key of '123456') act(() => void fireEvent.click(screen.getByTestId(`key-${key}`)));
     await elapse(500);
     for (let i = 0; i < 3; i++) {
       act(() => void appStore.dispatch(UpdateFerrowAction({ transactionId: `tx-${i}` })));
       await elapse(600);
     }
     // A new arrival at six digits while the action runs completes again, and still runs nothing.
-    act(() => fireEvent.click(screen.getByTestId('key-back')));
-    act(() => fireEvent.click(screen.getByTestId('key-6')));
+    act(() => void fireEvent.click(screen.getByTestId('key-back')));
+    act(() => void fireEvent.click(screen.getByTestId('key-6')));
     await elapse(600);
     finish();
     await elapse(600);
@@ -215,7 +215,7 @@ describe('the entry frame', () => {
     render(<PassCodePage title="setting" prompt="enter_your_current_password" layout="setup" checks action={() => void runs++} />, {
       wrapper: withStore(appStore),
     });
-    for (const key of '000000') act(() => fireEvent.click(screen.getByTestId(`key-${key}`)));
+    for (const key of '000000') act(() => void fireEvent.click(screen.getByTestId(`key-${key}`)));
     await elapse(500);
     expect(runs).toBe(0);
     expect(screen.getByTestId('passcode-error').textContent).toBe('Invalid Passcode');
@@ -237,10 +237,10 @@ describe('the entry frame', () => {
       />,
       { wrapper: withStore(appStore) },
     );
-    for (const key of '123456') act(() => fireEvent.click(screen.getByTestId(`key-${key}`)));
+    for (const key of '123456') act(() => void fireEvent.click(screen.getByTestId(`key-${key}`)));
     await elapse(500);
-    act(() => fireEvent.click(screen.getByTestId('key-back')));
-    act(() => fireEvent.click(screen.getByTestId('key-6')));
+    act(() => void fireEvent.click(screen.getByTestId('key-back')));
+    act(() => void fireEvent.click(screen.getByTestId('key-6')));
     await elapse(500);
     expect(runs).toBe(1);
     expect(document.querySelectorAll('[data-filled="true"]')).toHaveLength(6);

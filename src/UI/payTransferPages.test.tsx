@@ -41,7 +41,7 @@ function openPasscodeOverSheets() {
 }
 
 const type = (digits: string) => {
-  for (const digit of digits) act(() => fireEvent.click(currentPage().getByTestId(`key-${digit}`)));
+  for (const digit of digits) act(() => void fireEvent.click(currentPage().getByTestId(`key-${digit}`)));
 };
 const elapse = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 const setWallet = (fields: Parameters<typeof UpdateFerrowAction>[0]) => act(() => void appStore.dispatch(UpdateFerrowAction(fields)));
@@ -167,7 +167,7 @@ describe('payment passcode page', () => {
     await elapse(500);
     expect(currentPage().getByTestId('passcode-error').textContent).toBe('Invalid Passcode');
     expect(walletActionTypes()).toEqual([]);
-    for (let i = 0; i < 6; i++) act(() => fireEvent.click(currentPage().getByTestId('key-back')));
+    for (let i = 0; i < 6; i++) act(() => void fireEvent.click(currentPage().getByTestId('key-back')));
     type(PIN);
     await elapse(500);
     expect(walletActionTypes()).toEqual(['DoPaymentTransfer']);
@@ -248,11 +248,11 @@ describe('payment completion page', () => {
 
   it('"confirm" returns home, the back arrow goes up', () => {
     open();
-    act(() => fireEvent.click(currentPage().getByTestId('BottomButton')));
+    act(() => void fireEvent.click(currentPage().getByTestId('BottomButton')));
     expect(historyNames()).toEqual(['/']);
     act(() => void appStore.dispatch(NavigateToAction({ routeName: '/payTransferComplete' })));
     act(() => void appStore.dispatch(NavigateToAction({ routeName: '/payTransferPasscode' })));
-    act(() => fireEvent.click(currentPage().getByTestId('back')));
+    act(() => void fireEvent.click(currentPage().getByTestId('back')));
     expect(historyNames()).toEqual(['/', '/payTransferComplete']);
   });
 });

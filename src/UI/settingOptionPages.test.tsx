@@ -118,7 +118,7 @@ describe('language page', () => {
     open(...before, '/settingLanguage');
     await waitFor(() => expect(lines()).toHaveLength(4));
   };
-  const pick = (code: string) => act(() => fireEvent.click(lines()[['en', 'ko', 'kk', 'ru'].indexOf(code)]!));
+  const pick = (code: string) => act(() => void fireEvent.click(lines()[['en', 'ko', 'kk', 'ru'].indexOf(code)]!));
 
   it.each([
     ['ko', ['false', 'true', 'false', 'false']],

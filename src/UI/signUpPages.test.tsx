@@ -74,7 +74,7 @@ function open(routeName: string) {
 }
 
 const field = (index: number) => screen.getAllByTestId('CustomTextFieldWidget')[index]!.querySelector('input')!;
-const typeInto = (index: number, text: string) => act(() => fireEvent.change(field(index), { target: { value: text } }));
+const typeInto = (index: number, text: string) => act(() => void fireEvent.change(field(index), { target: { value: text } }));
 const errors = () => screen.queryAllByRole('alert').map((element) => element.textContent);
 const confirm = async () => {
   fireEvent.click(screen.getByText('Confirm'));

@@ -54,7 +54,7 @@ function mount(info: AddressInfo) {
 /** Presses the card's button; the payment stream's callback is the one `StartPayment` carried. */
 async function press(button: 'Pay' | 'Reward') {
   fixture.walletActions = [];
-  act(() => fireEvent.click(within(home().getByTestId('CardWidget')).getByText(button)));
+  act(() => void fireEvent.click(within(home().getByTestId('CardWidget')).getByText(button)));
   await settle();
   const start = actionsOf('StartPayment').at(-1) as StartPayment;
   const send = (type: string, data: PaymentEventData) => act(async () => void (await start.callback(type, data)));
@@ -107,7 +107,7 @@ describe('payment code', () => {
   it('stops the payment when the code closes without a result, and not when it closes with one', async () => {
     mount(record('MUB-shop', [balance('MUB', '1000')]));
     await press('Pay');
-    act(() => fireEvent.click(currentPage().getByTestId('handle')));
+    act(() => void fireEvent.click(currentPage().getByTestId('handle')));
     await settle();
     expect(walletActionTypes()).toEqual(['StartPayment', 'StopPayment']);
     expect(historyNames()).toEqual(['/']);
@@ -145,7 +145,7 @@ describe('payment events', () => {
     expect(within(sheet).queryByTestId('edit-message')).toBeNull();
     expect(within(sheet).queryByTestId('add-message')).toBeNull();
 
-    act(() => fireEvent.click(within(sheet).getByTestId('BottomButton')));
+    act(() => void fireEvent.click(within(sheet).getByTestId('BottomButton')));
     await settle();
     expect(actionsOf('SetTransferAccount').at(-1)).toEqual({ type: 'SetTransferAccount', comment: 'Corn' });
     expect(historyNames()).toEqual(['/', 'null*', 'null*', '/payTransferPasscode']);
@@ -224,7 +224,7 @@ describe('payment events', () => {
     expect(walletActionTypes()).toEqual(['StartPayment', 'AddNotificationInfo', 'StopPayment']);
     expect(notifications()[0]).toMatchObject({ type: 'error', title: 'error' });
 
-    act(() => fireEvent.click(currentPage().getByTestId('dialog-ok')));
+    act(() => void fireEvent.click(currentPage().getByTestId('dialog-ok')));
     await act(async () => void (await handled));
     expect(historyNames()).toEqual(['/']);
     expect(walletActionTypes()).toEqual(['StartPayment', 'AddNotificationInfo', 'StopPayment', 'StopPayment']);

@@ -9,6 +9,7 @@ import {
   useSyncExternalStore,
   type FocusEvent,
   type KeyboardEvent,
+  type ReactElement,
   type ReactNode,
   type RefObject,
 } from 'react';
@@ -16,6 +17,7 @@ import { NavigatorState, registerRootNavigator, type NavigatorObserver, type Rou
 import { PopupRoute, type BuildContext, type Route, type WillPopCallback } from './route';
 import { installBackKey } from './backKey';
 import { ensureNavigatorStyles, TRANSITION_MS } from './styles';
+import { unawaited } from '../unawaited';
 
 const NavigatorContext = createContext<NavigatorState | undefined>(undefined);
 const RouteContext = createContext<BuildContext | undefined>(undefined);
@@ -82,7 +84,7 @@ export interface NavigatorProps {
 export function Navigator({ navigatorKey, routes, initialRoute, observers = [], animate = true, handleBackKey = true }: NavigatorProps) {
   const [navigator] = useState(() => {
     const created = new NavigatorState({ routes });
-    for (const route of created.initialRoutes(initialRoute)) created.push(route);
+    for (const route of created.initialRoutes(initialRoute)) unawaited(created.push(route));
     return created;
   });
   const initialReported = useRef(false);
@@ -122,7 +124,7 @@ export function Navigator({ navigatorKey, routes, initialRoute, observers = [], 
 
   let coveredByPage = false;
   let coveredByAny = false;
-  const layers: ReactNode[] = [];
+  const layers: ReactElement[] = [];
   for (let i = entries.length - 1; i >= 0; i--) {
     const { route, exiting } = entries[i]!;
     if (!exiting && navigator.isLoading(route)) {
