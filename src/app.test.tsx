@@ -5,8 +5,9 @@ import { FerrowApp } from './app';
 import { appStore } from './Mgr/redux/appStore';
 import { emptyHistory, historyNames, unmountAppNavigator } from './Mgr/Navigation/appNavigator.testutil';
 import { captureDebugLines, setDebugOutput } from './platform/debugConsole';
-import { FormattingLocale, Locale } from './platform/navigator';
+import { FormattingLocale } from './platform/navigator';
 import { JsonPreferencesStore, MemoryTextBackend, setPreferences } from './platform/preferences';
+import { applyLanguage } from './UI/parts/interfaceLanguage';
 import { AppLocalizations } from './Util/localization/appLocalizations';
 
 // Pages of their own, so that the start-up sequence of the real splash stays out of these tests.
@@ -92,10 +93,10 @@ describe('FerrowApp', () => {
     errors.mockRestore();
   });
 
-  it('setLocale sets the formatting locale in its canonical form and touches nothing else', async () => {
+  it('a language applied sets the formatting locale in its canonical form, beside the lookup', () => {
     AppLocalizations.languageCode = 'en';
-    await act(() => FerrowApp.setLocale(undefined, new Locale('KK')));
+    act(() => applyLanguage('KK'));
     expect(FormattingLocale.defaultLocale).toBe('kk');
-    expect(AppLocalizations.languageCode).toBe('en');
+    expect(AppLocalizations.languageCode).toBe('KK');
   });
 });
