@@ -13,9 +13,10 @@ import { CreateAccountCompletePage } from './CreateAccountCompletePage';
 import { CreateAccountConfirmPage } from './CreateAccountConfirmPage';
 import { CreateAccountNamePage } from './CreateAccountNamePage';
 import { CreateAccountPage, matchingTokens } from './CreateAccountPage';
-import { createStandPageStore, standStore, walletActionTypes } from './testing/createPages.testutil';
+import { createStandPageStore, standStore, walletActionTypes, walletAnswered } from './testing/createPages.testutil';
 import './testing/browserStubs.testutil';
 import { currentPage, namedPage } from './testing/pages.testutil';
+import { runOnFakeTimers, settle } from './testing/settle.testutil';
 
 const appStore = createStandPageStore();
 
@@ -48,6 +49,7 @@ beforeEach(() => {
   });
 });
 afterEach(() => unmountAppNavigator());
+runOnFakeTimers();
 
 function open(routeName: string) {
   mountAppNavigator(
@@ -77,7 +79,6 @@ const confirm = () => act(() => void fireEvent.click(currentPage().getByTestId('
 const press = (digits: string) => {
   for (const key of digits) act(() => void fireEvent.click(currentPage().getByTestId(`key-${key === '<' ? 'back' : key}`)));
 };
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
 const token = (tokenId: string, tokenName: string) => Object.assign(new TokenInfo(), { tokenId, tokenName, url: '' });
 
 /** Opens the coin page, waits for the ledger's tokens and picks one by its name. */
@@ -91,7 +92,7 @@ async function pickCoin(name: string) {
 /** Types the passcode; the frame completes half a second after the sixth digit. */
 async function enterPasscode(digits: string) {
   press(digits);
-  await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
+  await settle(500);
 }
 
 describe('coin search', () => {
@@ -124,7 +125,7 @@ describe('coin page', () => {
     standStore.use(standStore.deadLedger());
     act(() => void appStore.dispatch(UpdateFerrowAction({ tokenList: [token('QOR', 'Qor')] })));
     open('/createAccount');
-    await settle();
+    await walletAnswered();
     expect(coinNames()).toEqual(['QorQOR']);
   });
 
@@ -249,7 +250,7 @@ describe('account creation end to end', () => {
     standStore.use(standStore.deadLedger());
     open('/createAccountConfirm');
     await enterPasscode(PIN);
-    await settle();
+    await walletAnswered();
     expect(walletActionTypes()).toEqual(['DoCreateAddress']);
     expect(historyNames()).toEqual(['/', '/createAccountConfirm']);
     expect((await testUserPreferences()).getStringList(preferenceKeys.addressList)).toBeUndefined();

@@ -20,6 +20,7 @@ import { CreateWalletNamePage } from './CreateWalletNamePage';
 import { CreateWalletPage } from './CreateWalletPage';
 import './testing/browserStubs.testutil';
 import { currentPage, namedPage } from './testing/pages.testutil';
+import { runOnFakeTimers, settle } from './testing/settle.testutil';
 
 const appStore = createStandPageStore();
 // The camera page gives way to a page that returns a chosen text, or nothing.
@@ -58,6 +59,7 @@ beforeEach(() => {
   });
 });
 afterEach(() => unmountAppNavigator());
+runOnFakeTimers();
 
 function open(routeName: string) {
   mountAppNavigator(
@@ -76,7 +78,6 @@ function open(routeName: string) {
 const field = () => currentPage().getByRole('textbox') as HTMLInputElement;
 const type = (text: string) => act(() => void fireEvent.change(field(), { target: { value: text } }));
 const confirm = () => act(() => void fireEvent.click(currentPage().getByTestId('BottomButton')));
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
 const walletInfo = () => appStore.getState().ferrowState.walletInfo;
 const setWallet = (fields: Parameters<typeof UpdateFerrowAction>[0]) => act(() => void appStore.dispatch(UpdateFerrowAction(fields)));
 

@@ -16,6 +16,7 @@ import { MainPage } from './MainPage';
 import { MainView } from './MainView';
 import { createPageTestStore, fixture, namedPage, walletActionTypes } from './testing/pages.testutil';
 import './testing/browserStubs.testutil';
+import { runOnFakeTimers, settle } from './testing/settle.testutil';
 
 const appStore = createPageTestStore();
 
@@ -63,6 +64,7 @@ afterEach(() => {
   unmountAppNavigator();
   setAppExitHandler(undefined);
 });
+runOnFakeTimers();
 
 describe('home page', () => {
   it('with nothing yet shows the sample card with its add tile, no "+ Add" and the account placeholder', () => {
@@ -78,7 +80,7 @@ describe('home page', () => {
 
   it('requests the accounts and wallets once when it is first shown, and again on every return to it', async () => {
     mount();
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await settle(300);
     expect(walletActionTypes()).toEqual(['GetAccountList']);
     expect(fixture.walletActions[0]).toMatchObject({ refreshWallets: true });
     act(() => void appStore.dispatch(NavigateToAction({ routeName: '/transfer' })));
@@ -175,7 +177,7 @@ describe('home page', () => {
     seen.length = 0;
     act(() => void fireEvent.click(home().getByTestId('account-open')));
     await waitFor(() => expect(walletActionTypes()).toEqual(['SetCurrentAccount', 'UpdateAccountBalance']));
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await settle(10);
     expect(seen).toEqual(['SetCurrentAccount', 'NavigateToAction /accountInfo', 'UpdateAccountBalance']);
     expect(fixture.walletActions[0]).toMatchObject({ address: '0x2', tokenId: 'QOR', keyName: 'QOR-savings' });
   });

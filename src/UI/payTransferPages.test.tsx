@@ -13,6 +13,7 @@ import { PayTransferPasscodePage } from './PayTransferPasscodePage';
 import { BaseWidget } from './template/Popup/popupLayout';
 import { PaymentFailedError } from '../Mgr/redux/middleware/ferrow/paymentOutcome';
 import { TokenException } from '../client/src/tokenException';
+import { settle } from './testing/settle.testutil';
 
 const appStore = createPageTestStore();
 
@@ -43,7 +44,6 @@ function openPasscodeOverSheets() {
 const type = (digits: string) => {
   for (const digit of digits) act(() => void fireEvent.click(currentPage().getByTestId(`key-${digit}`)));
 };
-const elapse = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 const setWallet = (fields: Parameters<typeof UpdateFerrowAction>[0]) => act(() => void appStore.dispatch(UpdateFerrowAction(fields)));
 
 /** Every action dispatched to the store from now on, in order. */
@@ -94,17 +94,17 @@ describe('payment passcode page', () => {
     }) as typeof appStore.dispatch);
 
     type(PIN);
-    await elapse(500);
+    await settle(500);
     expect(walletActionTypes()).toEqual(['DoPaymentTransfer']);
     // Changes of the store meanwhile redraw the page with its six digits; none sends again.
     setWallet({ transactionId: 'tx-1' });
     setWallet({ transactionId: 'tx-2' });
-    await elapse(1500);
+    await settle(1500);
     expect(walletActionTypes()).toEqual(['DoPaymentTransfer']);
     expect(historyNames().at(-1)).toBe('/payTransferPasscode');
 
     await act(async () => finish());
-    await elapse(0);
+    await settle(0);
     expect(dispatched.map((action) => action.type).filter((type) => type !== 'UpdateFerrowAction' && type !== 'UpdateNavigationAction')).toEqual([
       'DoPaymentTransfer',
       'DismissPopupAction',
@@ -136,8 +136,8 @@ describe('payment passcode page', () => {
     vi.mocked(appStore.dispatch).mockImplementation(((action: AppAction) =>
       action.type === 'DoPaymentTransfer' ? (dispatch(action), Promise.reject(failure())) : dispatch(action)) as typeof appStore.dispatch);
     type(PIN);
-    await elapse(500);
-    await elapse(1000);
+    await settle(500);
+    await settle(1000);
     expect(walletActionTypes()).toEqual(['DoPaymentTransfer']);
     expect(dispatched.map((action) => action.type).filter((type) => type !== 'UpdateNavigationAction')).toEqual([
       'DoPaymentTransfer',
@@ -156,7 +156,7 @@ describe('payment passcode page', () => {
         ? (dispatch(action), Promise.reject(new PaymentFailedError('The ledger refused the transfer: [409] low', true)))
         : dispatch(action)) as typeof appStore.dispatch);
     type(PIN);
-    await elapse(1500);
+    await settle(1500);
     expect(dialog()).toBeNull();
     expect(historyNames()).toEqual(['/', 'null*', 'null*', '/payTransferPasscode']);
   });
@@ -164,12 +164,12 @@ describe('payment passcode page', () => {
   it('refuses a wrong passcode with the error line and takes the right one after it', async () => {
     openPasscodeOverSheets();
     type('135799');
-    await elapse(500);
+    await settle(500);
     expect(currentPage().getByTestId('passcode-error').textContent).toBe('Invalid Passcode');
     expect(walletActionTypes()).toEqual([]);
     for (let i = 0; i < 6; i++) act(() => void fireEvent.click(currentPage().getByTestId('key-back')));
     type(PIN);
-    await elapse(500);
+    await settle(500);
     expect(walletActionTypes()).toEqual(['DoPaymentTransfer']);
     expect(historyNames().at(-1)).toBe('/payTransferComplete');
   });

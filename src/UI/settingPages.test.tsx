@@ -8,6 +8,7 @@ import { freshDevice, type Device } from '../Mgr/redux/middleware/stand.testutil
 import { historyNames, mountAppNavigator, unmountAppNavigator } from '../Mgr/Navigation/appNavigator.testutil';
 import { AppLocalizations } from '../Util/localization/appLocalizations';
 import { createPageTestStore, currentPage, fixture, namedPage } from './testing/pages.testutil';
+import { runOnFakeTimers, settle } from './testing/settle.testutil';
 import { SettingAccountPage } from './SettingAccountPage';
 import { SettingCheckChangeAccountPage } from './SettingCheckChangeAccountPage';
 import { SettingPage } from './SettingPage';
@@ -32,6 +33,7 @@ beforeEach(async () => {
   await act(() => appStore.dispatch(UpdateInitAction({ isLogin: false, loginId: '', loginPw: '', loginToken: '', loginPin: '', loginPhone: '' })));
 });
 afterEach(() => unmountAppNavigator());
+runOnFakeTimers();
 
 const routeNames = ['/settingNotification', '/settingPasscode', '/settingPaymentMethod', '/settingLanguage', '/notification', '/intro', '/transfer'];
 
@@ -57,7 +59,6 @@ const rowTexts = () =>
     .getAllByTestId(/^Setting(Group|Item|Info)Widget$/)
     .map((row) => row.textContent);
 const tap = (text: string) => act(() => void fireEvent.click(currentPage().getByText(text)));
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
 
 describe('settings page', () => {
   it('lists the profile, the app settings and the others in order, under the notification bell and the tabs', async () => {

@@ -9,6 +9,7 @@ import { AppLocalizations } from '../Util/localization/appLocalizations';
 import { createStandPageStore, standStore, walletActionTypes } from './testing/createPages.testutil';
 import { _onReorder, getWallet, SettingPaymentMethodPage } from './SettingPaymentMethodPage';
 import { currentPage } from './testing/pages.testutil';
+import { runOnFakeTimers, settle } from './testing/settle.testutil';
 
 const appStore = createStandPageStore();
 
@@ -45,6 +46,7 @@ beforeEach(async () => {
   await act(() => void appStore.dispatch(UpdateFerrowAction({ walletList: [], addressInfoList: [] })));
 });
 afterEach(() => unmountAppNavigator());
+runOnFakeTimers();
 
 function open() {
   mountAppNavigator(
@@ -56,7 +58,6 @@ function open() {
 }
 
 const entry = (position: number) => within(currentPage().getAllByTestId('WalletCardItem')[position]!);
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
 const images = () =>
   currentPage()
     .getAllByTestId('wallet-image')

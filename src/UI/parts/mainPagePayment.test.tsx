@@ -17,6 +17,7 @@ import { notificationDateText } from './mainPagePayment';
 import { makePayQRString } from './paymentCode';
 import { createPageTestStore, currentPage, fixture, walletActionTypes } from '../testing/pages.testutil';
 import '../testing/browserStubs.testutil';
+import { settle } from '../testing/settle.testutil';
 
 const appStore = createPageTestStore();
 
@@ -44,7 +45,6 @@ const home = () => within(document.querySelector<HTMLElement>('[data-route-name=
 const actionsOf = <T extends AppAction['type']>(type: T) =>
   fixture.walletActions.filter((action) => action.type === type) as Extract<AppAction, { type: T }>[];
 const notifications = (): NotificationInfo[] => actionsOf('AddNotificationInfo').map((action) => action.info);
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
 function mount(info: AddressInfo) {
   act(() => void appStore.dispatch(UpdateFerrowAction({ walletList: [wallet(info)] })));
