@@ -5,6 +5,7 @@ import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import {
   atRoute,
   backspace,
+  consoleCaughtUp,
   createMubAccount,
   ledgerCall,
   openApp,
@@ -14,8 +15,8 @@ import {
   stored,
   storeForUser,
   top,
-  typePasscode,
   type Session,
+  typePasscode,
 } from './roadSteps';
 import { E2E_HOST, MERCHANT_URL } from './urls';
 
@@ -210,7 +211,7 @@ test('a merchant charges the wallet through its payment code; closing the code o
   await typePasscode(page, '111111');
   await expect(top(page).getByTestId('passcode-error')).toHaveText('Invalid Passcode');
   await shot(page, '05-wrong-passcode');
-  await page.waitForTimeout(1_000);
+  await consoleCaughtUp(page, lines);
   await atRoute(page, '/payTransferPasscode');
   await backspace(page, 6);
   await typePasscode(page, USER.passcode);
@@ -296,7 +297,7 @@ test('a merchant charging more than the balance is refused: the passcode page sa
   await expect(alert.getByTestId('dialog-text')).toHaveText(outcome.resMessage);
   await expect(page.locator('.nav-layer[data-route-name="/payTransferPasscode"]')).toHaveCount(1);
   await shot(page, '09-refused');
-  await page.waitForTimeout(1_000);
+  await consoleCaughtUp(page, lines);
   await expect(page.locator('.nav-layer[data-route-name="/payTransferComplete"]')).toHaveCount(0);
   await expect(page.getByText('Payment success')).toHaveCount(0);
   expect(await balanceOf(address, 'MUB')).toBe(1000);
