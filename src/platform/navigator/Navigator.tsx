@@ -17,6 +17,7 @@ import { NavigatorState, registerRootNavigator, type NavigatorObserver, type Rou
 import { PopupRoute, type BuildContext, type Route, type WillPopCallback } from './route';
 import { installBackKey } from './backKey';
 import { ensureNavigatorStyles, TRANSITION_MS } from './styles';
+import { cssColor } from '../cssColor';
 import { unawaited } from '../unawaited';
 
 const NavigatorContext = createContext<NavigatorState | undefined>(undefined);
@@ -248,7 +249,7 @@ const RouteLayer = memo(function RouteLayer({ navigator, route, exiting, hidden,
             <div
               className="nav-barrier"
               data-testid="nav-barrier"
-              style={{ background: popup.barrierColor === undefined ? 'transparent' : argbToCss(popup.barrierColor) }}
+              style={{ background: popup.barrierColor === undefined ? 'transparent' : cssColor(popup.barrierColor) }}
               onClick={() => {
                 if (popup.barrierDismissible && popup.isCurrent) navigator.pop();
               }}
@@ -262,12 +263,3 @@ const RouteLayer = memo(function RouteLayer({ navigator, route, exiting, hidden,
     </div>
   );
 });
-
-/** 0xAARRGGBB as a CSS colour. */
-export function argbToCss(argb: number): string {
-  const a = ((argb >>> 24) & 0xff) / 255;
-  const r = (argb >>> 16) & 0xff;
-  const g = (argb >>> 8) & 0xff;
-  const b = argb & 0xff;
-  return `rgba(${r}, ${g}, ${b}, ${Number(a.toFixed(3))})`;
-}

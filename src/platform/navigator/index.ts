@@ -14,17 +14,7 @@ export {
   type RouteSettings,
   type WillPopCallback,
 } from './route';
-export {
-  Navigator,
-  WillPopScope,
-  argbToCss,
-  useBuildContext,
-  useNavigator,
-  useRoute,
-  useWillPop,
-  type NavigatorKey,
-  type NavigatorProps,
-} from './Navigator';
+export { Navigator, WillPopScope, useBuildContext, useNavigator, useRoute, useWillPop, type NavigatorKey, type NavigatorProps } from './Navigator';
 export { showDialog, Dialog } from './dialog';
 export { lazyRoute, type LazyRouteBuilder } from './lazyRoute';
 export { handleBackKey, leaveApp, setAppExitHandler } from './backKey';
