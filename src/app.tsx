@@ -15,7 +15,6 @@ import { Global } from './Util/Common/global';
 import { AppLocalizations } from './Util/localization/appLocalizations';
 
 export const APP_TITLE = 'Ferrow App';
-export const supportedLocales = [new Locale('en'), new Locale('ko'), new Locale('ru'), new Locale('kk')] as const;
 
 /** Loads the interface language (saving "en" on a first start) and the show-code mode. */
 export async function _fetchLocale(): Promise<Locale> {

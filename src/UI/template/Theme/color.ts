@@ -11,9 +11,6 @@ export const argb = (a: number, r: number, g: number, b: number): Color =>
 
 export { cssColor } from '../../../platform/cssColor';
 
-/** The colour with its alpha set to round(255 x opacity). */
-export const withOpacity = (color: Color, opacity: number): Color => argb(Math.round(255 * opacity), redOf(color), greenOf(color), blueOf(color));
-
 /** Channel by channel a + (b - a) x t, cut to an integer. */
 export function lerpColor(a: Color, b: Color, t: number): Color {
   const mix = (x: number, y: number) => Math.trunc(x + (y - x) * t);
