@@ -86,11 +86,9 @@ describe('FerrowApp', () => {
     backend.setItem('setting-KEY_LANGUAGE', '{not json');
     prefs = new JsonPreferencesStore(backend);
     setPreferences(prefs);
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await startWith({});
     expect(AppLocalizations.languageCode).toBe('en');
-    expect(errors).toHaveBeenCalledOnce();
-    errors.mockRestore();
+    expect(debug.lines.filter((line) => line.startsWith('reading the language failed: '))).toHaveLength(1);
   });
 
   it('a language applied sets the formatting locale in its canonical form, beside the lookup', () => {

@@ -8,7 +8,7 @@ import { debugPrint } from './platform/debugConsole';
 import { Locale, Navigator } from './platform/navigator';
 import { h, useScreenSize, w } from './platform/screenSize';
 import { preferPortrait, setAppTitle } from './platform/systemChrome';
-import { unawaited } from './platform/unawaited';
+import { reportFailure, unawaited } from './platform/unawaited';
 import { kTheme, themeCss } from './themeStyle';
 import { applyLanguage } from './UI/parts/interfaceLanguage';
 import { Global } from './Util/Common/global';
@@ -64,7 +64,7 @@ export function FerrowApp() {
         .catch((error: unknown) => {
           // A settings store that cannot be read must not keep the app on the logo screen:
           // start in English, as on a first start.
-          console.error(error);
+          reportFailure(error, 'reading the language');
           applyLanguage('en');
           return new Locale('en');
         })

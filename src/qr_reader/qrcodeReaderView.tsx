@@ -11,6 +11,7 @@ import { QrReader, QrReaderView, QrReaderViewController, type QrPoint } from './
 import { QrScanBoxPainter, ScanBoxCanvas } from './qrScanBoxPainter';
 import { browserFrames, ScanAnimation, type FrameScheduler } from './scanAnimation';
 import { AppLocalizations } from '../Util/localization/appLocalizations';
+import { reportFailure } from '../platform/unawaited';
 
 /** Shown on the scanner when the camera permission is refused or there is no camera. */
 export const NO_CAMERA_PERMISSION = '无权访问摄像头/No permissions to access the camera';
@@ -81,7 +82,7 @@ const defaultServices = (): ScannerServices => ({
   clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 });
 
-const warn = (error: unknown) => console.warn(error);
+const report = (error: unknown) => reportFailure(error, 'the scanner');
 
 /** A key handler that runs `action` on Enter or Space, as a button does. */
 const onActivateKey = (action: () => void) => (event: KeyboardEvent) => {
@@ -137,13 +138,13 @@ export class QrcodeReaderViewState {
   startScan(): void {
     if (!this.mounted) return;
     this.isScan = false;
-    this._controller?.startCamera(this._onQrBack).catch(warn);
+    this._controller?.startCamera(this._onQrBack).catch(report);
     this._initAnimation();
   }
 
   stopScan(): void {
     this._clearAnimation();
-    this._controller?.stopCamera().catch(warn);
+    this._controller?.stopCamera().catch(report);
   }
 
   /** True exactly when the platform grants the camera permission. */
@@ -166,7 +167,7 @@ export class QrcodeReaderViewState {
 
   _onCreateController = (controller: QrReaderViewController): void => {
     this._controller = controller;
-    controller.startCamera(this._onQrBack).catch(warn);
+    controller.startCamera(this._onQrBack).catch(report);
   };
 
   /** The first read after a start stops the scan and goes to `onScan`; later reads are dropped. */
@@ -342,8 +343,8 @@ export function QrcodeReaderView(props: QrcodeReaderViewProps) {
               tabIndex={0}
               data-testid="flashlight"
               data-open={state.openFlashlight ? 'true' : 'false'}
-              onClick={() => void state.setFlashlight().catch(warn)}
-              onKeyDown={onActivateKey(() => void state.setFlashlight().catch(warn))}
+              onClick={() => void state.setFlashlight().catch(report)}
+              onKeyDown={onActivateKey(() => void state.setFlashlight().catch(report))}
               style={{ position: 'relative', width: FLASHLIGHT_SIZE, height: FLASHLIGHT_SIZE, cursor: 'pointer', pointerEvents: 'auto' }}
             >
               <TintedImage src={FLASHLIGHT_CLOSE_ICON} size={FLASHLIGHT_SIZE} color={0xffffffff} hidden={state.openFlashlight} />
@@ -366,8 +367,8 @@ export function QrcodeReaderView(props: QrcodeReaderViewProps) {
               aria-label={AppLocalizations.getString('choose_image')}
               tabIndex={0}
               data-testid="gallery"
-              onClick={() => void state._scanImage().catch(warn)}
-              onKeyDown={onActivateKey(() => void state._scanImage().catch(warn))}
+              onClick={() => void state._scanImage().catch(report)}
+              onKeyDown={onActivateKey(() => void state._scanImage().catch(report))}
               style={{ position: 'relative', width: 45, height: 45, marginRight: 32, cursor: 'pointer', pointerEvents: 'auto' }}
             >
               <div style={{ position: 'absolute', left: 10, top: 10, width: 25, height: 25 }}>

@@ -1,5 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import type { BuildContext, RouteBuilder } from './route';
+import { unawaited } from '../unawaited';
 
 /** A route builder whose page's code is loaded on first use. */
 export interface LazyRouteBuilder extends RouteBuilder {
@@ -47,10 +48,7 @@ function LoadingPage({ load, render }: { load: () => Promise<void>; render: () =
   const [ready, setReady] = useState(false);
   useEffect(() => {
     let live = true;
-    load().then(
-      () => live && setReady(true),
-      (error: unknown) => console.error(error),
-    );
+    unawaited(load().then(() => live && setReady(true)));
     return () => {
       live = false;
     };

@@ -1,4 +1,5 @@
 import { PageRoute, type BuildContext, type Route, type RouteBuilder, type RouteSettings } from './route';
+import { unawaited } from '../unawaited';
 
 /** Told synchronously of every change of a navigator's stack. */
 export interface NavigatorObserver {
@@ -210,12 +211,12 @@ export class NavigatorState {
     if (!buildable) return;
     this.loading.add(route);
     // A failed load draws the route all the same: its stand-in tries the load again.
-    void buildable
-      .catch((error: unknown) => console.error(error))
-      .finally(() => {
+    unawaited(
+      buildable.finally(() => {
         this.loading.delete(route);
         this.changed();
-      });
+      }),
+    );
   }
 
   private markExiting(route: Route<unknown>): void {

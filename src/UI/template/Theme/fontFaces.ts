@@ -8,7 +8,7 @@ const facesOfLanguage: Readonly<Record<string, () => Promise<unknown>>> = {
 
 const loaded = new Map<string, Promise<void>>();
 
-/** Brings in the font faces that `languageCode` needs beyond the common ones; settles once they are in. */
+/** Brings in the font faces that `languageCode` needs beyond the common ones; fails when they cannot be fetched. */
 export function loadFontFacesOf(languageCode: string | undefined): Promise<void> {
   const load = languageCode === undefined ? undefined : facesOfLanguage[languageCode];
   if (!load) return Promise.resolve();
@@ -18,7 +18,7 @@ export function loadFontFacesOf(languageCode: string | undefined): Promise<void>
       () => undefined,
       (error: unknown) => {
         loaded.delete(languageCode!);
-        console.error(error);
+        throw error;
       },
     );
     loaded.set(languageCode!, pending);
