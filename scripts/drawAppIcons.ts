@@ -1,5 +1,5 @@
 // Draws the web manifest's icons into public/icons/ from the app's own mark (the white logo asset),
-// rasterised in Chromium. Run with `npx tsx scripts/drawAppIcons.ts` after the logo changes.
+// rasterised in Chromium. `npm run assets` runs it after it has drawn that logo.
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
