@@ -1,5 +1,5 @@
-// Lint of the sources: ESLint's and typescript-eslint's recommended rules (syntax only, without type
-// information) and the React hooks rules.
+// Lint of the sources: ESLint's and typescript-eslint's recommended rules, the React hooks rules, and
+// the two typed rules on promises: every promise is awaited, handled, or handed to `unawaited`.
 import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
@@ -25,7 +25,20 @@ export default tseslint.config(
     },
   },
   {
+    // The TypeScript project of tsconfig.json gives these rules their types; the plain JavaScript files
+    // outside it are linted without.
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        { allowForKnownSafeCalls: [{ from: 'file', name: 'unawaited', path: 'src/platform/unawaited.ts' }] },
+      ],
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     files: ['**/*.{js,mjs}'],
+    extends: [tseslint.configs.disableTypeChecked],
     languageOptions: { globals: globals.node },
   },
 );

@@ -23,8 +23,8 @@ export default defineConfig({
   testDir: 'e2e',
   timeout: 60_000,
   fullyParallel: false,
-  // A browser test that fails under a loaded CI machine gets one more run, and is reported as flaky.
-  retries: process.env.CI ? 1 : 0,
+  // A test that fails is a fault to find, never a run to repeat.
+  retries: 0,
   workers: 4,
   reporter: [['list']],
   outputDir: E2E_HOST === '127.0.0.1' ? 'test-results' : `test-results-${E2E_HOST}`,

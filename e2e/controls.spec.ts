@@ -77,6 +77,8 @@ test.describe('shared controls', () => {
   }
 
   test('take the keypad entry and complete the passcode once', async ({ page }) => {
+    // The page's clock runs on as usual, and the test moves it past the completion delay at once.
+    await page.clock.install();
     await open(page);
     const completions = page.getByTestId('completions');
     await expect(completions).toHaveText('123 / 0');
@@ -84,17 +86,18 @@ test.describe('shared controls', () => {
     for (const key of ['4', '5', '6', '7']) await keypad.getByTestId(`key-${key}`).click();
     await expect(completions).toHaveText('123456 / 0');
     await expect(completions).toHaveText('123456 / 1');
-    await page.waitForTimeout(700);
+    await page.clock.runFor(700);
     await expect(completions).toHaveText('123456 / 1');
     // Back and a new sixth digit within the delay: the first completion is withdrawn.
     await keypad.getByTestId('key-back').click();
     await keypad.getByTestId('key-9').click();
     await keypad.getByTestId('key-back').click();
-    await page.waitForTimeout(700);
+    await page.clock.runFor(700);
     await expect(completions).toHaveText('12345 / 1');
   });
 
   test('take no key whose press is dragged off and back before the release', async ({ page }) => {
+    await page.clock.install();
     await open(page);
     const completions = page.getByTestId('completions');
     await expect(completions).toHaveText('123 / 0');
@@ -107,7 +110,7 @@ test.describe('shared controls', () => {
     await page.mouse.move(centre.x, bounds.y - 40, { steps: 4 });
     await page.mouse.move(centre.x, centre.y, { steps: 4 });
     await page.mouse.up();
-    await page.waitForTimeout(200);
+    await page.clock.runFor(200);
     await expect(completions).toHaveText('123 / 0');
     await key.click();
     await expect(completions).toHaveText('1234 / 0');

@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import {
   atRoute,
   backspace,
+  consoleCaughtUp,
   field,
   navigations,
   openApp,
@@ -88,7 +89,7 @@ test('a user creates accounts from the home page and a wallet of one of them', a
   await typePasscode(page, '111111');
   await expect(top(page).getByTestId('passcode-error')).toHaveText('Invalid Passcode');
   await shot(page, '05-wrong-passcode');
-  await page.waitForTimeout(1_000);
+  await consoleCaughtUp(page, lines);
   expect(lines.slice(before.lines).filter((line) => line.startsWith('FerrowMiddleware: '))).toEqual([]);
   expect(await storedTexts(page)).toBe(before.stored);
   await atRoute(page, '/createAccountConfirm');

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { signUpAndLogIn, openApp } from './roadSteps';
+import { animationsFinished, signUpAndLogIn, openApp } from './roadSteps';
 import { APP_URL, E2E_HOST, HARNESS_URL } from './urls';
 
 const current = (page: Page) => page.locator('.nav-layer[data-current="true"]');
@@ -45,7 +45,10 @@ test.describe('loading', () => {
     // The sign-up page's code arrives only when the test lets it.
     let release!: () => void;
     const released = new Promise<void>((resolve) => (release = resolve));
+    let held!: () => void;
+    const codeRequested = new Promise<void>((resolve) => (held = resolve));
     await page.route(/\/assets\/SignUpPage-[^/]+\.js$/, async (route) => {
+      held();
       await released;
       await route.continue();
     });
@@ -62,7 +65,8 @@ test.describe('loading', () => {
 
     await current(page).getByText('Create new wallet', { exact: true }).click();
     // While the code is on its way the intro page stays drawn; the new route is not drawn blank.
-    await page.waitForTimeout(300);
+    await codeRequested;
+    await animationsFinished(page);
     await expect(page.locator('.nav-layer[data-route-name="/signUp"]')).toHaveCount(0);
     await expect(page.locator('.nav-layer[data-route-name="/intro"]')).toBeVisible();
     await expect(page.locator('.nav-layer[data-route-name="/intro"]')).not.toHaveAttribute('aria-hidden', 'true');

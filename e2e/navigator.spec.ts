@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { animationsFinished } from './roadSteps';
 import { HARNESS_URL } from './urls';
 
 const SHELL = `${HARNESS_URL}/e2e/harness/shell.html`;
@@ -87,7 +88,7 @@ test.describe('dialogs', () => {
     });
     const dialog = page.getByRole('dialog');
     await expect(dialog.getByRole('textbox')).toHaveValue('hello');
-    await page.waitForTimeout(250); // let the fade-in finish for the picture
+    await animationsFinished(page);
     await page.screenshot({ path: 'test-results/screenshots/dialog-input.png' });
     await dialog.getByRole('textbox').fill('for the coffee');
     await dialog.getByTestId('dialog-ok').click();
@@ -112,7 +113,7 @@ test.describe('dialogs', () => {
     await expect(dialog.getByTestId('dialog-ok')).toHaveText('확인');
     const card = await dialog.getByTestId('dialog-card').boundingBox();
     expect(card!.width).toBeCloseTo(312, 0);
-    await page.waitForTimeout(250);
+    await animationsFinished(page);
     await page.screenshot({ path: 'test-results/screenshots/dialog-alert-ko.png' });
     await page.keyboard.press('Escape');
 
@@ -135,7 +136,7 @@ test.describe('dialogs', () => {
     await page.evaluate(() => void window.shell.showSheet('payment code'));
     const sheet = page.getByTestId('popup-layout');
     await expect(sheet).toContainText('payment code');
-    await page.waitForTimeout(300);
+    await animationsFinished(page);
     const box = await sheet.boundingBox();
     expect(Math.round(box!.y + box!.height)).toBe(690);
     await page.screenshot({ path: 'test-results/screenshots/bottom-sheet.png' });

@@ -5,6 +5,7 @@ import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import {
   atRoute,
   backspace,
+  consoleCaughtUp,
   createMubAccount,
   ledgerCall,
   openApp,
@@ -14,8 +15,8 @@ import {
   stored,
   storeForUser,
   top,
-  typePasscode,
   type Session,
+  typePasscode,
 } from './roadSteps';
 import { RelayTap } from './relayTap';
 import { pauseServices } from './servicesProcess';
@@ -212,7 +213,7 @@ test('a merchant charges the wallet through its payment code; closing the code o
   await typePasscode(page, '111111');
   await expect(top(page).getByTestId('passcode-error')).toHaveText('Invalid Passcode');
   await shot(page, '05-wrong-passcode');
-  await page.waitForTimeout(1_000);
+  await consoleCaughtUp(page, lines);
   await atRoute(page, '/payTransferPasscode');
   await backspace(page, 6);
   await typePasscode(page, USER.passcode);

@@ -6,6 +6,7 @@ import QRCode from 'qrcode';
 import config from '../playwright.config';
 import { writeFakeCameraVideo } from './fakeCamera';
 import { HARNESS_URL } from './urls';
+import { animationsFinished } from './roadSteps';
 
 const HARNESS = `${HARNESS_URL}/e2e/harness/qrReader.html`;
 const NO_CAMERA_PERMISSION = '无权访问摄像头/No permissions to access the camera';
@@ -73,11 +74,11 @@ test.describe('scan page with a camera that sees a QR code', () => {
       expect((await wasm).url().startsWith(HARNESS_URL)).toBe(true);
       await expect(page.getByTestId('scan-result')).toHaveText(CAMERA_TEXT, { timeout: 20_000 });
       await expect(page.getByTestId('ScanView')).toHaveCount(0);
-      // The camera goes on seeing the code after the read; nothing else reaches the page beneath.
-      await page.waitForTimeout(500);
+      // The camera was let go with the page; it saw the code after the read, and nothing else reached the page beneath.
+      await expect.poll(() => page.evaluate(() => document.querySelectorAll('video').length)).toBe(0);
+      await animationsFinished(page);
       expect(await results(page)).toEqual([CAMERA_TEXT]);
       expect(foreign).toEqual([]);
-      // The camera was let go with the page.
       expect(await page.evaluate(() => document.querySelectorAll('video').length)).toBe(0);
     });
   });
@@ -100,7 +101,7 @@ test.describe('scan page with a camera that sees no code', () => {
     await expect(scan.getByTestId('flashlight')).toHaveAttribute('data-open', 'false');
     // The fake camera has no torch: the view reports it off, and the closed icon stays.
     await scan.getByTestId('flashlight').click();
-    await page.waitForTimeout(200);
+    await animationsFinished(page);
     await expect(scan.getByTestId('flashlight')).toHaveAttribute('data-open', 'false');
     await expect(scan.getByTestId('gallery')).toBeVisible();
     await expect(scan.getByTestId('back')).toBeVisible();
@@ -173,8 +174,7 @@ test.describe('scan page with a camera that sees no code', () => {
     await (await chooser).setFiles([]);
     await expect.poll(() => page.evaluate(() => document.querySelector('video')?.srcObject != null), { timeout: 10_000 }).toBe(true);
     const first = await scan.getByTestId('QrScanBox').getAttribute('data-value');
-    await page.waitForTimeout(300);
-    expect(await scan.getByTestId('QrScanBox').getAttribute('data-value')).not.toBe(first);
+    await expect.poll(() => scan.getByTestId('QrScanBox').getAttribute('data-value')).not.toBe(first);
     expect(await results(page)).toEqual([]);
   });
 });

@@ -44,6 +44,27 @@ export async function openApp(browser: Browser, beforeOpen?: (page: Page) => Pro
   return { page, lines, tokens, relaySockets };
 }
 
+let consoleMarks = 0;
+
+/**
+ * Waits until every console line that the page has written so far is in `lines`: a line that it
+ * writes now arrives after all of them. Whatever the page has done by now, it has told by then.
+ */
+export async function consoleCaughtUp(page: Page, lines: string[]): Promise<void> {
+  const mark = `console caught up ${++consoleMarks}`;
+  await page.evaluate((text) => console.log(text), mark);
+  await expect.poll(() => lines.includes(mark)).toBe(true);
+}
+
+/** Waits for the page's next frame and then for its fades and slides (every animation that ends) to finish. */
+export async function animationsFinished(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const ending = document.getAnimations().filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity);
+    await Promise.all(ending.map((animation) => animation.finished));
+  });
+}
+
 /** The route on top of the navigator. */
 export const top = (page: Page): Locator => page.locator('.nav-layer[data-current="true"]');
 export const atRoute = (page: Page, name: string) => expect(top(page)).toHaveAttribute('data-route-name', name, { timeout: 15_000 });

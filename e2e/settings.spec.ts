@@ -1,5 +1,17 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { atRoute, field, fontLoadedFor, openApp, shot as takeShot, signUpAndLogIn, stored, storedTexts, storeForUser, top } from './roadSteps';
+import {
+  animationsFinished,
+  atRoute,
+  field,
+  fontLoadedFor,
+  openApp,
+  shot as takeShot,
+  signUpAndLogIn,
+  stored,
+  storedTexts,
+  storeForUser,
+  top,
+} from './roadSteps';
 import { E2E_HOST, HARNESS_URL } from './urls';
 
 // The settings of a logged-in user against the stand-ins that `npm start` runs: the interface
@@ -36,7 +48,7 @@ async function drag(page: Page, grip: Locator, dy: number): Promise<void> {
   await page.mouse.move(x, y);
   await page.mouse.down();
   for (let step = 1; step <= 12; step++) await page.mouse.move(x, y + (dy * step) / 12);
-  await page.waitForTimeout(100);
+  await animationsFinished(page);
   await page.mouse.up();
 }
 

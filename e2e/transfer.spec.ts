@@ -9,6 +9,7 @@ import { setDebugOutput } from '../src/platform/debugConsole';
 import {
   atRoute,
   backspace,
+  consoleCaughtUp,
   createMubAccount,
   field,
   LEDGER_TOKEN_URL,
@@ -165,7 +166,7 @@ test('a user sends tokens between two accounts and reads the history; refused tr
   await shot(page, '06-amount-empty');
   // An amount above the balance is refused where it is typed: no sheet, nothing stored.
   await enterAmount(page, '5000');
-  await page.waitForTimeout(300);
+  await consoleCaughtUp(page, lines);
   await expect(sheet(page)).toHaveCount(0);
   await top(page).getByText('Reset', { exact: true }).click();
   await enterAmount(page, '12.5');
@@ -185,7 +186,7 @@ test('a user sends tokens between two accounts and reads the history; refused tr
   await typePasscode(page, '111111');
   await expect(top(page).getByTestId('passcode-error')).toHaveText('Invalid Passcode');
   await shot(page, '10-passcode-wrong');
-  await page.waitForTimeout(1_000);
+  await consoleCaughtUp(page, lines);
   expect(lines.filter((line) => line === 'FerrowMiddleware:  _doTransfer')).toEqual([]);
   expect(await ledgerBalance(alpha)).toBe(1000);
   await backspace(page, 6);
@@ -288,7 +289,7 @@ test('a user sends tokens between two accounts and reads the history; refused tr
   await refusal.getByText('Ok', { exact: true }).click();
   await expect(refusal).toHaveCount(0);
   await atRoute(page, '/accountTransferPasscode');
-  await page.waitForTimeout(1_000);
+  await consoleCaughtUp(page, lines);
   await atRoute(page, '/accountTransferPasscode');
   expect(await ledgerBalance(alpha)).toBe(983.75);
   expect(await stored(page, `recentTransferList-${alpha}`)).toEqual(recentBefore);
@@ -319,7 +320,7 @@ test('a user sends tokens between two accounts and reads the history; refused tr
   await openAccount(page, 'beta');
   await expect(history(page)).toHaveCount(10, { timeout: 15_000 });
   await expect(top(page).getByTestId('bottom-loader')).toHaveCount(1);
-  await page.waitForTimeout(500);
+  await consoleCaughtUp(page, lines);
   await expect(history(page)).toHaveCount(10);
   await expect(history(page).first().getByTestId('memo')).toHaveText('payment 12');
   await shot(page, '21-long-history');

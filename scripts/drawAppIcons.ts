@@ -1,6 +1,6 @@
 // Draws the web manifest's icons into public/icons/ and the page's favicon.ico into public/ from the
-// app's own mark (the white logo asset), rasterised in Chromium. Run with
-// `npx tsx scripts/drawAppIcons.ts` after the logo changes.
+// app's own mark (the white logo asset), rasterised in Chromium. `npm run assets` runs it after it has
+// drawn that logo.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';

@@ -70,10 +70,10 @@ export async function startGrpcFixture(
 export async function startHttpFixture(
   handler: (request: IncomingMessage, body: string, response: ServerResponse) => void,
 ): Promise<{ url: string; close(): Promise<void> }> {
-  const server = createHttpServer(async (request, response) => {
+  const server = createHttpServer((request, response) => {
     const chunks: Buffer[] = [];
-    for await (const chunk of request) chunks.push(chunk as Buffer);
-    handler(request, Buffer.concat(chunks).toString('utf8'), response);
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => handler(request, Buffer.concat(chunks).toString('utf8'), response));
   });
   const port = await listen(server, HOST, 0);
   return { url: `http://${HOST}:${port}`, close: () => closeServer(server) };

@@ -5,8 +5,9 @@ import { FerrowApp } from './app';
 import { appStore } from './Mgr/redux/appStore';
 import { emptyHistory, historyNames, unmountAppNavigator } from './Mgr/Navigation/appNavigator.testutil';
 import { captureDebugLines, setDebugOutput } from './platform/debugConsole';
-import { FormattingLocale, Locale, routesOf } from './platform/navigator';
+import { FormattingLocale, routesOf } from './platform/navigator';
 import { JsonPreferencesStore, MemoryTextBackend, setPreferences } from './platform/preferences';
+import { applyLanguage } from './UI/parts/interfaceLanguage';
 import { AppLocalizations } from './Util/localization/appLocalizations';
 
 // Pages of their own, so that the start-up sequence of the real splash stays out of these tests.
@@ -85,17 +86,15 @@ describe('FerrowApp', () => {
     backend.setItem('setting-KEY_LANGUAGE', '{not json');
     prefs = new JsonPreferencesStore(backend);
     setPreferences(prefs);
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await startWith({});
     expect(AppLocalizations.languageCode).toBe('en');
-    expect(errors).toHaveBeenCalledOnce();
-    errors.mockRestore();
+    expect(debug.lines.filter((line) => line.startsWith('reading the language failed: '))).toHaveLength(1);
   });
 
-  it('setLocale sets the formatting locale in its canonical form and touches nothing else', async () => {
+  it('a language applied sets the formatting locale in its canonical form, beside the lookup', () => {
     AppLocalizations.languageCode = 'en';
-    await act(() => FerrowApp.setLocale(undefined, new Locale('KK')));
+    act(() => applyLanguage('KK'));
     expect(FormattingLocale.defaultLocale).toBe('kk');
-    expect(AppLocalizations.languageCode).toBe('en');
+    expect(AppLocalizations.languageCode).toBe('KK');
   });
 });

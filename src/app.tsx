@@ -5,17 +5,17 @@ import { GetSettingAction, SetSettingAction } from './Mgr/redux/actions';
 import { appStore } from './Mgr/redux/appStore';
 import { StoreProvider } from './Mgr/redux/hooks';
 import { debugPrint } from './platform/debugConsole';
-import { canonicalLanguageCode, FormattingLocale, Locale, Navigator, setFormattingLocale } from './platform/navigator';
+import { Locale, Navigator } from './platform/navigator';
 import { h, useScreenSize, w } from './platform/screenSize';
 import { preferPortrait, setAppTitle } from './platform/systemChrome';
+import { reportFailure, unawaited } from './platform/unawaited';
 import { kTheme, themeCss } from './themeStyle';
 import { appLateCodeViews } from './UI/parts/lateCodeViews';
-import { loadFontFacesOf } from './UI/template/Theme/fontFaces';
+import { applyLanguage } from './UI/parts/interfaceLanguage';
 import { Global } from './Util/Common/global';
 import { AppLocalizations } from './Util/localization/appLocalizations';
 
 export const APP_TITLE = 'Ferrow App';
-export const supportedLocales = [new Locale('en'), new Locale('ko'), new Locale('ru'), new Locale('kk')] as const;
 
 /** Loads the interface language (saving "en" on a first start) and the show-code mode. */
 export async function _fetchLocale(): Promise<Locale> {
@@ -27,7 +27,7 @@ export async function _fetchLocale(): Promise<Locale> {
   const showCode = await appStore.dispatch(GetSettingAction({ key: 'KEY_SHOW_CODE' }));
   AppLocalizations.showCode = showCode === '1';
   debugPrint(`_fetchLocale():${languageCode}`);
-  AppLocalizations.languageCode = languageCode;
+  applyLanguage(languageCode);
   return new Locale(languageCode);
 }
 
@@ -60,20 +60,19 @@ export function FerrowApp() {
 
   useEffect(() => {
     let live = true;
-    _fetchLocale()
-      .catch((error: unknown) => {
-        // A settings store that cannot be read must not keep the app on the logo screen:
-        // start in English, as on a first start.
-        console.error(error);
-        AppLocalizations.languageCode = 'en';
-        return new Locale('en');
-      })
-      .then((loaded) => {
-        if (!live) return;
-        FormattingLocale.defaultLocale = canonicalLanguageCode(loaded.languageCode);
-        void loadFontFacesOf(loaded.languageCode);
-        setLocaleState(loaded);
-      });
+    unawaited(
+      _fetchLocale()
+        .catch((error: unknown) => {
+          // A settings store that cannot be read must not keep the app on the logo screen:
+          // start in English, as on a first start.
+          reportFailure(error, 'reading the language');
+          applyLanguage('en');
+          return new Locale('en');
+        })
+        .then((loaded) => {
+          if (live) setLocaleState(loaded);
+        }),
+    );
     return () => {
       live = false;
     };
@@ -83,10 +82,7 @@ export function FerrowApp() {
     setAppTitle(APP_TITLE);
   }, []);
 
-  if (!isLocaleLoaded) {
-    AppLocalizations.languageCode = 'en';
-    void FerrowApp.setLocale(undefined, new Locale('en'));
-  }
+  if (!isLocaleLoaded) applyLanguage('en');
   debugPrint('Preferred orientation: portrait');
   preferPortrait();
 
@@ -109,9 +105,3 @@ export function FerrowApp() {
     </div>
   );
 }
-
-/** Sets the formatting default locale to the locale's language; redraws nothing. */
-FerrowApp.setLocale = async (_context: unknown, locale: Locale): Promise<void> => {
-  setFormattingLocale(locale);
-  void loadFontFacesOf(locale.languageCode);
-};

@@ -13,7 +13,6 @@ import { ThemeTextStyles } from '../../src/UI/template/Theme/themeTextStyles';
 import { ThemeSpacingBox } from '../../src/UI/template/Theme/themeSpacingBox';
 import { FerrowIcons, Icon, MaterialIcons, VandrelIcons } from '../../src/UI/template/Theme/icons';
 import { textStyleCss } from '../../src/UI/template/Theme/textStyle';
-import { loadFontFacesOf } from '../../src/UI/template/Theme/fontFaces';
 import { BottomButton, BtnBorder, BtnBorderQRCode, BtnCard, BtnFill } from '../../src/UI/template/button/buttons';
 import { CircleCheckbox } from '../../src/UI/template/button/circleCheckbox';
 import { ColorCheckbox } from '../../src/UI/template/button/colorCheckbox';
@@ -44,11 +43,10 @@ import {
   SettingToggleItemWidget,
 } from '../../src/UI/template/body/settingRows';
 import { SizedText } from '../../src/UI/template/body/sizedText';
+import { applyLanguage } from '../../src/UI/parts/interfaceLanguage';
 
 const params = new URLSearchParams(location.search);
-AppLocalizations.languageCode = params.get('lang') ?? 'en';
-// As the app does when a language comes into force, its own font faces come with it.
-void loadFontFacesOf(AppLocalizations.languageCode);
+applyLanguage(params.get('lang') ?? 'en');
 
 const address = 'QOR_9f8e7d6c5b4a39281706f5e4d3c2b1a0ffeeddcc';
 const walletColors = [0xffed8d35, 0xff4eacb9, 0xff8948da, 0xffa00058, 0xffaeaeb4];

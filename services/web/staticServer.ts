@@ -1,7 +1,8 @@
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import { createServer, type IncomingHttpHeaders, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { extname, join, normalize, relative, sep } from 'node:path';
+import { unawaited } from '../../src/platform/unawaited';
 import { contentSecurityPolicyOfBuild } from './contentSecurityPolicy';
 
 const contentTypes: Record<string, string> = {
@@ -104,46 +105,50 @@ function matches(ifNoneMatch: string | undefined, etag: string): boolean {
  */
 export function createStaticServer(root: string): Server {
   const policy = contentSecurityPolicyOfBuild(root);
-  return createServer(async (request, response) => {
-    if (request.method !== 'GET' && request.method !== 'HEAD') {
-      response.writeHead(405, { Allow: 'GET, HEAD' }).end();
-      return;
-    }
-    const path = resolveInside(root, request.url ?? '/');
-    if (!path) {
-      response.writeHead(400).end();
-      return;
-    }
-    let file = await copyOf(path);
-    if (!file && extname(relative(root, path)) !== '') {
-      response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8', 'X-Content-Type-Options': 'nosniff' }).end('Not found');
-      return;
-    }
-    file ??= await copyOf(join(root, 'index.html'));
-    if (!file) {
-      response.writeHead(404, { 'Content-Type': 'text/plain' }).end('The app is not built: run npm run build');
-      return;
-    }
-    const copy = await bestCopy(file, request.headers);
-    const caching = { ETag: copy.etag, Vary: 'Accept-Encoding', 'Cache-Control': cacheControlOf(root, file.path) };
-    if (matches(request.headers['if-none-match'], copy.etag)) {
-      response.writeHead(304, caching).end();
-      return;
-    }
-    response.writeHead(200, {
-      'Content-Type': contentTypes[extname(file.path)] ?? 'application/octet-stream',
-      'Content-Length': copy.size,
-      ...(copy.encoding ? { 'Content-Encoding': copy.encoding } : {}),
-      ...caching,
-      'X-Content-Type-Options': 'nosniff',
-      'Content-Security-Policy': policy,
-      'X-Frame-Options': 'DENY',
-    });
-    if (request.method === 'HEAD') response.end();
-    // A file that vanishes between the look-up and the read ends this answer, not the server.
-    else
-      createReadStream(copy.path)
-        .on('error', () => response.destroy())
-        .pipe(response);
+  return createServer((request, response) => {
+    unawaited(serveFile(root, policy, request, response));
   });
+}
+
+async function serveFile(root: string, policy: string, request: IncomingMessage, response: ServerResponse): Promise<void> {
+  if (request.method !== 'GET' && request.method !== 'HEAD') {
+    response.writeHead(405, { Allow: 'GET, HEAD' }).end();
+    return;
+  }
+  const path = resolveInside(root, request.url ?? '/');
+  if (!path) {
+    response.writeHead(400).end();
+    return;
+  }
+  let file = await copyOf(path);
+  if (!file && extname(relative(root, path)) !== '') {
+    response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8', 'X-Content-Type-Options': 'nosniff' }).end('Not found');
+    return;
+  }
+  file ??= await copyOf(join(root, 'index.html'));
+  if (!file) {
+    response.writeHead(404, { 'Content-Type': 'text/plain' }).end('The app is not built: run npm run build');
+    return;
+  }
+  const copy = await bestCopy(file, request.headers);
+  const caching = { ETag: copy.etag, Vary: 'Accept-Encoding', 'Cache-Control': cacheControlOf(root, file.path) };
+  if (matches(request.headers['if-none-match'], copy.etag)) {
+    response.writeHead(304, caching).end();
+    return;
+  }
+  response.writeHead(200, {
+    'Content-Type': contentTypes[extname(file.path)] ?? 'application/octet-stream',
+    'Content-Length': copy.size,
+    ...(copy.encoding ? { 'Content-Encoding': copy.encoding } : {}),
+    ...caching,
+    'X-Content-Type-Options': 'nosniff',
+    'Content-Security-Policy': policy,
+    'X-Frame-Options': 'DENY',
+  });
+  if (request.method === 'HEAD') response.end();
+  // A file that vanishes between the look-up and the read ends this answer, not the server.
+  else
+    createReadStream(copy.path)
+      .on('error', () => response.destroy())
+      .pipe(response);
 }

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, within } from '@testing-library/react';
+import { act, fireEvent, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest';
 import type { GetTransferList } from '../Mgr/redux/actions';
 import { NavigateToAction } from '../Mgr/redux/actions';
@@ -10,14 +10,15 @@ import { EMPTY_TEXT, FAILURE_TEXT } from './template/body/pagedListView';
 import {
   createAccount,
   createTransferTestStore,
-  eventually,
   freshDevice,
   pageLedgerClient,
   selectAccount,
   send,
   startPageLedger,
   walletRequests,
+  walletAnswered,
 } from './testing/transferPages.testutil';
+import { runOnFakeTimers } from './testing/settle.testutil';
 
 const appStore = createTransferTestStore();
 
@@ -59,6 +60,7 @@ beforeEach(() => {
   walletRequests.length = 0;
 });
 afterEach(() => unmountAppNavigator());
+runOnFakeTimers();
 
 const page = () => within(document.querySelector<HTMLElement>('[data-route-name="/accountInfo"]')!);
 const list = () => page().getByTestId('PagedListView');
@@ -96,7 +98,7 @@ describe('account details page', () => {
 
   it('lists the history newest first, marks the direction, and ends at a short page without asking for it twice', async () => {
     await open(main, 'MUB', 'main');
-    await eventually(() => list().dataset.ended === 'true');
+    await waitFor(() => expect(list().dataset.ended).toBe('true'));
     expect(listRequests()).toEqual([
       [main, 'MUB', 1, 10],
       [main, 'MUB', 2, 10],
@@ -120,7 +122,7 @@ describe('account details page', () => {
 
   it('pulled down, drops its rows and loads them again from the first page', async () => {
     await open(main, 'MUB', 'main');
-    await eventually(() => list().dataset.ended === 'true');
+    await waitFor(() => expect(list().dataset.ended).toBe('true'));
     walletRequests.length = 0;
     const scroller = page().getByTestId('refresh-list');
     const pointer = (type: 'pointerDown' | 'pointerMove' | 'pointerUp', clientY: number) =>
@@ -129,14 +131,17 @@ describe('account details page', () => {
     pointer('pointerMove', 80);
     pointer('pointerMove', 200);
     pointer('pointerUp', 200);
-    await eventually(() => listRequests().length === 2 && list().dataset.ended === 'true');
+    await waitFor(() => {
+      expect(listRequests().length).toBe(2);
+      expect(list().dataset.ended).toBe('true');
+    });
     expect(listRequests().map((request) => request[2])).toEqual([1, 2]);
     expect(rows()).toHaveLength(4);
   });
 
   it('appends a short second page once and then ends', async () => {
     await open(busy, 'MUB', 'busy');
-    await eventually(() => list().dataset.ended === 'true');
+    await waitFor(() => expect(list().dataset.ended).toBe('true'));
     expect(listRequests().map((request) => request[2])).toEqual([1, 2, 3]);
     expect(rows()).toHaveLength(12);
     expect(within(rows()[0]!).getByTestId('amount').textContent).toBe('11 MUB');
@@ -145,7 +150,7 @@ describe('account details page', () => {
 
   it('says so when the account has no transfers of the token', async () => {
     await open(main, 'BTC', 'main');
-    await eventually(() => list().dataset.status === 'empty');
+    await waitFor(() => expect(list().dataset.status).toBe('empty'));
     expect(page().getByText(EMPTY_TEXT)).toBeTruthy();
   });
 
@@ -155,7 +160,7 @@ describe('account details page', () => {
     pageLedgerClient.blockUrl = 'http://127.0.0.1:1/block';
     try {
       act(() => void appStore.dispatch(NavigateToAction({ routeName: '/accountInfo' })));
-      await eventually(() => list().dataset.status === 'failed');
+      await waitFor(() => expect(list().dataset.status).toBe('failed'));
       expect(page().getByText(FAILURE_TEXT)).toBeTruthy();
     } finally {
       pageLedgerClient.blockUrl = blockUrl;
@@ -166,27 +171,27 @@ describe('account details page', () => {
     await selectAccount(appStore, other, 'MUB', 'other');
     act(() => void appStore.dispatch(NavigateToAction({ routeName: '/accountInfo' })));
     await selectAccount(appStore, busy, 'MUB', 'busy');
-    await eventually(() => list().dataset.ended === 'true');
+    await waitFor(() => expect(list().dataset.ended).toBe('true'));
     expect(rows()).toHaveLength(12);
     expect(page().getByTestId('title').textContent).toBe('busy');
   });
 
   it("opens a row's transaction after loading it, and stays when the ledger cannot give it", async () => {
     await open(main, 'MUB', 'main');
-    await eventually(() => list().dataset.ended === 'true');
+    await waitFor(() => expect(list().dataset.ended).toBe('true'));
     const { blockUrl } = pageLedgerClient;
     pageLedgerClient.blockUrl = 'http://127.0.0.1:1/block';
     try {
-      act(() => fireEvent.click(rows()[1]!));
-      await eventually(() => walletRequests.some((action) => action.type === 'GetTransferDetail'));
-      await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+      act(() => void fireEvent.click(rows()[1]!));
+      await waitFor(() => expect(walletRequests.some((action) => action.type === 'GetTransferDetail')).toBe(true));
+      await walletAnswered();
       expect(historyNames()).toEqual(['/', '/accountInfo']);
     } finally {
       pageLedgerClient.blockUrl = blockUrl;
     }
 
-    act(() => fireEvent.click(rows()[1]!));
-    await eventually(() => historyNames().at(-1) === '/accountTransferDetail');
+    act(() => void fireEvent.click(rows()[1]!));
+    await waitFor(() => expect(historyNames().at(-1)).toBe('/accountTransferDetail'));
     const { transferInfo, transactionInfoDetail } = appStore.getState().ferrowState;
     expect(transferInfo.amount).toBe('2');
     expect(transactionInfoDetail.transactionID).toBe(transferInfo.txId);
@@ -195,7 +200,7 @@ describe('account details page', () => {
 
   it('shares the address in a sheet whose code holds exactly the address', async () => {
     await open(main, 'MUB', 'main');
-    act(() => fireEvent.click(page().getByText('QR Code')));
+    act(() => void fireEvent.click(page().getByText('QR Code')));
     const sheet = within(document.querySelector<HTMLElement>('[data-testid="BottomPopupWidget"]')!);
     expect(sheet.getByTestId('qr').dataset.payload).toBe(main);
     expect(sheet.getByText(AppLocalizations.getString('share_my_address'))).toBeTruthy();
@@ -205,7 +210,7 @@ describe('account details page', () => {
 
   it('goes on to the recipient page', async () => {
     await open(main, 'MUB', 'main');
-    act(() => fireEvent.click(page().getByText('Transfer')));
+    act(() => void fireEvent.click(page().getByText('Transfer')));
     expect(historyNames()).toEqual(['/', '/accountInfo', '/accountTransfer']);
   });
 });

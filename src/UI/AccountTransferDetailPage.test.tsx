@@ -86,7 +86,7 @@ describe('transaction detail page', () => {
     expect(value('tx_id')).toBe('c0ffee...00c0ffee00');
     expect(value('note')).toBe(note);
     for (const row of ['from', 'to', 'tx_id', 'note']) {
-      act(() => fireEvent.click(within(page().getByTestId(`row-${row}`)).getByTestId('copy')));
+      act(() => void fireEvent.click(within(page().getByTestId(`row-${row}`)).getByTestId('copy')));
     }
     await act(() => Promise.resolve());
     expect(copied).toEqual([ME, YOU, TX, note]);
@@ -117,7 +117,7 @@ describe('transaction detail page', () => {
 
   it('goes back by its bar', () => {
     show(transaction(['transfer', ME, 'MUB', YOU, '1', '']));
-    act(() => fireEvent.click(page().getByTestId('back')));
+    act(() => void fireEvent.click(page().getByTestId('back')));
     expect(historyNames()).toEqual(['/']);
   });
 });

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, within } from '@testing-library/react';
+import { act, fireEvent, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { isIntegral, jsonNumber } from '../Data/Dataset/jsonValue';
 import { TokenInfo } from '../Data/Dataset/tokenInfo';
@@ -10,12 +10,13 @@ import { AccountTransferInputBalancePage, acceptedAmount } from './AccountTransf
 import {
   createAccount,
   createTransferTestStore,
-  eventually,
   freshDevice,
   selectAccount,
   startPageLedger,
   walletRequests,
+  walletAnswered,
 } from './testing/transferPages.testutil';
+import { runOnFakeTimers } from './testing/settle.testutil';
 
 const appStore = createTransferTestStore();
 
@@ -48,15 +49,16 @@ beforeEach(async () => {
   act(() => void appStore.dispatch(NavigateToAction({ routeName: '/accountTransferInputBalance' })));
 });
 afterEach(() => unmountAppNavigator());
+runOnFakeTimers();
 
 const page = () => within(document.querySelector<HTMLElement>('[data-route-name="/accountTransferInputBalance"]')!);
 const amount = () => page().getByTestId('amount').textContent;
-const click = (element: Element) => act(() => fireEvent.click(element));
+const click = (element: Element) => act(() => void fireEvent.click(element));
 const press = (...keys: string[]) => keys.forEach((key) => click(page().getByTestId(`key-${key}`)));
 const type = (text: string) => press(...text.split(''));
 const confirm = async () => {
   click(page().getAllByTestId('BottomButton').at(-1)!);
-  await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+  await walletAnswered();
 };
 const sheet = () => document.querySelector<HTMLElement>('[data-testid="transfer-sheet"]');
 const setSlice = (fields: Parameters<typeof UpdateFerrowAction>[0]) => act(() => void appStore.dispatch(UpdateFerrowAction(fields)));
@@ -173,7 +175,7 @@ describe('transfer amount page', () => {
     type('25');
     await confirm();
     click(within(sheet()!).getByTestId('BottomButton'));
-    await eventually(() => historyNames().at(-1) === '/accountTransferPasscode');
+    await waitFor(() => expect(historyNames().at(-1)).toBe('/accountTransferPasscode'));
     expect(historyNames()).toEqual(['/', '/accountTransferInputBalance', '/accountTransferPasscode']);
     expect(appStore.getState().ferrowState.transferAccountComment).toBe('');
     act(() => void appStore.dispatch(NavigateToAction({ routeName: 'up' })));

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, within } from '@testing-library/react';
+import { act, fireEvent, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AddressInfo } from '../Data/Dataset/addressInfo';
 import { BalanceInfo } from '../Data/Dataset/balanceInfo';
@@ -20,13 +20,13 @@ import { AccountTransferPage } from './AccountTransferPage';
 import {
   createAccount,
   createTransferTestStore,
-  eventually,
   freshDevice,
   selectAccount,
   send,
   startPageLedger,
   walletRequests,
 } from './testing/transferPages.testutil';
+import { runOnFakeTimers } from './testing/settle.testutil';
 
 const appStore = createTransferTestStore();
 
@@ -64,15 +64,16 @@ beforeEach(async () => {
   act(() => void appStore.dispatch(NavigateToAction({ routeName: '/accountTransfer' })));
 });
 afterEach(() => unmountAppNavigator());
+runOnFakeTimers();
 
 const page = () => within(document.querySelector<HTMLElement>('[data-route-name="/accountTransfer"]')!);
-const click = (element: Element) => act(() => fireEvent.click(element));
-const type = (text: string) => act(() => fireEvent.change(page().getByRole('textbox'), { target: { value: text } }));
+const click = (element: Element) => act(() => void fireEvent.click(element));
+const type = (text: string) => act(() => void fireEvent.change(page().getByRole('textbox'), { target: { value: text } }));
 const toAddressTab = () => click(page().getByTestId('toggle-address'));
 const setSlice = (fields: Parameters<typeof UpdateFerrowAction>[0]) => act(() => void appStore.dispatch(UpdateFerrowAction(fields)));
 
 async function expectChosen(address: string) {
-  await eventually(() => historyNames().at(-1) === '/accountTransferInputBalance');
+  await waitFor(() => expect(historyNames().at(-1)).toBe('/accountTransferInputBalance'));
   expect(appStore.getState().ferrowState.transferAccountAddress).toBe(address);
   const set = walletRequests.filter((action) => action.type === 'SetTransferAccount');
   expect(set).toEqual([{ type: 'SetTransferAccount', address }]);
@@ -92,7 +93,7 @@ describe('recipient page, contacts tab', () => {
     expect(page().getByTestId('entered').textContent).toBe('"0"');
     expect(page().queryAllByTestId('ContactItem')).toHaveLength(0);
     click(page().getByTestId('clear'));
-    await eventually(() => page().queryAllByTestId('ContactItem').length === 2);
+    await waitFor(() => expect(page().queryAllByTestId('ContactItem').length).toBe(2));
     expect(page().queryByTestId('transfer-to')).toBeNull();
   });
 
@@ -109,7 +110,7 @@ describe('recipient page, contacts tab', () => {
 describe('recipient page, address tab', () => {
   it('lists the own accounts and the recent transfers of the current account', async () => {
     toAddressTab();
-    await eventually(() => page().queryAllByTestId('recent-transfer').length === 1);
+    await waitFor(() => expect(page().queryAllByTestId('recent-transfer').length).toBe(1));
     expect(walletRequests.some((action) => action.type === 'GetRecentTransferList' && (action as GetRecentTransferList).address === alice)).toBe(
       true,
     );
@@ -123,11 +124,11 @@ describe('recipient page, address tab', () => {
   });
 
   it('reloads the recent transfers of the account current at that moment through its key', async () => {
-    await eventually(() => appStore.getState().ferrowState.recentTransferList.length === 1);
+    await waitFor(() => expect(appStore.getState().ferrowState.recentTransferList.length).toBe(1));
     walletRequests.length = 0;
     await selectAccount(appStore, bob, 'MUB', 'bob');
     act(() => new GlobalWidgets().reload('/accountTransfer'));
-    await eventually(() => appStore.getState().ferrowState.recentTransferList.length === 0);
+    await waitFor(() => expect(appStore.getState().ferrowState.recentTransferList.length).toBe(0));
     expect(walletRequests.filter((action) => action.type === 'GetRecentTransferList')).toEqual([{ type: 'GetRecentTransferList', address: bob }]);
   });
 
@@ -136,7 +137,7 @@ describe('recipient page, address tab', () => {
     ['a recent transfer', 'recent-transfer', () => bob],
   ])('takes %s as the recipient', async (_, testId, address) => {
     toAddressTab();
-    await eventually(() => page().queryAllByTestId('recent-transfer').length === 1);
+    await waitFor(() => expect(page().queryAllByTestId('recent-transfer').length).toBe(1));
     click(page().getAllByTestId(testId)[0]!);
     await expectChosen(address());
   });
@@ -154,7 +155,7 @@ describe('recipient page, address tab', () => {
   });
 
   it("draws one row per balance with one divider per account, names from either separator and the last token's icon", async () => {
-    await eventually(() => appStore.getState().ferrowState.recentTransferList.length === 1);
+    await waitFor(() => expect(appStore.getState().ferrowState.recentTransferList.length).toBe(1));
     const balance = (tokenId: string) => Object.assign(new BalanceInfo(), { tokenId, balance: jsonNumber('1') });
     setSlice({
       tokenList: [
@@ -200,9 +201,9 @@ describe('recipient page, scanning', () => {
   async function scan(read: () => Promise<unknown>) {
     const views = reader.views.length;
     click(page().getByTestId('scan'));
-    await eventually(() => reader.views.length > views);
+    await waitFor(() => expect(reader.views.length).toBeGreaterThan(views));
     await act(async () => void (await read()));
-    await eventually(() => document.querySelector('[data-testid="ScanView"]') === null);
+    await waitFor(() => expect(document.querySelector('[data-testid="ScanView"]')).toBeNull());
   }
 
   it('fills the field with the whole scanned text, a second scan replacing the first, and goes on with it', async () => {
@@ -226,9 +227,9 @@ describe('recipient page, scanning', () => {
     await scan(() => reader.view!.read({ text: 'a'.repeat(257) }));
     expect(field().value).toBe('0xkept');
     expect(page().getByTestId('entered').textContent).toBe('"0xkept"');
-    await eventually(() => document.querySelector('[role="dialog"]')?.textContent?.includes('The scanned code is not an address.') === true);
+    await waitFor(() => expect(document.querySelector('[role="dialog"]')?.textContent).toContain('The scanned code is not an address.'));
     fireEvent.click(document.querySelector<HTMLElement>('[role="dialog"] [data-testid="dialog-ok"]')!);
-    await eventually(() => document.querySelector('[role="dialog"]') === null);
+    await waitFor(() => expect(document.querySelector('[role="dialog"]')).toBeNull());
     await scan(() => reader.view!.read({ text: 'b'.repeat(256) }));
     expect(field().value).toBe('b'.repeat(256));
   });
@@ -246,9 +247,9 @@ describe('recipient page, scanning', () => {
     toAddressTab();
     type('0xkept');
     click(page().getByTestId('scan'));
-    await eventually(() => document.querySelector('[data-testid="camera-refused"]')?.textContent === NO_CAMERA_PERMISSION);
+    await waitFor(() => expect(document.querySelector('[data-testid="camera-refused"]')?.textContent).toBe(NO_CAMERA_PERMISSION));
     click(document.querySelector<HTMLElement>('[data-testid="ScanView"] [data-testid="back"]')!);
-    await eventually(() => document.querySelector('[data-testid="ScanView"]') === null);
+    await waitFor(() => expect(document.querySelector('[data-testid="ScanView"]')).toBeNull());
     expect(field().value).toBe('0xkept');
     expect(page().getByTestId('entered').textContent).toBe('"0xkept"');
     expect(historyNames().at(-1)).toBe('/accountTransfer');

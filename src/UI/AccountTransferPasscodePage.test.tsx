@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { testUserPreferences } from '../Mgr/redux/testUser.testutil';
-import { act, fireEvent, within } from '@testing-library/react';
+import { act, fireEvent, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { jsonNumber } from '../Data/Dataset/jsonValue';
 import { NavigateToAction, SetTransferAccount, UpdateFerrowAction } from '../Mgr/redux/actions';
@@ -11,7 +11,6 @@ import { AccountTransferPasscodePage } from './AccountTransferPasscodePage';
 import {
   createAccount,
   createTransferTestStore,
-  eventually,
   freshDevice,
   pageLedgerClient,
   selectAccount,
@@ -21,6 +20,7 @@ import {
   walletRequestTypes,
 } from './testing/transferPages.testutil';
 import { currentPage } from './testing/pages.testutil';
+import { runOnFakeTimers, settle } from './testing/settle.testutil';
 
 const appStore = createTransferTestStore();
 
@@ -61,16 +61,16 @@ beforeEach(() => {
   act(() => void appStore.dispatch(NavigateToAction({ routeName: '/accountTransferInputBalance' })));
 });
 afterEach(() => unmountAppNavigator());
+runOnFakeTimers();
 
 const type = (digits: string) => {
-  for (const digit of digits) act(() => fireEvent.click(currentPage().getByTestId(`key-${digit}`)));
+  for (const digit of digits) act(() => void fireEvent.click(currentPage().getByTestId(`key-${digit}`)));
 };
 const balanceOf = async (address: string) => {
   const balances = (await pageLedgerClient.queryBalance(address)) as { tokenId: string; balance: unknown }[] | null;
   return String(balances?.find((entry) => entry.tokenId === 'MUB')?.balance);
 };
 const recentOf = async (address: string) => (await testUserPreferences()).getStringList(`recentTransferList-${address}`) ?? [];
-const pause = (ms: number) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
 
 describe('transfer passcode page', () => {
   it('asks for the passcode under the transfer title and refuses a wrong one without sending', async () => {
@@ -78,9 +78,10 @@ describe('transfer passcode page', () => {
     expect(currentPage().getByTestId('title').textContent).toBe('Transfer');
     expect(currentPage().getByTestId('passcode-prompt').textContent).toBe('Enter your passcode');
     type('135790');
-    await eventually(() => currentPage().queryByTestId('passcode-error') !== null);
+    await settle(500);
+    await waitFor(() => expect(currentPage().queryByTestId('passcode-error')).not.toBeNull());
     expect(currentPage().getByTestId('passcode-error').textContent).toBe(AppLocalizations.getString('invalid_passcode'));
-    await pause(600);
+    await settle(600);
     expect(walletRequestTypes()).not.toContain('DoTransfer');
     expect(historyNames().at(-1)).toBe('/accountTransferPasscode');
   });
@@ -89,13 +90,14 @@ describe('transfer passcode page', () => {
     const before = await balanceOf(recipient);
     await prepare(recipient, '12.5', 'books');
     type(PASSCODE);
-    await eventually(() => historyNames().at(-1) === '/accountTransferComplete');
+    await settle(500);
+    await waitFor(() => expect(historyNames().at(-1)).toBe('/accountTransferComplete'));
     expect(historyNames()).toEqual(['/', '/accountTransferInputBalance', '/accountTransferComplete']);
-    await pause(700);
+    await settle(700);
     expect(walletRequestTypes().filter((type) => type === 'DoTransfer')).toHaveLength(1);
     expect(Number(await balanceOf(recipient))).toBe(Number(before) + 12.5);
 
-    await eventually(() => appStore.getState().ferrowState.transactionId !== '');
+    await waitFor(() => expect(appStore.getState().ferrowState.transactionId).not.toBe(''));
     const state = appStore.getState().ferrowState;
     const complete = currentPage();
     expect(document.querySelector('[data-current="true"]')!.getAttribute('data-route-name')).toBe('/accountTransferComplete');
@@ -119,12 +121,13 @@ describe('transfer passcode page', () => {
     const lastId = appStore.getState().ferrowState.transactionId;
     await prepare(to(), amount);
     type(PASSCODE);
-    await eventually(() => document.querySelector('[data-testid="dialog-card"]') !== null);
+    await settle(500);
+    await waitFor(() => expect(document.querySelector('[data-testid="dialog-card"]')).not.toBeNull());
     const dialog = within(document.querySelector<HTMLElement>('[data-testid="dialog-card"]')!);
     expect(dialog.getByTestId('dialog-title').textContent).toBe(AppLocalizations.getString('information'));
     expect(dialog.getByTestId('dialog-text').textContent).toBe(AppLocalizations.getString('fail'));
-    act(() => fireEvent.click(dialog.getByTestId('dialog-ok')));
-    await pause(700);
+    act(() => void fireEvent.click(dialog.getByTestId('dialog-ok')));
+    await settle(700);
     expect(historyNames()).toEqual(['/', '/accountTransferInputBalance', '/accountTransferPasscode']);
     expect(walletRequestTypes().filter((type) => type === 'DoTransfer')).toHaveLength(1);
     expect(await balanceOf(sender)).toBe(before);
@@ -132,10 +135,10 @@ describe('transfer passcode page', () => {
     expect(appStore.getState().ferrowState.transactionId).toBe(lastId);
     // Typing again sends nothing more; the user leaves by the back control.
     type('0');
-    act(() => fireEvent.click(currentPage().getByTestId('key-back')));
-    await pause(700);
+    act(() => void fireEvent.click(currentPage().getByTestId('key-back')));
+    await settle(700);
     expect(walletRequestTypes().filter((type) => type === 'DoTransfer')).toHaveLength(1);
-    act(() => fireEvent.click(currentPage().getByTestId('back')));
+    act(() => void fireEvent.click(currentPage().getByTestId('back')));
     expect(historyNames().at(-1)).toBe('/accountTransferInputBalance');
   });
 });
@@ -163,8 +166,8 @@ describe('transfer completion page', () => {
     expect(value('from')).toBe('0123456789abcdef');
     expect(value('to')).toBe('012345...789abcdefg');
     expect(value('tx_id')).toBe('');
-    for (const row of ['from', 'to', 'tx_id']) act(() => fireEvent.click(within(currentPage().getByTestId(`row-${row}`)).getByTestId('copy')));
-    await pause(0);
+    for (const row of ['from', 'to', 'tx_id']) act(() => void fireEvent.click(within(currentPage().getByTestId(`row-${row}`)).getByTestId('copy')));
+    await settle(0);
     expect(copied).toEqual(['0123456789abcdef', '0123456789abcdefg', '']);
     act(() => void appStore.dispatch(UpdateFerrowAction({ transactionId: 'tx-arrived-later-0001', transactionDate: '2024-05-01 09:30:00.250' })));
     expect(value('tx_id')).toBe('tx-arr...later-0001');
@@ -173,10 +176,10 @@ describe('transfer completion page', () => {
 
   it('"confirm" returns home and the bar goes up', () => {
     open({});
-    act(() => fireEvent.click(currentPage().getByTestId('back')));
+    act(() => void fireEvent.click(currentPage().getByTestId('back')));
     expect(historyNames().at(-1)).toBe('/accountTransferInputBalance');
     act(() => void appStore.dispatch(NavigateToAction({ routeName: '/accountTransferComplete' })));
-    act(() => fireEvent.click(currentPage().getByTestId('BottomButton')));
+    act(() => void fireEvent.click(currentPage().getByTestId('BottomButton')));
     expect(historyNames()).toEqual(['/']);
   });
 });

@@ -7,6 +7,7 @@ import { AppLocalizations } from '../Util/localization/appLocalizations';
 import { BottomTransferPopupWidget, type BottomTransferPopupWidgetProps } from './BottomTransferPopupWidget';
 import { BaseWidget } from './template/Popup/popupLayout';
 import { createTransferTestStore, freshDevice } from './testing/transferPages.testutil';
+import { runOnFakeTimers, settle } from './testing/settle.testutil';
 
 const appStore = createTransferTestStore();
 
@@ -36,14 +37,13 @@ function openSheet(props: Partial<BottomTransferPopupWidgetProps> = {}) {
 const sheet = () => within(document.querySelector<HTMLElement>('[data-testid="transfer-sheet"]')!);
 const sheetHeight = () => document.querySelector<HTMLElement>('[data-testid="transfer-sheet"]')!.style.height;
 const dialog = () => within(document.querySelector<HTMLElement>('[data-testid="dialog-card"]')!);
-const click = (element: Element) => act(() => fireEvent.click(element));
+const click = (element: Element) => act(() => void fireEvent.click(element));
 /** Lets the dialog's dismissal reach the sheet's awaiting handler. */
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
 async function answerDialog(text: string | null) {
   if (text !== null) {
     const input = dialog().getByRole('textbox');
-    act(() => fireEvent.change(input, { target: { value: text } }));
+    act(() => void fireEvent.change(input, { target: { value: text } }));
   }
   click(dialog().getByTestId(text === null ? 'dialog-cancel' : 'dialog-ok'));
   await settle();
@@ -55,6 +55,7 @@ beforeEach(() => {
   mountAppNavigator(appStore, { '/': () => <p>home</p>, '/splash': () => <p>splash</p> }, '/');
 });
 afterEach(() => unmountAppNavigator());
+runOnFakeTimers();
 
 describe('transfer confirmation sheet', () => {
   it('shows the amount as given, the sender and the whole recipient address, and offers to add a message', () => {

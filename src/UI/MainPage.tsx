@@ -158,8 +158,8 @@ function walletCard(state: FerrowState, wallet: WalletInfo, context: BuildContex
       coinImage={<CoinImageWidget url={Common.getUrl(tokenId)} width={w(24)} height={h(24)} />}
       color={getColor(wallet.index ?? 0)}
       isEmpty={false}
-      onPayPress={() => showPaymentCode(card, 'pay')}
-      onRewardPress={() => showPaymentCode(card, 'reward')}
+      onPayPress={() => void unawaited(showPaymentCode(card, 'pay'))}
+      onRewardPress={() => void unawaited(showPaymentCode(card, 'reward'))}
     />
   );
 }

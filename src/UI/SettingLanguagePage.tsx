@@ -2,17 +2,16 @@ import { useEffect, useReducer, useRef } from 'react';
 import { GetSettingAction, SetSettingAction } from '../Mgr/redux/actions';
 import { useAppDispatch } from '../Mgr/redux/hooks';
 import type { AppDispatch } from '../Mgr/redux/store';
-import { Locale, setFormattingLocale, useBuildContext, type BuildContext } from '../platform/navigator';
+import { useBuildContext, type BuildContext } from '../platform/navigator';
 import { useScreenSize } from '../platform/screenSize';
 import { unawaited } from '../platform/unawaited';
-import { setInterfaceLanguage, useInterfaceLanguage } from './parts/interfaceLanguage';
+import { applyLanguage, useInterfaceLanguage } from './parts/interfaceLanguage';
 import { Scaffold } from './template/body/pageScaffold';
 import { isOn, setFlag } from './parts/settingFlags';
 import { useSettingState } from './parts/storeHooks';
 import { CustomAppBar, DefaultBody } from './template/body/pageFrame';
 import { SettingRadioItemWidget, SettingToggleItemWidget } from './template/body/settingRows';
 import { RadioModel } from './template/button/radioList';
-import { loadFontFacesOf } from './template/Theme/fontFaces';
 
 /** The interface languages in the order they are offered; each one's label key is its code. */
 export const languageCodes = ['en', 'ko', 'kk', 'ru'] as const;
@@ -20,9 +19,7 @@ export const languageCodes = ['en', 'ko', 'kk', 'ru'] as const;
 /** Stores the language and then switches the interface to it; a failed write switches nothing. */
 export async function _updateLocale(dispatch: AppDispatch, _context: BuildContext | undefined, code: string): Promise<void> {
   await dispatch(SetSettingAction({ key: 'KEY_LANGUAGE', value: code }));
-  setInterfaceLanguage(code);
-  setFormattingLocale(new Locale(code));
-  unawaited(loadFontFacesOf(code));
+  applyLanguage(code);
 }
 
 /** The choices with the stored language marked. */

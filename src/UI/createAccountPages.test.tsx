@@ -13,9 +13,10 @@ import { CreateAccountCompletePage } from './CreateAccountCompletePage';
 import { CreateAccountConfirmPage } from './CreateAccountConfirmPage';
 import { CreateAccountNamePage } from './CreateAccountNamePage';
 import { CreateAccountPage, matchingTokens } from './CreateAccountPage';
-import { createStandPageStore, standStore, walletActionTypes } from './testing/createPages.testutil';
+import { createStandPageStore, standStore, walletActionTypes, walletAnswered } from './testing/createPages.testutil';
 import './testing/browserStubs.testutil';
 import { currentPage, namedPage } from './testing/pages.testutil';
+import { runOnFakeTimers, settle } from './testing/settle.testutil';
 
 const appStore = createStandPageStore();
 
@@ -48,6 +49,7 @@ beforeEach(() => {
   });
 });
 afterEach(() => unmountAppNavigator());
+runOnFakeTimers();
 
 function open(routeName: string) {
   mountAppNavigator(
@@ -71,27 +73,26 @@ const coinNames = () =>
   currentPage()
     .queryAllByTestId('CoinListItemWidget')
     .map((row) => row.textContent);
-const search = (text: string) => act(() => fireEvent.change(currentPage().getByRole('textbox'), { target: { value: text } }));
-const typeName = (text: string) => act(() => fireEvent.change(currentPage().getByRole('textbox'), { target: { value: text } }));
-const confirm = () => act(() => fireEvent.click(currentPage().getByTestId('BottomButton')));
+const search = (text: string) => act(() => void fireEvent.change(currentPage().getByRole('textbox'), { target: { value: text } }));
+const typeName = (text: string) => act(() => void fireEvent.change(currentPage().getByRole('textbox'), { target: { value: text } }));
+const confirm = () => act(() => void fireEvent.click(currentPage().getByTestId('BottomButton')));
 const press = (digits: string) => {
-  for (const key of digits) act(() => fireEvent.click(currentPage().getByTestId(`key-${key === '<' ? 'back' : key}`)));
+  for (const key of digits) act(() => void fireEvent.click(currentPage().getByTestId(`key-${key === '<' ? 'back' : key}`)));
 };
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
 const token = (tokenId: string, tokenName: string) => Object.assign(new TokenInfo(), { tokenId, tokenName, url: '' });
 
 /** Opens the coin page, waits for the ledger's tokens and picks one by its name. */
 async function pickCoin(name: string) {
   open('/createAccount');
   await waitFor(() => expect(coinNames().length).toBeGreaterThan(0));
-  act(() => fireEvent.click(currentPage().getByText(name)));
+  act(() => void fireEvent.click(currentPage().getByText(name)));
   await waitFor(() => expect(historyNames().at(-1)).toBe('/createAccountName'));
 }
 
 /** Types the passcode; the frame completes half a second after the sixth digit. */
 async function enterPasscode(digits: string) {
   press(digits);
-  await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
+  await settle(500);
 }
 
 describe('coin search', () => {
@@ -116,7 +117,7 @@ describe('coin page', () => {
     search('prd');
     expect(coinNames()).toEqual([]);
     expect(currentPage().queryByText(/no /i)).toBeNull();
-    act(() => fireEvent.click(currentPage().getByTestId('clear')));
+    act(() => void fireEvent.click(currentPage().getByTestId('clear')));
     await waitFor(() => expect(coinNames()).toHaveLength(5));
   });
 
@@ -124,7 +125,7 @@ describe('coin page', () => {
     standStore.use(standStore.deadLedger());
     act(() => void appStore.dispatch(UpdateFerrowAction({ tokenList: [token('QOR', 'Qor')] })));
     open('/createAccount');
-    await settle();
+    await walletAnswered();
     expect(coinNames()).toEqual(['QorQOR']);
   });
 
@@ -167,7 +168,7 @@ describe('account name page', () => {
     await pickCoin('Bitcoin');
     act(() => void appStore.dispatch(NavigateToAction({ routeName: 'up' })));
     await waitFor(() => expect(historyNames().at(-1)).toBe('/createAccount'));
-    act(() => fireEvent.click(currentPage().getByText('Mub Coin')));
+    act(() => void fireEvent.click(currentPage().getByText('Mub Coin')));
     await waitFor(() => expect(historyNames().at(-1)).toBe('/createAccountName'));
     typeName('main');
     confirm();
@@ -187,7 +188,7 @@ describe('account creation end to end', () => {
     await enterPasscode('111111');
     expect(currentPage().getByTestId('passcode-error').textContent).toBe('Invalid Passcode');
     expect(walletActionTypes()).toEqual([]);
-    act(() => fireEvent.click(currentPage().getByTestId('reset_passcode')));
+    act(() => void fireEvent.click(currentPage().getByTestId('reset_passcode')));
     press('<');
     expect(currentPage().queryByTestId('passcode-error')).toBeNull();
     press('1');
@@ -211,10 +212,10 @@ describe('account creation end to end', () => {
     expect(page.getByTestId('AddressWidget').textContent).toBe(address);
     const writeText = vi.fn(async () => undefined);
     Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
-    act(() => fireEvent.click(page.getByTestId('copy')));
+    act(() => void fireEvent.click(page.getByTestId('copy')));
     expect(writeText).toHaveBeenCalledExactlyOnceWith(address);
 
-    act(() => fireEvent.click(page.getByTestId('BottomButton')));
+    act(() => void fireEvent.click(page.getByTestId('BottomButton')));
     expect(historyNames()).toEqual(['/']);
   });
 
@@ -249,6 +250,7 @@ describe('account creation end to end', () => {
     standStore.use(standStore.deadLedger());
     open('/createAccountConfirm');
     await enterPasscode(PIN);
+    await walletAnswered();
     await waitFor(() => expect(document.querySelector('[data-route-kind="popup"]')).not.toBeNull());
     const dialog = within(document.querySelector<HTMLElement>('[data-route-kind="popup"]')!);
     expect(dialog.getByText('The ledger service could not be reached.')).toBeTruthy();

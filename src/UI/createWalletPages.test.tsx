@@ -20,6 +20,7 @@ import { CreateWalletNamePage } from './CreateWalletNamePage';
 import { CreateWalletPage } from './CreateWalletPage';
 import './testing/browserStubs.testutil';
 import { currentPage, namedPage } from './testing/pages.testutil';
+import { runOnFakeTimers, settle } from './testing/settle.testutil';
 
 const appStore = createStandPageStore();
 // The camera page gives way to a page that returns a chosen text, or nothing.
@@ -58,6 +59,7 @@ beforeEach(() => {
   });
 });
 afterEach(() => unmountAppNavigator());
+runOnFakeTimers();
 
 function open(routeName: string) {
   mountAppNavigator(
@@ -74,9 +76,8 @@ function open(routeName: string) {
 }
 
 const field = () => currentPage().getByRole('textbox') as HTMLInputElement;
-const type = (text: string) => act(() => fireEvent.change(field(), { target: { value: text } }));
-const confirm = () => act(() => fireEvent.click(currentPage().getByTestId('BottomButton')));
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+const type = (text: string) => act(() => void fireEvent.change(field(), { target: { value: text } }));
+const confirm = () => act(() => void fireEvent.click(currentPage().getByTestId('BottomButton')));
 const walletInfo = () => appStore.getState().ferrowState.walletInfo;
 const setWallet = (fields: Parameters<typeof UpdateFerrowAction>[0]) => act(() => void appStore.dispatch(UpdateFerrowAction(fields)));
 
@@ -115,7 +116,7 @@ describe('wallet address page', () => {
     expect(rows(1).map((row) => row.textContent)).toEqual(['shop-10xabc']);
     expect(icon(rows(1)[0]!)).toBe(Common.getUrl('HSK2'));
 
-    act(() => fireEvent.click(rows(0)[1]!));
+    act(() => void fireEvent.click(rows(0)[1]!));
     expect(field().value).toBe(long);
     confirm();
     await waitFor(() => expect(walletInfo().address).toBe(long));
@@ -124,7 +125,7 @@ describe('wallet address page', () => {
   it('follows typing and the clear button, which empties the address', async () => {
     open('/createWallet');
     type('0xtyped');
-    act(() => fireEvent.click(currentPage().getByTestId('clear')));
+    act(() => void fireEvent.click(currentPage().getByTestId('clear')));
     await waitFor(() => expect(field().value).toBe(''));
     confirm();
     await waitFor(() => expect(historyNames().at(-1)).toBe('/createWalletName'));
@@ -135,9 +136,9 @@ describe('wallet address page', () => {
     open('/createWallet');
     type('0xtyped');
     const scan = async (button: string) => {
-      act(() => fireEvent.click(currentPage().getByTestId('BtnBorderQRCode')));
+      act(() => void fireEvent.click(currentPage().getByTestId('BtnBorderQRCode')));
       await waitFor(() => expect(currentPage().getByTestId('fake-scan')).toBeTruthy());
-      act(() => fireEvent.click(currentPage().getByText(button)));
+      act(() => void fireEvent.click(currentPage().getByText(button)));
       await waitFor(() => expect(currentPage().queryByTestId('fake-scan')).toBeNull());
     };
     await scan('back out');
@@ -168,10 +169,10 @@ describe('wallet name page', () => {
     open('/createWalletName');
     expect(checked()).toEqual(['true', 'false', 'false', 'false', 'false']);
     expect(cardColor()).toBe('rgb(237, 141, 53)');
-    act(() => fireEvent.click(swatches()[3]!));
+    act(() => void fireEvent.click(swatches()[3]!));
     expect(checked()).toEqual(['false', 'false', 'false', 'true', 'false']);
     expect(cardColor()).toBe('rgb(160, 0, 88)');
-    act(() => fireEvent.click(swatches()[3]!));
+    act(() => void fireEvent.click(swatches()[3]!));
     expect(checked()).toEqual(['false', 'false', 'false', 'true', 'false']);
     type('Groceries');
     const card = within(currentPage().getByTestId('CardWidget'));
@@ -191,7 +192,7 @@ describe('wallet name page', () => {
     setWallet({ walletInfo: Object.assign(new WalletInfo(), { address: '0xfeed', name: 'earlier', index: 2 }) });
     open('/createWalletName');
     if (name !== undefined) type(name);
-    if (index !== undefined) act(() => fireEvent.click(currentPage().getAllByRole('checkbox')[index]!));
+    if (index !== undefined) act(() => void fireEvent.click(currentPage().getAllByRole('checkbox')[index]!));
     confirm();
     await waitFor(() => expect(historyNames().at(-1)).toBe('/createWalletComplete'));
     expect(walletActionTypes()).toEqual(['SetWalletInfo', 'MakeWalletInfo']);
@@ -204,7 +205,7 @@ describe('wallet name page', () => {
     expect(coin.textContent).toBe(name ?? '');
     expect(coin.querySelector('img')!.getAttribute('src')).toContain(Common.getUrl(''));
     expect(page.getByTestId('AddressWidget').textContent).toBe('0xfeed');
-    act(() => fireEvent.click(page.getByTestId('BottomButton')));
+    act(() => void fireEvent.click(page.getByTestId('BottomButton')));
     expect(historyNames()).toEqual(['/']);
   });
 
@@ -244,7 +245,7 @@ describe('wallet creation end to end', () => {
     confirm();
     await waitFor(() => expect(historyNames().at(-1)).toBe('/createWalletName'));
     type('Shop');
-    act(() => fireEvent.click(currentPage().getAllByRole('checkbox')[1]!));
+    act(() => void fireEvent.click(currentPage().getAllByRole('checkbox')[1]!));
     confirm();
     await waitFor(() => expect(historyNames()).toEqual(['/', '/createWallet', '/createWalletName', '/createWalletComplete']));
     await waitFor(() => expect(appStore.getState().ferrowState.walletList).toHaveLength(1));

@@ -16,6 +16,7 @@ import { MainPage } from './MainPage';
 import { MainView } from './MainView';
 import { createPageTestStore, fixture, namedPage, walletActionTypes } from './testing/pages.testutil';
 import './testing/browserStubs.testutil';
+import { runOnFakeTimers, settle } from './testing/settle.testutil';
 
 const appStore = createPageTestStore();
 
@@ -63,6 +64,7 @@ afterEach(() => {
   unmountAppNavigator();
   setAppExitHandler(undefined);
 });
+runOnFakeTimers();
 
 describe('home page', () => {
   it('with nothing yet shows the sample card with its add tile, no "+ Add" and the account placeholder', () => {
@@ -72,13 +74,13 @@ describe('home page', () => {
     expect(home().queryByText('+ Add')).toBeNull();
     expect(home().getByText('Your accounts are no available')).toBeTruthy();
     expect(home().getByText('My Account')).toBeTruthy();
-    act(() => fireEvent.click(home().getByText('Add payment method')));
+    act(() => void fireEvent.click(home().getByText('Add payment method')));
     expect(historyNames().at(-1)).toBe('/createWallet');
   });
 
   it('requests the accounts and wallets once when it is first shown, and again on every return to it', async () => {
     mount();
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await settle(300);
     expect(walletActionTypes()).toEqual(['GetAccountList']);
     expect(fixture.walletActions[0]).toMatchObject({ refreshWallets: true });
     act(() => void appStore.dispatch(NavigateToAction({ routeName: '/transfer' })));
@@ -155,9 +157,9 @@ describe('home page', () => {
     fixture.walletActions = [];
     seen.length = 0;
     const row = home().getByTestId('MyAccountItem');
-    act(() => fireEvent.click(within(row).getByTestId('account-name')));
+    act(() => void fireEvent.click(within(row).getByTestId('account-name')));
     expect(walletActionTypes()).toEqual([]);
-    act(() => fireEvent.click(within(row).getByTestId('account-open')));
+    act(() => void fireEvent.click(within(row).getByTestId('account-open')));
     await waitFor(() => expect(walletActionTypes()).toEqual(['SetCurrentAccount', 'UpdateAccountBalance', 'SetCurrentAccount']));
     expect(seen).toEqual(['SetCurrentAccount', 'NavigateToAction /accountInfo', 'UpdateAccountBalance', 'SetCurrentAccount']);
     expect(historyNames().at(-1)).toBe('/accountInfo');
@@ -173,16 +175,16 @@ describe('home page', () => {
     mount();
     fixture.walletActions = [];
     seen.length = 0;
-    act(() => fireEvent.click(home().getByTestId('account-open')));
+    act(() => void fireEvent.click(home().getByTestId('account-open')));
     await waitFor(() => expect(walletActionTypes()).toEqual(['SetCurrentAccount', 'UpdateAccountBalance']));
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await settle(10);
     expect(seen).toEqual(['SetCurrentAccount', 'NavigateToAction /accountInfo', 'UpdateAccountBalance']);
     expect(fixture.walletActions[0]).toMatchObject({ address: '0x2', tokenId: 'QOR', keyName: 'QOR-savings' });
   });
 
   it('leads to the test menu and the settings from its bottom bar', () => {
     mount();
-    act(() => fireEvent.click(home().getByTestId('nav-1')));
+    act(() => void fireEvent.click(home().getByTestId('nav-1')));
     expect(historyNames().at(-1)).toBe('/transfer');
   });
 });
@@ -199,13 +201,13 @@ describe('test menu', () => {
     expect(menu.getByText('Ferrow TEST Page')).toBeTruthy();
     const labels = menu.getAllByTestId('ZizivevaFlatButtonOrange').map((button) => button.textContent);
     expect(labels).toEqual(['intro', 'login', 'signup', 'main', 'Create account', 'Add payment method', 'sample_6']);
-    act(() => fireEvent.click(menu.getByText('Add payment method')));
+    act(() => void fireEvent.click(menu.getByText('Add payment method')));
     expect(historyNames().at(-1)).toBe('/createWallet');
   });
 
   it('"main" returns to the home page', () => {
     const menu = openMenu();
-    act(() => fireEvent.click(menu.getByText('main')));
+    act(() => void fireEvent.click(menu.getByText('main')));
     expect(historyNames()).toEqual(['/']);
   });
 
@@ -217,7 +219,7 @@ describe('test menu', () => {
     const answered = handleBackKey(navigator);
     await waitFor(() => expect(screen.getByTestId('dialog-text').textContent).toBe('exit_the_program'));
     expect(screen.getByTestId('dialog-title').textContent).toBe('exit');
-    act(close);
+    act(() => void close());
     await act(() => answered);
     expect(historyNames()).toEqual(['/', '/transfer']);
     expect(exits).toBe(0);
@@ -227,9 +229,9 @@ describe('test menu', () => {
     openMenu();
     const answered = handleBackKey(navigator);
     await waitFor(() => expect(screen.getByTestId('dialog-yes')).toBeTruthy());
-    act(() => fireEvent.click(screen.getByTestId('dialog-yes')));
+    act(() => void fireEvent.click(screen.getByTestId('dialog-yes')));
     expect(exits).toBe(1);
-    act(() => fireEvent.click(screen.getAllByTestId('nav-barrier').at(-1)!));
+    act(() => void fireEvent.click(screen.getAllByTestId('nav-barrier').at(-1)!));
     await act(() => answered);
   });
 });

@@ -36,10 +36,10 @@ function open(routeName: string) {
 const current = () => document.querySelector<HTMLElement>('[data-current="true"]')!;
 const inputs = () => current().querySelectorAll('input');
 const typeLogin = (id: string, password: string) => {
-  act(() => fireEvent.change(inputs()[0]!, { target: { value: id } }));
-  act(() => fireEvent.change(inputs()[1]!, { target: { value: password } }));
+  act(() => void fireEvent.change(inputs()[0]!, { target: { value: id } }));
+  act(() => void fireEvent.change(inputs()[1]!, { target: { value: password } }));
 };
-const pressLogin = () => act(() => fireEvent.click(screen.getByText('Login')));
+const pressLogin = () => act(() => void fireEvent.click(screen.getByText('Login')));
 const dialogText = () => screen.queryByTestId('dialog-text')?.textContent;
 
 beforeEach(() => {
@@ -63,7 +63,7 @@ describe('intro page', () => {
     ['I already have a wallet', '/login'],
   ])('"%s" opens %s above it', (label, route) => {
     open('/intro');
-    act(() => fireEvent.click(screen.getByText(label)));
+    act(() => void fireEvent.click(screen.getByText(label)));
     expect(historyNames()).toEqual(['/', '/splash', '/intro', route]);
   });
 
@@ -125,7 +125,7 @@ describe('login page', () => {
   it('opens the passcode creation on a device without one, and keeps no token when the box is cleared', async () => {
     open('/login');
     typeLogin('me@example.com', 'secret');
-    act(() => fireEvent.click(current().querySelector('[role="checkbox"]')!));
+    act(() => void fireEvent.click(current().querySelector('[role="checkbox"]')!));
     expect(current().querySelector('[role="checkbox"]')!.getAttribute('aria-checked')).toBe('false');
     pressLogin();
     await waitFor(() => expect(historyNames().at(-1)).toBe('/createPassCode'));
@@ -134,15 +134,15 @@ describe('login page', () => {
 
   it('names the service web site for a forgotten password', async () => {
     open('/login');
-    act(() => fireEvent.click(screen.getByText('Forgot your password?')));
+    act(() => void fireEvent.click(screen.getByText('Forgot your password?')));
     await waitFor(() => expect(dialogText()).toBe(`Visit ${SERVICE_SITE_URL}`));
     expect(screen.getByTestId('dialog-title').textContent).toBe('Find Password');
   });
 
   it('opens the sign-up from its footer, and returns to the page below on the back key', async () => {
     open('/intro');
-    act(() => fireEvent.click(screen.getByText('I already have a wallet')));
-    act(() => fireEvent.click(screen.getByText('Sign Up')));
+    act(() => void fireEvent.click(screen.getByText('I already have a wallet')));
+    act(() => void fireEvent.click(screen.getByText('Sign Up')));
     expect(historyNames().at(-1)).toBe('/signUp');
     await act(() => handleBackKey(navigator));
     await act(() => handleBackKey(navigator));

@@ -116,7 +116,7 @@ describe('notification list', () => {
   it('takes taps on its rows and does nothing with them', () => {
     open('/notification');
     const before = walletActionTypes();
-    act(() => fireEvent.click(currentPage().getAllByTestId('NotificationItemWidget')[0]!));
+    act(() => void fireEvent.click(currentPage().getAllByTestId('NotificationItemWidget')[0]!));
     expect(historyNames()).toEqual(['/', '/notification']);
     expect(walletActionTypes()).toEqual(before);
   });
@@ -130,13 +130,13 @@ describe('sample pages', () => {
     open('/sample1');
     expect(currentPage().getByTestId('StandardAppBar').textContent).toBe('sample');
     expect(currentPage().getAllByText('Ok')).toHaveLength(2);
-    act(() => fireEvent.click(currentPage().getAllByTestId('BottomButton')[index]!));
+    act(() => void fireEvent.click(currentPage().getAllByTestId('BottomButton')[index]!));
     expect(historyNames()).toEqual(['/']);
   });
 
   it('"/sample1" goes back from the arrow of its bar', () => {
     open('/sample1');
-    act(() => fireEvent.click(currentPage().getByTestId('back')));
+    act(() => void fireEvent.click(currentPage().getByTestId('back')));
     expect(historyNames()).toEqual(['/']);
   });
 
@@ -144,14 +144,14 @@ describe('sample pages', () => {
     it('shows the small buttons and keys, whose keys do nothing', () => {
       open(route);
       expect(currentPage().getByTestId('CustomAppBar').textContent).toBe('ddd');
-      for (const key of ['key-1', 'key-9', 'key-back']) act(() => fireEvent.click(currentPage().getByTestId(key)));
+      for (const key of ['key-1', 'key-9', 'key-back']) act(() => void fireEvent.click(currentPage().getByTestId(key)));
       expect(historyNames()).toEqual(['/', route]);
       expect(currentPage().getByTestId('sample-controls').textContent).toBe('OkOk19');
     });
 
     it.each(['BtnBorder', 'BtnFill'])('closes from its %s "ok"', (testId) => {
       open(route);
-      act(() => fireEvent.click(currentPage().getByTestId(testId)));
+      act(() => void fireEvent.click(currentPage().getByTestId(testId)));
       expect(historyNames()).toEqual(['/']);
     });
 
@@ -159,14 +159,14 @@ describe('sample pages', () => {
       open('/setting');
       act(() => void appStore.dispatch(NavigateToAction({ routeName: route })));
       expect(currentPage().getByTestId('nav-0').querySelector('svg')!.style.color).toBe('rgb(249, 115, 22)');
-      act(() => fireEvent.click(currentPage().getByTestId('nav-2')));
+      act(() => void fireEvent.click(currentPage().getByTestId('nav-2')));
       expect(historyNames()).toEqual(['/', '/setting']);
     });
   });
 
   it('"/sample3" prints each value its keypad reports, starting empty; a refused point prints nothing', () => {
     open('/sample3');
-    for (const key of ['1', '.', '.', '5', '5', '9', 'back', '0']) act(() => fireEvent.click(currentPage().getByTestId(`key-${key}`)));
+    for (const key of ['1', '.', '.', '5', '5', '9', 'back', '0']) act(() => void fireEvent.click(currentPage().getByTestId(`key-${key}`)));
     expect(printed()).toEqual(['1', '1.', '1.5', '1.55', '1.55', '1.5', '1.50']);
   });
 
@@ -183,7 +183,7 @@ describe('sample pages', () => {
     expect(currentPage().getByTestId('StandardAppBar').textContent).toBe('Reorderable ListView Demo');
     const cards = currentPage().getAllByTestId('ListViewCard');
     expect(cards.map((card) => card.textContent)).toEqual(initialItems().map((item) => `Title ${item}Description ${item}`));
-    act(() => fireEvent.click(cards[2]!));
+    act(() => void fireEvent.click(cards[2]!));
     expect(printed()).toEqual(['Item C selected.']);
     expect(currentPage().queryByTestId('BottomNavigationBarWidget')).toBeNull();
   });

@@ -11,6 +11,7 @@ import { EnterPassCodePage } from './EnterPassCodePage';
 import { PassCodePage } from './parts/passCodeFrame';
 import { SettingPassCodePage } from './SettingPassCodePage';
 import { createPageTestStore, namedPage, withStore } from './testing/pages.testutil';
+import { settle } from './testing/settle.testutil';
 
 const appStore = createPageTestStore();
 
@@ -33,12 +34,11 @@ function open(routeName: string) {
 /** The keypad of the page on top. */
 const current = () => document.querySelector<HTMLElement>('[data-current="true"]')!;
 const press = (...keys: string[]) => {
-  for (const key of keys) act(() => fireEvent.click(current().querySelector(`[data-testid="key-${key}"]`)!));
+  for (const key of keys) act(() => void fireEvent.click(current().querySelector(`[data-testid="key-${key}"]`)!));
 };
 const type = (digits: string) => press(...digits.split(''));
 const filledCells = () => current().querySelectorAll('[data-filled="true"]').length;
 const errorLine = () => current().querySelector('[data-testid="passcode-error"]')?.textContent ?? null;
-const elapse = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 const login = (fields: Parameters<typeof UpdateInitAction>[0]) => act(() => void appStore.dispatch(UpdateInitAction(fields)));
 
 beforeEach(() => {
@@ -60,9 +60,9 @@ describe('passcode creation', () => {
     open('/createPassCode');
     expect(current().textContent).toContain('Create your passcode');
     type('123456');
-    await elapse(499);
+    await settle(499);
     expect(appStore.getState().initState.newLoginPin).toBe('');
-    await elapse(1);
+    await settle(1);
     expect(appStore.getState().initState).toMatchObject({ newLoginPin: '123456', loginPin: '999999' });
     expect(historyNames()).toEqual(['/', '/splash', '/enterPassCode']);
     expect(await secure.read('loginPin')).toBeUndefined();
@@ -72,17 +72,17 @@ describe('passcode creation', () => {
     open('/createPassCode');
     type('1234567');
     expect(filledCells()).toBe(6);
-    await elapse(500);
+    await settle(500);
     expect(appStore.getState().initState.newLoginPin).toBe('123456');
   });
 
   it('takes nothing when the back key follows the sixth digit within the half second', async () => {
     open('/createPassCode');
     type('123456');
-    await elapse(300);
+    await settle(300);
     press('back');
     expect(filledCells()).toBe(5);
-    await elapse(1000);
+    await settle(1000);
     expect(appStore.getState().initState.newLoginPin).toBe('');
     expect(historyNames()).toEqual(['/', '/splash', '/createPassCode']);
   });
@@ -93,7 +93,7 @@ describe('passcode confirmation', () => {
     login({ newLoginPin: '123456' });
     open('/enterPassCode');
     type('654321');
-    await elapse(500);
+    await settle(500);
     expect(errorLine()).toBe('Invalid Passcode');
     expect(filledCells()).toBe(6);
     expect(historyNames().at(-1)).toBe('/enterPassCode');
@@ -105,7 +105,7 @@ describe('passcode confirmation', () => {
     login({ newLoginPin: '123456' });
     open('/enterPassCode');
     type('123456');
-    await elapse(500);
+    await settle(500);
     expect(historyNames()).toEqual(['/', '/splash', '/signUpComplete']);
     expect(appStore.getState().initState).toMatchObject({ loginPin: '123456', newLoginPin: '' });
     expect(await secure.read('loginPin')).toBeUndefined();
@@ -115,7 +115,7 @@ describe('passcode confirmation', () => {
     login({ isLogin: true, loginPin: '999999', newLoginPin: '123456' });
     open('/enterPassCode');
     type('123456');
-    await elapse(500);
+    await settle(500);
     expect(await secure.read('loginPin')).toBe('123456');
     expect(appStore.getState().initState).toMatchObject({ loginPin: '123456', newLoginPin: '' });
     expect(historyNames()).toEqual(['/']);
@@ -126,7 +126,7 @@ describe('passcode confirmation', () => {
     deviceSecure.write = () => Promise.reject(new Error('refused'));
     open('/enterPassCode');
     type('123456');
-    await elapse(500);
+    await settle(500);
     expect(document.querySelector('[data-testid="dialog-text"]')?.textContent).toBe('It could not be saved on this device.');
     expect(appStore.getState().initState.loginPin).toBe('999999');
     expect(historyNames().filter((name) => name.startsWith('/'))).toEqual(['/', '/splash', '/enterPassCode']);
@@ -136,10 +136,10 @@ describe('passcode confirmation', () => {
     login({ newLoginPin: '123456' });
     open('/enterPassCode');
     type('111111');
-    await elapse(500);
+    await settle(500);
     press('back', 'back', 'back', 'back', 'back', 'back');
     type('123456');
-    await elapse(500);
+    await settle(500);
     expect(historyNames().at(-1)).toBe('/signUpComplete');
   });
 });
@@ -149,13 +149,13 @@ describe('current passcode before a change', () => {
     login({ isLogin: true, loginPin: '123456' });
     open('/settingPasscode');
     type('123456');
-    await elapse(500);
+    await settle(500);
     expect(historyNames()).toEqual(['/', '/splash', '/settingPasscode', '/createPassCode']);
     act(() => void appStore.dispatch(NavigateToAction({ routeName: 'up' })));
     expect(historyNames().at(-1)).toBe('/settingPasscode');
     press('back');
     type('6');
-    await elapse(1000);
+    await settle(1000);
     expect(historyNames().at(-1)).toBe('/settingPasscode');
   });
 
@@ -163,9 +163,9 @@ describe('current passcode before a change', () => {
     login({ isLogin: true, loginPin: '111111' });
     open('/settingPasscode');
     type('111111');
-    await elapse(500);
+    await settle(500);
     type('222222');
-    await elapse(500);
+    await settle(500);
     expect(historyNames()).toEqual(['/', '/splash', '/settingPasscode', '/enterPassCode']);
     act(() => void appStore.dispatch(NavigateToAction({ routeName: 'up' })));
     expect(historyNames().at(-1)).toBe('/settingPasscode');
@@ -176,7 +176,7 @@ describe('current passcode before a change', () => {
     login({ isLogin: true, loginPin: '123456' });
     open('/settingPasscode');
     type('123455');
-    await elapse(500);
+    await settle(500);
     expect(errorLine()).toBe('Invalid Passcode');
     expect(historyNames().at(-1)).toBe('/settingPasscode');
   });
@@ -194,18 +194,18 @@ describe('the entry frame', () => {
     render(<PassCodePage title="transfer" prompt="enter_your_passcode" layout="confirmation" checks connected action={action} />, {
       wrapper: withStore(appStore),
     });
-    for (const key of '123456') act(() => fireEvent.click(screen.getByTestId(`key-${key}`)));
-    await elapse(500);
+    for (const key of '123456') act(() => void fireEvent.click(screen.getByTestId(`key-${key}`)));
+    await settle(500);
     for (let i = 0; i < 3; i++) {
       act(() => void appStore.dispatch(UpdateFerrowAction({ transactionId: `tx-${i}` })));
-      await elapse(600);
+      await settle(600);
     }
     // A new arrival at six digits while the action runs completes again, and still runs nothing.
-    act(() => fireEvent.click(screen.getByTestId('key-back')));
-    act(() => fireEvent.click(screen.getByTestId('key-6')));
-    await elapse(600);
+    act(() => void fireEvent.click(screen.getByTestId('key-back')));
+    act(() => void fireEvent.click(screen.getByTestId('key-6')));
+    await settle(600);
     finish();
-    await elapse(600);
+    await settle(600);
     expect(runs).toBe(1);
     expect(screen.getByText('Reset passcode')).toBeTruthy();
   });
@@ -215,8 +215,8 @@ describe('the entry frame', () => {
     render(<PassCodePage title="setting" prompt="enter_your_current_password" layout="setup" checks action={() => void runs++} />, {
       wrapper: withStore(appStore),
     });
-    for (const key of '000000') act(() => fireEvent.click(screen.getByTestId(`key-${key}`)));
-    await elapse(500);
+    for (const key of '000000') act(() => void fireEvent.click(screen.getByTestId(`key-${key}`)));
+    await settle(500);
     expect(runs).toBe(0);
     expect(screen.getByTestId('passcode-error').textContent).toBe('Invalid Passcode');
   });
@@ -237,11 +237,11 @@ describe('the entry frame', () => {
       />,
       { wrapper: withStore(appStore) },
     );
-    for (const key of '123456') act(() => fireEvent.click(screen.getByTestId(`key-${key}`)));
-    await elapse(500);
-    act(() => fireEvent.click(screen.getByTestId('key-back')));
-    act(() => fireEvent.click(screen.getByTestId('key-6')));
-    await elapse(500);
+    for (const key of '123456') act(() => void fireEvent.click(screen.getByTestId(`key-${key}`)));
+    await settle(500);
+    act(() => void fireEvent.click(screen.getByTestId('key-back')));
+    act(() => void fireEvent.click(screen.getByTestId('key-6')));
+    await settle(500);
     expect(runs).toBe(1);
     expect(document.querySelectorAll('[data-filled="true"]')).toHaveLength(6);
   });

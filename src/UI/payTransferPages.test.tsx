@@ -13,6 +13,7 @@ import { PayTransferPasscodePage } from './PayTransferPasscodePage';
 import { BaseWidget } from './template/Popup/popupLayout';
 import { PaymentFailedError, PaymentOutcomeUnknownError } from '../Mgr/redux/middleware/ferrow/paymentOutcome';
 import { TokenException } from '../client/src/tokenException';
+import { settle } from './testing/settle.testutil';
 
 const appStore = createPageTestStore();
 
@@ -41,9 +42,8 @@ function openPasscodeOverSheets() {
 }
 
 const type = (digits: string) => {
-  for (const digit of digits) act(() => fireEvent.click(currentPage().getByTestId(`key-${digit}`)));
+  for (const digit of digits) act(() => void fireEvent.click(currentPage().getByTestId(`key-${digit}`)));
 };
-const elapse = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 const setWallet = (fields: Parameters<typeof UpdateFerrowAction>[0]) => act(() => void appStore.dispatch(UpdateFerrowAction(fields)));
 
 /** Every action dispatched to the store from now on, in order. */
@@ -94,17 +94,17 @@ describe('payment passcode page', () => {
     }) as typeof appStore.dispatch);
 
     type(PIN);
-    await elapse(500);
+    await settle(500);
     expect(walletActionTypes()).toEqual(['DoPaymentTransfer']);
     // Changes of the store meanwhile redraw the page with its six digits; none sends again.
     setWallet({ transactionId: 'tx-1' });
     setWallet({ transactionId: 'tx-2' });
-    await elapse(1500);
+    await settle(1500);
     expect(walletActionTypes()).toEqual(['DoPaymentTransfer']);
     expect(historyNames().at(-1)).toBe('/payTransferPasscode');
 
     await act(async () => finish());
-    await elapse(0);
+    await settle(0);
     expect(dispatched.map((action) => action.type).filter((type) => type !== 'UpdateFerrowAction' && type !== 'UpdateNavigationAction')).toEqual([
       'DoPaymentTransfer',
       'DismissPopupAction',
@@ -137,8 +137,8 @@ describe('payment passcode page', () => {
     vi.mocked(appStore.dispatch).mockImplementation(((action: AppAction) =>
       action.type === 'DoPaymentTransfer' ? (dispatch(action), Promise.reject(failure())) : dispatch(action)) as typeof appStore.dispatch);
     type(PIN);
-    await elapse(500);
-    await elapse(1000);
+    await settle(500);
+    await settle(1000);
     expect(walletActionTypes()).toEqual(['DoPaymentTransfer']);
     expect(dispatched.map((action) => action.type).filter((type) => type !== 'UpdateNavigationAction')).toEqual([
       'DoPaymentTransfer',
@@ -157,7 +157,7 @@ describe('payment passcode page', () => {
         ? (dispatch(action), Promise.reject(new PaymentOutcomeUnknownError()))
         : dispatch(action)) as typeof appStore.dispatch);
     type(PIN);
-    await elapse(1500);
+    await settle(1500);
     expect(within(dialog()!).getByTestId('dialog-title').textContent).toBe('Payment');
     expect(within(dialog()!).getByTestId('dialog-text').textContent).toBe(
       "The outcome of this payment is unknown. Check the account's history before you pay again.",
@@ -183,14 +183,14 @@ describe('payment passcode page', () => {
     const held = holdPayment();
     const notice = () => currentPage().getByTestId('passcode-notice');
     type(PIN);
-    await elapse(500);
+    await settle(500);
     expect(notice().getAttribute('role')).toBe('status');
     expect(notice().textContent).toBe('');
     act(() => held.late());
     expect(notice().textContent).toBe("Sent. Waiting for the merchant's answer…");
     expect(dialog()).toBeNull();
     await act(async () => held.finish());
-    await elapse(0);
+    await settle(0);
     expect(historyNames()).toEqual(['/', 'null*', 'null*', '/payTransferComplete']);
   });
 
@@ -198,24 +198,24 @@ describe('payment passcode page', () => {
     openPasscodeOverSheets();
     const held = holdPayment();
     type(PIN);
-    await elapse(500);
+    await settle(500);
     act(() => fireEvent.click(currentPage().getByTestId('back')));
     expect(historyNames()).toEqual(['/']);
     expect(dialog()).toBeNull();
     await act(async () => held.finish());
-    await elapse(0);
+    await settle(0);
     expect(historyNames()).toEqual(['/', '/payTransferComplete']);
   });
 
   it('refuses a wrong passcode with the error line and takes the right one after it', async () => {
     openPasscodeOverSheets();
     type('135799');
-    await elapse(500);
+    await settle(500);
     expect(currentPage().getByTestId('passcode-error').textContent).toBe('Invalid Passcode');
     expect(walletActionTypes()).toEqual([]);
-    for (let i = 0; i < 6; i++) act(() => fireEvent.click(currentPage().getByTestId('key-back')));
+    for (let i = 0; i < 6; i++) act(() => void fireEvent.click(currentPage().getByTestId('key-back')));
     type(PIN);
-    await elapse(500);
+    await settle(500);
     expect(walletActionTypes()).toEqual(['DoPaymentTransfer']);
     expect(historyNames().at(-1)).toBe('/payTransferComplete');
   });
@@ -294,11 +294,11 @@ describe('payment completion page', () => {
 
   it('"confirm" returns home, the back arrow goes up', () => {
     open();
-    act(() => fireEvent.click(currentPage().getByTestId('BottomButton')));
+    act(() => void fireEvent.click(currentPage().getByTestId('BottomButton')));
     expect(historyNames()).toEqual(['/']);
     act(() => void appStore.dispatch(NavigateToAction({ routeName: '/payTransferComplete' })));
     act(() => void appStore.dispatch(NavigateToAction({ routeName: '/payTransferPasscode' })));
-    act(() => fireEvent.click(currentPage().getByTestId('back')));
+    act(() => void fireEvent.click(currentPage().getByTestId('back')));
     expect(historyNames()).toEqual(['/', '/payTransferComplete']);
   });
 });

@@ -10,6 +10,7 @@ import { SettingLanguagePage } from './SettingLanguagePage';
 import { SettingNotificationPage } from './SettingNotificationPage';
 import { SettingPage } from './SettingPage';
 import { createPageTestStore, currentPage } from './testing/pages.testutil';
+import { runOnFakeTimers, settle } from './testing/settle.testutil';
 
 const appStore = createPageTestStore();
 
@@ -41,6 +42,7 @@ afterEach(() => {
   unmountAppNavigator();
   AppLocalizations.languageCode = 'en';
 });
+runOnFakeTimers();
 
 function open(...routeNames: string[]) {
   mountAppNavigator(
@@ -63,7 +65,6 @@ const flip = (control: HTMLElement) =>
     fireEvent.pointerDown(control, { pointerId: 1, clientX: 10 });
     fireEvent.pointerUp(control, { pointerId: 1, clientX: 10 });
   });
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
 
 describe('notification settings page', () => {
   const switches = () => currentPage().getAllByRole('switch');
@@ -118,7 +119,7 @@ describe('language page', () => {
     open(...before, '/settingLanguage');
     await waitFor(() => expect(lines()).toHaveLength(4));
   };
-  const pick = (code: string) => act(() => fireEvent.click(lines()[['en', 'ko', 'kk', 'ru'].indexOf(code)]!));
+  const pick = (code: string) => act(() => void fireEvent.click(lines()[['en', 'ko', 'kk', 'ru'].indexOf(code)]!));
 
   it.each([
     ['ko', ['false', 'true', 'false', 'false']],

@@ -8,6 +8,7 @@ import { freshDevice, type Device } from '../Mgr/redux/middleware/stand.testutil
 import { historyNames, mountAppNavigator, unmountAppNavigator } from '../Mgr/Navigation/appNavigator.testutil';
 import { AppLocalizations } from '../Util/localization/appLocalizations';
 import { createPageTestStore, currentPage, fixture, namedPage } from './testing/pages.testutil';
+import { runOnFakeTimers, settle } from './testing/settle.testutil';
 import { SettingAccountPage } from './SettingAccountPage';
 import { SettingCheckChangeAccountPage } from './SettingCheckChangeAccountPage';
 import { SettingPage } from './SettingPage';
@@ -32,6 +33,7 @@ beforeEach(async () => {
   await act(() => appStore.dispatch(UpdateInitAction({ isLogin: false, loginId: '', loginPw: '', loginToken: '', loginPin: '', loginPhone: '' })));
 });
 afterEach(() => unmountAppNavigator());
+runOnFakeTimers();
 
 const routeNames = ['/settingNotification', '/settingPasscode', '/settingPaymentMethod', '/settingLanguage', '/notification', '/intro', '/transfer'];
 
@@ -56,8 +58,7 @@ const rowTexts = () =>
   currentPage()
     .getAllByTestId(/^Setting(Group|Item|Info)Widget$/)
     .map((row) => row.textContent);
-const tap = (text: string) => act(() => fireEvent.click(currentPage().getByText(text)));
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+const tap = (text: string) => act(() => void fireEvent.click(currentPage().getByText(text)));
 
 describe('settings page', () => {
   it('lists the profile, the app settings and the others in order, under the notification bell and the tabs', async () => {
@@ -77,7 +78,7 @@ describe('settings page', () => {
     ]);
     expect(currentPage().getByTestId('MainPageAppBar').textContent).toBe('Setting');
     expect(currentPage().getAllByTestId('setting-separator')).toHaveLength(2);
-    act(() => fireEvent.click(currentPage().getByTestId('bell')));
+    act(() => void fireEvent.click(currentPage().getByTestId('bell')));
     expect(historyNames().at(-1)).toBe('/notification');
   });
 
@@ -101,7 +102,7 @@ describe('settings page', () => {
     expect(historyNames()).toEqual(['/', '/setting']);
     const profile = currentPage().getAllByTestId('SettingItemWidget')[0]!;
     expect(profile.textContent).toBe('');
-    act(() => fireEvent.click(profile));
+    act(() => void fireEvent.click(profile));
     expect(historyNames().at(-1)).toBe('/settingProfile');
   });
 
@@ -109,7 +110,7 @@ describe('settings page', () => {
     open('/setting');
     const icon = (index: number) => currentPage().getByTestId(`nav-${index}`).querySelector('svg')!.style.color;
     expect([icon(0), icon(1), icon(2)]).toEqual(['rgb(212, 212, 216)', 'rgb(212, 212, 216)', 'rgb(249, 115, 22)']);
-    act(() => fireEvent.click(currentPage().getByTestId('nav-1')));
+    act(() => void fireEvent.click(currentPage().getByTestId('nav-1')));
     expect(historyNames().at(-1)).toBe('/transfer');
   });
 });
@@ -157,7 +158,7 @@ describe('account page', () => {
         .getAllByTestId(/^dialog-(no|yes)$/)
         .map((button) => button.textContent),
     ).toEqual(['no', 'yes']);
-    act(() => fireEvent.click(currentPage().getByTestId('dialog-no')));
+    act(() => void fireEvent.click(currentPage().getByTestId('dialog-no')));
     await waitFor(() => expect(historyNames()).toEqual(['/', '/settingProfile']));
     expect(appStore.getState().initState.isLogin).toBe(true);
     expect(appStore.getState().initState.loginId).toBe(USER.userId);
@@ -168,7 +169,7 @@ describe('account page', () => {
     open('/settingProfile');
     tap('Delete account');
     await waitFor(() => expect(currentPage().queryByTestId('dialog-yes')).not.toBeNull());
-    act(() => fireEvent.click(currentPage().getByTestId('dialog-yes')));
+    act(() => void fireEvent.click(currentPage().getByTestId('dialog-yes')));
     await waitFor(() => expect(historyNames()).toEqual(['/', '/settingProfile', '/intro']));
     expect(loggedOut()).toEqual([false, '', '', '', '', '']);
     expect(document.querySelector('[data-testid="dialog-card"]')).toBeNull();
@@ -187,8 +188,8 @@ describe('current-password page', () => {
   afterEach(() => authenticate.mockRestore());
 
   const typePassword = (text: string) =>
-    act(() => fireEvent.change(document.querySelector<HTMLInputElement>('[data-current="true"] input')!, { target: { value: text } }));
-  const confirm = () => act(() => fireEvent.click(currentPage().getByTestId('BottomButton')));
+    act(() => void fireEvent.change(document.querySelector<HTMLInputElement>('[data-current="true"] input')!, { target: { value: text } }));
+  const confirm = () => act(() => void fireEvent.click(currentPage().getByTestId('BottomButton')));
 
   it('hides the typed password and shows the account page once it is confirmed', async () => {
     await logIn();

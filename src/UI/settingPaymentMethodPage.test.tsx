@@ -9,6 +9,7 @@ import { AppLocalizations } from '../Util/localization/appLocalizations';
 import { createStandPageStore, standStore, walletActionTypes } from './testing/createPages.testutil';
 import { _onReorder, getWallet, SettingPaymentMethodPage } from './SettingPaymentMethodPage';
 import { currentPage } from './testing/pages.testutil';
+import { runOnFakeTimers, settle } from './testing/settle.testutil';
 
 const appStore = createStandPageStore();
 
@@ -45,6 +46,7 @@ beforeEach(async () => {
   await act(() => void appStore.dispatch(UpdateFerrowAction({ walletList: [], addressInfoList: [] })));
 });
 afterEach(() => unmountAppNavigator());
+runOnFakeTimers();
 
 function open() {
   mountAppNavigator(
@@ -56,7 +58,6 @@ function open() {
 }
 
 const entry = (position: number) => within(currentPage().getAllByTestId('WalletCardItem')[position]!);
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
 const images = () =>
   currentPage()
     .getAllByTestId('wallet-image')
@@ -69,7 +70,7 @@ describe('payment method page', () => {
     expect(shownNames()).toEqual(['Alpha', 'Bravo', 'Charlie']);
     expect(images()).toEqual(['assets/img/small_wallet_0.svg', 'assets/img/small_wallet_3.svg', 'assets/img/small_wallet_1.svg']);
     expect(currentPage().getByTestId('CustomAppBar').textContent).toBe('Payment methodAdd');
-    act(() => fireEvent.click(currentPage().getByTestId('action')));
+    act(() => void fireEvent.click(currentPage().getByTestId('action')));
     expect(historyNames()).toEqual(['/', '/settingPaymentMethod', '/createWallet']);
   });
 
@@ -99,7 +100,7 @@ describe('payment method page', () => {
   it('removes a wallet without asking, the others keeping their names, addresses and colours', async () => {
     await haveWallets([A, B, C]);
     open();
-    act(() => fireEvent.click(entry(1).getByTestId('wallet-remove')));
+    act(() => void fireEvent.click(entry(1).getByTestId('wallet-remove')));
     await waitFor(() => expect(shownNames()).toEqual(['Alpha', 'Charlie']));
     expect(storedWallets()).toEqual([A, C]);
     expect(document.querySelector('[data-testid="dialog-card"]')).toBeNull();
@@ -108,7 +109,7 @@ describe('payment method page', () => {
   it('removing the only wallet leaves an empty page', async () => {
     await haveWallets([A]);
     open();
-    act(() => fireEvent.click(entry(0).getByTestId('wallet-remove')));
+    act(() => void fireEvent.click(entry(0).getByTestId('wallet-remove')));
     await waitFor(() => expect(currentPage().queryAllByTestId('WalletCardItem')).toHaveLength(0));
     expect(storedWallets()).toEqual([]);
   });
@@ -129,7 +130,7 @@ describe('payment method page', () => {
   it('applies a move made right after a removal, before the removal shows', async () => {
     await haveWallets([A, B, C]);
     open();
-    act(() => fireEvent.click(entry(1).getByTestId('wallet-remove')));
+    act(() => void fireEvent.click(entry(1).getByTestId('wallet-remove')));
     await act(() => _onReorder(appStore, 2, 0));
     await waitFor(() => expect(shownNames()).toEqual(['Charlie', 'Alpha']));
     await settle();
@@ -148,22 +149,23 @@ describe('payment method page', () => {
         },
       }),
     );
-    act(() => fireEvent.click(entry(0).getByTestId('wallet-remove')));
+    act(() => void fireEvent.click(entry(0).getByTestId('wallet-remove')));
     await settle();
     expect(shownNames()).toEqual(['Alpha', 'Bravo']);
     expect(storedWallets()).toEqual([A, B]);
     setPreferences(new JsonPreferencesStore(prefs));
-    act(() => fireEvent.click(entry(0).getByTestId('wallet-remove')));
+    act(() => void fireEvent.click(entry(0).getByTestId('wallet-remove')));
     await waitFor(() => expect(shownNames()).toEqual(['Bravo']));
   });
 
   describe('renaming', () => {
     const dialogField = () => document.querySelector<HTMLInputElement>('[data-testid="dialog-card"] input')!;
     const openDialog = async (position: number) => {
-      act(() => fireEvent.click(entry(position).getByTestId('wallet-edit')));
+      act(() => void fireEvent.click(entry(position).getByTestId('wallet-edit')));
       await waitFor(() => expect(document.querySelector('[data-testid="dialog-card"] input')).not.toBeNull());
     };
-    const press = (testId: string) => act(() => fireEvent.click(document.querySelector(`[data-testid="dialog-card"] [data-testid="${testId}"]`)!));
+    const press = (testId: string) =>
+      act(() => void fireEvent.click(document.querySelector(`[data-testid="dialog-card"] [data-testid="${testId}"]`)!));
 
     it('asks for the name with the current one filled in, and stores a new one in place', async () => {
       await haveWallets([A, B, C]);
@@ -172,7 +174,7 @@ describe('payment method page', () => {
       expect(document.querySelector('[data-testid="dialog-title"]')!.textContent).toBe('Edit wallet name');
       expect(dialogField().value).toBe('Bravo');
       expect(dialogField().placeholder).toBe('My Wallet');
-      act(() => fireEvent.change(dialogField(), { target: { value: 'Bills' } }));
+      act(() => void fireEvent.change(dialogField(), { target: { value: 'Bills' } }));
       press('dialog-ok');
       await waitFor(() => expect(storedWallets()).toEqual([A, { ...B, name: 'Bills' }, C]));
       await waitFor(() => expect(shownNames()).toEqual(['Alpha', 'Bills', 'Charlie']));
@@ -182,10 +184,10 @@ describe('payment method page', () => {
     it('renames a wallet right after another change has shown', async () => {
       await haveWallets([A, B, C]);
       open();
-      act(() => fireEvent.click(entry(0).getByTestId('wallet-remove')));
+      act(() => void fireEvent.click(entry(0).getByTestId('wallet-remove')));
       await waitFor(() => expect(shownNames()).toEqual(['Bravo', 'Charlie']));
       await openDialog(1);
-      act(() => fireEvent.change(dialogField(), { target: { value: 'Cash' } }));
+      act(() => void fireEvent.change(dialogField(), { target: { value: 'Cash' } }));
       press('dialog-ok');
       await waitFor(() => expect(storedWallets()).toEqual([B, { ...C, name: 'Cash' }]));
       await waitFor(() => expect(shownNames()).toEqual(['Bravo', 'Cash']));
@@ -197,7 +199,7 @@ describe('payment method page', () => {
       [
         'emptied',
         () => {
-          act(() => fireEvent.change(dialogField(), { target: { value: '' } }));
+          act(() => void fireEvent.change(dialogField(), { target: { value: '' } }));
           press('dialog-ok');
         },
       ],

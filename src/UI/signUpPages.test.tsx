@@ -9,6 +9,7 @@ import { AppLocalizations } from '../Util/localization/appLocalizations';
 import { createPageTestStore, fixture, namedPage } from './testing/pages.testutil';
 import { SignUpCompletePage } from './SignUpCompletePage';
 import { SignUpPage, SignUpPageState } from './SignUpPage';
+import { runOnFakeTimers, settle } from './testing/settle.testutil';
 
 const appStore = createPageTestStore();
 
@@ -74,11 +75,11 @@ function open(routeName: string) {
 }
 
 const field = (index: number) => screen.getAllByTestId('CustomTextFieldWidget')[index]!.querySelector('input')!;
-const typeInto = (index: number, text: string) => act(() => fireEvent.change(field(index), { target: { value: text } }));
+const typeInto = (index: number, text: string) => act(() => void fireEvent.change(field(index), { target: { value: text } }));
 const errors = () => screen.queryAllByRole('alert').map((element) => element.textContent);
 const confirm = async () => {
   fireEvent.click(screen.getByText('Confirm'));
-  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  await settle();
 };
 
 beforeEach(() => {
@@ -88,6 +89,7 @@ beforeEach(() => {
   act(() => void appStore.dispatch(UpdateInitAction({ isLogin: false, loginId: '', loginPw: '', loginToken: '', loginPin: '', loginPhone: '' })));
 });
 afterEach(() => unmountAppNavigator());
+runOnFakeTimers();
 
 describe('sign-up page', () => {
   it('shows every error at the first confirm, then lets each error follow the typing', async () => {

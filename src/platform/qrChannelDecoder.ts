@@ -1,5 +1,6 @@
 import { prepareZXingModule, readBarcodes, type ReadResult } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
+import { unawaited } from './unawaited';
 
 /**
  * QR decoding with the reader build of zxing-wasm. Its WebAssembly file is the one that the app's
@@ -17,10 +18,12 @@ let warmedUp: Promise<unknown> | undefined;
  * as it is there. The decoder does it on its first use otherwise.
  */
 export function warmUpQrDecoder(): Promise<unknown> {
-  warmedUp ??= prepareZXingModule({ overrides, fireImmediately: true }).catch((error: unknown) => {
-    warmedUp = undefined;
-    console.error(error);
-  });
+  warmedUp ??= unawaited(
+    prepareZXingModule({ overrides, fireImmediately: true }).catch((error: unknown) => {
+      warmedUp = undefined;
+      throw error;
+    }),
+  );
   return warmedUp;
 }
 

@@ -11,6 +11,7 @@ import {
   type TargetPlatform,
 } from '../platform/qrChannel';
 import { getQrPlatform } from '../platform/qrChannelPlatform';
+import { unawaited } from '../platform/unawaited';
 
 /** A corner of a code in the camera picture, as the reader reports it. */
 export interface QrPoint {
@@ -77,7 +78,7 @@ export class QrReaderViewController {
     const onQrBack = this.onQrBack;
     if (!onQrBack) throw new Error('a code was read before the camera was started');
     const pending = onQrBack(text, points);
-    if (pending instanceof Promise) pending.catch((error: unknown) => console.error(error));
+    if (pending instanceof Promise) unawaited(pending);
     return null;
   }
 

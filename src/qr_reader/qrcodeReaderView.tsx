@@ -12,6 +12,7 @@ import { QrReader, QrReaderView, QrReaderViewController, type QrPoint } from './
 import { QrScanBoxPainter, ScanBoxCanvas } from './qrScanBoxPainter';
 import { browserFrames, ScanAnimation, type FrameScheduler } from './scanAnimation';
 import { AppLocalizations } from '../Util/localization/appLocalizations';
+import { reportFailure } from '../platform/unawaited';
 
 /** Shown on the scanner when the camera permission is refused or there is no camera. */
 export const NO_CAMERA_PERMISSION = '无权访问摄像头/No permissions to access the camera';
@@ -82,7 +83,7 @@ const defaultServices = (): ScannerServices => ({
   clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 });
 
-const warn = (error: unknown) => console.warn(error);
+const report = (error: unknown) => reportFailure(error, 'the scanner');
 
 /** A key handler that runs `action` on Enter or Space, as a button does. */
 const onActivateKey = (action: () => void) => (event: KeyboardEvent) => {
@@ -148,7 +149,7 @@ export class QrcodeReaderViewState {
    */
   private _startCamera(): void {
     this._controller?.startCamera(this._onQrBack).catch((error: unknown) => {
-      if (!(error instanceof PlatformException && error.code === 'camera_unavailable')) return warn(error);
+      if (!(error instanceof PlatformException && error.code === 'camera_unavailable')) return report(error);
       if (!this.mounted) return;
       this.hasCameraPermission = false;
       this.cameraRefused = true;
@@ -159,7 +160,7 @@ export class QrcodeReaderViewState {
 
   stopScan(): void {
     this._clearAnimation();
-    this._controller?.stopCamera().catch(warn);
+    this._controller?.stopCamera().catch(report);
   }
 
   /** True exactly when the platform grants the camera permission. */
@@ -358,8 +359,8 @@ export function QrcodeReaderView(props: QrcodeReaderViewProps) {
               tabIndex={0}
               data-testid="flashlight"
               data-open={state.openFlashlight ? 'true' : 'false'}
-              onClick={() => void state.setFlashlight().catch(warn)}
-              onKeyDown={onActivateKey(() => void state.setFlashlight().catch(warn))}
+              onClick={() => void state.setFlashlight().catch(report)}
+              onKeyDown={onActivateKey(() => void state.setFlashlight().catch(report))}
               style={{ position: 'relative', width: FLASHLIGHT_SIZE, height: FLASHLIGHT_SIZE, cursor: 'pointer', pointerEvents: 'auto' }}
             >
               <TintedImage src={FLASHLIGHT_CLOSE_ICON} size={FLASHLIGHT_SIZE} color={0xffffffff} hidden={state.openFlashlight} />
@@ -382,8 +383,8 @@ export function QrcodeReaderView(props: QrcodeReaderViewProps) {
               aria-label={AppLocalizations.getString('choose_image')}
               tabIndex={0}
               data-testid="gallery"
-              onClick={() => void state._scanImage().catch(warn)}
-              onKeyDown={onActivateKey(() => void state._scanImage().catch(warn))}
+              onClick={() => void state._scanImage().catch(report)}
+              onKeyDown={onActivateKey(() => void state._scanImage().catch(report))}
               style={{ position: 'relative', width: 45, height: 45, marginRight: 32, cursor: 'pointer', pointerEvents: 'auto' }}
             >
               <div style={{ position: 'absolute', left: 10, top: 10, width: 25, height: 25 }}>

@@ -6,6 +6,7 @@ import { setQrPlatform } from '../platform/qrChannelPlatform';
 import { QrcodeReaderViewState, scannerLayout } from './qrcodeReaderView';
 import { QrReaderViewController } from './qrReaderView';
 import { FakeClock } from './scanClock.testutil';
+import { runOnFakeTimers, settle } from '../UI/testing/settle.testutil';
 
 describe('scannerLayout', () => {
   const screen = { height: 800, topInset: 24 };
@@ -63,8 +64,6 @@ async function shownScanner(): Promise<{ state: QrcodeReaderViewState; view: Mem
   return { state, view: reader.view! };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 beforeEach(() => {
   reader = new MemoryQrReader('web');
   setQrPlatform(reader.platform);
@@ -74,6 +73,7 @@ beforeEach(() => {
 });
 
 afterEach(() => setQrPlatform(undefined));
+runOnFakeTimers();
 
 describe('QrcodeReaderViewState', () => {
   it('asks for the camera after the first frame; a grant shows the camera', async () => {

@@ -9,6 +9,7 @@ import { setScreenSize } from '../platform/screenSize';
 import { HEIGHT_ADVICE, NO_CAMERA_PERMISSION } from './qrcodeReaderView';
 import { installMemoryScanner, type MemoryScanner } from './memoryScanner.testutil';
 import { scanQrCode } from './scanView';
+import { runOnFakeTimers, settle } from '../UI/testing/settle.testutil';
 
 let scanner: MemoryScanner;
 let reader: MemoryQrReader;
@@ -24,8 +25,7 @@ afterEach(() => {
   cleanup();
   scanner.restore();
 });
-
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+runOnFakeTimers();
 
 /** The app's navigator with a home page, and the scan page pushed over it. */
 async function openScanPage(initialRoute = '/') {

@@ -167,11 +167,6 @@ export function dateTimeText(date: Date): string {
   return lightFormat(date, 'yyyy-MM-dd HH:mm:ss.SSS');
 }
 
-/** Anything that prints itself in the one-line text form of the debug console. */
-export interface HasText {
-  toString(): string;
-}
-
 /** The debug-console text of a value: texts without quotes, numbers by their default text. */
 export function valueText(value: unknown): string {
   if (value === undefined || value === null) return 'null';

@@ -1,5 +1,8 @@
 import { useSyncExternalStore } from 'react';
+import { Locale, setFormattingLocale } from '../../platform/navigator';
+import { unawaited } from '../../platform/unawaited';
 import { AppLocalizations } from '../../Util/localization/appLocalizations';
+import { loadFontFacesOf } from '../template/Theme/fontFaces';
 
 const listeners = new Set<() => void>();
 
@@ -8,9 +11,14 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
-/** Switches the interface language and redraws the pages that draw with `useInterfaceLanguage`. */
-export function setInterfaceLanguage(code: string): void {
+/**
+ * Puts the interface in a language: the texts' lookup, the formatting locale and the language's
+ * font faces, then redraws the pages that draw with `useInterfaceLanguage`.
+ */
+export function applyLanguage(code: string): void {
   AppLocalizations.languageCode = code;
+  setFormattingLocale(new Locale(code));
+  unawaited(loadFontFacesOf(code));
   for (const listener of [...listeners]) listener();
 }
 

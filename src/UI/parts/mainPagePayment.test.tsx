@@ -17,6 +17,7 @@ import { notificationDateText } from './mainPagePayment';
 import { makePayQRString } from './paymentCode';
 import { createPageTestStore, currentPage, fixture, walletActionTypes } from '../testing/pages.testutil';
 import '../testing/browserStubs.testutil';
+import { settle } from '../testing/settle.testutil';
 
 const appStore = createPageTestStore();
 
@@ -44,7 +45,6 @@ const home = () => within(document.querySelector<HTMLElement>('[data-route-name=
 const actionsOf = <T extends AppAction['type']>(type: T) =>
   fixture.walletActions.filter((action) => action.type === type) as Extract<AppAction, { type: T }>[];
 const notifications = (): NotificationInfo[] => actionsOf('AddNotificationInfo').map((action) => action.info);
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
 function mount(info: AddressInfo) {
   act(() => void appStore.dispatch(UpdateFerrowAction({ walletList: [wallet(info)] })));
@@ -54,7 +54,7 @@ function mount(info: AddressInfo) {
 /** Presses the card's button; the payment stream's callback is the one `StartPayment` carried. */
 async function press(button: 'Pay' | 'Reward') {
   fixture.walletActions = [];
-  act(() => fireEvent.click(within(home().getByTestId('CardWidget')).getByText(button)));
+  act(() => void fireEvent.click(within(home().getByTestId('CardWidget')).getByText(button)));
   await settle();
   const start = actionsOf('StartPayment').at(-1) as StartPayment;
   const send = (type: string, data: PaymentEventData) => act(async () => void (await start.callback(type, data)));
@@ -107,7 +107,7 @@ describe('payment code', () => {
   it('stops the payment when the code closes without a result, and not when it closes with one', async () => {
     mount(record('MUB-shop', [balance('MUB', '1000')]));
     await press('Pay');
-    act(() => fireEvent.click(currentPage().getByTestId('handle')));
+    act(() => void fireEvent.click(currentPage().getByTestId('handle')));
     await settle();
     expect(walletActionTypes()).toEqual(['StartPayment', 'StopPayment']);
     expect(historyNames()).toEqual(['/']);
@@ -152,7 +152,7 @@ describe('payment events', () => {
     expect(within(sheet).queryByTestId('edit-message')).toBeNull();
     expect(within(sheet).queryByTestId('add-message')).toBeNull();
 
-    act(() => fireEvent.click(within(sheet).getByTestId('BottomButton')));
+    act(() => void fireEvent.click(within(sheet).getByTestId('BottomButton')));
     await settle();
     expect(actionsOf('SetTransferAccount').at(-1)).toEqual({ type: 'SetTransferAccount', comment: 'Corn' });
     expect(historyNames()).toEqual(['/', 'null*', 'null*', '/payTransferPasscode']);
@@ -231,7 +231,7 @@ describe('payment events', () => {
     expect(walletActionTypes()).toEqual(['StartPayment', 'AddNotificationInfo', 'StopPayment']);
     expect(notifications()[0]).toMatchObject({ type: 'error', title: 'error' });
 
-    act(() => fireEvent.click(currentPage().getByTestId('dialog-ok')));
+    act(() => void fireEvent.click(currentPage().getByTestId('dialog-ok')));
     await act(async () => void (await handled));
     expect(historyNames()).toEqual(['/']);
     expect(walletActionTypes()).toEqual(['StartPayment', 'AddNotificationInfo', 'StopPayment', 'StopPayment']);

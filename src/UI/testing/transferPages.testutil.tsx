@@ -5,7 +5,8 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { act } from '@testing-library/react';
+import { act, waitFor } from '@testing-library/react';
+import { expect } from 'vitest';
 import { startLedger } from '../../../services/ledger';
 import { gRpcClient } from '../../client/src/grpcClient';
 import { jsonNumber } from '../../Data/Dataset/jsonValue';
@@ -24,6 +25,7 @@ import {
 import { FerrowMiddleware } from '../../Mgr/redux/middleware/ferrowMiddleware';
 import type { AppStore } from '../../Mgr/redux/store';
 import { storeWithWallet } from './pages.testutil';
+import { settle } from './settle.testutil';
 
 export const pageLedgerClient = new TokenClient({ tokenUrl: 'http://127.0.0.1:1/token', blockUrl: 'http://127.0.0.1:1/block' });
 
@@ -31,14 +33,26 @@ export const pageLedgerClient = new TokenClient({ tokenUrl: 'http://127.0.0.1:1/
 export const walletRequests: AppAction[] = [];
 export const walletRequestTypes = (): string[] => walletRequests.map((action) => action.type);
 
+let unanswered = 0;
+
 export function createTransferTestStore(): AppStore {
   const ferrow = new FerrowMiddleware({ tokenClient: pageLedgerClient, payments: gRpcClient });
   return storeWithWallet(gRpcClient, {
     call(store, action, next) {
       if (!/^Update\w*Action$/.test(action.type)) walletRequests.push(action);
-      return ferrow.call(store, action, next);
+      const answer = ferrow.call(store, action, next);
+      if (!(answer instanceof Promise)) return answer;
+      unanswered++;
+      return answer.finally(() => unanswered--);
     },
   });
+}
+
+/** Waits until the wallet middleware has answered every request that reached it. */
+export async function walletAnswered(): Promise<void> {
+  await settle();
+  await waitFor(() => expect(unanswered).toBe(0));
+  await settle();
 }
 
 /** Starts the stand-in ledger on ephemeral ports and points the page store's ledger client at it. */
@@ -86,13 +100,4 @@ export async function send(store: AppStore, to: string, amount: string, comment 
     await store.dispatch(SetTransferAccount({ address: to, amount: jsonNumber(amount), comment }));
     await store.dispatch(DoTransfer());
   });
-}
-
-/** Waits until `check` holds, for steps that run on after an event. */
-export async function eventually(check: () => boolean, timeoutMs = 3_000): Promise<void> {
-  const start = Date.now();
-  while (!check()) {
-    if (Date.now() - start > timeoutMs) throw new Error('condition not met in time');
-    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
-  }
 }

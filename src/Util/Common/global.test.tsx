@@ -2,6 +2,7 @@
 import { render } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { Global, GlobalKey, GlobalWidgets, useGlobalKey, type Reloadable } from './global';
+import { captureDebugLines } from '../../platform/debugConsole';
 import { AppLocalizations } from '../localization/appLocalizations';
 
 function Page({ name, state }: { name: string; state: Reloadable | object }) {
@@ -37,11 +38,16 @@ describe('GlobalWidgets', () => {
     expect(() => new GlobalWidgets().reload('/plain')).not.toThrow();
   });
 
-  it('swallows a failing reload', async () => {
+  it('swallows a failing reload, writing its failure to the debug console', async () => {
     const state = { reload: () => Promise.reject(new Error('offline')) };
     render(<Page name="/failing" state={state} />);
-    new GlobalWidgets().reload('/failing');
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    const debug = captureDebugLines();
+    try {
+      expect(() => new GlobalWidgets().reload('/failing')).not.toThrow();
+      await vi.waitFor(() => expect(debug.lines).toEqual(['unawaited work failed: offline']));
+    } finally {
+      debug.stop();
+    }
   });
 
   it('leaves the key with the first page when a second one with the same key comes and goes', () => {

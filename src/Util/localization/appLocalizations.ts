@@ -35,7 +35,7 @@ export class AppLocalizations {
   private static language: string | undefined;
 
   /**
-   * The language of every lookup; set by the root at start-up and by the language page. The
+   * The language of every lookup; set by `applyLanguage` at start-up and on the language page. The
    * document's language follows it, so a screen reader speaks the texts in their language.
    */
   static get languageCode(): string | undefined {

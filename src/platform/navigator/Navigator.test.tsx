@@ -114,7 +114,7 @@ describe('Navigator', () => {
     const splash = layer('/splash')!;
     expect(splash.className).not.toContain('nav-covered');
     expect(splash.hasAttribute('inert')).toBe(true);
-    act(() => fireEvent.click(screen.getByTestId('nav-barrier')));
+    act(() => void fireEvent.click(screen.getByTestId('nav-barrier')));
     await expect(result).resolves.toBeUndefined();
     expect(screen.queryByText('question')).toBeNull();
   });
@@ -122,7 +122,7 @@ describe('Navigator', () => {
   it('a dialog opened without barrier dismissal ignores taps beside it', () => {
     const navigator = renderApp();
     act(() => void showDialog({ context: navigator.contextOf(navigator.currentRoute!), builder: () => 'stay', barrierDismissible: false }));
-    act(() => fireEvent.click(screen.getByTestId('nav-barrier')));
+    act(() => void fireEvent.click(screen.getByTestId('nav-barrier')));
     expect(screen.getByText('stay')).toBeTruthy();
   });
 
@@ -136,7 +136,7 @@ describe('Navigator', () => {
     act(() => {
       result = navigator.push(new PageRoute<string>({ builder: () => <Scan /> }));
     });
-    act(() => fireEvent.click(screen.getByText('scan')));
+    act(() => void fireEvent.click(screen.getByText('scan')));
     await expect(result).resolves.toBe('scanned text');
   });
 });

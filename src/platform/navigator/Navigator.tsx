@@ -9,6 +9,7 @@ import {
   useSyncExternalStore,
   type FocusEvent,
   type KeyboardEvent,
+  type ReactElement,
   type ReactNode,
   type RefObject,
 } from 'react';
@@ -17,6 +18,8 @@ import { PopupRoute, type BuildContext, type Route, type WillPopCallback } from 
 import { installBackKey } from './backKey';
 import { ensureNavigatorStyles, TRANSITION_MS } from './styles';
 import { DelayedBusy, LateCodeViewsContext, type LateCodeViews } from './lateCodeViews';
+import { cssColor } from '../cssColor';
+import { unawaited } from '../unawaited';
 
 const NavigatorContext = createContext<NavigatorState | undefined>(undefined);
 const RouteContext = createContext<BuildContext | undefined>(undefined);
@@ -93,7 +96,7 @@ export function Navigator({
 }: NavigatorProps) {
   const [navigator] = useState(() => {
     const created = new NavigatorState({ routes });
-    for (const route of created.initialRoutes(initialRoute)) created.push(route);
+    for (const route of created.initialRoutes(initialRoute)) unawaited(created.push(route));
     return created;
   });
   const initialReported = useRef(false);
@@ -134,7 +137,7 @@ export function Navigator({
   let coveredByPage = false;
   let coveredByAny = false;
   let waitingFor: Route<unknown> | undefined;
-  const layers: ReactNode[] = [];
+  const layers: ReactElement[] = [];
   for (let i = entries.length - 1; i >= 0; i--) {
     const { route, exiting } = entries[i]!;
     if (!exiting && navigator.isLoading(route)) {
@@ -270,7 +273,7 @@ const RouteLayer = memo(function RouteLayer({ navigator, route, exiting, hidden,
             <div
               className="nav-barrier"
               data-testid="nav-barrier"
-              style={{ background: popup.barrierColor === undefined ? 'transparent' : argbToCss(popup.barrierColor) }}
+              style={{ background: popup.barrierColor === undefined ? 'transparent' : cssColor(popup.barrierColor) }}
               onClick={() => {
                 if (popup.barrierDismissible && popup.isCurrent) navigator.pop();
               }}
@@ -284,12 +287,3 @@ const RouteLayer = memo(function RouteLayer({ navigator, route, exiting, hidden,
     </div>
   );
 });
-
-/** 0xAARRGGBB as a CSS colour. */
-export function argbToCss(argb: number): string {
-  const a = ((argb >>> 24) & 0xff) / 255;
-  const r = (argb >>> 16) & 0xff;
-  const g = (argb >>> 8) & 0xff;
-  const b = argb & 0xff;
-  return `rgba(${r}, ${g}, ${b}, ${Number(a.toFixed(3))})`;
-}

@@ -2,6 +2,7 @@ import { debugPrint } from '../debugConsole';
 import { whenIdle } from '../idle';
 import { PageRoute, type BuildContext, type Route } from './route';
 import { loadRoute, type RouteRecord } from './routeRecord';
+import { unawaited } from '../unawaited';
 
 /** Told synchronously of every change of a navigator's stack. */
 export interface NavigatorObserver {
@@ -214,12 +215,14 @@ export class NavigatorState {
     if (!buildable) return;
     this.loading.add(route);
     // A failed load draws the route all the same: its stand-in says so and offers to try again.
-    void buildable
-      .catch((error: unknown) => debugPrint(`navigator: the code of ${route.settings.name ?? 'a page'} could not be loaded: ${String(error)}`))
-      .finally(() => {
-        this.loading.delete(route);
-        this.changed();
-      });
+    unawaited(
+      buildable
+        .catch((error: unknown) => debugPrint(`navigator: the code of ${route.settings.name ?? 'a page'} could not be loaded: ${String(error)}`))
+        .finally(() => {
+          this.loading.delete(route);
+          this.changed();
+        }),
+    );
   }
 
   private markExiting(route: Route<unknown>): void {

@@ -205,16 +205,9 @@ describe('NavigationMiddleware against the navigator', () => {
 
   it('a route the table does not hold leaves the history as it was and the dispatch unharmed', () => {
     start();
-    const errors: unknown[] = [];
-    const original = console.error;
-    console.error = (error: unknown) => errors.push(error);
-    try {
-      act(() => expect(store.dispatch(NavigateToAction({ routeName: '/nowhere' }))).toBeUndefined());
-    } finally {
-      console.error = original;
-    }
+    act(() => expect(store.dispatch(NavigateToAction({ routeName: '/nowhere' }))).toBeUndefined());
     expect(history()).toEqual(['/', '/splash']);
-    expect(errors).toHaveLength(1);
+    expect(debug.lines.filter((line) => line.startsWith('navigation failed: '))).toHaveLength(1);
   });
 
   it('the back key on a dialog is a pop reported with the page beneath it', () => {

@@ -2,6 +2,7 @@ import { Global, GlobalWidgets } from '../../../Util/Common/global';
 import { NavigatorState, isPageRoute, showDialog, type NavigatorState as AppNavigator, type Route } from '../../../platform/navigator';
 import type { AppAction, DismissPopupAction, NavigateToAction, ShowPopupAction, UpdateNavigationAction } from '../actions';
 import type { ChainMiddleware, Next, StoreApi } from '../store';
+import { reportFailure } from '../../../platform/unawaited';
 
 type History = readonly UpdateNavigationAction[];
 
@@ -69,7 +70,7 @@ export class NavigationMiddleware implements ChainMiddleware {
       if (action.replace) void navigator().pushReplacementNamed(action.routeName);
       else void navigator().pushNamed(action.routeName);
     } catch (error) {
-      console.error(error);
+      reportFailure(error, 'navigation');
     }
   }
 

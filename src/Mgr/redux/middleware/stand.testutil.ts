@@ -178,12 +178,3 @@ export async function walletLines<T>(run: () => Promise<T>): Promise<{ result: T
     capture.stop();
   }
 }
-
-/** Waits until `check` holds, for steps that run on after their dispatch. */
-export async function eventually(check: () => boolean, timeoutMs = 3_000): Promise<void> {
-  const start = Date.now();
-  while (!check()) {
-    if (Date.now() - start > timeoutMs) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}

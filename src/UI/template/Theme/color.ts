@@ -9,16 +9,7 @@ export const blueOf = (color: Color): number => color & 0xff;
 export const argb = (a: number, r: number, g: number, b: number): Color =>
   (((a & 0xff) << 24) | ((r & 0xff) << 16) | ((g & 0xff) << 8) | (b & 0xff)) >>> 0;
 
-/** The CSS form of an ARGB colour. */
-export function cssColor(color: Color): string {
-  const alpha = alphaOf(color);
-  const rgb = `${redOf(color)}, ${greenOf(color)}, ${blueOf(color)}`;
-  if (alpha === 0xff) return `rgb(${rgb})`;
-  return `rgba(${rgb}, ${Number((alpha / 255).toFixed(4))})`;
-}
-
-/** The colour with its alpha set to round(255 x opacity). */
-export const withOpacity = (color: Color, opacity: number): Color => argb(Math.round(255 * opacity), redOf(color), greenOf(color), blueOf(color));
+export { cssColor } from '../../../platform/cssColor';
 
 /** Channel by channel a + (b - a) x t, cut to an integer. */
 export function lerpColor(a: Color, b: Color, t: number): Color {

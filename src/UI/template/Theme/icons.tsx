@@ -179,9 +179,6 @@ export const MaterialIcons = {
   web: glyph('MaterialIcons')(0xe051),
 };
 
-/** Whether the set draws a glyph at the code point. */
-export const hasGlyph = (icon: IconData): boolean => Object.hasOwn(glyphSets[icon.fontFamily], icon.codePoint);
-
 export interface IconProps {
   icon: IconData;
   /** Side of the icon's square in logical pixels. */

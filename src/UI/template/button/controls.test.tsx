@@ -272,7 +272,7 @@ describe('CustomTextFieldWidget', () => {
     expect(onChanged).toHaveBeenLastCalledWith('abcd');
     fireEvent.click(screen.getByTestId('clear'));
     expect(input().value).toBe('abcd');
-    act(() => vi.advanceTimersToNextFrame());
+    act(() => void vi.advanceTimersToNextFrame());
     expect(input().value).toBe('abc');
     expect(onChanged).toHaveBeenLastCalledWith('abc');
   });
@@ -283,7 +283,7 @@ describe('CustomTextFieldWidget', () => {
     render(<CustomTextFieldWidget onChanged={onChanged} />);
     fireEvent.change(input(), { target: { value: 'x' } });
     fireEvent.click(screen.getByTestId('clear'));
-    act(() => vi.advanceTimersToNextFrame());
+    act(() => void vi.advanceTimersToNextFrame());
     expect(input().value).toBe('');
     expect(onChanged).toHaveBeenLastCalledWith('');
   });

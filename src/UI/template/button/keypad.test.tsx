@@ -140,14 +140,14 @@ describe('DisplayPasswordWidget', () => {
     const onComplete = vi.fn();
     const { rerender } = render(draw(5, onComplete));
     rerender(draw(6, onComplete));
-    act(() => vi.advanceTimersByTime(200));
+    act(() => void vi.advanceTimersByTime(200));
     rerender(draw(6, onComplete));
     rerender(draw(6, onComplete));
-    act(() => vi.advanceTimersByTime(299));
+    act(() => void vi.advanceTimersByTime(299));
     expect(onComplete).not.toHaveBeenCalled();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => void vi.advanceTimersByTime(1));
     expect(onComplete).toHaveBeenCalledTimes(1);
-    act(() => vi.advanceTimersByTime(5000));
+    act(() => void vi.advanceTimersByTime(5000));
     expect(onComplete).toHaveBeenCalledTimes(1);
   });
 
@@ -155,9 +155,9 @@ describe('DisplayPasswordWidget', () => {
     vi.useFakeTimers();
     const onComplete = vi.fn();
     const { rerender } = render(draw(6, onComplete));
-    act(() => vi.advanceTimersByTime(300));
+    act(() => void vi.advanceTimersByTime(300));
     rerender(draw(5, onComplete));
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => void vi.advanceTimersByTime(1000));
     expect(onComplete).not.toHaveBeenCalled();
   });
 
@@ -165,12 +165,12 @@ describe('DisplayPasswordWidget', () => {
     vi.useFakeTimers();
     const onComplete = vi.fn();
     const { rerender } = render(draw(6, onComplete));
-    act(() => vi.advanceTimersByTime(400));
+    act(() => void vi.advanceTimersByTime(400));
     rerender(draw(5, onComplete));
     rerender(draw(6, onComplete));
-    act(() => vi.advanceTimersByTime(499));
+    act(() => void vi.advanceTimersByTime(499));
     expect(onComplete).not.toHaveBeenCalled();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => void vi.advanceTimersByTime(1));
     expect(onComplete).toHaveBeenCalledTimes(1);
   });
 
@@ -178,9 +178,9 @@ describe('DisplayPasswordWidget', () => {
     vi.useFakeTimers();
     const onComplete = vi.fn();
     const { unmount } = render(draw(6, onComplete));
-    act(() => vi.advanceTimersByTime(100));
+    act(() => void vi.advanceTimersByTime(100));
     unmount();
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => void vi.advanceTimersByTime(1000));
     expect(onComplete).not.toHaveBeenCalled();
   });
 
@@ -188,7 +188,7 @@ describe('DisplayPasswordWidget', () => {
     vi.useFakeTimers();
     const onComplete = vi.fn();
     render(<StrictMode>{draw(6, onComplete)}</StrictMode>);
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => void vi.advanceTimersByTime(1000));
     expect(onComplete).toHaveBeenCalledTimes(1);
   });
 
@@ -198,7 +198,7 @@ describe('DisplayPasswordWidget', () => {
     const second = vi.fn();
     const { rerender } = render(draw(6, first));
     rerender(draw(6, second));
-    act(() => vi.advanceTimersByTime(500));
+    act(() => void vi.advanceTimersByTime(500));
     expect(first).not.toHaveBeenCalled();
     expect(second).toHaveBeenCalledTimes(1);
   });

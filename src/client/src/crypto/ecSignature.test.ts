@@ -65,12 +65,14 @@ describe('sign', () => {
   });
 
   it.each([
-    ['U+D55C', '한', '\\'],
-    ['U+0141', 'Ł', 'A'],
-    ['a whole transfer text', 'a|T1|b|10|한글', 'a|T1|b|10|\\\x00'],
-  ])('signs the low byte of each code unit: %s', (_name, text, sameBytes) => {
-    expect(textToSigningBytes(text)).toEqual(textToSigningBytes(sameBytes));
-    expect(sign(rfcKey, text)).toBe(sign(rfcKey, sameBytes));
+    ['U+D55C', '한', '5c'],
+    ['U+0141', 'Ł', '41'],
+    ['a whole transfer text', 'a|T1|b|10|한글', '617c54317c627c31307c5c00'],
+  ])('signs the low byte of each code unit: %s', (_name, text, bytesHex) => {
+    expect(Buffer.from(textToSigningBytes(text)).toString('hex')).toBe(bytesHex);
+    const verifier = createVerify('SHA256');
+    verifier.update(Buffer.from(bytesHex, 'hex'));
+    expect(verifier.verify(encodeECPublicKey(new ECPublicKey(p256.Point.BASE.multiply(rfcKey.d))), sign(rfcKey, text), 'base64')).toBe(true);
   });
 
   // Fixed signatures with the RFC 6979 key: bytes written out so that the byte rule cannot change unnoticed.

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AddressInfo } from '../../../../Data/Dataset/addressInfo';
 import { decodeJson } from '../../../../Data/Dataset/jsonValue';
 import { TokenInfo } from '../../../../Data/Dataset/tokenInfo';
@@ -15,7 +15,7 @@ import {
   UpdateFerrowAction,
 } from '../../actions';
 import type { AppStore } from '../../store';
-import { eventually, standPerFile, storeOn, walletLines } from '../stand.testutil';
+import { standPerFile, storeOn, walletLines } from '../stand.testutil';
 
 const fx = standPerFile();
 const prefsText = (key: string) => {
@@ -58,7 +58,7 @@ describe('account creation', () => {
       currentBalance: '1000',
     });
     expect(state.addressInfoList.map((info) => info.address)).toEqual([address]);
-    await eventually(() => fx.store.getState().ferrowState.transactionId !== '');
+    await vi.waitFor(() => expect(fx.store.getState().ferrowState.transactionId).not.toBe(''));
     const transactionId = fx.store.getState().ferrowState.transactionId;
     // The refresh of the list, then the new address's own queries.
     expect(lines.map((line) => line.split('\n')[0])).toEqual([

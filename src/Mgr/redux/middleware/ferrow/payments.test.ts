@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AddressInfo } from '../../../../Data/Dataset/addressInfo';
 import { BalanceInfo } from '../../../../Data/Dataset/balanceInfo';
 import { jsonNumber } from '../../../../Data/Dataset/jsonValue';
@@ -28,7 +28,7 @@ import {
 import type { PaymentStreamController } from '../../paymentStreamController';
 import { createAppStore, passOn } from '../../store';
 import { FerrowMiddleware } from '../ferrowMiddleware';
-import { TEST_USER_UUID, eventually, freshDevice, standPerFile, storeOn } from '../stand.testutil';
+import { TEST_USER_UUID, freshDevice, standPerFile, storeOn } from '../stand.testutil';
 
 /** The payer, signed up and logged in once for the file. */
 const fx = standPerFile(async (stand) => {
@@ -70,7 +70,7 @@ const qrFor = (account: AddressInfo, tokenId: string) => [gRpcClient.user, token
 /** Starts the payment and waits until the service can charge it; `call` ends with the payment. */
 async function openPayment(account: AddressInfo, callback: PaymentCallback): Promise<{ call: Promise<void> }> {
   const call = fx.store.dispatch(StartPayment({ addressInfo: account, callback }));
-  await eventually(() => fx.stand.api.payments.latest(gRpcClient.user!) !== undefined);
+  await vi.waitFor(() => expect(fx.stand.api.payments.latest(gRpcClient.user!)).toBeDefined());
   return { call };
 }
 
@@ -90,7 +90,7 @@ describe('a payment against the API and the ledger', () => {
     const slice = fx.store.getState().ferrowState;
     expect([slice.transactionId, slice.transferAccountAmount.value]).toEqual([outcome.transactionId, '25.5']);
     expect(slice.transactionDate).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}$/);
-    await eventually(() => events.some(([event]) => event === 'end_pay'));
+    await vi.waitFor(() => expect(events.some(([event]) => event === 'end_pay')).toBe(true));
     expect(events.map(([event]) => event)).toEqual(['transfer', 'end_pay']);
     expect(events[1]?.[1]).toMatchObject({ transactionId: outcome.transactionId, amount: '25.50', tokenId: 'BTC' });
     expect(fx.store.getState().ferrowState.paymentTransferData).toMatchObject({ storeName: 'Cafe', amount: '25.50' });
@@ -381,7 +381,7 @@ describe('DoPaymentTransfer with a recording payment call', () => {
     let late = 0;
     let settled = false;
     const paying = recording.dispatch(DoPaymentTransfer({ onOutcomeLate: () => late++ })).finally(() => (settled = true));
-    await eventually(() => late === 1, 2_000);
+    await vi.waitFor(() => expect(late).toBe(1), { timeout: 2_000 });
     expect(settled).toBe(false);
     answered();
     await paying;
@@ -411,7 +411,7 @@ describe('DoPaymentTransfer with a recording payment call', () => {
     const call = recording.dispatch(StartPayment({ addressInfo: account, callback: () => undefined }));
     await recording.dispatch(SetPaymentTransfer({ data: request(account) }));
     const paying = recording.dispatch(DoPaymentTransfer());
-    await eventually(() => answered !== undefined);
+    await vi.waitFor(() => expect(answered).toBeDefined());
     await recording.dispatch(StopPayment());
     expect(controllers[0]?.isClosed).toBe(false);
     expect(recording.getState().ferrowState.streamController).not.toBe(controllers[0]);

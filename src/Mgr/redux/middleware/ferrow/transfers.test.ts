@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodeJson, jsonNumber } from '../../../../Data/Dataset/jsonValue';
 import { TransferInfo } from '../../../../Data/Dataset/transferInfo';
 import {
@@ -12,7 +12,7 @@ import {
   SetTransferAccount,
   UpdateFerrowAction,
 } from '../../actions';
-import { eventually, standPerFile, walletLines } from '../stand.testutil';
+import { standPerFile, walletLines } from '../stand.testutil';
 
 const fx = standPerFile();
 let alice: string;
@@ -50,7 +50,7 @@ describe('DoTransfer', () => {
 
     expect(balanceOf(alice)).toBe('990');
     expect(balanceOf(bob)).toBe('1010');
-    await eventually(() => fx.store.getState().ferrowState.transactionId !== before);
+    await vi.waitFor(() => expect(fx.store.getState().ferrowState.transactionId).not.toBe(before));
     const txId = fx.store.getState().ferrowState.transactionId;
     expect(lines.slice(0, 2)).toEqual(['FerrowMiddleware:  _doTransfer', `FerrowMiddleware: Transfer "BTC" "${alice}" => "${bob}": true`]);
     expect(lines).toContain(`FerrowMiddleware: Transaction id: ${txId}`);
@@ -139,7 +139,7 @@ describe('DoTransfer', () => {
     await expect(fx.store.dispatch(DoTransfer())).rejects.toThrow();
     const balances = await fx.stand.tokenClient.queryBalance(alice);
     expect(String((balances[0] as { balance: unknown }).balance)).toBe('998');
-    await eventually(() => recentOf(alice) !== undefined);
+    await vi.waitFor(() => expect(recentOf(alice)).toBeDefined());
   });
 });
 
@@ -152,7 +152,7 @@ describe('recent transfers', () => {
     await prepare(bob, 'BTC-bob', alice, '7');
     await fx.store.dispatch(DoTransfer());
 
-    await eventually(() => (JSON.parse(recentOf(alice) ?? '[]') as string[]).length === 5);
+    await vi.waitFor(() => expect((JSON.parse(recentOf(alice) ?? '[]') as string[]).length).toBe(5));
     await fx.store.dispatch(GetRecentTransferList({ address: alice }));
     const list = fx.store.getState().ferrowState.recentTransferList;
     expect(list.map((info) => info.amount)).toEqual(['6', '5', '4', '3', '2']);

@@ -73,29 +73,30 @@ async function _addRecentTransferList(ctx: FerrowContext, address: string, entry
  */
 export async function _doTransfer(ctx: FerrowContext, store: StoreApi, state: FerrowState, next: Next): Promise<void> {
   debugPrint('FerrowMiddleware:  _doTransfer');
-  const amount = numberText(state.transferAccountAmount);
-  const recent = new TransferInfo();
-  recent.fromAddress = state.currentAccountAddress;
-  recent.toAddress = state.transferAccountAddress;
-  recent.tokenId = state.currentTokenId;
-  recent.amount = amount;
-  recent.txTime = isoLocalText(new Date());
-  recent.comment = state.transferAccountComment;
+  const order: TransferOrder = {
+    from: state.currentAccountAddress,
+    to: state.transferAccountAddress,
+    tokenId: state.currentTokenId,
+    amount: numberText(state.transferAccountAmount),
+    comment: state.transferAccountComment,
+    keyName: state.currentKeyName,
+  };
+  const recent = Object.assign(new TransferInfo(), {
+    fromAddress: order.from,
+    toAddress: order.to,
+    tokenId: order.tokenId,
+    amount: order.amount,
+    txTime: isoLocalText(new Date()),
+    comment: order.comment,
+  });
 
   let failure: unknown;
   try {
-    await _transfer(ctx, store, {
-      from: state.currentAccountAddress,
-      to: state.transferAccountAddress,
-      tokenId: state.currentTokenId,
-      amount,
-      comment: state.transferAccountComment,
-      keyName: state.currentKeyName,
-    });
+    await _transfer(ctx, store, order);
   } catch (error) {
     failure = error ?? new Error('The transfer failed');
   }
-  if (failure === undefined) unawaited(_addRecentTransferList(ctx, state.currentAccountAddress, recent.toStoredJson()));
+  if (failure === undefined) unawaited(_addRecentTransferList(ctx, order.from, recent.toStoredJson()));
 
   try {
     await store.dispatch(GetAccountList({ refreshWallets: false }));

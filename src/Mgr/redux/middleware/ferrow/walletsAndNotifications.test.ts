@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { NotificationInfo } from '../../../../Data/Dataset/notificationInfo';
 import { WalletInfo } from '../../../../Data/Dataset/walletInfo';
 import {
@@ -15,7 +15,7 @@ import {
   UpdateInitAction,
   UpdateWalletList,
 } from '../../actions';
-import { TEST_USER_UUID, eventually, standPerFile, walletLines } from '../stand.testutil';
+import { TEST_USER_UUID, standPerFile, walletLines } from '../stand.testutil';
 
 const fx = standPerFile();
 const storedList = (key: string) => JSON.parse(fx.device.prefs.items.get(key) ?? 'null') as string[] | null;
@@ -44,14 +44,14 @@ describe('wallets', () => {
 
     const { lines } = await walletLines(async () => {
       await makeWallet(own!, 'Mine', 1);
-      await eventually(() => wallets().length === 1);
+      await vi.waitFor(() => expect(wallets().length).toBe(1));
     });
     expect(lines).toEqual([]);
     expect(wallets()[0]?.addressInfo).toBe(fx.store.getState().ferrowState.addressInfoList[0]);
 
     const asked = await walletLines(async () => {
       await makeWallet(outside!, 'Theirs', 2);
-      await eventually(() => wallets().length === 2);
+      await vi.waitFor(() => expect(wallets().length).toBe(2));
     });
     expect(asked.lines.map((line) => line.split('\n')[0])).toEqual(['FerrowMiddleware: Address Info: {', 'FerrowMiddleware: Balance: [']);
     expect(wallets()[1]?.addressInfo?.addInfo).toBe('BTC-outside');
@@ -62,7 +62,7 @@ describe('wallets', () => {
   it('an address the ledger does not know is listed without a record and the exception is logged', async () => {
     const { lines } = await walletLines(async () => {
       await makeWallet('unknown-address', 'Lost', 0);
-      await eventually(() => wallets().length === 1);
+      await vi.waitFor(() => expect(wallets().length).toBe(1));
     });
     expect(wallets()[0]).toMatchObject({ address: 'unknown-address', name: 'Lost', addressInfo: undefined });
     expect(lines).toHaveLength(1);
@@ -75,7 +75,7 @@ describe('wallets', () => {
     const second = fx.store.dispatch(MakeWalletInfo());
     await Promise.all([first, second]);
     expect(storedList('walletList')).toEqual(['{"address":"x1","name":"One","index":0}', '{"address":"x1","name":"One","index":0}']);
-    await eventually(() => wallets().length === 2);
+    await vi.waitFor(() => expect(wallets().length).toBe(2));
   });
 
   it('UpdateWalletList stores the new order exactly and reloads it; an empty list empties both', async () => {
@@ -86,12 +86,12 @@ describe('wallets', () => {
       '{"address":"a","name":"A","index":0}',
       '{"address":"b","name":"B","index":1}',
     ]);
-    await eventually(() => wallets().length === 3);
+    await vi.waitFor(() => expect(wallets().length).toBe(3));
     expect(wallets().map((wallet) => wallet.address)).toEqual(['c', 'a', 'b']);
 
     await fx.store.dispatch(UpdateWalletList({ list: [] }));
     expect(fx.device.prefs.items.get('walletList')).toBe('[]');
-    await eventually(() => wallets().length === 0);
+    await vi.waitFor(() => expect(wallets().length).toBe(0));
   });
 
   it('a stored wallet that is no JSON object fails the load and keeps the old list', async () => {
@@ -124,7 +124,7 @@ describe('notifications', () => {
 
   it('keeps the ten newest, newest first, in the stored format, each unread', async () => {
     for (let n = 1; n <= 11; n++) await fx.store.dispatch(AddNotificationInfo({ info: notification(n) }));
-    await eventually(() => fx.store.getState().ferrowState.notificationList[0]?.id === 'n11');
+    await vi.waitFor(() => expect(fx.store.getState().ferrowState.notificationList[0]?.id).toBe('n11'));
     const stored = storedList('notificationList')!;
     expect(stored).toHaveLength(10);
     expect(stored[0]).toMatch(
@@ -138,7 +138,7 @@ describe('notifications', () => {
   it('MarkNotificationsRead marks every stored entry read, keeping the rest of each, and clears the dot', async () => {
     await fx.store.dispatch(AddNotificationInfo({ info: notification(1) }));
     await fx.store.dispatch(AddNotificationInfo({ info: notification(2) }));
-    await eventually(() => fx.store.getState().ferrowState.notificationList.length === 2);
+    await vi.waitFor(() => expect(fx.store.getState().ferrowState.notificationList).toHaveLength(2));
     const before = storedList('notificationList')!;
     await fx.store.dispatch(MarkNotificationsRead());
     expect(storedList('notificationList')).toEqual(before.map((entry) => entry.replace('"isRead":false', '"isRead":true')));
@@ -153,7 +153,7 @@ describe('notifications', () => {
     const first = notification(1);
     void fx.store.dispatch(AddNotificationInfo({ info: first }));
     void fx.store.dispatch(AddNotificationInfo({ info: notification(2) }));
-    await eventually(() => fx.store.getState().ferrowState.notificationList.length === 2);
+    await vi.waitFor(() => expect(fx.store.getState().ferrowState.notificationList.length).toBe(2));
     await fx.store.dispatch(GetNotificationInfoList());
     const [, back] = fx.store.getState().ferrowState.notificationList;
     expect(back).toMatchObject({ id: 'n1', type: 'end_pay', title: 'title 1', contents: '{"amount":"1"}', date: 'd', isRead: false });
@@ -194,7 +194,7 @@ describe('writes the device refuses', () => {
 
   it('MarkNotificationsRead fails and the entries stay unread', async () => {
     await fx.store.dispatch(AddNotificationInfo({ info: new NotificationInfo({ id: 'n1' }) }));
-    await eventually(() => fx.store.getState().ferrowState.notificationList.length === 1);
+    await vi.waitFor(() => expect(fx.store.getState().ferrowState.notificationList).toHaveLength(1));
     refuseWrites();
     await expect(fx.store.dispatch(MarkNotificationsRead())).rejects.toThrow('quota');
     expect(fx.store.getState().ferrowState.hasUnreadNotification).toBe(true);
@@ -210,7 +210,7 @@ describe('wallet list loads that overlap', () => {
     const older = fx.store.dispatch(GetWalletList());
     await fx.store.dispatch(UpdateWalletList({ list: [] }));
     await older;
-    await eventually(() => storedList('walletList')?.length === 0);
+    await vi.waitFor(() => expect(storedList('walletList')?.length).toBe(0));
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(wallets()).toEqual([]);
   });
@@ -220,7 +220,10 @@ describe('the wallet slice belongs to the logged-in user', () => {
   it("another user sees none of the first user's wallets or notifications; the first finds them again", async () => {
     await makeWallet('A', 'Mine', 1);
     await fx.store.dispatch(AddNotificationInfo({ info: new NotificationInfo({ id: 'n1' }) }));
-    await eventually(() => wallets().length === 1 && fx.store.getState().ferrowState.notificationList.length === 1);
+    await vi.waitFor(() => {
+      expect(wallets().length).toBe(1);
+      expect(fx.store.getState().ferrowState.notificationList.length).toBe(1);
+    });
 
     fx.store.dispatch(UpdateInitAction({ userUuid: 'another-user' }));
     expect(wallets()).toEqual([]);
