@@ -199,7 +199,7 @@ describe('payment passcode page', () => {
     const held = holdPayment();
     type(PIN);
     await settle(500);
-    act(() => fireEvent.click(currentPage().getByTestId('back')));
+    act(() => void fireEvent.click(currentPage().getByTestId('back')));
     expect(historyNames()).toEqual(['/']);
     expect(dialog()).toBeNull();
     await act(async () => held.finish());
