@@ -111,7 +111,14 @@ test.describe('loading', () => {
     const idle = () => page.evaluate(() => new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 5000 })));
     await idle();
     await idle();
-    expect(scripts.filter((path) => !/\/assets\/index-[^/]+\.js$/.test(path))).toEqual([]);
+    // Only the first screen's own scripts, the ones the page itself names, are fetched.
+    const named = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLScriptElement | HTMLLinkElement>('script[src], link[rel="modulepreload"]')].map(
+        (element) => new URL(element instanceof HTMLScriptElement ? element.src : element.href).pathname,
+      ),
+    );
+    expect(named.some((path) => /\/assets\/index-[^/]+\.js$/.test(path))).toBe(true);
+    expect(scripts.filter((path) => !named.includes(path))).toEqual([]);
     release();
     await expect(current(page)).toHaveAttribute('data-route-name', '/intro');
   });
