@@ -62,7 +62,8 @@ export function Pressable({
     onOtherKey?.(event);
     if (event.key !== 'Enter' && event.key !== ' ') return;
     event.preventDefault();
-    onTap?.();
+    // A key held down repeats its key-down; the press is one tap.
+    if (!event.repeat) onTap?.();
   };
   return (
     <div
