@@ -75,6 +75,7 @@ function Body() {
   const [keepLogin, setKeepLogin] = useState(true);
   const keepLoginLabel = useId();
   const gap = (n: number) => <div style={{ height: h(n), flex: 'none' }} />;
+  const submit = () => void unawaited(() => login(store, typed.current.loginId, typed.current.loginPw, keepLogin));
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column' }}>
@@ -89,7 +90,7 @@ function Body() {
       <form onSubmit={(event) => event.preventDefault()}>
         <CustomTextFieldWidget labelText="email_id" keyboardType="text" onChanged={(text) => (typed.current.loginId = text)} />
         {gap(16)}
-        <CustomTextFieldWidget labelText="password" isPassword onChanged={(text) => (typed.current.loginPw = text)} />
+        <CustomTextFieldWidget labelText="password" isPassword onChanged={(text) => (typed.current.loginPw = text)} onSubmitted={submit} />
       </form>
       {gap(12)}
       <div style={{ display: 'flex', alignItems: 'center', gap: w(4) }}>
@@ -98,11 +99,7 @@ function Body() {
       </div>
       {gap(24)}
       <div style={{ display: 'flex', justifyContent: 'center' }}>
-        <BottomButton
-          text="Login"
-          horizontalPadding={w(24)}
-          onPressed={() => void unawaited(() => login(store, typed.current.loginId, typed.current.loginPw, keepLogin))}
-        />
+        <BottomButton text="Login" horizontalPadding={w(24)} onPressed={submit} />
       </div>
       {gap(16)}
       <div style={{ display: 'flex', justifyContent: 'center' }}>

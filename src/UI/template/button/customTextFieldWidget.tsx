@@ -30,6 +30,10 @@ export interface CustomTextFieldWidgetProps {
   labelText?: string;
   /** Gives an error text (a localization key) or nothing. */
   validator?: (text: string) => string | null | undefined;
+  /** Enter pressed in the field. */
+  onSubmitted?: () => void;
+  /** Take the focus when drawn (the one field of a dialog). */
+  autoFocus?: boolean;
   ref?: Ref<CustomTextFieldWidgetState>;
 }
 
@@ -51,6 +55,8 @@ export function CustomTextFieldWidget({
   keyboardType = 'text',
   labelText,
   validator,
+  onSubmitted,
+  autoFocus = false,
   ref,
 }: CustomTextFieldWidgetProps) {
   useScreenSize();
@@ -59,6 +65,7 @@ export function CustomTextFieldWidget({
   const [focused, setFocused] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const errorId = useId();
+  const input = useRef<HTMLInputElement>(null);
   const latest = useRef({ initText, onChanged, validator });
   latest.current = { initText, onChanged, validator };
 
@@ -116,6 +123,8 @@ export function CustomTextFieldWidget({
             <span style={{ ...textStyleCss(ThemeTextStyles.InputHint), lineHeight: 1.2 }}>{lookup.getString(labelText)}</span>
           ) : null}
           <input
+            ref={input}
+            autoFocus={autoFocus}
             type={isPassword ? 'password' : type}
             inputMode={inputMode}
             value={text}
@@ -125,6 +134,12 @@ export function CustomTextFieldWidget({
             onChange={(event) => {
               controller.text = event.target.value;
               onChanged(event.target.value);
+            }}
+            onKeyDown={(event) => {
+              if (event.key === 'Enter' && !event.nativeEvent.isComposing && onSubmitted) {
+                event.preventDefault();
+                onSubmitted();
+              }
             }}
             onFocus={() => setFocused(true)}
             onBlur={() => setFocused(false)}
@@ -145,7 +160,13 @@ export function CustomTextFieldWidget({
           type="button"
           aria-label={AppLocalizations.getString('clear')}
           data-testid="clear"
-          onClick={() => void handle.clear(controller)}
+          // Nothing to clear: no tab stop, and a screen reader says it is unavailable.
+          disabled={text === ''}
+          onClick={() => {
+            controller.text = latest.current.initText;
+            latest.current.onChanged(controller.text);
+            input.current?.focus();
+          }}
           style={{ border: 'none', background: 'transparent', padding: 0, margin: `0 0 0 ${w(4)}px`, cursor: 'pointer' }}
         >
           <Icon icon={MaterialIcons.cancel} size={24} color={0xffd4d4d8} />
