@@ -1,4 +1,4 @@
-import { useEffect, useId, useImperativeHandle, useMemo, useReducer, useRef, useState, type Ref } from 'react';
+import { useCallback, useEffect, useId, useImperativeHandle, useMemo, useReducer, useRef, useState, type Ref } from 'react';
 import { AppLocalizations } from '../../../Util/localization/appLocalizations';
 import { hideKeyboard } from '../../../platform/keyboard';
 import { h, useScreenSize, w } from '../../../platform/screenSize';
@@ -71,17 +71,22 @@ export function CustomTextFieldWidget({
 
   useEffect(() => controller.addListener(redraw), [controller]);
 
+  const restoreAfterFrame = useCallback(
+    (target: TextEditingController) =>
+      requestAnimationFrame(() => {
+        target.clear();
+        const restored = latest.current.initText;
+        controller.text = restored;
+        latest.current.onChanged(restored);
+      }),
+    [controller],
+  );
   const handle = useMemo<CustomTextFieldWidgetState>(
     () => ({
       controller,
       clear(target) {
         queueMicrotask(hideKeyboard);
-        requestAnimationFrame(() => {
-          target.clear();
-          const restored = latest.current.initText;
-          controller.text = restored;
-          latest.current.onChanged(restored);
-        });
+        restoreAfterFrame(target);
         return Promise.resolve();
       },
       validate() {
@@ -90,7 +95,7 @@ export function CustomTextFieldWidget({
         return message === null;
       },
     }),
-    [controller],
+    [controller, restoreAfterFrame],
   );
   useImperativeHandle(ref, () => handle, [handle]);
   const form = useFormRegistry();
@@ -162,10 +167,10 @@ export function CustomTextFieldWidget({
           data-testid="clear"
           // Nothing to clear: no tab stop, and a screen reader says it is unavailable.
           disabled={text === ''}
+          // The focus stays in the field, keyboard and all, to type anew.
           onClick={() => {
-            controller.text = latest.current.initText;
-            latest.current.onChanged(controller.text);
             input.current?.focus();
+            restoreAfterFrame(controller);
           }}
           style={{ border: 'none', background: 'transparent', padding: 0, margin: `0 0 0 ${w(4)}px`, cursor: 'pointer' }}
         >
