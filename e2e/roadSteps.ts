@@ -80,6 +80,13 @@ export async function logIn(page: Page, email: string, password: string, keep: b
 
 /** A new user from the intro page: sign-up, passcode twice, registration, login kept, home page. */
 export async function signUpAndLogIn(session: Session, user: User): Promise<void> {
+  await signUp(session, user);
+  await logIn(session.page, user.email, user.password, true);
+  await atRoute(session.page, '/');
+}
+
+/** A new user from the intro page: sign-up, passcode twice and registration, up to the login page. */
+export async function signUp(session: Session, user: User): Promise<void> {
   const { page, lines } = session;
   await atRoute(page, '/intro');
   await top(page).getByText('Create new wallet').click();
@@ -93,8 +100,6 @@ export async function signUpAndLogIn(session: Session, user: User): Promise<void
   await atRoute(page, '/signUpComplete');
   await top(page).getByText('Continue', { exact: true }).click();
   await expect.poll(() => lines.some((line) => line.startsWith('_signUpAction uuid: '))).toBe(true);
-  await logIn(page, user.email, user.password, true);
-  await atRoute(page, '/');
 }
 
 export async function ledgerCall(method: string, params: Record<string, unknown>): Promise<Record<string, unknown>> {

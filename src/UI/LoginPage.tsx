@@ -7,6 +7,7 @@ import { h, useScreenSize, w } from '../platform/screenSize';
 import { AppLocalizations } from '../Util/localization/appLocalizations';
 import { goToSignUp } from './parts/pageNavigation';
 import { unawaited } from '../platform/unawaited';
+import { BusyArea, useBusy } from './template/body/busyArea';
 import { Scaffold } from './template/body/pageScaffold';
 import { assetUrl } from './template/body/coinImageWidget';
 import { DefaultScrollBody, InputGroupSubject } from './template/body/pageFrame';
@@ -68,14 +69,14 @@ export async function login(store: StoreApi, loginId: string, loginPw: string, k
   store.dispatch(NavigateToAction({ routeName: loginPin !== '' ? '/' : '/createPassCode' }));
 }
 
-function Body() {
+function Body({ track }: { track: (work: Promise<void>) => Promise<void> }) {
   useScreenSize();
   const store = useAppStore();
   const typed = useRef({ loginId: '', loginPw: '' });
   const [keepLogin, setKeepLogin] = useState(true);
   const keepLoginLabel = useId();
   const gap = (n: number) => <div style={{ height: h(n), flex: 'none' }} />;
-  const submit = () => void unawaited(() => login(store, typed.current.loginId, typed.current.loginPw, keepLogin));
+  const submit = () => void unawaited(track(login(store, typed.current.loginId, typed.current.loginPw, keepLogin)));
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column' }}>
@@ -128,5 +129,10 @@ function Footer() {
 /** Logs a user in with the e-mail identifier and password. */
 export function LoginPage() {
   useScreenSize();
-  return <Scaffold body={<DefaultScrollBody bodyWidget={<Body />} footerHeight={h(FOOTER_HEIGHT)} />} bottomNavigationBar={<Footer />} />;
+  const { busy, track } = useBusy();
+  return (
+    <BusyArea busy={busy} label="busy_logging_in">
+      <Scaffold body={<DefaultScrollBody bodyWidget={<Body track={track} />} footerHeight={h(FOOTER_HEIGHT)} />} bottomNavigationBar={<Footer />} />
+    </BusyArea>
+  );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { BalanceInfo } from '../Data/Dataset/balanceInfo';
 import type { WalletInfo } from '../Data/Dataset/walletInfo';
 import { GetAccountList, NavigateToAction, SetCurrentAccount, UpdateAccountBalance } from '../Mgr/redux/actions';
@@ -17,6 +17,8 @@ import { makePayQRString } from './parts/paymentCode';
 import { unawaited } from '../platform/unawaited';
 import { Scaffold } from './template/body/pageScaffold';
 import { RefreshIndicator, type RefreshIndicatorState } from './template/body/refreshIndicator';
+import { Spinner } from './template/body/spinner';
+import { useBusy } from './template/body/busyArea';
 import { BottomNavigationBarWidget } from './template/body/bottomBars';
 import { CardWidget } from './template/body/cardWidget';
 import { CoinImageWidget } from './template/body/coinImageWidget';
@@ -174,6 +176,15 @@ function SampleCard() {
   );
 }
 
+/** In the place of the accounts while their first list is on its way. */
+function AccountsLoading() {
+  return (
+    <div aria-busy="true" data-testid="AccountsLoading" style={{ display: 'flex', justifyContent: 'center', padding: `${h(40)}px 0` }}>
+      <Spinner size={36} label={AppLocalizations.getString('busy_loading_accounts')} />
+    </div>
+  );
+}
+
 /** The placeholder shown while the user has no account. */
 function AccountEmptyWidget({ onPressed }: { onPressed: () => void }) {
   return (
@@ -291,15 +302,17 @@ function Body({ stateKey }: { stateKey: RefObject<BodyState | null> }) {
   const dispatch = useAppDispatch();
   const context = useBuildContext();
   const indicator = useRef<RefreshIndicatorState>(null);
+  // While a list is on its way, no accounts yet listed means nothing.
+  const { busy: listing, track } = useBusy();
   const state = useMemo<BodyState>(
     () => ({
       async refreshList() {
         void indicator.current?.show();
-        await requestAccounts(dispatch);
+        await track(requestAccounts(dispatch));
       },
       makePayQRString,
     }),
-    [dispatch],
+    [dispatch, track],
   );
   useEffect(() => {
     stateKey.current = state;
@@ -307,10 +320,10 @@ function Body({ stateKey }: { stateKey: RefObject<BodyState | null> }) {
       if (stateKey.current === state) stateKey.current = null;
     };
   }, [stateKey, state]);
-  // The first load goes out once, without the indicator.
-  useEffect(() => {
-    unawaited(requestAccounts(dispatch));
-  }, [dispatch]);
+  // The first load goes out once, without the indicator, before the page is first drawn.
+  useLayoutEffect(() => {
+    unawaited(track(requestAccounts(dispatch)));
+  }, [dispatch, track]);
 
   const ferrow = useFerrowState();
   const hasWallets = ferrow.walletList.length > 0;
@@ -329,8 +342,10 @@ function Body({ stateKey }: { stateKey: RefObject<BodyState | null> }) {
           <div style={{ height: h(16) }} />
           {getMyAccountList(ferrow, dispatch)}
         </>
-      ) : (
+      ) : !listing ? (
         <AccountEmptyWidget onPressed={() => navigate(dispatch, '/createAccount')} />
+      ) : (
+        <AccountsLoading />
       )}
     </RefreshIndicator>
   );

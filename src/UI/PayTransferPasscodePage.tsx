@@ -45,6 +45,7 @@ export function PayTransferPasscodePage() {
       layout="confirmation"
       checks
       connected
+      busyLabel="busy_sending_payment"
       action={payTransfer}
     />
   );

@@ -136,6 +136,13 @@ const entries: readonly Entry[] = [
   ['wallet_color_purple', 'Purple'],
   ['wallet_color_crimson', 'Crimson'],
   ['wallet_color_grey', 'Grey'],
+  // What a page waits for, said by its progress indicator.
+  ['busy_waiting', 'Waiting for the answer', '응답을 기다리는 중'],
+  ['busy_logging_in', 'Logging in', '로그인하는 중'],
+  ['busy_creating_account', 'Creating the account', '계정을 만드는 중'],
+  ['busy_loading_accounts', 'Loading the accounts', '계정을 불러오는 중'],
+  ['busy_sending_transfer', 'Sending the transfer', '송금하는 중'],
+  ['busy_sending_payment', 'Sending the payment', '결제하는 중'],
 ];
 
 /** English: every key of the app. */
