@@ -135,7 +135,7 @@ test('a user creates accounts from the home page and a wallet of one of them', a
   await top(page).getByText('Confirm', { exact: true }).click();
   await atRoute(page, '/createWalletName');
   await field(page, 0).fill('Groceries');
-  const swatches = top(page).getByRole('checkbox');
+  const swatches = top(page).getByRole('radio');
   await swatches.nth(2).click();
   await expect(swatches.nth(2)).toHaveAttribute('aria-checked', 'true');
   await expect(top(page).getByTestId('CardWidget')).toHaveCSS('background-color', 'rgb(137, 72, 218)');

@@ -96,7 +96,10 @@ test('a user signs up, enters the passcode and sends a transfer with the keyboar
   await atRoute(page, '/accountInfo');
   await activate(page, button(page, 'Transfer'));
   await atRoute(page, '/accountTransfer');
-  await activate(page, button(page, 'Address'));
+  // The two lists are tabs: Tab reaches the selected one, the arrow key selects the other.
+  await tabTo(page, top(page).getByRole('tab', { name: 'Contacts', selected: true }));
+  await page.keyboard.press('ArrowRight');
+  await expect(top(page).getByRole('tab', { name: 'Address', selected: true })).toBeFocused();
   await typeInto(page, textField(page, 'Enter address'), outside);
   await activate(page, button(page, 'Confirm'));
   await atRoute(page, '/accountTransferInputBalance');

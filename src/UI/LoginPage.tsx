@@ -89,9 +89,20 @@ function Body({ track }: { track: (work: Promise<void>) => Promise<void> }) {
       <InputGroupSubject text="login_to_your_account" />
       {gap(16)}
       <form onSubmit={(event) => event.preventDefault()}>
-        <CustomTextFieldWidget labelText="email_id" keyboardType="text" onChanged={(text) => (typed.current.loginId = text)} />
+        <CustomTextFieldWidget
+          labelText="email_id"
+          keyboardType="emailAddress"
+          autoComplete="username"
+          onChanged={(text) => (typed.current.loginId = text)}
+        />
         {gap(16)}
-        <CustomTextFieldWidget labelText="password" isPassword onChanged={(text) => (typed.current.loginPw = text)} onSubmitted={submit} />
+        <CustomTextFieldWidget
+          labelText="password"
+          isPassword
+          autoComplete="current-password"
+          onChanged={(text) => (typed.current.loginPw = text)}
+          onSubmitted={submit}
+        />
       </form>
       {gap(12)}
       <div style={{ display: 'flex', alignItems: 'center', gap: w(4) }}>

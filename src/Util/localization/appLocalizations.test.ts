@@ -66,8 +66,8 @@ describe('AppLocalizations.getString', () => {
 });
 
 describe('string tables', () => {
-  it('hold the same keys in the same order: the 116 of the pages, the names of the picture-only controls, then what pages wait for', () => {
-    expect(Object.keys(en)).toHaveLength(139);
+  it('hold the same keys in the same order: the 116 of the pages, the names of the picture-only controls, what pages wait for, then names that tell like controls apart', () => {
+    expect(Object.keys(en)).toHaveLength(141);
     expect(Object.keys(en)[115]).toBe('wrong_password');
     expect(Object.keys(ko)).toEqual(Object.keys(en));
   });

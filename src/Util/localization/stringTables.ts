@@ -143,6 +143,9 @@ const entries: readonly Entry[] = [
   ['busy_loading_accounts', 'Loading the accounts', '계정을 불러오는 중'],
   ['busy_sending_transfer', 'Sending the transfer', '송금하는 중'],
   ['busy_sending_payment', 'Sending the payment', '결제하는 중'],
+  // Names that tell apart controls drawn alike on one page.
+  ['copy_row', 'Copy {title}', '{title} 복사'],
+  ['notification_list', 'Notification list', '알림 목록'],
 ];
 
 /** English: every key of the app. */

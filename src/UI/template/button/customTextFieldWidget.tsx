@@ -34,6 +34,8 @@ export interface CustomTextFieldWidgetProps {
   onSubmitted?: () => void;
   /** Take the focus when drawn (the one field of a dialog). */
   autoFocus?: boolean;
+  /** What the browser and password managers may fill in: "username", "current-password", … */
+  autoComplete?: string;
   ref?: Ref<CustomTextFieldWidgetState>;
 }
 
@@ -57,6 +59,7 @@ export function CustomTextFieldWidget({
   validator,
   onSubmitted,
   autoFocus = false,
+  autoComplete,
   ref,
 }: CustomTextFieldWidgetProps) {
   useScreenSize();
@@ -130,6 +133,7 @@ export function CustomTextFieldWidget({
           <input
             ref={input}
             autoFocus={autoFocus}
+            autoComplete={autoComplete}
             type={isPassword ? 'password' : type}
             inputMode={inputMode}
             value={text}
