@@ -237,8 +237,9 @@ function MyAccountItem({ accountName, balance, coinName, coinImage, onPressed }:
       <div style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', gap: h(2) }}>
         <AutoSizeText text={accountName} style={ThemeTextStyles.mainAccountItemName} maxLines={1} overflow="ellipsis" testId="account-name" />
         <div style={{ display: 'flex', alignItems: 'baseline', gap: w(4), minWidth: 0 }} data-testid="account-balance">
-          <AutoSizeText text={balance} style={ThemeTextStyles.mainAccountItemBalance} maxLines={1} />
-          <AutoSizeText text={coinName} style={ThemeTextStyles.mainAccountItemCoinName} maxLines={1} />
+          {/* A number too long to fit shrinks, then ends in an ellipsis; the token id is always whole. */}
+          <AutoSizeText text={balance} style={ThemeTextStyles.mainAccountItemBalance} maxLines={1} overflow="ellipsis" testId="balance" />
+          <AutoSizeText text={coinName} style={ThemeTextStyles.mainAccountItemCoinName} maxLines={1} boxStyle={{ flex: 'none' }} testId="coin" />
         </div>
         <AutoSizeText text="" style={ThemeTextStyles.mainAccountItemCurrentBalance} maxLines={1} />
       </div>
