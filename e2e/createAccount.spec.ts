@@ -12,6 +12,7 @@ import {
   storedTexts,
   top,
   typePasscode,
+  coinRows,
 } from './roadSteps';
 
 // A logged-in user creates two accounts from the home page, the second from its "+ Add" with a
@@ -34,7 +35,7 @@ const storedList = stored;
 /** From the coin page: picks "Mub Coin" through the search, names the account and reaches the passcode page. */
 async function coinAndName(page: Page, name: string, pictures = false): Promise<void> {
   await atRoute(page, '/createAccount');
-  const coins = top(page).getByTestId('CoinListItemWidget');
+  const coins = coinRows(page);
   await expect(coins).toHaveCount(5, { timeout: 15_000 });
   if (pictures) await shot(page, '01-coins');
   await field(page, 0).fill('MUB');

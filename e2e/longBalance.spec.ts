@@ -2,7 +2,7 @@ import { expect, test, type Locator } from '@playwright/test';
 import { createPrivateKey, generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { atRoute, createMubAccount, ledgerCall, openApp, signUpAndLogIn, top } from './roadSteps';
+import { atRoute, BIG_TOKEN_NAME, createMubAccount, ledgerCall, openApp, signUpAndLogIn, top } from './roadSteps';
 
 // A balance of 30 digits, on the home row and in the account header: it shrinks to fit or ends in a
 // visible ellipsis, the token id stays whole, and the whole number is still there to be read out.
@@ -22,11 +22,11 @@ async function sendBigToken(to: string): Promise<void> {
     await ledgerCall('createAddress', { addInfo: `${TOKEN}-owner`, publicKey: publicKey.export({ type: 'spki', format: 'pem' }).toString() })
   ).resultData as string;
   const createKey = await tempKey('createToken', owner);
-  const creation = [owner, TOKEN, 'Big Token', BALANCE, '0', createKey];
+  const creation = [owner, TOKEN, BIG_TOKEN_NAME, BALANCE, '0', createKey];
   await ledgerCall('createToken', {
     owner,
     tokenId: TOKEN,
-    tokenName: 'Big Token',
+    tokenName: BIG_TOKEN_NAME,
     totalSupply: BALANCE,
     decimalPoint: 0,
     tempKey: createKey,

@@ -5,6 +5,15 @@ import { APP_URL, E2E_HOST } from './urls';
 
 export const LEDGER_TOKEN_URL = `http://${E2E_HOST}:7080/token`;
 
+/**
+ * The name of the token with a 30-digit supply that the long-balance test makes on the ledger the
+ * tests share; the coin list shows it beside the five seeded coins once it is made.
+ */
+export const BIG_TOKEN_NAME = 'Big Token';
+
+/** The coin page's rows other than the long-balance test's token. */
+export const coinRows = (page: Page): Locator => top(page).getByTestId('CoinListItemWidget').filter({ hasNotText: BIG_TOKEN_NAME });
+
 export interface Session {
   page: Page;
   /** Every console line of the page, in order. */
@@ -148,10 +157,12 @@ export const storeForUser = (page: Page, entries: Record<string, unknown>) =>
 
 /** Creates a MUB account of the name through the account-creation pages, from the home page. */
 export async function createMubAccount(page: Page, passcode: string, name: string): Promise<string> {
+  // Until the home page's list is in, it shows neither the accounts nor their absence.
+  await expect(top(page).getByTestId('AccountsLoading')).toHaveCount(0, { timeout: 15_000 });
   const empty = await top(page).getByTestId('AccountEmptyWidget').count();
   await (empty > 0 ? top(page).getByText('Add account', { exact: true }) : top(page).getByTestId('add-createAccount')).click();
   await atRoute(page, '/createAccount');
-  const coins = top(page).getByTestId('CoinListItemWidget');
+  const coins = coinRows(page);
   await expect(coins).toHaveCount(5, { timeout: 15_000 });
   await field(page, 0).fill('MUB');
   await expect(coins).toHaveText(['Mub CoinMUB']);
