@@ -1,9 +1,9 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { BalanceInfo } from '../Data/Dataset/balanceInfo';
 import type { WalletInfo } from '../Data/Dataset/walletInfo';
 import { GetAccountList, NavigateToAction, SetCurrentAccount, UpdateAccountBalance } from '../Mgr/redux/actions';
 import type { FerrowState } from '../Mgr/redux/appState';
-import { useAppDispatch } from '../Mgr/redux/hooks';
+import { useAppDispatch, useAppSelector, useAppStore } from '../Mgr/redux/hooks';
 import type { AppDispatch } from '../Mgr/redux/store';
 import { splitAddInfo } from '../Mgr/redux/keyName';
 import { useBuildContext, type BuildContext } from '../platform/navigator';
@@ -18,7 +18,6 @@ import { unawaited } from '../platform/unawaited';
 import { Scaffold } from './template/body/pageScaffold';
 import { RefreshIndicator, type RefreshIndicatorState } from './template/body/refreshIndicator';
 import { Spinner } from './template/body/spinner';
-import { useBusy } from './template/body/busyArea';
 import { BottomNavigationBarWidget } from './template/body/bottomBars';
 import { CardWidget } from './template/body/cardWidget';
 import { CoinImageWidget } from './template/body/coinImageWidget';
@@ -304,17 +303,31 @@ function Body({ stateKey }: { stateKey: RefObject<BodyState | null> }) {
   const dispatch = useAppDispatch();
   const context = useBuildContext();
   const indicator = useRef<RefreshIndicatorState>(null);
-  // While a list is on its way, no accounts yet listed means nothing.
-  const { busy: listing, track } = useBusy();
+  // The user whose list last came in: until this user's list is in, no account listed means nothing.
+  const store = useAppStore();
+  const mounted = useRef(true);
+  const [listedFor, setListedFor] = useState<string | null>(null);
+  const load = useCallback(() => {
+    const user = store.getState().initState.userUuid;
+    return requestAccounts(dispatch).finally(() => {
+      if (mounted.current) setListedFor(user);
+    });
+  }, [dispatch, store]);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
   const state = useMemo<BodyState>(
     () => ({
       async refreshList() {
         void indicator.current?.show();
-        await track(requestAccounts(dispatch));
+        await load();
       },
       makePayQRString,
     }),
-    [dispatch, track],
+    [load],
   );
   useEffect(() => {
     stateKey.current = state;
@@ -322,14 +335,15 @@ function Body({ stateKey }: { stateKey: RefObject<BodyState | null> }) {
       if (stateKey.current === state) stateKey.current = null;
     };
   }, [stateKey, state]);
-  // The first load goes out once, without the indicator, before the page is first drawn.
-  useLayoutEffect(() => {
-    unawaited(track(requestAccounts(dispatch)));
-  }, [dispatch, track]);
+  // The first load goes out once, without the indicator.
+  useEffect(() => {
+    unawaited(load());
+  }, [load]);
 
   const ferrow = useFerrowState();
   const hasWallets = ferrow.walletList.length > 0;
   const hasAccounts = ferrow.addressInfoList.length > 0;
+  const listIn = listedFor === useAppSelector((root) => root.initState.userUuid);
   const height = getScreenSize().height - h(88) - h(70);
 
   return (
@@ -344,7 +358,7 @@ function Body({ stateKey }: { stateKey: RefObject<BodyState | null> }) {
           <div style={{ height: h(16) }} />
           {getMyAccountList(ferrow, dispatch)}
         </>
-      ) : !listing ? (
+      ) : listIn ? (
         <AccountEmptyWidget onPressed={() => navigate(dispatch, '/createAccount')} />
       ) : (
         <AccountsLoading />
