@@ -13,6 +13,7 @@ import {
   storedTexts,
   top,
   typePasscode,
+  coinRows,
 } from './roadSteps';
 
 // A logged-in user creates two accounts from the home page, the second from its "+ Add" with a
@@ -35,7 +36,7 @@ const storedList = stored;
 /** From the coin page: picks "Mub Coin" through the search, names the account and reaches the passcode page. */
 async function coinAndName(page: Page, name: string, pictures = false): Promise<void> {
   await atRoute(page, '/createAccount');
-  const coins = top(page).getByTestId('CoinListItemWidget');
+  const coins = coinRows(page);
   await expect(coins).toHaveCount(5, { timeout: 15_000 });
   if (pictures) await shot(page, '01-coins');
   await field(page, 0).fill('MUB');
@@ -136,7 +137,7 @@ test('a user creates accounts from the home page and a wallet of one of them', a
   await top(page).getByText('Confirm', { exact: true }).click();
   await atRoute(page, '/createWalletName');
   await field(page, 0).fill('Groceries');
-  const swatches = top(page).getByRole('checkbox');
+  const swatches = top(page).getByRole('radio');
   await swatches.nth(2).click();
   await expect(swatches.nth(2)).toHaveAttribute('aria-checked', 'true');
   await expect(top(page).getByTestId('CardWidget')).toHaveCSS('background-color', 'rgb(137, 72, 218)');

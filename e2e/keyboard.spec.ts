@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { generateKeyPairSync } from 'node:crypto';
-import { atRoute, ledgerCall, openApp, top } from './roadSteps';
+import { atRoute, createMubAccount, field, ledgerCall, openApp, top } from './roadSteps';
 
 // A user without a pointer: every step of signing up, logging in, making an account and sending a
 // transfer is taken with Tab, Enter and Escape alone, and each control is found by its name.
@@ -96,7 +96,10 @@ test('a user signs up, enters the passcode and sends a transfer with the keyboar
   await atRoute(page, '/accountInfo');
   await activate(page, button(page, 'Transfer'));
   await atRoute(page, '/accountTransfer');
-  await activate(page, button(page, 'Address'));
+  // The two lists are tabs: Tab reaches the selected one, the arrow key selects the other.
+  await tabTo(page, top(page).getByRole('tab', { name: 'Contacts', selected: true }));
+  await page.keyboard.press('ArrowRight');
+  await expect(top(page).getByRole('tab', { name: 'Address', selected: true })).toBeFocused();
   await typeInto(page, textField(page, 'Enter address'), outside);
   await activate(page, button(page, 'Confirm'));
   await atRoute(page, '/accountTransferInputBalance');
@@ -125,4 +128,90 @@ test('a user signs up, enters the passcode and sends a transfer with the keyboar
   // A new address starts with the ledger's grant of 1000.
   const balance = await ledgerCall('queryBalance', { address: outside });
   expect(JSON.parse(String(balance.resultData))).toEqual([expect.objectContaining({ tokenId: 'MUB', balance: 1007 })]);
+});
+
+const TYPIST = { email: `typist-${Date.now()}@example.com`, password: 'Typist-pass-8', phone: '010-8888-9999', passcode: '305172' };
+
+/** Whether the focus is on the element or inside it. */
+const holdsFocus = (target: Locator) => target.evaluate((node) => node === document.activeElement || node.contains(document.activeElement));
+
+test('digits and Backspace typed on a keyboard work the keypads; Enter logs in; Clear keeps the focus; dialogs focus their field', async ({
+  browser,
+}) => {
+  test.setTimeout(180_000);
+  const { page } = await openApp(browser);
+  const status = () => top(page).getByRole('status');
+
+  await atRoute(page, '/intro');
+  await button(page, 'Create new wallet').click();
+  await atRoute(page, '/signUp');
+  for (const [name, text] of [
+    ['Email Id', TYPIST.email],
+    ['Password', TYPIST.password],
+    ['Confirm Password', TYPIST.password],
+    ['Phone Number', TYPIST.phone],
+  ] as const)
+    await top(page).getByLabel(name, { exact: true }).fill(text);
+  await button(page, 'Confirm').click();
+
+  // The passcode pages take the digits typed anywhere on them, and Backspace.
+  await atRoute(page, '/createPassCode');
+  await page.keyboard.type('99');
+  await expect(status()).toHaveText('2 of 6 digits entered');
+  await page.keyboard.press('Backspace');
+  await page.keyboard.press('Backspace');
+  await expect(status()).toHaveText('0 of 6 digits entered');
+  await page.keyboard.type(TYPIST.passcode);
+  await atRoute(page, '/enterPassCode');
+  await page.keyboard.type(TYPIST.passcode);
+  await atRoute(page, '/signUpComplete');
+  await button(page, 'Continue').click();
+
+  // Clear: a tab stop only while the field holds text; it empties the field and leaves the focus in it.
+  await atRoute(page, '/login');
+  const email = textField(page, 'Email Id');
+  const clearEmail = top(page).getByTestId('CustomTextFieldWidget').first().getByRole('button', { name: 'Clear' });
+  await email.focus();
+  await page.keyboard.press('Tab');
+  expect(await holdsFocus(passwordField(page, 'Password'))).toBe(true);
+  await email.fill('someone@example.com');
+  await email.focus();
+  await page.keyboard.press('Tab');
+  expect(await holdsFocus(clearEmail)).toBe(true);
+  await page.keyboard.press('Enter');
+  await expect(email).toHaveValue('');
+  await expect.poll(() => holdsFocus(email)).toBe(true);
+
+  // Enter in the password field logs in as the Login button does.
+  await page.keyboard.type(TYPIST.email);
+  await passwordField(page, 'Password').focus();
+  await page.keyboard.type(TYPIST.password);
+  await page.keyboard.press('Enter');
+  await atRoute(page, '/');
+
+  const address = await createMubAccount(page, TYPIST.passcode, 'typist');
+  await top(page).getByTestId('account-open').click();
+  await atRoute(page, '/accountInfo');
+  await top(page).getByTestId('account-header').getByText('Transfer', { exact: true }).click();
+  await atRoute(page, '/accountTransfer');
+  await top(page).getByTestId('toggle-address').click();
+  await field(page, 0).fill(address);
+  await button(page, 'Confirm').click();
+
+  // The amount keypad: digits, the point and Backspace.
+  await atRoute(page, '/accountTransferInputBalance');
+  await page.keyboard.type('12.57');
+  await expect(top(page).getByTestId('amount')).toHaveText('12.57');
+  await page.keyboard.press('Backspace');
+  await expect(top(page).getByTestId('amount')).toHaveText('12.5');
+  await top(page).getByTestId('amount-footer').getByRole('button', { name: 'Confirm' }).click();
+
+  // The sheet takes the focus on its dialog; its message dialog on its field, so typing fills it.
+  const sheet = page.getByRole('dialog', { name: 'Confirm transfer information' });
+  await expect.poll(() => sheet.evaluate((element) => element === document.activeElement)).toBe(true);
+  await sheet.getByTestId('add-message').click();
+  const input = page.getByRole('dialog', { name: 'Add TxMessage' }).getByRole('textbox');
+  await expect.poll(() => holdsFocus(input)).toBe(true);
+  await page.keyboard.type('typed note');
+  await expect(input).toHaveValue('typed note');
 });

@@ -5,6 +5,15 @@ import { APP_URL, E2E_HOST } from './urls';
 
 export const LEDGER_TOKEN_URL = `http://${E2E_HOST}:7080/token`;
 
+/**
+ * The name of the token with a 30-digit supply that the long-balance test makes on the ledger the
+ * tests share; the coin list shows it beside the five seeded coins once it is made.
+ */
+export const BIG_TOKEN_NAME = 'Big Token';
+
+/** The coin page's rows other than the long-balance test's token. */
+export const coinRows = (page: Page): Locator => top(page).getByTestId('CoinListItemWidget').filter({ hasNotText: BIG_TOKEN_NAME });
+
 export interface Session {
   page: Page;
   /** Every console line of the page, in order. */
@@ -105,6 +114,13 @@ export async function logIn(page: Page, email: string, password: string, keep: b
 
 /** A new user from the intro page: sign-up, passcode twice, registration, login kept, home page. */
 export async function signUpAndLogIn(session: Session, user: User): Promise<void> {
+  await signUp(session, user);
+  await logIn(session.page, user.email, user.password, true);
+  await atRoute(session.page, '/');
+}
+
+/** A new user from the intro page: sign-up, passcode twice and registration, up to the login page. */
+export async function signUp(session: Session, user: User): Promise<void> {
   const { page, lines } = session;
   await atRoute(page, '/intro');
   await top(page).getByText('Create new wallet').click();
@@ -118,8 +134,6 @@ export async function signUpAndLogIn(session: Session, user: User): Promise<void
   await atRoute(page, '/signUpComplete');
   await top(page).getByText('Continue', { exact: true }).click();
   await expect.poll(() => lines.some((line) => line.startsWith('_signUpAction uuid: '))).toBe(true);
-  await logIn(page, user.email, user.password, true);
-  await atRoute(page, '/');
 }
 
 export async function ledgerCall(method: string, params: Record<string, unknown>): Promise<Record<string, unknown>> {
@@ -168,10 +182,12 @@ export const storeForUser = (page: Page, entries: Record<string, unknown>) =>
 
 /** Creates a MUB account of the name through the account-creation pages, from the home page. */
 export async function createMubAccount(page: Page, passcode: string, name: string): Promise<string> {
+  // Until the home page's list is in, it shows neither the accounts nor their absence.
+  await expect(top(page).getByTestId('AccountsLoading')).toHaveCount(0, { timeout: 15_000 });
   const empty = await top(page).getByTestId('AccountEmptyWidget').count();
   await (empty > 0 ? top(page).getByText('Add account', { exact: true }) : top(page).getByTestId('add-createAccount')).click();
   await atRoute(page, '/createAccount');
-  const coins = top(page).getByTestId('CoinListItemWidget');
+  const coins = coinRows(page);
   await expect(coins).toHaveCount(5, { timeout: 15_000 });
   await field(page, 0).fill('MUB');
   await expect(coins).toHaveText(['Mub CoinMUB']);

@@ -62,7 +62,7 @@ async function addWallet(page: Page, wallet: (typeof WALLETS)[number]): Promise<
   await tapText(page, 'Confirm');
   await atRoute(page, '/createWalletName');
   await field(page, 0).fill(wallet.name);
-  await top(page).getByRole('checkbox').nth(wallet.swatch).click();
+  await top(page).getByRole('radio').nth(wallet.swatch).click();
   await tapText(page, 'Confirm');
   await atRoute(page, '/createWalletComplete');
   await tapText(page, 'Confirm');

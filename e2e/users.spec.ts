@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { atRoute, createMubAccount, errors, field, logIn, openApp, signUpAndLogIn, top, typePasscode, type User } from './roadSteps';
+import { atRoute, createMubAccount, errors, field, logIn, openApp, signUpAndLogIn, top, typePasscode, type User, coinRows } from './roadSteps';
 
 const stamp = Date.now();
 const FIRST: User = { email: `first-${stamp}@example.com`, password: 'First-pass-1', phone: '010-1111-1111', passcode: '135790' };
@@ -104,7 +104,7 @@ test('long names keep their start in view and are cut at their end with an ellip
 
   await top(page).getByText('Add account', { exact: true }).click();
   await atRoute(page, '/createAccount');
-  const coins = top(page).getByTestId('CoinListItemWidget');
+  const coins = coinRows(page);
   await expect(coins).toHaveCount(5, { timeout: 15_000 });
   await field(page, 0).fill('MUB');
   await coins.first().click();

@@ -118,6 +118,21 @@ export const kTheme: AppTheme = {
 };
 
 /** The page-wide CSS of the theme: base text, selection and background colours. */
+/**
+ * The focus indicator of every control: a dark outline around a white ring, so that one of the two
+ * stands out from any colour behind the control by 3:1 or more. A text field shows it on its box.
+ * Layers, dialogs and progress indicators take the focus only to be read out, and show none.
+ */
+const focusRingCss = `
+.ferrow-app :where(button, a[href], input, select, textarea, [tabindex]):focus-visible,
+.ferrow-app [data-testid="CustomTextFieldWidget"]:has(input:focus-visible) {
+  outline: 2px solid #18181b;
+  outline-offset: 2px;
+  box-shadow: 0 0 0 2px #ffffff;
+}
+.ferrow-app :where(.nav-layer, [role="dialog"], [role="progressbar"]):focus-visible { outline: none; box-shadow: none; }
+`;
+
 export function themeCss(appTheme: AppTheme = kTheme): string {
   const body = appTheme.textTheme.bodyText2;
   return `
@@ -130,5 +145,5 @@ export function themeCss(appTheme: AppTheme = kTheme): string {
   -webkit-tap-highlight-color: transparent;
 }
 .ferrow-app ::selection { background: ${cssColor(appTheme.textSelectionColor)}; color: #ffffff; }
-`;
+${focusRingCss}`;
 }

@@ -150,8 +150,9 @@ function _AppbarSubWidget({ accountName, address, balance, coinName, coinUrl, cu
       }}
     >
       <div style={{ display: 'flex', alignItems: 'baseline', justifyContent: 'center', gap: w(8), maxWidth: '100%' }}>
-        <AutoSizeText text={balance} style={ThemeTextStyles.AccountInfoBalance} maxLines={1} testId="balance" />
-        <AutoSizeText text={coinName} style={ThemeTextStyles.AccountInfoBalanceCoin} maxLines={1} testId="coin" />
+        {/* A number too long to fit shrinks, then ends in an ellipsis; the token id is always whole. */}
+        <AutoSizeText text={balance} style={ThemeTextStyles.AccountInfoBalance} maxLines={1} overflow="ellipsis" testId="balance" />
+        <AutoSizeText text={coinName} style={ThemeTextStyles.AccountInfoBalanceCoin} maxLines={1} boxStyle={{ flex: 'none' }} testId="coin" />
       </div>
       <div style={{ height: h(20), width: '100%', display: 'flex', justifyContent: 'center' }}>
         <AutoSizeText text={currentBalance} style={ThemeTextStyles.AccountInfoCurrentBalanceCoin} maxLines={1} textAlign="center" />

@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { GetRecentTransferList, NavigateToAction, SetTransferAccount } from '../Mgr/redux/actions';
 import type { FerrowState } from '../Mgr/redux/appState';
 import { useAppDispatch, useAppStore } from '../Mgr/redux/hooks';
@@ -52,6 +52,7 @@ function getToggle({ leftText, rightText, isLeftSelected, onLeftTap, onRightTap 
   const right = isLeftSelected ? unselected(rightText, onRightTap) : selected(rightText, onRightTap);
   return (
     <div
+      role="tablist"
       data-testid="TextToggleButton"
       style={{
         display: 'flex',
@@ -81,12 +82,27 @@ export const TextToggleButton = Object.assign(
   { getToggle, selected, unselected },
 );
 
+// The two labels are tabs: Tab stops on the selected one, the arrow keys select and focus the other.
+function toTheOtherTab(event: KeyboardEvent): void {
+  if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return;
+  event.preventDefault();
+  const other = event.currentTarget.nextElementSibling ?? event.currentTarget.previousElementSibling;
+  if (other instanceof HTMLElement) {
+    other.click();
+    other.focus();
+  }
+}
+
 function toggleLabel(text: string, onTap: () => void, selected: boolean): ReactNode {
   return (
     <Pressable
       key={text}
       testId={`toggle-${text}`}
       label={AppLocalizations.getString(text)}
+      role="tab"
+      checked={selected}
+      skipTab={!selected}
+      onKeyDown={toTheOtherTab}
       onTap={onTap}
       ripple={false}
       style={{

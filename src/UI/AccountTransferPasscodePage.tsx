@@ -33,6 +33,7 @@ export function AccountTransferPasscodePage() {
       layout="confirmation"
       checks
       connected
+      busyLabel="busy_sending_transfer"
       action={transfer}
     />
   );

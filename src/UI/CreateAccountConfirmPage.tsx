@@ -22,5 +22,14 @@ export async function createAccount(store: StoreApi): Promise<void> {
 
 /** The passcode that authorises the new account. */
 export function CreateAccountConfirmPage() {
-  return <PassCodePage title="create_account" prompt="enter_your_passcode" layout="confirmation" checks action={createAccount} />;
+  return (
+    <PassCodePage
+      title="create_account"
+      prompt="enter_your_passcode"
+      layout="confirmation"
+      checks
+      action={createAccount}
+      busyLabel="busy_creating_account"
+    />
+  );
 }

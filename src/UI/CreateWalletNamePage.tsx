@@ -42,6 +42,12 @@ export function CreateWalletNamePage() {
   const [index, setIndex] = useReducer((_: number, next: number) => next, 0);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const color = getColor(index);
+  const swatches = useRef<HTMLDivElement>(null);
+  const chooseBy = (from: number, step: number) => {
+    const next = (from + step + COLOR_COUNT) % COLOR_COUNT;
+    setIndex(next);
+    swatches.current?.querySelectorAll<HTMLElement>('[role="radio"]')[next]?.focus();
+  };
 
   const body = (
     <div style={{ display: 'flex', flexDirection: 'column' }}>
@@ -57,7 +63,13 @@ export function CreateWalletNamePage() {
       <div style={{ height: h(32) }} />
       <InputGroupSubject text="select_wallet_color" />
       <div style={{ height: h(12) }} />
-      <div data-testid="wallet-colors" style={{ display: 'flex', justifyContent: 'space-between' }}>
+      <div
+        ref={swatches}
+        role="radiogroup"
+        aria-label={AppLocalizations.getString('select_wallet_color')}
+        data-testid="wallet-colors"
+        style={{ display: 'flex', justifyContent: 'space-between' }}
+      >
         {Array.from({ length: COLOR_COUNT }, (_, swatch) => (
           <ColorCheckbox
             key={swatch}
@@ -66,6 +78,7 @@ export function CreateWalletNamePage() {
             value={swatch === index}
             onChanged={() => setIndex(swatch)}
             label={AppLocalizations.getString(WALLET_COLOR_NAMES[swatch])}
+            radio={{ onArrow: (step) => chooseBy(swatch, step) }}
           />
         ))}
       </div>
@@ -73,7 +86,15 @@ export function CreateWalletNamePage() {
       <InputGroupSubject text="select_wallet_color" />
       <div style={{ height: h(12) }} />
       <div style={{ display: 'flex', justifyContent: 'center', paddingBottom: h(16) }}>
-        <CardWidget address="Brisco" balance="10.00232" tokenName="BRC" color={color} onPayPress={() => undefined} onRewardPress={() => undefined} />
+        <CardWidget
+          address="Brisco"
+          balance="10.00232"
+          tokenName="BRC"
+          color={color}
+          onPayPress={() => undefined}
+          onRewardPress={() => undefined}
+          preview
+        />
       </div>
     </div>
   );

@@ -8,6 +8,7 @@ import { AppLocalizations } from '../Util/localization/appLocalizations';
 import { failureMessage } from './parts/failureMessage';
 import { goToSignUp } from './parts/pageNavigation';
 import { unawaited } from '../platform/unawaited';
+import { BusyArea, useBusy } from './template/body/busyArea';
 import { Scaffold } from './template/body/pageScaffold';
 import { assetUrl } from './template/body/coinImageWidget';
 import { DefaultScrollBody, InputGroupSubject } from './template/body/pageFrame';
@@ -74,13 +75,14 @@ export async function login(store: StoreApi, loginId: string, loginPw: string, k
   store.dispatch(NavigateToAction({ routeName: loginPin !== '' ? '/' : '/createPassCode' }));
 }
 
-function Body() {
+function Body({ track }: { track: (work: Promise<void>) => Promise<void> }) {
   useScreenSize();
   const store = useAppStore();
   const typed = useRef({ loginId: '', loginPw: '' });
   const [keepLogin, setKeepLogin] = useState(true);
   const keepLoginLabel = useId();
   const gap = (n: number) => <div style={{ height: h(n), flex: 'none' }} />;
+  const submit = () => void unawaited(track(login(store, typed.current.loginId, typed.current.loginPw, keepLogin)));
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column' }}>
@@ -93,9 +95,20 @@ function Body() {
       <InputGroupSubject text="login_to_your_account" />
       {gap(16)}
       <form onSubmit={(event) => event.preventDefault()}>
-        <CustomTextFieldWidget labelText="email_id" keyboardType="text" onChanged={(text) => (typed.current.loginId = text)} />
+        <CustomTextFieldWidget
+          labelText="email_id"
+          keyboardType="emailAddress"
+          autoComplete="username"
+          onChanged={(text) => (typed.current.loginId = text)}
+        />
         {gap(16)}
-        <CustomTextFieldWidget labelText="password" isPassword onChanged={(text) => (typed.current.loginPw = text)} />
+        <CustomTextFieldWidget
+          labelText="password"
+          isPassword
+          autoComplete="current-password"
+          onChanged={(text) => (typed.current.loginPw = text)}
+          onSubmitted={submit}
+        />
       </form>
       {gap(12)}
       <div style={{ display: 'flex', alignItems: 'center', gap: w(4) }}>
@@ -104,11 +117,7 @@ function Body() {
       </div>
       {gap(24)}
       <div style={{ display: 'flex', justifyContent: 'center' }}>
-        <BottomButton
-          text="Login"
-          horizontalPadding={w(24)}
-          onPressed={() => void unawaited(() => login(store, typed.current.loginId, typed.current.loginPw, keepLogin))}
-        />
+        <BottomButton text="Login" horizontalPadding={w(24)} onPressed={submit} />
       </div>
       {gap(16)}
       <div style={{ display: 'flex', justifyContent: 'center' }}>
@@ -137,5 +146,10 @@ function Footer() {
 /** Logs a user in with the e-mail identifier and password. */
 export function LoginPage() {
   useScreenSize();
-  return <Scaffold body={<DefaultScrollBody bodyWidget={<Body />} footerHeight={h(FOOTER_HEIGHT)} />} bottomNavigationBar={<Footer />} />;
+  const { busy, track } = useBusy();
+  return (
+    <BusyArea busy={busy} label="busy_logging_in">
+      <Scaffold body={<DefaultScrollBody bodyWidget={<Body track={track} />} footerHeight={h(FOOTER_HEIGHT)} />} bottomNavigationBar={<Footer />} />
+    </BusyArea>
+  );
 }

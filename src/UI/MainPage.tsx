@@ -1,9 +1,9 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { BalanceInfo } from '../Data/Dataset/balanceInfo';
 import type { WalletInfo } from '../Data/Dataset/walletInfo';
 import { GetAccountList, NavigateToAction, SetCurrentAccount, UpdateAccountBalance } from '../Mgr/redux/actions';
 import type { FerrowState } from '../Mgr/redux/appState';
-import { useAppDispatch } from '../Mgr/redux/hooks';
+import { useAppDispatch, useAppSelector, useAppStore } from '../Mgr/redux/hooks';
 import type { AppDispatch } from '../Mgr/redux/store';
 import { splitAddInfo } from '../Mgr/redux/keyName';
 import { useBuildContext, type BuildContext } from '../platform/navigator';
@@ -20,6 +20,7 @@ import { alertLateCodeFailure } from './parts/lateCodeViews';
 import { alert } from './template/Popup/dialogs';
 import { Scaffold } from './template/body/pageScaffold';
 import { RefreshIndicator, type RefreshIndicatorState } from './template/body/refreshIndicator';
+import { Spinner } from './template/body/spinner';
 import { BottomNavigationBarWidget } from './template/body/bottomBars';
 import { CardWidget } from './template/body/cardWidget';
 import { CoinImageWidget } from './template/body/coinImageWidget';
@@ -99,6 +100,7 @@ function AddButton({ routeName }: { routeName: string }) {
   return (
     <TextButton
       testId={`add-${routeName.slice(1)}`}
+      label={AppLocalizations.getString(routeName === '/createWallet' ? 'add_payment_method' : 'add_account')}
       onPressed={() => navigate(dispatch, routeName)}
       child={<AutoSizeText text={`+ ${AppLocalizations.getString('add')}`} style={ThemeTextStyles.mainPageAddItem} maxLines={1} />}
     />
@@ -183,6 +185,15 @@ function SampleCard() {
   );
 }
 
+/** In the place of the accounts while their first list is on its way. */
+function AccountsLoading() {
+  return (
+    <div aria-busy="true" data-testid="AccountsLoading" style={{ display: 'flex', justifyContent: 'center', padding: `${h(40)}px 0` }}>
+      <Spinner size={36} label={AppLocalizations.getString('busy_loading_accounts')} />
+    </div>
+  );
+}
+
 /** The placeholder shown while the user has no account. */
 function AccountEmptyWidget({ onPressed }: { onPressed: () => void }) {
   return (
@@ -234,8 +245,9 @@ function MyAccountItem({ accountName, balance, coinName, coinImage, onPressed }:
       <div style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', gap: h(2) }}>
         <AutoSizeText text={accountName} style={ThemeTextStyles.mainAccountItemName} maxLines={1} overflow="ellipsis" testId="account-name" />
         <div style={{ display: 'flex', alignItems: 'baseline', gap: w(4), minWidth: 0 }} data-testid="account-balance">
-          <AutoSizeText text={balance} style={ThemeTextStyles.mainAccountItemBalance} maxLines={1} />
-          <AutoSizeText text={coinName} style={ThemeTextStyles.mainAccountItemCoinName} maxLines={1} />
+          {/* A number too long to fit shrinks, then ends in an ellipsis; the token id is always whole. */}
+          <AutoSizeText text={balance} style={ThemeTextStyles.mainAccountItemBalance} maxLines={1} overflow="ellipsis" testId="balance" />
+          <AutoSizeText text={coinName} style={ThemeTextStyles.mainAccountItemCoinName} maxLines={1} boxStyle={{ flex: 'none' }} testId="coin" />
         </div>
         <AutoSizeText text="" style={ThemeTextStyles.mainAccountItemCurrentBalance} maxLines={1} />
       </div>
@@ -300,15 +312,31 @@ function Body({ stateKey }: { stateKey: RefObject<BodyState | null> }) {
   const dispatch = useAppDispatch();
   const context = useBuildContext();
   const indicator = useRef<RefreshIndicatorState>(null);
+  // The user whose list last came in: until this user's list is in, no account listed means nothing.
+  const store = useAppStore();
+  const mounted = useRef(true);
+  const [listedFor, setListedFor] = useState<string | null>(null);
+  const load = useCallback(() => {
+    const user = store.getState().initState.userUuid;
+    return requestAccounts(dispatch).finally(() => {
+      if (mounted.current) setListedFor(user);
+    });
+  }, [dispatch, store]);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
   const state = useMemo<BodyState>(
     () => ({
       async refreshList() {
         void indicator.current?.show();
-        await requestAccounts(dispatch);
+        await load();
       },
       makePayQRString,
     }),
-    [dispatch],
+    [load],
   );
   useEffect(() => {
     stateKey.current = state;
@@ -318,12 +346,13 @@ function Body({ stateKey }: { stateKey: RefObject<BodyState | null> }) {
   }, [stateKey, state]);
   // The first load goes out once, without the indicator.
   useEffect(() => {
-    unawaited(requestAccounts(dispatch));
-  }, [dispatch]);
+    unawaited(load());
+  }, [load]);
 
   const ferrow = useFerrowState();
   const hasWallets = ferrow.walletList.length > 0;
   const hasAccounts = ferrow.addressInfoList.length > 0;
+  const listIn = listedFor === useAppSelector((root) => root.initState.userUuid);
   const height = getScreenSize().height - h(88) - h(70);
 
   return (
@@ -338,8 +367,10 @@ function Body({ stateKey }: { stateKey: RefObject<BodyState | null> }) {
           <div style={{ height: h(16) }} />
           {getMyAccountList(ferrow, dispatch)}
         </>
-      ) : (
+      ) : listIn ? (
         <AccountEmptyWidget onPressed={() => navigate(dispatch, '/createAccount')} />
+      ) : (
+        <AccountsLoading />
       )}
     </RefreshIndicator>
   );

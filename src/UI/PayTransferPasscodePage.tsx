@@ -56,6 +56,7 @@ export function PayTransferPasscodePage() {
       layout="confirmation"
       checks
       connected
+      busyLabel="busy_sending_payment"
       action={pay}
       notice={late ? 'payment_sent_waiting' : ''}
     />

@@ -76,6 +76,7 @@ export function SignUpPage() {
         <CustomTextFieldWidget
           labelText="email_id"
           keyboardType="emailAddress"
+          autoComplete="username"
           validator={(text) => state.validateEmail(text)}
           onChanged={changed((text) => (state.email = text))}
         />
@@ -83,6 +84,7 @@ export function SignUpPage() {
         <CustomTextFieldWidget
           labelText="password"
           isPassword
+          autoComplete="new-password"
           validator={(text) => state.validatePassword(text)}
           onChanged={changed((text) => (state.password = text))}
         />
@@ -90,6 +92,7 @@ export function SignUpPage() {
         <CustomTextFieldWidget
           labelText="Confirm Password"
           isPassword
+          autoComplete="new-password"
           validator={(text) => state.validatePassword2(text)}
           onChanged={changed(() => undefined)}
         />
@@ -97,6 +100,7 @@ export function SignUpPage() {
         <CustomTextFieldWidget
           labelText="Phone Number"
           keyboardType="phone"
+          autoComplete="tel"
           validator={(text) => state.validateMobile(text)}
           onChanged={changed((text) => (state.phone = text))}
         />

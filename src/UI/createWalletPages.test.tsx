@@ -161,7 +161,7 @@ describe('wallet address page', () => {
 });
 
 describe('wallet name page', () => {
-  const swatches = () => currentPage().getAllByRole('checkbox');
+  const swatches = () => currentPage().getAllByRole('radio');
   const checked = () => swatches().map((swatch) => swatch.getAttribute('aria-checked'));
   const cardColor = () => currentPage().getByTestId('CardWidget').style.background;
 
@@ -185,6 +185,20 @@ describe('wallet name page', () => {
     expect(field().getAttribute('placeholder')).toBe('(ex: My wallet)');
   });
 
+  it('is one radio group for Tab, whose arrow keys move the choice and the focus; the sample card is only a picture', () => {
+    open('/createWalletName');
+    expect(currentPage().getByRole('radiogroup', { name: 'Select wallet color' })).toBeTruthy();
+    expect(swatches().map((swatch) => swatch.tabIndex)).toEqual([0, -1, -1, -1, -1]);
+    act(() => void fireEvent.keyDown(swatches()[0]!, { key: 'ArrowLeft' }));
+    expect(checked()).toEqual(['false', 'false', 'false', 'false', 'true']);
+    expect(document.activeElement).toBe(swatches()[4]);
+    act(() => void fireEvent.keyDown(swatches()[4]!, { key: 'ArrowRight' }));
+    expect(checked()).toEqual(['true', 'false', 'false', 'false', 'false']);
+    expect(swatches().map((swatch) => swatch.tabIndex)).toEqual([0, -1, -1, -1, -1]);
+    const card = within(currentPage().getByTestId('CardWidget'));
+    for (const name of ['Pay', 'Reward']) expect(card.getByText(name).closest('[inert]')).not.toBeNull();
+  });
+
   it.each<[string, string | undefined, number | undefined, string]>([
     ['untouched', undefined, undefined, '{"address":"0xfeed","name":"","index":0}'],
     ['named and coloured', 'Groceries', 4, '{"address":"0xfeed","name":"Groceries","index":4}'],
@@ -192,7 +206,7 @@ describe('wallet name page', () => {
     setWallet({ walletInfo: Object.assign(new WalletInfo(), { address: '0xfeed', name: 'earlier', index: 2 }) });
     open('/createWalletName');
     if (name !== undefined) type(name);
-    if (index !== undefined) act(() => void fireEvent.click(currentPage().getAllByRole('checkbox')[index]!));
+    if (index !== undefined) act(() => void fireEvent.click(currentPage().getAllByRole('radio')[index]!));
     confirm();
     await waitFor(() => expect(historyNames().at(-1)).toBe('/createWalletComplete'));
     expect(walletActionTypes()).toEqual(['SetWalletInfo', 'MakeWalletInfo']);
@@ -245,7 +259,7 @@ describe('wallet creation end to end', () => {
     confirm();
     await waitFor(() => expect(historyNames().at(-1)).toBe('/createWalletName'));
     type('Shop');
-    act(() => void fireEvent.click(currentPage().getAllByRole('checkbox')[1]!));
+    act(() => void fireEvent.click(currentPage().getAllByRole('radio')[1]!));
     confirm();
     await waitFor(() => expect(historyNames()).toEqual(['/', '/createWallet', '/createWalletName', '/createWalletComplete']));
     await waitFor(() => expect(appStore.getState().ferrowState.walletList).toHaveLength(1));

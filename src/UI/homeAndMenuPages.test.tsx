@@ -67,12 +67,15 @@ afterEach(() => {
 runOnFakeTimers();
 
 describe('home page', () => {
-  it('with nothing yet shows the sample card with its add tile, no "+ Add" and the account placeholder', () => {
+  it('with nothing yet shows the sample card with its add tile, no "+ Add" and, once the list is in, the account placeholder', async () => {
     mount();
     expect(home().getByText('qorco')).toBeTruthy();
     expect(home().getByText('Add payment method')).toBeTruthy();
     expect(home().queryByText('+ Add')).toBeNull();
-    expect(home().getByText('Your accounts are no available')).toBeTruthy();
+    expect(home().getByRole('progressbar', { name: 'Loading the accounts' })).toBeTruthy();
+    expect(home().queryByText('Your accounts are no available')).toBeNull();
+    await waitFor(() => expect(home().getByText('Your accounts are no available')).toBeTruthy());
+    expect(home().queryByRole('progressbar')).toBeNull();
     expect(home().getByText('My Account')).toBeTruthy();
     act(() => void fireEvent.click(home().getByText('Add payment method')));
     expect(historyNames().at(-1)).toBe('/createWallet');

@@ -41,7 +41,7 @@ export function getAddress(title: string, address: string, { isAbbreviation = tr
       {isIconHide ? null : (
         <Pressable
           testId="copy"
-          label={AppLocalizations.getString('copy_address')}
+          label={AppLocalizations.getString('copy_row').replace('{title}', AppLocalizations.of().getString(title))}
           onTap={() => void copyToClipboard(address)}
           style={{
             width: w(24),

@@ -4,6 +4,7 @@ import type { StoreApi } from '../../Mgr/redux/store';
 import { h, useScreenSize } from '../../platform/screenSize';
 import { AppLocalizations } from '../../Util/localization/appLocalizations';
 import { unawaited } from '../../platform/unawaited';
+import { BusyArea, useBusy } from '../template/body/busyArea';
 import { Scaffold } from '../template/body/pageScaffold';
 import { CustomAppBar, DefaultBody } from '../template/body/pageFrame';
 import { AutoSizeText, SizedText } from '../template/body/sizedText';
@@ -39,6 +40,8 @@ export interface PassCodePageSettings {
   action: (store: StoreApi, entry: string) => Promise<unknown> | unknown;
   /** Localization key of what became of the action so far, told under the cells ("" for nothing); a page that tells none leaves it out. */
   notice?: string;
+  /** Localization key of what the page waits for while its action runs. */
+  busyLabel?: string;
 }
 
 function useStoreRedraws(enabled: boolean): void {
@@ -50,13 +53,15 @@ function useStoreRedraws(enabled: boolean): void {
 interface BodyProps {
   value: string;
   settings: PassCodePageSettings;
+  /** Holds the page busy while the action's work goes on. */
+  track: (work: Promise<unknown>) => Promise<unknown>;
 }
 
 /**
  * The prompt, the six cells and, on checking pages, the error line. Its state holds `done`,
  * set before the action starts so that no later completion runs it again, and the error message.
  */
-function Body({ value, settings }: BodyProps) {
+function Body({ value, settings, track }: BodyProps) {
   useScreenSize();
   const store = useAppStore();
   const done = useRef(false);
@@ -85,7 +90,7 @@ function Body({ value, settings }: BodyProps) {
       return;
     }
     done.current = true;
-    void unawaited(() => action(store, typed));
+    void unawaited(() => track(Promise.resolve().then(() => action(store, typed))));
   };
 
   const shownError = settings.checks && value.length === PASSCODE_LENGTH ? errorMessage : '';
@@ -173,15 +178,13 @@ export function PassCodePage(settings: PassCodePageSettings) {
   useScreenSize();
   useStoreRedraws(settings.connected ?? false);
   const [value, setValue] = useState('');
+  const { busy, track } = useBusy();
   return (
-    <Scaffold
-      body={
-        <DefaultBody
-          appBarWidget={<CustomAppBar title={settings.title} titleIcon={settings.titleIcon} />}
-          bodyWidget={<Body value={value} settings={settings} />}
-        />
-      }
-      bottomNavigationBar={<Footer value={value} onChanged={setValue} />}
-    />
+    <BusyArea busy={busy} label={settings.busyLabel ?? 'busy_waiting'} bar={<CustomAppBar title={settings.title} titleIcon={settings.titleIcon} />}>
+      <Scaffold
+        body={<DefaultBody bodyWidget={<Body value={value} settings={settings} track={track} />} />}
+        bottomNavigationBar={<Footer value={value} onChanged={setValue} />}
+      />
+    </BusyArea>
   );
 }

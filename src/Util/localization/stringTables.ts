@@ -181,6 +181,16 @@ const entries: readonly Entry[] = [
   ['app_name', 'Ferrow Wallet', '페로우 지갑'],
   ['main_navigation', 'Main navigation', '주 메뉴'],
   ['amount_refused', 'Enter an amount above 0 and not above the balance.', '0보다 크고 잔액 이하인 금액을 입력하세요.'],
+  // What a page waits for, said by its progress indicator.
+  ['busy_waiting', 'Waiting for the answer', '응답을 기다리는 중'],
+  ['busy_logging_in', 'Logging in', '로그인하는 중'],
+  ['busy_creating_account', 'Creating the account', '계정을 만드는 중'],
+  ['busy_loading_accounts', 'Loading the accounts', '계정을 불러오는 중'],
+  ['busy_sending_transfer', 'Sending the transfer', '송금하는 중'],
+  ['busy_sending_payment', 'Sending the payment', '결제하는 중'],
+  // Names that tell apart controls drawn alike on one page.
+  ['copy_row', 'Copy {title}', '{title} 복사'],
+  ['notification_list', 'Notification list', '알림 목록'],
 ];
 
 /** English: every key of the app. */

@@ -16,6 +16,7 @@ import {
 import { NavigatorState, registerRootNavigator, type NavigatorObserver, type RouteTable } from './navigatorState';
 import { PopupRoute, type BuildContext, type Route, type WillPopCallback } from './route';
 import { installBackKey } from './backKey';
+import { useStalePressGuard } from './stalePressGuard';
 import { ensureNavigatorStyles, TRANSITION_MS } from './styles';
 import { DelayedBusy, LateCodeViewsContext, type LateCodeViews } from './lateCodeViews';
 import { cssColor } from '../cssColor';
@@ -252,6 +253,7 @@ const RouteLayer = memo(function RouteLayer({ navigator, route, exiting, hidden,
   if (popup) classes.push(popup.transition === 'slideUp' ? 'nav-slideUp' : 'nav-fade');
   if (hidden) classes.push(animate ? 'nav-covered' : 'nav-covered nav-still');
   const { onFocus, onKeyDown } = useLayerFocus(layer, current, popup !== undefined);
+  useStalePressGuard(layer, current);
 
   return (
     <div

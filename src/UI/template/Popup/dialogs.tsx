@@ -205,6 +205,7 @@ function InputDialogView({ hint, title, initialString }: { hint: string; title: 
             keyboardType="text"
             isPassword={false}
             isTransparent
+            autoFocus
             onChanged={(text) => {
               entered.current = text;
             }}

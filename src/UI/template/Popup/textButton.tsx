@@ -8,21 +8,30 @@ export interface TextButtonProps {
   /** Height of the button, in pixels; its content's own height when absent. */
   height?: number;
   testId?: string;
+  /** The name a screen reader says, where the drawn text alone does not tell the button apart. */
+  label?: string;
 }
 
+/** Added above and below a button of its content's height: a line of 14 px or more gets a hit area of 24 px. */
+const HIT_SLOP = 5;
+
 /** A plain text button: its child on no background, with the touch ripple. */
-export function TextButton({ onPressed, child, height, testId = 'text-button' }: TextButtonProps) {
+export function TextButton({ onPressed, child, height, testId = 'text-button', label }: TextButtonProps) {
+  // The slop is padding taken back by a negative margin: the hit area grows, the layout does not.
+  const slop = height === undefined ? HIT_SLOP : 0;
   return (
     <Pressable
       onTap={onPressed}
       testId={testId}
+      label={label}
       style={{
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
         minWidth: 64,
         height,
-        padding: '0 8px',
+        padding: `${slop}px 8px`,
+        margin: `${-slop}px 0`,
         borderRadius: 4,
         boxSizing: 'border-box',
       }}

@@ -19,6 +19,8 @@ export interface CardWidgetProps {
   isEmpty?: boolean;
   onAddPress?: () => void;
   titleName?: string;
+  /** A picture of a card to come: its buttons are drawn but take no focus or tap. */
+  preview?: boolean;
 }
 
 /** A dotted oval 1 px wide, 2 px clear of the box it holds. */
@@ -57,6 +59,7 @@ export function CardWidget({
   isEmpty = false,
   onAddPress,
   titleName,
+  preview = false,
 }: CardWidgetProps) {
   useScreenSize();
   const card = { width: w(312), height: h(208), borderRadius: w(24), boxShadow: boxShadowCss(ThemeBoxShadow.shadow_lg) };
@@ -110,7 +113,7 @@ export function CardWidget({
         <div style={{ height: h(13), flex: 'none' }} />
         <SizedText alignment="centerLeft" text={address} style={ThemeTextStyles.cardCoinName} maxLines={1} />
         <div style={{ height: h(12), flex: 'none' }} />
-        <div style={{ display: 'flex', gap: w(8) }}>
+        <div inert={preview} style={{ display: 'flex', gap: w(8) }}>
           <BtnCard icon={FerrowIcons.of(0xe901)} text="Pay" onPressed={onPayPress} />
           <BtnCard icon={FerrowIcons.of(0xe904)} text="Reward" onPressed={onRewardPress} />
         </div>

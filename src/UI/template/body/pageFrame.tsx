@@ -256,7 +256,7 @@ export function MainPageAppBar({ showLogo, title, height, backgroundColor }: Mai
       )}
       <Pressable
         testId="bell"
-        label={AppLocalizations.getString('notification')}
+        label={AppLocalizations.getString('notification_list')}
         onTap={() => navigateTo(dispatch, '/notification')}
         style={{
           position: 'absolute',

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { AutoSizeText } from './sizedText';
-import { cssColor } from '../Theme/color';
+import { Spinner } from './spinner';
 import { ThemeTextStyles } from '../Theme/themeTextStyles';
 import { RefreshIndicator } from './refreshIndicator';
 
@@ -28,28 +28,6 @@ interface ListState<T> {
 }
 
 const centred = { height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
-
-const SPIN_CSS = '@keyframes paged-list-spin { to { transform: rotate(360deg); } }';
-
-function Spinner({ size }: { size: number }) {
-  return (
-    <>
-      <style>{SPIN_CSS}</style>
-      <span
-        data-testid="progress"
-        style={{
-          width: size,
-          height: size,
-          borderRadius: '50%',
-          border: `${Math.max(2, size / 10)}px solid ${cssColor(0xfffb923c)}`,
-          borderTopColor: 'transparent',
-          boxSizing: 'border-box',
-          animation: 'paged-list-spin 0.8s linear infinite',
-        }}
-      />
-    </>
-  );
-}
 
 function Message({ text, testId }: { text: string; testId: string }) {
   return (

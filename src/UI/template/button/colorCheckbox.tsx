@@ -9,7 +9,17 @@ export interface ColorCheckboxProps {
   value: boolean;
   /** The name a screen reader says: the colour's name. */
   label?: string;
+  /** One choice of a group of swatches: a radio, which a tap or Space only ever chooses. */
+  radio?: RadioChoice;
 }
+
+/** How a swatch takes part in its radio group. */
+export interface RadioChoice {
+  /** The arrow keys pressed on it: the group moves the choice by `step`. */
+  onArrow: (step: number) => void;
+}
+
+const ARROW_STEPS: Readonly<Record<string, number>> = { ArrowDown: 1, ArrowRight: 1, ArrowUp: -1, ArrowLeft: -1 };
 
 const disabledColor = 0xffeeeeee;
 
@@ -26,7 +36,7 @@ const disc = (size: number, fill: Color, ring: Color, ringWidth: number) => ({
 });
 
 /** A round colour swatch; it shows the `value` it is given and reports the opposite on a tap. */
-export function ColorCheckbox({ activeColor, borderColor, onChanged, value, label }: ColorCheckboxProps) {
+export function ColorCheckbox({ activeColor, borderColor, onChanged, value, label, radio }: ColorCheckboxProps) {
   useScreenSize();
   const enabled = onChanged !== undefined;
   const active = enabled ? activeColor : disabledColor;
@@ -41,16 +51,23 @@ export function ColorCheckbox({ activeColor, borderColor, onChanged, value, labe
   );
   return (
     <div
-      role="checkbox"
+      role={radio ? 'radio' : 'checkbox'}
       aria-checked={value}
       aria-label={label}
       aria-disabled={!enabled}
-      tabIndex={enabled ? 0 : -1}
-      onClick={() => onChanged?.(!value)}
+      // A radio group is one stop of the Tab key, on its chosen swatch.
+      tabIndex={enabled && (!radio || value) ? 0 : -1}
+      onClick={() => onChanged?.(radio ? true : !value)}
       onKeyDown={(event) => {
+        const step = ARROW_STEPS[event.key];
+        if (radio && step !== undefined && enabled) {
+          event.preventDefault();
+          radio.onArrow(step);
+          return;
+        }
         if (event.key !== ' ') return;
         event.preventDefault();
-        onChanged?.(!value);
+        onChanged?.(radio ? true : !value);
       }}
       style={{
         width: w(40),

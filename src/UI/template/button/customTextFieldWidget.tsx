@@ -1,4 +1,4 @@
-import { useEffect, useId, useImperativeHandle, useMemo, useReducer, useRef, useState, type Ref } from 'react';
+import { useCallback, useEffect, useId, useImperativeHandle, useMemo, useReducer, useRef, useState, type Ref } from 'react';
 import { AppLocalizations } from '../../../Util/localization/appLocalizations';
 import { hideKeyboard } from '../../../platform/keyboard';
 import { h, useScreenSize, w } from '../../../platform/screenSize';
@@ -30,6 +30,12 @@ export interface CustomTextFieldWidgetProps {
   labelText?: string;
   /** Gives an error text (a localization key) or nothing. */
   validator?: (text: string) => string | null | undefined;
+  /** Enter pressed in the field. */
+  onSubmitted?: () => void;
+  /** Take the focus when drawn (the one field of a dialog). */
+  autoFocus?: boolean;
+  /** What the browser and password managers may fill in: "username", "current-password", … */
+  autoComplete?: string;
   ref?: Ref<CustomTextFieldWidgetState>;
 }
 
@@ -51,6 +57,9 @@ export function CustomTextFieldWidget({
   keyboardType = 'text',
   labelText,
   validator,
+  onSubmitted,
+  autoFocus = false,
+  autoComplete,
   ref,
 }: CustomTextFieldWidgetProps) {
   useScreenSize();
@@ -59,22 +68,28 @@ export function CustomTextFieldWidget({
   const [focused, setFocused] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const errorId = useId();
+  const input = useRef<HTMLInputElement>(null);
   const latest = useRef({ initText, onChanged, validator });
   latest.current = { initText, onChanged, validator };
 
   useEffect(() => controller.addListener(redraw), [controller]);
 
+  const restoreAfterFrame = useCallback(
+    (target: TextEditingController) =>
+      requestAnimationFrame(() => {
+        target.clear();
+        const restored = latest.current.initText;
+        controller.text = restored;
+        latest.current.onChanged(restored);
+      }),
+    [controller],
+  );
   const handle = useMemo<CustomTextFieldWidgetState>(
     () => ({
       controller,
       clear(target) {
         queueMicrotask(hideKeyboard);
-        requestAnimationFrame(() => {
-          target.clear();
-          const restored = latest.current.initText;
-          controller.text = restored;
-          latest.current.onChanged(restored);
-        });
+        restoreAfterFrame(target);
         return Promise.resolve();
       },
       validate() {
@@ -83,7 +98,7 @@ export function CustomTextFieldWidget({
         return message === null;
       },
     }),
-    [controller],
+    [controller, restoreAfterFrame],
   );
   useImperativeHandle(ref, () => handle, [handle]);
   const form = useFormRegistry();
@@ -116,6 +131,9 @@ export function CustomTextFieldWidget({
             <span style={{ ...textStyleCss(ThemeTextStyles.InputHint), lineHeight: 1.2 }}>{lookup.getString(labelText)}</span>
           ) : null}
           <input
+            ref={input}
+            autoFocus={autoFocus}
+            autoComplete={autoComplete}
             type={isPassword ? 'password' : type}
             inputMode={inputMode}
             value={text}
@@ -125,6 +143,12 @@ export function CustomTextFieldWidget({
             onChange={(event) => {
               controller.text = event.target.value;
               onChanged(event.target.value);
+            }}
+            onKeyDown={(event) => {
+              if (event.key === 'Enter' && !event.nativeEvent.isComposing && onSubmitted) {
+                event.preventDefault();
+                onSubmitted();
+              }
             }}
             onFocus={() => setFocused(true)}
             onBlur={() => setFocused(false)}
@@ -145,7 +169,13 @@ export function CustomTextFieldWidget({
           type="button"
           aria-label={AppLocalizations.getString('clear')}
           data-testid="clear"
-          onClick={() => void handle.clear(controller)}
+          // Nothing to clear: no tab stop, and a screen reader says it is unavailable.
+          disabled={text === ''}
+          // The focus stays in the field, keyboard and all, to type anew.
+          onClick={() => {
+            input.current?.focus();
+            restoreAfterFrame(controller);
+          }}
           style={{ border: 'none', background: 'transparent', padding: 0, margin: `0 0 0 ${w(4)}px`, cursor: 'pointer' }}
         >
           <Icon icon={MaterialIcons.cancel} size={24} color={0xffd4d4d8} />

@@ -1,4 +1,5 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { listenForPageKeys } from '../../../platform/keyboard';
 import { AppLocalizations } from '../../../Util/localization/appLocalizations';
 import { WidgetListViewVerticalBuilder } from '../../../Util/Format/widgetListViewVerticalBuilder';
 import { h, useScreenSize, w } from '../../../platform/screenSize';
@@ -112,6 +113,7 @@ export function KeyPadBackButton({ onPressed }: { onPressed?: () => void }) {
 /** The app's numeric keypad in passcode or amount mode. */
 export function KeypadBody({ isDecimal, maxLength, onChanged, value, decimalPlaces }: KeypadBodyProps) {
   useScreenSize();
+  const keypad = useRef<HTMLDivElement>(null);
   const entry = useRef(value);
   entry.current = value;
   const latest = useRef(onChanged);
@@ -124,6 +126,19 @@ export function KeypadBody({ isDecimal, maxLength, onChanged, value, decimalPlac
     entry.current = next;
     latest.current?.(next);
   };
+  const latestSetNumber = useRef(setNumber);
+  latestSetNumber.current = setNumber;
+  useEffect(
+    () =>
+      listenForPageKeys(keypad, (key) => {
+        if (key === 'Backspace') latestSetNumber.current({ clear: true });
+        else if (/^[0-9]$/.test(key)) latestSetNumber.current({ add: key });
+        else if ((key === '.' || key === ',') && pointKey) latestSetNumber.current({ add: '.' });
+        else return false;
+        return true;
+      }),
+    [pointKey],
+  );
 
   const builder = new WidgetListViewVerticalBuilder();
   builder.columnCount = 3;
@@ -138,7 +153,7 @@ export function KeypadBody({ isDecimal, maxLength, onChanged, value, decimalPlac
     <KeyPadBackButton key="back" onPressed={() => setNumber({ clear: true })} />,
   ];
   return (
-    <div data-testid="KeypadBody" style={{ width: w(360), height: h(256), overflow: 'hidden' }}>
+    <div ref={keypad} data-testid="KeypadBody" style={{ width: w(360), height: h(256), overflow: 'hidden' }}>
       {builder.build()}
     </div>
   );

@@ -14,9 +14,9 @@ export interface PressableProps {
   testId?: string;
   /** The name a screen reader says, in the interface language. */
   label?: string;
-  /** The role the control plays; a button unless it is one choice of a radio group. */
-  role?: 'button' | 'radio';
-  /** Whether the choice is the chosen one (radios only). */
+  /** The role the control plays; a button unless it is one choice of a radio group or a tab list. */
+  role?: 'button' | 'radio' | 'tab';
+  /** Whether the choice is the chosen one (radios and tabs only). */
   checked?: boolean;
   /** Left out of the keyboard's order (a radio that is not the chosen one: arrows reach it). */
   skipTab?: boolean;
@@ -62,7 +62,8 @@ export function Pressable({
     onOtherKey?.(event);
     if (event.key !== 'Enter' && event.key !== ' ') return;
     event.preventDefault();
-    onTap?.();
+    // A key held down repeats its key-down; the press is one tap.
+    if (!event.repeat) onTap?.();
   };
   return (
     <div
@@ -70,6 +71,7 @@ export function Pressable({
       tabIndex={inert ? undefined : skipTab ? -1 : 0}
       aria-label={inert ? undefined : label}
       aria-checked={role === 'radio' && !inert ? checked === true : undefined}
+      aria-selected={role === 'tab' && !inert ? checked === true : undefined}
       aria-current={current ? 'page' : undefined}
       aria-hidden={inert || undefined}
       data-testid={testId}
