@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { atRoute, createMubAccount, field, ledgerCall, openApp, signUpAndLogIn, top, typePasscode } from './roadSteps';
+import { atRoute, coinRows, createMubAccount, field, ledgerCall, openApp, signUpAndLogIn, top, typePasscode } from './roadSteps';
 import { readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { serveCopyOfBuild } from './servedBuild';
@@ -25,7 +25,7 @@ async function interfere(page: Page, pattern: RegExp) {
 async function toAccountPasscode(page: Page, name: string): Promise<void> {
   await top(page).getByText('Add account', { exact: true }).click();
   await atRoute(page, '/createAccount');
-  const coins = top(page).getByTestId('CoinListItemWidget');
+  const coins = coinRows(page);
   await expect(coins).toHaveCount(5, { timeout: 15_000 });
   await coins.first().click();
   await atRoute(page, '/createAccountName');

@@ -56,7 +56,11 @@ async function clickAsDrawn(page: Page, testId: string): Promise<void> {
     const box = (await target.boundingBox())!;
     const height = await page.evaluate(() => innerHeight);
     if (box.y >= 0 && box.y + box.height <= height) {
-      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+      // A tap right after the one that brought this page in is taken as part of that tap until the
+      // press sequence has ended: the click goes where the control itself is hit.
+      await expect.poll(() => target.evaluate((control, [atX, atY]) => control.contains(document.elementFromPoint(atX!, atY!)), [x, y])).toBe(true);
+      await page.mouse.click(x, y);
       return;
     }
     if (!(await wheel(page, 150))) throw new Error(`the wheel never brought ${testId} into view`);

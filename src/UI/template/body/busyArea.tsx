@@ -58,7 +58,7 @@ export function BusyArea({ busy, label, bar, children }: BusyAreaProps) {
   }, [busy]);
   const waiting = (
     <>
-      <div ref={content} aria-busy={busy || undefined} inert={busy} style={{ position: 'absolute', inset: 0 }}>
+      <div ref={content} aria-busy={busy || undefined} inert={busy} style={{ position: 'relative', height: '100%' }}>
         {children}
       </div>
       {busy ? (
@@ -70,12 +70,12 @@ export function BusyArea({ busy, label, bar, children }: BusyAreaProps) {
   );
   if (bar == null)
     return (
-      <div data-testid="busy-area" style={{ position: 'absolute', inset: 0 }}>
+      <div data-testid="busy-area" style={{ position: 'relative', height: '100%' }}>
         {waiting}
       </div>
     );
   return (
-    <div data-testid="busy-area" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+    <div data-testid="busy-area" style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}>
       {bar}
       <div style={{ position: 'relative', flex: '1 1 auto', minHeight: 0 }}>{waiting}</div>
     </div>
