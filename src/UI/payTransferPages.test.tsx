@@ -188,6 +188,8 @@ describe('payment passcode page', () => {
     expect(notice().textContent).toBe('');
     act(() => held.late());
     expect(notice().textContent).toBe("Sent. Waiting for the merchant's answer…");
+    // The page is still busy; its focused progress indicator now says what it waits for.
+    expect(within(document.body).getByRole('progressbar').getAttribute('aria-label')).toBe("Sent. Waiting for the merchant's answer…");
     expect(dialog()).toBeNull();
     await act(async () => held.finish());
     await settle(0);

@@ -180,7 +180,11 @@ export function PassCodePage(settings: PassCodePageSettings) {
   const [value, setValue] = useState('');
   const { busy, track } = useBusy();
   return (
-    <BusyArea busy={busy} label={settings.busyLabel ?? 'busy_waiting'} bar={<CustomAppBar title={settings.title} titleIcon={settings.titleIcon} />}>
+    <BusyArea
+      busy={busy}
+      label={settings.notice || (settings.busyLabel ?? 'busy_waiting')}
+      bar={<CustomAppBar title={settings.title} titleIcon={settings.titleIcon} />}
+    >
       <Scaffold
         body={<DefaultBody bodyWidget={<Body value={value} settings={settings} track={track} />} />}
         bottomNavigationBar={<Footer value={value} onChanged={setValue} />}
