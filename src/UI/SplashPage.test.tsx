@@ -153,14 +153,15 @@ describe('start-up', () => {
     expect(navigator.currentRoute!.settings.name).toBe('/splash');
   });
 
-  it('installs a re-login handler that closes popups, opens "/login" and asks for no retry', async () => {
+  it('installs a re-login handler that asks for no retry and, once a user is logged in, closes popups and opens "/login"', async () => {
     start();
     await waitFor(() => expect(historyNames()).toEqual(['/', '/splash', '/intro']));
-    let retry: boolean | undefined;
-    await act(async () => {
-      retry = await gRpcClient.reauthenticate!();
-    });
-    expect(retry).toBe(false);
+    const retries: (boolean | undefined)[] = [];
+    await act(async () => void retries.push(await gRpcClient.reauthenticate!()));
+    expect(historyNames()).toEqual(['/', '/splash', '/intro']);
+    act(() => void appStore.dispatch(UpdateInitAction({ isLogin: true })));
+    await act(async () => void retries.push(await gRpcClient.reauthenticate!()));
+    expect(retries).toEqual([false, false]);
     expect(historyNames()).toEqual(['/', '/splash', '/intro', '/login']);
     expect(gRpcClient.service).toBe('ferrow-wallet');
   });

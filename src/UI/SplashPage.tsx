@@ -63,8 +63,9 @@ export async function initData(store: StoreApi): Promise<void> {
   gRpcClient.authUrl = services.authUrl;
   gRpcClient.service = info.packageName;
   gRpcClient.version = info.version;
+  // A login still being made (the start-up's own, with a restored token) decides on a refusal itself.
   gRpcClient.reauthenticate = async () => {
-    store.dispatch(NavigateToAction({ routeName: '/login', replace: false, keepPopups: false }));
+    if (store.getState().initState.isLogin) store.dispatch(NavigateToAction({ routeName: '/login', replace: false, keepPopups: false }));
     return false;
   };
   await getPreferences();

@@ -1,5 +1,6 @@
 import { createServer, type AddressInfo } from 'node:net';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startStandIns, type StandIns } from '../../../../services/testServices.testutil';
 import { gRpcClient } from '../../../client/src/grpcClient';
 import { GRpcException } from '../../../client/src/grpcException';
 import { captureDebugLines } from '../../../platform/debugConsole';
@@ -171,6 +172,43 @@ describe('login', () => {
     expect(await secure().read('loginToken')).toBe('');
     expect(login()).toBe(before);
     expect(before.isLogin).toBe(false);
+  });
+});
+
+describe('a kept login whose user the API is asked for', () => {
+  // Stand-ins on a folder of their own sign with another secret: their API refuses this stand's tokens.
+  let elsewhere: StandIns;
+  beforeAll(async () => {
+    elsewhere = await startStandIns();
+  });
+  afterAll(() => elsewhere.close());
+
+  it.each<[string, () => Promise<string>, (token: string) => string, string | undefined]>([
+    [
+      'refused by the API: the stored token is cleared and the start goes on logged out',
+      () => Promise.resolve(elsewhere.apiUrl),
+      () => '',
+      undefined,
+    ],
+    ['not answered by the API: the stored token stays and the login fails', closedPortUrl, (token) => token, '14'],
+  ])('%s', async (_, apiUrl, storedAfter, failure) => {
+    const loginId = await signUp('555555');
+    await logIn(loginId, true);
+    const token = (await secure().read('loginToken'))!;
+    gRpcClient.url = await apiUrl();
+    try {
+      const restarted = storeOn(fx.stand);
+      await restarted.dispatch(SetLoginInfoAction({ loginToken: token }));
+      const outcome = await restarted.dispatch(DoLoginAction({ keepLogin: false })).then(
+        () => undefined,
+        (error: unknown) => (error instanceof GRpcException ? error.code : String(error)),
+      );
+      expect(outcome).toBe(failure);
+      expect(restarted.getState().initState.isLogin).toBe(false);
+      expect(await secure().read('loginToken')).toBe(storedAfter(token));
+    } finally {
+      gRpcClient.url = `http://127.0.0.1:${fx.stand.api.port}`;
+    }
   });
 });
 

@@ -1,3 +1,4 @@
+import { GRpcException } from '../../../client/src/grpcException';
 import { debugPrint } from '../../../platform/debugConsole';
 import { getPreferences } from '../../../platform/preferences';
 import { getSecureStore } from '../../../platform/secureStore';
@@ -42,6 +43,11 @@ export class SignedUpNotStoredError extends Error {
     super(`The account was made, but the device could not store its entries: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
     this.name = 'SignedUpNotStoredError';
   }
+}
+
+/** The API refused the call's login token: unauthenticated (16) or permission denied (7). */
+function isRefusedByApi(error: unknown): boolean {
+  return error instanceof GRpcException && (error.code === '16' || error.code === '7');
 }
 
 /** The first refusal among writes that all ran to their end; nothing when each was stored. */
@@ -89,17 +95,26 @@ export class InitMiddleware implements ChainMiddleware {
       unanswered = this.client.authUnanswered === true;
     }
     const secure = getSecureStore();
+    const refused = async () => {
+      unawaited(secure.write(secureKeys.loginToken, ''));
+      await closeUnscopedDataToLogins(await getPreferences());
+    };
     if (!outcome) {
       // Only a refusal ends a kept login: a service that did not answer may well take it later.
-      if (!unanswered) {
-        unawaited(secure.write(secureKeys.loginToken, ''));
-        await closeUnscopedDataToLogins(await getPreferences());
-      }
+      if (!unanswered) await refused();
       return;
     }
     // Awaited: a login that was to be kept but could not be stored is reported, not found at the next start.
     if (action.keepLogin) await secure.write(secureKeys.loginToken, this.client.token ?? '');
-    const user = await this.client.getUser();
+    let user: Record<string, string> | null | undefined;
+    try {
+      user = await this.client.getUser();
+    } catch (error) {
+      // The API refusing a restored token refuses the kept login as the authentication service would.
+      if (byCredentials || !isRefusedByApi(error)) throw error;
+      await refused();
+      return;
+    }
     const userUuid = user?.uuid ?? '';
     if (userUuid === '') throw new UserWithoutUuidError();
     await claimUnscopedDataAfterLogin(await getPreferences(), secure, userUuid, !byCredentials);
