@@ -8,7 +8,7 @@ import type { AppAction } from '../Mgr/redux/actions';
 import { InitMiddleware } from '../Mgr/redux/middleware/initMiddleware';
 import { NavigationMiddleware } from '../Mgr/redux/middleware/navigationMiddleware';
 import { SettingMiddleware } from '../Mgr/redux/middleware/settingMiddleware';
-import { eventually, freshDevice } from '../Mgr/redux/middleware/stand.testutil';
+import { freshDevice } from '../Mgr/redux/middleware/stand.testutil';
 import { createAppStore, type AppStore, type Next, type StoreApi } from '../Mgr/redux/store';
 import { NavigatorState, routesOf } from '../platform/navigator';
 import type { MemorySecureStore } from '../platform/secureStore';
@@ -83,7 +83,7 @@ describe('a kept login at the start-up', () => {
     vi.stubEnv('VITE_GRPC_URL', elsewhere.apiUrl);
     const store = startUpStore();
     await initData(store);
-    await eventually(() => pageNames(store).at(-1) === '/intro');
+    await vi.waitFor(() => expect(pageNames(store).at(-1)).toBe('/intro'));
     expect(pageNames(store)).toEqual(['/', '/splash', '/intro']);
     expect(store.getState().initState.isLogin).toBe(false);
     expect(await secure.read('loginToken')).toBe('');
@@ -103,7 +103,7 @@ describe('a kept login at the start-up', () => {
     vi.stubEnv('VITE_GRPC_URL', standIns.apiUrl);
     const store = startUpStore();
     await initData(store);
-    await eventually(() => pageNames(store).at(-1) === '/createPassCode');
+    await vi.waitFor(() => expect(pageNames(store).at(-1)).toBe('/createPassCode'));
     expect(store.getState().initState).toMatchObject({ isLogin: true, loginId: 'kept@example.com' });
   });
 });
