@@ -46,7 +46,7 @@ function startUpStore(): AppStore {
     routes: routesOf({ '/': page, '/splash': page, '/intro': page, '/login': page, '/createPassCode': page }),
     observers: [new AppRouterObserver(store)],
   });
-  for (const route of navigator.initialRoutes('/splash')) navigator.push(route);
+  for (const route of navigator.initialRoutes('/splash')) void navigator.push(route);
   Global.navKey.current = navigator;
   return store;
 }
