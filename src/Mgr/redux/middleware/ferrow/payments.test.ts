@@ -396,8 +396,14 @@ describe('DoPaymentTransfer with a recording payment call', () => {
     const call = recording.dispatch(StartPayment({ addressInfo: account, callback: () => undefined }));
     await recording.dispatch(SetPaymentTransfer({ data: request(account) }));
     let late = 0;
-    await recording.dispatch(DoPaymentTransfer({ onOutcomeLate: () => late++ }));
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await recording.dispatch(DoPaymentTransfer({ onOutcomeLate: () => late++ }));
+      // Well past the 200 ms limit: a wait that was not cleared with the outcome would fire now.
+      await vi.advanceTimersByTimeAsync(10_000);
+    } finally {
+      vi.useRealTimers();
+    }
     expect(late).toBe(0);
     await call;
   });
