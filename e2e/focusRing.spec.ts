@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { atRoute, createMubAccount, field, openApp, signUpAndLogIn, top } from './roadSteps';
+import { atRoute, createMubAccount, openApp, signUpAndLogIn, top, typeRecipient } from './roadSteps';
 import { APP_URL } from './urls';
 
 // Every control reached with Tab shows a focus indicator of at least 3:1 against what lies around
@@ -85,11 +85,6 @@ test('every control reached with Tab shows a focus indicator of 3:1 or more', as
   expect((await checkEveryRing(page)).length).toBeGreaterThan(4);
   const address = await createMubAccount(page, USER.passcode, 'ring');
 
-  await top(page).getByTestId('account-open').click();
-  await atRoute(page, '/accountInfo');
-  await top(page).getByTestId('account-header').getByText('Transfer', { exact: true }).click();
-  await atRoute(page, '/accountTransfer');
-  await top(page).getByTestId('toggle-address').click();
-  await field(page, 0).fill(address);
+  await typeRecipient(page, top(page).getByTestId('account-open'), address);
   expect((await checkEveryRing(page)).length).toBeGreaterThan(3);
 });

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { generateKeyPairSync } from 'node:crypto';
-import { atRoute, createMubAccount, field, ledgerCall, openApp, top } from './roadSteps';
+import { atRoute, createMubAccount, ledgerCall, openApp, top, typeRecipient } from './roadSteps';
 
 // A user without a pointer: every step of signing up, logging in, making an account and sending a
 // transfer is taken with Tab, Enter and Escape alone, and each control is found by its name.
@@ -190,12 +190,7 @@ test('digits and Backspace typed on a keyboard work the keypads; Enter logs in; 
   await atRoute(page, '/');
 
   const address = await createMubAccount(page, TYPIST.passcode, 'typist');
-  await top(page).getByTestId('account-open').click();
-  await atRoute(page, '/accountInfo');
-  await top(page).getByTestId('account-header').getByText('Transfer', { exact: true }).click();
-  await atRoute(page, '/accountTransfer');
-  await top(page).getByTestId('toggle-address').click();
-  await field(page, 0).fill(address);
+  await typeRecipient(page, top(page).getByTestId('account-open'), address);
   await button(page, 'Confirm').click();
 
   // The amount keypad: digits, the point and Backspace.

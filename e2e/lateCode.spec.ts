@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { atRoute, coinRows, createMubAccount, field, ledgerCall, openApp, signUpAndLogIn, top, typePasscode } from './roadSteps';
+import { atRoute, coinRows, createMubAccount, field, ledgerCall, openApp, signUpAndLogIn, top, typePasscode, typeRecipient } from './roadSteps';
 import { readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { serveCopyOfBuild } from './servedBuild';
@@ -204,12 +204,7 @@ test.describe('code that loads late', () => {
     const row = top(page)
       .getByTestId('MyAccountItem')
       .filter({ has: page.getByTestId('account-name').getByText('spend', { exact: true }) });
-    await row.getByTestId('account-open').click();
-    await atRoute(page, '/accountInfo');
-    await top(page).getByTestId('account-header').getByText('Transfer', { exact: true }).click();
-    await atRoute(page, '/accountTransfer');
-    await top(page).getByTestId('toggle-address').click();
-    await field(page, 0).fill(to);
+    await typeRecipient(page, row.getByTestId('account-open'), to);
     await top(page).getByText('Confirm', { exact: true }).click();
     await atRoute(page, '/accountTransferInputBalance');
     for (const key of '7') await top(page).getByTestId(`key-${key}`).click();

@@ -10,6 +10,7 @@ import {
   openApp,
   pullToRefresh,
   signUpAndLogIn,
+  signUpUntilContinue,
   storeForUser,
   top,
   typePasscode,
@@ -93,20 +94,6 @@ const userValue = (page: Page, key: string) =>
     const found = Object.keys(localStorage).find((stored) => stored.endsWith(`/${name}`));
     return found === undefined ? null : (JSON.parse(localStorage.getItem(found)!) as unknown);
   }, key);
-
-async function signUpUntilContinue(page: Page, user: User): Promise<void> {
-  await atRoute(page, '/intro');
-  await top(page).getByText('Create new wallet').click();
-  await atRoute(page, '/signUp');
-  for (const [index, text] of [user.email, user.password, user.password, user.phone].entries()) await field(page, index).fill(text);
-  await top(page).getByText('Confirm', { exact: true }).click();
-  await atRoute(page, '/createPassCode');
-  await typePasscode(page, user.passcode);
-  await atRoute(page, '/enterPassCode');
-  await typePasscode(page, user.passcode);
-  await atRoute(page, '/signUpComplete');
-  await top(page).getByText('Continue', { exact: true }).click();
-}
 
 /** From the home page to the passcode of a new MUB account of the name. */
 async function startMubAccount(page: Page, name: string): Promise<void> {

@@ -121,7 +121,12 @@ export async function signUpAndLogIn(session: Session, user: User): Promise<void
 
 /** A new user from the intro page: sign-up, passcode twice and registration, up to the login page. */
 export async function signUp(session: Session, user: User): Promise<void> {
-  const { page, lines } = session;
+  await signUpUntilContinue(session.page, user);
+  await expect.poll(() => session.lines.some((line) => line.startsWith('_signUpAction uuid: '))).toBe(true);
+}
+
+/** The sign-up form, the passcode twice, and "Continue" on the completion page, which runs the sign-up. */
+export async function signUpUntilContinue(page: Page, user: User): Promise<void> {
   await atRoute(page, '/intro');
   await top(page).getByText('Create new wallet').click();
   await atRoute(page, '/signUp');
@@ -133,7 +138,16 @@ export async function signUp(session: Session, user: User): Promise<void> {
   await typePasscode(page, user.passcode);
   await atRoute(page, '/signUpComplete');
   await top(page).getByText('Continue', { exact: true }).click();
-  await expect.poll(() => lines.some((line) => line.startsWith('_signUpAction uuid: '))).toBe(true);
+}
+
+/** Opens an account from its row's `open` control and types `address` as the recipient of a transfer. */
+export async function typeRecipient(page: Page, open: Locator, address: string): Promise<void> {
+  await open.click();
+  await atRoute(page, '/accountInfo');
+  await top(page).getByTestId('account-header').getByText('Transfer', { exact: true }).click();
+  await atRoute(page, '/accountTransfer');
+  await top(page).getByTestId('toggle-address').click();
+  await field(page, 0).fill(address);
 }
 
 export async function ledgerCall(method: string, params: Record<string, unknown>): Promise<Record<string, unknown>> {

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { atRoute, createMubAccount, field, openApp, signUpAndLogIn, top } from './roadSteps';
+import { atRoute, createMubAccount, openApp, signUpAndLogIn, top, typeRecipient } from './roadSteps';
 
 // One tap is one tap: the taps of a double tap that opened a page, and a key held down, never act
 // twice. Real pointer events and keys of Chromium throughout.
@@ -17,12 +17,7 @@ const settled = (page: Page) => page.waitForFunction(() => document.getAnimation
 
 /** From home: the account's transfer, its own address as the recipient, an amount of 1. */
 async function enterAmount(page: Page, address: string): Promise<void> {
-  await top(page).getByTestId('MyAccountItem').getByTestId('account-open').click();
-  await atRoute(page, '/accountInfo');
-  await top(page).getByTestId('account-header').getByText('Transfer', { exact: true }).click();
-  await atRoute(page, '/accountTransfer');
-  await top(page).getByTestId('toggle-address').click();
-  await field(page, 0).fill(address);
+  await typeRecipient(page, top(page).getByTestId('MyAccountItem').getByTestId('account-open'), address);
   await top(page).getByText('Confirm', { exact: true }).click();
   await atRoute(page, '/accountTransferInputBalance');
   await top(page).getByTestId('key-1').click();

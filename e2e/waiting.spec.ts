@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
-import { atRoute, createMubAccount, field, logIn, openApp, signUp, top, typePasscode } from './roadSteps';
+import { atRoute, createMubAccount, logIn, openApp, signUp, top, typePasscode, typeRecipient } from './roadSteps';
 
 // While the app waits on the network for what the user asked for, the page says so to everyone
 // (a named progress indicator, aria-busy) and takes no further input. The real calls are held
@@ -97,12 +97,7 @@ test('login, account creation, the home list and a transfer show that they wait 
   });
 
   await test.step('a transfer', async () => {
-    await top(page).getByTestId('account-open').click();
-    await atRoute(page, '/accountInfo');
-    await top(page).getByTestId('account-header').getByText('Transfer', { exact: true }).click();
-    await atRoute(page, '/accountTransfer');
-    await top(page).getByTestId('toggle-address').click();
-    await field(page, 0).fill(address);
+    await typeRecipient(page, top(page).getByTestId('account-open'), address);
     await top(page).getByText('Confirm', { exact: true }).click();
     await atRoute(page, '/accountTransferInputBalance');
     await top(page).getByTestId('key-2').click();
