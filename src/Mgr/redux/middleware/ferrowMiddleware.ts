@@ -13,8 +13,9 @@ import { _checkDuplicateAccountName, _doCreateAddress, _doCreateAddressInfo, _ge
 import { _getAccountList, _getTokenList, _setCurrentAccount, _updateAccountBalance } from './ferrow/accountList';
 import type { FerrowContext, FerrowKeys, PaymentClient } from './ferrow/ferrowContext';
 import { _addNotificationInfo, _getNotificationInfoList, _markNotificationsRead } from './ferrow/notifications';
-import { _doPaymentTransfer, _refuseUnpayablePayment, _setPaymentTransfer, _startPayment, _stopPayment } from './ferrow/payments';
-import { _doTransfer, _getRecentTransferList, _getTransferDetail, _getTransferList, _setTransaction, _setTransferAccount } from './ferrow/transfers';
+import { _doPaymentTransfer, _refuseUnpayablePayment, _startPayment, _stopPayment } from './ferrow/payments';
+import { _setPaymentTransfer, _setTransaction, _setTransferAccount } from './ferrow/transferFields';
+import { _doTransfer, _getRecentTransferList, _getTransferDetail, _getTransferList } from './ferrow/transfers';
 import { _getWalletList, _makeWalletInfo, _setWalletInfo, _updateWalletList } from './ferrow/wallets';
 
 export interface FerrowMiddlewareOptions {
