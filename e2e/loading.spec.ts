@@ -19,8 +19,8 @@ const registeredFamilies = (page: Page) =>
  * Code the first screens have no use for, each known by a text it carries: the key and signature
  * code by an ASN.1 type name, the date locales by a Russian month, the QR drawing by its SVG rendering,
  * the protocol buffer runtime by a decoding error, the gRPC client by its error's name, the API's
- * generated code by the start of its descriptor, and the wallet's payment and transfer handlers by
- * their errors.
+ * generated code by the start of its descriptor, the wallet's payment and transfer handlers and the
+ * Redux toolkit (of which the store needs nothing that Redux itself lacks) by their errors.
  */
 const LATER_CODE = [
   ['the key and signature code', 'OCTET STRING'],
@@ -31,6 +31,7 @@ const LATER_CODE = [
   ['the API code', 'ChNhcGkvdjEvY29tbW9u'],
   ['the payment handlers', 'This payment request has already been answered'],
   ['the transfer handlers', 'The ledger refused the transfer'],
+  ['the Redux toolkit', 'Redux Toolkit error'],
 ] as const;
 
 test.describe('loading', () => {
