@@ -18,8 +18,9 @@ const registeredFamilies = (page: Page) =>
 /**
  * Code the first screens have no use for, each known by a text it carries: the key and signature
  * code by an ASN.1 type name, the date locales by a Russian month, the QR drawing by its SVG rendering,
- * the protocol buffer runtime by a decoding error, the gRPC client by its error's name and the API's
- * generated code by the start of its descriptor.
+ * the protocol buffer runtime by a decoding error, the gRPC client by its error's name, the API's
+ * generated code by the start of its descriptor, the wallet's payment and transfer handlers and the
+ * Redux toolkit (of which the store needs nothing that Redux itself lacks) by their errors.
  */
 const LATER_CODE = [
   ['the key and signature code', 'OCTET STRING'],
@@ -28,6 +29,9 @@ const LATER_CODE = [
   ['the protocol buffer runtime', 'premature EOF'],
   ['the gRPC client', 'ConnectError'],
   ['the API code', 'ChNhcGkvdjEvY29tbW9u'],
+  ['the payment handlers', 'This payment request has already been answered'],
+  ['the transfer handlers', 'The ledger refused the transfer'],
+  ['the Redux toolkit', 'Redux Toolkit error'],
 ] as const;
 
 test.describe('loading', () => {
@@ -76,7 +80,7 @@ test.describe('loading', () => {
     expect(scripts.some((path) => /\/assets\/SignUpPage-[^/]+\.js$/.test(path))).toBe(true);
   });
 
-  test("home fetches its payment code's script once the browser is idle there, before a card is pressed", async ({ browser }) => {
+  test('home fetches its payment and transfer code once the browser is idle there, before a card is pressed', async ({ browser }) => {
     const session = await openApp(browser);
     const scripts: string[] = [];
     session.page.on('request', (request) => {
@@ -90,6 +94,8 @@ test.describe('loading', () => {
       passcode: '318264',
     });
     await expect.poll(() => scripts.some(paymentScript)).toBe(true);
+    for (const handlers of [/\/assets\/payments-[^/]+\.js$/, /\/assets\/transfers-[^/]+\.js$/])
+      await expect.poll(() => scripts.some((path) => handlers.test(path))).toBe(true);
     await session.page.context().close();
   });
 

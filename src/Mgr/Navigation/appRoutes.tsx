@@ -1,4 +1,5 @@
 import { keyAndSignatureCode } from '../../client/src/tokenClient';
+import { paymentHandlers, transferHandlers } from '../redux/middleware/ferrow/lateHandlers';
 import { loadRoute, route, type RouteRecord } from '../../platform/navigator';
 import { IntroPage } from '../../UI/IntroPage';
 import { LoginPage } from '../../UI/LoginPage';
@@ -14,7 +15,17 @@ const routes: readonly RouteRecord[] = [
   route({
     name: '/',
     build: () => <MainPage globalKey={Global.appKey} />,
-    next: [paymentCodeSheets, '/accountInfo', '/payTransferPasscode', '/createAccount', '/createWallet', '/setting', '/notification'],
+    next: [
+      paymentCodeSheets,
+      paymentHandlers,
+      transferHandlers,
+      '/accountInfo',
+      '/payTransferPasscode',
+      '/createAccount',
+      '/createWallet',
+      '/setting',
+      '/notification',
+    ],
   }),
   route({ name: '/splash', build: () => <SplashScreen /> }),
   route({ name: '/intro', build: () => <IntroPage />, next: ['/signUp', '/createPassCode'] }),

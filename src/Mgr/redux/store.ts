@@ -1,4 +1,4 @@
-import { type EnhancedStore, type Middleware, Tuple, configureStore } from '@reduxjs/toolkit';
+import { type Middleware, type Store, applyMiddleware, legacy_createStore } from 'redux';
 import type { AppAction, DispatchResult } from './actions';
 import { AppState } from './appState';
 import { appReducer } from './reducers';
@@ -24,7 +24,7 @@ export interface ChainMiddleware {
   call(store: StoreApi, action: AppAction, next: Next): unknown;
 }
 
-export type AppStore = Omit<EnhancedStore<AppState, AppAction>, 'dispatch'> & { dispatch: AppDispatch };
+export type AppStore = Omit<Store<AppState, AppAction>, 'dispatch'> & { dispatch: AppDispatch };
 
 function toRedux(middleware: ChainMiddleware | Middleware): Middleware {
   if (typeof middleware === 'function') return middleware as Middleware;
@@ -52,11 +52,5 @@ export interface ChainMiddlewares {
 /** A store with the root reducer, the initial state and the four middlewares in their order. */
 export function createAppStore(middlewares: ChainMiddlewares): AppStore {
   const chain = [middlewares.setting, middlewares.init, middlewares.navigation, middlewares.ferrow].map(toRedux);
-  return configureStore({
-    reducer: appReducer,
-    preloadedState: AppState.initial(),
-    middleware: () => new Tuple(...chain, reducerStep),
-    enhancers: (getDefaultEnhancers) => getDefaultEnhancers({ autoBatch: false }),
-    devTools: false,
-  }) as unknown as AppStore;
+  return legacy_createStore(appReducer, AppState.initial(), applyMiddleware(...chain, reducerStep)) as unknown as AppStore;
 }

@@ -13,9 +13,12 @@ import { _checkDuplicateAccountName, _doCreateAddress, _doCreateAddressInfo, _ge
 import { _getAccountList, _getTokenList, _setCurrentAccount, _updateAccountBalance } from './ferrow/accountList';
 import type { FerrowContext, FerrowKeys, PaymentClient } from './ferrow/ferrowContext';
 import { _addNotificationInfo, _getNotificationInfoList, _markNotificationsRead } from './ferrow/notifications';
-import { _doPaymentTransfer, _refuseUnpayablePayment, _setPaymentTransfer, _startPayment, _stopPayment } from './ferrow/payments';
-import { _doTransfer, _getRecentTransferList, _getTransferDetail, _getTransferList, _setTransaction, _setTransferAccount } from './ferrow/transfers';
+import { inDispatchOrder, paymentHandlers, transferHandlers } from './ferrow/lateHandlers';
+import { _setPaymentTransfer, _setTransaction, _setTransferAccount } from './ferrow/transferFields';
 import { _getWalletList, _makeWalletInfo, _setWalletInfo, _updateWalletList } from './ferrow/wallets';
+
+const payment = inDispatchOrder(paymentHandlers);
+const transfer = inDispatchOrder(transferHandlers);
 
 export interface FerrowMiddlewareOptions {
   tokenClient?: TokenClient;
@@ -75,6 +78,8 @@ export class FerrowMiddleware implements ChainMiddleware, FerrowContext {
 
   call(store: StoreApi, action: AppAction, next: Next): unknown {
     const state = store.getState().ferrowState;
+    // Late handlers read the state when they run, which is at once when their code is in.
+    const stateNow = () => store.getState().ferrowState;
     // Bound at dispatch: a handler keeps working for the user it was dispatched for.
     const ctx = this.forUser(store.getState().initState.userUuid);
     switch (action.type) {
@@ -85,15 +90,15 @@ export class FerrowMiddleware implements ChainMiddleware, FerrowContext {
       case 'MarkNotificationsRead':
         return _markNotificationsRead(ctx, next);
       case 'StartPayment':
-        return _startPayment(ctx, action, next);
+        return payment((m) => m._startPayment(ctx, action, next));
       case 'StopPayment':
-        return _stopPayment(state, next);
+        return payment((m) => m._stopPayment(stateNow(), next));
       case 'SetPaymentTransfer':
         return _setPaymentTransfer(action, next);
       case 'DoPaymentTransfer':
-        return _doPaymentTransfer(ctx, store, state, action, next);
+        return payment((m) => m._doPaymentTransfer(ctx, store, stateNow(), action, next));
       case 'RefuseUnpayablePayment':
-        return _refuseUnpayablePayment(ctx, state);
+        return payment((m) => m._refuseUnpayablePayment(ctx, stateNow()));
       case 'GetTokenList':
         return _getTokenList(ctx, next);
       case 'GetAccountList':
@@ -113,15 +118,15 @@ export class FerrowMiddleware implements ChainMiddleware, FerrowContext {
       case 'SetTransferAccount':
         return _setTransferAccount(action, next);
       case 'DoTransfer':
-        return _doTransfer(ctx, store, state, next);
+        return transfer((m) => m._doTransfer(ctx, store, stateNow(), next));
       case 'SetTransaction':
         return _setTransaction(action, next);
       case 'GetTransferList':
-        return _getTransferList(ctx, action, next);
+        return transfer((m) => m._getTransferList(ctx, action, next));
       case 'GetTransferDetail':
-        return _getTransferDetail(ctx, action, next);
+        return transfer((m) => m._getTransferDetail(ctx, action, next));
       case 'GetRecentTransferList':
-        return _getRecentTransferList(ctx, action, next);
+        return transfer((m) => m._getRecentTransferList(ctx, action, next));
       case 'GetWalletList':
         return _getWalletList(ctx, state, next);
       case 'SetWalletInfo':

@@ -1,7 +1,7 @@
 import { parseAmount } from '../../../../Data/Dataset/amountText';
 import { dateTimeText } from '../../../../Data/Dataset/jsonValue';
 import type { TransferInfo } from '../../../../Data/Dataset/transferInfo';
-import { type DoPaymentTransfer, GetPrivateKeyString, type SetPaymentTransfer, type StartPayment, UpdateFerrowAction } from '../../actions';
+import { type DoPaymentTransfer, GetPrivateKeyString, type StartPayment, UpdateFerrowAction } from '../../actions';
 import type { FerrowState } from '../../appState';
 import { preferenceKeys } from '../../deviceStorage';
 import { keyNameFromAddInfo } from '../../keyName';
@@ -30,10 +30,6 @@ export async function _startPayment(ctx: FerrowContext, action: StartPayment, ne
   } finally {
     session.end();
   }
-}
-
-export async function _setPaymentTransfer(action: SetPaymentTransfer, next: Next): Promise<void> {
-  next(UpdateFerrowAction({ paymentTransferData: action.data }));
 }
 
 function requiredText(data: Readonly<Record<string, unknown>>, key: string): string {

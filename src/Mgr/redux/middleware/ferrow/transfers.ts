@@ -2,15 +2,7 @@ import { type JsonObject, asObject, decodeJson, isoLocalText, numberText, valueT
 import { TransactionInfo } from '../../../../Data/Dataset/transactionInfo';
 import { TransferInfo } from '../../../../Data/Dataset/transferInfo';
 import { debugPrint } from '../../../../platform/debugConsole';
-import {
-  GetAccountList,
-  type GetRecentTransferList,
-  type GetTransferDetail,
-  type GetTransferList,
-  type SetTransaction,
-  type SetTransferAccount,
-  UpdateFerrowAction,
-} from '../../actions';
+import { GetAccountList, type GetRecentTransferList, type GetTransferDetail, type GetTransferList, UpdateFerrowAction } from '../../actions';
 import type { FerrowState } from '../../appState';
 import { RECENT_TRANSFER_CAP, writeCapped } from '../../deviceStorage';
 import { keyNameFromAddInfo } from '../../keyName';
@@ -25,20 +17,6 @@ export class TransferRefusedError extends Error {
     super(`The ledger refused the transfer (result code ${resultCode ?? 'none'})`);
     this.name = 'TransferRefusedError';
   }
-}
-
-export async function _setTransferAccount(action: SetTransferAccount, next: Next): Promise<void> {
-  next(
-    UpdateFerrowAction({
-      transferAccountAddress: action.address,
-      transferAccountComment: action.comment,
-      transferAccountAmount: action.amount,
-    }),
-  );
-}
-
-export async function _setTransaction(action: SetTransaction, next: Next): Promise<void> {
-  next(UpdateFerrowAction({ transactionId: action.transactionID, transactionDate: action.date }));
 }
 
 interface TransferOrder {
