@@ -111,8 +111,8 @@ test('a user changes the language, the notifications and the payment methods, re
   await expect(page.locator('html')).toHaveAttribute('lang', 'ko');
   const koreanFamily = (await fontOf(title(page))).split(',')[0]!.replace(/"/g, '').trim();
   expect(koreanFamily).toMatch(/^NanumBarunGothic/);
-  await page.evaluate(() => document.fonts.ready);
-  expect(await fontLoadedFor(page, koreanFamily, '언')).toBe(true);
+  // The Korean faces' rules come in with the language, after the texts have switched.
+  await expect.poll(() => fontLoadedFor(page, koreanFamily, '언')).toBe(true);
   expect(await setting(page, 'KEY_LANGUAGE')).toBe('setting-KEY_LANGUAGE="ko"');
   await shot(page, '03-language-ko');
 
