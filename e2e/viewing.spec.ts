@@ -67,6 +67,12 @@ async function clickAsDrawn(page: Page, testId: string): Promise<void> {
   }
 }
 
+/** Expects the phone screen's top edge, where a page has its title and back control, to be in the window. */
+async function expectTopInView(page: Page, where: string): Promise<void> {
+  const frameTop = () => page.evaluate(() => document.querySelector('.phone-frame')!.getBoundingClientRect().top);
+  await expect.poll(frameTop, `${where}: the screen's top edge is in the window`).toBeGreaterThanOrEqual(0);
+}
+
 /** Records every animation of the route layers that starts from now on, with its length in ms. */
 const recordLayerAnimations = (page: Page) =>
   page.evaluate(() => {
@@ -100,6 +106,8 @@ test('the intro and login pages can be scrolled through and used in a short wind
     await expectWholeScreenReachable(page, `intro at ${size.width}x${size.height}`);
     await clickAsDrawn(page, 'i_already_have_a_wallet');
     await atRoute(page, '/login');
+    // The tap was made at the window's end; the page it brings in opens at its top.
+    await expectTopInView(page, `login at ${size.width}x${size.height}`);
     await expectWholeScreenReachable(page, `login at ${size.width}x${size.height}`);
     await page.goBack();
     await atRoute(page, '/intro');
@@ -205,6 +213,7 @@ test('home, settings and the transfer page can be scrolled through and used in a
     await expectWholeScreenReachable(page, `home at ${size.width}x${size.height}`);
     await clickAsDrawn(page, 'nav-2');
     await atRoute(page, '/setting');
+    await expectTopInView(page, `settings at ${size.width}x${size.height}`);
     await expectWholeScreenReachable(page, `settings at ${size.width}x${size.height}`);
     await clickAsDrawn(page, 'nav-0');
     await atRoute(page, '/');

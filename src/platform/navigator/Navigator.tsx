@@ -190,8 +190,8 @@ interface RouteLayerProps {
 /**
  * Keeps the keyboard focus with the route on top: a route that comes on top takes the focus (a
  * popup on its dialog, so a screen reader says the dialog's name; a page on its level-1 heading,
- * so it says the page's title), and a route that is on top again after the routes above it have
- * gone gets back the element that had the focus before.
+ * so it says the page's title, with the page's top in view), and a route that is on top again
+ * after the routes above it have gone gets back the element that had the focus before.
  */
 function useLayerFocus(layer: RefObject<HTMLDivElement | null>, current: boolean, popup: boolean) {
   const lastFocused = useRef<HTMLElement | null>(null);
@@ -208,7 +208,10 @@ function useLayerFocus(layer: RefObject<HTMLDivElement | null>, current: boolean
     const heading = popup ? null : element.querySelector<HTMLElement>('h1');
     if (heading) {
       if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
-      heading.focus();
+      heading.focus({ preventScroll: true });
+      // A window shorter than the screen scrolls: the page comes in at its top, wherever the page
+      // before was scrolled to. The layer is measured, as the heading still moves while it slides in.
+      if (element.getBoundingClientRect().top < 0) element.scrollIntoView({ block: 'start' });
       return;
     }
     const target = (popup && element.querySelector<HTMLElement>('[role="dialog"]')) || element;
