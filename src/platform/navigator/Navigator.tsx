@@ -188,12 +188,6 @@ interface RouteLayerProps {
 }
 
 /**
- * Keeps the keyboard focus with the route on top: a route that comes on top takes the focus (a
- * popup on its dialog, so a screen reader says the dialog's name, with the dialog in view; a page on its level-1 heading,
- * so it says the page's title, with the page's top in view), and a route that is on top again
- * after the routes above it have gone gets back the element that had the focus before.
- */
-/**
  * Scrolls a window shorter than the screen to the dialog once the layer's entry has ended, as a
  * sheet that rises from the screen's foot may stand below the window's end.
  */
@@ -205,6 +199,13 @@ async function bringIntoViewOnceStill(layer: HTMLElement, dialog: HTMLElement): 
   if (dialog.isConnected) dialog.scrollIntoView({ block: 'nearest' });
 }
 
+/**
+ * Keeps the keyboard focus with the route on top: a route that comes on top takes the focus (a
+ * popup on its dialog, so a screen reader says the dialog's name, with the dialog in view; a page
+ * on its level-1 heading, so it says the page's title, with the page's top in view), and a route
+ * that is on top again after the routes above it have gone gets back the element that had the
+ * focus before.
+ */
 function useLayerFocus(layer: RefObject<HTMLDivElement | null>, current: boolean, popup: boolean) {
   const lastFocused = useRef<HTMLElement | null>(null);
   useLayoutEffect(() => {
