@@ -67,6 +67,12 @@ async function clickAsDrawn(page: Page, testId: string): Promise<void> {
   }
 }
 
+/** Expects the phone screen's top edge, where a page has its title and back control, to be in the window. */
+async function expectTopInView(page: Page, where: string): Promise<void> {
+  const frameTop = () => page.evaluate(() => document.querySelector('.phone-frame')!.getBoundingClientRect().top);
+  await expect.poll(frameTop, `${where}: the screen's top edge is in the window`).toBeGreaterThanOrEqual(0);
+}
+
 /** Records every animation of the route layers that starts from now on, with its length in ms. */
 const recordLayerAnimations = (page: Page) =>
   page.evaluate(() => {
@@ -100,6 +106,8 @@ test('the intro and login pages can be scrolled through and used in a short wind
     await expectWholeScreenReachable(page, `intro at ${size.width}x${size.height}`);
     await clickAsDrawn(page, 'i_already_have_a_wallet');
     await atRoute(page, '/login');
+    // The tap was made at the window's end; the page it brings in opens at its top.
+    await expectTopInView(page, `login at ${size.width}x${size.height}`);
     await expectWholeScreenReachable(page, `login at ${size.width}x${size.height}`);
     await page.goBack();
     await atRoute(page, '/intro');
@@ -205,11 +213,33 @@ test('home, settings and the transfer page can be scrolled through and used in a
     await expectWholeScreenReachable(page, `home at ${size.width}x${size.height}`);
     await clickAsDrawn(page, 'nav-2');
     await atRoute(page, '/setting');
+    await expectTopInView(page, `settings at ${size.width}x${size.height}`);
     await expectWholeScreenReachable(page, `settings at ${size.width}x${size.height}`);
     await clickAsDrawn(page, 'nav-0');
     await atRoute(page, '/');
     await top(page).getByTestId('MyAccountItem').filter({ hasText: 'viewing' }).getByTestId('account-open').click();
     await atRoute(page, '/accountInfo');
+    // A sheet that rises from the screen's foot is brought into the window once it stands.
+    await expectTopInView(page, `account page at ${size.width}x${size.height}`);
+    // Tapped where it is drawn: a locator's click would scroll the window first.
+    const shareButton = top(page).getByTestId('account-header').getByTestId('BtnCard').filter({ hasText: 'QR Code' });
+    const share = (await shareButton.boundingBox())!;
+    const [x, y] = [share.x + share.width / 2, share.y + share.height / 2];
+    await expect
+      .poll(() => shareButton.evaluate((control, [atX, atY]) => control.contains(document.elementFromPoint(atX!, atY!)), [x, y]))
+      .toBe(true);
+    await page.mouse.click(x, y);
+    const sheet = page.getByRole('dialog');
+    await expect(sheet).toBeVisible();
+    // Its end is in view, or, where it is taller than the window, its top is at the window's top.
+    const inView = () =>
+      sheet.evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        return box.height > innerHeight ? Math.abs(box.top) < 1 : box.top >= 0 && box.bottom <= innerHeight + 0.5;
+      });
+    await expect.poll(inView, `the sheet at ${size.width}x${size.height} is in the window`).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
     await top(page).getByTestId('account-header').getByText('Transfer', { exact: true }).click();
     await atRoute(page, '/accountTransfer');
     // A script scrolls the window to its end, as focusing the footer's button would.

@@ -188,10 +188,23 @@ interface RouteLayerProps {
 }
 
 /**
+ * Scrolls a window shorter than the screen to the dialog once the layer's entry has ended, as a
+ * sheet that rises from the screen's foot may stand below the window's end.
+ */
+async function bringIntoViewOnceStill(layer: HTMLElement, dialog: HTMLElement): Promise<void> {
+  // A document without Web Animations (jsdom) draws no motion to wait for, nor a window to scroll.
+  if (!('getAnimations' in layer)) return;
+  const entry = layer.getAnimations({ subtree: true }).filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity);
+  await Promise.allSettled(entry.map((animation) => animation.finished));
+  if (dialog.isConnected) dialog.scrollIntoView({ block: 'nearest' });
+}
+
+/**
  * Keeps the keyboard focus with the route on top: a route that comes on top takes the focus (a
- * popup on its dialog, so a screen reader says the dialog's name; a page on its level-1 heading,
- * so it says the page's title), and a route that is on top again after the routes above it have
- * gone gets back the element that had the focus before.
+ * popup on its dialog, so a screen reader says the dialog's name, with the dialog in view; a page
+ * on its level-1 heading, so it says the page's title, with the page's top in view), and a route
+ * that is on top again after the routes above it have gone gets back the element that had the
+ * focus before.
  */
 function useLayerFocus(layer: RefObject<HTMLDivElement | null>, current: boolean, popup: boolean) {
   const lastFocused = useRef<HTMLElement | null>(null);
@@ -208,11 +221,15 @@ function useLayerFocus(layer: RefObject<HTMLDivElement | null>, current: boolean
     const heading = popup ? null : element.querySelector<HTMLElement>('h1');
     if (heading) {
       if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
-      heading.focus();
+      heading.focus({ preventScroll: true });
+      // A window shorter than the screen scrolls: the page comes in at its top, wherever the page
+      // before was scrolled to. The layer is measured, as the heading still moves while it slides in.
+      if (element.getBoundingClientRect().top < 0) element.scrollIntoView({ block: 'start' });
       return;
     }
-    const target = (popup && element.querySelector<HTMLElement>('[role="dialog"]')) || element;
-    target.focus({ preventScroll: true });
+    const dialog = popup ? element.querySelector<HTMLElement>('[role="dialog"]') : null;
+    (dialog ?? element).focus({ preventScroll: true });
+    if (dialog) unawaited(bringIntoViewOnceStill(element, dialog));
   }, [layer, current, popup]);
   const onFocus = (event: FocusEvent) => {
     if (event.target instanceof HTMLElement) lastFocused.current = event.target;
