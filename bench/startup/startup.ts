@@ -110,13 +110,20 @@ const freshContext = (browser: Browser) => async (): Promise<Opened> => {
 };
 
 /**
- * A browser of its own on a copy of the profile in `profileDir`, without its HTTP cache: what the
- * page keeps (preferences, secure store) is there, nothing it fetched, no connection open.
+ * A copy of the profile in `profileDir` without its HTTP cache and without the app's service worker
+ * and the files it keeps: what the page keeps (preferences, secure store) is there, nothing it
+ * fetched. The worker would also answer the bench pages' navigations with the app's own page.
  */
-const keptProfile = (profileDir: string) => async (): Promise<Opened> => {
+function copyProfile(profileDir: string): string {
   const copy = mkdtempSync(join(tmpdir(), 'wallet-bench-profile-'));
   cpSync(profileDir, copy, { recursive: true });
-  for (const cache of ['Default/Cache', 'Default/Code Cache']) rmSync(join(copy, cache), { recursive: true, force: true });
+  for (const cache of ['Default/Cache', 'Default/Code Cache', 'Default/Service Worker']) rmSync(join(copy, cache), { recursive: true, force: true });
+  return copy;
+}
+
+/** A browser of its own on a copy of the profile in `profileDir` (see `copyProfile`), no connection open. */
+const keptProfile = (profileDir: string) => async (): Promise<Opened> => {
+  const copy = copyProfile(profileDir);
   const context = await chromium.launchPersistentContext(copy, { executablePath: CHROMIUM, args: BROWSER_ARGS, viewport: VIEWPORT });
   return {
     context,
@@ -259,8 +266,7 @@ const TRANSFER_PAGE = '.nav-layer[data-current="true"][data-route-name="/account
  * the code's text, with the scan page pushed and popped between.
  */
 async function appScanTimes(profileDir: string, video: string, base: string) {
-  const copy = mkdtempSync(join(tmpdir(), 'wallet-bench-profile-'));
-  cpSync(profileDir, copy, { recursive: true });
+  const copy = copyProfile(profileDir);
   const context = await chromium.launchPersistentContext(copy, {
     executablePath: CHROMIUM,
     args: [...BROWSER_ARGS, '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
