@@ -203,6 +203,16 @@ test('a right-to-left account name keeps its start in view, with the ellipsis at
   const name = 'حساب التوفير الشهري للعائلة الكبيرة في المدينة';
   await createMubAccount(page, USER.passcode, name);
   await expectStartInView(page, 'account-name', name);
+
+  // A field takes the direction of what is typed into it, so a right-to-left name reads from its start.
+  await top(page).getByTestId('add-createAccount').click();
+  await atRoute(page, '/createAccount');
+  await field(page, 0).fill(name);
+  expect(await field(page, 0).evaluate((input) => getComputedStyle(input).direction)).toBe('rtl');
+  await field(page, 0).fill('MUB');
+  expect(await field(page, 0).evaluate((input) => getComputedStyle(input).direction)).toBe('ltr');
+  await top(page).getByTestId('back').click();
+  await atRoute(page, '/');
 });
 
 test('home, settings and the transfer page can be scrolled through and used in a short window and at 200 % zoom', async () => {

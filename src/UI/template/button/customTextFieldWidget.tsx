@@ -136,6 +136,7 @@ export function CustomTextFieldWidget({
             autoComplete={autoComplete}
             type={isPassword ? 'password' : type}
             inputMode={inputMode}
+            dir="auto"
             value={text}
             placeholder={lookup.getString(labelText !== undefined && !floating ? labelText : hintText)}
             // The name stays the label's text while the label moves from inside the field to above it.
