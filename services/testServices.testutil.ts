@@ -6,6 +6,7 @@ import { createServer as createHttpServer, type IncomingMessage, type ServerResp
 import { createServer as createHttp2Server, type Settings } from 'node:http2';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createServer, type AddressInfo } from 'node:net';
 import { WebSocket } from 'ws';
 import { parseGrpcAddress } from '../src/platform/grpcTransportAddress';
 import { RELAY_PATH } from '../src/platform/grpcTransportFraming';
@@ -157,4 +158,13 @@ export class TestPaymentController implements PaymentRequestController {
   [Symbol.asyncIterator](): AsyncIterator<Record<string, string>> {
     return this.queue[Symbol.asyncIterator]();
   }
+}
+
+/** The address of a loopback port that nothing listens on. */
+export async function closedPortUrl(): Promise<string> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return `http://127.0.0.1:${port}`;
 }

@@ -1,6 +1,5 @@
-import { createServer, type AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startStandIns, type StandIns } from '../../services/testServices.testutil';
+import { closedPortUrl, startStandIns, type StandIns } from '../../services/testServices.testutil';
 import { gRpcClient } from '../client/src/grpcClient';
 import { GRpcException } from '../client/src/grpcException';
 import { AppRouterObserver } from '../Mgr/Navigation/appRouterObserver';
@@ -17,15 +16,6 @@ import { initData } from './SplashPage';
 
 // The start-up's login with a kept token that the login service renews, while the API is asked
 // for the user: the real login and API stand-ins, the app's navigator state without a page drawn.
-
-/** The address of a loopback port that nothing listens on. */
-async function closedPortUrl(): Promise<string> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return `http://127.0.0.1:${port}`;
-}
 
 // The ledger's lists are no part of the login: they load as nothing.
 const listsAsNothing = {

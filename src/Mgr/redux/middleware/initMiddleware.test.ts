@@ -1,6 +1,5 @@
-import { createServer, type AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startStandIns, type StandIns } from '../../../../services/testServices.testutil';
+import { closedPortUrl, startStandIns, type StandIns } from '../../../../services/testServices.testutil';
 import { gRpcClient } from '../../../client/src/grpcClient';
 import { GRpcException } from '../../../client/src/grpcException';
 import { captureDebugLines } from '../../../platform/debugConsole';
@@ -9,15 +8,6 @@ import { userKey } from '../userStorage';
 import { freshDevice, standPerFile, storeOn } from './stand.testutil';
 
 const fx = standPerFile();
-
-/** The address of a loopback port that nothing listens on. */
-async function closedPortUrl(): Promise<string> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return `http://127.0.0.1:${port}`;
-}
 let counter = 0;
 const login = () => fx.store.getState().initState;
 const pref = (key: string) => fx.device.raw.prefs.items.get(key);
