@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { fontLoadedFor } from './roadSteps';
+import { fontLoadedFor, standingBox } from './roadSteps';
 import { HARNESS_URL } from './urls';
 
 const HARNESS = `${process.env.E2E_HARNESS_URL ?? HARNESS_URL}/e2e/harness/controls.html`;
@@ -25,7 +25,7 @@ async function screenshots(page: Page, name: string) {
 async function box(page: Page, selector: string) {
   const element = page.locator(selector).first();
   await element.scrollIntoViewIfNeeded();
-  const bounds = await element.boundingBox();
+  const bounds = await standingBox(element);
   expect(bounds, selector).not.toBeNull();
   return bounds!;
 }
@@ -103,7 +103,7 @@ test.describe('shared controls', () => {
     await expect(completions).toHaveText('123 / 0');
     const key = page.getByTestId('KeypadBody').first().getByTestId('key-4');
     await key.scrollIntoViewIfNeeded();
-    const bounds = (await key.boundingBox())!;
+    const bounds = await standingBox(key);
     const centre = { x: bounds.x + bounds.width / 2, y: bounds.y + bounds.height / 2 };
     await page.mouse.move(centre.x, centre.y);
     await page.mouse.down();

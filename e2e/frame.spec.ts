@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { APP_URL } from './urls';
+import { standingBox } from './roadSteps';
 
 const sizes = [
   { viewport: { width: 360, height: 690 }, frame: { width: 360, height: 690 } },
@@ -15,7 +16,7 @@ test.describe('phone frame', () => {
       const element = page.locator('.phone-frame');
       await expect(element).toHaveAttribute('data-width', String(frame.width));
       await expect(element).toHaveAttribute('data-height', String(frame.height));
-      const box = await element.boundingBox();
+      const box = await standingBox(element);
       expect(box).toMatchObject(frame);
       // Centred in the window.
       expect(Math.round(box!.x * 2 + box!.width)).toBe(viewport.width);

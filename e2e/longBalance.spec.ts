@@ -2,7 +2,7 @@ import { expect, test, type Locator } from '@playwright/test';
 import { createPrivateKey, generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { atRoute, BIG_TOKEN_NAME, createMubAccount, ledgerCall, openApp, signUpAndLogIn, top } from './roadSteps';
+import { atRoute, BIG_TOKEN_NAME, createMubAccount, ledgerCall, openApp, signUpAndLogIn, top, standingBox } from './roadSteps';
 
 // A balance of 30 digits, on the home row and in the account header: it shrinks to fit or ends in a
 // visible ellipsis, the token id stays whole, and the whole number is still there to be read out.
@@ -62,7 +62,7 @@ async function expectHonest(balance: Locator, coin: Locator): Promise<void> {
     };
   });
   expect(cut.whole || cut.ellipsis === 'ellipsis', JSON.stringify(cut)).toBe(true);
-  const [numberBox, coinBox] = [(await balance.boundingBox())!, (await coin.boundingBox())!];
+  const [numberBox, coinBox] = [await standingBox(balance), await standingBox(coin)];
   expect(numberBox.x + numberBox.width).toBeLessThanOrEqual(coinBox.x + 0.5);
 }
 

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { atRoute, createMubAccount, field, openApp, signUp, logIn, top, typePasscode } from './roadSteps';
+import { atRoute, createMubAccount, field, openApp, signUp, logIn, top, typePasscode, standingBox } from './roadSteps';
 
 // What a screen reader, a password manager and a finger get from the controls: roles and names
 // that tell them apart, autocomplete hints, and hit areas of 24x24 CSS px or more that leave the
@@ -12,7 +12,7 @@ async function expectTarget(page: Page, control: Locator): Promise<void> {
   await page.waitForFunction(() =>
     document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
   );
-  const box = (await control.boundingBox())!;
+  const box = await standingBox(control);
   expect(box.height).toBeGreaterThanOrEqual(24);
   expect(box.width).toBeGreaterThanOrEqual(24);
   // The slop is padding taken back by margin: the box around the text sits where it would without it.
@@ -21,7 +21,7 @@ async function expectTarget(page: Page, control: Locator): Promise<void> {
     return parseFloat(style.paddingTop) + parseFloat(style.marginTop);
   });
   expect(laidOut).toBe(0);
-  const text = (await control.locator('span, div').last().boundingBox())!;
+  const text = await standingBox(control.locator('span, div').last());
   expect(text.height).toBeLessThan(24);
   // The height of the band through its middle where a tap lands on it, clipping by a scrolled list included.
   const hit = await control.evaluate(

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { animationsFinished } from './roadSteps';
+import { animationsFinished, standingBox } from './roadSteps';
 import { HARNESS_URL } from './urls';
 
 const SHELL = `${HARNESS_URL}/e2e/harness/shell.html`;
@@ -111,7 +111,7 @@ test.describe('dialogs', () => {
     const dialog = page.getByRole('dialog');
     await expect(dialog.getByTestId('dialog-title')).toHaveText('정보');
     await expect(dialog.getByTestId('dialog-ok')).toHaveText('확인');
-    const card = await dialog.getByTestId('dialog-card').boundingBox();
+    const card = await standingBox(dialog.getByTestId('dialog-card'));
     expect(card!.width).toBeCloseTo(312, 0);
     await animationsFinished(page);
     await page.screenshot({ path: 'test-results/screenshots/dialog-alert-ko.png' });
@@ -137,7 +137,7 @@ test.describe('dialogs', () => {
     const sheet = page.getByTestId('popup-layout');
     await expect(sheet).toContainText('payment code');
     await animationsFinished(page);
-    const box = await sheet.boundingBox();
+    const box = await standingBox(sheet);
     expect(Math.round(box!.y + box!.height)).toBe(690);
     await page.screenshot({ path: 'test-results/screenshots/bottom-sheet.png' });
     await page.mouse.click(180, 40);

@@ -6,7 +6,7 @@ import QRCode from 'qrcode';
 import config from '../playwright.config';
 import { writeFakeCameraVideo } from './fakeCamera';
 import { HARNESS_URL } from './urls';
-import { animationsFinished } from './roadSteps';
+import { animationsFinished, standingBox } from './roadSteps';
 
 const HARNESS = `${HARNESS_URL}/e2e/harness/qrReader.html`;
 const NO_CAMERA_PERMISSION = '无权访问摄像头/No permissions to access the camera';
@@ -92,8 +92,8 @@ test.describe('scan page with a camera that sees no code', () => {
     const scan = scanPage(page);
     await expect(scan.getByTestId('QrScanBox')).toBeVisible();
     await expect.poll(() => page.evaluate(() => document.querySelector('video')?.readyState ?? 0), { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
-    const box = (await scan.getByTestId('QrScanBox').boundingBox())!;
-    const frame = (await page.locator('.phone-frame').boundingBox())!;
+    const box = await standingBox(scan.getByTestId('QrScanBox'));
+    const frame = await standingBox(page.locator('.phone-frame'));
     // The 306 box (the canvas leaves 2 px round it) centred across the 360 frame, a third of the spare height down.
     expect(box.width).toBeCloseTo(310, 0);
     expect(box.x - frame.x).toBeCloseTo(25, 0);

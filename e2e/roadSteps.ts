@@ -74,6 +74,14 @@ export async function animationsFinished(page: Page): Promise<void> {
   });
 }
 
+/** The element's box once every animation that ends has ended: a box read during a slide is a guess. */
+export async function standingBox(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  await animationsFinished(locator.page());
+  const box = await locator.boundingBox();
+  if (!box) throw new Error(`${locator.toString()} is not drawn`);
+  return box;
+}
+
 /** The route on top of the navigator. */
 export const top = (page: Page): Locator => page.locator('.nav-layer[data-current="true"]');
 export const atRoute = (page: Page, name: string) => expect(top(page)).toHaveAttribute('data-route-name', name, { timeout: 15_000 });
@@ -167,7 +175,7 @@ export async function pullToRefresh(page: Page): Promise<void> {
   const indicator = top(page).getByTestId('refresh-indicator');
   await expect(indicator).toHaveAttribute('data-mode', 'idle', { timeout: 15_000 });
   const list = top(page).getByTestId('refresh-list');
-  const box = (await list.boundingBox())!;
+  const box = await standingBox(list);
   const x = box.x + box.width / 2;
   await page.mouse.move(x, box.y + 40);
   await page.mouse.down();

@@ -11,6 +11,7 @@ import {
   storedTexts,
   storeForUser,
   top,
+  standingBox,
 } from './roadSteps';
 import { E2E_HOST, HARNESS_URL } from './urls';
 
@@ -42,7 +43,7 @@ async function openSettings(page: Page): Promise<void> {
 
 /** Drags an element by its grip to `dy` pixels below where it is, in small steps as a finger would. */
 async function drag(page: Page, grip: Locator, dy: number): Promise<void> {
-  const box = (await grip.boundingBox())!;
+  const box = await standingBox(grip);
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
   await page.mouse.move(x, y);
@@ -196,7 +197,7 @@ test('a user changes the language, the notifications and the payment methods, re
   await expect(notes.getByTestId('notification-date')).toHaveText(['2024-05-01 10:00:00.000', '21. 03. 15. 10:00:05', '21. 03. 15. 10:00:03']);
   const firstContents = notes.nth(0).getByTestId('notification-contents');
   const lineHeight = await firstContents.evaluate((element) => parseFloat(getComputedStyle(element.querySelector('span')!).lineHeight));
-  expect((await firstContents.boundingBox())!.height).toBeLessThanOrEqual(2 * lineHeight + 1);
+  expect((await standingBox(firstContents)).height).toBeLessThanOrEqual(2 * lineHeight + 1);
   await shot(page, '07-notifications');
   await top(page).getByTestId('back').click();
   await atRoute(page, '/setting');
@@ -216,7 +217,7 @@ test('a user changes the language, the notifications and the payment methods, re
   await shot(page, '09-payment-methods');
 
   const entries = top(page).getByTestId('WalletCardItem');
-  const rowHeight = (await entries.nth(0).boundingBox())!.height;
+  const rowHeight = (await standingBox(entries.nth(0))).height;
   await drag(page, entries.nth(0).getByTestId('wallet-drag'), rowHeight * 2.2);
   await expect(names).toHaveText(['Travel', 'Savings', 'Groceries']);
   expect((await storedWallets(page)).map((wallet) => wallet.name)).toEqual(['Travel', 'Savings', 'Groceries']);
@@ -327,7 +328,7 @@ test('the sample pages open by their route names and work their controls', async
   await expect(slides).toHaveCount(10);
   await expect(slides.nth(0)).toHaveAttribute('data-selected', 'true');
   await shot(page, 'sample5');
-  const carousel = (await top(page).getByTestId('sample-carousel').boundingBox())!;
+  const carousel = await standingBox(top(page).getByTestId('sample-carousel'));
   await page.mouse.move(carousel.x + carousel.width * 0.7, carousel.y + 100);
   await page.mouse.down();
   await page.mouse.move(carousel.x + carousel.width * 0.2, carousel.y + 100, { steps: 8 });
@@ -343,7 +344,7 @@ test('the sample pages open by their route names and work their controls', async
   await shot(page, 'sample6');
   await cards.nth(2).click();
   await expect.poll(() => lines).toContain('Item C selected.');
-  const cardHeight = (await cards.nth(0).boundingBox())!.height;
+  const cardHeight = (await standingBox(cards.nth(0))).height;
   await drag(page, cards.nth(0), cardHeight * 2.3);
   await expect.poll(letters).toBe('BCADEFGHIJ');
   await shot(page, 'sample6-moved');

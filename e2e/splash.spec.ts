@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { APP_URL, E2E_HOST } from './urls';
+import { animationsFinished } from './roadSteps';
 
 test('the splash shows the app name on the orange, clear of the logo artwork', async ({ page }) => {
   // The ledger does not answer, so the start-up waits on the splash.
@@ -13,6 +14,7 @@ test('the splash shows the app name on the orange, clear of the logo artwork', a
   await page.screenshot({ path: 'test-results/screenshots/splash.png' });
 
   // Every pixel of the artwork that lies under the name's text is transparent.
+  await animationsFinished(page);
   const covered = await logo.evaluate((image: HTMLImageElement, text) => {
     const span = [...document.querySelectorAll('[data-testid="splash"] span')].find((element) => element.textContent === text)!;
     const glyphs = span.getBoundingClientRect();

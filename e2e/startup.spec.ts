@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { START_LINES } from './roadSteps';
+import { START_LINES, standingBox } from './roadSteps';
 import { APP_URL } from './urls';
 
 /** Every console line of the page, in order. */
@@ -60,9 +60,9 @@ test.describe('start-up', () => {
       await page.goto(APP_URL);
       const splash = page.getByTestId('splash');
       await expect(splash).toBeVisible();
-      const logo = await splash.locator('img').boundingBox();
-      expect(logo!.width).toBeCloseTo((176 * viewport.width) / 360, 0);
-      expect(logo!.height).toBeCloseTo((176 * viewport.height) / 690, 0);
+      const logo = await standingBox(splash.locator('img'));
+      expect(logo.width).toBeCloseTo((176 * viewport.width) / 360, 0);
+      expect(logo.height).toBeCloseTo((176 * viewport.height) / 690, 0);
       await expect(splash.getByText('Ferrow')).toBeVisible();
       await expect(splash).toHaveCSS('background-color', 'rgb(251, 146, 60)');
       await page.screenshot({ path: `test-results/screenshots/splash-${viewport.width}x${viewport.height}.png` });

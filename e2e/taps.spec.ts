@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { atRoute, createMubAccount, openApp, signUpAndLogIn, top, typeRecipient } from './roadSteps';
+import { atRoute, createMubAccount, openApp, signUpAndLogIn, top, typeRecipient, standingBox } from './roadSteps';
 
 // One tap is one tap: the taps of a double tap that opened a page, and a key held down, never act
 // twice. Real pointer events and keys of Chromium throughout.
@@ -59,12 +59,12 @@ test('taps that opened the passcode page never type on it; a held key types one 
       await openSheet(page);
       await settled(page);
       const confirm = sheet(page).getByText('Confirm', { exact: true });
-      const box = (await confirm.boundingBox())!;
+      const box = await standingBox(confirm);
       await tapTwice(box.x + box.width / 2, box.y + box.height / 2);
       await atRoute(page, '/accountTransferPasscode');
       // The passcode page's "0" lies beneath the sheet's Confirm.
       await settled(page);
-      const key = (await top(page).getByTestId('key-0').boundingBox())!;
+      const key = await standingBox(top(page).getByTestId('key-0'));
       expect(box.y + box.height / 2).toBeGreaterThan(key.y);
       expect(box.y + box.height / 2).toBeLessThan(key.y + key.height);
       await top(page).getByTestId('key-7').click();

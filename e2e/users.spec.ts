@@ -1,5 +1,19 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { atRoute, createMubAccount, errors, field, logIn, openApp, signUpAndLogIn, top, typePasscode, type User, coinRows } from './roadSteps';
+import {
+  animationsFinished,
+  atRoute,
+  createMubAccount,
+  errors,
+  field,
+  logIn,
+  openApp,
+  signUpAndLogIn,
+  top,
+  typePasscode,
+  type User,
+  coinRows,
+  standingBox,
+} from './roadSteps';
 
 const stamp = Date.now();
 const FIRST: User = { email: `first-${stamp}@example.com`, password: 'First-pass-1', phone: '010-1111-1111', passcode: '135790' };
@@ -75,6 +89,7 @@ test('the sign-up identifier keeps exactly what was typed, and the e-mail patter
 /** A one-line name that starts at its box's left, ends inside the screen and is cut with an ellipsis. */
 async function expectCutAtItsEnd(locator: Locator): Promise<void> {
   await expect(locator).toBeVisible();
+  await animationsFinished(locator.page());
   const shape = await locator.evaluate((element) => {
     const span = element.tagName === 'SPAN' ? element : element.querySelector('span')!;
     const text = span.getBoundingClientRect();
@@ -135,7 +150,7 @@ test('long names keep their start in view and are cut at their end with an ellip
   // The wallet card's title ends, ellipsis and all, before the token's disc at 256 of the card's 312 units.
   const title = top(page).getByTestId('wallet-slide').getByTestId('card-title');
   await expectCutAtItsEnd(title);
-  const card = (await top(page).getByTestId('wallet-slide').getByTestId('CardWidget').boundingBox())!;
+  const card = await standingBox(top(page).getByTestId('wallet-slide').getByTestId('CardWidget'));
   const titleEnd = await title.evaluate((element) => element.querySelector('span')!.getBoundingClientRect().right);
   expect(titleEnd).toBeLessThanOrEqual(card.x + (card.width * 256) / 312);
 

@@ -1,6 +1,18 @@
 import { expect, test, type ElementHandle, type Page } from '@playwright/test';
 import { generateKeyPairSync } from 'node:crypto';
-import { atRoute, createMubAccount, field, ledgerCall, logIn, openApp, top, typePasscode, type Session } from './roadSteps';
+import {
+  animationsFinished,
+  atRoute,
+  createMubAccount,
+  field,
+  ledgerCall,
+  logIn,
+  openApp,
+  top,
+  typePasscode,
+  type Session,
+  standingBox,
+} from './roadSteps';
 
 // The app as users with other needs meet it: a short desktop window or 200 % zoom, a screen reader
 // that hears what appears without a change of focus, a name written right to left, and a system
@@ -53,7 +65,7 @@ async function clickAsDrawn(page: Page, testId: string): Promise<void> {
   const target = top(page).getByTestId(testId);
   while (await wheel(page, -150));
   for (;;) {
-    const box = (await target.boundingBox())!;
+    const box = await standingBox(target);
     const height = await page.evaluate(() => innerHeight);
     if (box.y >= 0 && box.y + box.height <= height) {
       const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
@@ -184,6 +196,7 @@ test('a wrong passcode and a refused amount are said in live regions', async () 
 /** Expects the text's first word to be drawn inside its box while the text as a whole does not fit. */
 async function expectStartInView(page: Page, testId: string, text: string): Promise<void> {
   const box = top(page).getByTestId(testId).filter({ hasText: text }).locator('span').first();
+  await animationsFinished(page);
   const drawn = await box.evaluate((span) => {
     const words = span.firstChild!;
     const range = document.createRange();
@@ -233,7 +246,7 @@ test('home, settings and the transfer page can be scrolled through and used in a
     await expectTopInView(page, `account page at ${size.width}x${size.height}`);
     // Tapped where it is drawn: a locator's click would scroll the window first.
     const shareButton = top(page).getByTestId('account-header').getByTestId('BtnCard').filter({ hasText: 'QR Code' });
-    const share = (await shareButton.boundingBox())!;
+    const share = await standingBox(shareButton);
     const [x, y] = [share.x + share.width / 2, share.y + share.height / 2];
     await expect
       .poll(() => shareButton.evaluate((control, [atX, atY]) => control.contains(document.elementFromPoint(atX!, atY!)), [x, y]))

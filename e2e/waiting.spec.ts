@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
-import { atRoute, createMubAccount, logIn, openApp, signUp, top, typePasscode, typeRecipient } from './roadSteps';
+import { atRoute, createMubAccount, logIn, openApp, signUp, top, typePasscode, typeRecipient, standingBox } from './roadSteps';
 
 // While the app waits on the network for what the user asked for, the page says so to everyone
 // (a named progress indicator, aria-busy) and takes no further input. The real calls are held
@@ -62,7 +62,7 @@ test('login, account creation, the home list and a transfer show that they wait 
     await logIn(page, USER.email, USER.password, true);
     await expect.poll(() => login.requests.length).toBe(1);
     await expectBusy(page, 'Logging in');
-    const button = (await top(page).getByText('Login', { exact: true }).boundingBox())!;
+    const button = await standingBox(top(page).getByText('Login', { exact: true }));
     await page.mouse.click(button.x + button.width / 2, button.y + button.height / 2);
     await page.keyboard.press('Enter');
     login.release();
