@@ -10,7 +10,7 @@ import { h, useScreenSize, w } from './platform/screenSize';
 import { preferPortrait, setAppTitle } from './platform/systemChrome';
 import { reportFailure, unawaited } from './platform/unawaited';
 import { kTheme, themeCss } from './themeStyle';
-import { appLateCodeViews } from './UI/parts/lateCodeViews';
+import { appLateCodeViews } from './UI/parts/appLateCodeViews';
 import { applyLanguage } from './UI/parts/interfaceLanguage';
 import { Global } from './Util/Common/global';
 import { AppLocalizations } from './Util/localization/appLocalizations';

@@ -2,7 +2,7 @@ import { DoTransfer, NavigateToAction } from '../Mgr/redux/actions';
 import { useAppSelector } from '../Mgr/redux/hooks';
 import type { StoreApi } from '../Mgr/redux/store';
 import { useScreenSize, w } from '../platform/screenSize';
-import { alertLateCodeFailure } from './parts/lateCodeViews';
+import { alertLateCodeFailure } from './parts/appLateCodeViews';
 import { PassCodePage } from './parts/passCodeFrame';
 import { CoinImageWidget } from './template/body/coinImageWidget';
 import { alert } from './template/Popup/dialogs';

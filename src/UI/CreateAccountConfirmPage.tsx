@@ -1,7 +1,7 @@
 import { DoCreateAddress, NavigateToAction } from '../Mgr/redux/actions';
 import type { StoreApi } from '../Mgr/redux/store';
 import { failureMessage } from './parts/failureMessage';
-import { alertLateCodeFailure } from './parts/lateCodeViews';
+import { alertLateCodeFailure } from './parts/appLateCodeViews';
 import { PassCodePage } from './parts/passCodeFrame';
 import { alert } from './template/Popup/dialogs';
 

@@ -16,7 +16,7 @@ import type { PaymentCard } from './parts/mainPagePayment';
 import { makePayQRString } from './parts/paymentCode';
 import { unawaited } from '../platform/unawaited';
 import { lateCode } from '../platform/lateCode';
-import { alertLateCodeFailure } from './parts/lateCodeViews';
+import { alertLateCodeFailure } from './parts/appLateCodeViews';
 import { alert } from './template/Popup/dialogs';
 import { Scaffold } from './template/body/pageScaffold';
 import { RefreshIndicator, type RefreshIndicatorState } from './template/body/refreshIndicator';

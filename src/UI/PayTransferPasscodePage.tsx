@@ -5,7 +5,7 @@ import { PaymentOutcomeUnknownError } from '../Mgr/redux/middleware/ferrow/payme
 import { pageNames } from '../Mgr/redux/middleware/navigationMiddleware';
 import type { StoreApi } from '../Mgr/redux/store';
 import { h, w } from '../platform/screenSize';
-import { alertLateCodeFailure } from './parts/lateCodeViews';
+import { alertLateCodeFailure } from './parts/appLateCodeViews';
 import { PassCodePage } from './parts/passCodeFrame';
 import { CoinImageWidget } from './template/body/coinImageWidget';
 import { failureMessage } from './parts/failureMessage';
