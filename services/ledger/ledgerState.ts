@@ -2,7 +2,7 @@
 // A data folder holding one is imported into the database once, and the file is left as it was.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { LedgerStore } from './ledgerStore';
+import type { LedgerStore, TransferRow } from './ledgerStore';
 
 /** A token of the ledger. Supplies and balances are texts of integer units. */
 export interface TokenRecord {
@@ -42,16 +42,6 @@ export interface TransactionRecord {
   writeSet: Array<StateEntry & { value: string }>;
 }
 
-export interface TransferRecord {
-  txId: string;
-  fromAddress: string;
-  toAddress: string;
-  tokenId: string;
-  amount: string;
-  comment: string;
-  time: number;
-}
-
 export interface LedgerState {
   version: 1;
   blockNo: number;
@@ -59,7 +49,7 @@ export interface LedgerState {
   addresses: Record<string, AddressRecord>;
   transactions: Record<string, TransactionRecord>;
   /** Oldest first. */
-  transfers: TransferRecord[];
+  transfers: TransferRow[];
 }
 
 export const STATE_FILE = 'state.json';
