@@ -5,22 +5,9 @@ import { admitOrigin } from '../originGuard';
 import { closeServer, listen, type RunningService, type UserServiceOptions } from '../serviceTypes';
 import { issueToken, loadTokenSecret, verifyToken } from '../users/sessionTokens';
 import { UserStore } from '../users/userStore';
+import { COMMON_KEYS } from '../../src/client/src/authCommonKeys';
 
 const MAX_BODY_BYTES = 16 * 1024;
-
-const COMMON_KEYS = [
-  'targetSvc',
-  'targetPackage',
-  'targetApi',
-  'sourceSvc',
-  'sourceVer',
-  'sourceAddr',
-  'reqTimestamp',
-  'rspTimestamp',
-  'tranNo',
-  'resCode',
-  'resMessage',
-] as const;
 
 /** Result codes of "/auth-user"; "000" is success. */
 export const AUTH_CODES = {

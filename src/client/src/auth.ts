@@ -1,4 +1,5 @@
 import { debugPrint } from '../../platform/debugConsole';
+import { COMMON_KEYS } from './authCommonKeys';
 
 type Json = Record<string, unknown>;
 
@@ -14,19 +15,6 @@ function textOrNull(record: Json, key: string): string | null {
   return value;
 }
 
-const COMMON_KEYS = [
-  'targetSvc',
-  'targetPackage',
-  'targetApi',
-  'sourceSvc',
-  'sourceVer',
-  'sourceAddr',
-  'reqTimestamp',
-  'rspTimestamp',
-  'tranNo',
-  'resCode',
-  'resMessage',
-] as const;
 type CommonKey = (typeof COMMON_KEYS)[number];
 
 /** The header block of the authentication service's request and answer. */
