@@ -68,9 +68,16 @@ export async function consoleCaughtUp(page: Page, lines: string[]): Promise<void
 /** Waits for the page's next frame and then for its fades and slides (every animation that ends) to finish. */
 export async function animationsFinished(page: Page): Promise<void> {
   await page.evaluate(async () => {
-    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-    const ending = document.getAnimations().filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity);
-    await Promise.all(ending.map((animation) => animation.finished));
+    // An animation cancelled on the way (its element gone, or another animation in its place) ends
+    // too; one that started meanwhile is waited for in the next round.
+    for (;;) {
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      const ending = document
+        .getAnimations()
+        .filter((animation) => animation.playState !== 'finished' && animation.effect?.getComputedTiming().endTime !== Infinity);
+      if (ending.length === 0) return;
+      await Promise.allSettled(ending.map((animation) => animation.finished));
+    }
   });
 }
 
