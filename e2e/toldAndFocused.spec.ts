@@ -55,7 +55,7 @@ test('a refused form says why and takes the focus where to mend it; a sample rea
   await atRoute(page, '/signUpComplete');
   await top(page).getByText('Continue', { exact: true }).click();
 
-  // A refused login's dialog, closed with Escape, gives the focus back to the password field.
+  // A refused login's dialog says why, and closed with Escape gives the focus back to the password field.
   await atRoute(page, '/login');
   await field(page, 0).fill(USER.email);
   await field(page, 1).fill('Not-the-password');
@@ -63,6 +63,12 @@ test('a refused form says why and takes the focus where to mend it; a sample rea
   const dialog = page.getByRole('dialog');
   await expect(dialog).toBeVisible();
   await expect.poll(() => dialog.evaluate((element) => element.contains(document.activeElement))).toBe(true);
+  // The dialog that takes the focus is said with its text, as every failure and outcome told in a dialog is.
+  expect(await focusedAxNode(page)).toMatchObject({
+    role: 'dialog',
+    name: 'Error',
+    description: expect.stringMatching(/^Login Fail\s+Please check input field$/),
+  });
   await page.keyboard.press('Escape');
   await expect(dialog).toHaveCount(0);
   await expect(field(page, 1)).toBeFocused();
