@@ -2,6 +2,7 @@ import { expect, test, type Browser, type Locator, type Page, type WebSocket } f
 import { mkdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
+import { focusedAxNode } from './axTree';
 import {
   atRoute,
   backspace,
@@ -224,6 +225,9 @@ test('a merchant charges the wallet through its payment code; closing the code o
   const transactionId = outcome.transactionId!;
   const complete = top(page);
   await expect(complete.getByTestId('AppbarSub')).toHaveText('Payment success');
+  // The page's heading takes the focus and says the outcome.
+  await expect.poll(async () => (await focusedAxNode(page)).role).toBe('heading');
+  expect((await focusedAxNode(page)).name).toBe('Payment success');
   await expect(complete.getByTestId('amount')).toHaveText('12.5');
   await expect(complete.getByTestId('coin')).toHaveText('MUB');
   await expect(complete.getByTestId('row-from').getByTestId('value')).toHaveText(abbreviated16(address));

@@ -12,13 +12,13 @@ import { CoinImageWidget } from './template/body/coinImageWidget';
 import { AccountItem } from './template/body/listItems';
 import { CustomAppBar, DefaultBody } from './template/body/pageFrame';
 import { AutoSizeText } from './template/body/sizedText';
-import { UnseenAlert } from './template/body/unseenText';
 import { AppLocalizations } from '../Util/localization/appLocalizations';
 import { BottomButton, BtnBorder, BtnFill } from './template/button/buttons';
 import { KeypadBody } from './template/button/keypadBody';
 import { BaseWidget } from './template/Popup/popupLayout';
 import { ThemeSpacingBox } from './template/Theme/themeSpacingBox';
 import { ThemeTextStyles } from './template/Theme/themeTextStyles';
+import { textStyleCss } from './template/Theme/textStyle';
 import { zero } from '../Data/Dataset/jsonValue';
 import { compareAmounts, parseAmount } from './parts/transferText';
 import { useFerrowState } from './parts/storeHooks';
@@ -73,7 +73,30 @@ function confirm(dispatch: AppDispatch, context: BuildContext, inputText: string
   });
 }
 
-function Body({ value, onValue, state }: { value: string; onValue: (text: string) => void; state: FerrowState }) {
+/**
+ * Why the amount was refused, under the amount, from a Confirm on a refused amount until the
+ * amount changes. It is an alert region, so the reason is also said when it comes; each refusal
+ * (`occasion`, 0 for none) puts it in afresh, so that the same reason is said again.
+ */
+function RefusedAmount({ occasion }: { occasion: number }) {
+  return (
+    <div
+      role="alert"
+      data-testid="amount-refused"
+      style={{
+        ...textStyleCss(ThemeTextStyles.Error),
+        minHeight: h(24),
+        boxSizing: 'border-box',
+        padding: `${h(4)}px ${w(24)}px 0`,
+        textAlign: 'center',
+      }}
+    >
+      {occasion > 0 ? <span key={occasion}>{AppLocalizations.getString('amount_refused')}</span> : null}
+    </div>
+  );
+}
+
+function Body({ value, onValue, state, refusals }: { value: string; onValue: (text: string) => void; state: FerrowState; refusals: number }) {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       <AccountItem url={state.currentTokenInfo.url} name={state.currentAccountName} balance={state.currentBalance} coinName={state.currentCoinName} />
@@ -88,7 +111,7 @@ function Body({ value, onValue, state }: { value: string; onValue: (text: string
         />
         <AutoSizeText text={state.currentCoinName} style={ThemeTextStyles.AccountTransferBalanceCoin} maxLines={1} testId="coin" />
       </div>
-      <div style={{ height: h(24) }} />
+      <RefusedAmount occasion={refusals} />
       <div style={{ display: 'flex', justifyContent: 'center', gap: w(8) }}>
         <BtnBorder text="reset" onPressed={() => onValue('0')} />
         <BtnFill text="max" onPressed={() => onValue(state.currentBalance)} />
@@ -97,11 +120,16 @@ function Body({ value, onValue, state }: { value: string; onValue: (text: string
   );
 }
 
-function Footer({ inputText = '', onValue, state }: { inputText?: string; onValue: (text: string) => void; state: FerrowState }) {
+interface FooterProps {
+  inputText?: string;
+  onValue: (text: string) => void;
+  onRefused: () => void;
+  state: FerrowState;
+}
+
+function Footer({ inputText = '', onValue, onRefused, state }: FooterProps) {
   const context = useBuildContext();
   const dispatch = useAppDispatch();
-  // A refused amount draws nothing; a screen reader hears why the button did nothing.
-  const [refusals, setRefusals] = useState(0);
   return (
     <div
       data-testid="amount-footer"
@@ -109,8 +137,7 @@ function Footer({ inputText = '', onValue, state }: { inputText?: string; onValu
     >
       <KeypadBody isDecimal maxLength={KEYPAD_MAX_LENGTH} value={inputText} decimalPlaces={decimalPlacesOf(state)} onChanged={onValue} />
       {ThemeSpacingBox.spacing_l}
-      <BottomButton text="confirm" onPressed={() => void confirm(dispatch, context, inputText, state, () => setRefusals((count) => count + 1))} />
-      <UnseenAlert message={AppLocalizations.getString('amount_refused')} occasion={refusals} />
+      <BottomButton text="confirm" onPressed={() => void confirm(dispatch, context, inputText, state, onRefused)} />
       {ThemeSpacingBox.spacing_l}
     </div>
   );
@@ -121,6 +148,12 @@ export function AccountTransferInputBalancePage() {
   useScreenSize();
   const state = useFerrowState();
   const [value, setValue] = useState('0');
+  const [refusals, setRefusals] = useState(0);
+  // A changed amount is no longer the refused one: its reason goes.
+  const change = (text: string) => {
+    setValue(text);
+    setRefusals(0);
+  };
   return (
     <Scaffold
       body={
@@ -128,10 +161,10 @@ export function AccountTransferInputBalancePage() {
           appBarWidget={
             <CustomAppBar title="transfer" titleIcon={<CoinImageWidget url={state.currentTokenInfo.url} width={w(28)} height={w(28)} />} />
           }
-          bodyWidget={<Body value={value} onValue={setValue} state={state} />}
+          bodyWidget={<Body value={value} onValue={change} state={state} refusals={refusals} />}
         />
       }
-      bottomNavigationBar={<Footer inputText={value} onValue={setValue} state={state} />}
+      bottomNavigationBar={<Footer inputText={value} onValue={change} onRefused={() => setRefusals((count) => count + 1)} state={state} />}
     />
   );
 }

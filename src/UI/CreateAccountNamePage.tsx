@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useId, useRef } from 'react';
 import { CheckDuplicateAccountName, DoCreateAddressInfo, NavigateToAction } from '../Mgr/redux/actions';
 import type { FerrowState } from '../Mgr/redux/appState';
 import { useAppSelector, useAppStore } from '../Mgr/redux/hooks';
@@ -9,7 +9,7 @@ import { unawaited } from '../platform/unawaited';
 import { Scaffold } from './template/body/pageScaffold';
 import { CustomAppBar, DefaultBody, InputGroupSubject } from './template/body/pageFrame';
 import { BottomButton } from './template/button/buttons';
-import { CustomTextFieldWidget } from './template/button/customTextFieldWidget';
+import { CustomTextFieldWidget, type CustomTextFieldWidgetState } from './template/button/customTextFieldWidget';
 import { alert } from './template/Popup/dialogs';
 
 /** The name of the token picked for the new account, or its id when the token list lacks it. */
@@ -35,17 +35,43 @@ export function confirmAccountName(store: StoreApi, name: string): Promise<void>
   });
 }
 
-/** The second step of a new account: its name. Typing keeps the name without redrawing. */
+const refuseEmpty = (text: string) => (text.length === 0 ? 'enter_a_name_for_the_account' : null);
+
+/**
+ * The second step of a new account: its name. Typing keeps the name without redrawing the page.
+ * Confirm on an empty name says why under the field and puts the focus in it; the reason goes
+ * as soon as a name is typed.
+ */
 export function CreateAccountNamePage() {
   useScreenSize();
   const store = useAppStore();
   const ferrow = useAppSelector((state) => state.ferrowState);
   const name = useRef('');
+  const field = useRef<CustomTextFieldWidgetState>(null);
+  const refused = useRef(false);
+  const subject = useId();
+  const onConfirm = () => {
+    if (!field.current?.validate()) {
+      refused.current = true;
+      field.current?.focus();
+      return;
+    }
+    void confirmAccountName(store, name.current);
+  };
   const body = (
     <div style={{ display: 'flex', flexDirection: 'column' }}>
-      <InputGroupSubject text="enter_account_name" />
+      <InputGroupSubject text="enter_account_name" id={subject} />
       <div style={{ height: h(8) }} />
-      <CustomTextFieldWidget labelText={chosenTokenName(ferrow)} onChanged={(text) => (name.current = text)} />
+      <CustomTextFieldWidget
+        ref={field}
+        labelText={chosenTokenName(ferrow)}
+        labelledBy={subject}
+        validator={refuseEmpty}
+        onChanged={(text) => {
+          name.current = text;
+          if (refused.current) field.current?.validate();
+        }}
+      />
     </div>
   );
   return (
@@ -53,7 +79,7 @@ export function CreateAccountNamePage() {
       body={<DefaultBody appBarWidget={<CustomAppBar title="create_account" />} bodyWidget={body} />}
       bottomNavigationBar={
         <div style={{ height: h(72), display: 'flex', justifyContent: 'center', alignItems: 'flex-start' }}>
-          <BottomButton text="confirm" onPressed={() => void confirmAccountName(store, name.current)} />
+          <BottomButton text="confirm" onPressed={onConfirm} />
         </div>
       }
     />

@@ -224,7 +224,7 @@ interface MyAccountItemProps {
   onPressed: () => void;
 }
 
-/** One account row; only its button at the right reacts to a tap. */
+/** One account row; only its button at the right reacts to a tap, and its name says the row's texts. */
 function MyAccountItem({ accountName, balance, coinName, coinImage, onPressed }: MyAccountItemProps) {
   return (
     <div data-testid="MyAccountItem" style={{ display: 'flex', alignItems: 'center', width: '100%', gap: w(12) }}>
@@ -242,7 +242,8 @@ function MyAccountItem({ accountName, balance, coinName, coinImage, onPressed }:
       >
         {coinImage}
       </div>
-      <div style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', gap: h(2) }}>
+      {/* The button says all of it: the texts are not read a second time. */}
+      <div aria-hidden="true" style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', gap: h(2) }}>
         <AutoSizeText text={accountName} style={ThemeTextStyles.mainAccountItemName} maxLines={1} overflow="ellipsis" testId="account-name" />
         <div style={{ display: 'flex', alignItems: 'baseline', gap: w(4), minWidth: 0 }} data-testid="account-balance">
           {/* A number too long to fit shrinks, then ends in an ellipsis; the token id is always whole. */}

@@ -1,3 +1,4 @@
+import { GRpcException } from '../client/src/grpcException';
 import { NavigateToAction, SignUpAction } from '../Mgr/redux/actions';
 import { useAppDispatch, useAppSelector } from '../Mgr/redux/hooks';
 import { SignedUpNotStoredError } from '../Mgr/redux/middleware/initMiddleware';
@@ -9,9 +10,22 @@ import { SizedText } from './template/body/sizedText';
 import { BottomButton } from './template/button/buttons';
 import { failureMessage } from './parts/failureMessage';
 import { alert } from './template/Popup/dialogs';
+import { UserMessageError } from '../Util/Common/userMessage';
 import { cssColor } from './template/Theme/color';
 import { Icon, MaterialIcons } from './template/Theme/icons';
 import { ThemeTextStyles } from './template/Theme/themeTextStyles';
+
+/** The API's result codes of a refused sign-up, and what its user is told. */
+const SIGN_UP_REFUSALS: Readonly<Record<string, string>> = { '01': 'user_id_taken', '02': 'sign_up_refused' };
+
+/** What the user is told of a failed sign-up: why the service refused it, when it said so. */
+function signUpFailure(error: unknown): unknown {
+  if (!(error instanceof GRpcException)) return error;
+  const key = SIGN_UP_REFUSALS[error.code];
+  return key === undefined
+    ? error
+    : new UserMessageError({ key }, `The sign-up was refused (${error.code}): ${error.message ?? ''}`, { cause: error });
+}
 
 /**
  * Registers the user, then opens the login page. A refused registration created no account, so
@@ -23,7 +37,7 @@ export async function signUpAndContinue(dispatch: AppDispatch): Promise<void> {
   } catch (error) {
     // The account exists although the device kept nothing of it: the user can log in.
     await dispatch(NavigateToAction({ routeName: error instanceof SignedUpNotStoredError ? '/login' : 'up' }));
-    void alert(dispatch, 'fail', failureMessage(error));
+    void alert(dispatch, 'fail', failureMessage(signUpFailure(error)));
     return;
   }
   dispatch(NavigateToAction({ routeName: '/login' }));

@@ -62,6 +62,7 @@ export function SignUpPage() {
       if (!form.current?.validate()) {
         state.autoValidate = true;
         redraw();
+        form.current?.focusFirstError();
         return;
       }
       state.autoValidate = false;

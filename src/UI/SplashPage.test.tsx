@@ -127,7 +127,7 @@ describe('start-up', () => {
   it('shows a failure and runs again once the alert is closed, until it gets through', async () => {
     services.ledgerDownFor = 2;
     start();
-    await waitFor(() => expect(screen.getByRole('dialog').textContent).toContain('[-1] ledger unreachable'));
+    await waitFor(() => expect(screen.getByRole('dialog').textContent).toContain('The ledger service could not carry this out (code -1).'));
     expect(screen.getByRole('dialog').textContent).toContain('Error');
     expect(historyNames()).toEqual(['/', '/splash', 'null*']);
     act(() => void fireEvent.click(screen.getByTestId('dialog-ok')));

@@ -122,14 +122,10 @@ describe('payment passcode page', () => {
   const dialog = () => document.querySelector<HTMLElement>('[data-testid="dialog-card"]');
 
   it.each<[string, () => Error, string]>([
-    ['the ledger cannot be reached', () => new TokenException(-1, 'Cannot get temp key'), '[-1] Cannot get temp key'],
+    ['the ledger cannot be reached', () => new TokenException(-1, 'Cannot get temp key'), 'The ledger service could not carry this out (code -1).'],
     ['the ledger shows that nothing moved', () => new PaymentFailedError('payment_not_made'), 'The payment did not go through.'],
-    [
-      'the merchant refused it',
-      () => new PaymentFailedError('The ledger refused the transfer: [409] low'),
-      'The ledger refused the transfer: [409] low',
-    ],
-    ['the payment stream was closed', () => new Error('DoPaymentTransfer failed'), 'DoPaymentTransfer failed'],
+    ['the merchant refused it', () => new PaymentFailedError('The ledger refused the transfer: [409] low'), 'The payment did not go through.'],
+    ['the payment stream was closed', () => new Error('DoPaymentTransfer failed'), 'Something went wrong. Please try again.'],
   ])('stays, without closing or moving on, and says it failed when %s', async (_, failure, text) => {
     openPasscodeOverSheets();
     const dispatched = recordDispatches();

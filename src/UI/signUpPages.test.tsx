@@ -153,7 +153,7 @@ describe('sign-up completion page', () => {
     expect(appStore.getState().initState.loginId).toBe('');
   });
 
-  it("brings the user back to the filled-in form with the server's word when the registration is refused", async () => {
+  it('brings the user back to the filled-in form, told why in the interface language, when the registration is refused', async () => {
     open('/signUp');
     for (const [index, text] of ['new@example.com', 'abcd', 'abcd', '010'].entries()) typeInto(index, text);
     await confirm();
@@ -161,7 +161,9 @@ describe('sign-up completion page', () => {
     act(() => void appStore.dispatch(NavigateToAction({ routeName: '/signUpComplete', replace: true })));
     fixture.signUpError = new GRpcException('01', 'the user id is taken');
     fireEvent.click(screen.getByText('Continue'));
-    await waitFor(() => expect(screen.getByTestId('dialog-text').textContent).toBe('the user id is taken'));
+    await waitFor(() =>
+      expect(screen.getByTestId('dialog-text').textContent).toBe('This Email Id is already taken. Log in, or sign up with another.'),
+    );
     expect(screen.getByTestId('dialog-title').textContent).toBe('Fail');
     expect(historyNames()).toEqual(['/', '/splash', '/signUp', 'null*']);
     expect(screen.queryByText('Continue')).toBeNull();

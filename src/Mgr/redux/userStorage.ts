@@ -1,3 +1,4 @@
+import { UserMessageError } from '../../Util/Common/userMessage';
 import type { PreferencesStore } from '../../platform/preferences';
 import type { SecureStore } from '../../platform/secureStore';
 import { preferenceKeys, secureKeys } from './deviceStorage';
@@ -12,9 +13,9 @@ export const userKey = (uuid: string, key: string): string => `${uuid}/${key}`;
 /** Device-wide: the uuid of the user that took over the entries stored before they had an owner. */
 export const UNSCOPED_DATA_OWNER = 'unscopedDataOwner';
 
-export class NoUserError extends Error {
+export class NoUserError extends UserMessageError {
   constructor() {
-    super('No user is logged in, so nothing of a user can be stored');
+    super({ key: 'not_logged_in' }, 'No user is logged in, so nothing of a user can be stored');
     this.name = 'NoUserError';
   }
 }

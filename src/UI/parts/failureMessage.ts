@@ -1,25 +1,47 @@
 import { GRpcException } from '../../client/src/grpcException';
 import { ServiceUnreachableError } from '../../client/src/serviceUnreachable';
 import { TokenException } from '../../client/src/tokenException';
-import { AccountNotListedError } from '../../Mgr/redux/middleware/ferrow/accountKeys';
-import { LoginNotForgottenError, SignedUpNotStoredError } from '../../Mgr/redux/middleware/initMiddleware';
+import { debugPrint } from '../../platform/debugConsole';
+import { LateCodeError } from '../../platform/lateCode';
+import { PreferencesReadError } from '../../platform/preferences';
+import { SecureStoreReadError } from '../../platform/secureStore';
 import { StorageWriteError } from '../../platform/storageWriteError';
+import { type UserMessage, UserMessageError, userMessageText } from '../../Util/Common/userMessage';
+import { isStringKey } from '../../Util/localization/appLocalizations';
 
 const UNREACHABLE = { ledger: 'ledger_unreachable', api: 'api_unreachable' } as const;
 const GRPC_UNAVAILABLE = '14';
 
 /**
- * What a failure dialog says: the app's own text (a key of the string tables) for a service out
- * of reach or a refused write, the ledger's code and message, else the error's message.
+ * What the user is told of an error. The app's own errors carry it; those of the layers beneath
+ * (the client library, the device's storage) are told here; anything else gets the generic text.
+ */
+function userMessageOf(error: unknown): UserMessage {
+  if (error instanceof UserMessageError) return isStringKey(error.userMessage.key) ? error.userMessage : { key: 'something_went_wrong' };
+  if (error instanceof StorageWriteError) return { key: 'could_not_be_saved' };
+  if (error instanceof SecureStoreReadError || error instanceof PreferencesReadError) return { key: 'could_not_be_read' };
+  if (error instanceof ServiceUnreachableError) return { key: UNREACHABLE[error.service] };
+  if (error instanceof GRpcException)
+    return error.code === GRPC_UNAVAILABLE ? { key: UNREACHABLE.api } : { key: 'api_refused', args: { code: error.code } };
+  if (error instanceof TokenException) return { key: 'ledger_refused', args: { code: String(error.code) } };
+  if (error instanceof LateCodeError) return { key: error.newVersion ? 'new_version' : 'code_not_loaded' };
+  return { key: 'something_went_wrong' };
+}
+
+function describe(error: unknown): string {
+  if (error instanceof TokenException) return `TokenException: ${error.toString()}`;
+  if (error instanceof GRpcException) return `GRpcException(${error.code}): ${error.message ?? ''}`;
+  if (!(error instanceof Error)) return String(error);
+  const text = `${error.name}: ${error.message}`;
+  return error.cause === undefined ? text : `${text} (cause: ${describe(error.cause)})`;
+}
+
+/**
+ * The text a failure dialog shows, in the interface language; what went wrong is written to the
+ * debug console, since the user is told only what they can act on.
  */
 export function failureMessage(error: unknown): string {
-  if (error instanceof AccountNotListedError) return 'account_not_listed';
-  if (error instanceof SignedUpNotStoredError) return 'signed_up_not_saved';
-  if (error instanceof LoginNotForgottenError) return 'login_not_forgotten';
-  if (error instanceof StorageWriteError) return 'could_not_be_saved';
-  if (error instanceof ServiceUnreachableError) return UNREACHABLE[error.service];
-  if (error instanceof GRpcException && error.code === GRPC_UNAVAILABLE) return UNREACHABLE.api;
-  if (error instanceof TokenException) return error.toString();
-  const message = (error as { message?: unknown } | null | undefined)?.message;
-  return typeof message === 'string' && message !== '' ? message : 'fail';
+  const told = userMessageOf(error);
+  debugPrint(`Failure told as "${told.key}": ${describe(error)}`);
+  return userMessageText(told);
 }

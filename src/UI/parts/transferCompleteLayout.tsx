@@ -60,7 +60,8 @@ function Footer() {
 }
 
 /**
- * The end of a transfer or a payment: a success band, what moved, to whom and the ledger's
+ * The end of a transfer or a payment: a success band, whose message is the page's heading (the
+ * outcome is said when the page takes the focus), what moved, to whom and the ledger's
  * transaction; "confirm" leads home. It redraws on every change of the wallet slice; a `fixed`
  * page keeps showing the slice as it was when the page opened.
  */
@@ -78,10 +79,11 @@ export function TransferCompleteLayout({ title, message, fixed = false }: { titl
               title={title}
               style={ThemeTextStyles.AppbarTitle}
               backgroundColor={BAND_COLOR}
+              titleIsHeading={false}
               titleIcon={<CoinImageWidget url={ferrow.currentTokenInfo.url} width={w(28)} height={w(28)} />}
             />
           }
-          appBarSubWidget={<AppbarSub message={message} />}
+          appBarSubWidget={<AppbarSub message={message} heading />}
           bodyWidget={<Body ferrow={ferrow} />}
         />
       }

@@ -82,6 +82,11 @@ export class AppLocalizations {
   }
 }
 
+/** Whether the string tables hold `key`. */
+export function isStringKey(key: string): boolean {
+  return Object.hasOwn(tables().get('en')!, key);
+}
+
 /** The language codes the delegate serves. */
 const supportedLanguages = new Set(['en', 'ko', 'ru', 'kk', 'zh']);
 

@@ -142,6 +142,28 @@ const entries: readonly Entry[] = [
   ],
   ['ledger_unreachable', 'The ledger service could not be reached.', '원장 서비스에 연결할 수 없습니다.'],
   ['api_unreachable', 'The wallet service could not be reached.', '지갑 서비스에 연결할 수 없습니다.'],
+  ['api_refused', 'The wallet service could not carry this out (code {code}).', '지갑 서비스가 요청을 처리하지 못했습니다 (코드 {code}).'],
+  ['ledger_refused', 'The ledger service could not carry this out (code {code}).', '원장 서비스가 요청을 처리하지 못했습니다 (코드 {code}).'],
+  [
+    'user_id_taken',
+    'This Email Id is already taken. Log in, or sign up with another.',
+    '이미 사용 중인 이메일입니다. 로그인하거나 다른 이메일로 가입하세요.',
+  ],
+  [
+    'sign_up_refused',
+    'The wallet service refused these details. Check them and try again.',
+    '지갑 서비스가 입력한 정보를 거절했습니다. 확인한 뒤 다시 시도하세요.',
+  ],
+  ['could_not_be_read', 'What this device stored could not be read.', '이 기기에 저장된 정보를 읽지 못했습니다.'],
+  ['account_exists', 'This device already holds an account of that name.', '이 기기에 같은 이름의 계정이 이미 있습니다.'],
+  [
+    'login_without_user',
+    'The wallet service did not say who logged in. Please try again.',
+    '지갑 서비스가 로그인한 사용자를 알려 주지 않았습니다. 다시 시도하세요.',
+  ],
+  ['not_logged_in', 'You are not logged in. Log in and try again.', '로그인되어 있지 않습니다. 로그인한 뒤 다시 시도하세요.'],
+  ['enter_a_name_for_the_account', 'Enter a name for the account.', '계정 이름을 입력하세요.'],
+  ['something_went_wrong', 'Something went wrong. Please try again.', '문제가 발생했습니다. 다시 시도하세요.'],
   ['scanned_code_is_not_an_address', 'The scanned code is not an address.', '스캔한 코드는 주소가 아닙니다.'],
   // The app's code that is downloaded when first needed.
   ['loading', 'Loading', '불러오는 중'],
@@ -180,6 +202,7 @@ const entries: readonly Entry[] = [
   // what happened where nothing is drawn.
   ['app_name', 'Ferrow Wallet', '페로우 지갑'],
   ['main_navigation', 'Main navigation', '주 메뉴'],
+  ['sample_card', 'Sample card: your payment methods will show here.', '예시 카드: 여기에 결제 수단이 표시됩니다.'],
   ['amount_refused', 'Enter an amount above 0 and not above the balance.', '0보다 크고 잔액 이하인 금액을 입력하세요.'],
   // What a page waits for, said by its progress indicator.
   ['busy_waiting', 'Waiting for the answer', '응답을 기다리는 중'],

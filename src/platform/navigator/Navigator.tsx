@@ -200,6 +200,12 @@ async function bringIntoViewOnceStill(layer: HTMLElement, dialog: HTMLElement): 
 }
 
 /**
+ * Marks an element that holds the focus only for a while (a progress indicator while the page
+ * waits): a page that is on top again gives the focus back to what had it before, not to it.
+ */
+export const PASSING_FOCUS = 'data-passing-focus';
+
+/**
  * Keeps the keyboard focus with the route on top: a route that comes on top takes the focus (a
  * popup on its dialog, so a screen reader says the dialog's name, with the dialog in view; a page
  * on its level-1 heading, so it says the page's title, with the page's top in view), and a route
@@ -232,7 +238,7 @@ function useLayerFocus(layer: RefObject<HTMLDivElement | null>, current: boolean
     if (dialog) unawaited(bringIntoViewOnceStill(element, dialog));
   }, [layer, current, popup]);
   const onFocus = (event: FocusEvent) => {
-    if (event.target instanceof HTMLElement) lastFocused.current = event.target;
+    if (event.target instanceof HTMLElement && !event.target.hasAttribute(PASSING_FOCUS)) lastFocused.current = event.target;
   };
   // Everything beneath a popup is inert, so Tab past its last control would leave the page;
   // it wraps round to the first one instead (and Shift+Tab from the first to the last).

@@ -33,13 +33,15 @@ export interface DialogProps {
   className?: string;
   /** The id of the element that holds the dialog's title, its name for a screen reader. */
   labelledBy?: string;
+  /** The id of the element that holds what the dialog tells, said with its name when it opens. */
+  describedBy?: string;
 }
 
 /**
  * A dialog's surface, centred on the screen. Only the surface takes taps; a tap beside it reaches
  * the route's barrier.
  */
-export function Dialog({ children, backgroundColor, borderRadius = 0, insetPadding = 0, className, labelledBy }: DialogProps) {
+export function Dialog({ children, backgroundColor, borderRadius = 0, insetPadding = 0, className, labelledBy, describedBy }: DialogProps) {
   const surface: CSSProperties = {
     pointerEvents: 'auto',
     background: backgroundColor,
@@ -61,7 +63,15 @@ export function Dialog({ children, backgroundColor, borderRadius = 0, insetPaddi
         boxSizing: 'border-box',
       }}
     >
-      <div role="dialog" aria-modal="true" aria-labelledby={labelledBy} tabIndex={-1} className={className} style={surface}>
+      <div
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={labelledBy}
+        aria-describedby={describedBy}
+        tabIndex={-1}
+        className={className}
+        style={surface}
+      >
         {children}
       </div>
     </div>

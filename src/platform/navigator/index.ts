@@ -14,7 +14,17 @@ export {
   type RouteSettings,
   type WillPopCallback,
 } from './route';
-export { Navigator, WillPopScope, useBuildContext, useNavigator, useRoute, useWillPop, type NavigatorKey, type NavigatorProps } from './Navigator';
+export {
+  Navigator,
+  PASSING_FOCUS,
+  WillPopScope,
+  useBuildContext,
+  useNavigator,
+  useRoute,
+  useWillPop,
+  type NavigatorKey,
+  type NavigatorProps,
+} from './Navigator';
 export { showDialog, Dialog } from './dialog';
 export { buildRoute, loadRoute, route, routesOf, type RouteRecord } from './routeRecord';
 export { BUSY_DELAY_MS, type LateCodeViews } from './lateCodeViews';

@@ -1,3 +1,4 @@
+import { UserMessageError, withCause } from '../../../Util/Common/userMessage';
 import { GRpcException } from '../../../client/src/grpcException';
 import { debugPrint } from '../../../platform/debugConsole';
 import { getPreferences } from '../../../platform/preferences';
@@ -22,25 +23,25 @@ export interface LoginClient {
 }
 
 /** The server gave no uuid for the logged-in user, so nothing of theirs could be kept apart. */
-export class UserWithoutUuidError extends Error {
+export class UserWithoutUuidError extends UserMessageError {
   constructor() {
-    super('The logged-in user has no uuid');
+    super({ key: 'login_without_user' }, 'The logged-in user has no uuid');
     this.name = 'UserWithoutUuidError';
   }
 }
 
 /** The logout ended the session, but the device refused to forget the kept login. */
-export class LoginNotForgottenError extends Error {
+export class LoginNotForgottenError extends UserMessageError {
   constructor(cause: unknown) {
-    super(`The device could not forget the login: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+    super({ key: 'login_not_forgotten' }, withCause('The device could not forget the login', cause), { cause });
     this.name = 'LoginNotForgottenError';
   }
 }
 
 /** The service made the account, but the device refused to store what the sign-up keeps. */
-export class SignedUpNotStoredError extends Error {
+export class SignedUpNotStoredError extends UserMessageError {
   constructor(cause: unknown) {
-    super(`The account was made, but the device could not store its entries: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+    super({ key: 'signed_up_not_saved' }, withCause('The account was made, but the device could not store its entries', cause), { cause });
     this.name = 'SignedUpNotStoredError';
   }
 }

@@ -85,10 +85,10 @@ function ButtonBar({ buttons }: { buttons: DialogAction[] }) {
 }
 
 /** The black 50 % dialog around the app's white card of 312 units. */
-function DialogCard({ children, padding, titleId }: { children: ReactNode; padding: string; titleId: string }) {
+function DialogCard({ children, padding, titleId, textId }: { children: ReactNode; padding: string; titleId: string; textId?: string }) {
   const radius = r(16);
   return (
-    <Dialog backgroundColor="rgba(0, 0, 0, 0.5)" borderRadius={radius} insetPadding={0} labelledBy={titleId}>
+    <Dialog backgroundColor="rgba(0, 0, 0, 0.5)" borderRadius={radius} insetPadding={0} labelledBy={titleId} describedBy={textId}>
       <div
         data-testid="dialog-card"
         style={{ position: 'relative', width: w(312), background: '#ffffff', borderRadius: radius, padding, boxSizing: 'border-box' }}
@@ -111,8 +111,9 @@ function ActionDialogView({ text, title, actions, callback }: ActionDialogViewPr
   const dismiss = useDismiss();
   const [buttons] = useState(() => dialogButtons(actions, callback, dismiss));
   const titleId = useId();
+  const textId = useId();
   return (
-    <DialogCard padding={`${h(20)}px ${w(24)}px`} titleId={titleId}>
+    <DialogCard padding={`${h(20)}px ${w(24)}px`} titleId={titleId} textId={textId}>
       <div style={{ width: w(264), display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
         <AutoSizeText
           text={getString(title)}
@@ -124,7 +125,7 @@ function ActionDialogView({ text, title, actions, callback }: ActionDialogViewPr
         <div style={{ height: h(16) }} />
         <div style={{ width: w(264), padding: `${h(12)}px ${w(12)}px`, background: '#c4c4c4', boxSizing: 'border-box' }}>
           <div style={{ maxWidth: w(264), minHeight: h(113) }}>
-            <AutoSizeText text={getString(text)} style={ThemeTextStyles.InputText} testId="dialog-text" />
+            <AutoSizeText text={getString(text)} style={ThemeTextStyles.InputText} testId="dialog-text" id={textId} />
           </div>
         </div>
         <div style={{ height: h(16) }} />

@@ -7,6 +7,8 @@ import { ThemeTextStyles } from '../Theme/themeTextStyles';
 import { BtnCard } from '../button/buttons';
 import { Pressable } from '../button/pressable';
 import { SizedText } from './sizedText';
+import { VISUALLY_HIDDEN } from './unseenText';
+import { AppLocalizations } from '../../../Util/localization/appLocalizations';
 
 export interface CardWidgetProps {
   address: string;
@@ -82,7 +84,10 @@ export function CardWidget({
           }}
         />
       </div>
+      {/* The placeholder's drawing of a card is a picture under its covering layer: not read, no tab stops. */}
+      {isEmpty ? <p style={{ ...VISUALLY_HIDDEN, margin: 0 }}>{AppLocalizations.getString('sample_card')}</p> : null}
       <div
+        inert={isEmpty}
         style={{
           position: 'absolute',
           left: w(20),
@@ -119,6 +124,7 @@ export function CardWidget({
         </div>
       </div>
       <div
+        inert={isEmpty}
         style={{
           position: 'absolute',
           left: w(256),

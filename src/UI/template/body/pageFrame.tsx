@@ -25,6 +25,8 @@ export interface CustomAppBarProps {
   /** Localization key of an action at the right end; "" means no action. */
   actionText?: string;
   onActionTap?: () => void;
+  /** The title is the page's heading (false where another text of the page is). */
+  titleIsHeading?: boolean;
 }
 
 /** The top bar of inner pages: back button, centred title and an optional action. */
@@ -37,6 +39,7 @@ export function CustomAppBar({
   titleIcon,
   actionText = '',
   onActionTap,
+  titleIsHeading = true,
 }: CustomAppBarProps) {
   useScreenSize();
   const dispatch = useAppDispatch();
@@ -94,7 +97,7 @@ export function CustomAppBar({
         }}
       >
         {titleIcon ? <div style={{ marginRight: w(12), flex: 'none' }}>{titleIcon}</div> : null}
-        <AutoSizeText text={AppLocalizations.of().getString(title)} style={style} testId="title" pageTitle />
+        <AutoSizeText text={AppLocalizations.of().getString(title)} style={style} testId="title" pageTitle={titleIsHeading} />
       </div>
       {actionText !== '' ? (
         <Pressable
@@ -109,8 +112,11 @@ export function CustomAppBar({
   );
 }
 
-/** The success band of the completion pages. */
-export function AppbarSub({ message }: { message?: string }) {
+/**
+ * The success band of the completion pages; with `heading` its message is the page's heading,
+ * so that the outcome is what a screen reader says when the page comes.
+ */
+export function AppbarSub({ message, heading = false }: { message?: string; heading?: boolean }) {
   useScreenSize();
   return (
     <div
@@ -140,7 +146,7 @@ export function AppbarSub({ message }: { message?: string }) {
         <Icon icon={MaterialIcons.check} size={w(24)} color={0xffea8050} />
       </div>
       <div style={{ height: h(20), flex: 'none' }} />
-      <SizedText alignment="center" text={message} style={ThemeTextStyles.AppbarMessage} textAlign="center" />
+      <SizedText alignment="center" text={message} style={ThemeTextStyles.AppbarMessage} textAlign="center" pageTitle={heading} />
     </div>
   );
 }
@@ -197,10 +203,11 @@ export function DefaultScrollBody({ bodyWidget, appBarWidget, footerHeight = 0, 
   );
 }
 
-function Subject({ text, textStyle }: { text?: string; textStyle: TextStyle }) {
+function Subject({ text, textStyle, id }: { text?: string; textStyle: TextStyle; id?: string }) {
   useScreenSize();
   return (
     <AutoSizeText
+      id={id}
       text={AppLocalizations.of().getString(text)}
       style={textStyle}
       maxLines={2}
@@ -216,9 +223,9 @@ export function MainSubject({ text }: { text?: string }) {
   return <Subject text={text} textStyle={ThemeTextStyles.MainSubject} />;
 }
 
-/** The label above an input group. */
-export function InputGroupSubject({ text, textStyle }: { text?: string; textStyle?: TextStyle }) {
-  return <Subject text={text} textStyle={textStyle ?? ThemeTextStyles.InputGroupSubject} />;
+/** The label above an input group; `id` lets a field take its name from it. */
+export function InputGroupSubject({ text, textStyle, id }: { text?: string; textStyle?: TextStyle; id?: string }) {
+  return <Subject text={text} textStyle={textStyle ?? ThemeTextStyles.InputGroupSubject} id={id} />;
 }
 
 function useHasUnreadNotification(): boolean {

@@ -1,3 +1,4 @@
+import { PASSING_FOCUS } from '../../../platform/navigator';
 import type { Ref } from 'react';
 import { cssColor } from '../Theme/color';
 
@@ -23,6 +24,7 @@ export function Spinner({ size, label, focusable = false, ref }: SpinnerProps) {
         role={label === undefined ? undefined : 'progressbar'}
         aria-label={label}
         tabIndex={focusable ? -1 : undefined}
+        {...(focusable ? { [PASSING_FOCUS]: '' } : {})}
         style={{
           display: 'block',
           width: size,

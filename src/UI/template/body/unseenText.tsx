@@ -19,15 +19,3 @@ export function UnseenPageTitle({ text }: { text: string }) {
     </h1>
   );
 }
-
-/**
- * An alert region that is heard but not seen. Each new `occasion` (a count, 0 for none yet) puts
- * the message in afresh, so that a screen reader says it again even when its text is the same.
- */
-export function UnseenAlert({ message, occasion }: { message: string; occasion: number }) {
-  return (
-    <div role="alert" style={VISUALLY_HIDDEN}>
-      {occasion > 0 ? <span key={occasion}>{message}</span> : null}
-    </div>
-  );
-}

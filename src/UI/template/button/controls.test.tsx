@@ -277,6 +277,18 @@ describe('CustomTextFieldWidget', () => {
     expect(onChanged).toHaveBeenLastCalledWith('abc');
   });
 
+  it.each<[string, string, string, boolean]>([
+    ['holds its initial text', 'abc', 'abc', true],
+    ['was emptied of its initial text', 'abc', '', false],
+    ['holds more than its initial text', 'abc', 'abcd', false],
+    ['without an initial text is empty', '', '', true],
+    ['without an initial text holds one', '', 'x', false],
+  ])('offers Clear only where it changes something: a field that %s', (_, initText, typed, disabled) => {
+    render(<CustomTextFieldWidget onChanged={() => undefined} initText={initText} />);
+    if (typed !== initText) fireEvent.change(input(), { target: { value: typed } });
+    expect((screen.getByTestId('clear') as HTMLButtonElement).disabled).toBe(disabled);
+  });
+
   it('empties a field without initText on clear and reports ""', () => {
     vi.useFakeTimers({ toFake: ['requestAnimationFrame'] });
     const onChanged = vi.fn();

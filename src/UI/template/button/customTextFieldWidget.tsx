@@ -18,6 +18,10 @@ export interface CustomTextFieldWidgetState {
   clear(controller: TextEditingController): Promise<void>;
   /** Runs the validator and shows its error under the field; true when there is none. */
   validate(): boolean;
+  /** Puts the keyboard focus in the field. */
+  focus(): void;
+  /** The field's input element, once drawn. */
+  readonly element: HTMLInputElement | null;
 }
 
 export interface CustomTextFieldWidgetProps {
@@ -28,6 +32,8 @@ export interface CustomTextFieldWidgetProps {
   isTransparent?: boolean;
   keyboardType?: KeyboardType;
   labelText?: string;
+  /** The id of the text that names the field, where that is not its label (a heading above it). */
+  labelledBy?: string;
   /** Gives an error text (a localization key) or nothing. */
   validator?: (text: string) => string | null | undefined;
   /** Enter pressed in the field. */
@@ -56,6 +62,7 @@ export function CustomTextFieldWidget({
   isTransparent = false,
   keyboardType = 'text',
   labelText,
+  labelledBy,
   validator,
   onSubmitted,
   autoFocus = false,
@@ -96,6 +103,10 @@ export function CustomTextFieldWidget({
         const message = latest.current.validator?.(controller.text) ?? null;
         setError(message);
         return message === null;
+      },
+      focus: () => input.current?.focus(),
+      get element() {
+        return input.current;
       },
     }),
     [controller, restoreAfterFrame],
@@ -140,7 +151,8 @@ export function CustomTextFieldWidget({
             value={text}
             placeholder={lookup.getString(labelText !== undefined && !floating ? labelText : hintText)}
             // The name stays the label's text while the label moves from inside the field to above it.
-            aria-label={lookup.getString(labelText ?? hintText) || undefined}
+            aria-label={labelledBy === undefined ? lookup.getString(labelText ?? hintText) || undefined : undefined}
+            aria-labelledby={labelledBy}
             onChange={(event) => {
               controller.text = event.target.value;
               onChanged(event.target.value);
@@ -170,8 +182,9 @@ export function CustomTextFieldWidget({
           type="button"
           aria-label={AppLocalizations.getString('clear')}
           data-testid="clear"
-          // Nothing to clear: no tab stop, and a screen reader says it is unavailable.
-          disabled={text === ''}
+          // Clearing puts the initial text back: when the field holds it, there is nothing to clear,
+          // so no tab stop, and a screen reader says it is unavailable.
+          disabled={text === initText}
           // The focus stays in the field, keyboard and all, to type anew.
           onClick={() => {
             input.current?.focus();

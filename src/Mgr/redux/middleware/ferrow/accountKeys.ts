@@ -1,3 +1,4 @@
+import { UserMessageError, withCause } from '../../../../Util/Common/userMessage';
 import { dateTimeText } from '../../../../Data/Dataset/jsonValue';
 import { TokenException } from '../../../../client/src/tokenException';
 import type { PreferencesStore } from '../../../../platform/preferences';
@@ -27,9 +28,9 @@ export class MissingPrivateKeyError extends Error {
 }
 
 /** An account is created once per key name; a second creation would re-key the first. */
-export class AccountExistsError extends Error {
+export class AccountExistsError extends UserMessageError {
   constructor(readonly keyName: string) {
-    super(`The account "${keyName}" already exists`);
+    super({ key: 'account_exists' }, `The account "${keyName}" already exists`);
     this.name = 'AccountExistsError';
   }
 }
@@ -38,12 +39,12 @@ export class AccountExistsError extends Error {
  * The account was made on the ledger and its key and address are stored, but the device refused
  * its list entry. Creating it again under the same name lists it, without a new address.
  */
-export class AccountNotListedError extends Error {
+export class AccountNotListedError extends UserMessageError {
   constructor(
     readonly keyName: string,
     cause: unknown,
   ) {
-    super(`The account "${keyName}" was made but could not be listed: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+    super({ key: 'account_not_listed' }, withCause(`The account "${keyName}" was made but could not be listed`, cause), { cause });
     this.name = 'AccountNotListedError';
   }
 }

@@ -1,21 +1,27 @@
+import { UserMessageError } from '../../../../Util/Common/userMessage';
+import { isStringKey } from '../../../../Util/localization/appLocalizations';
 import type { PaymentEventData } from '../../../../client/src/grpcClient';
 import type { PaymentStreamController } from '../../paymentStreamController';
 
 /** How long a sent answer waits for the merchant's outcome before the payment is shown as pending. */
 export const PAYMENT_OUTCOME_WAIT_MS = 30_000;
 
-/** A payment that did not go through: nothing was sent, or the ledger shows that nothing moved. */
-export class PaymentFailedError extends Error {
+/**
+ * A payment that did not go through: nothing was sent, or the ledger shows that nothing moved.
+ * The user is told `message` when it is a key of the string tables, else that the payment did not
+ * go through; a sentence (the merchant's own, say) goes to the debug console only.
+ */
+export class PaymentFailedError extends UserMessageError {
   constructor(message: string) {
-    super(message);
+    super({ key: isStringKey(message) ? message : 'payment_not_made' }, message);
     this.name = 'PaymentFailedError';
   }
 }
 
 /** A sent payment whose outcome neither the merchant nor the ledger could tell. */
-export class PaymentOutcomeUnknownError extends Error {
+export class PaymentOutcomeUnknownError extends UserMessageError {
   constructor() {
-    super('The outcome of the payment is unknown');
+    super({ key: 'payment_outcome_unknown' }, 'The outcome of the payment is unknown');
     this.name = 'PaymentOutcomeUnknownError';
   }
 }
