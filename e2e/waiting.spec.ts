@@ -47,7 +47,7 @@ async function expectBusy(page: Page, name: string): Promise<void> {
 
 /** Taps the keypad's key where it is drawn, past the checks of a locator's click. */
 async function tapKey(page: Page, key: string): Promise<void> {
-  const box = (await top(page).getByTestId(`key-${key}`).boundingBox())!;
+  const box = await standingBox(top(page).getByTestId(`key-${key}`));
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
