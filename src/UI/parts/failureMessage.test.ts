@@ -24,6 +24,12 @@ describe('failureMessage', () => {
     ],
     ['a ledger refusal', new TokenException(409, 'low'), '[409] low', '[409] low'],
     ['an API refusal', new GRpcException('7', 'not you'), 'not you', 'not you'],
+    [
+      'a login token the API no longer takes',
+      new GRpcException('16', 'A valid login token is required'),
+      'Your login has expired. Please log in again.',
+      '로그인이 만료되었습니다. 다시 로그인해 주세요.',
+    ],
   ])('%s is told in the interface language', (_, error, english, korean) => {
     const told = (language: string) => {
       AppLocalizations.languageCode = language;
