@@ -1,4 +1,4 @@
-import { GRpcException } from '../../../client/src/grpcException';
+import { GRpcException, REFUSED_LOGIN_CODES } from '../../../client/src/grpcException';
 import { debugPrint } from '../../../platform/debugConsole';
 import { getPreferences } from '../../../platform/preferences';
 import { getSecureStore } from '../../../platform/secureStore';
@@ -48,7 +48,7 @@ export class SignedUpNotStoredError extends Error {
 
 /** The API refused the call's login token: unauthenticated (16) or permission denied (7). */
 function isRefusedByApi(error: unknown): boolean {
-  return error instanceof GRpcException && (error.code === '16' || error.code === '7');
+  return error instanceof GRpcException && REFUSED_LOGIN_CODES.includes(error.code);
 }
 
 /** The first refusal among writes that all ran to their end; nothing when each was stored. */
