@@ -45,8 +45,8 @@ async function prepare(to: string, amount: string, comment = '') {
   act(() => void appStore.dispatch(NavigateToAction({ routeName: '/accountTransferPasscode' })));
 }
 
-beforeEach(() => {
-  setPasscode(appStore, PASSCODE);
+beforeEach(async () => {
+  await setPasscode(appStore, PASSCODE);
   mountAppNavigator(
     appStore,
     {

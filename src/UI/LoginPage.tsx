@@ -1,6 +1,6 @@
 import { useId, useRef, useState } from 'react';
 import { DismissPopupAction, DoLoginAction, GetNotificationInfoList, NavigateToAction, SetLoginInfoAction } from '../Mgr/redux/actions';
-import { useAppDispatch, useAppStore } from '../Mgr/redux/hooks';
+import { useAppDispatch, useAppSelector, useAppStore } from '../Mgr/redux/hooks';
 import type { AppDispatch, StoreApi } from '../Mgr/redux/store';
 import { debugPrint } from '../platform/debugConsole';
 import { h, useScreenSize, w } from '../platform/screenSize';
@@ -83,6 +83,7 @@ function Body({ track }: { track: (work: Promise<void>) => Promise<void> }) {
   const keepLoginLabel = useId();
   const gap = (n: number) => <div style={{ height: h(n), flex: 'none' }} />;
   const submit = () => void unawaited(track(login(store, typed.current.loginId, typed.current.loginPw, keepLogin)));
+  const sessionExpired = useAppSelector((state) => state.initState.sessionExpired);
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column' }}>
@@ -93,6 +94,13 @@ function Body({ track }: { track: (work: Promise<void>) => Promise<void> }) {
       </div>
       {gap(40)}
       <InputGroupSubject text="login_to_your_account" />
+      <div role="alert" data-testid="login-notice">
+        {sessionExpired ? (
+          <div style={{ paddingTop: h(8) }}>
+            <SizedText alignment="centerLeft" text="login_expired" style={ThemeTextStyles.Error} />
+          </div>
+        ) : null}
+      </div>
       {gap(16)}
       <form onSubmit={(event) => event.preventDefault()}>
         <CustomTextFieldWidget

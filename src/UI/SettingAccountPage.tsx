@@ -1,10 +1,11 @@
-import { DismissPopupAction, DoLogoutAction, NavigateToAction } from '../Mgr/redux/actions';
+import { DismissPopupAction, DoLogoutAction } from '../Mgr/redux/actions';
 import { useAppDispatch, useAppSelector } from '../Mgr/redux/hooks';
 import type { AppDispatch } from '../Mgr/redux/store';
 import { useScreenSize } from '../platform/screenSize';
 import { Global } from '../Util/Common/global';
 import { unawaited } from '../platform/unawaited';
 import { failureMessage } from './parts/failureMessage';
+import { showLoggedOut } from './parts/sessionEnd';
 import { useInterfaceLanguage } from './parts/interfaceLanguage';
 import { Scaffold } from './template/body/pageScaffold';
 import { openSetting } from './parts/pageNavigation';
@@ -26,7 +27,7 @@ export function logout(dispatch: AppDispatch): Promise<void> {
     await dispatch(DoLogoutAction()).catch((error: unknown) => {
       refusal = error ?? new Error('logout failed');
     });
-    await dispatch(NavigateToAction({ routeName: '/intro' }));
+    showLoggedOut(dispatch);
     if (refusal !== undefined) void alert(dispatch, 'fail', failureMessage(refusal));
   });
 }

@@ -13,6 +13,7 @@ import { captureDebugLines } from '../platform/debugConsole';
 import { handleBackKey, setAppExitHandler, type NavigatorState } from '../platform/navigator';
 import { JsonPreferencesStore, MemoryTextBackend, setPreferences } from '../platform/preferences';
 import type { MemorySecureStore } from '../platform/secureStore';
+import { MemorySessionHub, setSessionChannel } from '../platform/sessionChannel';
 import { freshDevice } from '../Mgr/redux/middleware/stand.testutil';
 import { AppLocalizations } from '../Util/localization/appLocalizations';
 import { ThemeValue } from './template/Theme/themeFontStyles';
@@ -50,6 +51,11 @@ function createSplashTestStore(): AppStore {
   });
 }
 const appStore = createSplashTestStore();
+
+// This tab's channel to the other tabs, and another tab on it.
+const tabs = new MemorySessionHub();
+setSessionChannel(tabs.channel());
+const otherTab = tabs.channel();
 
 const INIT_LINES = ['[INIT][1/10]Init', '[INIT][2/10]LOAD Login Data', '[INIT][3/10]LOAD Setting Data', '[INIT][10/10]GO TO MAIN'];
 let debug: ReturnType<typeof captureDebugLines>;
@@ -153,17 +159,42 @@ describe('start-up', () => {
     expect(navigator.currentRoute!.settings.name).toBe('/splash');
   });
 
-  it('installs a re-login handler that asks for no retry and, once a user is logged in, closes popups and opens "/login"', async () => {
+  it('installs a re-login handler that asks for no retry and, once a user is logged in, ends the session: the login page over the intro, nothing from before beneath', async () => {
     start();
     await waitFor(() => expect(historyNames()).toEqual(['/', '/splash', '/intro']));
     const retries: (boolean | undefined)[] = [];
     await act(async () => void retries.push(await gRpcClient.reauthenticate!()));
     expect(historyNames()).toEqual(['/', '/splash', '/intro']);
-    act(() => void appStore.dispatch(UpdateInitAction({ isLogin: true })));
+    act(() => void appStore.dispatch(UpdateInitAction({ isLogin: true, loginId: 'user-1', userUuid: 'uuid-of-user-1', loginPin: '123456' })));
+    await secure.write('loginToken', services.goodToken);
     await act(async () => void retries.push(await gRpcClient.reauthenticate!()));
     expect(retries).toEqual([false, false]);
-    expect(historyNames()).toEqual(['/', '/splash', '/intro', '/login']);
+    expect(historyNames()).toEqual(['/', '/intro', '/login']);
+    expect(appStore.getState().initState).toMatchObject({ isLogin: false, loginId: '', userUuid: '', loginPin: '', sessionExpired: true });
+    // What the device keeps is left alone: the next start asks the service about the kept login.
+    expect(await secure.read('loginToken')).toBe(services.goodToken);
     expect(gRpcClient.service).toBe('ferrow-wallet');
+  });
+
+  it.each<[string, Parameters<typeof otherTab.post>[0], boolean]>([
+    ['logs out', { type: 'logout' }, true],
+    ['logs another user in', { type: 'login', uuid: 'uuid-of-user-2' }, true],
+    ['logs the same user in', { type: 'login', uuid: 'uuid-of-user-1' }, false],
+  ])('when another tab %s (%j), the session here ends: %s', async (_case, message, ends) => {
+    start();
+    await waitFor(() => expect(historyNames()).toEqual(['/', '/splash', '/intro']));
+    act(() => void appStore.dispatch(UpdateInitAction({ isLogin: true, loginId: 'user-1', userUuid: 'uuid-of-user-1' })));
+    await secure.write('loginToken', services.goodToken);
+    await act(async () => otherTab.post(message));
+    if (ends) {
+      await waitFor(() => expect(historyNames()).toEqual(['/', '/intro']));
+      expect(appStore.getState().initState).toMatchObject({ isLogin: false, loginId: '', userUuid: '', sessionExpired: false });
+    } else {
+      expect(historyNames()).toEqual(['/', '/splash', '/intro']);
+      expect(appStore.getState().initState).toMatchObject({ isLogin: true, userUuid: 'uuid-of-user-1' });
+    }
+    // Only the tab that logged out or in stores anything.
+    expect(await secure.read('loginToken')).toBe(services.goodToken);
   });
 });
 

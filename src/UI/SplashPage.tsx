@@ -21,6 +21,7 @@ import { getSecureStore } from '../platform/secureStore';
 import { getServiceSettings } from '../platform/serviceSettings';
 import { unawaited } from '../platform/unawaited';
 import { failureMessage } from './parts/failureMessage';
+import { endSession, followSessionsElsewhere } from './parts/sessionEnd';
 import { SizedText } from './template/body/sizedText';
 import { alertCallback } from './template/Popup/dialogs';
 import { ThemeValue } from './template/Theme/themeFontStyles';
@@ -63,9 +64,10 @@ export async function initData(store: StoreApi): Promise<void> {
   gRpcClient.authUrl = services.authUrl;
   gRpcClient.service = info.packageName;
   gRpcClient.version = info.version;
-  // A login still being made (the start-up's own, with a restored token) decides on a refusal itself.
+  // A refused session ends; a login still being made (the start-up's own, with a restored token)
+  // decides on a refusal itself.
   gRpcClient.reauthenticate = async () => {
-    if (store.getState().initState.isLogin) store.dispatch(NavigateToAction({ routeName: '/login', replace: false, keepPopups: false }));
+    await endSession(store, true);
     return false;
   };
   await getPreferences();
@@ -91,9 +93,16 @@ export async function runStartUp(store: StoreApi): Promise<void> {
   }
 }
 
+/** The stores that end their session when another tab logs out or logs another user in. */
+const following = new WeakSet<StoreApi>();
+
 /** Runs once after the splash's first frame. */
 export function init(store: StoreApi, _timeStamp: number): void {
   debugPrint('[INIT][1/10]Init');
+  if (!following.has(store)) {
+    following.add(store);
+    followSessionsElsewhere(store);
+  }
   unawaited(runStartUp(store));
 }
 

@@ -3,7 +3,7 @@ import { testUserPreferences } from '../Mgr/redux/testUser.testutil';
 import { act, fireEvent, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TokenInfo } from '../Data/Dataset/tokenInfo';
-import { NavigateToAction, UpdateFerrowAction, UpdateInitAction } from '../Mgr/redux/actions';
+import { NavigateToAction, UpdateFerrowAction } from '../Mgr/redux/actions';
 import { FerrowState } from '../Mgr/redux/appState';
 import { preferenceKeys, secureKeys } from '../Mgr/redux/deviceStorage';
 import { freshDevice, startStand, type Device, type Stand } from '../Mgr/redux/middleware/stand.testutil';
@@ -15,7 +15,7 @@ import { CreateAccountNamePage } from './CreateAccountNamePage';
 import { CreateAccountPage, matchingTokens } from './CreateAccountPage';
 import { createStandPageStore, standStore, walletActionTypes, walletAnswered } from './testing/createPages.testutil';
 import './testing/browserStubs.testutil';
-import { currentPage, namedPage } from './testing/pages.testutil';
+import { currentPage, keepPasscode, namedPage } from './testing/pages.testutil';
 import { runOnFakeTimers, settle } from './testing/settle.testutil';
 
 const appStore = createStandPageStore();
@@ -29,7 +29,7 @@ beforeAll(async () => {
 });
 afterAll(() => stand.close());
 
-beforeEach(() => {
+beforeEach(async () => {
   device = freshDevice();
   standStore.use(standStore.ledger(stand.ledger.tokenUrl, stand.ledger.blockUrl));
   AppLocalizations.languageCode = 'en';
@@ -45,8 +45,8 @@ beforeEach(() => {
         currentTokenInfo: empty.currentTokenInfo,
       }),
     );
-    appStore.dispatch(UpdateInitAction({ loginPin: PIN }));
   });
+  await act(() => keepPasscode(appStore, PIN));
 });
 afterEach(() => unmountAppNavigator());
 runOnFakeTimers();

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NavigateToAction, UpdateInitAction } from '../Mgr/redux/actions';
+import { EndSessionAction, NavigateToAction, UpdateInitAction } from '../Mgr/redux/actions';
 import { historyNames, mountAppNavigator, unmountAppNavigator } from '../Mgr/Navigation/appNavigator.testutil';
 import { captureDebugLines } from '../platform/debugConsole';
 import { handleBackKey, setAppExitHandler, type NavigatorState } from '../platform/navigator';
@@ -120,6 +120,19 @@ describe('login page', () => {
     expect(await secure.read('loginToken')).toBe('token-of-me@example.com');
     const init = appStore.getState().initState;
     expect([init.isLogin, init.loginPin, init.loginPw]).toEqual([true, '123456', '']);
+  });
+
+  it('says that the login expired after a refused session, until the next login goes through', async () => {
+    await secure.write(userKey(TEST_USER_UUID, 'loginPin'), '123456');
+    act(() => void appStore.dispatch(EndSessionAction({ expired: true })));
+    open('/login');
+    expect(current().querySelector('[data-testid="login-notice"]')!.textContent).toBe('Your login has expired. Please log in again.');
+    typeLogin('me@example.com', 'secret');
+    pressLogin();
+    await waitFor(() => expect(historyNames()).toEqual(['/']));
+    expect(appStore.getState().initState.sessionExpired).toBe(false);
+    act(() => void appStore.dispatch(NavigateToAction({ routeName: '/login' })));
+    expect(current().querySelector('[data-testid="login-notice"]')!.textContent).toBe('');
   });
 
   it('opens the passcode creation on a device without one, and keeps no token when the box is cleared', async () => {

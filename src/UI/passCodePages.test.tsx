@@ -10,7 +10,7 @@ import { CreatePassCodePage } from './CreatePassCodePage';
 import { EnterPassCodePage } from './EnterPassCodePage';
 import { PassCodePage } from './parts/passCodeFrame';
 import { SettingPassCodePage } from './SettingPassCodePage';
-import { createPageTestStore, namedPage, withStore } from './testing/pages.testutil';
+import { createPageTestStore, keepPasscode, namedPage, withStore } from './testing/pages.testutil';
 import { settle } from './testing/settle.testutil';
 
 const appStore = createPageTestStore();
@@ -40,6 +40,8 @@ const type = (digits: string) => press(...digits.split(''));
 const filledCells = () => current().querySelectorAll('[data-filled="true"]').length;
 const errorLine = () => current().querySelector('[data-testid="passcode-error"]')?.textContent ?? null;
 const login = (fields: Parameters<typeof UpdateInitAction>[0]) => act(() => void appStore.dispatch(UpdateInitAction(fields)));
+/** The user's passcode as the device keeps it, and as a login copies it into the slice. */
+const keep = (pin: string) => act(() => keepPasscode(appStore, pin));
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -146,7 +148,8 @@ describe('passcode confirmation', () => {
 
 describe('current passcode before a change', () => {
   it('pushes the creation page on a match and ignores every later entry', async () => {
-    login({ isLogin: true, loginPin: '123456' });
+    login({ isLogin: true });
+    await keep('123456');
     open('/settingPasscode');
     type('123456');
     await settle(500);
@@ -160,7 +163,8 @@ describe('current passcode before a change', () => {
   });
 
   it('keeps the old passcode in force when the change is left at the re-entry', async () => {
-    login({ isLogin: true, loginPin: '111111' });
+    login({ isLogin: true });
+    await keep('111111');
     open('/settingPasscode');
     type('111111');
     await settle(500);
@@ -170,10 +174,27 @@ describe('current passcode before a change', () => {
     act(() => void appStore.dispatch(NavigateToAction({ routeName: 'up' })));
     expect(historyNames().at(-1)).toBe('/settingPasscode');
     expect(appStore.getState().initState.loginPin).toBe('111111');
+    expect(await secure.read('loginPin')).toBe('111111');
+  });
+
+  it('checks the passcode stored now: one changed since the login (in another tab) is the one taken', async () => {
+    login({ isLogin: true });
+    await keep('111111');
+    await act(() => secure.write('loginPin', '222222'));
+    open('/settingPasscode');
+    type('111111');
+    await settle(500);
+    expect(errorLine()).toBe('Invalid Passcode');
+    expect(historyNames().at(-1)).toBe('/settingPasscode');
+    press('back', 'back', 'back', 'back', 'back', 'back');
+    type('222222');
+    await settle(500);
+    expect(historyNames().at(-1)).toBe('/createPassCode');
   });
 
   it('never reaches the creation page with a wrong passcode', async () => {
-    login({ isLogin: true, loginPin: '123456' });
+    login({ isLogin: true });
+    await keep('123456');
     open('/settingPasscode');
     type('123455');
     await settle(500);
@@ -184,7 +205,7 @@ describe('current passcode before a change', () => {
 
 describe('the entry frame', () => {
   it('runs the action once although store changes during it redraw the page with six digits', async () => {
-    login({ loginPin: '123456' });
+    await keep('123456');
     let runs = 0;
     let finish!: () => void;
     const action = () => {
@@ -222,7 +243,7 @@ describe('the entry frame', () => {
   });
 
   it('stays with its digits and does nothing more when the action fails', async () => {
-    login({ loginPin: '123456' });
+    await keep('123456');
     let runs = 0;
     render(
       <PassCodePage

@@ -3,11 +3,11 @@ import { act, fireEvent, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { jsonNumber } from '../Data/Dataset/jsonValue';
 import { TokenInfo } from '../Data/Dataset/tokenInfo';
-import { NavigateToAction, UpdateFerrowAction, UpdateInitAction, type AppAction } from '../Mgr/redux/actions';
+import { NavigateToAction, UpdateFerrowAction, type AppAction } from '../Mgr/redux/actions';
 import { historyNames, mountAppNavigator, unmountAppNavigator } from '../Mgr/Navigation/appNavigator.testutil';
 import type { NavigatorState } from '../platform/navigator';
 import { AppLocalizations } from '../Util/localization/appLocalizations';
-import { createPageTestStore, currentPage, fixture, namedPage, walletActionTypes } from './testing/pages.testutil';
+import { createPageTestStore, currentPage, fixture, keepPasscode, namedPage, walletActionTypes } from './testing/pages.testutil';
 import { PayTransferCompletePage } from './PayTransferCompletePage';
 import { PayTransferPasscodePage } from './PayTransferPasscodePage';
 import { BaseWidget } from './template/Popup/popupLayout';
@@ -57,10 +57,10 @@ function recordDispatches(): AppAction[] {
   return seen;
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   fixture.reset();
   AppLocalizations.languageCode = 'en';
-  act(() => void appStore.dispatch(UpdateInitAction({ loginPin: PIN })));
+  await act(() => keepPasscode(appStore, PIN));
 });
 afterEach(() => {
   vi.restoreAllMocks();

@@ -142,7 +142,9 @@ describe('account page', () => {
     expect(await device.raw.secure.read('loginToken')).toBeTruthy();
     open('/settingProfile');
     tap('Logout');
-    await waitFor(() => expect(historyNames()).toEqual(['/', '/settingProfile', '/intro']));
+    // The session's pages go: the intro stands over a new home page, as at a logged-out start.
+    await waitFor(() => expect(historyNames()).toEqual(['/', '/intro']));
+    expect(document.querySelector('[data-route-name="/settingProfile"]')).toBeNull();
     expect(loggedOut()).toEqual([false, '', '', '', '', '']);
     expect(await device.raw.secure.read('loginToken')).toBeFalsy();
   });
@@ -170,7 +172,7 @@ describe('account page', () => {
     tap('Delete account');
     await waitFor(() => expect(currentPage().queryByTestId('dialog-yes')).not.toBeNull());
     act(() => void fireEvent.click(currentPage().getByTestId('dialog-yes')));
-    await waitFor(() => expect(historyNames()).toEqual(['/', '/settingProfile', '/intro']));
+    await waitFor(() => expect(historyNames()).toEqual(['/', '/intro']));
     expect(loggedOut()).toEqual([false, '', '', '', '', '']);
     expect(document.querySelector('[data-testid="dialog-card"]')).toBeNull();
   });

@@ -47,6 +47,18 @@ describe('IndexedDB secure store on disk', () => {
     expect(await second.read('loginPin')).toBe('123456');
   });
 
+  it('a read gives what another instance (another tab) wrote since, not what it read before', async () => {
+    const name = freshName();
+    const mine = new IndexedDbSecureStore(name);
+    const other = new IndexedDbSecureStore(name);
+    await mine.write('loginPin', '135790');
+    expect(await mine.read('loginPin')).toBe('135790');
+    expect(await other.read('loginPin')).toBe('135790');
+    await other.write('loginPin', '864202');
+    expect(await mine.read('loginPin')).toBe('864202');
+    expect(await mine.containsKey('loginPin')).toBe(true);
+  });
+
   it('stores ciphertext, never the text', async () => {
     const name = freshName();
     await new IndexedDbSecureStore(name).write('private-QOR-a', 'PEM-SECRET-TEXT');

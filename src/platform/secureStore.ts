@@ -43,13 +43,12 @@ const valueEntry = (key: string) => `value:${key}`;
 /**
  * Values sealed with AES-GCM under a non-extractable key that lives in the same IndexedDB
  * database. The key name is the additional data, so a value moved to another key fails to open.
- * A read sees the last write started, even before it has finished; the cache takes a value only
- * once the database has it, so a refused write leaves the value from before in force. Writes
- * reach the database in the order they were made.
+ * A read sees the last write started here, even before it has finished; otherwise it reads the
+ * database, so a value another tab wrote since is the one read. A refused write leaves the value
+ * from before in force. Writes reach the database in the order they were made.
  */
 export class IndexedDbSecureStore implements SecureStore {
   private readonly store: UseStore;
-  private readonly cache = new Map<string, string>();
   /** The last write started of each key that has not finished yet. */
   private readonly pending = new Map<string, { value: string }>();
   private cryptoKey: Promise<CryptoKey> | undefined;
@@ -79,13 +78,14 @@ export class IndexedDbSecureStore implements SecureStore {
   }
 
   async read(key: string): Promise<string | undefined> {
-    const known = () => this.pending.get(key)?.value ?? this.cache.get(key);
-    if (known() !== undefined) return known();
+    const started = () => this.pending.get(key);
+    if (started()) return started()!.value;
     const sealed = await get<SealedValue>(valueEntry(key), this.store);
-    if (sealed === undefined) return known();
+    // A write started while the database was read is newer than what it gave.
+    if (started()) return started()!.value;
+    if (sealed === undefined) return undefined;
     const value = await this.open(key, sealed);
-    if (!this.cache.has(key)) this.cache.set(key, value);
-    return known();
+    return started()?.value ?? value;
   }
 
   /** A write the device refuses fails as a `StorageWriteError`; reads then give the value from before. */
@@ -99,10 +99,7 @@ export class IndexedDbSecureStore implements SecureStore {
       .catch(() => undefined)
       .then(async () => set(valueEntry(key), await this.seal(key, value), this.store))
       .then(
-        () => {
-          this.cache.set(key, value);
-          settle();
-        },
+        () => settle(),
         (error: unknown) => {
           settle();
           throw new StorageWriteError(key, error);

@@ -35,6 +35,7 @@ export interface UpdateInitAction {
   readonly loginPhone?: string;
   readonly userUuid?: string;
   readonly newLoginPin?: string;
+  readonly sessionExpired?: boolean;
   readonly isLogin?: boolean;
   readonly messageLogin?: string;
   readonly resCodeLogin?: number;
@@ -105,6 +106,16 @@ export interface DoLogoutAction {
 }
 export const DoLogoutAction = (): DoLogoutAction => ({ type: 'DoLogoutAction' });
 
+/**
+ * Ends this tab's session without touching what the device keeps: a logout or another user's
+ * login in another tab ended it, or the service refused its login token (`expired`).
+ */
+export interface EndSessionAction {
+  readonly type: 'EndSessionAction';
+  readonly expired: boolean;
+}
+export const EndSessionAction = (fields: { expired: boolean }): EndSessionAction => ({ type: 'EndSessionAction', expired: fields.expired });
+
 export interface SignUpAction {
   readonly type: 'SignUpAction';
 }
@@ -141,12 +152,15 @@ export interface NavigateToAction {
   readonly replace: boolean;
   /** Leave open popups in place. */
   readonly keepPopups: boolean;
+  /** Take every page and popup away and open the route as the start does, above a new home page. */
+  readonly startOver?: boolean;
 }
-export const NavigateToAction = (fields: { routeName: string; replace?: boolean; keepPopups?: boolean }): NavigateToAction => ({
+export const NavigateToAction = (fields: { routeName: string; replace?: boolean; keepPopups?: boolean; startOver?: boolean }): NavigateToAction => ({
   type: 'NavigateToAction',
   routeName: fields.routeName,
   replace: fields.replace ?? false,
   keepPopups: fields.keepPopups ?? false,
+  ...(fields.startOver ? { startOver: true } : {}),
 });
 
 /** Opens a dialog; `dispatch` yields the `result` of the `DismissPopupAction` that closes it. */
@@ -415,7 +429,7 @@ export const UpdateWalletList = (fields: Fields<UpdateWalletList>): UpdateWallet
 
 export type UpdateAction = UpdateSettingAction | UpdateInitAction | UpdateNavigationAction | UpdateFerrowAction;
 export type SettingRequest = GetSettingAction | SetSettingAction;
-export type InitRequest = DoLoginAction | DoLogoutAction | SignUpAction | SavePinAction | SetLoginInfoAction;
+export type InitRequest = DoLoginAction | DoLogoutAction | EndSessionAction | SignUpAction | SavePinAction | SetLoginInfoAction;
 export type NavigationRequest = NavigateToAction | ShowPopupAction | DismissPopupAction;
 export type FerrowRequest =
   | GetNotificationInfoList

@@ -60,6 +60,8 @@ export interface InitFields {
   userUuid: string;
   /** A new passcode entered once and not yet confirmed; "" when none is pending. */
   newLoginPin: string;
+  /** The last session ended because the service refused its login; false again at the next login or logout. */
+  sessionExpired: boolean;
 }
 
 /** The login slice. `messageLogin` and `resCodeLogin` always hold "" and 0. */
@@ -84,6 +86,7 @@ export class InitState {
       loginPhone: '',
       userUuid: '',
       newLoginPin: '',
+      sessionExpired: false,
     });
   }
 

@@ -19,6 +19,7 @@ function initReducer(state: InitState, action: AppAction): InitState {
     loginPhone: action.loginPhone,
     userUuid: action.userUuid,
     newLoginPin: action.newLoginPin,
+    sessionExpired: action.sessionExpired,
   });
 }
 

@@ -72,6 +72,14 @@ export class UserSecureStore implements SecureStore {
 }
 
 /**
+ * The passcode of user `uuid` as the device holds it now ("" for none, and for no user). A
+ * passcode is checked against this, never a copy: another tab may have changed it since.
+ */
+export async function storedPassCode(secure: SecureStore, uuid: string): Promise<string> {
+  return (await new UserSecureStore(secure, uuid).read(secureKeys.loginPin)) ?? '';
+}
+
+/**
  * Device-wide: "passcode" once the first start after users got their own entries has passed
  * without a kept login that could show whose the entries from before are. From then on only their
  * passcode does.

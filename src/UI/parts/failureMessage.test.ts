@@ -78,6 +78,12 @@ describe('failureMessage', () => {
     ['an error without a message', new Error(''), ...SOMETHING_WRONG],
     ['a thrown text', 'boom', ...SOMETHING_WRONG],
     ['nothing at all', undefined, ...SOMETHING_WRONG],
+    [
+      'a login token the API no longer takes',
+      new GRpcException('16', 'A valid login token is required'),
+      'Your login has expired. Please log in again.',
+      '로그인이 만료되었습니다. 다시 로그인해 주세요.',
+    ],
   ])('%s is told in the interface language', (_, error, english, korean) => {
     const told = (language: string) => {
       AppLocalizations.languageCode = language;

@@ -11,6 +11,8 @@ import { isStringKey } from '../../Util/localization/appLocalizations';
 
 const UNREACHABLE = { ledger: 'ledger_unreachable', api: 'api_unreachable' } as const;
 const GRPC_UNAVAILABLE = '14';
+/** The API took the call's login token for none: it is no longer valid. */
+const GRPC_UNAUTHENTICATED = '16';
 
 /**
  * What the user is told of an error. The app's own errors carry it; those of the layers beneath
@@ -22,7 +24,11 @@ function userMessageOf(error: unknown): UserMessage {
   if (error instanceof SecureStoreReadError || error instanceof PreferencesReadError) return { key: 'could_not_be_read' };
   if (error instanceof ServiceUnreachableError) return { key: UNREACHABLE[error.service] };
   if (error instanceof GRpcException)
-    return error.code === GRPC_UNAVAILABLE ? { key: UNREACHABLE.api } : { key: 'api_refused', args: { code: error.code } };
+    return error.code === GRPC_UNAVAILABLE
+      ? { key: UNREACHABLE.api }
+      : error.code === GRPC_UNAUTHENTICATED
+        ? { key: 'login_expired' }
+        : { key: 'api_refused', args: { code: error.code } };
   if (error instanceof TokenException) return { key: 'ledger_refused', args: { code: String(error.code) } };
   if (error instanceof LateCodeError) return { key: error.newVersion ? 'new_version' : 'code_not_loaded' };
   return { key: 'something_went_wrong' };

@@ -1,6 +1,7 @@
 import { format, type Locale as DateLocale } from 'date-fns';
 import { enUS, kk, ko, ru } from 'date-fns/locale';
 import type { PaymentEventData } from '../../client/src/grpcClient';
+import { REFUSED_LOGIN_CODES } from '../../client/src/grpcException';
 import { AddressInfo } from '../../Data/Dataset/addressInfo';
 import type { BalanceInfo } from '../../Data/Dataset/balanceInfo';
 import { dateTimeText, encodeJson } from '../../Data/Dataset/jsonValue';
@@ -132,7 +133,8 @@ export async function onPaymentEvent(card: PaymentCard, type: string, data: Paym
       await storeTransaction(dispatch, data);
       return;
     case 'error':
-      if (settlesAnswer) return;
+      // A refused login ends the session, and the login page says so; the code goes with the session.
+      if (settlesAnswer || REFUSED_LOGIN_CODES.includes(textOf(data.resCode))) return;
       // The alert closes every popup first, the payment code among them.
       await alertCallback(dispatch, 'error', textOf(data.resMessage), () => {
         dispatch(DismissPopupAction({ dismissAll: false }));

@@ -1,6 +1,8 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAppSelector, useAppStore } from '../../Mgr/redux/hooks';
 import type { StoreApi } from '../../Mgr/redux/store';
+import { storedPassCode } from '../../Mgr/redux/userStorage';
+import { getSecureStore } from '../../platform/secureStore';
 import { h, useScreenSize } from '../../platform/screenSize';
 import { AppLocalizations } from '../../Util/localization/appLocalizations';
 import { unawaited } from '../../platform/unawaited';
@@ -30,10 +32,10 @@ export interface PassCodePageSettings {
   /** Localization key of the prompt above the cells. */
   prompt: string;
   layout: PassCodeLayout;
-  /** Compare the entry with the login state's passcode (or `expected`) and run `action` only on a match. */
+  /** Compare the entry with the user's stored passcode (or `expected`) and run `action` only on a match. */
   checks: boolean;
-  /** The passcode a checking page compares with, read at the comparison; the login state's passcode by default. */
-  expected?: (store: StoreApi) => string;
+  /** The passcode a checking page compares with, read at the comparison; the user's passcode as stored now by default. */
+  expected?: (store: StoreApi) => string | Promise<string>;
   /** Draw the page again on every change of the store. */
   connected?: boolean;
   /** The page's action, run at most once per page with the store and the six digits. */
@@ -65,6 +67,8 @@ function Body({ value, settings, track }: BodyProps) {
   useScreenSize();
   const store = useAppStore();
   const done = useRef(false);
+  /** An entry is being compared with the passcode, which is read from the device. */
+  const checking = useRef(false);
   const mounted = useRef(true);
   const [errorMessage, setErrorMessage] = useState('');
   const entry = useRef(value);
@@ -81,16 +85,31 @@ function Body({ value, settings, track }: BodyProps) {
 
   if (settings.checks && value.length !== PASSCODE_LENGTH && errorMessage !== '') setErrorMessage('');
 
+  const run = (typed: string) => {
+    done.current = true;
+    void unawaited(() => track(Promise.resolve().then(() => latestSettings.current.action(store, typed))));
+  };
+
   const onComplete = () => {
     const typed = entry.current;
-    const { checks, action, expected } = latestSettings.current;
-    if (!mounted.current || done.current || typed.length < PASSCODE_LENGTH) return;
-    if (checks && (expected?.(store) ?? store.getState().initState.loginPin) !== typed) {
-      setErrorMessage(AppLocalizations.getString('invalid_passcode'));
+    const { checks, expected } = latestSettings.current;
+    if (!mounted.current || done.current || checking.current || typed.length < PASSCODE_LENGTH) return;
+    if (!checks) {
+      run(typed);
       return;
     }
-    done.current = true;
-    void unawaited(() => track(Promise.resolve().then(() => action(store, typed))));
+    checking.current = true;
+    const wanted = expected ? expected(store) : storedPassCode(getSecureStore(), store.getState().initState.userUuid);
+    void unawaited(async () => {
+      try {
+        const passCode = await wanted;
+        if (!mounted.current || done.current) return;
+        if (passCode === typed) run(typed);
+        else setErrorMessage(AppLocalizations.getString('invalid_passcode'));
+      } finally {
+        checking.current = false;
+      }
+    });
   };
 
   const shownError = settings.checks && value.length === PASSCODE_LENGTH ? errorMessage : '';

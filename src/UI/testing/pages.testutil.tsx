@@ -9,6 +9,8 @@ import { NavigationMiddleware } from '../../Mgr/redux/middleware/navigationMiddl
 import { SettingMiddleware } from '../../Mgr/redux/middleware/settingMiddleware';
 import { createAppStore, type AppStore, type ChainMiddleware } from '../../Mgr/redux/store';
 import { TEST_USER_UUID } from '../../Mgr/redux/testUser.testutil';
+import { UserSecureStore } from '../../Mgr/redux/userStorage';
+import { getSecureStore } from '../../platform/secureStore';
 
 export const fixture = {
   /** Accounts the login service knows: identifier → password. */
@@ -75,6 +77,15 @@ export function storeWithWallet(login: LoginClient, ferrow: ChainMiddleware): Ap
   });
   store.dispatch(UpdateInitAction({ userUuid: TEST_USER_UUID }));
   return store;
+}
+
+/**
+ * Gives the test user `pin` as their passcode, on the device, where the checks read it, and in
+ * the login slice as a login puts it there.
+ */
+export async function keepPasscode(store: AppStore, pin: string): Promise<void> {
+  await new UserSecureStore(getSecureStore(), TEST_USER_UUID).write('loginPin', pin);
+  store.dispatch(UpdateInitAction({ loginPin: pin }));
 }
 
 export function createPageTestStore(): AppStore {

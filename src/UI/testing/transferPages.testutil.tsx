@@ -24,7 +24,7 @@ import {
 } from '../../Mgr/redux/actions';
 import { FerrowMiddleware } from '../../Mgr/redux/middleware/ferrowMiddleware';
 import type { AppStore } from '../../Mgr/redux/store';
-import { storeWithWallet } from './pages.testutil';
+import { keepPasscode, storeWithWallet } from './pages.testutil';
 import { settle } from './settle.testutil';
 
 export const pageLedgerClient = new TokenClient({ tokenUrl: 'http://127.0.0.1:1/token', blockUrl: 'http://127.0.0.1:1/block' });
@@ -90,8 +90,11 @@ export async function selectAccount(store: AppStore, address: string, tokenId: s
   });
 }
 
-export function setPasscode(store: AppStore, loginPin: string): void {
-  act(() => void store.dispatch(UpdateInitAction({ isLogin: true, loginPin })));
+export async function setPasscode(store: AppStore, loginPin: string): Promise<void> {
+  await act(async () => {
+    store.dispatch(UpdateInitAction({ isLogin: true }));
+    await keepPasscode(store, loginPin);
+  });
 }
 
 /** Sends from the current account through the store, as the passcode page does. */

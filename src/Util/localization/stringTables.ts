@@ -180,6 +180,7 @@ const entries: readonly Entry[] = [
   ['new_version', 'A new version of the app is out. Reload the app to go on.', '새 버전의 앱이 나왔습니다. 앱을 다시 불러와 계속하세요.'],
   ['retry', 'Retry', '다시 시도'],
   ['reload', 'Reload', '다시 불러오기'],
+  ['login_expired', 'Your login has expired. Please log in again.', '로그인이 만료되었습니다. 다시 로그인해 주세요.'],
   // Names of controls that show only a picture, spoken by screen readers.
   ['home', 'Home', '홈'],
   ['back', 'Back', '뒤로'],

@@ -8,3 +8,6 @@ export class GRpcException {
     readonly message?: string,
   ) {}
 }
+
+/** The gRPC status codes with which the API refuses a call's login token: unauthenticated, permission denied. */
+export const REFUSED_LOGIN_CODES: readonly string[] = ['16', '7'];

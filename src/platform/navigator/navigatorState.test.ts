@@ -43,6 +43,27 @@ describe('initial routes', () => {
 });
 
 describe('stack operations', () => {
+  it('resetTo takes every route off, the bottom one and popups too, at once, and puts the new ones in their place', async () => {
+    const { navigator, events } = navigatorWith('/', '/a');
+    navigator.exitDuration = 300;
+    const bottom = navigator.routes[0]!;
+    const popup = navigator.push(dialog());
+    events.length = 0;
+    navigator.resetTo(navigator.initialRoutes('/b'));
+    expect(names(navigator)).toEqual(['/', '/b']);
+    expect(navigator.routes[0]).not.toBe(bottom);
+    // Nothing of the old stack stays drawn, not even for an exit animation.
+    expect(navigator.getEntries().map((entry) => entry.route)).toEqual(navigator.routes);
+    await expect(popup).resolves.toBeUndefined();
+    expect(events).toEqual([
+      'pop null:popup to /a:page',
+      'pop /a:page to /:page',
+      'pop /:page to -',
+      'push /:page over -',
+      'push /b:page over /:page',
+    ]);
+  });
+
   it('push reports the route over the previous top and the result arrives with the pop', async () => {
     const { navigator, events } = navigatorWith('/');
     const result = navigator.pushNamed<string>('/a');

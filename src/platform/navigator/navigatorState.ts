@@ -175,6 +175,22 @@ export class NavigatorState {
   }
 
   /**
+   * Takes every route off the stack, the bottom one too, and puts `routes` (bottom first) in
+   * their place. The routes taken off leave at once, without an exit animation, each completing
+   * with no result; the observers hear a pop for each, top first, then a push for each new one.
+   */
+  resetTo(routes: readonly Route<unknown>[]): void {
+    const removed = this.stack.splice(0).reverse();
+    this.entries = [];
+    removed.forEach((route, index) => {
+      for (const observer of this.observers) observer.didPop?.(route, removed[index + 1]);
+    });
+    for (const route of removed) route.complete(undefined);
+    if (routes.length === 0) this.changed();
+    for (const route of routes) unawaited(this.push(route));
+  }
+
+  /**
    * The back key: asks the top route's will-pop handlers and pops it when they allow.
    * Resolves false when the route hands the key on (it is the first route), true otherwise.
    */

@@ -3,7 +3,8 @@ import { closedPortUrl, startStandIns, type StandIns } from '../../../../service
 import { gRpcClient } from '../../../client/src/grpcClient';
 import { GRpcException } from '../../../client/src/grpcException';
 import { captureDebugLines } from '../../../platform/debugConsole';
-import { DoLoginAction, DoLogoutAction, SavePinAction, SetLoginInfoAction, SignUpAction } from '../actions';
+import { MemorySessionHub, setSessionChannel, type SessionMessage } from '../../../platform/sessionChannel';
+import { DoLoginAction, DoLogoutAction, EndSessionAction, SavePinAction, SetLoginInfoAction, SignUpAction } from '../actions';
 import { userKey } from '../userStorage';
 import { freshDevice, standPerFile, storeOn } from './stand.testutil';
 
@@ -267,6 +268,46 @@ describe('passcode, login info and logout', () => {
     expect(await pinOf(userUuid)).toBe('565656');
     expect(login().userUuid).toBe('');
     expect(login()).toMatchObject({ isLogin: false, loginId: '', loginPw: '', loginToken: '', loginPin: '', loginPhone: '' });
+  });
+});
+
+describe('the other tabs', () => {
+  /** What another tab hears from this one, from now on. */
+  function listen(): SessionMessage[] {
+    const hub = new MemorySessionHub();
+    setSessionChannel(hub.channel());
+    const heard: SessionMessage[] = [];
+    hub.channel().subscribe((message) => heard.push(message));
+    return heard;
+  }
+
+  it("hear of a login with the user's uuid and of a logout, and of no refused login", async () => {
+    const heard = listen();
+    const loginId = await signUp('565656');
+    await logIn(loginId, true, 'wrong-pass');
+    expect(heard).toEqual([]);
+    await logIn(loginId, true);
+    const { userUuid } = login();
+    await fx.store.dispatch(DoLogoutAction());
+    expect(heard).toEqual([{ type: 'login', uuid: userUuid }, { type: 'logout' }]);
+  });
+
+  it('a session ended elsewhere or refused ends here, storing nothing and telling no other tab', async () => {
+    const loginId = await signUp('565656');
+    await logIn(loginId, true);
+    const heard = listen();
+    const kept = await secure().read('loginToken');
+    const phone = pref('loginPhone');
+    for (const expired of [false, true]) {
+      await logIn(loginId, false);
+      await fx.store.dispatch(EndSessionAction({ expired }));
+      expect(login()).toMatchObject({ isLogin: false, loginId: '', loginPin: '', loginPhone: '', userUuid: '', sessionExpired: expired });
+    }
+    expect(heard.filter((message) => message.type === 'logout')).toEqual([]);
+    expect(await secure().read('loginToken')).toBe(kept);
+    expect(pref('loginPhone')).toBe(phone);
+    await logIn(loginId, false);
+    expect(login()).toMatchObject({ isLogin: true, sessionExpired: false });
   });
 });
 

@@ -1,8 +1,9 @@
 import { UserMessageError, withCause } from '../../../Util/Common/userMessage';
-import { GRpcException } from '../../../client/src/grpcException';
+import { GRpcException, REFUSED_LOGIN_CODES } from '../../../client/src/grpcException';
 import { debugPrint } from '../../../platform/debugConsole';
 import { getPreferences } from '../../../platform/preferences';
 import { getSecureStore } from '../../../platform/secureStore';
+import { getSessionChannel } from '../../../platform/sessionChannel';
 import { type AppAction, type DoLoginAction, type SavePinAction, type SetLoginInfoAction, UpdateInitAction } from '../actions';
 import type { InitState } from '../appState';
 import { preferenceKeys, secureKeys } from '../deviceStorage';
@@ -48,13 +49,28 @@ export class SignedUpNotStoredError extends UserMessageError {
 
 /** The API refused the call's login token: unauthenticated (16) or permission denied (7). */
 function isRefusedByApi(error: unknown): boolean {
-  return error instanceof GRpcException && (error.code === '16' || error.code === '7');
+  return error instanceof GRpcException && REFUSED_LOGIN_CODES.includes(error.code);
 }
 
 /** The first refusal among writes that all ran to their end; nothing when each was stored. */
 async function firstRefusal(writes: Promise<void>[]): Promise<unknown> {
   const refused = (await Promise.allSettled(writes)).find((result) => result.status === 'rejected');
   return refused?.reason;
+}
+
+/** The login slice of no session. */
+function loggedOut(sessionExpired: boolean): UpdateInitAction {
+  return UpdateInitAction({
+    isLogin: false,
+    loginId: '',
+    loginPw: '',
+    loginToken: '',
+    loginPin: '',
+    loginPhone: '',
+    userUuid: '',
+    newLoginPin: '',
+    sessionExpired,
+  });
 }
 
 /** Fills the login slice, logs in and signs up, and keeps the login token and passcode on the device. */
@@ -68,6 +84,8 @@ export class InitMiddleware implements ChainMiddleware {
         return this._doLoginAction(slice(), action, next);
       case 'DoLogoutAction':
         return this._doLogoutAction(next);
+      case 'EndSessionAction':
+        return this._endSessionAction(action.expired, next);
       case 'SignUpAction':
         return this._signUpAction(slice(), next);
       case 'SavePinAction':
@@ -133,28 +151,29 @@ export class InitMiddleware implements ChainMiddleware {
         loginPhone: user?.telNo ?? '',
         userUuid,
         newLoginPin: '',
+        sessionExpired: false,
       }),
     );
+    // A tab with another user's session ends it.
+    getSessionChannel().post({ type: 'login', uuid: userUuid });
   }
 
   private async _doLogoutAction(next: Next): Promise<void> {
     const prefs = await getPreferences();
     // Only the way back in is cleared: the user's keys stay, since nothing could bring them back.
     const refusal = await firstRefusal([getSecureStore().write(secureKeys.loginToken, ''), prefs.setString(preferenceKeys.loginPhone, '')]);
-    // The session ends in memory whatever the device kept.
-    next(
-      UpdateInitAction({
-        isLogin: false,
-        loginId: '',
-        loginPw: '',
-        loginToken: '',
-        loginPin: '',
-        loginPhone: '',
-        userUuid: '',
-        newLoginPin: '',
-      }),
-    );
+    // The session ends in memory whatever the device kept, here and in every other tab.
+    next(loggedOut(false));
+    getSessionChannel().post({ type: 'logout' });
     if (refusal !== undefined) throw new LoginNotForgottenError(refusal);
+  }
+
+  /**
+   * Ends the session of this tab alone and stores nothing: what the device keeps is the business
+   * of the tab that logged out or in, and a refused kept login is refused again at the next start.
+   */
+  private async _endSessionAction(expired: boolean, next: Next): Promise<void> {
+    next(loggedOut(expired));
   }
 
   /** A refused sign-up fails the dispatch and keeps what the pages entered. */

@@ -49,6 +49,10 @@ export class NavigationMiddleware implements ChainMiddleware {
   }
 
   _navigate(store: StoreApi, action: NavigateToAction): void {
+    if (action.startOver) {
+      this._startOver(action.routeName);
+      return;
+    }
     const pages = pageNames(store.getState().navigationState.history);
     let target: string | undefined;
     if (action.routeName === 'up') {
@@ -61,6 +65,16 @@ export class NavigationMiddleware implements ChainMiddleware {
     }
     navigator().popUntil(isPageNamed(target));
     if (target === '/') new GlobalWidgets().reload('/');
+  }
+
+  /** Replaces every route by the route's first screens ("/intro" gives a new "/" and "/intro"). */
+  _startOver(routeName: string): void {
+    try {
+      const state = navigator();
+      state.resetTo(state.initialRoutes(routeName));
+    } catch (error) {
+      reportFailure(error, 'navigation');
+    }
   }
 
   /** Opens a page that is not open yet; its failure is reported and never reaches the dispatcher. */
