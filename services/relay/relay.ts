@@ -1,5 +1,4 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
-import { connect, type ClientHttp2Session } from 'node:http2';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import {
@@ -13,12 +12,11 @@ import {
 } from '../../src/platform/grpcTransportFraming';
 import { closeServer, listen, type RunningService } from '../serviceTypes';
 import { RelayedCall, Status } from './relayedCall';
+import { UpstreamConnection } from './upstream';
 
 export const DEFAULT_MAX_MESSAGE_BYTES = 4 * 1024 * 1024;
 /** Largest control record; a piece of a request body is smaller still. */
 const MAX_RECORD_BYTES = 64 * 1024;
-/** How long a new upstream connection may take to send its settings. */
-const UPSTREAM_CONNECT_TIMEOUT_MS = 10_000;
 /** WebSocket close code for a message the relay cannot read as a record or piece of a call. */
 const PROTOCOL_ERROR = 1002;
 const TRY_AGAIN_LATER = 1013;
@@ -48,7 +46,9 @@ export interface AttachedRelay {
 
 /**
  * Relays gRPC calls from WebSockets (framed as src/platform/grpcTransportFraming.ts tells) to one
- * upstream gRPC server, all over one HTTP/2 connection. Attaches to an HTTP server's upgrades on `path`.
+ * upstream gRPC server, each socket's calls over an HTTP/2 connection of its own, so that no
+ * client's calls, cancellations or deadlines touch another's. Attaches to an HTTP server's
+ * upgrades on `path`.
  */
 export function attachRelay(server: Server, options: RelayOptions): AttachedRelay {
   const path = options.path ?? RELAY_PATH;
@@ -61,43 +61,14 @@ export function attachRelay(server: Server, options: RelayOptions): AttachedRela
   const maxBuffered = options.maxBufferedBytes ?? 2 * limits.maxMessageBytes;
   const origins = new Set(options.appOrigins);
   const sockets = new WebSocketServer({ noServer: true, maxPayload: Math.max(MAX_RECORD_BYTES, CALL_ID_BYTES + MAX_PIECE_BYTES) });
-  let session: { connection: ClientHttp2Session; ready: Promise<ClientHttp2Session> } | undefined;
-
-  /**
-   * The upstream connection, once the upstream's settings have arrived: streams opened before that
-   * could exceed its limit of concurrent streams and be refused; after it, the HTTP/2 client holds
-   * streams over the limit until others end.
-   */
-  function upstreamSession(): Promise<ClientHttp2Session> {
-    if (session && !session.connection.closed && !session.connection.destroyed) return session.ready;
-    const connection = connect(options.upstream);
-    const forget = () => {
-      if (session?.connection === connection) session = undefined;
-    };
-    connection.on('error', forget);
-    connection.on('close', forget);
-    connection.on('goaway', forget);
-    const ready = new Promise<ClientHttp2Session>((resolve, reject) => {
-      const timer = setTimeout(() => connection.destroy(new Error('the upstream did not answer in time')), UPSTREAM_CONNECT_TIMEOUT_MS);
-      connection.once('remoteSettings', () => {
-        clearTimeout(timer);
-        resolve(connection);
-      });
-      connection.once('error', (error) => {
-        clearTimeout(timer);
-        reject(error);
-      });
-      connection.once('close', () => {
-        clearTimeout(timer);
-        reject(new Error('the upstream closed the connection'));
-      });
-    });
-    session = { connection, ready };
-    return ready;
-  }
+  /** Each socket's own connection upstream. */
+  const upstreams = new Set<UpstreamConnection>();
 
   function serveSocket(socket: WebSocket): void {
     const calls = new Map<number, RelayedCall>();
+    const upstream = new UpstreamConnection(options.upstream);
+    upstreams.add(upstream);
+    const session = () => upstream.session();
     let lastId = 0;
     let idleTimer: NodeJS.Timeout | undefined;
     let closed = false;
@@ -139,7 +110,7 @@ export function attachRelay(server: Server, options: RelayOptions): AttachedRela
       calls.set(id, call);
       watchIdle();
       if (calls.size > maxCalls) return call.fail(Status.resourceExhausted, `more than ${maxCalls} calls open on one connection`);
-      call.start(path, metadata, upstreamSession);
+      call.start(path, metadata, session);
     };
 
     socket.on('message', (data: RawData, isBinary: boolean) => {
@@ -162,6 +133,8 @@ export function attachRelay(server: Server, options: RelayOptions): AttachedRela
       closed = true;
       clearTimeout(idleTimer);
       for (const call of [...calls.values()]) call.cancel();
+      upstream.close();
+      upstreams.delete(upstream);
     });
     watchIdle();
   }
@@ -182,8 +155,8 @@ export function attachRelay(server: Server, options: RelayOptions): AttachedRela
       server.off('upgrade', onUpgrade);
       for (const client of sockets.clients) client.terminate();
       await new Promise<void>((resolve) => sockets.close(() => resolve()));
-      session?.connection.destroy();
-      session = undefined;
+      for (const upstream of upstreams) upstream.destroy();
+      upstreams.clear();
     },
   };
 }
