@@ -83,7 +83,10 @@ export async function startHttpFixture(
 /** A relay to `upstream` on its own server, with the WebSocket channel of the browser through it. */
 export async function startRelayChannel(
   upstream: string,
-  options: Pick<RelayOptions, 'maxMessageBytes' | 'maxCallsPerSocket' | 'requestTimeoutMs' | 'idleTimeoutMs' | 'maxBufferedBytes'> = {},
+  options: Pick<
+    RelayOptions,
+    'maxMessageBytes' | 'maxCallsPerSocket' | 'requestTimeoutMs' | 'idleTimeoutMs' | 'maxBufferedBytes' | 'maxHeldBytes'
+  > = {},
   host = HOST,
 ): Promise<{
   relay: RunningService;

@@ -38,6 +38,12 @@ export interface RelayOptions {
   idleTimeoutMs?: number;
   /** Most bytes of answers held for a WebSocket whose client does not read them; past it the socket is closed (1013). */
   maxBufferedBytes?: number;
+  /**
+   * Most bytes of requests held for one WebSocket (partial messages, messages the upstream has not
+   * taken); past it the relay reads nothing more from the socket until they are down to half, and
+   * closes it (1013) when that takes longer than `requestTimeoutMs`.
+   */
+  maxHeldBytes?: number;
 }
 
 export interface AttachedRelay {
@@ -59,6 +65,7 @@ export function attachRelay(server: Server, options: RelayOptions): AttachedRela
   const maxCalls = options.maxCallsPerSocket ?? 256;
   const idleTimeoutMs = options.idleTimeoutMs ?? 60_000;
   const maxBuffered = options.maxBufferedBytes ?? 2 * limits.maxMessageBytes;
+  const maxHeld = options.maxHeldBytes ?? 2 * limits.maxMessageBytes;
   const origins = new Set(options.appOrigins);
   const sockets = new WebSocketServer({ noServer: true, maxPayload: Math.max(MAX_RECORD_BYTES, CALL_ID_BYTES + MAX_PIECE_BYTES) });
   /** Each socket's own connection upstream. */
@@ -72,13 +79,41 @@ export function attachRelay(server: Server, options: RelayOptions): AttachedRela
     let lastId = 0;
     let idleTimer: NodeJS.Timeout | undefined;
     let closed = false;
+    /** Set while the socket is not read, for the bytes its calls hold. */
+    let stalled: NodeJS.Timeout | undefined;
 
     const send = (record: RelayRecord) => socket.send(JSON.stringify(record));
     /** Ends the socket and its calls once its client has left more unread than the bound. */
     const bounded = () => {
       if (socket.bufferedAmount <= maxBuffered) return;
       socket.close(TRY_AGAIN_LATER, 'the client does not read its answers');
+      endCalls();
+    };
+    const heldBytes = () => {
+      let held = 0;
+      for (const call of calls.values()) held += call.heldBytes;
+      return held;
+    };
+    const endCalls = () => {
       for (const call of [...calls.values()]) call.cancel();
+    };
+    /** Stops reading the socket while its calls hold more than the bound. */
+    const holdBack = () => {
+      if (stalled || closed || heldBytes() <= maxHeld) return;
+      socket.pause();
+      stalled = setTimeout(() => {
+        socket.close(TRY_AGAIN_LATER, 'the upstream does not take the requests');
+        // A socket not read may not see its client leave: its calls end here.
+        endCalls();
+        socket.terminate();
+      }, limits.requestTimeoutMs);
+    };
+    /** Reads the socket again once its calls hold half the bound or less. */
+    const relieve = () => {
+      if (!stalled || heldBytes() > maxHeld / 2) return;
+      clearTimeout(stalled);
+      stalled = undefined;
+      if (!closed) socket.resume();
     };
     const watchIdle = () => {
       clearTimeout(idleTimer);
@@ -103,7 +138,9 @@ export function attachRelay(server: Server, options: RelayOptions): AttachedRela
           ended: () => {
             calls.delete(id);
             watchIdle();
+            relieve();
           },
+          drained: relieve,
         },
         limits,
       );
@@ -119,7 +156,8 @@ export function attachRelay(server: Server, options: RelayOptions): AttachedRela
       if (isBinary) {
         const piece = readBodyPiece(bytes);
         if (!piece) return protocolError('a body piece needs a call id');
-        return openCall(piece.id)?.write(piece.body);
+        openCall(piece.id)?.write(piece.body);
+        return holdBack();
       }
       const record = parseAppRecord(bytes.toString('utf8'));
       if (!record) return protocolError('malformed record');
@@ -132,7 +170,8 @@ export function attachRelay(server: Server, options: RelayOptions): AttachedRela
     socket.on('close', () => {
       closed = true;
       clearTimeout(idleTimer);
-      for (const call of [...calls.values()]) call.cancel();
+      clearTimeout(stalled);
+      endCalls();
       upstream.close();
       upstreams.delete(upstream);
     });
