@@ -7,6 +7,8 @@ import { StorageWriteError } from '../../platform/storageWriteError';
 
 const UNREACHABLE = { ledger: 'ledger_unreachable', api: 'api_unreachable' } as const;
 const GRPC_UNAVAILABLE = '14';
+/** The API's answer to a sign-up whose identifier holds what cannot be seen, or white space at its ends. */
+const IDENTIFIER_REFUSED = '03';
 
 /**
  * What a failure dialog says: the app's own text (a key of the string tables) for a service out
@@ -19,6 +21,7 @@ export function failureMessage(error: unknown): string {
   if (error instanceof StorageWriteError) return 'could_not_be_saved';
   if (error instanceof ServiceUnreachableError) return UNREACHABLE[error.service];
   if (error instanceof GRpcException && error.code === GRPC_UNAVAILABLE) return UNREACHABLE.api;
+  if (error instanceof GRpcException && error.code === IDENTIFIER_REFUSED) return 'user_id_not_allowed';
   if (error instanceof TokenException) return error.toString();
   const message = (error as { message?: unknown } | null | undefined)?.message;
   return typeof message === 'string' && message !== '' ? message : 'fail';

@@ -158,6 +158,11 @@ const entries: readonly Entry[] = [
   ['new_version', 'A new version of the app is out. Reload the app to go on.', '새 버전의 앱이 나왔습니다. 앱을 다시 불러와 계속하세요.'],
   ['retry', 'Retry', '다시 시도'],
   ['reload', 'Reload', '다시 불러오기'],
+  [
+    'user_id_not_allowed',
+    'The e-mail holds a character that cannot be seen, or a space at its start or end. Type it again.',
+    '이메일에 보이지 않는 문자나 앞뒤 공백이 있습니다. 다시 입력해 주세요.',
+  ],
   // Names of controls that show only a picture, spoken by screen readers.
   ['home', 'Home', '홈'],
   ['back', 'Back', '뒤로'],
