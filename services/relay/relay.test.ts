@@ -198,6 +198,24 @@ describe('the relay', () => {
     expect(sockets.opened).toHaveLength(1);
   });
 
+  it('opens one upstream connection per socket that calls, and closes it with the socket', async () => {
+    const own = await startGrpcFixture((router) => router.service(UserService, { getUser: () => ({}), signUp: () => ({}) }));
+    const through = await startRelayChannel(own.url);
+    try {
+      const sockets = await Promise.all(Array.from({ length: 5 }, () => rawSocket(through.url)));
+      const idle = await rawSocket(through.url);
+      for (const raw of sockets) raw.send(call(1), piece(1, emptyUser), end(1), call(2));
+      await Promise.all(sockets.map((raw) => raw.trailers(1)));
+      expect(own.openConnections()).toBe(5);
+      for (const raw of sockets) raw.socket.close();
+      await vi.waitFor(() => expect(own.openConnections()).toBe(0));
+      idle.socket.close();
+    } finally {
+      await through.relay.close();
+      await own.close();
+    }
+  });
+
   it('ends with DEADLINE_EXCEEDED a call whose request never goes on', async () => {
     const hasty = await startRelayChannel(fixture.url, { requestTimeoutMs: 100 });
     try {
