@@ -1,8 +1,10 @@
 import { expect, test, type Browser, type Locator, type Page, type WebSocket } from '@playwright/test';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { WebSocket as NodeWebSocket } from 'ws';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { focusedAxNode } from './axTree';
+import { bodyPiece } from '../src/platform/grpcTransportFraming';
 import {
   atRoute,
   backspace,
@@ -21,7 +23,7 @@ import {
 } from './roadSteps';
 import { RelayTap } from './relayTap';
 import { pauseServices } from './servicesProcess';
-import { E2E_HOST, MERCHANT_URL } from './urls';
+import { APP_URL, E2E_HOST, MERCHANT_URL } from './urls';
 
 // A merchant charges a wallet through the payment code on the home page, against the stand-ins
 // that `npm start` runs: the code is read from the screen, charged at the merchant's endpoint,
@@ -471,4 +473,54 @@ test('a request the account cannot pay is refused before the sheet, as a transfe
   }
   expect(await balanceOf(address, 'MUB')).toBe(1000);
   expect(lines.filter((line) => /^Uncaught|PRIVATE KEY/.test(line))).toEqual([]);
+});
+
+/**
+ * Another client of the relay, speaking its framing from a socket of its own: `sockets` sockets each
+ * open `calls` GetUser calls that wait upstream, and then close, which cancels every one of them.
+ */
+async function floodRelay(sockets: number, calls: number): Promise<void> {
+  const relay = `${APP_URL.replace(/^http/, 'ws')}/grpc-relay`;
+  const open = await Promise.all(
+    Array.from(
+      { length: sockets },
+      () =>
+        new Promise<NodeWebSocket>((resolve, reject) => {
+          const socket = new NodeWebSocket(relay);
+          socket.once('open', () => resolve(socket));
+          socket.once('error', reject);
+        }),
+    ),
+  );
+  // An empty request message: its 5-byte prefix alone.
+  const emptyMessage = new Uint8Array(5);
+  for (const socket of open) {
+    for (let id = 1; id <= calls; id++) {
+      socket.send(JSON.stringify({ type: 'call', id, path: '/api.v1.UserService/GetUser', metadata: [['content-type', 'application/grpc+proto']] }));
+      socket.send(bodyPiece(id, emptyMessage));
+    }
+  }
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  await Promise.all(open.map((socket) => new Promise((resolve) => socket.once('close', resolve).close())));
+}
+
+test("another client's flood of cancelled calls on the relay leaves the open payment to be paid", async ({ browser }) => {
+  test.setTimeout(180_000);
+  const { session, user, address } = await walletSession(browser, 'Calm');
+  const { page } = session;
+  const { sheet, closed } = await openCode(session, 'Pay');
+  const qr = await readQrCode(sheet.getByTestId('qr'));
+  let ended = false;
+  void closed.then(() => (ended = true));
+
+  for (let round = 0; round < 3; round++) await floodRelay(5, 240);
+  // Long enough for an upstream that ends the relay's connection to end the payment with it.
+  await new Promise((resolve) => setTimeout(resolve, 1_000));
+  expect(ended).toBe(false);
+
+  const { charged } = await chargeAndAuthorise(page, qr, '4', user.passcode);
+  await atRoute(page, '/payTransferComplete');
+  expect(await charged).toMatchObject({ status: 200, resCode: '00' });
+  await expect(top(page).getByTestId('AppbarSub')).toHaveText('Payment success');
+  expect(await balanceOf(address, 'MUB')).toBe(996);
 });

@@ -8,6 +8,7 @@ import {
   logIn,
   openApp,
   signUpAndLogIn,
+  signUpUntilContinue,
   top,
   typePasscode,
   type User,
@@ -83,6 +84,24 @@ test('the sign-up identifier keeps exactly what was typed, and the e-mail patter
   await expect(errors(page)).toHaveText(['Enter Valid Email']);
   await email.fill('me@example.com');
   await expect(errors(page)).toHaveCount(0);
+  await page.context().close();
+});
+
+test('a sign-up identifier with a character that cannot be seen is refused, and the form says why', async ({ browser }) => {
+  const session = await openApp(browser);
+  const { page } = session;
+  const hidden: User = { email: `hid\u200Bden-${stamp}@example.com`, password: 'Hidden-pass-4', phone: '010-4444-4444', passcode: '123987' };
+  await signUpUntilContinue(page, hidden);
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByTestId('dialog-text')).toHaveText(
+    'The e-mail holds a character that cannot be seen, or a space at its start or end. Type it again.',
+  );
+  await dialog.getByText('Ok', { exact: true }).click();
+  await expect(dialog).toHaveCount(0);
+  // Back on the form, still filled in: the identifier without the hidden character goes through.
+  await atRoute(page, '/signUp');
+  await expect(field(page, 0)).toHaveValue(hidden.email);
+  expect(session.lines.some((line) => line.startsWith('_signUpAction uuid: '))).toBe(false);
   await page.context().close();
 });
 

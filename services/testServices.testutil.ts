@@ -60,11 +60,16 @@ export async function startStandIns(dataDir?: string, appOrigins: readonly strin
 export async function startGrpcFixture(
   routes: (router: ConnectRouter) => void,
   settings: Settings = {},
-): Promise<{ url: string; close(): Promise<void> }> {
+): Promise<{ url: string; close(): Promise<void>; openConnections(): number }> {
   const server = createHttp2Server({ settings }, connectNodeAdapter({ routes, grpc: true, connect: false, grpcWeb: false }));
+  let open = 0;
+  server.on('session', (session) => {
+    open++;
+    session.once('close', () => open--);
+  });
   const close = closerOfHttp2(server);
   const port = await listen(server, HOST, 0);
-  return { url: `http://${HOST}:${port}`, close };
+  return { url: `http://${HOST}:${port}`, close, openConnections: () => open };
 }
 
 /** A plain HTTP server answering with `handler`. */
@@ -83,7 +88,10 @@ export async function startHttpFixture(
 /** A relay to `upstream` on its own server, with the WebSocket channel of the browser through it. */
 export async function startRelayChannel(
   upstream: string,
-  options: Pick<RelayOptions, 'maxMessageBytes' | 'maxCallsPerSocket' | 'requestTimeoutMs' | 'idleTimeoutMs' | 'maxBufferedBytes'> = {},
+  options: Pick<
+    RelayOptions,
+    'maxMessageBytes' | 'maxCallsPerSocket' | 'requestTimeoutMs' | 'idleTimeoutMs' | 'maxBufferedBytes' | 'maxHeldBytes'
+  > = {},
   host = HOST,
 ): Promise<{
   relay: RunningService;

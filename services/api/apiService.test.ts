@@ -67,6 +67,14 @@ describe('the API stand-in', () => {
 
   it.each<[string, string, Record<string, unknown>, string]>([
     ['a taken identifier', 'ann@example.com', {}, '01'],
+    ['a taken identifier in fullwidth capitals', 'ＡＮＮ@example.com', {}, '01'],
+    ['a zero-width space in the identifier', 'new3\u200B@example.com', {}, '03'],
+    ['a soft hyphen in the identifier', 'new\u00AD4@example.com', {}, '03'],
+    ['a Hangul filler in the identifier', 'new5\u3164@example.com', {}, '03'],
+    ['a direction mark in the identifier', '\u200Fnew6@example.com', {}, '03'],
+    ['a trailing space', 'new7@example.com ', {}, '03'],
+    ['a leading tab', '\tnew8@example.com', {}, '03'],
+    ['a trailing ideographic space', 'new9@example.com\u3000', {}, '03'],
     ['an empty identifier', '', {}, '02'],
     ['an empty password', 'new1@example.com', { password: '' }, '02'],
     ['an overlong identifier', 'x'.repeat(300), {}, '02'],

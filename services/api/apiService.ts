@@ -7,6 +7,7 @@ import { PaymentsService, type FerrowPayData } from '../../src/client/src/genera
 import { User_ContentSchema, UserService, type User, type User_Content } from '../../src/client/src/generated/api/v1/user_pb';
 import { admitOrigin } from '../originGuard';
 import { closerOfHttp2, listen, type RunningService, type UserServiceOptions } from '../serviceTypes';
+import { identifierProblem } from '../users/identifiers';
 import { loadTokenSecret, verifyToken } from '../users/sessionTokens';
 import { UserStore, type StoredUser } from '../users/userStore';
 import { PaymentRegistry, WalletPaymentStream } from './payments';
@@ -15,7 +16,7 @@ import { PaymentRegistry, WalletPaymentStream } from './payments';
 export const MAX_MESSAGE_BYTES = 64 * 1024;
 
 /** Result codes of the user methods; "00" is success. */
-export const API_CODES = { ok: '00', duplicate: '01', invalid: '02' } as const;
+export const API_CODES = { ok: '00', duplicate: '01', invalid: '02', refusedIdentifier: '03' } as const;
 
 const MAX_TEXT = 256;
 const MAX_PASSWORD = 1024;
@@ -95,6 +96,8 @@ export async function startApi(options: ApiOptions): Promise<RunningApi> {
           const problem = signUpProblem(request.content);
           if (problem) return { common: answerCommon(request.common, API_CODES.invalid, problem) };
           const content = request.content!;
+          const refusal = identifierProblem(content.userId);
+          if (refusal) return { common: answerCommon(request.common, API_CODES.refusedIdentifier, refusal) };
           const user = await users.add({
             userType: content.userType,
             userId: content.userId,

@@ -79,6 +79,14 @@ describe('the merchant', () => {
     ['a store name with CR LF', (qr) => ({ qr: qr(), amount: '1', storeName: 'Coffee\r\nPaid: 0' }), 400, '10'],
     ['a store name with a lone surrogate', (qr) => ({ qr: qr(), amount: '1', storeName: 'Coffee\uD800' }), 400, '10'],
     ['a store name with a byte order mark', (qr) => ({ qr: qr(), amount: '1', storeName: '\uFEFFCoffee' }), 400, '10'],
+    // Tag characters show nothing outside a flag: hidden text.
+    [
+      'a store name with tag characters after a letter',
+      (qr) => ({ qr: qr(), amount: '1', storeName: 'Coffee\u{E0050}\u{E0041}\u{E0059}' }),
+      400,
+      '10',
+    ],
+    ['a store name with a flag that never ends', (qr) => ({ qr: qr(), amount: '1', storeName: '\u{1F3F4}\u{E0067}\u{E0062}' }), 400, '10'],
     ['a user without an open payment', () => ({ qr: `nobody:MUB:a:${Date.now() + 9999}`, amount: '1' }), 404, '12'],
   ])('refuses %s and sends the wallet nothing', async (_case, request, status, resCode) => {
     const open = await openWallet();
@@ -109,7 +117,9 @@ describe('the merchant', () => {
   it('sends the wallet a store name of any script, emoji sequences included', async () => {
     const open = await openWallet();
     // Joiners (U+200D in the emoji, U+200C in the Persian word) are part of the text, not hidden in it.
-    const storeName = 'Café 카페 \u{1F469}\u200D\u{1F373} \u0642\u0647\u0648\u0647\u200C\u062E\u0627\u0646\u0647';
+    // A subdivision flag (Scotland) is the black flag, the tag characters of "gbsct" and the cancel tag.
+    const storeName =
+      'Café 카페 \u{1F469}\u200D\u{1F373} \u0642\u0647\u0648\u0647\u200C\u062E\u0627\u0646\u0647 \u{1F3F4}\u{E0067}\u{E0062}\u{E0073}\u{E0063}\u{E0074}\u{E007F}';
     const charge = stack.charge({ qr: open.qr(), amount: '2', storeName });
     await vi.waitFor(() => expect(open.events).toHaveLength(1));
     expect(open.events[0]![1]).toMatchObject({ storeName });

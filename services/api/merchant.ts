@@ -61,9 +61,12 @@ const MAX_STORE_NAME = 64;
  * What a store name must not hold, as the wallet shows it to its user: control characters (NUL,
  * ESC sequences, CR LF), invisible formatting (direction overrides, zero-width spaces, byte order
  * marks; the two joiners aside, which emoji and several scripts are written with), line and
- * paragraph separators, and lone surrogates.
+ * paragraph separators, and lone surrogates. Tag characters are only let in as a subdivision flag
+ * (the black flag, the region's letters and digits as tags, the cancel tag), which draws as one flag.
  */
 const UNSAFE_IN_STORE_NAME = /[\p{Cc}\p{Zl}\p{Zp}\p{Cs}]|(?![\u200C\u200D])\p{Cf}/u;
+const SUBDIVISION_FLAG = /\u{1F3F4}[\u{E0030}-\u{E0039}\u{E0061}-\u{E007A}]{1,8}\u{E007F}/gu;
+const unsafeInStoreName = (name: string) => UNSAFE_IN_STORE_NAME.test(name.replace(SUBDIVISION_FLAG, '\u{1F3F4}'));
 
 export interface MerchantOptions {
   payments: PaymentRegistry;
@@ -117,7 +120,7 @@ export class Merchant {
     if (storeName.length > MAX_STORE_NAME) {
       return { resCode: CHARGE_CODES.badRequest, resMessage: 'The store name is too long' };
     }
-    if (UNSAFE_IN_STORE_NAME.test(storeName)) {
+    if (unsafeInStoreName(storeName)) {
       return { resCode: CHARGE_CODES.badRequest, resMessage: 'The store name holds control or invisible characters' };
     }
     if (code.expiry <= now) return { resCode: CHARGE_CODES.expired, resMessage: 'The payment code has expired' };

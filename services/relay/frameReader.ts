@@ -29,6 +29,11 @@ export class FrameReader {
     return frames;
   }
 
+  /** Bytes of the partial message waiting. */
+  get bufferedBytes(): number {
+    return this.buffered;
+  }
+
   /** True when no partial message is waiting. */
   get empty(): boolean {
     return this.buffered === 0;

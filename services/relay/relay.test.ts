@@ -198,6 +198,24 @@ describe('the relay', () => {
     expect(sockets.opened).toHaveLength(1);
   });
 
+  it('opens one upstream connection per socket that calls, and closes it with the socket', async () => {
+    const own = await startGrpcFixture((router) => router.service(UserService, { getUser: () => ({}), signUp: () => ({}) }));
+    const through = await startRelayChannel(own.url);
+    try {
+      const sockets = await Promise.all(Array.from({ length: 5 }, () => rawSocket(through.url)));
+      const idle = await rawSocket(through.url);
+      for (const raw of sockets) raw.send(call(1), piece(1, emptyUser), end(1), call(2));
+      await Promise.all(sockets.map((raw) => raw.trailers(1)));
+      expect(own.openConnections()).toBe(5);
+      for (const raw of sockets) raw.socket.close();
+      await vi.waitFor(() => expect(own.openConnections()).toBe(0));
+      idle.socket.close();
+    } finally {
+      await through.relay.close();
+      await own.close();
+    }
+  });
+
   it('ends with DEADLINE_EXCEEDED a call whose request never goes on', async () => {
     const hasty = await startRelayChannel(fixture.url, { requestTimeoutMs: 100 });
     try {
@@ -483,4 +501,87 @@ describe('a client that stops reading', () => {
       await fixture.close();
     }
   }, 60_000);
+});
+
+describe('a client that sends more than the upstream takes', () => {
+  const MB = 1024 * 1024;
+  let cancelled = 0;
+  /** A payment stream that reads none of its requests until it is cancelled. */
+  const deaf = () =>
+    startGrpcFixture((router) => {
+      router.service(UserService, { getUser: () => ({ content: { userId: 'served' } }), signUp: () => ({}) });
+      router.service(PaymentsService, {
+        async *doFerrowPayment(_requests: AsyncIterable<FerrowPayData>, context) {
+          await new Promise((resolve) => context.signal.addEventListener('abort', resolve));
+          cancelled++;
+          yield* [];
+        },
+      });
+    });
+
+  /** The body of `calls` calls, 60 KiB a piece, round after round: whole messages, or messages that never end. */
+  const bodies: [string, number, (call: number, round: number) => Buffer][] = [
+    ['whole messages the upstream never reads', 4, () => frame(new Uint8Array(60 * 1024 - 5))],
+    [
+      'messages of 4 MiB that never end',
+      64,
+      (_call, round) =>
+        round === 0 ? Buffer.concat([frame(new Uint8Array(4 * MB - 1)).subarray(0, 5), Buffer.alloc(60 * 1024 - 5)]) : Buffer.alloc(60 * 1024),
+    ],
+  ];
+
+  it.each(bodies)(
+    'stops reading its socket at the bound: %s',
+    async (_case, calls, body) => {
+      const fixture = await deaf();
+      const relay = await startRelayChannel(fixture.url);
+      try {
+        const flooder = await rawSocket(relay.url);
+        for (let id = 1; id <= calls; id++) flooder.send(call(id, PAY));
+        const memoryBefore = process.memoryUsage().arrayBuffers;
+        // As fast as the relay takes it, up to 160 MiB, for at most 4 s.
+        let sent = 0;
+        const stopAt = Date.now() + 4_000;
+        for (let round = 0; sent < 160 * MB && Date.now() < stopAt && flooder.socket.readyState === WebSocket.OPEN; round++) {
+          for (let id = 1; id <= calls && sent < 160 * MB; id++) {
+            const piece = bodyPiece(id, body(id, Math.floor(sent / (calls * 60 * 1024))));
+            flooder.socket.send(piece);
+            sent += piece.length;
+          }
+          while (flooder.socket.bufferedAmount > MB && Date.now() < stopAt) await new Promise((resolve) => setTimeout(resolve, 5));
+        }
+        const taken = sent - flooder.socket.bufferedAmount;
+        const held = process.memoryUsage().arrayBuffers - memoryBefore;
+
+        const other = createClient(UserService, relay.channel().transport);
+        expect((await other.getUser({})).content?.userId).toBe('served');
+        // What left the flooder: the relay's bound (8 MiB) and what the system's buffers hold.
+        expect(taken).toBeLessThan(40 * MB);
+        expect(held).toBeLessThan(64 * MB);
+        expect(flooder.socket.readyState).toBe(WebSocket.OPEN);
+        flooder.socket.terminate();
+      } finally {
+        await relay.relay.close();
+        await fixture.close();
+      }
+    },
+    30_000,
+  );
+
+  it('closes a socket (1013) and cancels its calls once it has not been read for the request timeout', async () => {
+    const fixture = await deaf();
+    const relay = await startRelayChannel(fixture.url, { requestTimeoutMs: 500, maxHeldBytes: MB });
+    try {
+      const before = cancelled;
+      const flooder = await rawSocket(relay.url);
+      flooder.send(call(1, PAY), call(2, PAY));
+      const message = frame(new Uint8Array(60 * 1024 - 5));
+      for (let i = 0; i < 200; i++) flooder.send(piece(1 + (i % 2), message));
+      expect(await flooder.closed).toBe(1013);
+      await vi.waitFor(() => expect(cancelled).toBe(before + 2));
+    } finally {
+      await relay.relay.close();
+      await fixture.close();
+    }
+  });
 });

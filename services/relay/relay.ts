@@ -1,5 +1,4 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
-import { connect, type ClientHttp2Session } from 'node:http2';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import {
@@ -13,12 +12,11 @@ import {
 } from '../../src/platform/grpcTransportFraming';
 import { closeServer, listen, type RunningService } from '../serviceTypes';
 import { RelayedCall, Status } from './relayedCall';
+import { UpstreamConnection } from './upstream';
 
 export const DEFAULT_MAX_MESSAGE_BYTES = 4 * 1024 * 1024;
 /** Largest control record; a piece of a request body is smaller still. */
 const MAX_RECORD_BYTES = 64 * 1024;
-/** How long a new upstream connection may take to send its settings. */
-const UPSTREAM_CONNECT_TIMEOUT_MS = 10_000;
 /** WebSocket close code for a message the relay cannot read as a record or piece of a call. */
 const PROTOCOL_ERROR = 1002;
 const TRY_AGAIN_LATER = 1013;
@@ -40,6 +38,12 @@ export interface RelayOptions {
   idleTimeoutMs?: number;
   /** Most bytes of answers held for a WebSocket whose client does not read them; past it the socket is closed (1013). */
   maxBufferedBytes?: number;
+  /**
+   * Most bytes of requests held for one WebSocket (partial messages, messages the upstream has not
+   * taken); past it the relay reads nothing more from the socket until they are down to half, and
+   * closes it (1013) when that takes longer than `requestTimeoutMs`.
+   */
+  maxHeldBytes?: number;
 }
 
 export interface AttachedRelay {
@@ -48,7 +52,9 @@ export interface AttachedRelay {
 
 /**
  * Relays gRPC calls from WebSockets (framed as src/platform/grpcTransportFraming.ts tells) to one
- * upstream gRPC server, all over one HTTP/2 connection. Attaches to an HTTP server's upgrades on `path`.
+ * upstream gRPC server, each socket's calls over an HTTP/2 connection of its own, so that no
+ * client's calls, cancellations or deadlines touch another's. Attaches to an HTTP server's
+ * upgrades on `path`.
  */
 export function attachRelay(server: Server, options: RelayOptions): AttachedRelay {
   const path = options.path ?? RELAY_PATH;
@@ -59,55 +65,55 @@ export function attachRelay(server: Server, options: RelayOptions): AttachedRela
   const maxCalls = options.maxCallsPerSocket ?? 256;
   const idleTimeoutMs = options.idleTimeoutMs ?? 60_000;
   const maxBuffered = options.maxBufferedBytes ?? 2 * limits.maxMessageBytes;
+  const maxHeld = options.maxHeldBytes ?? 2 * limits.maxMessageBytes;
   const origins = new Set(options.appOrigins);
   const sockets = new WebSocketServer({ noServer: true, maxPayload: Math.max(MAX_RECORD_BYTES, CALL_ID_BYTES + MAX_PIECE_BYTES) });
-  let session: { connection: ClientHttp2Session; ready: Promise<ClientHttp2Session> } | undefined;
-
-  /**
-   * The upstream connection, once the upstream's settings have arrived: streams opened before that
-   * could exceed its limit of concurrent streams and be refused; after it, the HTTP/2 client holds
-   * streams over the limit until others end.
-   */
-  function upstreamSession(): Promise<ClientHttp2Session> {
-    if (session && !session.connection.closed && !session.connection.destroyed) return session.ready;
-    const connection = connect(options.upstream);
-    const forget = () => {
-      if (session?.connection === connection) session = undefined;
-    };
-    connection.on('error', forget);
-    connection.on('close', forget);
-    connection.on('goaway', forget);
-    const ready = new Promise<ClientHttp2Session>((resolve, reject) => {
-      const timer = setTimeout(() => connection.destroy(new Error('the upstream did not answer in time')), UPSTREAM_CONNECT_TIMEOUT_MS);
-      connection.once('remoteSettings', () => {
-        clearTimeout(timer);
-        resolve(connection);
-      });
-      connection.once('error', (error) => {
-        clearTimeout(timer);
-        reject(error);
-      });
-      connection.once('close', () => {
-        clearTimeout(timer);
-        reject(new Error('the upstream closed the connection'));
-      });
-    });
-    session = { connection, ready };
-    return ready;
-  }
+  /** Each socket's own connection upstream. */
+  const upstreams = new Set<UpstreamConnection>();
 
   function serveSocket(socket: WebSocket): void {
     const calls = new Map<number, RelayedCall>();
+    const upstream = new UpstreamConnection(options.upstream);
+    upstreams.add(upstream);
+    const session = () => upstream.session();
     let lastId = 0;
     let idleTimer: NodeJS.Timeout | undefined;
     let closed = false;
+    /** Set while the socket is not read, for the bytes its calls hold. */
+    let stalled: NodeJS.Timeout | undefined;
 
     const send = (record: RelayRecord) => socket.send(JSON.stringify(record));
     /** Ends the socket and its calls once its client has left more unread than the bound. */
     const bounded = () => {
       if (socket.bufferedAmount <= maxBuffered) return;
       socket.close(TRY_AGAIN_LATER, 'the client does not read its answers');
+      endCalls();
+    };
+    const heldBytes = () => {
+      let held = 0;
+      for (const call of calls.values()) held += call.heldBytes;
+      return held;
+    };
+    const endCalls = () => {
       for (const call of [...calls.values()]) call.cancel();
+    };
+    /** Stops reading the socket while its calls hold more than the bound. */
+    const holdBack = () => {
+      if (stalled || closed || heldBytes() <= maxHeld) return;
+      socket.pause();
+      stalled = setTimeout(() => {
+        socket.close(TRY_AGAIN_LATER, 'the upstream does not take the requests');
+        // A socket not read may not see its client leave: its calls end here.
+        endCalls();
+        socket.terminate();
+      }, limits.requestTimeoutMs);
+    };
+    /** Reads the socket again once its calls hold half the bound or less. */
+    const relieve = () => {
+      if (!stalled || heldBytes() > maxHeld / 2) return;
+      clearTimeout(stalled);
+      stalled = undefined;
+      if (!closed) socket.resume();
     };
     const watchIdle = () => {
       clearTimeout(idleTimer);
@@ -132,14 +138,16 @@ export function attachRelay(server: Server, options: RelayOptions): AttachedRela
           ended: () => {
             calls.delete(id);
             watchIdle();
+            relieve();
           },
+          drained: relieve,
         },
         limits,
       );
       calls.set(id, call);
       watchIdle();
       if (calls.size > maxCalls) return call.fail(Status.resourceExhausted, `more than ${maxCalls} calls open on one connection`);
-      call.start(path, metadata, upstreamSession);
+      call.start(path, metadata, session);
     };
 
     socket.on('message', (data: RawData, isBinary: boolean) => {
@@ -148,7 +156,8 @@ export function attachRelay(server: Server, options: RelayOptions): AttachedRela
       if (isBinary) {
         const piece = readBodyPiece(bytes);
         if (!piece) return protocolError('a body piece needs a call id');
-        return openCall(piece.id)?.write(piece.body);
+        openCall(piece.id)?.write(piece.body);
+        return holdBack();
       }
       const record = parseAppRecord(bytes.toString('utf8'));
       if (!record) return protocolError('malformed record');
@@ -161,7 +170,10 @@ export function attachRelay(server: Server, options: RelayOptions): AttachedRela
     socket.on('close', () => {
       closed = true;
       clearTimeout(idleTimer);
-      for (const call of [...calls.values()]) call.cancel();
+      clearTimeout(stalled);
+      endCalls();
+      upstream.close();
+      upstreams.delete(upstream);
     });
     watchIdle();
   }
@@ -182,8 +194,8 @@ export function attachRelay(server: Server, options: RelayOptions): AttachedRela
       server.off('upgrade', onUpgrade);
       for (const client of sockets.clients) client.terminate();
       await new Promise<void>((resolve) => sockets.close(() => resolve()));
-      session?.connection.destroy();
-      session = undefined;
+      for (const upstream of upstreams) upstream.destroy();
+      upstreams.clear();
     },
   };
 }

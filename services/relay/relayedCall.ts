@@ -62,6 +62,8 @@ export interface CallLink {
   sendBody(frames: Buffer): void;
   /** The call is over: nothing more comes from it or goes to it. */
   ended(): void;
+  /** The upstream has taken request bytes that the call held. */
+  drained(): void;
 }
 
 export interface CallLimits {
@@ -91,6 +93,7 @@ export class RelayedCall {
   private requestTimer: NodeJS.Timeout | undefined;
   /** Request messages that came before the upstream stream opened. */
   private held: Buffer[] = [];
+  private heldLength = 0;
 
   constructor(
     private readonly id: number,
@@ -126,6 +129,8 @@ export class RelayedCall {
     this.stream = stream;
     for (const frame of this.held) stream.write(frame);
     this.held = [];
+    this.heldLength = 0;
+    stream.on('drain', () => this.link.drained());
     if (this.requestEnded) stream.end();
     stream.on('response', (responseHeaders) => {
       if (this.over) return;
@@ -182,12 +187,24 @@ export class RelayedCall {
       throw error;
     }
     if (this.stream) for (const frame of frames) this.stream.write(frame);
-    else this.held.push(...frames);
+    else {
+      this.held.push(...frames);
+      for (const frame of frames) this.heldLength += frame.length;
+    }
     if (frames.length > 0) {
       this.sentMessage = true;
       this.stopRequestTimer();
     }
     this.watchRequest();
+  }
+
+  /**
+   * Request bytes the relay holds for this call: a partial message, messages waiting for the
+   * upstream stream to open, and those the upstream has not yet taken.
+   */
+  get heldBytes(): number {
+    if (this.over) return 0;
+    return this.fromApp.bufferedBytes + this.heldLength + (this.stream?.writableLength ?? 0);
   }
 
   /** The app has sent its last message. */
@@ -224,6 +241,8 @@ export class RelayedCall {
 
   private finish(): void {
     this.over = true;
+    this.held = [];
+    this.heldLength = 0;
     this.stopRequestTimer();
     this.link.ended();
   }

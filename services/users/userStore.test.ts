@@ -118,6 +118,88 @@ describe('identifiers', () => {
   });
 });
 
+describe('identifiers that look alike', () => {
+  it.each<[string, string[]]>([
+    ['fullwidth letters', ['alice@example.com', 'ａｌｉｃｅ@example.com', 'ＡＬＩＣＥ@ＥＸＡＭＰＬＥ.ＣＯＭ']],
+    ['Greek capitals, small and final sigma', ['ΟΔΟΣ', 'οδοσ', 'οδος']],
+    ['a sharp s and its capitals', ['straße', 'STRASSE', 'STRAẞE']],
+    ['a ligature', ['ﬁle@example.com', 'file@example.com']],
+    ['a dotted capital I', ['İstanbul', 'i̇stanbul']],
+    ['a composed and a decomposed accent', ['café', 'cafe\u0301']],
+    ['a zero-width space or white space at the ends', ['bob@example.com', 'bo\u200Bb@example.com', ' bob@example.com\u3000']],
+  ])('are one identifier: %s', async (_case, [first, ...others]) => {
+    const store = new UserStore(await tempDataDir());
+    const added = await store.add({ ...fields, userId: first!, password: 'pw' });
+    for (const other of others) {
+      expect(await store.add({ ...fields, userId: other, password: 'other' })).toBeUndefined();
+      expect(await store.checkPassword(other, 'pw')).toEqual(added);
+    }
+    store.close();
+  });
+
+  it.each<[string, string, string]>([
+    ['a Cyrillic a', 'alice', '\u0430lice'],
+    ['a Greek omicron', 'photo', 'ph\u03BFto'],
+    ['a dotless i', 'image', '\u0131mage'],
+  ])('stay apart when a letter of another kind stands in: %s', async (_case, first, second) => {
+    const store = new UserStore(await tempDataDir());
+    const one = await store.add({ ...fields, userId: first, password: 'one' });
+    const two = await store.add({ ...fields, userId: second, password: 'two' });
+    expect(two?.uuid).not.toBe(one?.uuid);
+    expect((await store.checkPassword(second, 'two'))?.uuid).toBe(two?.uuid);
+    store.close();
+  });
+
+  it('of a database of before still log in as they signed up, and keep later look-alikes out', async () => {
+    const dir = await tempDataDir();
+    const old = new Database(join(dir, 'users.db'));
+    old.exec(`CREATE TABLE first_start (done INTEGER PRIMARY KEY CHECK (done = 1), imported_from TEXT NOT NULL);
+      INSERT INTO first_start VALUES (1, '');
+      CREATE TABLE users (uuid TEXT PRIMARY KEY, user_id TEXT NOT NULL UNIQUE, user_key TEXT NOT NULL, user_type TEXT NOT NULL,
+        user_name TEXT NOT NULL, tel_no TEXT NOT NULL, email TEXT NOT NULL, user_info TEXT NOT NULL, password_hash TEXT NOT NULL,
+        created_at TEXT NOT NULL);
+      CREATE INDEX users_by_key ON users (user_key)`);
+    const insert = old.prepare("INSERT INTO users VALUES (?, ?, ?, '000', '', '', '', '[]', ?, '')");
+    // Two that the comparison of before told apart, the fullwidth one first.
+    insert.run('wide', 'ａｌｉｃｅ@example.com', 'ａｌｉｃｅ@example.com', await hashPassword('wide pw'));
+    insert.run('narrow', 'alice@example.com', 'alice@example.com', await hashPassword('narrow pw'));
+    insert.run('ann', 'Ann@Example.com', 'ann@example.com', await hashPassword('ann pw'));
+    old.close();
+
+    const store = new UserStore(dir);
+    expect((await store.checkPassword('ａｌｉｃｅ@example.com', 'wide pw'))?.uuid).toBe('wide');
+    expect((await store.checkPassword('alice@example.com', 'narrow pw'))?.uuid).toBe('narrow');
+    // What found a user before finds the same user.
+    expect((await store.findByUserId('ALICE@example.com'))?.uuid).toBe('narrow');
+    expect((await store.findByUserId('ＡＬＩＣＥ@example.com'))?.uuid).toBe('wide');
+    expect((await store.findByUserId('ann@example.com'))?.uuid).toBe('ann');
+    // What looks like any of them is theirs.
+    expect((await store.checkPassword('ａｎｎ@example.com', 'ann pw'))?.uuid).toBe('ann');
+    for (const userId of ['ＡＮＮ@example.com', 'Alice@Example.com', 'alice@example.com '])
+      expect(await store.add({ ...fields, userId, password: 'pw' })).toBeUndefined();
+    store.close();
+
+    // The keys are kept: the next start finds the same.
+    const again = new UserStore(dir);
+    expect((await again.findByUserId('ａｎｎ@example.com'))?.uuid).toBe('ann');
+    again.close();
+  });
+
+  it('are keyed again at the start after the comparison changed (a runtime with other Unicode tables)', async () => {
+    const dir = await tempDataDir();
+    const store = new UserStore(dir);
+    await store.add({ ...fields, userId: 'Straße@example.com', password: 'pw' });
+    store.close();
+    // Keys as another comparison made them.
+    const db = new Database(join(dir, 'users.db'));
+    db.exec("UPDATE users SET user_fold = 'made otherwise'; UPDATE identifier_keys SET version = 'another comparison'");
+    db.close();
+    const again = new UserStore(dir);
+    expect((await again.checkPassword('STRASSE@example.com', 'pw'))?.userId).toBe('Straße@example.com');
+    again.close();
+  });
+});
+
 describe('users.db beside another process', () => {
   it('keeps the sign-ups made after another process has opened, read and closed it', async () => {
     const standIns = await startStandIns();

@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { FIRST_START_SCHEMA, importJsonOnce } from '../db/jsonImport';
 import { closeDatabase, openDatabase, type DatabaseKind, type SqliteDatabase } from '../db/sqliteDatabase';
+import { IDENTIFIER_KEY_VERSION, identifierKey, legacyIdentifierKey } from './identifiers';
 import { scryptPool } from './scryptPool';
 
 /** A user as the stand-ins keep it; the password only as its scrypt hash. */
@@ -50,6 +51,7 @@ CREATE TABLE IF NOT EXISTS users (
   uuid TEXT PRIMARY KEY,
   user_id TEXT NOT NULL UNIQUE,
   user_key TEXT NOT NULL,
+  user_fold TEXT NOT NULL DEFAULT '',
   user_type TEXT NOT NULL,
   user_name TEXT NOT NULL,
   tel_no TEXT NOT NULL,
@@ -58,15 +60,14 @@ CREATE TABLE IF NOT EXISTS users (
   password_hash TEXT NOT NULL,
   created_at TEXT NOT NULL
 );
+CREATE TABLE IF NOT EXISTS identifier_keys (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  version TEXT NOT NULL
+);
 `;
 
 /** users.db, "FwUs"; password hashes, so the file is its owner's alone. */
 const USERS_DATABASE: DatabaseKind = { applicationId: 0x46775573, schema: SCHEMA, mode: 0o600 };
-
-/** What identifiers are compared by: e-mail addresses and names alike ignore case. */
-export function identifierKey(userId: string): string {
-  return userId.normalize('NFC').toLowerCase();
-}
 
 const COLUMNS = 'uuid, user_id, user_type, user_name, tel_no, email, user_info, password_hash, created_at';
 
@@ -121,7 +122,7 @@ function readUsersJson(value: unknown): StoredUser[] {
  * auth and API services. A process keeps one store per folder: a second connection to the file,
  * or any other descriptor of it, would drop this process's locks on it when closed, and another
  * process could then take the log this one still writes to. Identifiers are kept as typed and
- * compared without regard to case. At its first start it takes over the users.json that the
+ * compared as `identifierKey` tells. At its first start it takes over the users.json that the
  * stand-ins kept before, which stays beside it untouched.
  */
 export class UserStore {
@@ -144,18 +145,31 @@ export class UserStore {
     }
   }
 
-  /** Gives the users of a database of before, which compared identifiers as typed, their keys. */
+  /**
+   * Gives the users of a database of before their keys: `user_key` as identifiers were compared
+   * before (as typed, then without regard to case), and `user_fold` as they are compared now,
+   * made again whenever the comparison has changed.
+   */
   private keyIdentifiers(): void {
     this.db.transaction(() => {
-      const columns = this.db.prepare("SELECT name FROM pragma_table_info('users')").raw(true).all() as [string][];
-      if (!columns.some(([name]) => name === 'user_key')) {
+      const columns = new Set((this.db.prepare("SELECT name FROM pragma_table_info('users')").raw(true).all() as [string][]).map(([name]) => name));
+      const all = () => this.db.prepare('SELECT uuid, user_id FROM users').raw(true).all() as [string, string][];
+      if (!columns.has('user_key')) {
         this.db.exec("ALTER TABLE users ADD COLUMN user_key TEXT NOT NULL DEFAULT ''");
         const setKey = this.db.prepare('UPDATE users SET user_key = ? WHERE uuid = ?');
-        for (const [uuid, userId] of this.db.prepare('SELECT uuid, user_id FROM users').raw(true).all() as [string, string][]) {
-          setKey.run(identifierKey(userId), uuid);
-        }
+        for (const [uuid, userId] of all()) setKey.run(legacyIdentifierKey(userId), uuid);
+      }
+      if (!columns.has('user_fold')) this.db.exec("ALTER TABLE users ADD COLUMN user_fold TEXT NOT NULL DEFAULT ''");
+      const version = this.db.prepare('SELECT version FROM identifier_keys').raw(true).get() as [string] | undefined;
+      if (version?.[0] !== IDENTIFIER_KEY_VERSION) {
+        const setFold = this.db.prepare('UPDATE users SET user_fold = ? WHERE uuid = ?');
+        for (const [uuid, userId] of all()) setFold.run(identifierKey(userId), uuid);
+        this.db
+          .prepare('INSERT INTO identifier_keys (id, version) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET version = excluded.version')
+          .run(IDENTIFIER_KEY_VERSION);
       }
       this.db.exec('CREATE INDEX IF NOT EXISTS users_by_key ON users (user_key)');
+      this.db.exec('CREATE INDEX IF NOT EXISTS users_by_fold ON users (user_fold)');
     })();
   }
 
@@ -165,10 +179,10 @@ export class UserStore {
    */
   private insert(
     user: StoredUser,
-    conflict = 'WHERE NOT EXISTS (SELECT 1 FROM users WHERE user_key = ?10) ON CONFLICT (user_id) DO NOTHING',
+    conflict = 'WHERE NOT EXISTS (SELECT 1 FROM users WHERE user_fold = ?11) ON CONFLICT (user_id) DO NOTHING',
   ): boolean {
     const { changes } = this.db
-      .prepare(`INSERT INTO users (${COLUMNS}, user_key) SELECT ?1, ?2, ?3, ?4, ?5, ?6, ?7, ?8, ?9, ?10 ${conflict}`)
+      .prepare(`INSERT INTO users (${COLUMNS}, user_key, user_fold) SELECT ?1, ?2, ?3, ?4, ?5, ?6, ?7, ?8, ?9, ?10, ?11 ${conflict}`)
       .run(
         user.uuid,
         user.userId,
@@ -179,6 +193,7 @@ export class UserStore {
         JSON.stringify(user.userInfo),
         user.passwordHash,
         user.createdAt,
+        legacyIdentifierKey(user.userId),
         identifierKey(user.userId),
       );
     return changes === 1;
@@ -198,14 +213,20 @@ export class UserStore {
   }
 
   /**
-   * The user of this identifier, whatever its case. (A database of before may hold two that differ
-   * in case only: the one typed exactly wins, then the older.)
+   * The user of this identifier, or of one that looks alike. A database of before may hold several
+   * that look alike: the one typed exactly wins, then the one the comparison of before found, then
+   * the older, so that every identifier finds the user it found before.
    */
   async findByUserId(userId: string): Promise<StoredUser | undefined> {
-    return this.row('WHERE user_key = ? ORDER BY user_id = ? DESC, rowid LIMIT 1', identifierKey(userId), userId);
+    return this.row(
+      'WHERE user_fold = ?1 ORDER BY user_id = ?2 DESC, user_key = ?3 DESC, rowid LIMIT 1',
+      identifierKey(userId),
+      userId,
+      legacyIdentifierKey(userId),
+    );
   }
 
-  /** Adds a user; undefined when the identifier is taken, in whatever case. */
+  /** Adds a user; undefined when the identifier, or one that looks alike, is taken. */
   async add(user: NewUser): Promise<StoredUser | undefined> {
     if (await this.findByUserId(user.userId)) return undefined;
     const { password, ...fields } = user;

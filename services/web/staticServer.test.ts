@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtemp, mkdir, writeFile } from 'node:fs/promises';
+import { mkdtemp, mkdir, stat, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Server } from 'node:http';
@@ -35,6 +35,7 @@ describe('acceptedEncodings', () => {
 describe('static server', () => {
   let base = '';
   let server: Server | undefined;
+  let rootDir = '';
   const script = 'export const page = "the page";\n'.repeat(40);
 
   beforeAll(async () => {
@@ -52,7 +53,12 @@ describe('static server', () => {
       JSON.stringify({ ledgerUrl: 'http://ledger.test', authUrl: 'https://auth.test:9443/base' }),
     );
     await writeFile(join(tmpdir(), 'outside-secret.txt'), 'secret');
+    await writeFile(join(root, '.env'), 'SECRET=1');
+    await mkdir(join(root, '.git'));
+    await writeFile(join(root, '.git', 'config'), '[core]');
+    await writeFile(join(root, 'assets', '.hidden'), 'hidden');
     server = createStaticServer(root);
+    rootDir = root;
     base = `http://127.0.0.1:${await listen(server, '127.0.0.1', 0)}`;
   });
   afterAll(() => server && closeServer(server));
@@ -77,6 +83,12 @@ describe('static server', () => {
     ['/favicon.ico', 404, 'Not found'],
     ['/assets/gone-Ab3_x-9Z.js', 404, 'Not found'],
     ['/%2e%2e/outside-secret.txt', 400, ''],
+    // Names that start with a dot are never the app's: not its files, not its pages.
+    ['/.env', 404, 'Not found'],
+    ['/.git/config', 404, 'Not found'],
+    ['/.htaccess', 404, 'Not found'],
+    ['/assets/.hidden', 404, 'Not found'],
+    ['/%2eenv', 404, 'Not found'],
   ])('GET %s answers %i', async (path, status, body) => {
     const answer = await rawGet(path);
     expect(answer.status).toBe(status);
@@ -152,6 +164,47 @@ describe('static server', () => {
       headers: { 'Accept-Encoding': acceptEncoding === 'identity' ? 'gzip' : 'identity', 'If-None-Match': etag! },
     });
     expect(other.status).toBe(200);
+  });
+
+  /** Rewrites `name` with `content` and gives it back the times it had, as a deploy that keeps times does. */
+  async function replaceKeepingTimes(name: string, content: string | Buffer): Promise<void> {
+    const before = await stat(join(rootDir, name));
+    await writeFile(join(rootDir, name), content);
+    await utimes(join(rootDir, name), before.atime, before.mtime);
+  }
+
+  it.each([
+    ['identity', 'page.html', (text: string) => text],
+    ['gzip', 'page.html.gz', (text: string) => gzipSync(text)],
+  ])('names a changed file anew though its size and time were kept (%s)', async (acceptEncoding, stored, encode) => {
+    await writeFile(join(rootDir, 'page.html'), '<html>build-aaaaaaaa</html>');
+    if (stored !== 'page.html') await writeFile(join(rootDir, stored), encode('<html>build-aaaaaaaa</html>'));
+    const first = await fetch(`${base}/page.html`, { headers: { 'Accept-Encoding': acceptEncoding } });
+    expect(await first.text()).toBe('<html>build-aaaaaaaa</html>');
+    const etag = first.headers.get('etag')!;
+
+    await replaceKeepingTimes(stored, encode('<html>build-bbbbbbbb</html>'));
+    if (stored !== 'page.html') await replaceKeepingTimes('page.html', '<html>build-bbbbbbbb</html>');
+    const again = await fetch(`${base}/page.html`, { headers: { 'Accept-Encoding': acceptEncoding, 'If-None-Match': etag } });
+    expect(again.status).toBe(200);
+    expect(again.headers.get('etag')).not.toBe(etag);
+    expect(await again.text()).toBe('<html>build-bbbbbbbb</html>');
+  });
+
+  it('serves a file itself, not its compressed copies, while they are older than it', async () => {
+    const old = new Date(Date.now() - 60_000);
+    await writeFile(join(rootDir, 'late.js'), 'export const version = 2;');
+    await writeFile(join(rootDir, 'late.js.br'), brotliCompressSync('export const version = 1;'));
+    await writeFile(join(rootDir, 'late.js.gz'), gzipSync('export const version = 1;'));
+    await utimes(join(rootDir, 'late.js.br'), old, old);
+    await utimes(join(rootDir, 'late.js.gz'), old, old);
+    const headers = await rawHead('/late.js', 'br, gzip');
+    expect(headers['content-encoding']).toBeUndefined();
+    expect(headers['content-length']).toBe(String('export const version = 2;'.length));
+
+    // Once the build writes them anew, they are served again.
+    await writeFile(join(rootDir, 'late.js.gz'), gzipSync('export const version = 2;'));
+    expect((await rawHead('/late.js', 'br, gzip'))['content-encoding']).toBe('gzip');
   });
 
   it('refuses other methods', async () => {

@@ -1,6 +1,7 @@
 import { createServer, type IncomingHttpHeaders, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { createReadStream, type Stats } from 'node:fs';
+import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, relative, sep } from 'node:path';
 import { unawaited } from '../../src/platform/unawaited';
 import { contentSecurityPolicyOfBuild } from './contentSecurityPolicy';
@@ -65,25 +66,42 @@ export function cacheControlOf(root: string, file: string): string {
 interface Copy {
   path: string;
   size: number;
+  mtimeMs: number;
   encoding: string | undefined;
-  /** Names this copy as it is now: its size and time of change, and its coding. */
+  /** Names this copy by its content and its coding. */
   etag: string;
+}
+
+/** The content hash of each file served, kept while its size, times and inode stay as they were. */
+const contentTags = new Map<string, { stamp: string; tag: string }>();
+
+/** The content's hash; a write changes the change time (ctime) even where it keeps size and mtime. */
+async function contentTag(path: string, info: Stats): Promise<string | undefined> {
+  const stamp = [info.size, info.mtimeMs, info.ctimeMs, info.ino].join(':');
+  const known = contentTags.get(path);
+  if (known?.stamp === stamp) return known.tag;
+  const content = await readFile(path).catch(() => undefined);
+  if (!content) return undefined;
+  const tag = createHash('sha256').update(content).digest('base64url').slice(0, 27);
+  contentTags.set(path, { stamp, tag });
+  return tag;
 }
 
 async function copyOf(path: string, encoding?: string): Promise<Copy | undefined> {
   const info = await stat(path).catch(() => undefined);
   if (!info?.isFile()) return undefined;
-  const etag = `"${[info.size.toString(36), Math.trunc(info.mtimeMs).toString(36), encoding].filter(Boolean).join('-')}"`;
-  return { path, size: info.size, encoding, etag };
+  const tag = await contentTag(path, info);
+  if (tag === undefined) return undefined;
+  return { path, size: info.size, mtimeMs: info.mtimeMs, encoding, etag: `"${[tag, encoding].filter(Boolean).join('-')}"` };
 }
 
-/** The best stored copy of `file` that the request accepts. */
+/** The best stored copy of `file` that the request accepts; a copy older than the file is stale. */
 async function bestCopy(file: Copy, headers: IncomingHttpHeaders): Promise<Copy> {
   const accepted = acceptedEncodings(headers['accept-encoding']?.toString());
   for (const { name, suffix } of encodings) {
     if (!accepted.has(name)) continue;
     const copy = await copyOf(file.path + suffix, name);
-    if (copy) return copy;
+    if (copy && copy.mtimeMs >= file.mtimeMs) return copy;
   }
   return file;
 }
@@ -97,11 +115,18 @@ function matches(ifNoneMatch: string | undefined, etag: string): boolean {
   });
 }
 
+/** Whether a name in the path starts with a dot (".env", ".git/…"): nothing the app serves. */
+function hiddenName(root: string, path: string): boolean {
+  return relative(root, path)
+    .split(sep)
+    .some((name) => name.startsWith('.'));
+}
+
 /**
  * Serves the built app. A path of the app's pages (no file extension) that is no file gets
- * index.html, so a reload anywhere opens the app; a missing file is 404. A file goes out as the
- * best compressed copy beside it that the browser accepts, named by an ETag, so a revalidation of
- * an unchanged copy is answered 304.
+ * index.html, so a reload anywhere opens the app; a missing file, or a name that starts with a
+ * dot, is 404. A file goes out as the best compressed copy beside it that the browser accepts,
+ * named by an ETag of its content, so a revalidation of an unchanged copy is answered 304.
  */
 export function createStaticServer(root: string): Server {
   const policy = contentSecurityPolicyOfBuild(root);
@@ -120,8 +145,9 @@ async function serveFile(root: string, policy: string, request: IncomingMessage,
     response.writeHead(400).end();
     return;
   }
-  let file = await copyOf(path);
-  if (!file && extname(relative(root, path)) !== '') {
+  const hidden = hiddenName(root, path);
+  let file = hidden ? undefined : await copyOf(path);
+  if (!file && (hidden || extname(relative(root, path)) !== '')) {
     response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8', 'X-Content-Type-Options': 'nosniff' }).end('Not found');
     return;
   }

@@ -84,6 +84,12 @@ describe('failureMessage', () => {
       'Your login has expired. Please log in again.',
       '로그인이 만료되었습니다. 다시 로그인해 주세요.',
     ],
+    [
+      'a sign-up identifier refused for what cannot be seen in it',
+      new GRpcException('03', 'The user id holds an invisible or control character'),
+      'The e-mail holds a character that cannot be seen, or a space at its start or end. Type it again.',
+      '이메일에 보이지 않는 문자나 앞뒤 공백이 있습니다. 다시 입력해 주세요.',
+    ],
   ])('%s is told in the interface language', (_, error, english, korean) => {
     const told = (language: string) => {
       AppLocalizations.languageCode = language;

@@ -10,9 +10,14 @@ import { type UserMessage, UserMessageError, userMessageText } from '../../Util/
 import { isStringKey } from '../../Util/localization/appLocalizations';
 
 const UNREACHABLE = { ledger: 'ledger_unreachable', api: 'api_unreachable' } as const;
-const GRPC_UNAVAILABLE = '14';
-/** The API took the call's login token for none: it is no longer valid. */
-const GRPC_UNAUTHENTICATED = '16';
+/** What the user is told of an API refusal, by its status; any other status is told with its code. */
+const API_REFUSALS: Readonly<Record<string, string>> = {
+  '14': UNREACHABLE.api,
+  // The call's login token is no longer valid.
+  '16': 'login_expired',
+  // A sign-up whose identifier holds what cannot be seen, or white space at its ends.
+  '03': 'user_id_not_allowed',
+};
 
 /**
  * What the user is told of an error. The app's own errors carry it; those of the layers beneath
@@ -23,12 +28,10 @@ function userMessageOf(error: unknown): UserMessage {
   if (error instanceof StorageWriteError) return { key: 'could_not_be_saved' };
   if (error instanceof SecureStoreReadError || error instanceof PreferencesReadError) return { key: 'could_not_be_read' };
   if (error instanceof ServiceUnreachableError) return { key: UNREACHABLE[error.service] };
-  if (error instanceof GRpcException)
-    return error.code === GRPC_UNAVAILABLE
-      ? { key: UNREACHABLE.api }
-      : error.code === GRPC_UNAUTHENTICATED
-        ? { key: 'login_expired' }
-        : { key: 'api_refused', args: { code: error.code } };
+  if (error instanceof GRpcException) {
+    const key = API_REFUSALS[error.code];
+    return key === undefined ? { key: 'api_refused', args: { code: error.code } } : { key };
+  }
   if (error instanceof TokenException) return { key: 'ledger_refused', args: { code: String(error.code) } };
   if (error instanceof LateCodeError) return { key: error.newVersion ? 'new_version' : 'code_not_loaded' };
   return { key: 'something_went_wrong' };

@@ -181,6 +181,11 @@ const entries: readonly Entry[] = [
   ['retry', 'Retry', '다시 시도'],
   ['reload', 'Reload', '다시 불러오기'],
   ['login_expired', 'Your login has expired. Please log in again.', '로그인이 만료되었습니다. 다시 로그인해 주세요.'],
+  [
+    'user_id_not_allowed',
+    'The e-mail holds a character that cannot be seen, or a space at its start or end. Type it again.',
+    '이메일에 보이지 않는 문자나 앞뒤 공백이 있습니다. 다시 입력해 주세요.',
+  ],
   // Names of controls that show only a picture, spoken by screen readers.
   ['home', 'Home', '홈'],
   ['back', 'Back', '뒤로'],
