@@ -76,12 +76,16 @@ export class FerrowMiddleware implements ChainMiddleware, FerrowContext {
     debugPrint(`FerrowMiddleware: ${text}`);
   }
 
-  call(store: StoreApi, action: AppAction, next: Next): unknown {
+  call(store: StoreApi, action: AppAction, nextInChain: Next): unknown {
     const state = store.getState().ferrowState;
     // Late handlers read the state when they run, which is at once when their code is in.
     const stateNow = () => store.getState().ferrowState;
-    // Bound at dispatch: a handler keeps working for the user it was dispatched for.
-    const ctx = this.forUser(store.getState().initState.userUuid);
+    // Bound at dispatch: a handler keeps working for the user it was dispatched for, and what it
+    // finds once that user has left (a logout, a refused session, another login) is not shown.
+    const uuid = store.getState().initState.userUuid;
+    const ctx = this.forUser(uuid);
+    const next: Next = (update) =>
+      uuid !== '' && update.type === 'UpdateFerrowAction' && store.getState().initState.userUuid !== uuid ? undefined : nextInChain(update);
     switch (action.type) {
       case 'GetNotificationInfoList':
         return _getNotificationInfoList(ctx, next);

@@ -217,6 +217,17 @@ describe('wallet list loads that overlap', () => {
 });
 
 describe('the wallet slice belongs to the logged-in user', () => {
+  it("a load still on its way when the user leaves leaves nothing of that user's in the slice", async () => {
+    await makeWallet('A', 'Mine', 1);
+    await vi.waitFor(() => expect(wallets().length).toBe(1));
+    // The load reads the list and asks the ledger for each wallet's balance: the user leaves meanwhile.
+    const load = fx.store.dispatch(GetWalletList());
+    fx.store.dispatch(UpdateInitAction({ userUuid: '' }));
+    await load;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(wallets()).toEqual([]);
+  });
+
   it("another user sees none of the first user's wallets or notifications; the first finds them again", async () => {
     await makeWallet('A', 'Mine', 1);
     await fx.store.dispatch(AddNotificationInfo({ info: new NotificationInfo({ id: 'n1' }) }));
