@@ -26,8 +26,11 @@ async function runToFailure(dataDir: string): Promise<{ code?: number; stderr?: 
 }
 
 /** A started process of the services (through `command`), once it has printed its data folder. */
-async function started(command: string[]): Promise<{ child: ChildProcessWithoutNullStreams; webPort: number; output: () => string }> {
-  const child = spawn(process.execPath, command, { stdio: 'pipe' });
+async function started(
+  command: string[],
+  executable = process.execPath,
+): Promise<{ child: ChildProcessWithoutNullStreams; webPort: number; output: () => string }> {
+  const child = spawn(executable, command, { stdio: 'pipe' });
   let output = '';
   child.stderr.setEncoding('utf8').on('data', (text: string) => (output += text));
   child.stdout.setEncoding('utf8');
@@ -130,7 +133,69 @@ describe('the origins the services serve', () => {
   );
 });
 
+/** The PIDs of every process below `pid`, as `ps` sees them now. */
+async function descendantsOf(pid: number): Promise<number[]> {
+  const { stdout } = await promisify(execFile)('ps', ['-e', '-o', 'pid=,ppid=']);
+  const parents = stdout
+    .trim()
+    .split('\n')
+    .map((line) => line.trim().split(/\s+/).map(Number) as [number, number]);
+  const found: number[] = [];
+  for (let queue = [pid]; queue.length > 0;) {
+    const parent = queue.shift();
+    const children = parents.filter(([, ppid]) => ppid === parent).map(([child]) => child);
+    found.push(...children);
+    queue.push(...children);
+  }
+  return found;
+}
+
+const isRunning = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+/**
+ * Whether nothing listens on `port` of the test host. (A free port of the system's own range may be
+ * given to the test's socket itself, which then connects to itself.)
+ */
+const refusesConnections = (port: number) =>
+  new Promise<boolean>((resolve) => {
+    const socket = connect(port, HOST)
+      .once('connect', () => {
+        const itself = socket.localPort === port;
+        socket.destroy();
+        resolve(itself);
+      })
+      .once('error', () => resolve(true));
+  });
+
 describe('npm start', () => {
+  it.each(['SIGTERM', 'SIGINT', 'SIGHUP', 'SIGKILL'] as const)(
+    'stops every service when %s is sent to the npm process itself, leaving no process and no port behind',
+    async (signal) => {
+      const dataDir = await tempDataDir();
+      const { child, output } = await started(['start', '--', ...servicesArgs(dataDir)], 'npm');
+      const below = await descendantsOf(child.pid!);
+      const ports = [...output().matchAll(/:\/\/[^/\s]+:(\d+)/g)].map(([, port]) => Number(port));
+      try {
+        expect(below.length).toBeGreaterThanOrEqual(2);
+        expect(new Set(ports).size).toBe(6);
+        child.kill(signal);
+        await once(child, 'exit');
+        await expect.poll(() => below.filter(isRunning), { timeout: 6_000 }).toEqual([]);
+        for (const port of ports) expect(await refusesConnections(port), `port ${port}`).toBe(true);
+      } finally {
+        for (const pid of below.filter(isRunning)) process.kill(pid, 'SIGKILL');
+      }
+    },
+    60_000,
+  );
+
   it.each([
     ['SIGTERM', 143],
     ['SIGINT', 130],
@@ -144,15 +209,7 @@ describe('npm start', () => {
       const deadline = new Promise((_, reject) => setTimeout(() => reject(new Error('still running 5 s after the signal')), 5_000).unref());
       const [code] = (await Promise.race([exited, deadline])) as [number | null];
       expect(code).toBe(status);
-      const refused = await new Promise<boolean>((resolve) =>
-        connect(webPort, HOST)
-          .once('connect', function (this: { destroy(): void }) {
-            this.destroy();
-            resolve(false);
-          })
-          .once('error', () => resolve(true)),
-      );
-      expect(refused).toBe(true);
+      expect(await refusesConnections(webPort)).toBe(true);
       const left = (await readdir(dataDir, { recursive: true })).filter((file) => /-(wal|shm|journal)$|\.pid$/.test(file));
       expect(left).toEqual([]);
       // The folder is free again.

@@ -83,14 +83,22 @@ async function main(): Promise<void> {
   console.log(`Data folder: ${config.dataDir}`);
 }
 
-// A stop closes the servers and the databases, and ends with the status of a process the signal ended.
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    process.on(signal, () => {});
-    setTimeout(() => process.exit(128 + constants.signals[signal]), STOP_DEADLINE_MS).unref();
-    void stopAll().then(() => process.exit(128 + constants.signals[signal]));
-  });
+let stopping = false;
+
+/**
+ * Closes the servers and the databases, and ends with the status of a process `signal` ended. The
+ * first stop decides: a later signal neither hurries nor repeats it.
+ */
+function stopFor(signal: 'SIGINT' | 'SIGTERM'): void {
+  if (stopping) return;
+  stopping = true;
+  setTimeout(() => process.exit(128 + constants.signals[signal]), STOP_DEADLINE_MS).unref();
+  void stopAll().then(() => process.exit(128 + constants.signals[signal]));
 }
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => stopFor(signal));
+// Started by `npm start`, whose channel closes when it has gone, however it ended.
+if (process.connected) process.once('disconnect', () => stopFor('SIGTERM'));
 
 main().catch(async (error: unknown) => {
   console.error(error instanceof Error ? error.message : error);
