@@ -49,7 +49,8 @@ export function appOrigins(config: ServicesConfig): string[] {
   return config.devServer ? [own, `http://${urlHost(config.host)}:${DEV_SERVER_PORT}`, `http://localhost:${DEV_SERVER_PORT}`] : [own];
 }
 
-function urlHost(host: string): string {
+/** `host` as a URL writes it (an IPv6 address in brackets). */
+export function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 

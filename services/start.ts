@@ -9,12 +9,13 @@ import { startApi } from './api/apiService';
 import { Merchant, startMerchantControl } from './api/merchant';
 import { jsonRpcLedger } from './api/merchantLedger';
 import { startAuth } from './auth/authService';
-import { appOrigins, parseServicesArgs } from './config';
+import { appOrigins, parseServicesArgs, urlHost } from './config';
 import { lockDataFolder } from './db/dataFolderLock';
 import { startLedger } from './ledger';
 import { attachRelay } from './relay/relay';
 import { closeServer } from './serviceTypes';
 import { UserStore } from './users/userStore';
+import type { ServedAddresses } from './web/contentSecurityPolicy';
 import { createStaticServer } from './web/staticServer';
 
 /** How long a stop may take before the process ends regardless. */
@@ -40,7 +41,9 @@ async function main(): Promise<void> {
   const lock = lockDataFolder(config.dataDir);
   stops.push(() => lock.release());
 
-  const web = createStaticServer(config.distDir);
+  // The app's page names the services started here, once they are.
+  const page: { addresses?: ServedAddresses } = {};
+  const web = createStaticServer(config.distDir, () => page.addresses);
   web.listen(config.webPort, config.host);
   await once(web, 'listening');
   stops.push(() => closeServer(web));
@@ -75,6 +78,7 @@ async function main(): Promise<void> {
   stops.push(() => control.close());
   const relay = attachRelay(web, { upstream: `http://${config.host}:${api.port}`, appOrigins: origins });
   stops.push(() => relay.close());
+  page.addresses = { ledgerTokenUrl: ledger.tokenUrl, ledgerBlockUrl: ledger.blockUrl, authUrl: `http://${urlHost(config.host)}:${auth.port}` };
   debugPrint(`Auth: http://${config.host}:${auth.port}/auth-user`);
   debugPrint(`API (gRPC): http://${config.host}:${api.port}, relayed at ws://${config.host}:${webPort}${RELAY_PATH}`);
   debugPrint(`Merchant: POST http://${config.host}:${control.port}/charge (npm run merchant -- <payment QR text> <amount> [store name])`);

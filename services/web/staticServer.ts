@@ -1,9 +1,10 @@
 import { createServer, type IncomingHttpHeaders, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, relative, sep } from 'node:path';
 import { unawaited } from '../../src/platform/unawaited';
-import { contentSecurityPolicyOfBuild } from './contentSecurityPolicy';
+import { pageCopies } from './appPage';
+import { contentSecurityPolicyOfBuild, servedContentSecurityPolicy, type ServedAddresses } from './contentSecurityPolicy';
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -68,6 +69,8 @@ interface Copy {
   encoding: string | undefined;
   /** Names this copy as it is now: its size and time of change, and its coding. */
   etag: string;
+  /** The bytes of a copy made here rather than stored. */
+  body?: Buffer;
 }
 
 async function copyOf(path: string, encoding?: string): Promise<Copy | undefined> {
@@ -97,20 +100,38 @@ function matches(ifNoneMatch: string | undefined, etag: string): boolean {
   });
 }
 
+/** The app's page with the addresses of the services, in the coding the request takes best. */
+async function pageCopy(file: Copy, addresses: ServedAddresses, headers: IncomingHttpHeaders): Promise<Copy | undefined> {
+  const html = await readFile(file.path, 'utf8').catch(() => undefined);
+  if (html === undefined) return undefined;
+  const accepted = acceptedEncodings(headers['accept-encoding']?.toString());
+  const copy = pageCopies(html, addresses).find(({ encoding }) => encoding === undefined || accepted.has(encoding))!;
+  return { path: file.path, size: copy.body.length, encoding: copy.encoding, etag: copy.etag, body: copy.body };
+}
+
 /**
  * Serves the built app. A path of the app's pages (no file extension) that is no file gets
  * index.html, so a reload anywhere opens the app; a missing file is 404. A file goes out as the
  * best compressed copy beside it that the browser accepts, named by an ETag, so a revalidation of
- * an unchanged copy is answered 304.
+ * an unchanged copy is answered 304. With the addresses of the services it runs (`servedAddresses`,
+ * once they are known), the server hands them to the app in its page, and its policy allows them.
  */
-export function createStaticServer(root: string): Server {
-  const policy = contentSecurityPolicyOfBuild(root);
+export function createStaticServer(root: string, servedAddresses?: () => ServedAddresses | undefined): Server {
+  const builtPolicy = contentSecurityPolicyOfBuild(root);
   return createServer((request, response) => {
-    unawaited(serveFile(root, policy, request, response));
+    const addresses = servedAddresses?.();
+    const policy = addresses ? servedContentSecurityPolicy(addresses) : builtPolicy;
+    unawaited(serveFile(root, policy, addresses, request, response));
   });
 }
 
-async function serveFile(root: string, policy: string, request: IncomingMessage, response: ServerResponse): Promise<void> {
+async function serveFile(
+  root: string,
+  policy: string,
+  addresses: ServedAddresses | undefined,
+  request: IncomingMessage,
+  response: ServerResponse,
+): Promise<void> {
   if (request.method !== 'GET' && request.method !== 'HEAD') {
     response.writeHead(405, { Allow: 'GET, HEAD' }).end();
     return;
@@ -130,7 +151,8 @@ async function serveFile(root: string, policy: string, request: IncomingMessage,
     response.writeHead(404, { 'Content-Type': 'text/plain' }).end('The app is not built: run npm run build');
     return;
   }
-  const copy = await bestCopy(file, request.headers);
+  const page = addresses && file.path === join(root, 'index.html') ? await pageCopy(file, addresses, request.headers) : undefined;
+  const copy = page ?? (await bestCopy(file, request.headers));
   const caching = { ETag: copy.etag, Vary: 'Accept-Encoding', 'Cache-Control': cacheControlOf(root, file.path) };
   if (matches(request.headers['if-none-match'], copy.etag)) {
     response.writeHead(304, caching).end();
@@ -146,6 +168,7 @@ async function serveFile(root: string, policy: string, request: IncomingMessage,
     'X-Frame-Options': 'DENY',
   });
   if (request.method === 'HEAD') response.end();
+  else if (copy.body) response.end(copy.body);
   // A file that vanishes between the look-up and the read ends this answer, not the server.
   else
     createReadStream(copy.path)
