@@ -1,7 +1,7 @@
 import Database from 'libsql';
 import { execFile, spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
+import { chmod, chown, mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -16,9 +16,18 @@ const ports = ['--web-port', '--auth-port', '--api-port', '--merchant-port', '--
 
 const servicesArgs = (dataDir: string) => ['--host', HOST, '--data-dir', dataDir, '--dist-dir', dataDir, ...ports];
 
+/**
+ * Root may write every file, so a test of what a user may not write runs the services as "nobody"
+ * when it runs as root.
+ */
+const NOBODY = 65534;
+const asUser =
+  process.getuid?.() === 0 ? ['setpriv', `--reuid=${NOBODY}`, `--regid=${NOBODY}`, '--clear-groups', process.execPath] : [process.execPath];
+
 /** `npm run services` on `dataDir`, to its end: its exit code and error output. */
-async function runToFailure(dataDir: string): Promise<{ code?: number; stderr?: string } | undefined> {
-  const run = promisify(execFile)(process.execPath, ['--import', 'tsx', 'services/start.ts', ...servicesArgs(dataDir)], { timeout: 30_000 });
+async function runToFailure(dataDir: string, command = [process.execPath]): Promise<{ code?: number; stderr?: string } | undefined> {
+  const [executable, ...before] = command as [string, ...string[]];
+  const run = promisify(execFile)(executable, [...before, '--import', 'tsx', 'services/start.ts', ...servicesArgs(dataDir)], { timeout: 30_000 });
   return (await run.then(
     () => undefined,
     (error: unknown) => error,
@@ -74,6 +83,61 @@ describe('npm run services', () => {
       expect(failure?.stderr).toContain(file);
       expect(await readFile(file)).toEqual(content);
       expect((await readdir(join(dataDir, folder))).filter((entry) => /\.tmp$|\.new$|-wal$|-shm$|-journal$/.test(entry))).toEqual([]);
+    },
+    60_000,
+  );
+
+  // Each case makes the data folder, for the user the services run as, with one thing wrong.
+  it.each<[string, (dataDir: string) => Promise<string>, RegExp]>([
+    [
+      'a lock file holding text',
+      async (dataDir) => {
+        await writeFile(join(dataDir, 'services.lock'), 'notes\n');
+        if (asUser.length > 1) await chown(join(dataDir, 'services.lock'), NOBODY, NOBODY);
+        return join(dataDir, 'services.lock');
+      },
+      /is not the services' lock file .*delete it and start again, or start with another --data-dir/,
+    ],
+    [
+      'a data folder the user may not write',
+      async (dataDir) => {
+        await chmod(dataDir, 0o555);
+        return dataDir;
+      },
+      /has no permission to write in the folder \S+, so \S+services\.lock cannot be made\. Give .* write permission to the folder/,
+    ],
+    [
+      'a data folder the user may not make',
+      async (dataDir) => {
+        await chmod(dataDir, 0o555);
+        return join(dataDir, 'data');
+      },
+      /has no permission to write in the folder \S+, so \S+data cannot be made/,
+    ],
+    [
+      'a read-only ledger.db',
+      async (dataDir) => {
+        // A sound ledger database of this user's, made by a start of its own.
+        const first = await started([...asUser.slice(1), '--import', 'tsx', 'services/start.ts', ...servicesArgs(dataDir)], asUser[0]);
+        first.child.kill('SIGTERM');
+        await once(first.child, 'exit');
+        await chmod(join(dataDir, 'ledger', 'ledger.db'), 0o444);
+        return join(dataDir, 'ledger', 'ledger.db');
+      },
+      /ledger\.db: the database is read-only: .* has no permission to write it\. Give .* write permission to it \(chmod or chown\), or start with another --data-dir/,
+    ],
+  ])(
+    'stops at start-up on %s, naming the file, the cause and what to do',
+    async (_, make, message) => {
+      const dataDir = await tempDataDir();
+      await chmod(dataDir, 0o755);
+      if (asUser.length > 1) await chown(dataDir, NOBODY, NOBODY);
+      const named = await make(dataDir);
+      const failure = await runToFailure(named === join(dataDir, 'data') ? named : dataDir, asUser);
+      expect(failure?.code).toBe(1);
+      expect(failure?.stderr).toContain(named);
+      expect(failure?.stderr).toMatch(message);
+      expect(failure?.stderr).not.toMatch(/ConnectionFailed|cannot be read|^file is not a database/m);
     },
     60_000,
   );

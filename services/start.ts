@@ -11,6 +11,7 @@ import { jsonRpcLedger } from './api/merchantLedger';
 import { startAuth } from './auth/authService';
 import { appOrigins, parseServicesArgs, urlHost } from './config';
 import { lockDataFolder } from './db/dataFolderLock';
+import { noWriteAccess } from './db/writeAccess';
 import { startLedger } from './ledger';
 import { attachRelay } from './relay/relay';
 import { closeServer } from './serviceTypes';
@@ -105,7 +106,10 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => st
 if (process.connected) process.once('disconnect', () => stopFor('SIGTERM'));
 
 main().catch(async (error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
+  // A folder or file the system refused to make or write is named with its cause.
+  const { code, path } = error as { code?: string; path?: string };
+  const refused = ['EACCES', 'EPERM', 'EROFS'].includes(code ?? '') && path ? noWriteAccess(path, 'it') : undefined;
+  console.error(refused?.message ?? (error instanceof Error ? error.message : error));
   await stopAll();
   process.exit(1);
 });
