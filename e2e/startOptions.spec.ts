@@ -1,5 +1,5 @@
 import { expect, test, type Browser } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -61,23 +61,60 @@ async function openAt(browser: Browser, url: string, contextOptions: Parameters<
   return { session, requested, close: () => context.close() };
 }
 
+/** A self-signed certificate for the test host, made with openssl: its files' options for `npm start`. */
+function certificateOptions(): string[] {
+  const folder = mkdtempSync(join(tmpdir(), 'wallet-tls-'));
+  const [key, cert] = [join(folder, 'key.pem'), join(folder, 'cert.pem')];
+  execFileSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'ec',
+      '-pkeyopt',
+      'ec_paramgen_curve:P-256',
+      '-nodes',
+      '-keyout',
+      key,
+      '-out',
+      cert,
+      '-days',
+      '1',
+      '-subj',
+      `/CN=${E2E_HOST}`,
+      '-addext',
+      `subjectAltName=IP:${E2E_HOST}`,
+    ],
+    { stdio: 'ignore' },
+  );
+  return ['--tls-cert', cert, '--tls-key', key];
+}
+
 test.describe('npm start with options', () => {
-  test('on other ports, the app it serves signs up, logs in and reaches the ledger on exactly the services it started', async ({ browser }) => {
-    test.setTimeout(120_000);
-    const started = await npmStart(PORT_OPTIONS.flatMap((name) => [name, '0']));
-    try {
-      const opened = await openAt(browser, started.appUrl);
-      await signUpAndLogIn(opened.session, {
-        email: `ports-${Date.now()}@example.com`,
-        password: 'Ports-pass-4',
-        phone: '010-4444-1212',
-        passcode: '246813',
-      });
-      expect([...opened.requested].filter((origin) => !started.origins.has(origin))).toEqual([]);
-      expect(started.browserServices.filter((origin) => !opened.requested.has(origin))).toEqual([]);
-      await opened.close();
-    } finally {
-      await started.stop();
-    }
-  });
+  for (const [name, options, scheme] of [
+    ['on other ports', () => [], 'http:'],
+    ['over TLS with a certificate of its own', certificateOptions, 'https:'],
+  ] as const) {
+    test(`${name}, the app it serves signs up, logs in and reaches the ledger on exactly the services it started`, async ({ browser }) => {
+      test.setTimeout(120_000);
+      const started = await npmStart([...PORT_OPTIONS.flatMap((option) => [option, '0']), ...options()]);
+      try {
+        expect(new URL(started.appUrl).protocol).toBe(scheme);
+        const opened = await openAt(browser, started.appUrl, { ignoreHTTPSErrors: true });
+        await signUpAndLogIn(opened.session, {
+          email: `ports-${Date.now()}@example.com`,
+          password: 'Ports-pass-4',
+          phone: '010-4444-1212',
+          passcode: '246813',
+        });
+        expect([...opened.requested].filter((origin) => !started.origins.has(origin))).toEqual([]);
+        expect(started.browserServices.filter((origin) => !opened.requested.has(origin))).toEqual([]);
+        expect([...opened.requested].filter((origin) => new URL(origin).protocol !== scheme)).toEqual([]);
+        await opened.close();
+      } finally {
+        await started.stop();
+      }
+    });
+  }
 });

@@ -1,4 +1,5 @@
 import { createServer, type IncomingHttpHeaders, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer as createTlsServer } from 'node:https';
 import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, relative, sep } from 'node:path';
@@ -114,15 +115,21 @@ async function pageCopy(file: Copy, addresses: ServedAddresses, headers: Incomin
  * index.html, so a reload anywhere opens the app; a missing file is 404. A file goes out as the
  * best compressed copy beside it that the browser accepts, named by an ETag, so a revalidation of
  * an unchanged copy is answered 304. With the addresses of the services it runs (`servedAddresses`,
- * once they are known), the server hands them to the app in its page, and its policy allows them.
+ * once they are known), the server hands them to the app in its page, and its policy allows them;
+ * with `tls`, it serves over TLS.
  */
-export function createStaticServer(root: string, servedAddresses?: () => ServedAddresses | undefined): Server {
+export function createStaticServer(
+  root: string,
+  servedAddresses?: () => ServedAddresses | undefined,
+  tls?: { key: string | Buffer; cert: string | Buffer },
+): Server {
   const builtPolicy = contentSecurityPolicyOfBuild(root);
-  return createServer((request, response) => {
+  const listener = (request: IncomingMessage, response: ServerResponse) => {
     const addresses = servedAddresses?.();
     const policy = addresses ? servedContentSecurityPolicy(addresses) : builtPolicy;
     unawaited(serveFile(root, policy, addresses, request, response));
-  });
+  };
+  return tls ? createTlsServer(tls, listener) : createServer(listener);
 }
 
 async function serveFile(
