@@ -7,6 +7,8 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { WebSocket } from 'ws';
 import { describe, expect, it } from 'vitest';
+import { runMerchant } from './api/merchantCli';
+import { pinnedPost } from './pinnedPost';
 import { HOST, tempDataDir } from './testServices.testutil';
 
 const ports = ['--web-port', '--auth-port', '--api-port', '--merchant-port', '--ledger-token-port', '--ledger-block-port'].flatMap((name) => [
@@ -46,7 +48,7 @@ async function started(
   const webPort = await new Promise<number>((resolve, reject) => {
     child.stdout.on('data', (text: string) => {
       output += text;
-      const port = /Wallet app: http:\/\/[^:]+:(\d+)\//.exec(output)?.[1];
+      const port = /Wallet app: https?:\/\/[^:]+:(\d+)\//.exec(output)?.[1];
       if (port && output.includes('Data folder:')) resolve(Number(port));
     });
     child.once('exit', (code) => reject(new Error(`ended (${String(code)}): ${output}`)));
@@ -153,6 +155,62 @@ describe('npm run services', () => {
     } finally {
       first.child.kill('SIGTERM');
       await once(first.child, 'exit');
+    }
+  }, 60_000);
+});
+
+describe('npm run services over TLS', () => {
+  it('serves the app, its relay, the ledger, the login service and the merchant with the certificate given, and none of them in plain text', async () => {
+    const dataDir = await tempDataDir();
+    const [key, cert] = [join(dataDir, 'key.pem'), join(dataDir, 'cert.pem')];
+    await promisify(execFile)('openssl', [
+      'req',
+      '-x509',
+      '-newkey',
+      'ec',
+      '-pkeyopt',
+      'ec_paramgen_curve:P-256',
+      '-nodes',
+      '-keyout',
+      key,
+      '-out',
+      cert,
+      '-days',
+      '1',
+      '-subj',
+      `/CN=${HOST}`,
+      '-addext',
+      `subjectAltName=IP:${HOST}`,
+    ]);
+    const certificate = await readFile(cert);
+    const { child, webPort, output } = await started([
+      '--import',
+      'tsx',
+      'services/start.ts',
+      ...servicesArgs(dataDir),
+      '--tls-cert',
+      cert,
+      '--tls-key',
+      key,
+    ]);
+    try {
+      const urls = [/Wallet app: (\S+)/, /Ledger: (\S+)/, /Ledger: \S+ (\S+)/, /Auth: (\S+)/, /Merchant: POST (\S+)/].map(
+        (line) => line.exec(output())![1]!,
+      );
+      expect(urls.filter((url) => !url.startsWith(`https://${HOST}:`))).toEqual([]);
+      const post = pinnedPost(certificate);
+      for (const url of urls) expect((await post(url, '{}', { 'Content-Type': 'application/json' })).status, url).toBeGreaterThanOrEqual(200);
+      for (const url of urls) await expect(fetch(url.replace('https:', 'http:'), { method: 'POST', body: '{}' }), url).rejects.toThrow();
+      const relay = new WebSocket(`wss://${HOST}:${webPort}/grpc-relay`, { ca: certificate, origin: `https://${HOST}:${webPort}` });
+      await once(relay, 'open');
+      relay.terminate();
+      // The merchant's command reaches its endpoint, which answers for a payment code it does not know.
+      const merchant = new URL(urls[4]!);
+      const args = { qr: 'nobody:MUB:0x00:1', amount: '1', reward: false, host: HOST, port: Number(merchant.port), tlsCert: cert };
+      expect(await runMerchant(args)).toBe(false);
+    } finally {
+      child.kill('SIGTERM');
+      await once(child, 'exit');
     }
   }, 60_000);
 });
