@@ -29,18 +29,36 @@ export function pageWithAddresses(html: string, addresses: ServedAddresses): str
 const etagOf = (body: Buffer, encoding?: string) =>
   `"${[createHash('sha256').update(body).digest('base64url').slice(0, 22), encoding].filter(Boolean).join('-')}"`;
 
-let last: { source: string; copies: PageCopy[] } | undefined;
+const made = new Map<string, { source: string; copies: PageCopy[] }>();
 
-/** The page's copies for the build's `html` and `addresses`, plain, brotli and gzip; made once for each. */
-export function pageCopies(html: string, addresses: ServedAddresses): PageCopy[] {
-  const source = `${JSON.stringify(addresses)}\n${html}`;
+/** `text`'s copies, plain, brotli and gzip, made once for each `source` of the file `name`. */
+function copiesOf(name: string, source: string, text: () => string): PageCopy[] {
+  const last = made.get(name);
   if (last?.source === source) return last.copies;
-  const plain = Buffer.from(pageWithAddresses(html, addresses));
+  const plain = Buffer.from(text());
   const coded = [
     { encoding: 'br' as const, body: brotliCompressSync(plain, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }) },
     { encoding: 'gzip' as const, body: gzipSync(plain, { level: 9 }) },
   ];
   const copies = [...coded, { encoding: undefined, body: plain }].map(({ encoding, body }) => ({ encoding, body, etag: etagOf(plain, encoding) }));
-  last = { source, copies };
+  made.set(name, { source, copies });
   return copies;
+}
+
+/** The page's copies for the build's `html` and `addresses`, plain, brotli and gzip; made once for each. */
+export function pageCopies(html: string, addresses: ServedAddresses): PageCopy[] {
+  return copiesOf('index.html', `${JSON.stringify(addresses)}\n${html}`, () => pageWithAddresses(html, addresses));
+}
+
+/** How the build's service worker names the page's version in the files it keeps. */
+const PAGE_REVISION = /(url:"index\.html",revision:")([^"]*)(")/;
+
+/**
+ * The build's service worker (`worker`) with the page's version taken from the page as it is
+ * served, so that an installed app takes new addresses in as it takes a new version.
+ */
+export function workerCopies(worker: string, html: string, addresses: ServedAddresses): PageCopy[] {
+  const page = pageCopies(html, addresses).find(({ encoding }) => encoding === undefined)!;
+  const revision = createHash('sha256').update(page.body).digest('hex').slice(0, 32);
+  return copiesOf('sw.js', `${revision}\n${worker}`, () => worker.replace(PAGE_REVISION, `$1${revision}$3`));
 }

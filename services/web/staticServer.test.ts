@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Server } from 'node:http';
 import { request } from 'node:http';
+import { createHash } from 'node:crypto';
 import { listen, closeServer } from '../serviceTypes';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { acceptedEncodings, createStaticServer, resolveInside } from './staticServer';
@@ -164,6 +165,7 @@ describe('static server with the addresses of the services it runs', () => {
   let server: Server | undefined;
   const built =
     '<html><head>\n    <link rel="preconnect" href="http://127.0.0.1:7080" crossorigin="">\n    <link rel="preconnect" href="http://127.0.0.1:8081" crossorigin="">\n  </head><body></body></html>';
+  const worker = 'precacheAndRoute([{url:"assets/a.js",revision:null},{url:"index.html",revision:"0123abcd"}]);';
   const addresses = {
     ledgerTokenUrl: 'https://ledger.test:9080/token',
     ledgerBlockUrl: 'https://ledger.test:9081/block',
@@ -176,6 +178,8 @@ describe('static server with the addresses of the services it runs', () => {
     // A stored copy of the page as built is not the page the server hands out.
     await writeFile(join(root, 'index.html.gz'), gzipSync(built));
     await writeFile(join(root, 'service-addresses.json'), JSON.stringify({ ledgerUrl: 'http://ledger.built' }));
+    await writeFile(join(root, 'sw.js'), worker);
+    await writeFile(join(root, 'sw.js.br'), brotliCompressSync(worker));
     server = createStaticServer(root, () => addresses);
     base = `http://127.0.0.1:${await listen(server, '127.0.0.1', 0)}`;
   });
@@ -213,6 +217,14 @@ describe('static server with the addresses of the services it runs', () => {
     expect(pageIn(decode(first.body).toString('utf8')).addresses).toEqual(addresses);
     const again = await rawGetBytes(base, '/', { 'Accept-Encoding': encoding, 'If-None-Match': String(first.headers.etag) });
     expect(again.status).toBe(304);
+  });
+
+  it('hands out a service worker that keeps the page as served, under the version of its bytes', async () => {
+    const page = await rawGetBytes(base, '/', { 'Accept-Encoding': 'identity' });
+    const served = await rawGetBytes(base, '/sw.js', { 'Accept-Encoding': 'br' });
+    expect(served.headers['content-encoding']).toBe('br');
+    const revision = createHash('sha256').update(page.body).digest('hex').slice(0, 32);
+    expect(brotliDecompressSync(served.body).toString()).toBe(worker.replace('0123abcd', revision));
   });
 
   it('sends the policy of those addresses', async () => {

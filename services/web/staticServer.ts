@@ -4,7 +4,7 @@ import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, relative, sep } from 'node:path';
 import { unawaited } from '../../src/platform/unawaited';
-import { pageCopies } from './appPage';
+import { pageCopies, workerCopies } from './appPage';
 import { contentSecurityPolicyOfBuild, servedContentSecurityPolicy, type ServedAddresses } from './contentSecurityPolicy';
 
 const contentTypes: Record<string, string> = {
@@ -101,12 +101,18 @@ function matches(ifNoneMatch: string | undefined, etag: string): boolean {
   });
 }
 
-/** The app's page with the addresses of the services, in the coding the request takes best. */
-async function pageCopy(file: Copy, addresses: ServedAddresses, headers: IncomingHttpHeaders): Promise<Copy | undefined> {
-  const html = await readFile(file.path, 'utf8').catch(() => undefined);
-  if (html === undefined) return undefined;
+/**
+ * The app's page, or its service worker, as made for the addresses of the services, in the coding
+ * the request takes best; undefined for another file.
+ */
+async function madeCopy(root: string, file: Copy, addresses: ServedAddresses, headers: IncomingHttpHeaders): Promise<Copy | undefined> {
+  const page = join(root, 'index.html');
+  if (file.path !== page && file.path !== join(root, 'sw.js')) return undefined;
+  const [html, worker] = await Promise.all([readFile(page, 'utf8'), file.path === page ? '' : readFile(file.path, 'utf8')]).catch(() => []);
+  if (html === undefined || worker === undefined) return undefined;
   const accepted = acceptedEncodings(headers['accept-encoding']?.toString());
-  const copy = pageCopies(html, addresses).find(({ encoding }) => encoding === undefined || accepted.has(encoding))!;
+  const copies = file.path === page ? pageCopies(html, addresses) : workerCopies(worker, html, addresses);
+  const copy = copies.find(({ encoding }) => encoding === undefined || accepted.has(encoding))!;
   return { path: file.path, size: copy.body.length, encoding: copy.encoding, etag: copy.etag, body: copy.body };
 }
 
@@ -115,8 +121,8 @@ async function pageCopy(file: Copy, addresses: ServedAddresses, headers: Incomin
  * index.html, so a reload anywhere opens the app; a missing file is 404. A file goes out as the
  * best compressed copy beside it that the browser accepts, named by an ETag, so a revalidation of
  * an unchanged copy is answered 304. With the addresses of the services it runs (`servedAddresses`,
- * once they are known), the server hands them to the app in its page, and its policy allows them;
- * with `tls`, it serves over TLS.
+ * once they are known), the server hands them to the app in its page, whose version its service
+ * worker then names, and its policy allows them; with `tls`, it serves over TLS.
  */
 export function createStaticServer(
   root: string,
@@ -158,8 +164,8 @@ async function serveFile(
     response.writeHead(404, { 'Content-Type': 'text/plain' }).end('The app is not built: run npm run build');
     return;
   }
-  const page = addresses && file.path === join(root, 'index.html') ? await pageCopy(file, addresses, request.headers) : undefined;
-  const copy = page ?? (await bestCopy(file, request.headers));
+  const made = addresses ? await madeCopy(root, file, addresses, request.headers) : undefined;
+  const copy = made ?? (await bestCopy(file, request.headers));
   const caching = { ETag: copy.etag, Vary: 'Accept-Encoding', 'Cache-Control': cacheControlOf(root, file.path) };
   if (matches(request.headers['if-none-match'], copy.etag)) {
     response.writeHead(304, caching).end();
