@@ -318,6 +318,21 @@ describe('npm start', () => {
     60_000,
   );
 
+  it('stops the services when its own process is killed outright', async () => {
+    const dataDir = await tempDataDir();
+    const { child, webPort } = await started(['scripts/start.mjs', ...servicesArgs(dataDir)]);
+    const below = await descendantsOf(child.pid!);
+    try {
+      expect(below.length).toBeGreaterThanOrEqual(1);
+      child.kill('SIGKILL');
+      await once(child, 'exit');
+      await expect.poll(() => below.filter(isRunning), { timeout: 6_000 }).toEqual([]);
+      expect(await refusesConnections(webPort)).toBe(true);
+    } finally {
+      for (const pid of below.filter(isRunning)) process.kill(pid, 'SIGKILL');
+    }
+  }, 60_000);
+
   it.each([
     ['SIGTERM', 143],
     ['SIGINT', 130],
