@@ -21,10 +21,26 @@ interface Started {
   stop(): Promise<void>;
 }
 
+/** Every `npm start` of the test under way, stopped after it whatever happened. */
+const running = new Set<ChildProcess>();
+
+async function stopped(child: ChildProcess): Promise<void> {
+  running.delete(child);
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = once(child, 'exit');
+  child.kill('SIGTERM');
+  await exited;
+}
+
+test.afterEach(async () => {
+  await Promise.all([...running].map(stopped));
+});
+
 /** `npm start -- <options>` on a data folder of its own, once it has printed where its app is. */
 async function npmStart(options: string[]): Promise<Started> {
   const dataDir = mkdtempSync(join(tmpdir(), 'wallet-start-'));
   const child = spawn('npm', ['start', '--', '--host', E2E_HOST, '--data-dir', dataDir, ...options], { stdio: ['ignore', 'pipe', 'pipe'] });
+  running.add(child);
   let output = '';
   for (const stream of [child.stdout!, child.stderr!]) stream.setEncoding('utf8').on('data', (text: string) => (output += text));
   const appUrl = await new Promise<string>((resolve, reject) => {
@@ -39,12 +55,7 @@ async function npmStart(options: string[]): Promise<Started> {
     appUrl,
     origins: new Set([...output.matchAll(/\b(?:https?|wss?):\/\/[^/\s,]+/g)].map(([url]) => new URL(url.replace(/^ws/, 'http')).origin)),
     browserServices: [/Ledger: (\S+) (\S+)/.exec(output)!.slice(1), /Auth: (\S+)/.exec(output)![1]!].flat().map((url) => new URL(url).origin),
-    async stop() {
-      if (child.exitCode !== null || child.signalCode !== null) return;
-      const exited = once(child, 'exit');
-      child.kill('SIGTERM');
-      await exited;
-    },
+    stop: () => stopped(child),
   };
 }
 
