@@ -10,14 +10,8 @@ import { APP_URL, E2E_HOST, HARNESS_URL } from './e2e/urls';
 const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'wallet-e2e-'));
 process.env.E2E_DATA_DIR = dataDir;
 
-// On the default host the app is served exactly as `npm start` serves it. On another host it is built
-// with that host's service addresses into a folder of its own.
-const distDir = join(tmpdir(), `wallet-e2e-dist-${E2E_HOST}`);
-const appCommand =
-  E2E_HOST === '127.0.0.1'
-    ? `node scripts/start.mjs --data-dir ${dataDir}`
-    : `npx vite build --outDir ${distDir} --emptyOutDir && ` +
-      `npx tsx services/start.ts --host ${E2E_HOST} --dist-dir ${distDir} --data-dir ${dataDir}`;
+// The app is served exactly as `npm start` serves it: its page names the stand-ins of this host.
+const appCommand = `node scripts/start.mjs --host ${E2E_HOST} --data-dir ${dataDir}`;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -43,7 +37,6 @@ export default defineConfig({
   webServer: [
     {
       command: appCommand,
-      env: { VITE_LEDGER_URL: `http://${E2E_HOST}`, VITE_AUTH_URL: `http://${E2E_HOST}:8081` },
       url: APP_URL,
       reuseExistingServer: false,
       timeout: 180_000,

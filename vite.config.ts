@@ -14,7 +14,8 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 
 /**
  * Writes the service addresses this build is made with (its VITE_* settings; an absent one is the
- * app's default) to service-addresses.json, from which the static server makes its Content-Security-Policy.
+ * app's default) to service-addresses.json, from which a server of the build makes its
+ * Content-Security-Policy (the stand-ins' server uses the addresses of the services it runs).
  */
 function serviceAddressesFile(env: Record<string, string>): Plugin {
   return {

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { animationsFinished, signUpAndLogIn, openApp } from './roadSteps';
-import { APP_URL, E2E_HOST, HARNESS_URL } from './urls';
+import { APP_URL, HARNESS_URL } from './urls';
 
 const current = (page: Page) => page.locator('.nav-layer[data-current="true"]');
 
@@ -129,15 +129,15 @@ test.describe('loading', () => {
     await expect(current(page)).toHaveAttribute('data-route-name', '/intro');
   });
 
-  test('the page opens its connections to the ledger and the login service before its script asks for them', async ({ page, request }) => {
+  test('the page opens its connections to the ledger and the login service before its script asks for them', async ({ page }) => {
     const ledgerOrigins = new Set<string>();
     page.on('request', (sent) => {
       if (/\/(token|block)$/.test(new URL(sent.url()).pathname)) ledgerOrigins.add(new URL(sent.url()).origin);
     });
     await page.goto(APP_URL);
     await expect(current(page)).toHaveAttribute('data-route-name', '/intro');
-    // A build without the setting uses the app's default, the login service beside the page on port 8081.
-    const { authUrl = `http://${E2E_HOST}:8081` } = (await (await request.get(`${APP_URL}/service-addresses.json`)).json()) as { authUrl?: string };
+    // The login service whose address the page was served with.
+    const { authUrl } = JSON.parse((await page.locator('#service-addresses').textContent()) ?? '{}') as { authUrl: string };
     const preconnects = await page
       .locator('head link[rel="preconnect"]')
       .evaluateAll((links) =>

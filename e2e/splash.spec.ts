@@ -40,3 +40,35 @@ test('the splash shows the app name on the orange, clear of the logo artwork', a
   }, 'Ferrow');
   expect(covered).toBe(0);
 });
+
+test.describe('a page opened from an origin that is not secure', () => {
+  for (const [language, text] of [
+    ['en', /not opened over a secure connection.*https:\/\//],
+    ['ko', /보안 연결로 열리지 않은.*https:\/\//],
+  ] as const) {
+    test(`says at its start, in ${language}, what will not work and how to open it securely, and calls no service`, async ({ page }) => {
+      // The app's own files, under a name of the network rather than this device's loopback.
+      const foreign = 'http://wallet.test:8080';
+      const calls: string[] = [];
+      await page.route(`${foreign}/**`, async (route) => {
+        const { pathname, search } = new URL(route.request().url());
+        await route.fulfill({ response: await route.fetch({ url: `${APP_URL}${pathname}${search}` }) });
+      });
+      page.on('request', (request) => {
+        if (!request.url().startsWith(foreign)) calls.push(request.url());
+      });
+      await page.addInitScript((code) => localStorage.setItem('setting-KEY_LANGUAGE', JSON.stringify(code)), language);
+      await page.goto(foreign);
+      expect(await page.evaluate(() => window.isSecureContext)).toBe(false);
+      const dialog = page.getByRole('dialog');
+      await expect(dialog).toContainText(text, { timeout: 15_000 });
+      expect(calls).toEqual([]);
+      // Closed, it stays said: nothing further can work here.
+      const first = await dialog.elementHandle();
+      await dialog.getByRole('button').first().click();
+      await expect.poll(() => first!.evaluate((element) => element.isConnected)).toBe(false);
+      await expect(page.getByRole('dialog')).toContainText(text);
+      expect(calls).toEqual([]);
+    });
+  }
+});

@@ -24,7 +24,18 @@ if (servesDist && builtAt < Math.max(...sources.map(newestChange))) {
 }
 
 // The services run in a child of this process itself (no `npx` between), so a signal sent to this
-// process reaches them; their own handler closes them and ends them with the signal's status.
-const services = spawn(process.execPath, ['--import', 'tsx', 'services/start.ts', ...process.argv.slice(2)], { stdio: 'inherit' });
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => services.kill(signal));
+// process reaches them; their own handler closes them and ends them with the signal's status. They
+// also stop when this process is gone, however it ended, as their channel to it closes.
+const services = spawn(process.execPath, ['--import', 'tsx', 'services/start.ts', ...process.argv.slice(2)], {
+  stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
+});
+const stop = (signal) => services.kill(signal);
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => stop(signal));
 services.on('exit', (code, signal) => process.exit(code ?? (signal ? 128 + (os.constants.signals[signal] ?? 0) : 1)));
+
+// A parent that ends without passing its signal on (a process manager's SIGHUP or SIGKILL to npm)
+// hands this process to another: that stops the services as a SIGTERM would.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) stop('SIGTERM');
+}, 200).unref();

@@ -22,6 +22,10 @@ export interface ServicesConfig {
   distDir: string;
   /** Also serve the pages of the development server (`npm run dev`) on this host (`--dev-server`). */
   devServer: boolean;
+  /** Certificate (PEM file) to serve the app and the services the browser calls over TLS with; none: plain HTTP. */
+  tlsCert: string;
+  /** The certificate's private key (PEM file). */
+  tlsKey: string;
 }
 
 export const defaultServicesConfig = (): ServicesConfig => ({
@@ -35,6 +39,8 @@ export const defaultServicesConfig = (): ServicesConfig => ({
   ledgerBlockPort: 5080,
   distDir: resolve('dist'),
   devServer: false,
+  tlsCert: '',
+  tlsKey: '',
 });
 
 /** Port of the development server (`npm run dev`), which talks to the stand-ins too. */
@@ -45,11 +51,12 @@ export const DEV_SERVER_PORT = 5173;
  * server's only when the services run beside it.
  */
 export function appOrigins(config: ServicesConfig): string[] {
-  const own = `http://${urlHost(config.host)}:${config.webPort}`;
+  const own = `${config.tlsCert ? 'https' : 'http'}://${urlHost(config.host)}:${config.webPort}`;
   return config.devServer ? [own, `http://${urlHost(config.host)}:${DEV_SERVER_PORT}`, `http://localhost:${DEV_SERVER_PORT}`] : [own];
 }
 
-function urlHost(host: string): string {
+/** `host` as a URL writes it (an IPv6 address in brackets). */
+export function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
@@ -76,8 +83,9 @@ export function parseServicesArgs(args: readonly string[], base = defaultService
       if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`bad port for ${name}: ${value}`);
       (config as Record<string, unknown>)[field] = port;
     } else {
-      (config as Record<string, unknown>)[field] = field.endsWith('Dir') ? resolve(value) : value;
+      (config as Record<string, unknown>)[field] = field.endsWith('Dir') || field.startsWith('tls') ? resolve(value) : value;
     }
   }
+  if (Boolean(config.tlsCert) !== Boolean(config.tlsKey)) throw new Error('--tls-cert and --tls-key go together');
   return config;
 }

@@ -275,6 +275,11 @@ describe('the merchant', () => {
       [['a', '1', '--port', 'x'], '--port needs a port number'],
       [['a', '1', '--host'], '--host needs the host the services run on'],
       [['a', '1', '--host', '--reward'], '--host needs the host the services run on'],
+      [
+        ['a', '1', '--tls-cert', 'cert.pem'],
+        { qr: 'a', amount: '1', storeName: undefined, reward: false, host: '127.0.0.1', port: 8082, tlsCert: 'cert.pem' },
+      ],
+      [['a', '1', '--tls-cert'], '--tls-cert needs the certificate file'],
     ])('%j', (args, expected) => {
       if (typeof expected === 'string') expect(() => parseMerchantArgs(args, defaultServicesConfig())).toThrow(expected);
       else expect(parseMerchantArgs(args, defaultServicesConfig())).toEqual(expected);

@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer as createTlsServer } from 'node:https';
 import { FerrowPayData_State } from '../../src/client/src/generated/api/v1/payment_pb';
 import { BodyTooLarge, isJsonContent, readBody } from '../httpBody';
 import { admitOrigin } from '../originGuard';
-import { closeServer, listen, type RunningService } from '../serviceTypes';
+import { closeServer, listen, type RunningService, type ServiceOptions } from '../serviceTypes';
 import type { MerchantLedger } from './merchantLedger';
 import { settlementPublicKey } from './merchantLedger';
 import { MerchantStore } from './merchantStore';
@@ -220,7 +221,7 @@ function readChargeRequest(value: unknown): ChargeRequest | undefined {
  * {"qr", "amount", "storeName"?, "reward"?} answers when the payment has ended, with
  * {"resCode", "resMessage", "transactionId"?}.
  */
-export async function startMerchantControl(merchant: Merchant, host: string, port: number): Promise<RunningService> {
+export async function startMerchantControl(merchant: Merchant, host: string, port: number, tls?: ServiceOptions['tls']): Promise<RunningService> {
   async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
     if (!admitOrigin(request, response, [])) return;
     const reply = (status: number, body: ChargeOutcome) =>
@@ -244,12 +245,13 @@ export async function startMerchantControl(merchant: Merchant, host: string, por
     const outcome = await merchant.charge(charge);
     reply(httpStatus(outcome.resCode), outcome);
   }
-  const server = createServer((request, response) => {
+  const listener = (request: IncomingMessage, response: ServerResponse) => {
     handle(request, response).catch(() => {
       if (!response.headersSent) response.writeHead(500).end();
       else response.destroy();
     });
-  });
+  };
+  const server = tls ? createTlsServer(tls, listener) : createServer(listener);
   const bound = await listen(server, host, port);
   return { port: bound, close: () => closeServer(server) };
 }

@@ -1,9 +1,11 @@
-// `npm run merchant -- <payment QR text> <amount> [store name] [--reward] [--host H] [--port N]`:
+// `npm run merchant -- <payment QR text> <amount> [store name] [--reward] [--host H] [--port N] [--tls-cert F]`:
 // charges a wallet's open payment through the merchant's control endpoint and prints the outcome.
-// `--host` is the services' host, as given to `npm start`.
+// `--host` is the services' host and `--tls-cert` their certificate, as given to `npm start`.
+import { readFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { debugPrint } from '../../src/platform/debugConsole';
 import { defaultServicesConfig } from '../config';
+import { fetchPost, pinnedPost } from '../pinnedPost';
 import { CHARGE_CODES, type ChargeOutcome } from './merchant';
 
 export interface MerchantArgs {
@@ -13,6 +15,8 @@ export interface MerchantArgs {
   reward: boolean;
   host: string;
   port: number;
+  /** The certificate (PEM file) the services serve TLS with, if they do. */
+  tlsCert?: string;
 }
 
 export function parseMerchantArgs(args: readonly string[], defaults = defaultServicesConfig()): MerchantArgs {
@@ -20,6 +24,7 @@ export function parseMerchantArgs(args: readonly string[], defaults = defaultSer
   let reward = false;
   let host = defaults.host;
   let port = defaults.merchantPort;
+  let tlsCert: string | undefined;
   for (let i = 0; i < args.length; i++) {
     const arg = args[i]!;
     if (arg === '--reward') reward = true;
@@ -29,22 +34,27 @@ export function parseMerchantArgs(args: readonly string[], defaults = defaultSer
     } else if (arg === '--port') {
       port = Number(args[++i]);
       if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error('--port needs a port number');
+    } else if (arg === '--tls-cert') {
+      tlsCert = args[++i] ?? '';
+      if (tlsCert === '' || tlsCert.startsWith('--')) throw new Error('--tls-cert needs the certificate file the services were started with');
     } else positional.push(arg);
   }
   const [qr, amount, storeName] = positional;
   if (!qr || !amount || positional.length > 3) {
-    throw new Error('usage: npm run merchant -- <payment QR text> <amount> [store name] [--reward] [--host H] [--port N]');
+    throw new Error('usage: npm run merchant -- <payment QR text> <amount> [store name] [--reward] [--host H] [--port N] [--tls-cert F]');
   }
-  return { qr, amount, storeName, reward, host, port };
+  return { qr, amount, storeName, reward, host, port, ...(tlsCert ? { tlsCert } : {}) };
 }
 
 export async function runMerchant(args: MerchantArgs): Promise<boolean> {
-  const response = await fetch(`http://${args.host}:${args.port}/charge`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ qr: args.qr, amount: args.amount, storeName: args.storeName, reward: args.reward }),
-  });
-  const outcome = (await response.json()) as ChargeOutcome;
+  const post = args.tlsCert ? pinnedPost(readFileSync(args.tlsCert)) : fetchPost;
+  const host = args.host.includes(':') ? `[${args.host}]` : args.host;
+  const answer = await post(
+    `${args.tlsCert ? 'https' : 'http'}://${host}:${args.port}/charge`,
+    JSON.stringify({ qr: args.qr, amount: args.amount, storeName: args.storeName, reward: args.reward }),
+    { 'Content-Type': 'application/json' },
+  );
+  const outcome = JSON.parse(answer.text) as ChargeOutcome;
   const charged = outcome.resCode === CHARGE_CODES.ok;
   if (charged) debugPrint(`Charged ${args.amount}: transaction ${outcome.transactionId ?? ''}`);
   else debugPrint(`Charge failed: [${outcome.resCode}] ${outcome.resMessage}`);

@@ -1,4 +1,5 @@
 import { generateKeyPairSync } from 'node:crypto';
+import { fetchPost, type Post } from '../pinnedPost';
 
 /** What the merchant needs of the ledger. */
 export interface MerchantLedger {
@@ -26,15 +27,22 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-/** The ledger's JSON-RPC token endpoint (e.g. "http://127.0.0.1:7080/token"). */
-export function jsonRpcLedger(tokenUrl: string): MerchantLedger {
+function parsed(text: string): Record<string, unknown> | undefined {
+  try {
+    return JSON.parse(text) as Record<string, unknown>;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The ledger's JSON-RPC token endpoint (e.g. "http://127.0.0.1:7080/token"), reached through `post`. */
+export function jsonRpcLedger(tokenUrl: string, post: Post = fetchPost): MerchantLedger {
   async function call(method: string, params: Record<string, string>) {
-    const response = await fetch(tokenUrl, {
-      method: 'POST',
-      headers: { 'Content-Type': 'text/plain; charset=utf-8' },
-      body: JSON.stringify({ jsonrpc: '2.0', id: String(Date.now()).slice(-5), method, params }),
+    const answer = await post(tokenUrl, JSON.stringify({ jsonrpc: '2.0', id: String(Date.now()).slice(-5), method, params }), {
+      'Content-Type': 'text/plain; charset=utf-8',
     });
-    const body = (await response.json().catch(() => undefined)) as Record<string, unknown> | undefined;
+    const response = { status: answer.status, ok: answer.status >= 200 && answer.status < 300 };
+    const body = parsed(answer.text);
     const error = body?.error as { code?: unknown; message?: unknown } | undefined;
     if (error) return { resultCode: String(error.code ?? response.status), resultMessage: text(error.message), data: null };
     const result = body?.result as Record<string, unknown> | undefined;

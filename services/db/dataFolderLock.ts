@@ -2,6 +2,18 @@
 import Database from 'libsql';
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { isAccessFailure, noWriteAccess } from './writeAccess';
+
+/** The data folder's lock file holds something else; the message names it and says what to do. */
+export class NotALockFileError extends Error {
+  constructor(readonly file: string) {
+    super(
+      `${file} is not the services' lock file (it is no SQLite database): something else wrote it. ` +
+        'If it holds nothing you need, delete it and start again, or start with another --data-dir.',
+    );
+    this.name = 'NotALockFileError';
+  }
+}
 
 /** Another process holds the data folder; the message names the folder and how to stop that process. */
 export class DataFolderInUseError extends Error {
@@ -28,12 +40,23 @@ export interface DataFolderLock {
  */
 export function lockDataFolder(dataDir: string): DataFolderLock {
   const pidFile = join(dataDir, 'services.pid');
-  const lock = new Database(join(dataDir, 'services.lock'));
+  const lockFile = join(dataDir, 'services.lock');
+  // SQLite opens a file it may not write read-only, where the lock would hold nothing.
+  const unwritable = noWriteAccess(lockFile, 'the lock file');
+  if (unwritable) throw unwritable;
+  let lock: InstanceType<typeof Database>;
+  try {
+    lock = new Database(lockFile);
+  } catch (error) {
+    throw (isAccessFailure(error) && noWriteAccess(lockFile, 'the lock file')) || error;
+  }
   try {
     lock.exec('PRAGMA busy_timeout = 0; PRAGMA locking_mode = EXCLUSIVE; BEGIN EXCLUSIVE');
   } catch (error) {
     lock.close();
-    if ((error as { code?: string }).code !== 'SQLITE_BUSY') throw error;
+    const code = (error as { code?: string }).code;
+    if (code === 'SQLITE_NOTADB') throw new NotALockFileError(lockFile);
+    if (code !== 'SQLITE_BUSY') throw (isAccessFailure(error) && noWriteAccess(lockFile, 'the lock file')) || error;
     let pid: string | undefined;
     try {
       pid = /^\d+$/.exec(readFileSync(pidFile, 'utf8').trim())?.[0];

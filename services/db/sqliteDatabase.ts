@@ -1,6 +1,7 @@
 // One SQLite database file per stand-in service, opened the same way everywhere.
 import Database from 'libsql';
 import { chmodSync, existsSync, renameSync, rmSync, statSync } from 'node:fs';
+import { isAccessFailure, noWriteAccess } from './writeAccess';
 
 export type SqliteDatabase = InstanceType<typeof Database>;
 
@@ -33,7 +34,13 @@ export class DamagedDatabaseError extends Error {
  * database throws {@link DamagedDatabaseError} before anything is written to it.
  */
 export function openDatabase(file: string, kind: DatabaseKind): SqliteDatabase {
-  if (!existsSync(file)) createDatabase(file, kind);
+  if (!existsSync(file)) {
+    try {
+      createDatabase(file, kind);
+    } catch (error) {
+      throw (isAccessFailure(error) && noWriteAccess(file)) || error;
+    }
+  }
   let db: SqliteDatabase | undefined;
   try {
     if (statSync(file).size === 0) throw new Error('the file is empty');
@@ -53,6 +60,9 @@ export function openDatabase(file: string, kind: DatabaseKind): SqliteDatabase {
     return db;
   } catch (error) {
     if (db?.open) db.close();
+    // A file this user may not write (or whose folder it may not write) is no damaged file.
+    const unwritable = isAccessFailure(error) && noWriteAccess(file);
+    if (unwritable) throw unwritable;
     throw new DamagedDatabaseError(file, error instanceof Error ? error.message : String(error));
   }
 }

@@ -7,6 +7,7 @@ import { loadAdminKey } from './adminKey';
 import { Ledger } from './ledger';
 import { importState, loadState, STATE_FILE } from './ledgerState';
 import { DATABASE_FILE, LEDGER_DATABASE, LedgerStore } from './ledgerStore';
+import type { ServiceOptions } from '../serviceTypes';
 import { createRpcServer } from './rpcServer';
 
 export { SEEDED_TOKENS } from './ledger';
@@ -28,6 +29,8 @@ export interface LedgerOptions {
   appOrigins?: readonly string[];
   /** The clock, in milliseconds since the epoch. */
   now?: () => number;
+  /** Serve both endpoints over TLS with this key and certificate (PEM). */
+  tls?: ServiceOptions['tls'];
 }
 
 export interface RunningLedger {
@@ -91,8 +94,9 @@ export async function startLedger(options: LedgerOptions): Promise<RunningLedger
     throw error;
   }
   const origins = options.appOrigins ?? [];
-  const tokenServer = createRpcServer('/token', ledger.tokenMethods, origins);
-  const blockServer = createRpcServer('/block', ledger.blockMethods, origins);
+  const tokenServer = createRpcServer('/token', ledger.tokenMethods, origins, options.tls);
+  const blockServer = createRpcServer('/block', ledger.blockMethods, origins, options.tls);
+  const scheme = options.tls ? 'https' : 'http';
   try {
     const tokenPort = await listen(tokenServer, host, options.tokenPort ?? 7080);
     const blockPort = await listen(blockServer, host, options.blockPort ?? 5080);
@@ -101,8 +105,8 @@ export async function startLedger(options: LedgerOptions): Promise<RunningLedger
       host,
       tokenPort,
       blockPort,
-      tokenUrl: `http://${urlHost}:${tokenPort}/token`,
-      blockUrl: `http://${urlHost}:${blockPort}/block`,
+      tokenUrl: `${scheme}://${urlHost}:${tokenPort}/token`,
+      blockUrl: `${scheme}://${urlHost}:${blockPort}/block`,
       adminKeyFile: adminKey.file,
       async close() {
         await Promise.all([closeServer(tokenServer), closeServer(blockServer)]);

@@ -1,6 +1,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer as createTlsServer } from 'node:https';
 import { stringify } from 'lossless-json';
 import { admitOrigin } from '../originGuard';
+import type { ServiceOptions } from '../serviceTypes';
 import type { Method } from './ledger';
 import { invalidRequest, methodNotFound, parseError, RpcError } from './rpcError';
 
@@ -54,16 +56,20 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** One JSON-RPC 2.0 endpoint over HTTP POST at `path`, serving `methods`, open to `origins` (CORS). */
-export function createRpcServer(path: string, methods: Record<string, Method>, origins: readonly string[]): Server {
-  return createServer((req, res) => {
+/**
+ * One JSON-RPC 2.0 endpoint over HTTP POST at `path`, serving `methods`, open to `origins` (CORS);
+ * over TLS with `tls`.
+ */
+export function createRpcServer(path: string, methods: Record<string, Method>, origins: readonly string[], tls?: ServiceOptions['tls']): Server {
+  const listener = (req: IncomingMessage, res: ServerResponse) => {
     if (!admitOrigin(req, res, origins)) return;
     handle(req, res).catch((error: unknown) => {
       console.error('ledger:', error);
       if (!res.headersSent) sendError(res, null, new RpcError(-32603, 'Internal error', 500));
       else res.destroy();
     });
-  });
+  };
+  return tls ? createTlsServer(tls, listener) : createServer(listener);
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     if (req.method === 'OPTIONS') {

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { LEDGER_BLOCK_PORT, LEDGER_TOKEN_PORT } from '../../src/client/src/tokenClient';
+import { LEDGER_BLOCK_PORT, LEDGER_TOKEN_PORT, type ServiceSettings } from '../../src/platform/serviceSettings';
 
 /** The service addresses an app build talks to, as the build wrote them (absent: the app's defaults). */
 export interface BuiltServiceAddresses {
@@ -9,6 +9,12 @@ export interface BuiltServiceAddresses {
   /** The gRPC relay's address; absent, the relay is on the app's own origin. */
   grpcUrl?: string;
 }
+
+/**
+ * The addresses of the services that the app's own server hands the page: those it runs. Without a
+ * relay's address the app takes the relay on its own origin.
+ */
+export type ServedAddresses = Omit<ServiceSettings, 'grpcUrl'> & { grpcUrl?: string };
 
 /** The file of a build that holds the addresses it was built with. */
 export const SERVICE_ADDRESSES_FILE = 'service-addresses.json';
@@ -26,16 +32,29 @@ export function ledgerAndAuthOrigins(addresses: BuiltServiceAddresses = {}): str
 }
 
 /**
- * The app's Content-Security-Policy: its own files, inline styles (the theme's CSS is made at run
- * time), WebAssembly for the QR decoder, its own service worker, connections to exactly its services,
- * and never framed.
+ * The app's Content-Security-Policy for the addresses it was built with: its own files, inline
+ * styles (the theme's CSS is made at run time), WebAssembly for the QR decoder, its own service
+ * worker, connections to exactly its services, and never framed.
  */
 export function contentSecurityPolicy(addresses: BuiltServiceAddresses = {}): string {
   const services = ledgerAndAuthOrigins(addresses);
-  if (addresses.grpcUrl) {
-    const relay = new URL(addresses.grpcUrl);
-    services.push(`${relay.protocol}//${relay.host}`);
-  }
+  if (addresses.grpcUrl) services.push(originOf(addresses.grpcUrl));
+  return policyConnectingTo(services);
+}
+
+/** The app's Content-Security-Policy for the addresses its server hands it. */
+export function servedContentSecurityPolicy(addresses: ServedAddresses): string {
+  return policyConnectingTo(
+    [addresses.ledgerTokenUrl, addresses.ledgerBlockUrl, addresses.authUrl, addresses.grpcUrl].flatMap((url) => (url ? [originOf(url)] : [])),
+  );
+}
+
+function originOf(url: string): string {
+  const parsed = new URL(url);
+  return `${parsed.protocol}//${parsed.host}`;
+}
+
+function policyConnectingTo(services: string[]): string {
   return [
     "default-src 'self'",
     "script-src 'self' 'wasm-unsafe-eval'",

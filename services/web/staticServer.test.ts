@@ -4,8 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Server } from 'node:http';
 import { request } from 'node:http';
+import { createHash } from 'node:crypto';
 import { listen, closeServer } from '../serviceTypes';
-import { gzipSync, brotliCompressSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { acceptedEncodings, createStaticServer, resolveInside } from './staticServer';
 
 describe('resolveInside', () => {
@@ -211,3 +212,90 @@ describe('static server', () => {
     expect((await fetch(`${base}/index.html`, { method: 'POST' })).status).toBe(405);
   });
 });
+
+describe('static server with the addresses of the services it runs', () => {
+  let base = '';
+  let server: Server | undefined;
+  const built =
+    '<html><head>\n    <link rel="preconnect" href="http://127.0.0.1:7080" crossorigin="">\n    <link rel="preconnect" href="http://127.0.0.1:8081" crossorigin="">\n  </head><body></body></html>';
+  const worker = 'precacheAndRoute([{url:"assets/a.js",revision:null},{url:"index.html",revision:"0123abcd"}]);';
+  const addresses = {
+    ledgerTokenUrl: 'https://ledger.test:9080/token',
+    ledgerBlockUrl: 'https://ledger.test:9081/block',
+    authUrl: 'https://auth.test:9443/base</script>',
+  };
+
+  beforeAll(async () => {
+    const root = await mkdtemp(join(tmpdir(), 'static-served-'));
+    await writeFile(join(root, 'index.html'), built);
+    // A stored copy of the page as built is not the page the server hands out.
+    await writeFile(join(root, 'index.html.gz'), gzipSync(built));
+    await writeFile(join(root, 'service-addresses.json'), JSON.stringify({ ledgerUrl: 'http://ledger.built' }));
+    await writeFile(join(root, 'sw.js'), worker);
+    await writeFile(join(root, 'sw.js.br'), brotliCompressSync(worker));
+    server = createStaticServer(root, () => addresses);
+    base = `http://127.0.0.1:${await listen(server, '127.0.0.1', 0)}`;
+  });
+  afterAll(() => server && closeServer(server));
+
+  const pageIn = (html: string) => ({
+    addresses: JSON.parse(/<script type="application\/json" id="service-addresses">(.*?)<\/script>/s.exec(html)?.[1] ?? 'null') as unknown,
+    preconnects: [...html.matchAll(/<link rel="preconnect"([^>]*)>/g)].map(([, attributes]) => attributes!.trim()),
+    beforeHead: html.slice(0, html.indexOf('</head>')),
+  });
+
+  it.each(['/', '/index.html', '/settings/language'])(
+    "%s hands the page those addresses, with preconnections to them in place of the build's",
+    async (path) => {
+      const page = pageIn(await (await fetch(`${base}${path}`)).text());
+      expect(page.addresses).toEqual(addresses);
+      expect(page.preconnects).toEqual([
+        'href="https://ledger.test:9080" crossorigin=""',
+        'href="https://ledger.test:9081" crossorigin=""',
+        'href="https://auth.test:9443" crossorigin=""',
+      ]);
+      // The address's "</script>" does not end the element early.
+      expect(page.beforeHead.match(/<\/script>/g)).toHaveLength(1);
+    },
+  );
+
+  it.each([
+    ['br', (body: Buffer) => brotliDecompressSync(body)],
+    ['gzip', (body: Buffer) => gunzipSync(body)],
+    ['identity', (body: Buffer) => body],
+  ] as const)('the page goes out as %s, the same page, and its revalidation is 304', async (encoding, decode) => {
+    const first = await rawGetBytes(base, '/', { 'Accept-Encoding': encoding });
+    expect(first.headers['content-encoding']).toBe(encoding === 'identity' ? undefined : encoding);
+    expect(first.headers['content-length']).toBe(String(first.body.length));
+    expect(pageIn(decode(first.body).toString('utf8')).addresses).toEqual(addresses);
+    const again = await rawGetBytes(base, '/', { 'Accept-Encoding': encoding, 'If-None-Match': String(first.headers.etag) });
+    expect(again.status).toBe(304);
+  });
+
+  it('hands out a service worker that keeps the page as served, under the version of its bytes', async () => {
+    const page = await rawGetBytes(base, '/', { 'Accept-Encoding': 'identity' });
+    const served = await rawGetBytes(base, '/sw.js', { 'Accept-Encoding': 'br' });
+    expect(served.headers['content-encoding']).toBe('br');
+    const revision = createHash('sha256').update(page.body).digest('hex').slice(0, 32);
+    expect(brotliDecompressSync(served.body).toString()).toBe(worker.replace('0123abcd', revision));
+  });
+
+  it('sends the policy of those addresses', async () => {
+    const policy = String((await fetch(base)).headers.get('content-security-policy'));
+    const connect = policy.split('; ').find((directive) => directive.startsWith('connect-src '));
+    expect(connect).toBe("connect-src 'self' https://ledger.test:9080 https://ledger.test:9081 https://auth.test:9443");
+  });
+});
+
+/** A GET through node:http, which leaves the body as it came. */
+function rawGetBytes(base: string, path: string, headers: Record<string, string>) {
+  return new Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }>((resolve, reject) => {
+    request(`${base}${path}`, { headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }));
+    })
+      .on('error', reject)
+      .end();
+  });
+}

@@ -1,10 +1,12 @@
 import { createServer, type IncomingHttpHeaders, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer as createTlsServer } from 'node:https';
 import { createHash } from 'node:crypto';
 import { createReadStream, type Stats } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, relative, sep } from 'node:path';
 import { unawaited } from '../../src/platform/unawaited';
-import { contentSecurityPolicyOfBuild } from './contentSecurityPolicy';
+import { pageCopies, workerCopies } from './appPage';
+import { contentSecurityPolicyOfBuild, servedContentSecurityPolicy, type ServedAddresses } from './contentSecurityPolicy';
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -70,6 +72,8 @@ interface Copy {
   encoding: string | undefined;
   /** Names this copy by its content and its coding. */
   etag: string;
+  /** The bytes of a copy made here rather than stored. */
+  body?: Buffer;
 }
 
 /** The content hash of each file served, kept while its size, times and inode stay as they were. */
@@ -123,19 +127,50 @@ function hiddenName(root: string, path: string): boolean {
 }
 
 /**
+ * The app's page, or its service worker, as made for the addresses of the services, in the coding
+ * the request takes best; undefined for another file.
+ */
+async function madeCopy(root: string, file: Copy, addresses: ServedAddresses, headers: IncomingHttpHeaders): Promise<Copy | undefined> {
+  const page = join(root, 'index.html');
+  if (file.path !== page && file.path !== join(root, 'sw.js')) return undefined;
+  const [html, worker] = await Promise.all([readFile(page, 'utf8'), file.path === page ? '' : readFile(file.path, 'utf8')]).catch(() => []);
+  if (html === undefined || worker === undefined) return undefined;
+  const accepted = acceptedEncodings(headers['accept-encoding']?.toString());
+  const copies = file.path === page ? pageCopies(html, addresses) : workerCopies(worker, html, addresses);
+  const copy = copies.find(({ encoding }) => encoding === undefined || accepted.has(encoding))!;
+  return { path: file.path, size: copy.body.length, mtimeMs: file.mtimeMs, encoding: copy.encoding, etag: copy.etag, body: copy.body };
+}
+
+/**
  * Serves the built app. A path of the app's pages (no file extension) that is no file gets
  * index.html, so a reload anywhere opens the app; a missing file, or a name that starts with a
  * dot, is 404. A file goes out as the best compressed copy beside it that the browser accepts,
- * named by an ETag of its content, so a revalidation of an unchanged copy is answered 304.
+ * named by an ETag of its content, so a revalidation of an unchanged copy is answered 304. With the
+ * addresses of the services it runs (`servedAddresses`, once they are known), the server hands them
+ * to the app in its page, whose version its service worker then names, and its policy allows them;
+ * with `tls`, it serves over TLS.
  */
-export function createStaticServer(root: string): Server {
-  const policy = contentSecurityPolicyOfBuild(root);
-  return createServer((request, response) => {
-    unawaited(serveFile(root, policy, request, response));
-  });
+export function createStaticServer(
+  root: string,
+  servedAddresses?: () => ServedAddresses | undefined,
+  tls?: { key: string | Buffer; cert: string | Buffer },
+): Server {
+  const builtPolicy = contentSecurityPolicyOfBuild(root);
+  const listener = (request: IncomingMessage, response: ServerResponse) => {
+    const addresses = servedAddresses?.();
+    const policy = addresses ? servedContentSecurityPolicy(addresses) : builtPolicy;
+    unawaited(serveFile(root, policy, addresses, request, response));
+  };
+  return tls ? createTlsServer(tls, listener) : createServer(listener);
 }
 
-async function serveFile(root: string, policy: string, request: IncomingMessage, response: ServerResponse): Promise<void> {
+async function serveFile(
+  root: string,
+  policy: string,
+  addresses: ServedAddresses | undefined,
+  request: IncomingMessage,
+  response: ServerResponse,
+): Promise<void> {
   if (request.method !== 'GET' && request.method !== 'HEAD') {
     response.writeHead(405, { Allow: 'GET, HEAD' }).end();
     return;
@@ -156,7 +191,8 @@ async function serveFile(root: string, policy: string, request: IncomingMessage,
     response.writeHead(404, { 'Content-Type': 'text/plain' }).end('The app is not built: run npm run build');
     return;
   }
-  const copy = await bestCopy(file, request.headers);
+  const made = addresses ? await madeCopy(root, file, addresses, request.headers) : undefined;
+  const copy = made ?? (await bestCopy(file, request.headers));
   const caching = { ETag: copy.etag, Vary: 'Accept-Encoding', 'Cache-Control': cacheControlOf(root, file.path) };
   if (matches(request.headers['if-none-match'], copy.etag)) {
     response.writeHead(304, caching).end();
@@ -172,6 +208,7 @@ async function serveFile(root: string, policy: string, request: IncomingMessage,
     'X-Frame-Options': 'DENY',
   });
   if (request.method === 'HEAD') response.end();
+  else if (copy.body) response.end(copy.body);
   // A file that vanishes between the look-up and the read ends this answer, not the server.
   else
     createReadStream(copy.path)

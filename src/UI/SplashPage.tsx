@@ -18,6 +18,7 @@ import { getPackageInfo } from '../platform/packageInfo';
 import { getPreferences } from '../platform/preferences';
 import { h, useScreenSize, w } from '../platform/screenSize';
 import { getSecureStore } from '../platform/secureStore';
+import { isSecureContext } from '../platform/secureContext';
 import { getServiceSettings } from '../platform/serviceSettings';
 import { unawaited } from '../platform/unawaited';
 import { failureMessage } from './parts/failureMessage';
@@ -84,6 +85,11 @@ export async function initData(store: StoreApi): Promise<void> {
  */
 export async function runStartUp(store: StoreApi): Promise<void> {
   for (;;) {
+    // Without a secure context the wallet cannot keep keys at all, so it says so at once, and again once closed.
+    if (!isSecureContext()) {
+      await alertCallback(store.dispatch, 'error', 'insecure_context', () => store.dispatch(DismissPopupAction({ dismissAll: false })));
+      continue;
+    }
     try {
       await initData(store);
       return;

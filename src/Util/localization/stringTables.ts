@@ -164,6 +164,11 @@ const entries: readonly Entry[] = [
   ['not_logged_in', 'You are not logged in. Log in and try again.', '로그인되어 있지 않습니다. 로그인한 뒤 다시 시도하세요.'],
   ['enter_a_name_for_the_account', 'Enter a name for the account.', '계정 이름을 입력하세요.'],
   ['something_went_wrong', 'Something went wrong. Please try again.', '문제가 발생했습니다. 다시 시도하세요.'],
+  [
+    'insecure_context',
+    "This page was not opened over a secure connection, so the wallet cannot work here: it cannot keep your keys, use the camera, start offline or be installed. Open it at its https:// address (an app started with --tls-cert and --tls-key), or at this device's own address 127.0.0.1.",
+    '보안 연결로 열리지 않은 페이지라서 지갑을 사용할 수 없습니다. 키를 보관하거나 카메라를 쓰거나 오프라인으로 시작하거나 앱을 설치할 수 없습니다. https:// 주소(--tls-cert와 --tls-key로 시작한 앱)나 이 기기 자신의 주소 127.0.0.1로 여세요.',
+  ],
   ['scanned_code_is_not_an_address', 'The scanned code is not an address.', '스캔한 코드는 주소가 아닙니다.'],
   // The app's code that is downloaded when first needed.
   ['loading', 'Loading', '불러오는 중'],

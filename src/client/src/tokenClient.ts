@@ -7,9 +7,6 @@ import { decodeResponseText } from './ledger/responseText';
 import { ServiceUnreachableError } from './serviceUnreachable';
 import { TokenException } from './tokenException';
 
-export const LEDGER_TOKEN_PORT = 7080;
-export const LEDGER_BLOCK_PORT = 5080;
-
 type Endpoint = 'token' | 'block';
 
 /** The key and signature code, loaded when a key is first made, encoded or signed with (or fetched ahead). */
@@ -35,9 +32,9 @@ const METHOD_ENDPOINTS: ReadonlyArray<readonly [string, Endpoint]> = [
 ];
 
 export interface TokenClientOptions {
-  /** Full address of the token endpoint; by default the ledger host on port 7080, path "/token". */
+  /** Full address of the token endpoint; by default the one of the service settings. */
   tokenUrl?: string;
-  /** Full address of the block endpoint; by default the ledger host on port 5080, path "/block". */
+  /** Full address of the block endpoint; by default the one of the service settings. */
   blockUrl?: string;
 }
 
@@ -45,13 +42,6 @@ export interface TokenClientOptions {
 export interface FerrowPayAuthorisation {
   key: string;
   signature: string;
-}
-
-function endpointUrl(ledgerUrl: string, port: number, path: string): string {
-  const url = new URL(ledgerUrl);
-  url.port = String(port);
-  url.pathname = path;
-  return url.toString();
 }
 
 /** The last five digits of the millisecond clock, leading zeros kept. */
@@ -100,9 +90,9 @@ export class TokenClient {
   resultCode: string | null = null;
 
   constructor(options: TokenClientOptions = {}) {
-    const { ledgerUrl } = getServiceSettings();
-    this.tokenUrl = options.tokenUrl ?? endpointUrl(ledgerUrl, LEDGER_TOKEN_PORT, '/token');
-    this.blockUrl = options.blockUrl ?? endpointUrl(ledgerUrl, LEDGER_BLOCK_PORT, '/block');
+    const { ledgerTokenUrl, ledgerBlockUrl } = getServiceSettings();
+    this.tokenUrl = options.tokenUrl ?? ledgerTokenUrl;
+    this.blockUrl = options.blockUrl ?? ledgerBlockUrl;
   }
 
   private _getMethodUrl(method: string): string {
