@@ -248,6 +248,12 @@ export interface RefuseUnpayablePayment {
 }
 export const RefuseUnpayablePayment = (): RefuseUnpayablePayment => ({ type: 'RefuseUnpayablePayment' });
 
+/** Answers the stored payment request with the user's refusal, unless it was answered already. */
+export interface DeclinePayment {
+  readonly type: 'DeclinePayment';
+}
+export const DeclinePayment = (): DeclinePayment => ({ type: 'DeclinePayment' });
+
 export interface GetTokenList {
   readonly type: 'GetTokenList';
 }
@@ -426,6 +432,7 @@ export type FerrowRequest =
   | SetPaymentTransfer
   | DoPaymentTransfer
   | RefuseUnpayablePayment
+  | DeclinePayment
   | GetTokenList
   | GetAccountList
   | UpdateAccountBalance

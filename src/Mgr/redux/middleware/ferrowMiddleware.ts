@@ -99,6 +99,8 @@ export class FerrowMiddleware implements ChainMiddleware, FerrowContext {
         return payment((m) => m._doPaymentTransfer(ctx, store, stateNow(), action, next));
       case 'RefuseUnpayablePayment':
         return payment((m) => m._refuseUnpayablePayment(ctx, stateNow()));
+      case 'DeclinePayment':
+        return Promise.resolve(payment((m) => m._declinePayment(ctx, stateNow())));
       case 'GetTokenList':
         return _getTokenList(ctx, next);
       case 'GetAccountList':
