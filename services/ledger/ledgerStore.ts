@@ -60,6 +60,27 @@ CREATE TABLE IF NOT EXISTS transfer (
 ) STRICT;
 CREATE INDEX IF NOT EXISTS transfer_by_sender ON transfer (from_address, seq);
 CREATE INDEX IF NOT EXISTS transfer_by_receiver ON transfer (to_address, seq);
+CREATE TABLE IF NOT EXISTS transfer_count (
+  address TEXT NOT NULL,
+  token_id TEXT NOT NULL,
+  count INTEGER NOT NULL CHECK (count >= 0),
+  PRIMARY KEY (address, token_id)
+) STRICT;
+-- A database of an earlier version, made before the counts were kept, counts its transfers once.
+INSERT INTO transfer_count (address, token_id, count)
+  SELECT address, token_id, count(*) FROM (
+    SELECT from_address AS address, token_id FROM transfer
+    UNION ALL SELECT to_address, token_id FROM transfer WHERE to_address <> from_address
+  ) WHERE NOT EXISTS (SELECT 1 FROM setting WHERE name = 'transferCountKept')
+  GROUP BY address, token_id;
+INSERT OR IGNORE INTO setting (name, value) VALUES ('transferCountKept', '1');
+-- Each transfer counts once for its sender and once for its receiver, in the change that records it.
+CREATE TRIGGER IF NOT EXISTS transfer_counted AFTER INSERT ON transfer BEGIN
+  INSERT INTO transfer_count (address, token_id, count) VALUES (new.from_address, new.token_id, 1)
+    ON CONFLICT (address, token_id) DO UPDATE SET count = count + 1;
+  INSERT INTO transfer_count (address, token_id, count) SELECT new.to_address, new.token_id, 1 WHERE new.to_address <> new.from_address
+    ON CONFLICT (address, token_id) DO UPDATE SET count = count + 1;
+END;
 CREATE TABLE IF NOT EXISTS temp_key (
   key TEXT PRIMARY KEY,
   address TEXT NOT NULL REFERENCES address (address),
@@ -307,7 +328,14 @@ export class LedgerStore {
     );
   }
 
+  /** How many transfers `filter` matches: without a time range, from the address's kept counts. */
   transferCount(filter: TransferFilter): number {
+    if (filter.fromTime === null && filter.toTime === null) {
+      return this.get<{ count: number }>(
+        "SELECT coalesce(sum(count), 0) AS count FROM transfer_count WHERE address = :address AND (:tokenId = '' OR token_id = :tokenId)",
+        { address: filter.address, tokenId: filter.tokenId },
+      )!.count;
+    }
     return this.get<{ count: number }>(`SELECT count(*) AS count FROM transfer WHERE ${TRANSFER_FILTER}`, filter)!.count;
   }
 
