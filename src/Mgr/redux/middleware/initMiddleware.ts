@@ -1,6 +1,7 @@
 import { GRpcException } from '../../../client/src/grpcException';
 import { debugPrint } from '../../../platform/debugConsole';
 import { getPreferences } from '../../../platform/preferences';
+import { StorageWriteError } from '../../../platform/storageWriteError';
 import { getSecureStore } from '../../../platform/secureStore';
 import { type AppAction, type DoLoginAction, type SavePinAction, type SetLoginInfoAction, UpdateInitAction } from '../actions';
 import type { InitState } from '../appState';
@@ -117,7 +118,14 @@ export class InitMiddleware implements ChainMiddleware {
     }
     const userUuid = user?.uuid ?? '';
     if (userUuid === '') throw new UserWithoutUuidError();
-    await claimUnscopedDataAfterLogin(await getPreferences(), secure, userUuid, !byCredentials);
+    try {
+      await claimUnscopedDataAfterLogin(await getPreferences(), secure, userUuid, !byCredentials);
+    } catch (error) {
+      // What the device holds from before stays where it is, to be handed over at a later login;
+      // a login needs no write of its own.
+      if (!(error instanceof StorageWriteError)) throw error;
+      debugPrint(`The entries from before could not be handed over: ${error.message}`);
+    }
     // The passcode is the user's own: never one that was in the slice before this login.
     const storedPin = (await new UserSecureStore(secure, userUuid).read(secureKeys.loginPin)) ?? '';
     next(
