@@ -339,8 +339,10 @@ export const SetTransferAccount = (fields: Fields<SetTransferAccount> = {}): Set
 
 export interface DoTransfer {
   readonly type: 'DoTransfer';
+  /** Called when the transfer went through but the device refused to keep it among the recent ones. */
+  readonly onRecentNotStored?: (error: unknown) => void;
 }
-export const DoTransfer = (): DoTransfer => ({ type: 'DoTransfer' });
+export const DoTransfer = (fields: { onRecentNotStored?: (error: unknown) => void } = {}): DoTransfer => ({ type: 'DoTransfer', ...fields });
 
 export interface SetTransaction {
   readonly type: 'SetTransaction';

@@ -66,16 +66,16 @@ describe('AppLocalizations.getString', () => {
 });
 
 describe('string tables', () => {
-  it('hold the same keys in the same order: the 131 of the pages, then the texts only screen readers say', () => {
-    expect(Object.keys(en)).toHaveLength(159);
-    expect(Object.keys(en)[118]).toBe('wrong_password');
-    expect(Object.keys(en)[124]).toBe('scanned_code_is_not_an_address');
-    expect(Object.keys(en)[130]).toBe('reload');
+  it('hold the same keys in the same order: the 132 of the pages, then the texts only screen readers say', () => {
+    expect(Object.keys(en)).toHaveLength(160);
+    expect(Object.keys(en)[119]).toBe('wrong_password');
+    expect(Object.keys(en)[125]).toBe('scanned_code_is_not_an_address');
+    expect(Object.keys(en)[131]).toBe('reload');
     expect(Object.keys(ko)).toEqual(Object.keys(en));
   });
 
   it('give every text that only screen readers say a Korean text of its own', () => {
-    const spoken = Object.keys(en).slice(131);
+    const spoken = Object.keys(en).slice(132);
     expect(spoken[0]).toBe('home');
     expect(spoken.filter((key) => ko[key] === en[key] || !/[\uac00-\ud7a3]/.test(ko[key]!))).toEqual([]);
   });

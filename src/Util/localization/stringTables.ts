@@ -124,6 +124,11 @@ const entries: readonly Entry[] = [
   ['payment_not_made', 'The payment did not go through.', '결제가 이루어지지 않았습니다.'],
   ['invalid_passcode', 'Invalid Passcode'],
   ['could_not_be_saved', 'It could not be saved on this device.', '이 기기에 저장하지 못했습니다.'],
+  [
+    'recent_transfer_not_saved',
+    'The transfer was sent, but it could not be saved on this device among your recent transfers.',
+    '송금은 완료되었지만 이 기기의 최근 송금 목록에 저장하지 못했습니다.',
+  ],
   ['wrong_password', 'The password is wrong.', '비밀번호가 틀렸습니다.'],
   [
     'account_not_listed',

@@ -120,7 +120,7 @@ export class FerrowMiddleware implements ChainMiddleware, FerrowContext {
       case 'SetTransferAccount':
         return _setTransferAccount(action, next);
       case 'DoTransfer':
-        return transfer((m) => m._doTransfer(ctx, store, stateNow(), next));
+        return transfer((m) => m._doTransfer(ctx, store, stateNow(), action, next));
       case 'SetTransaction':
         return _setTransaction(action, next);
       case 'GetTransferList':
