@@ -7,6 +7,7 @@ import { useScreenSize } from '../platform/screenSize';
 import { unawaited } from '../platform/unawaited';
 import { applyLanguage, useInterfaceLanguage } from './parts/interfaceLanguage';
 import { Scaffold } from './template/body/pageScaffold';
+import { tellRefusal } from './parts/refusedChange';
 import { isOn, setFlag } from './parts/settingFlags';
 import { useSettingState } from './parts/storeHooks';
 import { CustomAppBar, DefaultBody } from './template/body/pageFrame';
@@ -52,10 +53,23 @@ function Body() {
     };
   }, [dispatch]);
 
+  // A choice the device refuses to store is said so, and the list shows the stored one again.
   const onChanged = (code: string) => {
     selected.current = code;
     redraw();
-    unawaited(_updateLocale(dispatch, context, code));
+    unawaited(
+      tellRefusal(dispatch, () => _updateLocale(dispatch, context, code)).catch(async (error: unknown) => {
+        const stored = await dispatch(GetSettingAction({ key: 'KEY_LANGUAGE' }));
+        if (selected.current === code) {
+          selected.current = stored;
+          radioList.current?.forEach((model, index) => {
+            model.isSelected = model.value === stored || (index === 0 && !languageCodes.some((known) => known === stored));
+          });
+          redraw();
+        }
+        throw error;
+      }),
+    );
   };
 
   return (

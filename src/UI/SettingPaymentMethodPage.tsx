@@ -1,11 +1,12 @@
 import { useEffect } from 'react';
-import type { WalletInfo } from '../Data/Dataset/walletInfo';
+import { WalletInfo } from '../Data/Dataset/walletInfo';
 import { NavigateToAction, UpdateWalletList } from '../Mgr/redux/actions';
 import { useAppDispatch, useAppSelector, useAppStore } from '../Mgr/redux/hooks';
 import type { StoreApi } from '../Mgr/redux/store';
 import { getScreenSize, h, useScreenSize, w } from '../platform/screenSize';
 import { unawaited } from '../platform/unawaited';
 import { useInterfaceLanguage } from './parts/interfaceLanguage';
+import { tellRefusal } from './parts/refusedChange';
 import { Scaffold } from './template/body/pageScaffold';
 import { ReorderableListView, ReorderIcon, reorderInPlace, type DragHandle } from './template/body/reorderableListView';
 import { assetUrl } from './template/body/coinImageWidget';
@@ -58,13 +59,14 @@ async function handOver(store: StoreApi, list: WalletInfo[]): Promise<void> {
 
 /**
  * Applies a change to a copy of the latest list. `edit` also gets the list on screen, where the
- * user picked the wallets; it finds them in the copy by the wallet objects themselves.
+ * user picked the wallets; it finds them in the copy by the wallet objects themselves. A list the
+ * device refuses to store is not shown, and the user is told.
  */
 function change(store: StoreApi, edit: (copy: WalletInfo[], shown: readonly WalletInfo[]) => void): Promise<void> {
   return unawaited(async () => {
     const copy = [...latestList(store)];
     edit(copy, wallets(store));
-    await handOver(store, copy);
+    await tellRefusal(store.dispatch, () => handOver(store, copy));
   });
 }
 
@@ -94,15 +96,16 @@ export function _remove(store: StoreApi, position: number): Promise<void> {
   });
 }
 
-/** Asks for a new name; a new, non-empty one is set on the wallet itself and written. */
+/**
+ * Asks for a new name; a new, non-empty one is written on a copy of the wallet, which takes its
+ * place in the list. The wallet the slice holds keeps its name until the list is stored.
+ */
 export async function renameWallet(store: StoreApi, position: number, wallet: WalletInfo): Promise<void> {
   const name = await asyncInputDialog(store.dispatch, 'my_wallet', 'edit_wallet_name', { initialString: wallet.name ?? '' });
   if (name === undefined || name === '' || name === wallet.name) return;
-  // Settled before the name is set: the slice holds this wallet, and once renamed it no longer
-  // matches the list last handed over even when the slice shows that list.
-  latestList(store);
-  wallet.name = name;
-  void _edit(store, position, wallet);
+  const renamed = WalletInfo.fromJson({ address: wallet.address ?? '', name, index: wallet.index ?? 0 });
+  if (wallet.addressInfo) renamed.setAddressInfo(wallet.addressInfo);
+  void _edit(store, position, renamed);
 }
 
 /** The small card image of a colour index; none outside the five colours. */
