@@ -13,6 +13,7 @@ import { useSettingState } from './parts/storeHooks';
 import { CustomAppBar, DefaultBody } from './template/body/pageFrame';
 import { SettingRadioItemWidget, SettingToggleItemWidget } from './template/body/settingRows';
 import { RadioModel } from './template/button/radioList';
+import './template/Theme/fontsLanguageNames.css';
 
 /** The interface languages in the order they are offered; each one's label key is its code. */
 export const languageCodes = ['en', 'ko', 'kk', 'ru'] as const;

@@ -196,6 +196,23 @@ const entries: readonly Entry[] = [
   // Names that tell apart controls drawn alike on one page.
   ['copy_row', 'Copy {title}', '{title} 복사'],
   ['notification_list', 'Notification list', '알림 목록'],
+  ['pay_with_wallet', 'Pay with {wallet}', '{wallet} 지갑으로 Pay'],
+  ['reward_for_wallet', 'Reward for {wallet}', '{wallet} 지갑으로 Reward'],
+  ['wallet_removed', '{wallet} removed.', '{wallet} 지갑을 삭제했습니다.'],
+  // What a screen reader hears while a wallet is moved in the list.
+  [
+    'reorder_instructions',
+    'To move a wallet, press Space or Enter, move it with the up and down arrow keys, and press Space or Enter again to put it down, or Escape to leave it where it was.',
+    '지갑을 옮기려면 스페이스나 엔터를 누르고 위아래 화살표로 옮긴 뒤, 스페이스나 엔터를 다시 눌러 내려놓으세요. Esc를 누르면 원래 자리에 둡니다.',
+  ],
+  ['reorder_picked_up', '{wallet} picked up, in place {place} of {count}.', '{wallet} 지갑을 집었습니다. {count}개 중 {place}번째 자리입니다.'],
+  ['reorder_moved', '{wallet} moved to place {place} of {count}.', '{wallet} 지갑을 {count}개 중 {place}번째 자리로 옮겼습니다.'],
+  ['reorder_dropped', '{wallet} put down in place {place} of {count}.', '{wallet} 지갑을 {count}개 중 {place}번째 자리에 내려놓았습니다.'],
+  [
+    'reorder_cancelled',
+    '{wallet} not moved: it stays in place {place} of {count}.',
+    '{wallet} 지갑을 옮기지 않았습니다. {count}개 중 {place}번째 자리에 있습니다.',
+  ],
 ];
 
 /** English: every key of the app. */

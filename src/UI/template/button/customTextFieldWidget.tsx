@@ -36,6 +36,8 @@ export interface CustomTextFieldWidgetProps {
   autoFocus?: boolean;
   /** What the browser and password managers may fill in: "username", "current-password", … */
   autoComplete?: string;
+  /** The id of the text that names the field (a dialog's title), in place of its hint, which is an example. */
+  labelledBy?: string;
   ref?: Ref<CustomTextFieldWidgetState>;
 }
 
@@ -60,6 +62,7 @@ export function CustomTextFieldWidget({
   onSubmitted,
   autoFocus = false,
   autoComplete,
+  labelledBy,
   ref,
 }: CustomTextFieldWidgetProps) {
   useScreenSize();
@@ -140,7 +143,8 @@ export function CustomTextFieldWidget({
             value={text}
             placeholder={lookup.getString(labelText !== undefined && !floating ? labelText : hintText)}
             // The name stays the label's text while the label moves from inside the field to above it.
-            aria-label={lookup.getString(labelText ?? hintText) || undefined}
+            aria-label={labelledBy !== undefined ? undefined : lookup.getString(labelText ?? hintText) || undefined}
+            aria-labelledby={labelledBy}
             onChange={(event) => {
               controller.text = event.target.value;
               onChanged(event.target.value);
