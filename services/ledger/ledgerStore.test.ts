@@ -108,6 +108,29 @@ describe("an address's transfer count", () => {
     closeDatabase(reopened.db);
   });
 
+  it.each(cases)('of %s in token "%s" pages through its rows in order, each once, newest or oldest first', (address, tokenId) => {
+    record(MIXED);
+    const expected = MIXED.map(([from, to, token], time) => ({ from, to, token, time })).filter(
+      ({ from, to, token }) => (from === address || to === address) && (tokenId === '' || token === tokenId),
+    );
+    for (const newestFirst of [true, false]) {
+      const ordered = newestFirst ? [...expected].reverse() : expected;
+      for (const [limit, offset] of [
+        [10, 0],
+        [2, 0],
+        [2, 1],
+        [2, 3],
+        [1, 4],
+        [3, 9],
+      ] as const) {
+        const page = store.transfers({ address, tokenId, fromTime: null, toTime: null }, newestFirst, limit, offset);
+        expect(page.map((row) => [row.fromAddress, row.toAddress, row.tokenId, row.time])).toEqual(
+          ordered.slice(offset, offset + limit).map(({ from, to, token, time }) => [from, to, token, time]),
+        );
+      }
+    }
+  });
+
   it('within a time range counts the rows of the range', () => {
     record(MIXED);
     expect(store.transferCount({ address: 'holder', tokenId: '', fromTime: 1, toTime: 3 })).toBe(3);

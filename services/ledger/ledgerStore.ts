@@ -339,13 +339,21 @@ export class LedgerStore {
     return this.get<{ count: number }>(`SELECT count(*) AS count FROM transfer WHERE ${TRANSFER_FILTER}`, filter)!.count;
   }
 
-  /** A page of the transfers that `filter` matches, oldest first, or newest first when `newestFirst`. */
+  /**
+   * A page of the transfers that `filter` matches, oldest first, or newest first when `newestFirst`.
+   * The sent and the received are read each along its own index in order and merged, so a page
+   * costs what comes before it, not the address's whole history.
+   */
   transfers(filter: TransferFilter, newestFirst: boolean, limit: number, offset: number): TransferRow[] {
     const order = newestFirst ? 'DESC' : 'ASC';
+    const rest = `(:tokenId = '' OR token_id = :tokenId) AND (:fromTime IS NULL OR time >= :fromTime) AND (:toTime IS NULL OR time <= :toTime)`;
     return this.all<TransferRow>(
-      `SELECT ${TRANSFER_COLUMNS} FROM transfer WHERE ${TRANSFER_FILTER} ORDER BY seq ${order} LIMIT :limit OFFSET :offset`,
+      `SELECT seq, ${TRANSFER_COLUMNS} FROM transfer WHERE from_address = :address AND ${rest}
+      UNION ALL
+      SELECT seq, ${TRANSFER_COLUMNS} FROM transfer WHERE to_address = :address AND from_address <> :address AND ${rest}
+      ORDER BY seq ${order} LIMIT :limit OFFSET :offset`,
       { ...filter, limit, offset },
-    );
+    ).map(({ seq: _seq, ...row }: TransferRow & { seq?: number }) => row);
   }
 
   // ---- temporary keys --------------------------------------------------------
