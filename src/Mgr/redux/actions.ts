@@ -97,6 +97,8 @@ export interface DoLoginAction {
   readonly type: 'DoLoginAction';
   /** Keep the login token for the next start. */
   readonly keepLogin: boolean;
+  /** Once aborted, the login takes no answer that comes after and changes nothing more. */
+  readonly signal?: AbortSignal;
 }
 export const DoLoginAction = (fields: Fields<DoLoginAction>): DoLoginAction => ({ type: 'DoLoginAction', ...fields });
 

@@ -66,16 +66,16 @@ describe('AppLocalizations.getString', () => {
 });
 
 describe('string tables', () => {
-  it('hold the same keys in the same order: the 132 of the pages, then the texts only screen readers say', () => {
-    expect(Object.keys(en)).toHaveLength(168);
+  it('hold the same keys in the same order: the 134 of the pages, then the texts only screen readers say', () => {
+    expect(Object.keys(en)).toHaveLength(170);
     expect(Object.keys(en)[119]).toBe('wrong_password');
     expect(Object.keys(en)[125]).toBe('scanned_code_is_not_an_address');
-    expect(Object.keys(en)[131]).toBe('reload');
+    expect(Object.keys(en)[133]).toBe('reload');
     expect(Object.keys(ko)).toEqual(Object.keys(en));
   });
 
   it('give every text that only screen readers say a Korean text of its own', () => {
-    const spoken = Object.keys(en).slice(132);
+    const spoken = Object.keys(en).slice(134);
     expect(spoken[0]).toBe('home');
     expect(spoken.filter((key) => ko[key] === en[key] || !/[\uac00-\ud7a3]/.test(ko[key]!))).toEqual([]);
   });

@@ -162,6 +162,17 @@ const entries: readonly Entry[] = [
   ],
   ['new_version', 'A new version of the app is out. Reload the app to go on.', '새 버전의 앱이 나왔습니다. 앱을 다시 불러와 계속하세요.'],
   ['retry', 'Retry', '다시 시도'],
+  // What a long wait on a service is for.
+  [
+    'slow_login',
+    'The login service has not answered yet. You can keep waiting or try again.',
+    '로그인 서비스가 아직 응답하지 않았습니다. 계속 기다리거나 다시 시도하세요.',
+  ],
+  [
+    'slow_ledger',
+    'The ledger service has not answered yet. You can keep waiting or try again.',
+    '원장 서비스가 아직 응답하지 않았습니다. 계속 기다리거나 다시 시도하세요.',
+  ],
   ['reload', 'Reload', '다시 불러오기'],
   // Names of controls that show only a picture, spoken by screen readers.
   ['home', 'Home', '홈'],

@@ -87,6 +87,8 @@ export class InitMiddleware implements ChainMiddleware {
   private async _doLoginAction(state: InitState, action: DoLoginAction, next: Next): Promise<void> {
     let outcome = false;
     let unanswered = false;
+    // An abandoned login (the user tried again, or went back) takes nothing of what comes after.
+    const abandoned = () => action.signal?.throwIfAborted();
     const byCredentials = state.loginId !== '' && state.loginPw !== '';
     if (byCredentials) {
       outcome = await this.client.login({ id: state.loginId, password: state.loginPw });
@@ -95,6 +97,7 @@ export class InitMiddleware implements ChainMiddleware {
       outcome = await this.client.validateToken(state.loginToken);
       unanswered = this.client.authUnanswered === true;
     }
+    abandoned();
     const secure = getSecureStore();
     const refused = async () => {
       unawaited(secure.write(secureKeys.loginToken, ''));
@@ -111,11 +114,13 @@ export class InitMiddleware implements ChainMiddleware {
     try {
       user = await this.client.getUser();
     } catch (error) {
+      abandoned();
       // The API refusing a restored token refuses the kept login as the authentication service would.
       if (byCredentials || !isRefusedByApi(error)) throw error;
       await refused();
       return;
     }
+    abandoned();
     const userUuid = user?.uuid ?? '';
     if (userUuid === '') throw new UserWithoutUuidError();
     try {
@@ -128,6 +133,7 @@ export class InitMiddleware implements ChainMiddleware {
     }
     // The passcode is the user's own: never one that was in the slice before this login.
     const storedPin = (await new UserSecureStore(secure, userUuid).read(secureKeys.loginPin)) ?? '';
+    abandoned();
     next(
       UpdateInitAction({
         isLogin: true,
