@@ -88,6 +88,7 @@ const rows = pairs.map((entry) => {
 console.table(rows);
 await import('./loginFlood');
 await import('./ledgerThroughput').then((bench) => bench.runLedgerThroughput());
+await (await import('./historyPages')).runHistoryPages();
 await import('./relay');
 await (await import('./startup/startup')).runStartupBenchmark();
 await (await import('./transferLatency')).runTransferBenchmark();

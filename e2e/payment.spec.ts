@@ -524,3 +524,34 @@ test("another client's flood of cancelled calls on the relay leaves the open pay
   await expect(top(page).getByTestId('AppbarSub')).toHaveText('Payment success');
   expect(await balanceOf(address, 'MUB')).toBe(996);
 });
+
+test('closing the confirmation sheet in any way answers the merchant at once that the user declined', async ({ browser }) => {
+  test.setTimeout(180_000);
+  const { session, address } = await walletSession(browser, 'Decline');
+  const { page, lines } = session;
+  const ways: [string, () => Promise<unknown>][] = [
+    ['Escape', () => page.keyboard.press('Escape')],
+    ["the browser's Back", () => page.goBack()],
+    ['the handle', () => top(page).getByTestId('BottomTransferPopupWidget').getByTestId('handle').click()],
+  ];
+  for (const [way, close] of ways) {
+    // A code is charged once: each case closes the one left open and shows a new one.
+    if ((await page.getByTestId('BottomPopupWidget').count()) > 0) await page.keyboard.press('Escape');
+    await expect(page.getByTestId('BottomPopupWidget')).toHaveCount(0);
+    const qr = await showCode(page);
+    const charged = chargeOpenPayment(qr, '3', 'No Shop');
+    const confirm = top(page).getByTestId('BottomTransferPopupWidget');
+    await expect(confirm).toBeVisible({ timeout: 15_000 });
+    await close();
+    await expect(page.getByTestId('BottomTransferPopupWidget'), way).toHaveCount(0);
+    const answer = await Promise.race([charged, new Promise<'no answer'>((resolve) => setTimeout(() => resolve('no answer'), 5_000))]);
+    expect(answer === 'no answer' ? answer : [answer.status, answer.resCode, answer.resMessage], way).toEqual([
+      422,
+      '32',
+      'The wallet refused the payment: The user declined the payment',
+    ]);
+    await expect(page.locator('.nav-layer[data-route-name="/payTransferPasscode"]')).toHaveCount(0);
+  }
+  expect(await balanceOf(address, 'MUB')).toBe(1000);
+  expect(lines.filter((line) => /^Uncaught|PRIVATE KEY/.test(line))).toEqual([]);
+});

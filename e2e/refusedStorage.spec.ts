@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import {
+  animationsFinished,
   atRoute,
   createMubAccount,
   field,
@@ -14,6 +15,7 @@ import {
   storeForUser,
   top,
   typePasscode,
+  typeRecipient,
   type Session,
   type User,
 } from './roadSteps';
@@ -224,6 +226,170 @@ test.describe('a device that refuses a write', () => {
     expect(await charged).toMatchObject({ status: 200, resCode: '00' });
     expect(await userValue(page, 'notificationList')).toBeNull();
     expect(session.lines.filter((line) => line.startsWith('FerrowMiddleware: The notification could not be stored'))).not.toEqual([]);
+    await page.context().close();
+  });
+});
+
+/** Drags an element by its grip to `dy` pixels below where it is, in small steps as a finger would. */
+async function drag(page: Page, grip: Locator, dy: number): Promise<void> {
+  const box = (await grip.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 12; step++) await page.mouse.move(x, y + (dy * step) / 12);
+  await animationsFinished(page);
+  await page.mouse.up();
+}
+
+const NOT_SAVED = 'It could not be saved on this device.';
+
+/** The dialog says that the change was not saved, and closes. */
+async function toldNotSaved(page: Page, what: string): Promise<void> {
+  const dialog = page.getByRole('dialog', { name: 'Fail' });
+  await expect(dialog.getByTestId('dialog-text'), what).toHaveText(NOT_SAVED);
+  await dialog.getByTestId('dialog-ok').click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+}
+
+test.describe('a device that refuses what a page writes', () => {
+  test('leaves the language, the switches and the payment methods as stored, and says that it was not saved', async ({ browser }) => {
+    test.setTimeout(120_000);
+    const session = await openDevice(browser);
+    const { page } = session;
+    await signUpAndLogIn(session, newUser());
+    const wallets = ['Groceries', 'Travel', 'Savings'].map((name, index) =>
+      JSON.stringify({ address: `0x${String(index + 1).repeat(40)}`, name, index }),
+    );
+    await storeForUser(page, { walletList: wallets });
+    const title = top(page).getByTestId('CustomAppBar').getByTestId('title');
+
+    // The language: the choice stays on the stored one, and the interface in it.
+    await openSettingsRow(page, 'Language');
+    await atRoute(page, '/settingLanguage');
+    await refuse(page, '^local:.*setting-KEY_LANGUAGE$');
+    await top(page).getByRole('radio', { name: '한국어', exact: true }).click();
+    await toldNotSaved(page, 'language');
+    await expect(top(page).getByRole('radio', { name: 'English', exact: true })).toHaveAttribute('aria-checked', 'true');
+    await expect(top(page).getByRole('radio', { name: '한국어', exact: true })).toHaveAttribute('aria-checked', 'false');
+    await expect(title).toHaveText('Language Setting');
+    expect(await userValue(page, 'setting-KEY_LANGUAGE')).toBeNull();
+
+    // The switches: each stays off.
+    for (const [row, key, index] of [
+      ['Language', 'KEY_SHOW_CODE', 0],
+      ['Notification', 'KEY_SERVICE_NOTIFICATION', 0],
+      ['Notification', 'KEY_MARKETING_NOTIFICATION', 1],
+    ] as const) {
+      if (row === 'Notification' && index === 0) {
+        await top(page).getByTestId('back').click();
+        await atRoute(page, '/setting');
+        await top(page).getByText(row, { exact: true }).click();
+        await atRoute(page, '/settingNotification');
+      }
+      await refuse(page, `^local:.*setting-${key}$`);
+      const toggle = top(page).getByRole('switch').nth(index);
+      await toggle.click();
+      await toldNotSaved(page, key);
+      await expect(toggle).toHaveAttribute('aria-checked', 'false');
+      expect(await userValue(page, `setting-${key}`)).toBeNull();
+    }
+
+    // The payment methods: a rename, a move and a removal each leave the list as stored.
+    await top(page).getByTestId('back').click();
+    await atRoute(page, '/setting');
+    await top(page).getByText('Payment method', { exact: true }).click();
+    await atRoute(page, '/settingPaymentMethod');
+    const names = top(page).getByTestId('wallet-name');
+    const entries = top(page).getByTestId('WalletCardItem');
+    await expect(names).toHaveText(['Groceries', 'Travel', 'Savings']);
+    await refuse(page, '^local:.*/walletList$');
+    await entries.nth(0).getByTestId('wallet-edit').click();
+    await page.getByTestId('dialog-card').locator('input').fill('Holidays');
+    await page.getByTestId('dialog-card').getByTestId('dialog-ok').click();
+    await toldNotSaved(page, 'rename');
+    await expect(names).toHaveText(['Groceries', 'Travel', 'Savings']);
+    const rowHeight = (await entries.nth(0).boundingBox())!.height;
+    await drag(page, entries.nth(0).getByTestId('wallet-drag'), rowHeight * 2.2);
+    await toldNotSaved(page, 'move');
+    await expect(names).toHaveText(['Groceries', 'Travel', 'Savings']);
+    await entries.nth(1).getByTestId('wallet-remove').click();
+    await toldNotSaved(page, 'removal');
+    await expect(names).toHaveText(['Groceries', 'Travel', 'Savings']);
+    expect(await userValue(page, 'walletList')).toEqual(wallets);
+
+    // The next change the device takes holds only itself.
+    await refuse(page);
+    await entries.nth(2).getByTestId('wallet-remove').click();
+    await expect(names).toHaveText(['Groceries', 'Travel']);
+    expect(await userValue(page, 'walletList')).toEqual(wallets.slice(0, 2));
+    await page.context().close();
+  });
+
+  test('notifications that cannot be marked read stay unread, and the list says so', async ({ browser }) => {
+    const session = await openDevice(browser);
+    const { page } = session;
+    await signUpAndLogIn(session, newUser());
+    const unread = JSON.stringify({
+      id: '7',
+      type: 'end_pay',
+      title: 'transfer',
+      contents: '{"amount":"12.5","storeName":"Corner shop"}',
+      date: '2024-05-01 10:00:00.000',
+      isRead: false,
+      receivedDate: '2024-05-01T10:00:00.000',
+    });
+    await storeForUser(page, { notificationList: [unread] });
+    await page.reload();
+    await atRoute(page, '/');
+    await refuse(page, '^local:.*/notificationList$');
+    await top(page).getByTestId('bell').click();
+    await toldNotSaved(page, 'mark read');
+    await atRoute(page, '/notification');
+    await expect(top(page).getByTestId('NotificationItemWidget').getByTestId('notification-title').first()).toHaveText('Transfer');
+    expect(await userValue(page, 'notificationList')).toEqual([unread]);
+    await page.context().close();
+  });
+
+  test('a transfer the device cannot keep among the recent ones is sent, and its completion says so', async ({ browser }) => {
+    test.setTimeout(120_000);
+    const session = await openDevice(browser);
+    const { page } = session;
+    const user = newUser();
+    await signUpAndLogIn(session, user);
+    await createMubAccount(page, user.passcode, 'alpha');
+    const beta = await createMubAccount(page, user.passcode, 'beta');
+    const row = top(page)
+      .getByTestId('MyAccountItem')
+      .filter({ has: page.getByTestId('account-name').getByText('alpha', { exact: true }) });
+    await typeRecipient(page, row.getByTestId('account-open'), beta);
+    await top(page).getByText('Confirm', { exact: true }).click();
+    await atRoute(page, '/accountTransferInputBalance');
+    await top(page).getByTestId('key-2').click();
+    await top(page).getByTestId('amount-footer').getByText('Confirm', { exact: true }).click();
+    await page.getByTestId('transfer-sheet').getByText('Confirm', { exact: true }).click();
+    await atRoute(page, '/accountTransferPasscode');
+    await refuse(page, '^local:.*/recentTransferList-');
+    await typePasscode(page, user.passcode);
+    const dialog = page.getByRole('dialog', { name: 'Information' });
+    await expect(dialog.getByTestId('dialog-text')).toHaveText(
+      'The transfer was sent, but it could not be saved on this device among your recent transfers.',
+    );
+    await dialog.getByTestId('dialog-ok').click();
+    await atRoute(page, '/accountTransferComplete');
+    await expect(top(page).getByTestId('amount')).toHaveText('2');
+    await page.context().close();
+  });
+
+  test('a login that keeps nothing needs no write on a full device', async ({ browser }) => {
+    const session = await openDevice(browser);
+    const { page } = session;
+    const user = newUser();
+    await signUpUntilContinue(page, user);
+    await atRoute(page, '/login');
+    await refuse(page, '^(local|idb):');
+    await logIn(page, user.email, user.password, false);
+    await atRoute(page, '/');
     await page.context().close();
   });
 });

@@ -60,6 +60,27 @@ CREATE TABLE IF NOT EXISTS transfer (
 ) STRICT;
 CREATE INDEX IF NOT EXISTS transfer_by_sender ON transfer (from_address, seq);
 CREATE INDEX IF NOT EXISTS transfer_by_receiver ON transfer (to_address, seq);
+CREATE TABLE IF NOT EXISTS transfer_count (
+  address TEXT NOT NULL,
+  token_id TEXT NOT NULL,
+  count INTEGER NOT NULL CHECK (count >= 0),
+  PRIMARY KEY (address, token_id)
+) STRICT;
+-- A database of an earlier version, made before the counts were kept, counts its transfers once.
+INSERT INTO transfer_count (address, token_id, count)
+  SELECT address, token_id, count(*) FROM (
+    SELECT from_address AS address, token_id FROM transfer
+    UNION ALL SELECT to_address, token_id FROM transfer WHERE to_address <> from_address
+  ) WHERE NOT EXISTS (SELECT 1 FROM setting WHERE name = 'transferCountKept')
+  GROUP BY address, token_id;
+INSERT OR IGNORE INTO setting (name, value) VALUES ('transferCountKept', '1');
+-- Each transfer counts once for its sender and once for its receiver, in the change that records it.
+CREATE TRIGGER IF NOT EXISTS transfer_counted AFTER INSERT ON transfer BEGIN
+  INSERT INTO transfer_count (address, token_id, count) VALUES (new.from_address, new.token_id, 1)
+    ON CONFLICT (address, token_id) DO UPDATE SET count = count + 1;
+  INSERT INTO transfer_count (address, token_id, count) SELECT new.to_address, new.token_id, 1 WHERE new.to_address <> new.from_address
+    ON CONFLICT (address, token_id) DO UPDATE SET count = count + 1;
+END;
 CREATE TABLE IF NOT EXISTS temp_key (
   key TEXT PRIMARY KEY,
   address TEXT NOT NULL REFERENCES address (address),
@@ -307,17 +328,32 @@ export class LedgerStore {
     );
   }
 
+  /** How many transfers `filter` matches: without a time range, from the address's kept counts. */
   transferCount(filter: TransferFilter): number {
+    if (filter.fromTime === null && filter.toTime === null) {
+      return this.get<{ count: number }>(
+        "SELECT coalesce(sum(count), 0) AS count FROM transfer_count WHERE address = :address AND (:tokenId = '' OR token_id = :tokenId)",
+        { address: filter.address, tokenId: filter.tokenId },
+      )!.count;
+    }
     return this.get<{ count: number }>(`SELECT count(*) AS count FROM transfer WHERE ${TRANSFER_FILTER}`, filter)!.count;
   }
 
-  /** A page of the transfers that `filter` matches, oldest first, or newest first when `newestFirst`. */
+  /**
+   * A page of the transfers that `filter` matches, oldest first, or newest first when `newestFirst`.
+   * The sent and the received are read each along its own index in order and merged, so a page
+   * costs what comes before it, not the address's whole history.
+   */
   transfers(filter: TransferFilter, newestFirst: boolean, limit: number, offset: number): TransferRow[] {
     const order = newestFirst ? 'DESC' : 'ASC';
+    const rest = `(:tokenId = '' OR token_id = :tokenId) AND (:fromTime IS NULL OR time >= :fromTime) AND (:toTime IS NULL OR time <= :toTime)`;
     return this.all<TransferRow>(
-      `SELECT ${TRANSFER_COLUMNS} FROM transfer WHERE ${TRANSFER_FILTER} ORDER BY seq ${order} LIMIT :limit OFFSET :offset`,
+      `SELECT seq, ${TRANSFER_COLUMNS} FROM transfer WHERE from_address = :address AND ${rest}
+      UNION ALL
+      SELECT seq, ${TRANSFER_COLUMNS} FROM transfer WHERE to_address = :address AND from_address <> :address AND ${rest}
+      ORDER BY seq ${order} LIMIT :limit OFFSET :offset`,
       { ...filter, limit, offset },
-    );
+    ).map(({ seq: _seq, ...row }: TransferRow & { seq?: number }) => row);
   }
 
   // ---- temporary keys --------------------------------------------------------

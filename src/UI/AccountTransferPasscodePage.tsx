@@ -9,16 +9,25 @@ import { alert } from './template/Popup/dialogs';
 
 /**
  * Sends the prepared transfer. A transfer the ledger refused, or that could not be sent, leaves
- * the user on this page with a notice, and never reaches the completion page.
+ * the user on this page with a notice, and never reaches the completion page. A transfer sent
+ * that the device could not keep among the recent ones says so on the completion page.
  */
 async function transfer(store: StoreApi): Promise<void> {
+  let notKept = false;
   try {
-    await store.dispatch(DoTransfer());
+    await store.dispatch(
+      DoTransfer({
+        onRecentNotStored: () => {
+          notKept = true;
+        },
+      }),
+    );
   } catch (error) {
     if (!alertLateCodeFailure(store.dispatch, error)) void alert(store.dispatch, 'information', 'fail');
     throw error;
   }
   await store.dispatch(NavigateToAction({ routeName: '/accountTransferComplete', replace: true }));
+  if (notKept) void alert(store.dispatch, 'information', 'recent_transfer_not_saved');
 }
 
 /** The page of route "/accountTransferPasscode": the passcode authorises the transfer. */

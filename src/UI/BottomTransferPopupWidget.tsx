@@ -125,7 +125,7 @@ export function BottomTransferPopupWidget({
           style={{ width: '100%', padding: `${h(8)}px 0 ${h(16)}px` }}
         >
           <div style={{ height: h(20), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <div style={{ width: w(32), height: h(4), borderRadius: h(2), background: cssColor(0xffe7e7e7) }} />
+            <div className="sheet-handle-bar" style={{ width: w(32), height: h(4), borderRadius: h(2), background: cssColor(0xffe7e7e7) }} />
           </div>
         </Pressable>
         <SizedText

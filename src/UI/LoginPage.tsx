@@ -9,6 +9,7 @@ import { failureMessage } from './parts/failureMessage';
 import { goToSignUp } from './parts/pageNavigation';
 import { unawaited } from '../platform/unawaited';
 import { BusyArea, useBusy } from './template/body/busyArea';
+import { SlowWaitNotice, untilAborted, useSlowWait } from './template/body/slowWait';
 import { Scaffold } from './template/body/pageScaffold';
 import { assetUrl } from './template/body/coinImageWidget';
 import { DefaultScrollBody, InputGroupSubject } from './template/body/pageFrame';
@@ -50,16 +51,17 @@ function showLoginFailure(dispatch: AppDispatch): void {
  * Logs in with the typed identifier and password, then goes home when this device holds a
  * passcode, else to its creation. A refused login shows the failure dialog and the page stays.
  */
-export async function login(store: StoreApi, loginId: string, loginPw: string, keepLogin: boolean): Promise<void> {
+export async function login(store: StoreApi, loginId: string, loginPw: string, keepLogin: boolean, signal?: AbortSignal): Promise<void> {
   if (loginId.length === 0 || loginPw.length === 0) {
     void actionDialog(store.dispatch, 'please_input_text', 'fail');
     return;
   }
   await store.dispatch(SetLoginInfoAction({ loginId, loginPw }));
   try {
-    await store.dispatch(DoLoginAction({ keepLogin }));
+    await store.dispatch(DoLoginAction({ keepLogin, signal }));
   } catch (error) {
-    void alert(store.dispatch, 'fail', failureMessage(error));
+    // A login the user gave up on says nothing.
+    if (!signal?.aborted) void alert(store.dispatch, 'fail', failureMessage(error));
     return;
   }
   const { isLogin, loginPw: keptPassword, loginPin, resCodeLogin, messageLogin } = store.getState().initState;
@@ -75,14 +77,14 @@ export async function login(store: StoreApi, loginId: string, loginPw: string, k
   store.dispatch(NavigateToAction({ routeName: loginPin !== '' ? '/' : '/createPassCode' }));
 }
 
-function Body({ track }: { track: (work: Promise<void>) => Promise<void> }) {
+function Body({ start }: { start: (loginId: string, loginPw: string, keepLogin: boolean) => void }) {
   useScreenSize();
   const store = useAppStore();
   const typed = useRef({ loginId: '', loginPw: '' });
   const [keepLogin, setKeepLogin] = useState(true);
   const keepLoginLabel = useId();
   const gap = (n: number) => <div style={{ height: h(n), flex: 'none' }} />;
-  const submit = () => void unawaited(track(login(store, typed.current.loginId, typed.current.loginPw, keepLogin)));
+  const submit = () => start(typed.current.loginId, typed.current.loginPw, keepLogin);
   const sessionExpired = useAppSelector((state) => state.initState.sessionExpired);
 
   return (
@@ -151,13 +153,36 @@ function Footer() {
   );
 }
 
-/** Logs a user in with the e-mail identifier and password. */
+/**
+ * Logs a user in with the e-mail identifier and password. A login that waits long on the service
+ * says so and offers Retry, which gives up the waiting login and starts another, and Back, which
+ * gives it up: a login given up on takes no answer that comes later.
+ */
 export function LoginPage() {
   useScreenSize();
+  const store = useAppStore();
   const { busy, track } = useBusy();
+  const current = useRef<{ abort: AbortController; args: [string, string, boolean] } | undefined>(undefined);
+  const [attempt, setAttempt] = useState(0);
+  const start = (loginId: string, loginPw: string, keepLogin: boolean) => {
+    const abort = new AbortController();
+    current.current = { abort, args: [loginId, loginPw, keepLogin] };
+    setAttempt((n) => n + 1);
+    const waited = untilAborted(login(store, loginId, loginPw, keepLogin, abort.signal), abort.signal).catch((error: unknown) => {
+      if (!abort.signal.aborted) throw error;
+    });
+    void unawaited(track(waited));
+  };
+  const giveUp = () => current.current?.abort.abort();
+  const retry = () => {
+    const last = current.current;
+    giveUp();
+    if (last) start(...last.args);
+  };
+  const slow = useSlowWait(busy, attempt);
   return (
-    <BusyArea busy={busy} label="busy_logging_in">
-      <Scaffold body={<DefaultScrollBody bodyWidget={<Body track={track} />} footerHeight={h(FOOTER_HEIGHT)} />} bottomNavigationBar={<Footer />} />
+    <BusyArea busy={busy} label="busy_logging_in" notice={slow ? <SlowWaitNotice text="slow_login" onRetry={retry} onBack={giveUp} /> : null}>
+      <Scaffold body={<DefaultScrollBody bodyWidget={<Body start={start} />} footerHeight={h(FOOTER_HEIGHT)} />} bottomNavigationBar={<Footer />} />
     </BusyArea>
   );
 }

@@ -4,6 +4,7 @@ import { MarkNotificationsRead } from '../Mgr/redux/actions';
 import type { FerrowState } from '../Mgr/redux/appState';
 import { useAppDispatch } from '../Mgr/redux/hooks';
 import { unawaited } from '../platform/unawaited';
+import { tellRefusal } from './parts/refusedChange';
 import { getScreenSize, h, useScreenSize, w } from '../platform/screenSize';
 import { AppLocalizations } from '../Util/localization/appLocalizations';
 import { useInterfaceLanguage } from './parts/interfaceLanguage';
@@ -82,13 +83,14 @@ function Body() {
   );
 }
 
-/** The notifications kept on the device, newest first. */
+/** The notifications kept on the device, newest first; opening the page marks them read. */
 export function NotificationPage() {
   useScreenSize();
   useInterfaceLanguage();
   const dispatch = useAppDispatch();
   useEffect(() => {
-    unawaited(dispatch(MarkNotificationsRead()));
+    // Entries the device cannot mark read stay unread, and the user is told.
+    unawaited(tellRefusal(dispatch, () => dispatch(MarkNotificationsRead())));
   }, [dispatch]);
   return <Scaffold body={<DefaultBody appBarWidget={<CustomAppBar title="notification" />} bodyWidget={<Body />} paddingTop={0} paddingLR={0} />} />;
 }

@@ -7,11 +7,13 @@ import { useScreenSize } from '../platform/screenSize';
 import { unawaited } from '../platform/unawaited';
 import { applyLanguage, useInterfaceLanguage } from './parts/interfaceLanguage';
 import { Scaffold } from './template/body/pageScaffold';
+import { tellRefusal } from './parts/refusedChange';
 import { isOn, setFlag } from './parts/settingFlags';
 import { useSettingState } from './parts/storeHooks';
 import { CustomAppBar, DefaultBody } from './template/body/pageFrame';
 import { SettingRadioItemWidget, SettingToggleItemWidget } from './template/body/settingRows';
 import { RadioModel } from './template/button/radioList';
+import './template/Theme/fontsLanguageNames.css';
 
 /** The interface languages in the order they are offered; each one's label key is its code. */
 export const languageCodes = ['en', 'ko', 'kk', 'ru'] as const;
@@ -52,10 +54,23 @@ function Body() {
     };
   }, [dispatch]);
 
+  // A choice the device refuses to store is said so, and the list shows the stored one again.
   const onChanged = (code: string) => {
     selected.current = code;
     redraw();
-    unawaited(_updateLocale(dispatch, context, code));
+    unawaited(
+      tellRefusal(dispatch, () => _updateLocale(dispatch, context, code)).catch(async (error: unknown) => {
+        const stored = await dispatch(GetSettingAction({ key: 'KEY_LANGUAGE' }));
+        if (selected.current === code) {
+          selected.current = stored;
+          radioList.current?.forEach((model, index) => {
+            model.isSelected = model.value === stored || (index === 0 && !languageCodes.some((known) => known === stored));
+          });
+          redraw();
+        }
+        throw error;
+      }),
+    );
   };
 
   return (

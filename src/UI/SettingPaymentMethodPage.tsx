@@ -1,13 +1,22 @@
-import { useEffect } from 'react';
-import type { WalletInfo } from '../Data/Dataset/walletInfo';
+import { useEffect, useRef, useState } from 'react';
+import { WalletInfo } from '../Data/Dataset/walletInfo';
 import { NavigateToAction, UpdateWalletList } from '../Mgr/redux/actions';
 import { useAppDispatch, useAppSelector, useAppStore } from '../Mgr/redux/hooks';
 import type { StoreApi } from '../Mgr/redux/store';
 import { getScreenSize, h, useScreenSize, w } from '../platform/screenSize';
 import { unawaited } from '../platform/unawaited';
 import { useInterfaceLanguage } from './parts/interfaceLanguage';
+import { tellRefusal } from './parts/refusedChange';
 import { Scaffold } from './template/body/pageScaffold';
-import { ReorderableListView, ReorderIcon, reorderInPlace, type DragHandle } from './template/body/reorderableListView';
+import {
+  ReorderableListView,
+  ReorderIcon,
+  reorderInPlace,
+  type DragHandle,
+  type ReorderAnnouncer,
+  type ReorderStep,
+} from './template/body/reorderableListView';
+import { VISUALLY_HIDDEN } from './template/body/unseenText';
 import { assetUrl } from './template/body/coinImageWidget';
 import { CustomAppBar, DefaultBody } from './template/body/pageFrame';
 import { SizedText } from './template/body/sizedText';
@@ -58,13 +67,15 @@ async function handOver(store: StoreApi, list: WalletInfo[]): Promise<void> {
 
 /**
  * Applies a change to a copy of the latest list. `edit` also gets the list on screen, where the
- * user picked the wallets; it finds them in the copy by the wallet objects themselves.
+ * user picked the wallets; it finds them in the copy by the wallet objects themselves. A list the
+ * device refuses to store is not shown, and the user is told.
  */
-function change(store: StoreApi, edit: (copy: WalletInfo[], shown: readonly WalletInfo[]) => void): Promise<void> {
+function change(store: StoreApi, edit: (copy: WalletInfo[], shown: readonly WalletInfo[]) => void, onStored?: () => void): Promise<void> {
   return unawaited(async () => {
     const copy = [...latestList(store)];
     edit(copy, wallets(store));
-    await handOver(store, copy);
+    await tellRefusal(store.dispatch, () => handOver(store, copy));
+    onStored?.();
   });
 }
 
@@ -86,23 +97,28 @@ export function _edit(store: StoreApi, position: number, wallet: WalletInfo): Pr
   });
 }
 
-/** Removes the wallet shown at the position; nothing is asked first. */
-export function _remove(store: StoreApi, position: number): Promise<void> {
-  return change(store, (copy, shown) => {
-    const at = copy.indexOf(shown[position]!);
-    if (at >= 0) copy.splice(at, 1);
-  });
+/** Removes the wallet shown at the position; nothing is asked first. `onRemoved` runs once the list without it is stored. */
+export function _remove(store: StoreApi, position: number, onRemoved?: () => void): Promise<void> {
+  return change(
+    store,
+    (copy, shown) => {
+      const at = copy.indexOf(shown[position]!);
+      if (at >= 0) copy.splice(at, 1);
+    },
+    onRemoved,
+  );
 }
 
-/** Asks for a new name; a new, non-empty one is set on the wallet itself and written. */
+/**
+ * Asks for a new name; a new, non-empty one is written on a copy of the wallet, which takes its
+ * place in the list. The wallet the slice holds keeps its name until the list is stored.
+ */
 export async function renameWallet(store: StoreApi, position: number, wallet: WalletInfo): Promise<void> {
   const name = await asyncInputDialog(store.dispatch, 'my_wallet', 'edit_wallet_name', { initialString: wallet.name ?? '' });
   if (name === undefined || name === '' || name === wallet.name) return;
-  // Settled before the name is set: the slice holds this wallet, and once renamed it no longer
-  // matches the list last handed over even when the slice shows that list.
-  latestList(store);
-  wallet.name = name;
-  void _edit(store, position, wallet);
+  const renamed = WalletInfo.fromJson({ address: wallet.address ?? '', name, index: wallet.index ?? 0 });
+  if (wallet.addressInfo) renamed.setAddressInfo(wallet.addressInfo);
+  void _edit(store, position, renamed);
 }
 
 /** The small card image of a colour index; none outside the five colours. */
@@ -120,7 +136,17 @@ function RemoveIcon({ size }: { size: number }) {
 }
 
 /** One wallet of the list: delete, card image, name, rename, and the grip at the end. */
-function WalletCardItem({ position, wallet, handle }: { position: number; wallet: WalletInfo; handle: DragHandle }) {
+function WalletCardItem({
+  position,
+  wallet,
+  handle,
+  onRemoved,
+}: {
+  position: number;
+  wallet: WalletInfo;
+  handle: DragHandle;
+  onRemoved: (wallet: WalletInfo) => void;
+}) {
   const store = useAppStore();
   const image = getWallet(wallet.index ?? 0);
   return (
@@ -132,7 +158,7 @@ function WalletCardItem({ position, wallet, handle }: { position: number; wallet
         <Pressable
           testId="wallet-remove"
           label={AppLocalizations.getString('remove')}
-          onTap={() => void _remove(store, position)}
+          onTap={() => void _remove(store, position, () => onRemoved(wallet))}
           style={{ flex: 'none', display: 'flex' }}
         >
           <RemoveIcon size={w(22)} />
@@ -181,19 +207,56 @@ function useWalletList(): readonly WalletInfo[] {
   return useAppSelector((state) => state.ferrowState.walletList);
 }
 
-/** The wallets in their stored order, as the wallet slice holds them. */
+const placeholders = (text: string, values: Readonly<Record<string, string | number>>) =>
+  Object.entries(values).reduce((result, [name, value]) => result.replaceAll(`{${name}}`, String(value)), text);
+
+const REORDER_STEP_KEYS: Readonly<Record<ReorderStep, string>> = {
+  'picked up': 'reorder_picked_up',
+  moved: 'reorder_moved',
+  dropped: 'reorder_dropped',
+  cancelled: 'reorder_cancelled',
+};
+
+/** What a screen reader hears of a move: the wallet's name and its place, in the interface's language. */
+function walletAnnouncer(walletList: readonly WalletInfo[]): ReorderAnnouncer {
+  return {
+    instructions: AppLocalizations.getString('reorder_instructions'),
+    itemName: (index) => walletList[index]?.name ?? '',
+    step: (step, wallet, place, count) => placeholders(AppLocalizations.getString(REORDER_STEP_KEYS[step]), { wallet, place, count }),
+  };
+}
+
+/**
+ * The wallets in their stored order, as the wallet slice holds them. Once a removal is stored, the
+ * focus goes to the page's heading (the removed row's controls go with it) and the removal is said.
+ */
 function Body() {
   useScreenSize();
   const store = useAppStore();
   const walletList = useWalletList();
   const keys = walletList.map((_, position) => String(position));
+  const area = useRef<HTMLDivElement>(null);
+  const [removed, setRemoved] = useState({ message: '', occasion: 0 });
+  const onRemoved = (wallet: WalletInfo) => {
+    area.current?.closest('main')?.querySelector<HTMLElement>('h1')?.focus();
+    setRemoved(({ occasion }) => ({
+      message: placeholders(AppLocalizations.getString('wallet_removed'), { wallet: wallet.name ?? '' }),
+      occasion: occasion + 1,
+    }));
+  };
   return (
-    <ReorderableListView
-      itemKeys={keys}
-      onReorder={(oldIndex, newIndex) => void _onReorder(store, oldIndex, newIndex)}
-      style={{ height: getScreenSize().height - h(APP_BAR_HEIGHT) }}
-      buildItem={(position, handle) => <WalletCardItem position={position} wallet={walletList[position]!} handle={handle} />}
-    />
+    <div ref={area}>
+      <ReorderableListView
+        itemKeys={keys}
+        onReorder={(oldIndex, newIndex) => void _onReorder(store, oldIndex, newIndex)}
+        style={{ height: getScreenSize().height - h(APP_BAR_HEIGHT) }}
+        announcer={walletAnnouncer(walletList)}
+        buildItem={(position, handle) => <WalletCardItem position={position} wallet={walletList[position]!} handle={handle} onRemoved={onRemoved} />}
+      />
+      <div role="status" data-testid="wallet-removed" style={VISUALLY_HIDDEN}>
+        {removed.occasion > 0 ? <span key={removed.occasion}>{removed.message}</span> : null}
+      </div>
+    </div>
   );
 }
 

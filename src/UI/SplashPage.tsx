@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { gRpcClient } from '../client/src/grpcClient';
 import {
   DismissPopupAction,
@@ -23,6 +23,7 @@ import { getServiceSettings } from '../platform/serviceSettings';
 import { unawaited } from '../platform/unawaited';
 import { failureMessage } from './parts/failureMessage';
 import { endSession, followSessionsElsewhere } from './parts/sessionEnd';
+import { SlowWaitNotice, untilAborted, useSlowWait } from './template/body/slowWait';
 import { SizedText } from './template/body/sizedText';
 import { alertCallback } from './template/Popup/dialogs';
 import { ThemeValue } from './template/Theme/themeFontStyles';
@@ -34,11 +35,12 @@ const SPLASH_ORANGE = '#fb923c';
  * Restores the saved login token and logs in with it. The passcode belongs to the user, so the
  * login reads it once it knows who logged in; until then the slice holds none.
  */
-export async function initLoginData(store: StoreApi): Promise<void> {
+export async function initLoginData(store: StoreApi, signal?: AbortSignal): Promise<void> {
   debugPrint('[INIT][2/10]LOAD Login Data');
   const loginToken = (await getSecureStore().read(secureKeys.loginToken)) ?? '';
+  signal?.throwIfAborted();
   await store.dispatch(SetLoginInfoAction({ loginToken, loginPin: '' }));
-  await store.dispatch(DoLoginAction({ keepLogin: false }));
+  await store.dispatch(DoLoginAction({ keepLogin: false, signal }));
 }
 
 /** Loads every setting into the settings slice, then hands the language to the theme. */
@@ -57,8 +59,20 @@ export async function moveHome(store: StoreApi): Promise<void> {
   store.dispatch(NavigateToAction({ routeName, replace: false, keepPopups: false }));
 }
 
-/** Configures the API client, restores the login and loads the lists, then moves on. */
-export async function initData(store: StoreApi): Promise<void> {
+/** What the start-up waits on: the login (its restored token) or the ledger (the token list). */
+export type StartUpStep = 'login' | 'ledger';
+
+/** How the splash follows a start-up: which step it waits on, and the abort of an attempt given up. */
+export interface StartUpWatch {
+  signal?: AbortSignal;
+  step?: (step: StartUpStep | undefined) => void;
+}
+
+/**
+ * Configures the API client, restores the login and loads the lists, then moves on. An attempt
+ * whose `signal` aborts stops at its next step: it changes nothing more and moves nowhere.
+ */
+export async function initData(store: StoreApi, { signal, step }: StartUpWatch = {}): Promise<void> {
   const info = await getPackageInfo();
   const services = getServiceSettings();
   gRpcClient.url = services.grpcUrl;
@@ -72,28 +86,46 @@ export async function initData(store: StoreApi): Promise<void> {
     return false;
   };
   await getPreferences();
-  await initLoginData(store);
+  step?.('login');
+  await initLoginData(store, signal);
+  signal?.throwIfAborted();
+  step?.('ledger');
   await store.dispatch(GetTokenList());
+  signal?.throwIfAborted();
+  step?.(undefined);
   await store.dispatch(GetNotificationInfoList());
+  signal?.throwIfAborted();
   unawaited(initSettingData(store));
   unawaited(moveHome(store));
+}
+
+/** A start-up attempt the splash can give up on, to start another. */
+export interface StartUpAttempts {
+  /** A new attempt begins; aborting `attempt` gives it up. */
+  began?: (attempt: AbortController) => void;
+  step?: (step: StartUpStep | undefined) => void;
 }
 
 /**
  * Runs the start-up until it gets through. A failure (a service that cannot be reached) is shown
  * in an alert; once the alert is closed, by "ok" or otherwise, the start-up runs again.
  */
-export async function runStartUp(store: StoreApi): Promise<void> {
+export async function runStartUp(store: StoreApi, { began, step }: StartUpAttempts = {}): Promise<void> {
   for (;;) {
     // Without a secure context the wallet cannot keep keys at all, so it says so at once, and again once closed.
     if (!isSecureContext()) {
       await alertCallback(store.dispatch, 'error', 'insecure_context', () => store.dispatch(DismissPopupAction({ dismissAll: false })));
       continue;
     }
+    const attempt = new AbortController();
+    began?.(attempt);
     try {
-      await initData(store);
+      await untilAborted(initData(store, { signal: attempt.signal, step }), attempt.signal);
       return;
     } catch (error) {
+      step?.(undefined);
+      // An attempt given up on (Retry) is followed by the next at once.
+      if (attempt.signal.aborted) continue;
       await alertCallback(store.dispatch, 'error', failureMessage(error), () => store.dispatch(DismissPopupAction({ dismissAll: false })));
     }
   }
@@ -103,14 +135,16 @@ export async function runStartUp(store: StoreApi): Promise<void> {
 const following = new WeakSet<StoreApi>();
 
 /** Runs once after the splash's first frame. */
-export function init(store: StoreApi, _timeStamp: number): void {
+export function init(store: StoreApi, _timeStamp: number, attempts?: StartUpAttempts): void {
   debugPrint('[INIT][1/10]Init');
   if (!following.has(store)) {
     following.add(store);
     followSessionsElsewhere(store);
   }
-  unawaited(runStartUp(store));
+  unawaited(runStartUp(store, attempts));
 }
+
+const SLOW_STEP_TEXTS: Readonly<Record<StartUpStep, string>> = { login: 'slow_login', ledger: 'slow_ledger' };
 
 const afterFirstFrame = (callback: (timeStamp: number) => void) => {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(callback);
@@ -122,6 +156,9 @@ export function SplashScreen() {
   useScreenSize();
   const store = useAppStore();
   const started = useRef(false);
+  const attempt = useRef<AbortController | undefined>(undefined);
+  const [attempts, setAttempts] = useState(0);
+  const [step, setStep] = useState<StartUpStep | undefined>(undefined);
   useWillPop(() => {
     leaveApp();
     return false;
@@ -129,8 +166,14 @@ export function SplashScreen() {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    afterFirstFrame((timeStamp) => init(store, timeStamp));
+    const began = (next: AbortController) => {
+      attempt.current = next;
+      setAttempts((n) => n + 1);
+    };
+    afterFirstFrame((timeStamp) => init(store, timeStamp, { began, step: setStep }));
   }, [store]);
+  // A start-up that waits long on a service says which, and can be started again.
+  const slow = useSlowWait(step !== undefined, attempts);
 
   return (
     <div
@@ -147,6 +190,11 @@ export function SplashScreen() {
           <SizedText width={w(176)} alignment="center" textAlign="center" text="Ferrow" style={ThemeTextStyles.splashAppName} pageTitle />
         </div>
       </div>
+      {slow && step !== undefined ? (
+        <div style={{ position: 'absolute', left: 0, right: 0, bottom: h(48), display: 'flex', justifyContent: 'center' }}>
+          <SlowWaitNotice text={SLOW_STEP_TEXTS[step]} onRetry={() => attempt.current?.abort()} />
+        </div>
+      ) : null}
     </div>
   );
 }

@@ -27,6 +27,13 @@ function failingWrites(): void {
   setPreferences(new JsonPreferencesStore(backend));
 }
 
+/** The dialog that says the change was not saved: its text, once it has been closed. */
+function closeNotSavedDialog(): string | null | undefined {
+  const text = document.querySelector('[data-testid="dialog-text"]')?.textContent;
+  act(() => void fireEvent.click(document.querySelector('[data-testid="dialog-ok"]')!));
+  return text;
+}
+
 const stored = (key: string) => prefs.getItem(`setting-${key}`);
 const store = (key: string, value: string) => prefs.setItem(`setting-${key}`, JSON.stringify(value));
 
@@ -106,6 +113,8 @@ describe('notification settings page', () => {
     failingWrites();
     flip(switches()[0]!);
     await settle();
+    expect(closeNotSavedDialog()).toBe('It could not be saved on this device.');
+    await settle();
     expect(states()).toEqual(['false', 'false']);
     expect(appStore.getState().settingState.value('KEY_SERVICE_NOTIFICATION')).toBeUndefined();
   });
@@ -171,12 +180,14 @@ describe('language page', () => {
     expect(currentPage().getByText('Default Language').style.fontFamily).toMatch(/^"Rubik/);
   });
 
-  it('keeps the old language when the choice cannot be stored, the tapped line still marked', async () => {
+  it('keeps the old language marked when the choice cannot be stored, and says so', async () => {
     await openLanguages();
     failingWrites();
     pick('ko');
     await settle();
-    expect(marks()).toEqual(['false', 'true', 'false', 'false']);
+    expect(closeNotSavedDialog()).toBe('It could not be saved on this device.');
+    await settle();
+    expect(marks()).toEqual(['true', 'false', 'false', 'false']);
     expect(AppLocalizations.languageCode).toBe('en');
     expect(currentPage().getByTestId('CustomAppBar').textContent).toBe('Language Setting');
   });

@@ -151,6 +151,9 @@ describe('payment method page', () => {
     );
     act(() => void fireEvent.click(entry(0).getByTestId('wallet-remove')));
     await settle();
+    expect(document.querySelector('[data-testid="dialog-text"]')?.textContent).toBe('It could not be saved on this device.');
+    act(() => void fireEvent.click(document.querySelector('[data-testid="dialog-ok"]')!));
+    await settle();
     expect(shownNames()).toEqual(['Alpha', 'Bravo']);
     expect(storedWallets()).toEqual([A, B]);
     setPreferences(new JsonPreferencesStore(prefs));

@@ -98,6 +98,8 @@ export interface DoLoginAction {
   readonly type: 'DoLoginAction';
   /** Keep the login token for the next start. */
   readonly keepLogin: boolean;
+  /** Once aborted, the login takes no answer that comes after and changes nothing more. */
+  readonly signal?: AbortSignal;
 }
 export const DoLoginAction = (fields: Fields<DoLoginAction>): DoLoginAction => ({ type: 'DoLoginAction', ...fields });
 
@@ -262,6 +264,12 @@ export interface RefuseUnpayablePayment {
 }
 export const RefuseUnpayablePayment = (): RefuseUnpayablePayment => ({ type: 'RefuseUnpayablePayment' });
 
+/** Answers the stored payment request with the user's refusal, unless it was answered already. */
+export interface DeclinePayment {
+  readonly type: 'DeclinePayment';
+}
+export const DeclinePayment = (): DeclinePayment => ({ type: 'DeclinePayment' });
+
 export interface GetTokenList {
   readonly type: 'GetTokenList';
 }
@@ -347,8 +355,10 @@ export const SetTransferAccount = (fields: Fields<SetTransferAccount> = {}): Set
 
 export interface DoTransfer {
   readonly type: 'DoTransfer';
+  /** Called when the transfer went through but the device refused to keep it among the recent ones. */
+  readonly onRecentNotStored?: (error: unknown) => void;
 }
-export const DoTransfer = (): DoTransfer => ({ type: 'DoTransfer' });
+export const DoTransfer = (fields: { onRecentNotStored?: (error: unknown) => void } = {}): DoTransfer => ({ type: 'DoTransfer', ...fields });
 
 export interface SetTransaction {
   readonly type: 'SetTransaction';
@@ -440,6 +450,7 @@ export type FerrowRequest =
   | SetPaymentTransfer
   | DoPaymentTransfer
   | RefuseUnpayablePayment
+  | DeclinePayment
   | GetTokenList
   | GetAccountList
   | UpdateAccountBalance

@@ -9,6 +9,7 @@ import { NotificationInfo } from '../../Data/Dataset/notificationInfo';
 import type { WalletInfo } from '../../Data/Dataset/walletInfo';
 import {
   AddNotificationInfo,
+  DeclinePayment,
   DismissPopupAction,
   NavigateToAction,
   RefuseUnpayablePayment,
@@ -88,25 +89,26 @@ async function requestTransfer({ wallet, entry, context, dispatch }: PaymentCard
   const settlementAddress = textOf(data.settlementAddress);
   await dispatch(SetTransferAccount({ address: settlementAddress, comment: settlementAddress, amount }));
   const storeName = textOf(data.storeName).slice(0, STORE_NAME_LENGTH);
-  unawaited(
-    BaseWidget.showPopup(
-      context,
-      <BottomTransferPopupWidget
-        amount={textOf(data.amount)}
-        coinName={tokenId}
-        comment={storeName}
-        fromAccountName={wallet.name ?? ''}
-        fromAddress={wallet.address ?? ''}
-        fromBalance={balanceText(entry.balance)}
-        fromCoinName={tokenId}
-        fromUrl={Common.getUrl(tokenId)}
-        onPressed={() => dispatch(NavigateToAction({ routeName: '/payTransferPasscode', keepPopups: true }))}
-        title="confirm_transfer_information"
-        toAddress={settlementAddress}
-        isCommentReadOnly
-      />,
-    ),
+  // However the sheet closes, a request it leaves unanswered is declined, so the merchant is not
+  // kept waiting; one the passcode page answered is not answered again.
+  const closed = BaseWidget.showPopup(
+    context,
+    <BottomTransferPopupWidget
+      amount={textOf(data.amount)}
+      coinName={tokenId}
+      comment={storeName}
+      fromAccountName={wallet.name ?? ''}
+      fromAddress={wallet.address ?? ''}
+      fromBalance={balanceText(entry.balance)}
+      fromCoinName={tokenId}
+      fromUrl={Common.getUrl(tokenId)}
+      onPressed={() => dispatch(NavigateToAction({ routeName: '/payTransferPasscode', keepPopups: true }))}
+      title="confirm_transfer_information"
+      toAddress={settlementAddress}
+      isCommentReadOnly
+    />,
   );
+  unawaited(closed.then(() => dispatch(DeclinePayment())));
 }
 
 /**

@@ -66,18 +66,18 @@ describe('AppLocalizations.getString', () => {
 });
 
 describe('string tables', () => {
-  it('hold the same keys in the same order: the 144 of the pages, then the texts only screen readers say', () => {
-    expect(Object.keys(en)).toHaveLength(173);
-    expect(Object.keys(en)[118]).toBe('wrong_password');
-    expect(Object.keys(en)[135]).toBe('scanned_code_is_not_an_address');
-    expect(Object.keys(en)[141]).toBe('reload');
-    expect(Object.keys(en)[142]).toBe('login_expired');
-    expect(Object.keys(en)[143]).toBe('user_id_not_allowed');
+  it('hold the same keys in the same order: the 147 of the pages, then the texts only screen readers say', () => {
+    expect(Object.keys(en)).toHaveLength(184);
+    expect(Object.keys(en)[119]).toBe('wrong_password');
+    expect(Object.keys(en)[136]).toBe('scanned_code_is_not_an_address');
+    expect(Object.keys(en)[144]).toBe('reload');
+    expect(Object.keys(en)[145]).toBe('login_expired');
+    expect(Object.keys(en)[146]).toBe('user_id_not_allowed');
     expect(Object.keys(ko)).toEqual(Object.keys(en));
   });
 
   it('give every text that only screen readers say a Korean text of its own', () => {
-    const spoken = Object.keys(en).slice(144);
+    const spoken = Object.keys(en).slice(147);
     expect(spoken[0]).toBe('home');
     expect(spoken.filter((key) => ko[key] === en[key] || !/[\uac00-\ud7a3]/.test(ko[key]!))).toEqual([]);
   });

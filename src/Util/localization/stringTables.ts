@@ -124,6 +124,11 @@ const entries: readonly Entry[] = [
   ['payment_not_made', 'The payment did not go through.', '결제가 이루어지지 않았습니다.'],
   ['invalid_passcode', 'Invalid Passcode'],
   ['could_not_be_saved', 'It could not be saved on this device.', '이 기기에 저장하지 못했습니다.'],
+  [
+    'recent_transfer_not_saved',
+    'The transfer was sent, but it could not be saved on this device among your recent transfers.',
+    '송금은 완료되었지만 이 기기의 최근 송금 목록에 저장하지 못했습니다.',
+  ],
   ['wrong_password', 'The password is wrong.', '비밀번호가 틀렸습니다.'],
   [
     'account_not_listed',
@@ -184,6 +189,17 @@ const entries: readonly Entry[] = [
   ],
   ['new_version', 'A new version of the app is out. Reload the app to go on.', '새 버전의 앱이 나왔습니다. 앱을 다시 불러와 계속하세요.'],
   ['retry', 'Retry', '다시 시도'],
+  // What a long wait on a service is for.
+  [
+    'slow_login',
+    'The login service has not answered yet. You can keep waiting or try again.',
+    '로그인 서비스가 아직 응답하지 않았습니다. 계속 기다리거나 다시 시도하세요.',
+  ],
+  [
+    'slow_ledger',
+    'The ledger service has not answered yet. You can keep waiting or try again.',
+    '원장 서비스가 아직 응답하지 않았습니다. 계속 기다리거나 다시 시도하세요.',
+  ],
   ['reload', 'Reload', '다시 불러오기'],
   ['login_expired', 'Your login has expired. Please log in again.', '로그인이 만료되었습니다. 다시 로그인해 주세요.'],
   [
@@ -225,6 +241,23 @@ const entries: readonly Entry[] = [
   // Names that tell apart controls drawn alike on one page.
   ['copy_row', 'Copy {title}', '{title} 복사'],
   ['notification_list', 'Notification list', '알림 목록'],
+  ['pay_with_wallet', 'Pay with {wallet}', '{wallet} 지갑으로 Pay'],
+  ['reward_for_wallet', 'Reward for {wallet}', '{wallet} 지갑으로 Reward'],
+  ['wallet_removed', '{wallet} removed.', '{wallet} 지갑을 삭제했습니다.'],
+  // What a screen reader hears while a wallet is moved in the list.
+  [
+    'reorder_instructions',
+    'To move a wallet, press Space or Enter, move it with the up and down arrow keys, and press Space or Enter again to put it down, or Escape to leave it where it was.',
+    '지갑을 옮기려면 스페이스나 엔터를 누르고 위아래 화살표로 옮긴 뒤, 스페이스나 엔터를 다시 눌러 내려놓으세요. Esc를 누르면 원래 자리에 둡니다.',
+  ],
+  ['reorder_picked_up', '{wallet} picked up, in place {place} of {count}.', '{wallet} 지갑을 집었습니다. {count}개 중 {place}번째 자리입니다.'],
+  ['reorder_moved', '{wallet} moved to place {place} of {count}.', '{wallet} 지갑을 {count}개 중 {place}번째 자리로 옮겼습니다.'],
+  ['reorder_dropped', '{wallet} put down in place {place} of {count}.', '{wallet} 지갑을 {count}개 중 {place}번째 자리에 내려놓았습니다.'],
+  [
+    'reorder_cancelled',
+    '{wallet} not moved: it stays in place {place} of {count}.',
+    '{wallet} 지갑을 옮기지 않았습니다. {count}개 중 {place}번째 자리에 있습니다.',
+  ],
 ];
 
 /** English: every key of the app. */

@@ -103,6 +103,8 @@ export class FerrowMiddleware implements ChainMiddleware, FerrowContext {
         return payment((m) => m._doPaymentTransfer(ctx, store, stateNow(), action, next));
       case 'RefuseUnpayablePayment':
         return payment((m) => m._refuseUnpayablePayment(ctx, stateNow()));
+      case 'DeclinePayment':
+        return Promise.resolve(payment((m) => m._declinePayment(ctx, stateNow())));
       case 'GetTokenList':
         return _getTokenList(ctx, next);
       case 'GetAccountList':
@@ -122,7 +124,7 @@ export class FerrowMiddleware implements ChainMiddleware, FerrowContext {
       case 'SetTransferAccount':
         return _setTransferAccount(action, next);
       case 'DoTransfer':
-        return transfer((m) => m._doTransfer(ctx, store, stateNow(), next));
+        return transfer((m) => m._doTransfer(ctx, store, stateNow(), action, next));
       case 'SetTransaction':
         return _setTransaction(action, next);
       case 'GetTransferList':

@@ -2,6 +2,7 @@ import { UserMessageError, withCause } from '../../../Util/Common/userMessage';
 import { GRpcException, REFUSED_LOGIN_CODES } from '../../../client/src/grpcException';
 import { debugPrint } from '../../../platform/debugConsole';
 import { getPreferences } from '../../../platform/preferences';
+import { StorageWriteError } from '../../../platform/storageWriteError';
 import { getSecureStore } from '../../../platform/secureStore';
 import { getSessionChannel } from '../../../platform/sessionChannel';
 import { type AppAction, type DoLoginAction, type SavePinAction, type SetLoginInfoAction, UpdateInitAction } from '../actions';
@@ -105,6 +106,8 @@ export class InitMiddleware implements ChainMiddleware {
   private async _doLoginAction(state: InitState, action: DoLoginAction, next: Next): Promise<void> {
     let outcome = false;
     let unanswered = false;
+    // An abandoned login (the user tried again, or went back) takes nothing of what comes after.
+    const abandoned = () => action.signal?.throwIfAborted();
     const byCredentials = state.loginId !== '' && state.loginPw !== '';
     if (byCredentials) {
       outcome = await this.client.login({ id: state.loginId, password: state.loginPw });
@@ -113,6 +116,7 @@ export class InitMiddleware implements ChainMiddleware {
       outcome = await this.client.validateToken(state.loginToken);
       unanswered = this.client.authUnanswered === true;
     }
+    abandoned();
     const secure = getSecureStore();
     const refused = async () => {
       unawaited(secure.write(secureKeys.loginToken, ''));
@@ -129,16 +133,26 @@ export class InitMiddleware implements ChainMiddleware {
     try {
       user = await this.client.getUser();
     } catch (error) {
+      abandoned();
       // The API refusing a restored token refuses the kept login as the authentication service would.
       if (byCredentials || !isRefusedByApi(error)) throw error;
       await refused();
       return;
     }
+    abandoned();
     const userUuid = user?.uuid ?? '';
     if (userUuid === '') throw new UserWithoutUuidError();
-    await claimUnscopedDataAfterLogin(await getPreferences(), secure, userUuid, !byCredentials);
+    try {
+      await claimUnscopedDataAfterLogin(await getPreferences(), secure, userUuid, !byCredentials);
+    } catch (error) {
+      // What the device holds from before stays where it is, to be handed over at a later login;
+      // a login needs no write of its own.
+      if (!(error instanceof StorageWriteError)) throw error;
+      debugPrint(`The entries from before could not be handed over: ${error.message}`);
+    }
     // The passcode is the user's own: never one that was in the slice before this login.
     const storedPin = (await new UserSecureStore(secure, userUuid).read(secureKeys.loginPin)) ?? '';
+    abandoned();
     next(
       UpdateInitAction({
         isLogin: true,

@@ -202,6 +202,7 @@ function InputDialogView({ hint, title, initialString }: { hint: string; title: 
         >
           <CustomTextFieldWidget
             hintText={hint}
+            labelledBy={titleId}
             initText={initialString}
             keyboardType="text"
             isPassword={false}

@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { cssColor, type Color } from './color';
+import './forcedColors.css';
 
 /** A glyph of one of the app's icon sets, named by its code point as in an icon font. */
 export interface IconData {

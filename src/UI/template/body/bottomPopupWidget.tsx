@@ -55,7 +55,7 @@ export function BottomPopupWidget({ title, qrData, address, coinUrl, coinName }:
           style={{ width: '100%', paddingTop: h(8), paddingBottom: h(16) }}
         >
           <div style={{ height: h(20), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <div style={{ width: w(32), height: h(4), borderRadius: h(2), background: cssColor(0xffe7e7e7) }} />
+            <div className="sheet-handle-bar" style={{ width: w(32), height: h(4), borderRadius: h(2), background: cssColor(0xffe7e7e7) }} />
           </div>
         </Pressable>
         <SizedText height={h(23)} alignment="center" text={title} style={ThemeTextStyles.MainSubject} textAlign="center" id={titleId} />

@@ -32,6 +32,8 @@ export interface BusyAreaProps {
   label: string;
   /** The page's bar, drawn above its content and usable while it waits, so that the user can always leave. */
   bar?: ReactNode;
+  /** Drawn under the progress indicator while the page waits: what a long wait is for, and what the user can do. */
+  notice?: ReactNode;
   children: ReactNode;
 }
 
@@ -40,7 +42,7 @@ export interface BusyAreaProps {
  * and a named progress indicator over it takes the focus, so that a screen reader says what the
  * page waits for; the focus goes back where it was when the wait is over.
  */
-export function BusyArea({ busy, label, bar, children }: BusyAreaProps) {
+export function BusyArea({ busy, label, bar, notice, children }: BusyAreaProps) {
   const indicator = useRef<HTMLSpanElement>(null);
   const content = useRef<HTMLDivElement>(null);
   const focusedBefore = useRef<HTMLElement | null>(null);
@@ -62,8 +64,19 @@ export function BusyArea({ busy, label, bar, children }: BusyAreaProps) {
         {children}
       </div>
       {busy ? (
-        <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 16,
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
           <Spinner ref={indicator} size={36} label={AppLocalizations.getString(label)} focusable />
+          {notice}
         </div>
       ) : null}
     </>

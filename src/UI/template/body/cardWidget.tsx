@@ -50,6 +50,11 @@ function DottedOval({ width, height, children }: { width: number; height: number
 }
 
 /** The wallet card of the home page, or with `isEmpty` the placeholder that adds a payment method. */
+/** A card button's name with the wallet it is for; the bare text on a card without a name. */
+function walletLabel(key: string, walletName: string | undefined): string | undefined {
+  return walletName ? AppLocalizations.getString(key).replace('{wallet}', walletName) : undefined;
+}
+
 export function CardWidget({
   address,
   balance,
@@ -119,8 +124,8 @@ export function CardWidget({
         <SizedText alignment="centerLeft" text={address} style={ThemeTextStyles.cardCoinName} maxLines={1} />
         <div style={{ height: h(12), flex: 'none' }} />
         <div inert={preview} style={{ display: 'flex', gap: w(8) }}>
-          <BtnCard icon={FerrowIcons.of(0xe901)} text="Pay" onPressed={onPayPress} />
-          <BtnCard icon={FerrowIcons.of(0xe904)} text="Reward" onPressed={onRewardPress} />
+          <BtnCard icon={FerrowIcons.of(0xe901)} text="Pay" label={walletLabel('pay_with_wallet', titleName)} onPressed={onPayPress} />
+          <BtnCard icon={FerrowIcons.of(0xe904)} text="Reward" label={walletLabel('reward_for_wallet', titleName)} onPressed={onRewardPress} />
         </div>
       </div>
       <div

@@ -5,6 +5,7 @@ import {
   PointerSensor,
   useSensor,
   useSensors,
+  type Announcements,
   type DragEndEvent,
   type DraggableAttributes,
   type DraggableSyntheticListeners,
@@ -12,7 +13,7 @@ import {
 } from '@dnd-kit/core';
 import { SortableContext, sortableKeyboardCoordinates, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
-import type { CSSProperties, ReactNode } from 'react';
+import { useRef, type CSSProperties, type ReactNode } from 'react';
 import { cssColor, type Color } from '../Theme/color';
 
 /** What makes an element the grip of its entry: spread it on that element. */
@@ -40,6 +41,18 @@ export function reorderInPlace<T>(items: T[], oldIndex: number, newIndex: number
 
 const verticalOnly: Modifier = ({ transform }) => ({ ...transform, x: 0 });
 
+/** A step of a move, as a screen reader is told it. */
+export type ReorderStep = 'picked up' | 'moved' | 'dropped' | 'cancelled';
+
+/** What a screen reader is told about moving the entries: the grips' instructions, and each step by the entry's name and place. */
+export interface ReorderAnnouncer {
+  instructions: string;
+  /** The entry at `index` as the user knows it. */
+  itemName: (index: number) => string;
+  /** The step of the named entry, at `place` (from 1) of `count`. */
+  step: (step: ReorderStep, name: string, place: number, count: number) => string;
+}
+
 export interface ReorderableListViewProps {
   /** One key per entry, in list order; an entry keeps its key while it is dragged. */
   itemKeys: readonly string[];
@@ -48,6 +61,35 @@ export interface ReorderableListViewProps {
   buildItem: (index: number, handle: DragHandle) => ReactNode;
   style?: CSSProperties;
   testId?: string;
+  /** The texts a screen reader hears; without it, the drag library's own. */
+  announcer?: ReorderAnnouncer;
+}
+
+/** The drag library's announcements in the announcer's words; a move is told once per new place. */
+function useAnnouncements(itemKeys: readonly string[], announcer: ReorderAnnouncer | undefined): Announcements | undefined {
+  const lastOver = useRef<string | undefined>(undefined);
+  if (!announcer) return undefined;
+  const count = itemKeys.length;
+  const indexOf = (id: string | number) => itemKeys.indexOf(String(id));
+  const tell = (step: ReorderStep, active: string | number, at: string | number | undefined) => {
+    const from = indexOf(active);
+    if (from < 0) return undefined;
+    const to = at === undefined || indexOf(at) < 0 ? from : indexOf(at);
+    return announcer.step(step, announcer.itemName(from), to + 1, count);
+  };
+  return {
+    onDragStart: ({ active }) => {
+      lastOver.current = String(active.id);
+      return tell('picked up', active.id, active.id);
+    },
+    onDragOver: ({ active, over }) => {
+      if (!over || String(over.id) === lastOver.current) return undefined;
+      lastOver.current = String(over.id);
+      return tell('moved', active.id, over.id);
+    },
+    onDragEnd: ({ active, over }) => tell('dropped', active.id, over?.id),
+    onDragCancel: ({ active }) => tell('cancelled', active.id, active.id),
+  };
 }
 
 function SortableEntry({ id, index, buildItem }: { id: string; index: number; buildItem: ReorderableListViewProps['buildItem'] }) {
@@ -71,7 +113,8 @@ function SortableEntry({ id, index, buildItem }: { id: string; index: number; bu
 }
 
 /** A vertical list whose entries are rearranged by dragging their grips. */
-export function ReorderableListView({ itemKeys, onReorder, buildItem, style, testId = 'reorderable-list' }: ReorderableListViewProps) {
+export function ReorderableListView({ itemKeys, onReorder, buildItem, style, testId = 'reorderable-list', announcer }: ReorderableListViewProps) {
+  const announcements = useAnnouncements(itemKeys, announcer);
   const sensors = useSensors(
     // A short move starts a drag, so a tap on the grip stays a tap.
     useSensor(PointerSensor, { activationConstraint: { distance: 4 } }),
@@ -86,7 +129,13 @@ export function ReorderableListView({ itemKeys, onReorder, buildItem, style, tes
   };
   return (
     <div data-testid={testId} style={{ overflowY: 'auto', ...style }}>
-      <DndContext sensors={sensors} collisionDetection={closestCenter} modifiers={[verticalOnly]} onDragEnd={onDragEnd}>
+      <DndContext
+        sensors={sensors}
+        collisionDetection={closestCenter}
+        modifiers={[verticalOnly]}
+        onDragEnd={onDragEnd}
+        accessibility={announcer && announcements ? { announcements, screenReaderInstructions: { draggable: announcer.instructions } } : undefined}
+      >
         <SortableContext items={[...itemKeys]} strategy={verticalListSortingStrategy}>
           {itemKeys.map((key, index) => (
             <SortableEntry key={key} id={key} index={index} buildItem={buildItem} />

@@ -159,6 +159,8 @@ export interface BtnCardProps {
   icon: IconData | ReactNode;
   onPressed?: () => void;
   text: string;
+  /** The name a screen reader says, where the text alone does not tell the button from others like it. */
+  label?: string;
   backgroundColor?: Color;
   textColor?: Color;
   width?: number;
@@ -168,12 +170,13 @@ export interface BtnCardProps {
 const isIconData = (icon: unknown): icon is IconData => typeof icon === 'object' && icon !== null && 'codePoint' in icon && 'fontFamily' in icon;
 
 /** An icon-and-text button in colours of the caller's choice. */
-export function BtnCard({ icon, onPressed, text, backgroundColor = 0x3fffffff, textColor = 0xffffffff, width, height }: BtnCardProps) {
+export function BtnCard({ icon, onPressed, text, label, backgroundColor = 0x3fffffff, textColor = 0xffffffff, width, height }: BtnCardProps) {
   useScreenSize();
   const { colors, handlers } = useButtonColors({ defaultTextColor: textColor, defaultBackgroundColor: backgroundColor }, false);
   return (
     <Pressable
       {...handlers(onPressed)}
+      label={label}
       testId="BtnCard"
       style={{
         ...centred,

@@ -4,6 +4,7 @@ import { lightImpact } from '../../../platform/haptics';
 import { isIOS } from '../../../platform/systemChrome';
 import { cssColor, lerpColor, type Color } from '../Theme/color';
 import { blurSigma } from '../Theme/themeBoxShadow';
+import '../Theme/forcedColors.css';
 import { ease, linear, useAnimationController } from './animation';
 
 export interface CustomSwitchProps {
@@ -171,6 +172,7 @@ export function CustomSwitch(props: CustomSwitchProps) {
     >
       <div
         data-testid="track"
+        className="switch-track"
         style={{
           position: 'absolute',
           left: trackLeft,
@@ -184,6 +186,7 @@ export function CustomSwitch(props: CustomSwitchProps) {
       >
         <div
           data-testid="thumb"
+          className="switch-thumb"
           style={{
             position: 'absolute',
             left,

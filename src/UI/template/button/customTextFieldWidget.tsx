@@ -32,8 +32,6 @@ export interface CustomTextFieldWidgetProps {
   isTransparent?: boolean;
   keyboardType?: KeyboardType;
   labelText?: string;
-  /** The id of the text that names the field, where that is not its label (a heading above it). */
-  labelledBy?: string;
   /** Gives an error text (a localization key) or nothing. */
   validator?: (text: string) => string | null | undefined;
   /** Enter pressed in the field. */
@@ -42,6 +40,8 @@ export interface CustomTextFieldWidgetProps {
   autoFocus?: boolean;
   /** What the browser and password managers may fill in: "username", "current-password", … */
   autoComplete?: string;
+  /** The id of the text that names the field where that is not its label: a heading above it, or a dialog's title in place of its hint, which is an example. */
+  labelledBy?: string;
   ref?: Ref<CustomTextFieldWidgetState>;
 }
 
@@ -62,11 +62,11 @@ export function CustomTextFieldWidget({
   isTransparent = false,
   keyboardType = 'text',
   labelText,
-  labelledBy,
   validator,
   onSubmitted,
   autoFocus = false,
   autoComplete,
+  labelledBy,
   ref,
 }: CustomTextFieldWidgetProps) {
   useScreenSize();

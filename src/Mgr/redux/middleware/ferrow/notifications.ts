@@ -4,10 +4,16 @@ import { type AddNotificationInfo, UpdateFerrowAction } from '../../actions';
 import { NOTIFICATION_CAP, writeCapped } from '../../deviceStorage';
 import type { Next } from '../../store';
 import { unawaited } from '../../../../platform/unawaited';
+import type { PreferencesStore } from '../../../../platform/preferences';
 import type { FerrowContext } from './ferrowContext';
 
+/** The stored entries, newest first, as many as the list keeps: a longer list (an older device's) is read as its newest. */
+function storedNotifications(prefs: PreferencesStore, key: string): string[] {
+  return (prefs.getStringList(key) ?? []).slice(0, NOTIFICATION_CAP);
+}
+
 export async function _getNotificationInfoList(ctx: FerrowContext, next: Next): Promise<void> {
-  const texts = (await ctx.preferences()).getStringList(ctx.keys.notificationList) ?? [];
+  const texts = storedNotifications(await ctx.preferences(), ctx.keys.notificationList);
   const notificationList = texts.map((text) => NotificationInfo.fromJson(decodeJson(text)));
   next(UpdateFerrowAction({ notificationList }));
 }
@@ -31,7 +37,7 @@ export async function _addNotificationInfo(ctx: FerrowContext, action: AddNotifi
 /** Stores every notification as read, then shows the list as stored. */
 export async function _markNotificationsRead(ctx: FerrowContext, next: Next): Promise<void> {
   const prefs = await ctx.preferences();
-  const texts = prefs.getStringList(ctx.keys.notificationList) ?? [];
+  const texts = storedNotifications(prefs, ctx.keys.notificationList);
   const read = texts.map((text) => {
     const info = NotificationInfo.fromJson(decodeJson(text));
     info.isRead = true;

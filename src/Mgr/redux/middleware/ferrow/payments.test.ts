@@ -14,6 +14,7 @@ import {
   DoPaymentTransfer,
   DoTransfer,
   GetTokenList,
+  DeclinePayment,
   RefuseUnpayablePayment,
   SetCurrentAccount,
   SetLoginInfoAction,
@@ -536,5 +537,37 @@ describe('a request the account cannot pay', () => {
     await store.dispatch(StopPayment());
     await call;
     expect(sent).toEqual(refusal === undefined ? [] : [{ tranNo: 'r1', refusal }]);
+  });
+
+  it.each<[string, string, Record<string, string>[]]>([
+    ['an unanswered request', '10', [{ tranNo: 'r1', refusal: 'The user declined the payment' }]],
+    ['a request refused before the sheet', '5000', [{ tranNo: 'r1', refusal: 'The amount is more than the balance' }]],
+  ])("the user's decline answers %s once, and nothing after its answer", async (_, amount, expected) => {
+    const account = await createAccount('MUB', 'decline');
+    const sent: Record<string, string>[] = [];
+    const store = createAppStore({
+      setting: passOn,
+      init: passOn,
+      navigation: passOn,
+      ferrow: new FerrowMiddleware({
+        tokenClient: fx.stand.tokenClient,
+        payments: {
+          async doFerrowPayment(controller) {
+            for await (const message of controller) sent.push(message);
+          },
+        },
+      }),
+    });
+    store.dispatch(UpdateInitAction({ userUuid: TEST_USER_UUID }));
+    await store.dispatch(GetTokenList());
+    const call = store.dispatch(StartPayment({ addressInfo: account, callback: () => undefined }));
+    await store.dispatch(SetPaymentTransfer({ data: { tranNo: 'r1', tokenId: 'MUB', amount, settlementAddress: account.address } }));
+    await store.dispatch(RefuseUnpayablePayment());
+    await store.dispatch(DeclinePayment());
+    await store.dispatch(DeclinePayment());
+    await store.dispatch(StopPayment());
+    await store.dispatch(DeclinePayment());
+    await call;
+    expect(sent).toEqual(expected);
   });
 });

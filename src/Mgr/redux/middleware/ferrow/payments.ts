@@ -70,6 +70,23 @@ export async function _refuseUnpayablePayment(ctx: FerrowContext, state: FerrowS
   return true;
 }
 
+/** The refusal the merchant is told when the user closes the confirmation without paying. */
+export const DECLINED_BY_USER = 'The user declined the payment';
+
+/**
+ * Answers the stored request with the user's refusal, unless the request was answered (paid,
+ * refused, or its answer is in flight) or its payment has ended.
+ */
+export function _declinePayment(ctx: FerrowContext, state: FerrowState): void {
+  const data = state.paymentTransferData;
+  const controller = state.streamController;
+  const session = controller.session;
+  if (session === undefined || session.isEnded || controller.isClosed || !session.claim(data)) return;
+  ctx.log(`Payment refused: ${DECLINED_BY_USER}`);
+  const tranNo = tranNoOf(data);
+  controller.add({ ...(tranNo !== '' ? { tranNo } : {}), refusal: DECLINED_BY_USER });
+}
+
 /** The wait before a sent answer shows as pending: the middleware's, the device's setting, or the default. */
 async function outcomeWaitMs(ctx: FerrowContext): Promise<number> {
   if (ctx.paymentOutcomeWaitMs !== undefined) return ctx.paymentOutcomeWaitMs;

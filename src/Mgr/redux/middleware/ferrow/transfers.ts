@@ -2,7 +2,14 @@ import { type JsonObject, asObject, decodeJson, isoLocalText, numberText, valueT
 import { TransactionInfo } from '../../../../Data/Dataset/transactionInfo';
 import { TransferInfo } from '../../../../Data/Dataset/transferInfo';
 import { debugPrint } from '../../../../platform/debugConsole';
-import { GetAccountList, type GetRecentTransferList, type GetTransferDetail, type GetTransferList, UpdateFerrowAction } from '../../actions';
+import {
+  type DoTransfer,
+  GetAccountList,
+  type GetRecentTransferList,
+  type GetTransferDetail,
+  type GetTransferList,
+  UpdateFerrowAction,
+} from '../../actions';
 import type { FerrowState } from '../../appState';
 import { RECENT_TRANSFER_CAP, writeCapped } from '../../deviceStorage';
 import { keyNameFromAddInfo } from '../../keyName';
@@ -48,8 +55,9 @@ async function _addRecentTransferList(ctx: FerrowContext, address: string, entry
 /**
  * Sends the prepared transfer and waits for the ledger: a refused or failed transfer fails the
  * dispatch and is not recorded as recent. The accounts are refreshed either way.
+ * A recent entry the device refuses to keep does not fail the transfer; `onRecentNotStored` hears of it.
  */
-export async function _doTransfer(ctx: FerrowContext, store: StoreApi, state: FerrowState, next: Next): Promise<void> {
+export async function _doTransfer(ctx: FerrowContext, store: StoreApi, state: FerrowState, action: DoTransfer, next: Next): Promise<void> {
   debugPrint('FerrowMiddleware:  _doTransfer');
   const order: TransferOrder = {
     from: state.currentAccountAddress,
@@ -74,7 +82,15 @@ export async function _doTransfer(ctx: FerrowContext, store: StoreApi, state: Fe
   } catch (error) {
     failure = error ?? new Error('The transfer failed');
   }
-  if (failure === undefined) unawaited(_addRecentTransferList(ctx, order.from, recent.toStoredJson()));
+  if (failure === undefined) {
+    try {
+      await _addRecentTransferList(ctx, order.from, recent.toStoredJson());
+    } catch (error) {
+      // The money moved all the same: the transfer completes, and its page says what was not kept.
+      ctx.log(`The transfer could not be kept as a recent one: ${String(error)}`);
+      action.onRecentNotStored?.(error);
+    }
+  }
 
   try {
     await store.dispatch(GetAccountList({ refreshWallets: false }));

@@ -149,6 +149,17 @@ describe('notifications', () => {
     expect(fx.store.getState().ferrowState.hasUnreadNotification).toBe(false);
   });
 
+  it('a longer stored list is read, and marked read, as its ten newest', async () => {
+    const long = Array.from({ length: 1000 }, (_, n) => notification(1000 - n).toStoredJson());
+    fx.device.prefs.items.set('notificationList', JSON.stringify(long));
+    await fx.store.dispatch(GetNotificationInfoList());
+    const ten = ['n1000', 'n999', 'n998', 'n997', 'n996', 'n995', 'n994', 'n993', 'n992', 'n991'];
+    expect(fx.store.getState().ferrowState.notificationList.map((info) => info.id)).toEqual(ten);
+    await fx.store.dispatch(MarkNotificationsRead());
+    expect(fx.store.getState().ferrowState.notificationList.map((info) => [info.id, info.isRead])).toEqual(ten.map((id) => [id, true]));
+    expect(storedList('notificationList')).toEqual(long.slice(0, 10).map((entry) => entry.replace('"isRead":false', '"isRead":true')));
+  });
+
   it('two notifications added without waiting are both kept, and read back whole', async () => {
     const first = notification(1);
     void fx.store.dispatch(AddNotificationInfo({ info: first }));
