@@ -9,6 +9,10 @@ import { APP_URL } from './urls';
 
 const SIGN_UP_CODE = /\/assets\/SignUpPage-[^/?]+\.js(\?.*)?$/;
 const KEY_CODE = /\/assets\/crypto-[^/?]+\.js(\?.*)?$/;
+/** Code that several pages import: the passcode pages' frame, the coin and wallet lists. */
+const PASS_CODE_FRAME = /\/assets\/passCodeFrame-[^/?]+\.js(\?.*)?$/;
+const CREATE_ACCOUNT_CODE = /\/assets\/CreateAccountPage-[^/?]+\.js(\?.*)?$/;
+const LIST_ITEMS = /\/assets\/listItems-[^/?]+\.js(\?.*)?$/;
 
 /** Answers the script's requests as `answer` says while it is set; lets them through once it is undefined. */
 async function interfere(page: Page, pattern: RegExp) {
@@ -84,6 +88,51 @@ test.describe('code that loads late', () => {
     await top(page).getByText('Create new wallet', { exact: true }).click();
     await atRoute(page, '/signUp');
     await expect(field(page, 0)).toBeVisible();
+  });
+
+  test('a file that several pages import, which failed once, no longer keeps its page away once the network is back', async ({ page }) => {
+    const user = { email: `shared-${Date.now()}@example.com`, password: 'Shared-code-4', phone: '010-7777-8989' };
+    // The network loses the passcode pages' frame from the start until the sign-up page's Confirm has failed.
+    const frame = await interfere(page, PASS_CODE_FRAME);
+    await page.goto(APP_URL);
+    await atRoute(page, '/intro');
+    await top(page).getByText('Create new wallet', { exact: true }).click();
+    await atRoute(page, '/signUp');
+    const fill = async () => {
+      for (const [index, text] of [user.email, user.password, user.password, user.phone].entries()) await field(page, index).fill(text);
+      await top(page).getByText('Confirm', { exact: true }).click();
+    };
+    await fill();
+    await expect(top(page).getByRole('alert')).toHaveText('This page could not be loaded. Check your connection and try again.', { timeout: 15_000 });
+    await expect(top(page)).toHaveAttribute('data-route-name', '/createPassCode');
+
+    // With the network back, Retry downloads the frame again and opens the passcode page.
+    frame.control.answer = undefined;
+    const before = frame.requested.length;
+    await top(page).getByText('Retry', { exact: true }).click();
+    await atRoute(page, '/createPassCode');
+    await expect(top(page).getByTestId('key-1')).toBeVisible();
+    expect(frame.requested.slice(before).filter((entry) => entry.startsWith('GET')).length).toBeGreaterThan(0);
+  });
+
+  test('a list file lost while home fetched ahead no longer keeps "Add account" from its page once the network is back', async ({ browser }) => {
+    test.setTimeout(90_000);
+    const session = await openApp(browser);
+    const { page } = session;
+    // Home fetches the account page's code ahead while the list file cannot be downloaded, until that fetch gives up.
+    const lists = await interfere(page, LIST_ITEMS);
+    const accountPage = await interfere(page, CREATE_ACCOUNT_CODE);
+    accountPage.control.answer = undefined;
+    await signUpAndLogIn(session, { email: `ahead-${Date.now()}@example.com`, password: 'Ahead-code-3', phone: '010-7777-9191', passcode: '715392' });
+    await expect.poll(() => accountPage.requested.some((entry) => entry.startsWith('HEAD')), { timeout: 20_000 }).toBe(true);
+    lists.control.answer = undefined;
+    const before = lists.requested.length;
+
+    await top(page).getByText('Add account', { exact: true }).click();
+    await atRoute(page, '/createAccount');
+    await expect(coinRows(page)).toHaveCount(5, { timeout: 15_000 });
+    expect(lists.requested.length).toBeGreaterThan(before);
+    await page.context().close();
   });
 
   test('a page that takes its time shows a busy indicator until it is drawn', async ({ page }) => {
