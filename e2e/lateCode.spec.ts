@@ -1,5 +1,17 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { atRoute, coinRows, createMubAccount, field, ledgerCall, openApp, signUpAndLogIn, top, typePasscode, typeRecipient } from './roadSteps';
+import {
+  animationsFinished,
+  atRoute,
+  coinRows,
+  createMubAccount,
+  field,
+  ledgerCall,
+  openApp,
+  signUpAndLogIn,
+  top,
+  typePasscode,
+  typeRecipient,
+} from './roadSteps';
 import { readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { serveCopyOfBuild } from './servedBuild';
@@ -151,6 +163,66 @@ test.describe('code that loads late', () => {
     release();
     await atRoute(page, '/signUp');
     await expect(page.getByRole('status', { name: 'Loading' })).toHaveCount(0);
+  });
+
+  test.describe('a page file that hangs', () => {
+    const SLOW_TEXT = 'This page is taking long to load. Check your connection, then try again or go back.';
+    /** Holds the sign-up page's file at its usual address until `release`, or for 60 s; a fresh address goes through. */
+    async function holdSignUpCode(page: Page) {
+      const signUpCode = await interfere(page, SIGN_UP_CODE);
+      let release!: () => void;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      signUpCode.control.answer = async (route) => {
+        if (new URL(route.request().url()).search !== '') return route.continue();
+        await Promise.race([released, new Promise((resolve) => setTimeout(resolve, 60_000))]);
+        await route.continue().catch(() => undefined);
+      };
+      await page.goto(APP_URL);
+      await atRoute(page, '/intro');
+      await top(page).getByText('Create new wallet', { exact: true }).click();
+      // After about ten seconds the wait is told, with a way on either side.
+      const slow = page.getByRole('alert').filter({ hasText: SLOW_TEXT });
+      await expect(slow).toBeVisible({ timeout: 15_000 });
+      await expect(slow.getByRole('button', { name: 'Retry' })).toBeVisible();
+      await expect(slow.getByRole('button', { name: 'Back' })).toBeVisible();
+      return { slow, release, signUpCode };
+    }
+    const signUpLayers = (page: Page) => page.locator('.nav-layer[data-route-name="/signUp"]');
+
+    test('Back returns to the page beneath, which takes input again; the file that comes later opens nothing', async ({ page }) => {
+      const { slow, release } = await holdSignUpCode(page);
+      await slow.getByRole('button', { name: 'Back' }).click();
+      await atRoute(page, '/intro');
+      await expect(slow).toHaveCount(0);
+      release();
+      await top(page).getByText('I already have a wallet', { exact: true }).click();
+      await atRoute(page, '/login');
+      await expect(signUpLayers(page)).toHaveCount(0);
+    });
+
+    test('Retry downloads the file afresh and opens the page once; the held download that comes later changes nothing', async ({ page }) => {
+      const { slow, release, signUpCode } = await holdSignUpCode(page);
+      await slow.getByRole('button', { name: 'Retry' }).click();
+      await atRoute(page, '/signUp');
+      await expect(field(page, 0)).toBeVisible();
+      expect(signUpCode.requested.some((entry) => entry.includes('retry='))).toBe(true);
+      await field(page, 0).fill('once@example.com');
+      release();
+      await expect.poll(() => signUpCode.requested.length).toBeGreaterThan(1);
+      await animationsFinished(page);
+      await expect(signUpLayers(page)).toHaveCount(1);
+      await expect(field(page, 0)).toHaveValue('once@example.com');
+      await expect(slow).toHaveCount(0);
+    });
+
+    test('a file that comes after the wait was told is still taken, and its page opens', async ({ page }) => {
+      const { slow, release } = await holdSignUpCode(page);
+      release();
+      await atRoute(page, '/signUp');
+      await expect(field(page, 0)).toBeVisible();
+      await expect(slow).toHaveCount(0);
+      await expect(signUpLayers(page)).toHaveCount(1);
+    });
   });
 
   test('after a new version replaced the files, the page says so and reloads the app when asked', async ({ page }) => {

@@ -191,6 +191,12 @@ const entries: readonly Entry[] = [
   // Names that tell apart controls drawn alike on one page.
   ['copy_row', 'Copy {title}', '{title} 복사'],
   ['notification_list', 'Notification list', '알림 목록'],
+  // What a page whose code is slow to come waits for.
+  [
+    'page_slow',
+    'This page is taking long to load. Check your connection, then try again or go back.',
+    '페이지를 불러오는 데 시간이 오래 걸립니다. 연결을 확인한 뒤 다시 시도하거나 뒤로 가세요.',
+  ],
 ];
 
 /** English: every key of the app. */
