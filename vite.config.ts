@@ -62,15 +62,9 @@ export default defineConfig(({ mode }) => ({
       manifest: false,
       workbox: {
         globPatterns: ['index.html', 'manifest.webmanifest', 'assets/*.{js,css}', 'assets/**/*.{png,svg}'],
-        // Kept when first used: the Korean faces' styles, the test menu's samples, the scanner and its
-        // pictures, the wallets' reordering.
-        globIgnores: [
-          'assets/fontsKorean-*.css',
-          'assets/SampleWidget*.js',
-          'assets/scanAddress-*.js',
-          'assets/tool_*.png',
-          'assets/reorderableListView-*.js',
-        ],
+        // Kept when first used: the Korean faces' styles, the test menu's samples, the scanner's code,
+        // the wallets' reordering.
+        globIgnores: ['assets/fontsKorean-*.css', 'assets/SampleWidget*.js', 'assets/scanAddress-*.js', 'assets/reorderableListView-*.js'],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/grpc-relay/],
         cleanupOutdatedCaches: true,

@@ -34,7 +34,7 @@ const isPrecache = (name: string) => name.includes('precache');
 const builtAssets = () =>
   readdirSync(join(DIST_DIR, 'assets'), { recursive: true, encoding: 'utf8' }).filter((name) => /\.(js|css|woff2|wasm|png|svg)$/.test(name));
 /** Files kept only once they are used: fonts, the decoder's WebAssembly, the Korean faces' styles, and code and pictures no first screen or money path needs. */
-const ON_FIRST_USE = /\.(woff2|wasm)$|^fontsKorean-|^SampleWidget|^scanAddress-|^reorderableListView-|^tool_/;
+const ON_FIRST_USE = /\.(woff2|wasm)$|^fontsKorean-|^SampleWidget|^scanAddress-|^reorderableListView-/;
 
 /**
  * The bytes a first visit receives from the app's server, from every target (the page and the
