@@ -166,9 +166,18 @@ test.describe('code that loads late', () => {
   });
 
   test.describe('a page file that hangs', () => {
-    const SLOW_TEXT = 'This page is taking long to load. Check your connection, then try again or go back.';
-    /** Holds the sign-up page's file at its usual address until `release`, or for 60 s; a fresh address goes through. */
-    async function holdSignUpCode(page: Page) {
+    const ENGLISH = { text: 'This page is taking long to load. Check your connection, then try again or go back.', retry: 'Retry', back: 'Back' };
+    const KOREAN = {
+      text: '페이지를 불러오는 데 시간이 오래 걸립니다. 연결을 확인한 뒤 다시 시도하거나 뒤로 가세요.',
+      retry: '다시 시도',
+      back: '뒤로',
+    };
+    /**
+     * Holds the sign-up page's file at its usual address until `release`, or for 60 s (a fresh address
+     * goes through), and opens that page from the intro, in the interface language `words` are of.
+     */
+    async function holdSignUpCode(page: Page, words = ENGLISH) {
+      if (words === KOREAN) await page.addInitScript(() => localStorage.setItem('setting-KEY_LANGUAGE', JSON.stringify('ko')));
       const signUpCode = await interfere(page, SIGN_UP_CODE);
       let release!: () => void;
       const released = new Promise<void>((resolve) => (release = resolve));
@@ -181,10 +190,10 @@ test.describe('code that loads late', () => {
       await atRoute(page, '/intro');
       await top(page).getByText('Create new wallet', { exact: true }).click();
       // After about ten seconds the wait is told, with a way on either side.
-      const slow = page.getByRole('alert').filter({ hasText: SLOW_TEXT });
+      const slow = page.getByRole('alert').filter({ hasText: words.text });
       await expect(slow).toBeVisible({ timeout: 15_000 });
-      await expect(slow.getByRole('button', { name: 'Retry' })).toBeVisible();
-      await expect(slow.getByRole('button', { name: 'Back' })).toBeVisible();
+      await expect(slow.getByRole('button', { name: words.retry })).toBeVisible();
+      await expect(slow.getByRole('button', { name: words.back })).toBeVisible();
       return { slow, release, signUpCode };
     }
     const signUpLayers = (page: Page) => page.locator('.nav-layer[data-route-name="/signUp"]');
@@ -215,14 +224,19 @@ test.describe('code that loads late', () => {
       await expect(slow).toHaveCount(0);
     });
 
-    test('a file that comes after the wait was told is still taken, and its page opens', async ({ page }) => {
-      const { slow, release } = await holdSignUpCode(page);
-      release();
-      await atRoute(page, '/signUp');
-      await expect(field(page, 0)).toBeVisible();
-      await expect(slow).toHaveCount(0);
-      await expect(signUpLayers(page)).toHaveCount(1);
-    });
+    for (const [language, words] of [
+      ['English', ENGLISH],
+      ['Korean', KOREAN],
+    ] as const) {
+      test(`a file that comes after the wait was told (in ${language}) is still taken, and its page opens`, async ({ page }) => {
+        const { slow, release } = await holdSignUpCode(page, words);
+        release();
+        await atRoute(page, '/signUp');
+        await expect(field(page, 0)).toBeVisible();
+        await expect(slow).toHaveCount(0);
+        await expect(signUpLayers(page)).toHaveCount(1);
+      });
+    }
   });
 
   test('after a new version replaced the files, the page says so and reloads the app when asked', async ({ page }) => {
