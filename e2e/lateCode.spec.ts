@@ -23,6 +23,7 @@ const SIGN_UP_CODE = /\/assets\/SignUpPage-[^/?]+\.js(\?.*)?$/;
 const KEY_CODE = /\/assets\/crypto-[^/?]+\.js(\?.*)?$/;
 /** Code that several pages import: the passcode pages' frame, the coin and wallet lists. */
 const PASS_CODE_FRAME = /\/assets\/passCodeFrame-[^/?]+\.js(\?.*)?$/;
+const SETTING_CODE = /\/assets\/SettingPage-[^/?]+\.js(\?.*)?$/;
 const CREATE_ACCOUNT_CODE = /\/assets\/CreateAccountPage-[^/?]+\.js(\?.*)?$/;
 const LIST_ITEMS = /\/assets\/listItems-[^/?]+\.js(\?.*)?$/;
 
@@ -222,6 +223,39 @@ test.describe('code that loads late', () => {
       await expect(signUpLayers(page)).toHaveCount(1);
       await expect(field(page, 0)).toHaveValue('once@example.com');
       await expect(slow).toHaveCount(0);
+    });
+
+    test('on home, a settings page that hangs gives the tabs and the bell back by its Back', async ({ browser }) => {
+      test.setTimeout(90_000);
+      const session = await openApp(browser);
+      const { page } = session;
+      // Home fetches the settings page's code ahead; its download hangs.
+      const settingCode = await interfere(page, SETTING_CODE);
+      let release!: () => void;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      settingCode.control.answer = async (route) => {
+        await Promise.race([released, new Promise((resolve) => setTimeout(resolve, 60_000))]);
+        await route.continue().catch(() => undefined);
+      };
+      await signUpAndLogIn(session, { email: `hang-${Date.now()}@example.com`, password: 'Hang-code-6', phone: '010-7777-4545', passcode: '284613' });
+      await top(page).getByTestId('nav-2').click();
+      const slow = page.getByRole('alert').filter({ hasText: ENGLISH.text });
+      await expect(slow).toBeVisible({ timeout: 15_000 });
+      await slow.getByRole('button', { name: 'Back' }).click();
+      await atRoute(page, '/');
+      await top(page).getByTestId('bell').click();
+      await atRoute(page, '/notification');
+      await page.goBack();
+      await atRoute(page, '/');
+      // The download that comes later opens nothing; the tab opens the page at once from then on.
+      release();
+      await expect
+        .poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((entry) => /\/SettingPage-/.test(entry.name))))
+        .toBe(true);
+      await expect(page.locator('.nav-layer[data-route-name="/setting"]')).toHaveCount(0);
+      await top(page).getByTestId('nav-2').click();
+      await atRoute(page, '/setting');
+      await page.context().close();
     });
 
     for (const [language, words] of [
