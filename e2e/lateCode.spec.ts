@@ -201,7 +201,10 @@ test.describe('code that loads late', () => {
 
     test('Back returns to the page beneath, which takes input again; the file that comes later opens nothing', async ({ page }) => {
       const { slow, release } = await holdSignUpCode(page);
-      await slow.getByRole('button', { name: 'Back' }).click();
+      // By the keyboard: from the control that opened the page, Back is the next stop.
+      await page.keyboard.press('Tab');
+      await expect(slow.getByRole('button', { name: 'Back' })).toBeFocused();
+      await page.keyboard.press('Enter');
       await atRoute(page, '/intro');
       await expect(slow).toHaveCount(0);
       release();
