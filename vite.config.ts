@@ -51,22 +51,38 @@ export default defineConfig(({ mode }) => ({
     react(),
     serviceAddressesFile(loadEnv(mode, process.cwd(), 'VITE_')),
     preconnectToServices(loadEnv(mode, process.cwd(), 'VITE_')),
-    // A service worker that keeps every file of the build, so that an installed app starts without a
-    // network and a page's code never fails to load. It caches no service call. A new version waits
-    // until no page of the old one is open, so it takes over at the next start. It is registered by
-    // src/platform/serviceWorker.ts; the web manifest is public/manifest.webmanifest.
+    // A service worker that keeps the shell on install: the page, the code, the styles and the
+    // pictures of the first screens and of the money paths (the icons are the browser's to keep). Fonts, the decoder's WebAssembly and the
+    // Korean faces' styles are kept when first used, so each works without a network once it has
+    // been used. It caches no service call. A new version waits until no page of the old one is
+    // open, so it takes over at the next start. It is registered by src/platform/serviceWorker.ts;
+    // the web manifest is public/manifest.webmanifest.
     VitePWA({
       strategies: 'generateSW',
       injectRegister: false,
       manifest: false,
       workbox: {
-        globPatterns: ['**/*.{html,js,css,png,svg,ico,woff,woff2,wasm,webmanifest}'],
-        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        globPatterns: ['index.html', 'manifest.webmanifest', 'assets/*.{js,css}', 'assets/**/*.{png,svg}'],
+        // Kept when first used: the Korean faces' styles, the test menu's samples, the scanner's code,
+        // the wallets' reordering.
+        globIgnores: ['assets/fontsKorean-*.css', 'assets/SampleWidget*.js', 'assets/scanAddress-*.js', 'assets/reorderableListView-*.js'],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/grpc-relay/],
         cleanupOutdatedCaches: true,
         skipWaiting: false,
         clientsClaim: false,
+        runtimeCaching: [
+          {
+            // The build names these files by their content, so a kept copy never goes stale.
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.(woff2|wasm|css|js)$/.test(url.pathname),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'files-on-first-use',
+              cacheableResponse: { statuses: [200] },
+              expiration: { maxEntries: 400, purgeOnQuotaError: true },
+            },
+          },
+        ],
       },
     }),
     // Brotli and gzip copies of every text file and the decoder's WebAssembly, for the static server.

@@ -1,5 +1,17 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { atRoute, coinRows, createMubAccount, field, ledgerCall, openApp, signUpAndLogIn, top, typePasscode, typeRecipient } from './roadSteps';
+import {
+  animationsFinished,
+  atRoute,
+  coinRows,
+  createMubAccount,
+  field,
+  ledgerCall,
+  openApp,
+  signUpAndLogIn,
+  top,
+  typePasscode,
+  typeRecipient,
+} from './roadSteps';
 import { readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { serveCopyOfBuild } from './servedBuild';
@@ -9,6 +21,11 @@ import { APP_URL } from './urls';
 
 const SIGN_UP_CODE = /\/assets\/SignUpPage-[^/?]+\.js(\?.*)?$/;
 const KEY_CODE = /\/assets\/crypto-[^/?]+\.js(\?.*)?$/;
+/** Code that several pages import: the passcode pages' frame, the coin and wallet lists. */
+const PASS_CODE_FRAME = /\/assets\/passCodeFrame-[^/?]+\.js(\?.*)?$/;
+const SETTING_CODE = /\/assets\/SettingPage-[^/?]+\.js(\?.*)?$/;
+const CREATE_ACCOUNT_CODE = /\/assets\/CreateAccountPage-[^/?]+\.js(\?.*)?$/;
+const LIST_ITEMS = /\/assets\/listItems-[^/?]+\.js(\?.*)?$/;
 
 /** Answers the script's requests as `answer` says while it is set; lets them through once it is undefined. */
 async function interfere(page: Page, pattern: RegExp) {
@@ -86,6 +103,51 @@ test.describe('code that loads late', () => {
     await expect(field(page, 0)).toBeVisible();
   });
 
+  test('a file that several pages import, which failed once, no longer keeps its page away once the network is back', async ({ page }) => {
+    const user = { email: `shared-${Date.now()}@example.com`, password: 'Shared-code-4', phone: '010-7777-8989' };
+    // The network loses the passcode pages' frame from the start until the sign-up page's Confirm has failed.
+    const frame = await interfere(page, PASS_CODE_FRAME);
+    await page.goto(APP_URL);
+    await atRoute(page, '/intro');
+    await top(page).getByText('Create new wallet', { exact: true }).click();
+    await atRoute(page, '/signUp');
+    const fill = async () => {
+      for (const [index, text] of [user.email, user.password, user.password, user.phone].entries()) await field(page, index).fill(text);
+      await top(page).getByText('Confirm', { exact: true }).click();
+    };
+    await fill();
+    await expect(top(page).getByRole('alert')).toHaveText('This page could not be loaded. Check your connection and try again.', { timeout: 15_000 });
+    await expect(top(page)).toHaveAttribute('data-route-name', '/createPassCode');
+
+    // With the network back, Retry downloads the frame again and opens the passcode page.
+    frame.control.answer = undefined;
+    const before = frame.requested.length;
+    await top(page).getByText('Retry', { exact: true }).click();
+    await atRoute(page, '/createPassCode');
+    await expect(top(page).getByTestId('key-1')).toBeVisible();
+    expect(frame.requested.slice(before).filter((entry) => entry.startsWith('GET')).length).toBeGreaterThan(0);
+  });
+
+  test('a list file lost while home fetched ahead no longer keeps "Add account" from its page once the network is back', async ({ browser }) => {
+    test.setTimeout(90_000);
+    const session = await openApp(browser);
+    const { page } = session;
+    // Home fetches the account page's code ahead while the list file cannot be downloaded, until that fetch gives up.
+    const lists = await interfere(page, LIST_ITEMS);
+    const accountPage = await interfere(page, CREATE_ACCOUNT_CODE);
+    accountPage.control.answer = undefined;
+    await signUpAndLogIn(session, { email: `ahead-${Date.now()}@example.com`, password: 'Ahead-code-3', phone: '010-7777-9191', passcode: '715392' });
+    await expect.poll(() => accountPage.requested.some((entry) => entry.startsWith('HEAD')), { timeout: 20_000 }).toBe(true);
+    lists.control.answer = undefined;
+    const before = lists.requested.length;
+
+    await top(page).getByText('Add account', { exact: true }).click();
+    await atRoute(page, '/createAccount');
+    await expect(coinRows(page)).toHaveCount(5, { timeout: 15_000 });
+    expect(lists.requested.length).toBeGreaterThan(before);
+    await page.context().close();
+  });
+
   test('a page that takes its time shows a busy indicator until it is drawn', async ({ page }) => {
     const signUpCode = await interfere(page, SIGN_UP_CODE);
     let release!: () => void;
@@ -102,6 +164,116 @@ test.describe('code that loads late', () => {
     release();
     await atRoute(page, '/signUp');
     await expect(page.getByRole('status', { name: 'Loading' })).toHaveCount(0);
+  });
+
+  test.describe('a page file that hangs', () => {
+    const ENGLISH = { text: 'This page is taking long to load. Check your connection, then try again or go back.', retry: 'Retry', back: 'Back' };
+    const KOREAN = {
+      text: '페이지를 불러오는 데 시간이 오래 걸립니다. 연결을 확인한 뒤 다시 시도하거나 뒤로 가세요.',
+      retry: '다시 시도',
+      back: '뒤로',
+    };
+    /**
+     * Holds the sign-up page's file at its usual address until `release`, or for 60 s (a fresh address
+     * goes through), and opens that page from the intro, in the interface language `words` are of.
+     */
+    async function holdSignUpCode(page: Page, words = ENGLISH) {
+      if (words === KOREAN) await page.addInitScript(() => localStorage.setItem('setting-KEY_LANGUAGE', JSON.stringify('ko')));
+      const signUpCode = await interfere(page, SIGN_UP_CODE);
+      let release!: () => void;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      signUpCode.control.answer = async (route) => {
+        if (new URL(route.request().url()).search !== '') return route.continue();
+        await Promise.race([released, new Promise((resolve) => setTimeout(resolve, 60_000))]);
+        await route.continue().catch(() => undefined);
+      };
+      await page.goto(APP_URL);
+      await atRoute(page, '/intro');
+      await top(page).getByText('Create new wallet', { exact: true }).click();
+      // After about ten seconds the wait is told, with a way on either side.
+      const slow = page.getByRole('alert').filter({ hasText: words.text });
+      await expect(slow).toBeVisible({ timeout: 15_000 });
+      await expect(slow.getByRole('button', { name: words.retry })).toBeVisible();
+      await expect(slow.getByRole('button', { name: words.back })).toBeVisible();
+      return { slow, release, signUpCode };
+    }
+    const signUpLayers = (page: Page) => page.locator('.nav-layer[data-route-name="/signUp"]');
+
+    test('Back returns to the page beneath, which takes input again; the file that comes later opens nothing', async ({ page }) => {
+      const { slow, release } = await holdSignUpCode(page);
+      // By the keyboard: from the control that opened the page, Back is the next stop.
+      await page.keyboard.press('Tab');
+      await expect(slow.getByRole('button', { name: 'Back' })).toBeFocused();
+      await page.keyboard.press('Enter');
+      await atRoute(page, '/intro');
+      await expect(slow).toHaveCount(0);
+      release();
+      await top(page).getByText('I already have a wallet', { exact: true }).click();
+      await atRoute(page, '/login');
+      await expect(signUpLayers(page)).toHaveCount(0);
+    });
+
+    test('Retry downloads the file afresh and opens the page once; the held download that comes later changes nothing', async ({ page }) => {
+      const { slow, release, signUpCode } = await holdSignUpCode(page);
+      await slow.getByRole('button', { name: 'Retry' }).click();
+      await atRoute(page, '/signUp');
+      await expect(field(page, 0)).toBeVisible();
+      expect(signUpCode.requested.some((entry) => entry.includes('retry='))).toBe(true);
+      await field(page, 0).fill('once@example.com');
+      release();
+      await expect.poll(() => signUpCode.requested.length).toBeGreaterThan(1);
+      await animationsFinished(page);
+      await expect(signUpLayers(page)).toHaveCount(1);
+      await expect(field(page, 0)).toHaveValue('once@example.com');
+      await expect(slow).toHaveCount(0);
+    });
+
+    test('on home, a settings page that hangs gives the tabs and the bell back by its Back', async ({ browser }) => {
+      test.setTimeout(90_000);
+      const session = await openApp(browser);
+      const { page } = session;
+      // Home fetches the settings page's code ahead; its download hangs.
+      const settingCode = await interfere(page, SETTING_CODE);
+      let release!: () => void;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      settingCode.control.answer = async (route) => {
+        await Promise.race([released, new Promise((resolve) => setTimeout(resolve, 60_000))]);
+        await route.continue().catch(() => undefined);
+      };
+      await signUpAndLogIn(session, { email: `hang-${Date.now()}@example.com`, password: 'Hang-code-6', phone: '010-7777-4545', passcode: '284613' });
+      await top(page).getByTestId('nav-2').click();
+      const slow = page.getByRole('alert').filter({ hasText: ENGLISH.text });
+      await expect(slow).toBeVisible({ timeout: 15_000 });
+      await slow.getByRole('button', { name: 'Back' }).click();
+      await atRoute(page, '/');
+      await top(page).getByTestId('bell').click();
+      await atRoute(page, '/notification');
+      await page.goBack();
+      await atRoute(page, '/');
+      // The download that comes later opens nothing; the tab opens the page at once from then on.
+      release();
+      await expect
+        .poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((entry) => /\/SettingPage-/.test(entry.name))))
+        .toBe(true);
+      await expect(page.locator('.nav-layer[data-route-name="/setting"]')).toHaveCount(0);
+      await top(page).getByTestId('nav-2').click();
+      await atRoute(page, '/setting');
+      await page.context().close();
+    });
+
+    for (const [language, words] of [
+      ['English', ENGLISH],
+      ['Korean', KOREAN],
+    ] as const) {
+      test(`a file that comes after the wait was told (in ${language}) is still taken, and its page opens`, async ({ page }) => {
+        const { slow, release } = await holdSignUpCode(page, words);
+        release();
+        await atRoute(page, '/signUp');
+        await expect(field(page, 0)).toBeVisible();
+        await expect(slow).toHaveCount(0);
+        await expect(signUpLayers(page)).toHaveCount(1);
+      });
+    }
   });
 
   test('after a new version replaced the files, the page says so and reloads the app when asked', async ({ page }) => {

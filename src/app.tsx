@@ -8,6 +8,7 @@ import { debugPrint } from './platform/debugConsole';
 import { Locale, Navigator } from './platform/navigator';
 import { h, useScreenSize, w } from './platform/screenSize';
 import { preferPortrait, setAppTitle } from './platform/systemChrome';
+import { serviceWorkerOnFirstScreen } from './platform/serviceWorker';
 import { reportFailure, unawaited } from './platform/unawaited';
 import { kTheme, themeCss } from './themeStyle';
 import { appLateCodeViews } from './UI/parts/appLateCodeViews';
@@ -16,6 +17,9 @@ import { Global } from './Util/Common/global';
 import { AppLocalizations } from './Util/localization/appLocalizations';
 
 export const APP_TITLE = 'Ferrow App';
+
+/** The service worker is installed once the start-up has led to the first screen. */
+const serviceWorkerObserver = serviceWorkerOnFirstScreen('/splash');
 
 /** Loads the interface language (saving "en" on a first start) and the show-code mode. */
 export async function _fetchLocale(): Promise<Locale> {
@@ -95,7 +99,7 @@ export function FerrowApp() {
             navigatorKey={Global.navKey}
             routes={AppRoutes.getRoutes()}
             initialRoute="/splash"
-            observers={[new AppRouterObserver(appStore)]}
+            observers={[new AppRouterObserver(appStore), serviceWorkerObserver]}
             lateCodeViews={appLateCodeViews}
           />
         </StoreProvider>

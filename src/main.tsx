@@ -1,7 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { FerrowApp } from './app';
 import { PhoneFrame, phoneFrameCss } from './platform/PhoneFrame';
-import { registerServiceWorker } from './platform/serviceWorker';
 
 const style = document.createElement('style');
 style.textContent = phoneFrameCss;
@@ -13,4 +12,3 @@ createRoot(document.getElementById('root')!).render(
     <FerrowApp />
   </PhoneFrame>,
 );
-registerServiceWorker();

@@ -10,6 +10,7 @@ import { join, resolve } from 'node:path';
 import { writeFakeCameraVideo } from '../../e2e/fakeCamera';
 import { describeCalls, recordCalls, type RecordedCall } from './recordedCalls';
 import { BENCH_HOST } from '../benchHost';
+import { copyProfileWithWorkers, countBytes, firstVisitBytes, warmProfile, writeFloorWorker } from './serviceWorker';
 
 export const HOST = BENCH_HOST;
 export const WEB_PORT = 8080;
@@ -63,6 +64,7 @@ function build(outDir: string, benchDir: string): void {
     { stdio: 'inherit', env },
   );
   if (pages.status !== 0) throw new Error('the bench pages did not build');
+  writeFloorWorker(join(outDir, 'bench'));
 }
 
 export function stopServices(services: ChildProcess): void {
@@ -128,6 +130,24 @@ const keptProfile = (profileDir: string) => async (): Promise<Opened> => {
   return {
     context,
     close: async () => {
+      await context.close();
+      rmSync(copy, { recursive: true, force: true });
+    },
+  };
+};
+
+/**
+ * A browser of its own on a copy of `profileDir` with its service workers and what they keep (see
+ * `copyProfileWithWorkers`); `workerBytes` collects what the workers received from `origin` meanwhile.
+ */
+const profileWithWorkers = (profileDir: string, origin: string, workerBytes: number[]) => async (): Promise<Opened> => {
+  const copy = copyProfileWithWorkers(profileDir);
+  const context = await chromium.launchPersistentContext(copy, { executablePath: CHROMIUM, args: BROWSER_ARGS, viewport: VIEWPORT });
+  const bytes = countBytes(context, origin);
+  return {
+    context,
+    close: async () => {
+      workerBytes.push(await bytes.worker());
       await context.close();
       rmSync(copy, { recursive: true, force: true });
     },
@@ -272,6 +292,8 @@ async function appScanTimes(profileDir: string, video: string, base: string) {
     args: [...BROWSER_ARGS, '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
     viewport: VIEWPORT,
     permissions: ['camera'],
+    // The app's worker, once installed, would answer the bare page's navigation with the app's page.
+    serviceWorkers: 'block',
   });
   try {
     const road = await import('../../e2e/roadSteps');
@@ -439,6 +461,54 @@ export async function runStartupBenchmark(): Promise<void> {
     console.table(introRows);
     console.log(`A returning user's start (login kept, two accounts), from a cold cache, medians of ${ROUNDS}:`);
     console.table(homeRows);
+
+    // The service worker: a first visit's bytes with and without it, and a returning start under it.
+    const visits = { without: [] as number[], with: [] as number[], worker: [] as number[] };
+    for (let round = 0; round < 3; round++) {
+      visits.without.push((await firstVisitBytes(browser, base, 'block')).page);
+      const withWorker = await firstVisitBytes(browser, base, 'allow');
+      visits.with.push(withWorker.page + withWorker.worker);
+      visits.worker.push(withWorker.worker);
+    }
+    const [without, withWorker, workerOnly] = [visits.without, visits.with, visits.worker].map(median) as [number, number, number];
+    console.log(
+      "A first visit (intro, sign-up, login) and the worker's install: bytes from the app's server, from the page and the worker, medians of 3:",
+    );
+    console.table([
+      {
+        'without the worker': kb(without),
+        'with the worker': kb(withWorker),
+        "of which the worker's": kb(workerOnly),
+        ratio: `${(withWorker / without).toFixed(2)}x`,
+        goal: verdict(Number((withWorker / without).toFixed(2)), 2),
+      },
+    ]);
+    const warm = await warmProfile(profile, base, HOME_ACCOUNTS.selector, BROWSER_ARGS);
+    const workerRows = [];
+    for (const throttled of [false, true]) {
+      const workerBytes: number[] = [];
+      const underWorker = profileWithWorkers(warm, base, workerBytes);
+      const times = { app: [] as number[], floor: [] as number[] };
+      for (let round = 0; round < ROUNDS; round++) {
+        times.app.push(await timeToVisible(underWorker, `${base}/`, HOME_ACCOUNTS, throttled));
+        times.floor.push(await timeToVisible(underWorker, `${base}/bench/floor.html`, BARE_BUTTON, throttled, handCalls(homeCalls)));
+        process.stderr.write(
+          `start under the worker ${throttled ? 'throttled' : 'plain'} round ${round + 1}: app ${Math.round(times.app[round]!)} ms, bare page ${Math.round(times.floor[round]!)} ms\n`,
+        );
+      }
+      const [app, floor] = [median(times.app), median(times.floor)];
+      workerRows.push({
+        network: throttled ? '4x CPU, fast 3G' : 'loopback',
+        'app to home with two accounts (ms)': Math.round(app),
+        [`bare page under its worker after the same ${homeCalls.length} calls (ms)`]: Math.round(floor),
+        ratio: `${(app / floor).toFixed(2)}x`,
+        goal: throttled ? verdict(Number((app / floor).toFixed(2)), 1.25) : '',
+        "workers' bytes, most in one start": kb(Math.max(...workerBytes)),
+      });
+    }
+    rmSync(warm, { recursive: true, force: true });
+    console.log(`A returning user's start with the worker installed (and the fonts it keeps once used), medians of ${ROUNDS}:`);
+    console.table(workerRows);
 
     console.log('What the first screen loads (index.html):');
     console.table(

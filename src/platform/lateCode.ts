@@ -5,6 +5,11 @@ export interface LateCode<M> {
    * address; when every try fails the load rejects with a `LateCodeError`, and the next call starts over.
    */
   load(): Promise<M>;
+  /**
+   * While a load waits on a download that does not end, asks for the script once more under a fresh
+   * address; whichever download comes first is the code, taken once.
+   */
+  hurry(): void;
   /** The code, once it is in. */
   readonly module: M | undefined;
   /** Why the last load failed, until a new one starts. */
@@ -50,7 +55,7 @@ function failedScriptUrl(error: unknown): URL | undefined {
  * A browser may keep the failure of an import for the whole document, so a try after the first one
  * asks for the script under a fresh address (a query the server ignores).
  */
-function importAfresh<M>(importer: () => Promise<M>, url: URL | undefined, attempt: number): Promise<M> {
+function importAfresh<M>(importer: () => Promise<M>, url: URL | undefined, attempt: number | string): Promise<M> {
   if (!url) return importer();
   const fresh = new URL(url);
   fresh.searchParams.set('retry', `${Date.now()}-${attempt}`);
@@ -88,23 +93,49 @@ async function loadWithRetries<M>(importer: () => Promise<M>): Promise<M> {
   throw new LateCodeError(await isGone(url), { cause: lastError });
 }
 
+/**
+ * The address of the script that `importer` brings, read from its text: a built app's importer
+ * names its script beside this one ("./Page-hash.js"). Undefined where it names none.
+ */
+function scriptUrlOf(importer: () => unknown): URL | undefined {
+  const named = /import\(\s*[`'"](\.\/[^`'"]+\.js)[`'"]\s*\)/.exec(String(importer))?.[1];
+  return named && typeof location !== 'undefined' ? new URL(named, import.meta.url) : undefined;
+}
+
 /** Late code brought in by `importer`, a dynamic `import()`. */
 export function lateCode<M>(importer: () => Promise<M>): LateCode<M> {
   let module: M | undefined;
   let failure: LateCodeError | undefined;
   let loading: Promise<M> | undefined;
+  let arrive: ((loaded: M) => void) | undefined;
+  let hurried = 0;
   return {
     load: () => {
       if (loading) return loading;
       failure = undefined;
-      return (loading = loadWithRetries(importer).then(
-        (loaded) => (module = loaded),
+      const arrived = new Promise<M>((resolve, reject) => {
+        arrive = resolve;
+        loadWithRetries(importer).then(resolve, reject);
+      });
+      return (loading = arrived.then(
+        (loaded) => {
+          arrive = undefined;
+          return (module ??= loaded);
+        },
         (error: unknown) => {
+          arrive = undefined;
           loading = undefined;
           failure = error instanceof LateCodeError ? error : new LateCodeError(false, { cause: error });
           throw failure;
         },
       ));
+    },
+    hurry: () => {
+      const taken = arrive;
+      const url = scriptUrlOf(importer);
+      if (!taken || !url) return;
+      // A failed extra try changes nothing: the load it hurries goes on with its own tries.
+      importAfresh(importer, url, `hurry-${++hurried}`).then(taken, () => undefined);
     },
     get module() {
       return module;

@@ -1,5 +1,5 @@
 import { LateCodeError } from '../../platform/lateCode';
-import type { LateCodeViews } from '../../platform/navigator';
+import type { LateCodeViews, SlowWayOn } from '../../platform/navigator';
 import { reloadApp } from '../../platform/reloadApp';
 import { h, useScreenSize, w } from '../../platform/screenSize';
 import type { AppDispatch } from '../../Mgr/redux/store';
@@ -7,7 +7,7 @@ import { AppLocalizations } from '../../Util/localization/appLocalizations';
 import { Scaffold } from '../template/body/pageScaffold';
 import { CustomAppBar, DefaultBody } from '../template/body/pageFrame';
 import { SizedText } from '../template/body/sizedText';
-import { BottomButton } from '../template/button/buttons';
+import { BottomButton, BtnBorder, BtnFill } from '../template/button/buttons';
 import { alert, alertCallback } from '../template/Popup/dialogs';
 import { ThemeTextStyles } from '../template/Theme/themeTextStyles';
 
@@ -72,8 +72,38 @@ function LoadFailurePage({ error, retry }: { error: LateCodeError; retry: () => 
   );
 }
 
+/** Over the page beneath, once a page's code is slow to come: what is waited for, and a way on either side. */
+function SlowPage({ retry, back }: SlowWayOn) {
+  useScreenSize();
+  return (
+    <div
+      role="alert"
+      data-testid="page-load-slow"
+      style={{
+        pointerEvents: 'auto',
+        width: w(296),
+        boxSizing: 'border-box',
+        padding: `${h(20)}px ${w(16)}px ${h(16)}px`,
+        borderRadius: w(16),
+        background: '#ffffff',
+        boxShadow: '0 2px 12px rgba(0, 0, 0, 0.18)',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: h(16),
+      }}
+    >
+      <SizedText alignment="center" textAlign="center" text="page_slow" style={ThemeTextStyles.NormalText} />
+      <div style={{ display: 'flex', justifyContent: 'center', gap: w(12) }}>
+        <BtnBorder text="back" onPressed={back} width={w(120)} height={h(40)} />
+        <BtnFill text="retry" onPressed={retry} width={w(120)} height={h(40)} />
+      </div>
+    </div>
+  );
+}
+
 /** The app's busy indicator and load-failure page for code that is downloaded when first needed. */
 export const appLateCodeViews: LateCodeViews = {
   busy: () => <Spinner />,
   failure: (props) => <LoadFailurePage {...props} />,
+  slow: (props) => <SlowPage {...props} />,
 };

@@ -66,18 +66,18 @@ describe('AppLocalizations.getString', () => {
 });
 
 describe('string tables', () => {
-  it('hold the same keys in the same order: the 147 of the pages, then the texts only screen readers say', () => {
-    expect(Object.keys(en)).toHaveLength(184);
+  it('hold the same keys in the same order: the 148 of the pages, then the texts only screen readers say', () => {
+    expect(Object.keys(en)).toHaveLength(185);
     expect(Object.keys(en)[119]).toBe('wrong_password');
     expect(Object.keys(en)[136]).toBe('scanned_code_is_not_an_address');
     expect(Object.keys(en)[144]).toBe('reload');
-    expect(Object.keys(en)[145]).toBe('login_expired');
-    expect(Object.keys(en)[146]).toBe('user_id_not_allowed');
+    expect(Object.keys(en)[146]).toBe('login_expired');
+    expect(Object.keys(en)[147]).toBe('user_id_not_allowed');
     expect(Object.keys(ko)).toEqual(Object.keys(en));
   });
 
   it('give every text that only screen readers say a Korean text of its own', () => {
-    const spoken = Object.keys(en).slice(147);
+    const spoken = Object.keys(en).slice(148);
     expect(spoken[0]).toBe('home');
     expect(spoken.filter((key) => ko[key] === en[key] || !/[\uac00-\ud7a3]/.test(ko[key]!))).toEqual([]);
   });

@@ -201,6 +201,12 @@ const entries: readonly Entry[] = [
     '원장 서비스가 아직 응답하지 않았습니다. 계속 기다리거나 다시 시도하세요.',
   ],
   ['reload', 'Reload', '다시 불러오기'],
+  // What a page whose code is slow to come waits for.
+  [
+    'page_slow',
+    'This page is taking long to load. Check your connection, then try again or go back.',
+    '페이지를 불러오는 데 시간이 오래 걸립니다. 연결을 확인한 뒤 다시 시도하거나 뒤로 가세요.',
+  ],
   ['login_expired', 'Your login has expired. Please log in again.', '로그인이 만료되었습니다. 다시 로그인해 주세요.'],
   [
     'user_id_not_allowed',

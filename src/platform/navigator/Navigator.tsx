@@ -170,7 +170,7 @@ export function Navigator({
     <NavigatorContext.Provider value={navigator}>
       <div className="nav-root">
         {layers}
-        {waitingFor ? <DelayedBusy key={waitingFor.id} /> : null}
+        {waitingFor ? <DelayedBusy key={waitingFor.id} wayOn={navigator.wayOnWhileLoading(waitingFor)} /> : null}
       </div>
     </NavigatorContext.Provider>
   );

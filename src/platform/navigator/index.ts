@@ -27,7 +27,7 @@ export {
 } from './Navigator';
 export { showDialog, Dialog } from './dialog';
 export { buildRoute, loadRoute, route, routesOf, type RouteRecord } from './routeRecord';
-export { BUSY_DELAY_MS, type LateCodeViews } from './lateCodeViews';
+export { BUSY_DELAY_MS, SLOW_DELAY_MS, type LateCodeViews, type SlowWayOn } from './lateCodeViews';
 export { handleBackKey, leaveApp, setAppExitHandler } from './backKey';
 export { TRANSITION_MS } from './styles';
 export { Locale, FormattingLocale, canonicalLanguageCode, setFormattingLocale } from './locale';

@@ -1,7 +1,7 @@
 import { debugPrint } from '../debugConsole';
 import { whenIdle } from '../idle';
 import { PageRoute, type BuildContext, type Route } from './route';
-import { loadRoute, type RouteRecord } from './routeRecord';
+import { loadRoute, routeCode, type RouteRecord } from './routeRecord';
 import { unawaited } from '../unawaited';
 
 /** Told synchronously of every change of a navigator's stack. */
@@ -222,6 +222,17 @@ export class NavigatorState {
   /** Whether a route's code is still loading, so that the route beneath it stays in view. */
   isLoading(route: Route<unknown>): boolean {
     return this.loading.has(route);
+  }
+
+  /** While a route's code is slow to come: ask for it again, or give the route up. */
+  wayOnWhileLoading(route: Route<unknown>): { retry: () => void; back: () => void } {
+    return {
+      retry: () => {
+        const record = route instanceof PageRoute ? route.record : undefined;
+        if (record) routeCode(record)?.hurry();
+      },
+      back: () => this.removeRoute(route),
+    };
   }
 
   private attach(route: Route<unknown>): void {

@@ -61,10 +61,10 @@ export function buildRoute(record: RouteRecord, context: BuildContext): ReactNod
   const code = routeCode(record);
   if (!code) return record.build(undefined, context);
   if (code.module !== undefined) return record.build(code.module, context);
-  return <LatePage code={code} render={() => record.build(code.module, context)} />;
+  return <LatePage code={code} render={() => record.build(code.module, context)} context={context} />;
 }
 
-function LatePage({ code, render }: { code: LateCode<unknown>; render: () => ReactNode }) {
+function LatePage({ code, render, context }: { code: LateCode<unknown>; render: () => ReactNode; context: BuildContext }) {
   const views = useLateCodeViews();
   const [state, setState] = useState<{ ready: boolean; failure: LateCodeError | undefined }>({ ready: false, failure: code.failure });
   const [attempt, setAttempt] = useState(0);
@@ -88,7 +88,7 @@ function LatePage({ code, render }: { code: LateCode<unknown>; render: () => Rea
     };
     return views.failure({ error: state.failure, retry });
   }
-  return <DelayedBusy />;
+  return <DelayedBusy key={attempt} wayOn={{ retry: () => code.hurry(), back: () => context.navigator.removeRoute(context.route) }} />;
 }
 
 /** The records of routes that build at once, from route name to the builder of its page. */
