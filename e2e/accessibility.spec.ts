@@ -106,15 +106,16 @@ function takenForDialog(page: Page): Promise<boolean> {
   });
 }
 
-/** The languages marked on the app's elements (the document's own, and every element's within). */
+/**
+ * The languages marked on the app's elements (the document's own, and every element's within), but
+ * the language page's choices, each of which is marked with the language its name is written in.
+ */
 function languageMarks(page: Page): Promise<string[]> {
-  return page.evaluate(() => [
-    ...new Set(
-      [...document.querySelectorAll('#root, #root [lang]')].map(
-        (element) => element.closest('[lang]')?.getAttribute('lang') ?? document.documentElement.lang,
-      ),
-    ),
-  ]);
+  return page.evaluate(() => {
+    const choices = '.nav-layer[data-route-name="/settingLanguage"] [role="radio"]';
+    const marked = [...document.querySelectorAll('#root, #root [lang]')].filter((element) => !element.matches(choices));
+    return [...new Set(marked.map((element) => element.closest('[lang]')?.getAttribute('lang') ?? document.documentElement.lang))];
+  });
 }
 
 /** The rules of axe that fail on the page as it stands, contrast aside. */
@@ -128,6 +129,8 @@ const audit = new Audit();
 /** The languages switched to in turn, with the texts the round reads in each. */
 interface Switch extends Language {
   radio: number;
+  /** The languages of the language page's choices, English, Korean, Kazakh and Russian, as named in this language. */
+  choiceLanguages: string[];
   languageRow: string;
   confirm: string;
   /** Names on the home page that must be in this language. */
@@ -139,6 +142,7 @@ const SWITCHES: Switch[] = [
     code: 'ko',
     appName: '페로우 지갑',
     radio: 1,
+    choiceLanguages: ['ko', 'ko', 'ko', 'ko'],
     languageRow: '언어',
     confirm: '승인',
     homeNames: { nav: '주 메뉴', home: '홈', setting: '설정', bell: '알림 목록', addAccount: /추가/ },
@@ -146,6 +150,7 @@ const SWITCHES: Switch[] = [
   {
     ...ENGLISH,
     radio: 0,
+    choiceLanguages: ['en', 'ko', 'kk', 'ru'],
     languageRow: 'Language',
     confirm: 'Confirm',
     homeNames: { nav: 'Main navigation', home: 'Home', setting: 'Setting', bell: 'Notification list', addAccount: /^Add account$/ },
@@ -178,6 +183,14 @@ async function switchedRound(page: Page, shown: Switch, language: Switch, outsid
   await top(page).getByRole('radio').nth(language.radio).click();
   audit.language = language;
   await expect(page.locator('html')).toHaveAttribute('lang', language.code);
+  // Each language is named in the interface language or, where that has no name of its own for it, in its own.
+  await expect
+    .poll(() =>
+      top(page)
+        .getByRole('radio')
+        .evaluateAll((radios) => radios.map((radio) => radio.closest('[lang]')?.getAttribute('lang'))),
+    )
+    .toEqual(language.choiceLanguages);
   await audit.check(page, where('/settingLanguage'));
   await top(page).getByTestId('back').click();
   await atRoute(page, '/setting');
