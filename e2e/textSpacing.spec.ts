@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { atRoute, field, top } from './roadSteps';
+import { atRoute, field, openApp, signUpAndLogIn, top } from './roadSteps';
 import { APP_URL } from './urls';
 
 // A reader who needs more room between lines, letters, words and paragraphs sets it in a user style
@@ -30,7 +30,7 @@ function cutTexts(page: Page): Promise<string[]> {
         rects.push(...[...range.getClientRects()].filter((rect) => rect.width > 0 && rect.height > 0));
       }
       if (rects.length === 0) continue;
-      const drawn = {
+      let drawn = {
         left: Math.min(...rects.map((rect) => rect.left)),
         right: Math.max(...rects.map((rect) => rect.right)),
         top: Math.min(...rects.map((rect) => rect.top)),
@@ -38,8 +38,14 @@ function cutTexts(page: Page): Promise<string[]> {
       };
       for (let box: Element | null = element; box; box = box.parentElement) {
         const style = getComputedStyle(box);
-        // What a box scrolls to is not lost; what it clips or hides is.
+        // What a box scrolls to is not lost, so long as the box itself is in sight; what a box clips or hides is.
+        const scrolls = [style.overflowX, style.overflowY].some((overflow) => overflow === 'auto' || overflow === 'scroll');
         const clips = [style.overflowX, style.overflowY].some((overflow) => overflow === 'hidden' || overflow === 'clip');
+        if (scrolls && box !== frame) {
+          const { left, right, top, bottom } = box.getBoundingClientRect();
+          drawn = { left, right, top, bottom };
+          continue;
+        }
         if (box !== frame && !clips) continue;
         // An element drawn out of sight on purpose (a text only screen readers say) is no cut.
         if (box.getBoundingClientRect().width <= 1) break;
@@ -95,5 +101,41 @@ test('with the user’s text spacing every text of the first pages, their dialog
   await top(page).getByText('Confirm', { exact: true }).click();
   await atRoute(page, '/createPassCode');
   await look('/createPassCode');
+  expect(cut).toEqual([]);
+});
+
+test('with the user’s text spacing every text of home and the settings pages is drawn whole', async ({ browser }) => {
+  test.setTimeout(120_000);
+  const session = await openApp(browser);
+  const { page } = session;
+  await signUpAndLogIn(session, {
+    email: `spacing-${Date.now()}@example.com`,
+    password: 'Spacing-pass-4',
+    phone: '010-1234-5678',
+    passcode: '975310',
+  });
+  await expect(top(page).getByTestId('AccountsLoading')).toHaveCount(0, { timeout: 15_000 });
+  await page.addStyleTag({ content: USER_SPACING });
+  const cut: string[] = [];
+  const look = async (where: string) => {
+    await settled(page);
+    cut.push(...(await cutTexts(page)).map((finding) => `${where}: ${finding}`));
+  };
+  await look('/');
+  await top(page).getByTestId('nav-2').click();
+  await atRoute(page, '/setting');
+  await look('/setting');
+  for (const [text, route] of [
+    ['Notification', '/settingNotification'],
+    ['Passcode', '/settingPasscode'],
+    ['Payment method', '/settingPaymentMethod'],
+    ['Language', '/settingLanguage'],
+  ] as const) {
+    await top(page).getByText(text, { exact: true }).click();
+    await atRoute(page, route);
+    await look(route);
+    await top(page).getByTestId('back').click();
+    await atRoute(page, '/setting');
+  }
   expect(cut).toEqual([]);
 });

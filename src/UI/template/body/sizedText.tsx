@@ -76,6 +76,9 @@ export function AutoSizeText({
   const box = useRef<HTMLHeadingElement & HTMLDivElement>(null);
   const span = useRef<HTMLSpanElement>(null);
   const [fontSize, setFontSize] = useState(style.fontSize);
+  // A one-line text that is to be cut (not ended with an ellipsis) but does not fit even at the
+  // smallest size, as under a reader's wider spacing, goes on to a second line instead of losing its end.
+  const [wraps, setWraps] = useState(false);
 
   useLayoutEffect(() => {
     const outer = box.current;
@@ -84,10 +87,14 @@ export function AutoSizeText({
     const fit = () => {
       let size = style.fontSize;
       inner.style.fontSize = `${size}px`;
+      if (maxLines === 1) inner.style.whiteSpace = 'pre';
       while (size - 1 >= minFontSize && overflows(outer, inner, size, maxLines)) {
         size -= 1;
         inner.style.fontSize = `${size}px`;
       }
+      const wrap = maxLines === 1 && overflow === 'clip' && outer.clientWidth > 0 && inner.scrollWidth > outer.clientWidth + 0.5;
+      if (wrap) inner.style.whiteSpace = 'pre-wrap';
+      setWraps(wrap);
       setFontSize(size);
     };
     fit();
@@ -103,15 +110,15 @@ export function AutoSizeText({
     });
     observer.observe(inner);
     return () => observer.disconnect();
-  }, [text, style.fontSize, style.fontFamily, style.fontWeight, maxLines, minFontSize]);
+  }, [text, style.fontSize, style.fontFamily, style.fontWeight, maxLines, minFontSize, overflow]);
 
-  const singleLine = maxLines === 1;
+  const singleLine = maxLines === 1 && !wraps;
   const clamp: CSSProperties =
     overflow === 'ellipsis' && maxLines !== undefined
       ? singleLine
         ? { textOverflow: 'ellipsis', overflow: 'hidden' }
         : { display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: maxLines, overflow: 'hidden' }
-      : maxLines !== undefined
+      : maxLines !== undefined && !wraps
         ? // In lines of the text's own height, which a reader's style may make taller.
           { maxHeight: `${maxLines}lh`, overflow: overflow === 'visible' ? 'visible' : 'hidden' }
         : {};
