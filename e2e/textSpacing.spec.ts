@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { atRoute, field, openApp, signUpAndLogIn, top } from './roadSteps';
+import { atRoute, createMubAccount, field, openApp, signUpAndLogIn, top, typeRecipient } from './roadSteps';
 import { APP_URL } from './urls';
 
 // A reader who needs more room between lines, letters, words and paragraphs sets it in a user style
@@ -137,5 +137,33 @@ test('with the user’s text spacing every text of home and the settings pages i
     await top(page).getByTestId('back').click();
     await atRoute(page, '/setting');
   }
+  expect(cut).toEqual([]);
+});
+
+test('with the user’s text spacing every text of an account and of a transfer up to its confirmation is drawn whole', async ({ browser }) => {
+  test.setTimeout(120_000);
+  const session = await openApp(browser);
+  const { page } = session;
+  const user = { email: `spacing-sent-${Date.now()}@example.com`, password: 'Spacing-pass-4', phone: '010-1234-5678', passcode: '975310' };
+  await signUpAndLogIn(session, user);
+  const address = await createMubAccount(page, user.passcode, 'spacing');
+  await page.addStyleTag({ content: USER_SPACING });
+  const cut: string[] = [];
+  const look = async (where: string) => {
+    await settled(page);
+    cut.push(...(await cutTexts(page)).map((finding) => `${where}: ${finding}`));
+  };
+  const row = top(page).getByTestId('MyAccountItem');
+  await expect(row).toHaveCount(1, { timeout: 15_000 });
+  await look('/ with an account');
+  await typeRecipient(page, row.getByTestId('account-open'), address);
+  await look('/accountTransfer');
+  await top(page).getByText('Confirm', { exact: true }).click();
+  await atRoute(page, '/accountTransferInputBalance');
+  await top(page).getByTestId('key-1').click();
+  await look('/accountTransferInputBalance');
+  await top(page).getByTestId('amount-footer').getByText('Confirm', { exact: true }).click();
+  await expect(page.getByTestId('transfer-sheet')).toBeVisible();
+  await look('transfer confirm sheet');
   expect(cut).toEqual([]);
 });
