@@ -37,10 +37,21 @@ interface Finding {
 
 const CONTRAST = 'color-contrast';
 
+/** What the checks expect of the interface language: the app's name in it, and its document language. */
+interface Language {
+  code: string;
+  appName: string;
+}
+
+const ENGLISH: Language = { code: 'en', appName: 'Ferrow Wallet' };
+
 class Audit {
   readonly failures: Finding[] = [];
   readonly contrast: Finding[] = [];
   readonly routes = new Set<string>();
+  language = ENGLISH;
+  /** axe's rules that are off by default and run all the same (set while the language is switched back and forth). */
+  extraRules: string[] = [];
 
   /**
    * Checks the whole document as it stands, once the routes' transitions have ended. axe's checks
@@ -59,8 +70,13 @@ class Audit {
       await expect(page.getByRole('main'), `${where}: one main landmark`).toHaveCount(1);
       await expect(top(page).getByRole('main')).toHaveCount(1);
       for (const navigation of await top(page).getByRole('navigation').all()) await expect(navigation).toHaveAccessibleName(/\S/);
+      // The window's title names the page, then the app, in the interface language.
+      await expect(page, `${where}: the title`).toHaveTitle(new RegExp(`^\\S.* — ${this.language.appName}$`));
     }
-    const results = await new AxeBuilder({ page }).analyze();
+    await expect(page.locator('html'), `${where}: the document's language`).toHaveAttribute('lang', this.language.code);
+    expect(await languageMarks(page), `${where}: the languages marked in the app`).toEqual([this.language.code]);
+    const rules = Object.fromEntries(this.extraRules.map((rule) => [rule, { enabled: true }]));
+    const results = await new AxeBuilder({ page }).options({ rules }).analyze();
     for (const violation of results.violations) {
       const finding = { where, rule: violation.id, impact: violation.impact ?? '', targets: violation.nodes.map((node) => node.target.join(' ')) };
       if (violation.id === CONTRAST) this.contrast.push(finding);
@@ -90,6 +106,18 @@ function takenForDialog(page: Page): Promise<boolean> {
   });
 }
 
+/**
+ * The languages marked on the app's elements (the document's own, and every element's within), but
+ * the language page's choices, each of which is marked with the language its name is written in.
+ */
+function languageMarks(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const choices = '.nav-layer[data-route-name="/settingLanguage"] [role="radio"]';
+    const marked = [...document.querySelectorAll('#root, #root [lang]')].filter((element) => !element.matches(choices));
+    return [...new Set(marked.map((element) => element.closest('[lang]')?.getAttribute('lang') ?? document.documentElement.lang))];
+  });
+}
+
 /** The rules of axe that fail on the page as it stands, contrast aside. */
 async function failingRules(page: Page): Promise<string[]> {
   const results = await new AxeBuilder({ page }).analyze();
@@ -98,10 +126,147 @@ async function failingRules(page: Page): Promise<string[]> {
 
 const audit = new Audit();
 
+/** The languages switched to in turn, with the texts the round reads in each. */
+interface Switch extends Language {
+  radio: number;
+  /** The languages of the language page's choices, English, Korean, Kazakh and Russian, as named in this language. */
+  choiceLanguages: string[];
+  languageRow: string;
+  confirm: string;
+  /** Names on the home page that must be in this language. */
+  homeNames: { nav: string; home: string; setting: string; bell: string; addAccount: RegExp };
+}
+
+const SWITCHES: Switch[] = [
+  {
+    code: 'ko',
+    appName: '페로우 지갑',
+    radio: 1,
+    choiceLanguages: ['ko', 'ko', 'ko', 'ko'],
+    languageRow: '언어',
+    confirm: '승인',
+    homeNames: { nav: '주 메뉴', home: '홈', setting: '설정', bell: '알림 목록', addAccount: /추가/ },
+  },
+  {
+    ...ENGLISH,
+    radio: 0,
+    choiceLanguages: ['en', 'ko', 'kk', 'ru'],
+    languageRow: 'Language',
+    confirm: 'Confirm',
+    homeNames: { nav: 'Main navigation', home: 'Home', setting: 'Setting', bell: 'Notification list', addAccount: /^Add account$/ },
+  },
+];
+
+const HANGUL = /[\u1100-\u11ff\u3130-\u318f\uac00-\ud7af]/;
+
+/** Every text, name and description of the app's layers but the language page's (which names each language in its own). */
+async function appTexts(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const parts: string[] = [];
+    for (const layer of document.querySelectorAll('.nav-layer:not([data-route-name="/settingLanguage"])')) {
+      parts.push(layer.textContent ?? '');
+      for (const element of layer.querySelectorAll('[aria-label], [title], [alt], [placeholder]'))
+        for (const name of ['aria-label', 'title', 'alt', 'placeholder']) parts.push(element.getAttribute(name) ?? '');
+    }
+    return parts.join('\n');
+  });
+}
+
+/**
+ * From the settings page, in the language `shown`: switches to `language` on the language page, then checks the settings,
+ * home, the payment and the transfer pages in it, and ends on the settings page again.
+ */
+async function switchedRound(page: Page, shown: Switch, language: Switch, outside: string): Promise<void> {
+  const where = (route: string) => `${route} after the switch to ${language.code}`;
+  await top(page).getByText(shown.languageRow, { exact: true }).click();
+  await atRoute(page, '/settingLanguage');
+  await top(page).getByRole('radio').nth(language.radio).click();
+  audit.language = language;
+  await expect(page.locator('html')).toHaveAttribute('lang', language.code);
+  // Each language is named in the interface language or, where that has no name of its own for it, in its own.
+  await expect
+    .poll(() =>
+      top(page)
+        .getByRole('radio')
+        .evaluateAll((radios) => radios.map((radio) => radio.closest('[lang]')?.getAttribute('lang'))),
+    )
+    .toEqual(language.choiceLanguages);
+  await audit.check(page, where('/settingLanguage'));
+  await top(page).getByTestId('back').click();
+  await atRoute(page, '/setting');
+  await audit.check(page, where('/setting'));
+  await top(page).getByTestId('nav-0').click();
+  await atRoute(page, '/');
+  await audit.check(page, where('/'));
+  const names = language.homeNames;
+  await expect(top(page).getByRole('navigation')).toHaveAccessibleName(names.nav);
+  await expect(top(page).getByTestId('nav-0')).toHaveAccessibleName(names.home);
+  await expect(top(page).getByTestId('nav-2')).toHaveAccessibleName(names.setting);
+  await expect(top(page).getByTestId('bell')).toHaveAccessibleName(names.bell);
+  await expect(top(page).getByTestId('add-createAccount')).toHaveAccessibleName(names.addAccount);
+  await expect(top(page).getByRole('heading', { level: 1 })).toHaveText(language.appName);
+  if (language.code === 'en') expect(await appTexts(page)).not.toMatch(HANGUL);
+
+  // A payment.
+  await top(page).getByTestId('CardWidget').getByText('Pay', { exact: true }).click();
+  const code = page.getByTestId('BottomPopupWidget');
+  await expect(code).toBeVisible();
+  await audit.check(page, where('payment code sheet'));
+  const qr = (await code.getByTestId('qr').getAttribute('data-payload'))!;
+  const charged = charge(qr);
+  const confirm = top(page).getByTestId('BottomTransferPopupWidget');
+  await expect(confirm).toBeVisible({ timeout: 15_000 });
+  await audit.check(page, where('payment confirm sheet'));
+  await confirm.getByText(language.confirm, { exact: true }).click();
+  await audit.at(page, '/payTransferPasscode');
+  await typePasscode(page, USER.passcode);
+  await audit.at(page, '/payTransferComplete');
+  await charged;
+  await top(page).getByText(language.confirm, { exact: true }).click();
+  await atRoute(page, '/');
+
+  // A transfer.
+  await top(page).getByTestId('MyAccountItem').getByTestId('account-open').click();
+  await audit.at(page, '/accountInfo');
+  await top(page).getByTestId('account-header').getByText('Transfer', { exact: true }).click();
+  await audit.at(page, '/accountTransfer');
+  await top(page).getByTestId('toggle-address').click();
+  await field(page, 0).fill(outside);
+  await top(page).getByText(language.confirm, { exact: true }).click();
+  await audit.at(page, '/accountTransferInputBalance');
+  await top(page).getByTestId('key-1').click();
+  await top(page).getByTestId('amount-footer').getByText(language.confirm, { exact: true }).click();
+  const sheet = page.getByTestId('transfer-sheet');
+  await expect(sheet).toBeVisible();
+  await audit.check(page, where('transfer confirm sheet'));
+  await sheet.getByText(language.confirm, { exact: true }).click();
+  await audit.at(page, '/accountTransferPasscode');
+  if (language.code === 'en') expect(await appTexts(page)).not.toMatch(HANGUL);
+  await typePasscode(page, USER.passcode);
+  await audit.at(page, '/accountTransferComplete');
+  await top(page).getByText(language.confirm, { exact: true }).click();
+  await atRoute(page, '/');
+  await top(page).getByTestId('nav-2').click();
+  await atRoute(page, '/setting');
+}
+
+/** A merchant's charge of 2 through the payment code `qr`, asked again until the app has taken up the code. */
+async function charge(qr: string): Promise<void> {
+  for (let attempt = 0; attempt < 50; attempt++) {
+    const response = await fetch(`${MERCHANT_URL}/charge`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ qr, amount: '2', storeName: 'Access Shop' }),
+    });
+    if (((await response.json()) as { resCode: string }).resCode !== '12') return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 test.describe.configure({ mode: 'serial' });
 
 test('every page a user reaches has names and roles a screen reader can say', async ({ browser }) => {
-  test.setTimeout(420_000);
+  test.setTimeout(600_000);
   const session = await openApp(browser);
   const { page } = session;
 
@@ -170,17 +335,7 @@ test('every page a user reaches has names and roles a screen reader can say', as
   await expect(code).toBeVisible();
   await audit.check(page, 'payment code sheet');
   const qr = (await code.getByTestId('qr').getAttribute('data-payload'))!;
-  const charged = (async () => {
-    for (let attempt = 0; attempt < 50; attempt++) {
-      const response = await fetch(`${MERCHANT_URL}/charge`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ qr, amount: '2', storeName: 'Access Shop' }),
-      });
-      if (((await response.json()) as { resCode: string }).resCode !== '12') return;
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  })();
+  const charged = charge(qr);
   const confirm = top(page).getByTestId('BottomTransferPopupWidget');
   await expect(confirm).toBeVisible({ timeout: 15_000 });
   await audit.check(page, 'payment confirm sheet');
@@ -263,6 +418,17 @@ test('every page a user reaches has names and roles a screen reader can say', as
   await audit.at(page, '/notification');
   await top(page).getByTestId('back').click();
   await atRoute(page, '/setting');
+  // The language switched back and forth without a reload: every page is then in the language
+  // chosen, marked with it, and named in it (axe's check that a control's name holds its visible
+  // text runs too). The transfer and the payment are made once in each.
+  audit.extraRules = ['label-content-name-mismatch'];
+  let shown = SWITCHES.at(-1)!;
+  for (const language of SWITCHES) {
+    await switchedRound(page, shown, language, outside);
+    shown = language;
+  }
+  audit.extraRules = [];
+
   await top(page).getByText(user.email, { exact: true }).click();
   await audit.at(page, '/settingProfile');
   await top(page).getByText('Change password', { exact: true }).click();

@@ -5,6 +5,8 @@ import { standingBox } from './roadSteps';
 const sizes = [
   { viewport: { width: 360, height: 690 }, frame: { width: 360, height: 690 } },
   { viewport: { width: 411, height: 866 }, frame: { width: 411, height: 866 } },
+  { viewport: { width: 390, height: 844 }, frame: { width: 390, height: 844 } },
+  { viewport: { width: 412, height: 915 }, frame: { width: 412, height: 915 } },
   { viewport: { width: 1280, height: 800 }, frame: { width: 360, height: 690 } },
 ];
 

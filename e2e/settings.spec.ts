@@ -123,6 +123,12 @@ test('a user changes the language, the notifications and the payment methods, re
   await expect(top(page).getByTestId('MainPageAppBar')).toHaveText('설정');
   await expect(top(page).getByText('기타', { exact: true })).toBeVisible();
   await shot(page, '04-settings-ko');
+  // Home, drawn in Korean, then beneath the settings again.
+  await top(page).getByTestId('nav-0').click();
+  await atRoute(page, '/');
+  await expect(top(page).getByRole('heading', { level: 1 })).toHaveText('페로우 지갑');
+  await top(page).getByTestId('nav-2').click();
+  await atRoute(page, '/setting');
   await tapText(page, '언어');
   await atRoute(page, '/settingLanguage');
   await expect(lines4.nth(1)).toHaveAttribute('aria-checked', 'true');
@@ -137,6 +143,9 @@ test('a user changes the language, the notifications and the payment methods, re
     await expect(lines4).toHaveText(['English', '한국어', 'қазақ', 'ру\u0301сский язы\u0301к']);
     await expect(lines4.nth(index)).toHaveAttribute('aria-checked', 'true');
     await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+    // The pages beneath, home's unseen heading among them, left Korean with it.
+    await expect(page.locator('.nav-layer[data-route-name="/"] h1')).toHaveText('Ferrow Wallet');
+    await expect(page.locator('.ferrow-app')).toHaveAttribute('lang', 'en');
     expect(await fontOf(title(page))).toMatch(/^"?Rubik/);
     expect(await setting(page, 'KEY_LANGUAGE')).toBe(`setting-KEY_LANGUAGE="${code}"`);
     await shot(page, `05-language-${code}`);

@@ -278,16 +278,18 @@ test('home, settings and the transfer page can be scrolled through and used in a
   await page.setViewportSize({ width: 360, height: 690 });
 });
 
-test('on a phone the screen still fills the window', async () => {
+test('on a phone the screen still fills the window, and a phone window shorter than the screen scrolls to its foot', async () => {
   const { page } = session;
-  for (const size of [
-    { width: 360, height: 690 },
-    { width: 411, height: 866 },
-    { width: 390, height: 600 },
+  for (const { size, frame } of [
+    { size: { width: 360, height: 690 }, frame: { width: 360, height: 690 } },
+    { size: { width: 411, height: 866 }, frame: { width: 411, height: 866 } },
+    // Shorter than the screen: filled across, at the texts' own sizes, with the rest below.
+    { size: { width: 390, height: 600 }, frame: { width: 390, height: 690 } },
   ]) {
     await page.setViewportSize(size);
-    await expect.poll(() => page.locator('.phone-frame').boundingBox()).toEqual({ x: 0, y: 0, ...size });
-    expect(await page.evaluate(() => document.scrollingElement!.scrollHeight)).toBe(size.height);
+    await expect.poll(() => page.locator('.phone-frame').boundingBox()).toEqual({ x: 0, y: 0, ...frame });
+    expect(await page.evaluate(() => document.scrollingElement!.scrollHeight)).toBe(frame.height);
+    expect(await page.evaluate(() => document.scrollingElement!.scrollWidth)).toBe(size.width);
   }
   await page.setViewportSize({ width: 360, height: 690 });
 });

@@ -60,7 +60,8 @@ describe('FerrowApp', () => {
     expect(historyNames(appStore)).toEqual(['/', '/splash']);
     const own = debug.lines.filter((line) => !line.startsWith('Get setting') && !line.startsWith('Set setting') && !line.startsWith('---'));
     expect(own).toEqual(['initState()', 'Preferred orientation: portrait', '_fetchLocale():en', 'Preferred orientation: portrait']);
-    expect(document.title).toBe('Ferrow App');
+    // The splash page names no page: the window shows the app's name.
+    expect(document.title).toBe('Ferrow Wallet');
   });
 
   it('a saved language is used unchanged and not saved again, and survives a rebuild of the root', async () => {

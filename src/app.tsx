@@ -7,16 +7,15 @@ import { StoreProvider } from './Mgr/redux/hooks';
 import { debugPrint } from './platform/debugConsole';
 import { Locale, Navigator } from './platform/navigator';
 import { h, useScreenSize, w } from './platform/screenSize';
-import { preferPortrait, setAppTitle } from './platform/systemChrome';
+import { preferPortrait } from './platform/systemChrome';
 import { serviceWorkerOnFirstScreen } from './platform/serviceWorker';
 import { reportFailure, unawaited } from './platform/unawaited';
 import { kTheme, themeCss } from './themeStyle';
 import { appLateCodeViews } from './UI/parts/appLateCodeViews';
-import { applyLanguage } from './UI/parts/interfaceLanguage';
+import { applyLanguage, useInterfaceLanguage } from './UI/parts/interfaceLanguage';
+import { pageTitle } from './UI/parts/pageTitle';
 import { Global } from './Util/Common/global';
-import { AppLocalizations } from './Util/localization/appLocalizations';
-
-export const APP_TITLE = 'Ferrow App';
+import { AppLocalizations, documentLanguage } from './Util/localization/appLocalizations';
 
 /** The service worker is installed once the start-up has led to the first screen. */
 const serviceWorkerObserver = serviceWorkerOnFirstScreen('/splash');
@@ -60,6 +59,8 @@ export function FerrowApp() {
   if (!initialised.current) {
     initialised.current = true;
     debugPrint('initState()');
+    // English until the stored language is in (only before it: the loaded one redraws the root).
+    applyLanguage('en');
   }
 
   useEffect(() => {
@@ -82,16 +83,13 @@ export function FerrowApp() {
     };
   }, []);
 
-  useEffect(() => {
-    setAppTitle(APP_TITLE);
-  }, []);
-
-  if (!isLocaleLoaded) applyLanguage('en');
+  // Drawn again on a switch of language, with every page, and marked with the language shown.
+  const language = useInterfaceLanguage() ?? 'en';
   debugPrint('Preferred orientation: portrait');
   preferPortrait();
 
   return (
-    <div className="ferrow-app" lang={locale?.languageCode ?? 'en'} style={{ position: 'relative', height: '100%' }}>
+    <div className="ferrow-app" lang={documentLanguage(language)} style={{ position: 'relative', height: '100%' }}>
       <style>{themeCss(kTheme)}</style>
       {isLocaleLoaded ? (
         <StoreProvider store={appStore}>
@@ -101,6 +99,8 @@ export function FerrowApp() {
             initialRoute="/splash"
             observers={[new AppRouterObserver(appStore), serviceWorkerObserver]}
             lateCodeViews={appLateCodeViews}
+            locale={language}
+            documentTitle={pageTitle}
           />
         </StoreProvider>
       ) : (

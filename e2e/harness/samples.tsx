@@ -7,6 +7,7 @@ import { AppRouterObserver } from '../../src/Mgr/Navigation/appRouterObserver';
 import { AppRoutes } from '../../src/Mgr/Navigation/appRoutes';
 import { Navigator, routesOf } from '../../src/platform/navigator';
 import { Global } from '../../src/Util/Common/global';
+import { pageTitle } from '../../src/UI/parts/pageTitle';
 import { AppLocalizations } from '../../src/Util/localization/appLocalizations';
 import { mountHarness } from './mountHarness';
 
@@ -34,6 +35,12 @@ const routes = [...routesOf({ '/': () => <Start /> }), ...all.filter((record) =>
 
 mountHarness(
   <StoreProvider store={appStore}>
-    <Navigator navigatorKey={Global.navKey} routes={routes} initialRoute="/" observers={[new AppRouterObserver(appStore)]} />
+    <Navigator
+      navigatorKey={Global.navKey}
+      routes={routes}
+      initialRoute="/"
+      observers={[new AppRouterObserver(appStore)]}
+      documentTitle={pageTitle}
+    />
   </StoreProvider>,
 );

@@ -100,7 +100,7 @@ function AddButton({ routeName }: { routeName: string }) {
   return (
     <TextButton
       testId={`add-${routeName.slice(1)}`}
-      label={AppLocalizations.getString(routeName === '/createWallet' ? 'add_payment_method' : 'add_account')}
+      label={AppLocalizations.getString(routeName === '/createWallet' ? 'add_payment_method_control' : 'add_account_control')}
       onPressed={() => navigate(dispatch, routeName)}
       child={<AutoSizeText text={`+ ${AppLocalizations.getString('add')}`} style={ThemeTextStyles.mainPageAddItem} maxLines={1} />}
     />

@@ -14,6 +14,8 @@ import { CustomAppBar, DefaultBody } from './template/body/pageFrame';
 import { SettingRadioItemWidget, SettingToggleItemWidget } from './template/body/settingRows';
 import { RadioModel } from './template/button/radioList';
 import './template/Theme/fontsLanguageNames.css';
+import { AppLocalizations, documentLanguage } from '../Util/localization/appLocalizations';
+import { en } from '../Util/localization/stringTables';
 
 /** The interface languages in the order they are offered; each one's label key is its code. */
 export const languageCodes = ['en', 'ko', 'kk', 'ru'] as const;
@@ -24,9 +26,19 @@ export async function _updateLocale(dispatch: AppDispatch, _context: BuildContex
   applyLanguage(code);
 }
 
+/**
+ * The language a language's label is written in: the interface language's where it names the
+ * language in its own words, else the language's own, as its label is then its own name ("한국어").
+ */
+export function labelLanguage(code: string): string {
+  const shown = documentLanguage(AppLocalizations.languageCode ?? 'en');
+  const ownName = AppLocalizations.getString(code) === en[code];
+  return ownName ? code : shown;
+}
+
 /** The choices with the stored language marked. */
 export function buildRadioList(selected: string): RadioModel[] {
-  return languageCodes.map((code) => new RadioModel(code === selected, code, code));
+  return languageCodes.map((code) => new RadioModel(code === selected, code, code, labelLanguage(code)));
 }
 
 function Body() {
@@ -72,6 +84,9 @@ function Body() {
       }),
     );
   };
+
+  // The labels follow the interface language, and so does the language each is written in.
+  for (const model of radioList.current ?? []) model.lang = labelLanguage(model.value);
 
   return (
     <div style={{ background: '#ffffff', display: 'flex', flexDirection: 'column' }}>

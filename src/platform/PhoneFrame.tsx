@@ -4,7 +4,9 @@ import { DESIGN_HEIGHT, DESIGN_WIDTH, setScreenSize, useScreenSize } from './scr
 /**
  * The portrait phone screen the app draws in: the whole viewport on a phone-sized window,
  * a centred 360 x 690 screen on a wider one, where the document scrolls when the window (or the
- * zoom) leaves less room than the screen needs. It reports its size to the design-unit scaling.
+ * zoom) leaves less room than the screen needs. On a phone-sized window the screen is never less
+ * than 690 CSS px high (nor 320 wide), so a short or zoomed-in window scrolls down to the rest of
+ * the page instead of shrinking its texts. It reports its size to the design-unit scaling.
  */
 export function PhoneFrame({ children }: { children?: ReactNode }) {
   const frame = useRef<HTMLDivElement>(null);
@@ -30,17 +32,18 @@ export function PhoneFrame({ children }: { children?: ReactNode }) {
   );
 }
 
+/** The narrowest screen, the width a page reflows to; a narrower window scrolls sideways as well. */
+const MIN_WIDTH = 320;
+
 export const phoneFrameCss = `
-html, body, #root { margin: 0; padding: 0; height: 100%; }
-body { background: #1f2230; overflow: hidden; -webkit-text-size-adjust: 100%; text-size-adjust: 100%; }
-#root { display: flex; }
+html, body { margin: 0; padding: 0; height: 100%; }
+body { background: #1f2230; overflow: auto; -webkit-text-size-adjust: 100%; text-size-adjust: 100%; }
+#root { margin: 0; padding: 0; display: flex; min-height: 100%; }
 .phone-frame {
   position: relative; overflow: clip; background: #ffffff; flex: none; margin: auto;
-  width: 100vw; height: 100vh; height: 100dvh;
+  width: 100%; min-width: ${MIN_WIDTH}px; height: 100vh; height: 100dvh; min-height: ${DESIGN_HEIGHT}px;
 }
 @media (min-width: 601px) {
-  body { overflow: auto; }
-  #root { height: auto; min-height: 100%; }
   .phone-frame {
     width: ${DESIGN_WIDTH}px; height: ${DESIGN_HEIGHT}px;
     border-radius: 24px; box-shadow: 0 12px 40px rgba(0, 0, 0, 0.45);

@@ -17,9 +17,14 @@ describe('design units', () => {
       { width: 411, height: 866 },
       { w: 11.41666, h: 12.55072, r: 11.41666 },
     ],
+    // A narrow or short screen keeps the texts at their size.
     [
       { width: 360, height: 345 },
-      { w: 10, h: 5, r: 5 },
+      { w: 10, h: 5, r: 10 },
+    ],
+    [
+      { width: 320, height: 690 },
+      { w: 8.88888, h: 10, r: 10 },
     ],
   ])('at %o, 10 units are %o', (size, expected) => {
     setScreenSize(size);

@@ -32,8 +32,11 @@ export function subscribeScreenSize(listener: () => void): () => void {
 export const w = (n: number): number => (n * current.width) / DESIGN_WIDTH;
 /** n height units: n x height / 690. */
 export const h = (n: number): number => (n * current.height) / DESIGN_HEIGHT;
-/** A font size or a size marked r: the smaller of the two factors. */
-export const r = (n: number): number => n * Math.min(current.width / DESIGN_WIDTH, current.height / DESIGN_HEIGHT);
+/**
+ * A font size or a size marked r: the smaller of the two factors, but never less than 1, so that a
+ * narrow or short screen (a zoomed-in window) never draws a text below its size.
+ */
+export const r = (n: number): number => n * Math.max(1, Math.min(current.width / DESIGN_WIDTH, current.height / DESIGN_HEIGHT));
 export const sp = r;
 
 /** Rebuilds the calling component whenever the screen size changes. */

@@ -21,7 +21,7 @@ function tables(): ReadonlyMap<string, Table> {
  * The document language for an interface language: the language whose texts are shown, which is
  * English for a language whose table holds no texts yet.
  */
-function documentLanguage(code: string): string {
+export function documentLanguage(code: string): string {
   const table = tables().get(code);
   return table && Object.keys(table).length > 0 && code !== 'code' ? code : 'en';
 }

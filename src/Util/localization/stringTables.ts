@@ -264,6 +264,18 @@ const entries: readonly Entry[] = [
     '{wallet} not moved: it stays in place {place} of {count}.',
     '{wallet} 지갑을 옮기지 않았습니다. {count}개 중 {place}번째 자리에 있습니다.',
   ],
+  ['add_account_control', 'Add account', '계정 추가'],
+  ['add_payment_method_control', 'Add payment method', '결제 수단 추가'],
+  // Page names in the window's title, where the page's own heading does not name it.
+  ['welcome', 'Welcome', '환영합니다'],
+  ['test_menu', 'Test menu', '테스트 메뉴'],
+  ['sample_page', 'Sample page', '샘플 페이지'],
+  ['account_details', 'Account details', '계정 상세'],
+  ['transaction_details', 'Transaction details', '거래 상세'],
+  ['transfer_amount', 'Transfer amount', '송금 금액'],
+  ['transfer_result', 'Transfer result', '송금 결과'],
+  ['payment_result', 'Payment result', '결제 결과'],
+  ['notification_settings', 'Notification settings', '알림 설정'],
 ];
 
 /** English: every key of the app. */

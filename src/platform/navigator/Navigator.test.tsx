@@ -141,6 +141,53 @@ describe('Navigator', () => {
   });
 });
 
+describe('Navigator and the interface language', () => {
+  const words: Record<string, string> = { en: 'hello', ko: '안녕' };
+  let language = 'en';
+  /** A page that reads the language only when drawn, as the app's texts do, beside state of its own. */
+  const Greeting = () => <Counter label={words[language]!} />;
+  const table = [route({ name: '/', title: 'greeting', build: () => <Greeting /> }), route({ name: '/other', build: () => <Greeting /> })];
+  const titleOf = (page: string | undefined) => `${page ?? '-'} in ${language}`;
+  const draw = (locale: string) => <Navigator routes={table} initialRoute="/" animate={false} locale={locale} documentTitle={titleOf} />;
+
+  afterEach(() => {
+    language = 'en';
+  });
+
+  it('draws every open page again when the locale changes, each keeping its state, and titles the window in the new language', () => {
+    const { rerender } = render(draw('en'));
+    fireEvent.click(screen.getByText('hello 0'));
+    expect(document.title).toBe('greeting in en');
+    language = 'ko';
+    rerender(draw('ko'));
+    expect(screen.getByText('안녕 1')).toBeTruthy();
+    expect(screen.queryByText(/hello/)).toBeNull();
+    expect(document.title).toBe('greeting in ko');
+    language = 'en';
+    rerender(draw('en'));
+    expect(screen.getByText('hello 1')).toBeTruthy();
+    expect(document.title).toBe('greeting in en');
+  });
+
+  it('titles the window after the page on top, also a page without a title of its own', async () => {
+    let state: NavigatorState | undefined;
+    function Grab() {
+      state = useNavigator();
+      return null;
+    }
+    const withGrab = [route({ name: '/', title: 'greeting', build: () => <Grab /> }), ...table.slice(1)];
+    render(<Navigator routes={withGrab} initialRoute="/" animate={false} documentTitle={titleOf} />);
+    expect(document.title).toBe('greeting in en');
+    await act(async () => void state!.pushNamed('/other'));
+    expect(document.title).toBe('- in en');
+    await act(async () => void state!.push(new DialogRoute({ builder: () => <Dialog>over</Dialog>, barrierDismissible: true })));
+    expect(document.title).toBe('- in en');
+    act(() => state!.pop());
+    act(() => state!.pop());
+    expect(document.title).toBe('greeting in en');
+  });
+});
+
 describe('back key', () => {
   it.each([
     ['Escape', () => fireEvent.keyDown(window, { key: 'Escape' })],

@@ -1,9 +1,12 @@
 import {
+  cloneElement,
   createContext,
+  isValidElement,
   memo,
   useContext,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -14,12 +17,13 @@ import {
   type RefObject,
 } from 'react';
 import { NavigatorState, registerRootNavigator, type NavigatorObserver, type RouteTable } from './navigatorState';
-import { PopupRoute, type BuildContext, type Route, type WillPopCallback } from './route';
+import { PopupRoute, isPageRoute, type BuildContext, type PageRoute, type Route, type WillPopCallback } from './route';
 import { installBackKey } from './backKey';
 import { useStalePressGuard } from './stalePressGuard';
 import { ensureNavigatorStyles, TRANSITION_MS } from './styles';
 import { DelayedBusy, LateCodeViewsContext, type LateCodeViews } from './lateCodeViews';
 import { cssColor } from '../cssColor';
+import { setAppTitle } from '../systemChrome';
 import { unawaited } from '../unawaited';
 
 const NavigatorContext = createContext<NavigatorState | undefined>(undefined);
@@ -80,6 +84,13 @@ export interface NavigatorProps {
   handleBackKey?: boolean;
   /** What shows while a page's code is on its way and when it could not be downloaded. */
   lateCodeViews?: LateCodeViews;
+  /**
+   * The window's title for the page on top, given its record's `title`; called again whenever
+   * another page comes on top or this callback changes (as it does with the interface language).
+   */
+  documentTitle?: (pageTitle: string | undefined) => string;
+  /** The interface language: when it changes, every route's page is drawn again (keeping its state) and the title is asked anew. */
+  locale?: string;
 }
 
 /**
@@ -94,6 +105,8 @@ export function Navigator({
   animate = true,
   handleBackKey = true,
   lateCodeViews,
+  documentTitle,
+  locale,
 }: NavigatorProps) {
   const [navigator] = useState(() => {
     const created = new NavigatorState({ routes });
@@ -134,6 +147,13 @@ export function Navigator({
   useEffect(() => (handleBackKey ? installBackKey(navigator) : undefined), [navigator, handleBackKey]);
 
   const entries = useSyncExternalStore(navigator.subscribe, navigator.getEntries, navigator.getEntries);
+  const topPage = entries.findLast(({ route, exiting }) => !exiting && isPageRoute(route))?.route as PageRoute | undefined;
+  const topPageTitle = topPage?.record?.title;
+  const hasTopPage = topPage !== undefined;
+
+  useEffect(() => {
+    if (documentTitle && hasTopPage) setAppTitle(documentTitle(topPageTitle));
+  }, [documentTitle, hasTopPage, topPageTitle, locale]);
 
   let coveredByPage = false;
   let coveredByAny = false;
@@ -157,6 +177,7 @@ export function Navigator({
         inert={coveredByAny || exiting}
         current={!exiting && !coveredByAny}
         animate={animate}
+        locale={locale}
       />,
     );
     if (!exiting) {
@@ -185,6 +206,7 @@ interface RouteLayerProps {
   inert: boolean;
   current: boolean;
   animate: boolean;
+  locale: string | undefined;
 }
 
 /**
@@ -264,12 +286,21 @@ function useLayerFocus(layer: RefObject<HTMLDivElement | null>, current: boolean
   return { onFocus, onKeyDown };
 }
 
+/**
+ * The route's content, given again as a new element whenever `key` changes, so that React draws the
+ * page and everything in it anew (their state kept) instead of reusing the page drawn before.
+ */
+function useRedrawnOn(content: ReactNode, key: unknown): ReactNode {
+  const first = useRef(key);
+  return useMemo(() => (key !== first.current && isValidElement(content) ? cloneElement(content) : content), [content, key]);
+}
+
 const TABBABLE = 'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]';
 
-const RouteLayer = memo(function RouteLayer({ navigator, route, exiting, hidden, inert, current, animate }: RouteLayerProps) {
+const RouteLayer = memo(function RouteLayer({ navigator, route, exiting, hidden, inert, current, animate, locale }: RouteLayerProps) {
   const layer = useRef<HTMLDivElement>(null);
   const context = navigator.contextOf(route);
-  const content = route.contentFor(context);
+  const content = useRedrawnOn(route.contentFor(context), locale);
   const popup = route instanceof PopupRoute ? route : undefined;
   const classes = ['nav-layer'];
   if (animate) classes.push(exiting ? 'nav-exit' : 'nav-enter');

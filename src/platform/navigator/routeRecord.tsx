@@ -15,6 +15,8 @@ export interface RouteRecord<M = unknown> {
   readonly build: (module: M, context: BuildContext) => ReactNode;
   /** The routes (by name) and other late code the page most likely leads to, fetched once the browser is idle on it. */
   readonly next?: readonly (string | LateCode<unknown>)[];
+  /** What the page is called (a localization key), for the window's title while it is on top. */
+  readonly title?: string;
 }
 
 /** A route record, typed by the code its `load` brings. */

@@ -44,11 +44,17 @@ export interface AutoSizeTextProps {
   pageTitle?: boolean;
 }
 
+/** The height of one line of the text as drawn: its own, or the one a reader's style sets. */
+function lineHeightOf(span: HTMLElement, fontSize: number): number {
+  const height = parseFloat(getComputedStyle(span).lineHeight);
+  return Number.isFinite(height) ? height : fontSize * LINE_HEIGHT;
+}
+
 function overflows(box: HTMLElement, span: HTMLElement, fontSize: number, maxLines: number | undefined): boolean {
   if (span.scrollWidth > box.clientWidth + 0.5 && box.clientWidth > 0) return true;
   const height = span.scrollHeight;
   if (box.clientHeight > 0 && height > box.clientHeight + 0.5) return true;
-  return maxLines !== undefined && height > maxLines * fontSize * LINE_HEIGHT + 0.5;
+  return maxLines !== undefined && height > maxLines * lineHeightOf(span, fontSize) + 0.5;
 }
 
 /**
@@ -70,28 +76,51 @@ export function AutoSizeText({
   const box = useRef<HTMLHeadingElement & HTMLDivElement>(null);
   const span = useRef<HTMLSpanElement>(null);
   const [fontSize, setFontSize] = useState(style.fontSize);
+  // A one-line text that is to be cut (not ended with an ellipsis) but does not fit even at the
+  // smallest size, as under a reader's wider spacing, goes on to a second line instead of losing its end.
+  const [wraps, setWraps] = useState(false);
 
   useLayoutEffect(() => {
     const outer = box.current;
     const inner = span.current;
     if (!outer || !inner) return;
-    let size = style.fontSize;
-    inner.style.fontSize = `${size}px`;
-    while (size - 1 >= minFontSize && overflows(outer, inner, size, maxLines)) {
-      size -= 1;
+    const fit = () => {
+      let size = style.fontSize;
       inner.style.fontSize = `${size}px`;
-    }
-    setFontSize(size);
-  }, [text, style.fontSize, style.fontFamily, style.fontWeight, maxLines, minFontSize]);
+      if (maxLines === 1) inner.style.whiteSpace = 'pre';
+      while (size - 1 >= minFontSize && overflows(outer, inner, size, maxLines)) {
+        size -= 1;
+        inner.style.fontSize = `${size}px`;
+      }
+      const wrap = maxLines === 1 && overflow === 'clip' && outer.clientWidth > 0 && inner.scrollWidth > outer.clientWidth + 0.5;
+      if (wrap) inner.style.whiteSpace = 'pre-wrap';
+      setWraps(wrap);
+      setFontSize(size);
+    };
+    fit();
+    // A reader's own style (wider lines, letters or words) that comes in later changes the text's
+    // size: it is fitted again.
+    if (typeof ResizeObserver === 'undefined') return;
+    let last = { width: inner.offsetWidth, height: inner.offsetHeight };
+    const observer = new ResizeObserver(() => {
+      const now = { width: inner.offsetWidth, height: inner.offsetHeight };
+      if (now.width === last.width && now.height === last.height) return;
+      fit();
+      last = { width: inner.offsetWidth, height: inner.offsetHeight };
+    });
+    observer.observe(inner);
+    return () => observer.disconnect();
+  }, [text, style.fontSize, style.fontFamily, style.fontWeight, maxLines, minFontSize, overflow]);
 
-  const singleLine = maxLines === 1;
+  const singleLine = maxLines === 1 && !wraps;
   const clamp: CSSProperties =
     overflow === 'ellipsis' && maxLines !== undefined
       ? singleLine
         ? { textOverflow: 'ellipsis', overflow: 'hidden' }
         : { display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: maxLines, overflow: 'hidden' }
-      : maxLines !== undefined
-        ? { maxHeight: `${maxLines * fontSize * LINE_HEIGHT}px`, overflow: overflow === 'visible' ? 'visible' : 'hidden' }
+      : maxLines !== undefined && !wraps
+        ? // In lines of the text's own height, which a reader's style may make taller.
+          { maxHeight: `${maxLines}lh`, overflow: overflow === 'visible' ? 'visible' : 'hidden' }
         : {};
 
   const Box = pageTitle ? 'h1' : 'div';

@@ -25,6 +25,8 @@ export interface PressableProps {
   /** The control leads to the page on screen (a navigation bar's current item). */
   current?: boolean;
   onKeyDown?: (event: KeyboardEvent) => void;
+  /** The language of the name and the content, where it is not the interface language's. */
+  lang?: string;
 }
 
 /**
@@ -48,6 +50,7 @@ export function Pressable({
   inert = false,
   current = false,
   onKeyDown: onOtherKey,
+  lang,
 }: PressableProps) {
   const [pressed, setPressed] = useState(false);
   // Kept apart from the drawn state, so that the events of one press see each other at once.
@@ -68,6 +71,7 @@ export function Pressable({
   return (
     <div
       role={inert ? undefined : role}
+      lang={lang}
       tabIndex={inert ? undefined : skipTab ? -1 : 0}
       aria-label={inert ? undefined : label}
       aria-checked={role === 'radio' && !inert ? checked === true : undefined}

@@ -17,6 +17,8 @@ export class RadioModel {
     public readonly text: string,
     /** Handed to `onChanged` when the choice is picked. */
     public readonly value: string,
+    /** The language the label is written in, where it may not be the interface language's. */
+    public lang?: string,
   ) {}
 }
 
@@ -73,6 +75,7 @@ export function RadioList({ onChanged, radioList, width, labelledBy }: RadioList
           skipTab={!model.isSelected}
           onKeyDown={onKeyDown(index)}
           label={AppLocalizations.of().getString(model.text)}
+          lang={model.lang}
           splashColor={RADIO_SPLASH_COLOR}
         >
           <RadioItem model={model} />
