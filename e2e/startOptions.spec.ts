@@ -1,11 +1,12 @@
 import { expect, test, type Browser } from '@playwright/test';
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { signUpAndLogIn, type Session } from './roadSteps';
 import { E2E_HOST } from './urls';
+import { writeSelfSignedCertificate } from '../services/testServices.testutil';
 
 // `npm start` with options of its own, beside the suite's stand-ins on the same host.
 
@@ -75,30 +76,7 @@ async function openAt(browser: Browser, url: string, contextOptions: Parameters<
 /** A self-signed certificate for the test host, made with openssl: its files' options for `npm start`. */
 function certificateOptions(): string[] {
   const folder = mkdtempSync(join(tmpdir(), 'wallet-tls-'));
-  const [key, cert] = [join(folder, 'key.pem'), join(folder, 'cert.pem')];
-  execFileSync(
-    'openssl',
-    [
-      'req',
-      '-x509',
-      '-newkey',
-      'ec',
-      '-pkeyopt',
-      'ec_paramgen_curve:P-256',
-      '-nodes',
-      '-keyout',
-      key,
-      '-out',
-      cert,
-      '-days',
-      '1',
-      '-subj',
-      `/CN=${E2E_HOST}`,
-      '-addext',
-      `subjectAltName=IP:${E2E_HOST}`,
-    ],
-    { stdio: 'ignore' },
-  );
+  const { key, cert } = writeSelfSignedCertificate(folder, E2E_HOST);
   return ['--tls-cert', cert, '--tls-key', key];
 }
 

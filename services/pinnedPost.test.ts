@@ -1,37 +1,16 @@
-import { execFile } from 'node:child_process';
 import { mkdtemp, readFile } from 'node:fs/promises';
 import { createServer } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { pinnedPost } from './pinnedPost';
 import { closeServer, listen } from './serviceTypes';
-import { HOST } from './testServices.testutil';
+import { HOST, writeSelfSignedCertificate } from './testServices.testutil';
 
 /** A self-signed certificate for the test host and its key, made with openssl. */
 async function certificate(): Promise<{ key: Buffer; cert: Buffer }> {
   const folder = await mkdtemp(join(tmpdir(), 'pinned-'));
-  const [key, cert] = [join(folder, 'key.pem'), join(folder, 'cert.pem')];
-  await promisify(execFile)('openssl', [
-    'req',
-    '-x509',
-    '-newkey',
-    'ec',
-    '-pkeyopt',
-    'ec_paramgen_curve:P-256',
-    '-nodes',
-    '-keyout',
-    key,
-    '-out',
-    cert,
-    '-days',
-    '1',
-    '-subj',
-    `/CN=${HOST}`,
-    '-addext',
-    `subjectAltName=IP:${HOST}`,
-  ]);
+  const { key, cert } = writeSelfSignedCertificate(folder);
   return { key: await readFile(key), cert: await readFile(cert) };
 }
 

@@ -9,7 +9,7 @@ import { WebSocket } from 'ws';
 import { describe, expect, it } from 'vitest';
 import { runMerchant } from './api/merchantCli';
 import { pinnedPost } from './pinnedPost';
-import { HOST, tempDataDir } from './testServices.testutil';
+import { HOST, tempDataDir, writeSelfSignedCertificate } from './testServices.testutil';
 
 const ports = ['--web-port', '--auth-port', '--api-port', '--merchant-port', '--ledger-token-port', '--ledger-block-port'].flatMap((name) => [
   name,
@@ -162,26 +162,7 @@ describe('npm run services', () => {
 describe('npm run services over TLS', () => {
   it('serves the app, its relay, the ledger, the login service and the merchant with the certificate given, and none of them in plain text', async () => {
     const dataDir = await tempDataDir();
-    const [key, cert] = [join(dataDir, 'key.pem'), join(dataDir, 'cert.pem')];
-    await promisify(execFile)('openssl', [
-      'req',
-      '-x509',
-      '-newkey',
-      'ec',
-      '-pkeyopt',
-      'ec_paramgen_curve:P-256',
-      '-nodes',
-      '-keyout',
-      key,
-      '-out',
-      cert,
-      '-days',
-      '1',
-      '-subj',
-      `/CN=${HOST}`,
-      '-addext',
-      `subjectAltName=IP:${HOST}`,
-    ]);
+    const { key, cert } = writeSelfSignedCertificate(dataDir);
     const certificate = await readFile(cert);
     const { child, webPort, output } = await started([
       '--import',

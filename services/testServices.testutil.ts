@@ -1,6 +1,7 @@
 // Starting the stand-ins and small fixture servers for tests, on loopback with free ports.
 import type { ConnectRouter } from '@connectrpc/connect';
 import { connectNodeAdapter } from '@connectrpc/connect-node';
+import { execFileSync } from 'node:child_process';
 import { mkdtemp } from 'node:fs/promises';
 import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { createServer as createHttp2Server, type Settings } from 'node:http2';
@@ -27,6 +28,15 @@ export const HOST = '127.0.0.1';
 
 export function tempDataDir(): Promise<string> {
   return mkdtemp(join(tmpdir(), 'wallet-test-'));
+}
+
+/** Writes a self-signed P-256 certificate for the address `host`, and its key, into `folder` with openssl: their paths. */
+export function writeSelfSignedCertificate(folder: string, host = HOST): { key: string; cert: string } {
+  const [key, cert] = [join(folder, 'key.pem'), join(folder, 'cert.pem')];
+  const subject = ['-subj', `/CN=${host}`, '-addext', `subjectAltName=IP:${host}`];
+  const request = ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:P-256', '-nodes', '-days', '1'];
+  execFileSync('openssl', [...request, '-keyout', key, '-out', cert, ...subject], { stdio: 'ignore' });
+  return { key, cert };
 }
 
 export interface StandIns {

@@ -1,11 +1,9 @@
-import { execFile } from 'node:child_process';
 import { readFile, stat } from 'node:fs/promises';
 import { request as httpsRequest } from 'node:https';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import { decodeJwt, SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HOST, tempDataDir } from '../testServices.testutil';
+import { HOST, tempDataDir, writeSelfSignedCertificate } from '../testServices.testutil';
 import type { RunningService } from '../serviceTypes';
 import { issueToken, loadTokenSecret } from '../users/sessionTokens';
 import { UserStore } from '../users/userStore';
@@ -155,27 +153,7 @@ describe('the auth stand-in', () => {
 describe('the auth stand-in over TLS', () => {
   it('serves https when given a certificate', async () => {
     const dataDir = await tempDataDir();
-    const key = join(dataDir, 'key.pem');
-    const cert = join(dataDir, 'cert.pem');
-    await promisify(execFile)('/usr/bin/openssl', [
-      'req',
-      '-x509',
-      '-newkey',
-      'ec',
-      '-pkeyopt',
-      'ec_paramgen_curve:P-256',
-      '-nodes',
-      '-keyout',
-      key,
-      '-out',
-      cert,
-      '-days',
-      '1',
-      '-subj',
-      '/CN=127.0.0.1',
-      '-addext',
-      'subjectAltName=IP:127.0.0.1',
-    ]);
+    const { key, cert } = writeSelfSignedCertificate(dataDir);
     const tls = { key: await readFile(key), cert: await readFile(cert) };
     const auth = await startAuth({ host: HOST, port: 0, dataDir, appOrigins: [], tls });
     try {
