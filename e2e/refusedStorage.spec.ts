@@ -3,7 +3,6 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import {
-  animationsFinished,
   atRoute,
   createMubAccount,
   field,
@@ -18,6 +17,8 @@ import {
   typeRecipient,
   type Session,
   type User,
+  drag,
+  standingBox,
 } from './roadSteps';
 import { MERCHANT_URL } from './urls';
 
@@ -230,18 +231,6 @@ test.describe('a device that refuses a write', () => {
   });
 });
 
-/** Drags an element by its grip to `dy` pixels below where it is, in small steps as a finger would. */
-async function drag(page: Page, grip: Locator, dy: number): Promise<void> {
-  const box = (await grip.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 12; step++) await page.mouse.move(x, y + (dy * step) / 12);
-  await animationsFinished(page);
-  await page.mouse.up();
-}
-
 const NOT_SAVED = 'It could not be saved on this device.';
 
 /** The dialog says that the change was not saved, and closes. */
@@ -309,7 +298,7 @@ test.describe('a device that refuses what a page writes', () => {
     await page.getByTestId('dialog-card').getByTestId('dialog-ok').click();
     await toldNotSaved(page, 'rename');
     await expect(names).toHaveText(['Groceries', 'Travel', 'Savings']);
-    const rowHeight = (await entries.nth(0).boundingBox())!.height;
+    const rowHeight = (await standingBox(entries.nth(0))).height;
     await drag(page, entries.nth(0).getByTestId('wallet-drag'), rowHeight * 2.2);
     await toldNotSaved(page, 'move');
     await expect(names).toHaveText(['Groceries', 'Travel', 'Savings']);

@@ -89,6 +89,28 @@ export async function standingBox(locator: Locator): Promise<{ x: number; y: num
   return box;
 }
 
+/** Drags an element by its grip to `dy` pixels below where it is, in small steps as a finger would. */
+export async function drag(page: Page, grip: Locator, dy: number): Promise<void> {
+  const box = await standingBox(grip);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 12; step++) await page.mouse.move(x, y + (dy * step) / 12);
+  await animationsFinished(page);
+  await page.mouse.up();
+}
+
+/** Logs the user of `email` out from the profile page, which the settings tab opens, and lands on the intro. */
+export async function logOut(page: Page, email: string): Promise<void> {
+  await top(page).getByTestId('nav-2').click();
+  await atRoute(page, '/setting');
+  await top(page).getByText(email, { exact: true }).click();
+  await atRoute(page, '/settingProfile');
+  await top(page).getByText('Logout', { exact: true }).click();
+  await atRoute(page, '/intro');
+}
+
 /** The route on top of the navigator. */
 export const top = (page: Page): Locator => page.locator('.nav-layer[data-current="true"]');
 export const atRoute = (page: Page, name: string) => expect(top(page)).toHaveAttribute('data-route-name', name, { timeout: 15_000 });

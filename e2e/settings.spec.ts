@@ -1,6 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
-  animationsFinished,
   atRoute,
   field,
   fontLoadedFor,
@@ -12,6 +11,7 @@ import {
   storeForUser,
   top,
   standingBox,
+  drag,
 } from './roadSteps';
 import { E2E_HOST, HARNESS_URL } from './urls';
 
@@ -39,18 +39,6 @@ const fontOf = (locator: Locator) => locator.evaluate((element) => getComputedSt
 async function openSettings(page: Page): Promise<void> {
   await top(page).getByTestId('nav-2').click();
   await atRoute(page, '/setting');
-}
-
-/** Drags an element by its grip to `dy` pixels below where it is, in small steps as a finger would. */
-async function drag(page: Page, grip: Locator, dy: number): Promise<void> {
-  const box = await standingBox(grip);
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 12; step++) await page.mouse.move(x, y + (dy * step) / 12);
-  await animationsFinished(page);
-  await page.mouse.up();
 }
 
 async function addWallet(page: Page, wallet: (typeof WALLETS)[number]): Promise<void> {

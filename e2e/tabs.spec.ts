@@ -19,6 +19,7 @@ import {
   typePasscode,
   type Session,
   type User,
+  logOut,
 } from './roadSteps';
 import { APP_URL } from './urls';
 
@@ -134,15 +135,6 @@ async function expectNoneOf(page: Page, texts: string[]): Promise<void> {
   }
 }
 
-async function logOut(page: Page, user: User): Promise<void> {
-  await top(page).getByTestId('nav-2').click();
-  await atRoute(page, '/setting');
-  await top(page).getByText(user.email, { exact: true }).click();
-  await atRoute(page, '/settingProfile');
-  await top(page).getByText('Logout', { exact: true }).click();
-  await atRoute(page, '/intro');
-}
-
 test('a logout in one tab shows the intro in every tab with nothing of the user left, and a later login starts afresh', async ({ browser }) => {
   test.setTimeout(180_000);
   const session = await openApp(browser);
@@ -156,7 +148,7 @@ test('a logout in one tab shows the intro in every tab with nothing of the user 
   await top(second).getByTestId('nav-2').click();
   await atRoute(second, '/setting');
 
-  await logOut(first, user);
+  await logOut(first, user.email);
 
   for (const tab of [first, second]) {
     await atRoute(tab, '/intro');

@@ -5,7 +5,7 @@ import { existsSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { Auth } from '../src/client/src/auth';
-import { atRoute, ledgerCall, logIn, openApp, signUpAndLogIn, top, typePasscode, type Session, type User } from './roadSteps';
+import { atRoute, ledgerCall, logIn, openApp, signUpAndLogIn, top, typePasscode, type Session, type User, logOut } from './roadSteps';
 import { APP_URL, E2E_HOST } from './urls';
 
 // An upgrade of a device from the version before users had their own entries. That version's
@@ -103,14 +103,6 @@ async function startCurrentVersion(context: BrowserContext): Promise<Session> {
   page.on('console', (message) => lines.push(message.text()));
   await page.goto(APP_URL);
   return { page, lines, tokens: [], relaySockets: [] };
-}
-
-async function logOut(page: Page, email: string): Promise<void> {
-  await top(page).getByTestId('nav-2').click();
-  await atRoute(page, '/setting');
-  await top(page).getByText(email, { exact: true }).click();
-  await top(page).getByText('Logout', { exact: true }).click();
-  await atRoute(page, '/intro');
 }
 
 const accountNames = (page: Page) => top(page).getByTestId('MyAccountItem').getByTestId('account-name');

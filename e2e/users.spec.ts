@@ -14,6 +14,7 @@ import {
   type User,
   coinRows,
   standingBox,
+  logOut,
 } from './roadSteps';
 
 const stamp = Date.now();
@@ -21,15 +22,6 @@ const FIRST: User = { email: `first-${stamp}@example.com`, password: 'First-pass
 const SECOND: User = { email: `second-${stamp}@example.com`, password: 'Second-pass-2', phone: '010-2222-2222', passcode: '246802' };
 
 const accountNames = (page: Page) => top(page).getByTestId('MyAccountItem').getByTestId('account-name');
-
-async function logOut(page: Page, user: User): Promise<void> {
-  await top(page).getByTestId('nav-2').click();
-  await atRoute(page, '/setting');
-  await top(page).getByText(user.email, { exact: true }).click();
-  await atRoute(page, '/settingProfile');
-  await top(page).getByText('Logout', { exact: true }).click();
-  await atRoute(page, '/intro');
-}
 
 test('two users on one browser each see only their own accounts, and each passcode works', async ({ browser }) => {
   test.setTimeout(180_000);
@@ -40,7 +32,7 @@ test('two users on one browser each see only their own accounts, and each passco
   await signUpAndLogIn(session, FIRST);
   await createMubAccount(page, FIRST.passcode, 'first');
   await expect(accountNames(page)).toHaveText(['first'], { timeout: 15_000 });
-  await logOut(page, FIRST);
+  await logOut(page, FIRST.email);
 
   // A second user on the same browser starts empty; their own passcode makes their account.
   await signUpAndLogIn(session, SECOND);
@@ -48,7 +40,7 @@ test('two users on one browser each see only their own accounts, and each passco
   await expect(top(page).getByTestId('MyAccountItem')).toHaveCount(0);
   await createMubAccount(page, SECOND.passcode, 'second');
   await expect(accountNames(page)).toHaveText(['second'], { timeout: 15_000 });
-  await logOut(page, SECOND);
+  await logOut(page, SECOND.email);
 
   // The first user finds their own account again, and only it; their passcode still works.
   await top(page).getByText('I already have a wallet').click();
