@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { SLOW_DELAY_MS } from '../../../platform/navigator';
 import { h, useScreenSize, w } from '../../../platform/screenSize';
 import { AppLocalizations } from '../../../Util/localization/appLocalizations';
 import { AutoSizeText } from './sizedText';
@@ -6,11 +7,11 @@ import { TextButton } from '../Popup/textButton';
 import { textStyleCss } from '../Theme/textStyle';
 import { ThemeTextStyles } from '../Theme/themeTextStyles';
 
-/** How long a user waits on a service before the page says what it waits for and offers to try again. */
-export const SLOW_WAIT_MS = 10_000;
-
-/** Whether a wait has lasted `SLOW_WAIT_MS`: false while not waiting, and again for each new `attempt`. */
-export function useSlowWait(waiting: boolean, attempt: unknown = 0, ms = SLOW_WAIT_MS): boolean {
+/**
+ * Whether a wait has lasted as long as a user waits for a page before being told (`SLOW_DELAY_MS`):
+ * false while not waiting, and again for each new `attempt`.
+ */
+export function useSlowWait(waiting: boolean, attempt: unknown = 0, ms = SLOW_DELAY_MS): boolean {
   const [slow, setSlow] = useState<{ attempt: unknown } | undefined>(undefined);
   useEffect(() => {
     if (!waiting) return;
