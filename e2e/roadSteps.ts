@@ -1,4 +1,5 @@
 import { expect, type Browser, type Locator, type Page, type WebSocket } from '@playwright/test';
+import { SEQUENCE_GAP_MS } from '../src/platform/pressSequence';
 import { APP_URL, E2E_HOST } from './urls';
 
 // Steps of the road of a user through the app, shared by the browser tests.
@@ -99,6 +100,9 @@ export async function drag(page: Page, grip: Locator, dy: number): Promise<void>
   for (let step = 1; step <= 12; step++) await page.mouse.move(x, y + (dy * step) / 12);
   await animationsFinished(page);
   await page.mouse.up();
+  // A press soon after the drop and near it would continue the drop's press sequence, which the app
+  // does not let reach what the drop opened (a dialog): a finger is lifted for longer than that.
+  await page.waitForTimeout(SEQUENCE_GAP_MS + 50);
 }
 
 /** Logs the user of `email` out from the profile page, which the settings tab opens, and lands on the intro. */
