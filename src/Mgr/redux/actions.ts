@@ -216,6 +216,8 @@ export interface StartPayment {
   readonly type: 'StartPayment';
   /** The paying account. */
   readonly addressInfo: AddressInfo;
+  /** The token of the payment code shown; the account's first balance when not given. */
+  readonly tokenId?: string;
   readonly callback: PaymentEventCallback;
 }
 export const StartPayment = (fields: Fields<StartPayment>): StartPayment => ({ type: 'StartPayment', ...fields });
@@ -242,7 +244,10 @@ export interface DoPaymentTransfer {
 }
 export const DoPaymentTransfer = (fields: { onOutcomeLate?: () => void } = {}): DoPaymentTransfer => ({ type: 'DoPaymentTransfer', ...fields });
 
-/** Answers the stored payment request with a refusal when the paying account cannot pay it. */
+/**
+ * Answers the stored payment request with a refusal when the paying account cannot pay it;
+ * yields the string-table key of why, or undefined when it can be paid.
+ */
 export interface RefuseUnpayablePayment {
   readonly type: 'RefuseUnpayablePayment';
 }
@@ -452,7 +457,7 @@ interface SpecialResults {
   GetSettingAction: Promise<string>;
   CheckDuplicateAccountName: Promise<boolean>;
   GetPrivateKeyString: Promise<string>;
-  RefuseUnpayablePayment: Promise<boolean>;
+  RefuseUnpayablePayment: Promise<string | undefined>;
   GetTransferList: Promise<TransferInfo[]>;
   NavigateToAction: void;
   DismissPopupAction: void;

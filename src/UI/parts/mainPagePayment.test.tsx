@@ -158,6 +158,24 @@ describe('payment events', () => {
     expect(historyNames()).toEqual(['/', 'null*', 'null*', '/payTransferPasscode']);
   });
 
+  it.each([
+    ['Corner Shop', 'Corn'],
+    ['Pub🍺 House', 'Pub🍺'],
+    ['🍺🍺🍺🍺🍺', '🍺🍺🍺🍺'],
+    ['👨‍👩‍👧 Family', '👨‍👩‍👧 Fa'],
+    ['🇰🇷🇯🇵 Air', '🇰🇷🇯🇵 A'],
+    ['Cafe\u0301s', 'Cafe\u0301'],
+  ])('cuts the store name %j to its first four whole characters, on the sheet and in the message it confirms', async (storeName, shown) => {
+    mount(record('MUB-shop', [balance('MUB', '1000')]));
+    const send = await press('Pay');
+    await send('transfer', transferRequest({ storeName }));
+    const sheet = currentPage().getByTestId('BottomTransferPopupWidget');
+    expect(within(sheet).getByTestId('message').textContent).toBe(shown);
+    act(() => void fireEvent.click(within(sheet).getByTestId('BottomButton')));
+    await settle();
+    expect(actionsOf('SetTransferAccount').at(-1)).toEqual({ type: 'SetTransferAccount', comment: shown });
+  });
+
   it('shows the balance "0" for a wallet without balances and an empty message for an empty store name', async () => {
     mount(record('QOR-empty', []));
     const send = await press('Pay');
@@ -237,14 +255,14 @@ describe('payment events', () => {
     expect(walletActionTypes()).toEqual(['StartPayment', 'AddNotificationInfo', 'StopPayment', 'StopPayment']);
   });
 
-  it("refuses a request the account cannot pay before the sheet, with the transfer flow's message", async () => {
+  it('refuses a request the account cannot pay before the sheet, saying why', async () => {
     fixture.reset();
-    fixture.results.set('RefuseUnpayablePayment', true);
+    fixture.results.set('RefuseUnpayablePayment', 'payment_refused_balance');
     mount(record('MUB-shop', [balance('MUB', '10')]));
     const send = await press('Pay');
     await send('transfer', transferRequest({ amount: '12.50' }));
     await waitFor(() => expect(currentPage().getByTestId('dialog-title').textContent).toBe('Information'));
-    expect(currentPage().getByTestId('dialog-text').textContent).toBe('Fail');
+    expect(currentPage().getByTestId('dialog-text').textContent).toBe('The amount asked for is more than the balance. Nothing was paid.');
     expect(document.querySelector('[data-testid="BottomTransferPopupWidget"]')).toBeNull();
     // The alert closed the payment code, which stops the payment.
     expect(walletActionTypes()).toEqual([

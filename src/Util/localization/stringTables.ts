@@ -191,6 +191,37 @@ const entries: readonly Entry[] = [
   // Names that tell apart controls drawn alike on one page.
   ['copy_row', 'Copy {title}', '{title} 복사'],
   ['notification_list', 'Notification list', '알림 목록'],
+  // Why a merchant's request was refused before anything was signed.
+  [
+    'payment_refused_token',
+    'The merchant asked for another token than the code you showed. Nothing was paid.',
+    '가맹점이 보여 준 코드와 다른 토큰을 요청했습니다. 결제되지 않았습니다.',
+  ],
+  [
+    'payment_refused_account',
+    'The merchant asked for another account than the code you showed. Nothing was paid.',
+    '가맹점이 보여 준 코드와 다른 계정을 요청했습니다. 결제되지 않았습니다.',
+  ],
+  [
+    'payment_refused_no_key',
+    'This device holds no key for this account, so it cannot pay from it. Nothing was paid.',
+    '이 기기에는 이 계정의 키가 없어 결제할 수 없습니다. 결제되지 않았습니다.',
+  ],
+  [
+    'payment_refused_amount',
+    'The amount asked for is not a valid amount. Nothing was paid.',
+    '요청한 금액이 올바른 금액이 아닙니다. 결제되지 않았습니다.',
+  ],
+  [
+    'payment_refused_decimals',
+    'The amount asked for has more decimal places than the token has. Nothing was paid.',
+    '요청한 금액의 소수 자릿수가 토큰보다 많습니다. 결제되지 않았습니다.',
+  ],
+  [
+    'payment_refused_balance',
+    'The amount asked for is more than the balance. Nothing was paid.',
+    '요청한 금액이 잔액보다 많습니다. 결제되지 않았습니다.',
+  ],
 ];
 
 /** English: every key of the app. */

@@ -31,6 +31,12 @@ const textOf = (value: unknown): string => (typeof value === 'string' || typeof 
 /** An "error" event of the call's own failure, which carries the device's clock as a number, not the service's time text. */
 const isCallFailure = (data: PaymentEventData): boolean => typeof data.timestamp === 'number';
 
+/** What the payment code of a call showed: the token and the account it may be charged. */
+export interface ShownCode {
+  tokenId: string;
+  address: string;
+}
+
 interface Waiter {
   tranNo: string;
   settle(ending: PaymentEnding): void;
@@ -47,6 +53,8 @@ export class PaymentSession {
   private ended = false;
   private paid = false;
   private closeWhenSettled: (() => void) | undefined;
+
+  constructor(readonly code: ShownCode) {}
 
   get isEnded(): boolean {
     return this.ended;
@@ -133,9 +141,9 @@ export class PaymentSession {
   }
 }
 
-/** Starts the session of the call that reads `controller`. */
-export function openPaymentSession(controller: PaymentStreamController): PaymentSession {
-  const session = new PaymentSession();
+/** Starts the session of the call that reads `controller`, for the code it showed. */
+export function openPaymentSession(controller: PaymentStreamController, code: ShownCode): PaymentSession {
+  const session = new PaymentSession(code);
   controller.session = session;
   return session;
 }

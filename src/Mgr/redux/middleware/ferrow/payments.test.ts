@@ -68,8 +68,8 @@ function payingHandler(comment: string, events: [string, Record<string, unknown>
 const qrFor = (account: AddressInfo, tokenId: string) => [gRpcClient.user, tokenId, account.address, Date.now() + 300_000].join(':');
 
 /** Starts the payment and waits until the service can charge it; `call` ends with the payment. */
-async function openPayment(account: AddressInfo, callback: PaymentCallback): Promise<{ call: Promise<void> }> {
-  const call = fx.store.dispatch(StartPayment({ addressInfo: account, callback }));
+async function openPayment(account: AddressInfo, callback: PaymentCallback, tokenId?: string): Promise<{ call: Promise<void> }> {
+  const call = fx.store.dispatch(StartPayment({ addressInfo: account, tokenId, callback }));
   await vi.waitFor(() => expect(fx.stand.api.payments.latest(gRpcClient.user!)).toBeDefined());
   return { call };
 }
@@ -110,7 +110,7 @@ describe('a payment against the API and the ledger', () => {
     await expect(call).resolves.toBeUndefined();
   });
 
-  it('signs for the token the merchant names, not the first balance', async () => {
+  it("signs for the token of the code shown, not the account's first balance", async () => {
     const source = await createAccount('ETH', 'source');
     const payer = await createAccount('BTC', 'multi');
     await fx.store.dispatch(SetCurrentAccount({ address: source.address, tokenId: 'ETH', keyName: 'ETH-source' }));
@@ -120,7 +120,7 @@ describe('a payment against the API and the ledger', () => {
     expect(account.balanceInfoList?.map((info) => info.tokenId)).toEqual(['BTC', 'ETH']);
 
     const events: [string, Record<string, unknown>][] = [];
-    const { call } = await openPayment(account, payingHandler('', events));
+    const { call } = await openPayment(account, payingHandler('', events), 'ETH');
     const outcome = await fx.stand.merchant.charge({ qr: qrFor(account, 'ETH'), amount: '15' });
     expect(outcome.resCode).toBe('00');
     const balances = (await fx.stand.tokenClient.queryBalance(payer.address!)).map(BalanceInfo.fromJson);
@@ -483,7 +483,7 @@ describe('DoPaymentTransfer with a recording payment call', () => {
 describe('a request the account cannot pay', () => {
   it('is refused to the merchant before anything is signed, and moves nothing', async () => {
     const payer = await createAccount('BTC', 'short');
-    let refused: Promise<boolean> | undefined;
+    let refused: Promise<string | undefined> | undefined;
     const { call } = await openPayment(payer, (event, data) => {
       if (event !== 'transfer') return;
       refused = (async () => {
@@ -493,7 +493,7 @@ describe('a request the account cannot pay', () => {
     });
     const outcome = await fx.stand.merchant.charge({ qr: qrFor(payer, 'BTC'), amount: '1000.5', storeName: 'Big' });
     expect(outcome).toEqual({ resCode: '32', resMessage: 'The wallet refused the payment: The amount is more than the balance' });
-    await expect(refused).resolves.toBe(true);
+    await expect(refused).resolves.toBe('payment_refused_balance');
     await expect(fx.store.dispatch(DoPaymentTransfer())).rejects.toThrow('This payment request has already been answered');
     const balances = await fx.stand.tokenClient.queryBalance(payer.address!);
     expect(String((balances[0] as { balance: unknown }).balance)).toBe('1000');
@@ -532,9 +532,100 @@ describe('a request the account cannot pay', () => {
     await store.dispatch(GetTokenList());
     const call = store.dispatch(StartPayment({ addressInfo: account, callback: () => undefined }));
     await store.dispatch(SetPaymentTransfer({ data: { tranNo: 'r1', tokenId: 'MUB', amount, settlementAddress: account.address } }));
-    await expect(store.dispatch(RefuseUnpayablePayment())).resolves.toBe(refusal !== undefined);
+    await expect(store.dispatch(RefuseUnpayablePayment())).resolves.toEqual(
+      refusal === undefined ? undefined : expect.stringMatching(/^payment_refused_/),
+    );
     await store.dispatch(StopPayment());
     await call;
     expect(sent).toEqual(refusal === undefined ? [] : [{ tranNo: 'r1', refusal }]);
+  });
+});
+
+describe('a request for something other than what the code showed', () => {
+  /** An account holding 1000 BTC and 40 ETH, made on this device. */
+  async function twoTokenAccount(): Promise<AddressInfo> {
+    const source = await createAccount('ETH', 'give');
+    const payer = await createAccount('BTC', 'both');
+    await fx.store.dispatch(SetCurrentAccount({ address: source.address, tokenId: 'ETH', keyName: 'ETH-give' }));
+    await fx.store.dispatch(SetTransferAccount({ address: payer.address, amount: jsonNumber('40'), comment: '' }));
+    await fx.store.dispatch(DoTransfer());
+    return fx.store.getState().ferrowState.addressInfoList.find((info) => info.address === payer.address)!;
+  }
+
+  /** Opens a payment showing `tokenId` of `account`; the handler refuses what it must and pays the rest. */
+  async function chargeShown(account: AddressInfo, tokenId: string, qr: string) {
+    const refusals: (string | undefined)[] = [];
+    const paid: Promise<void>[] = [];
+    const call = fx.store.dispatch(
+      StartPayment({
+        addressInfo: account,
+        tokenId,
+        callback: (event, data) => {
+          if (event !== 'transfer') return;
+          paid.push(
+            (async () => {
+              await fx.store.dispatch(SetPaymentTransfer({ data }));
+              const refusal = await fx.store.dispatch(RefuseUnpayablePayment());
+              refusals.push(refusal);
+              if (refusal === undefined) await fx.store.dispatch(DoPaymentTransfer());
+            })(),
+          );
+        },
+      }),
+    );
+    await vi.waitFor(() => expect(fx.stand.api.payments.latest(gRpcClient.user!)).toBeDefined());
+    const outcome = await fx.stand.merchant.charge({ qr, amount: '2.5', storeName: 'Shop' });
+    await Promise.allSettled(paid);
+    await fx.store.dispatch(StopPayment());
+    await call;
+    return { outcome, refusals };
+  }
+
+  const balancesOf = async (address: string) =>
+    (await fx.stand.tokenClient.queryBalance(address)).map(BalanceInfo.fromJson).map((info) => `${info.tokenId}=${info.balance?.value}`);
+
+  it('a charge of another token of the shown account is refused to the merchant, and nothing moves', async () => {
+    const account = await twoTokenAccount();
+    const { outcome, refusals } = await chargeShown(account, 'BTC', qrFor(account, 'ETH'));
+    expect(refusals).toEqual(['payment_refused_token']);
+    expect(outcome).toEqual({ resCode: '32', resMessage: 'The wallet refused the payment: The request is for another token than the code shows' });
+    expect(await balancesOf(account.address!)).toEqual(['BTC=1000', 'ETH=40']);
+  });
+
+  it("a charge of another of the user's accounts than the one shown is refused, and nothing moves", async () => {
+    const shown = await createAccount('BTC', 'shown');
+    const other = await createAccount('BTC', 'other');
+    const { outcome, refusals } = await chargeShown(shown, 'BTC', qrFor(other, 'BTC'));
+    expect(refusals).toEqual(['payment_refused_account']);
+    expect(outcome).toEqual({ resCode: '32', resMessage: 'The wallet refused the payment: The request is for another account than the code shows' });
+    expect([await balancesOf(shown.address!), await balancesOf(other.address!)]).toEqual([['BTC=1000'], ['BTC=1000']]);
+  });
+
+  it('a charge of an account whose key is not on this device is refused with that reason before anything is signed', async () => {
+    const elsewhere = await createAccount('BTC', 'away');
+    // Another device: the account is known, its key is not.
+    fx.device = freshDevice();
+    fx.store = storeOn(fx.stand);
+    const { outcome, refusals } = await chargeShown(elsewhere, 'BTC', qrFor(elsewhere, 'BTC'));
+    expect(refusals).toEqual(['payment_refused_no_key']);
+    expect(outcome).toEqual({ resCode: '32', resMessage: 'The wallet refused the payment: This device holds no key for the account' });
+  });
+
+  it('an account of the same name whose key signs for another address counts as having no key', async () => {
+    const elsewhere = await createAccount('BTC', 'twin');
+    fx.device = freshDevice();
+    fx.store = storeOn(fx.stand);
+    // This device made its own account of the same name: its key is not the shown account's.
+    await createAccount('BTC', 'twin');
+    const { outcome, refusals } = await chargeShown(elsewhere, 'BTC', qrFor(elsewhere, 'BTC'));
+    expect(refusals).toEqual(['payment_refused_no_key']);
+    expect(outcome.resCode).toBe('32');
+  });
+
+  it('a charge of the shown token pays that token', async () => {
+    const account = await twoTokenAccount();
+    const { outcome, refusals } = await chargeShown(account, 'ETH', qrFor(account, 'ETH'));
+    expect([refusals, outcome.resCode]).toEqual([[undefined], '00']);
+    expect(await balancesOf(account.address!)).toEqual(['BTC=1000', 'ETH=37.5']);
   });
 });

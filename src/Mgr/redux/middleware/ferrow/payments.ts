@@ -1,16 +1,24 @@
 import { parseAmount } from '../../../../Data/Dataset/amountText';
 import { dateTimeText } from '../../../../Data/Dataset/jsonValue';
+import type { AddressInfo } from '../../../../Data/Dataset/addressInfo';
 import type { TransferInfo } from '../../../../Data/Dataset/transferInfo';
 import { type DoPaymentTransfer, GetPrivateKeyString, type StartPayment, UpdateFerrowAction } from '../../actions';
 import type { FerrowState } from '../../appState';
-import { preferenceKeys } from '../../deviceStorage';
+import { preferenceKeys, secureKeys } from '../../deviceStorage';
 import { keyNameFromAddInfo } from '../../keyName';
 import { newPaymentStreamController, type PaymentStreamController } from '../../paymentStreamController';
 import type { Next, StoreApi } from '../../store';
 import type { FerrowContext } from './ferrowContext';
 import { type AuthorisedTransfer, ledgerVerdict, newestTransfers } from './paymentLedgerCheck';
-import { openPaymentSession, PAYMENT_OUTCOME_WAIT_MS, type PaymentEnding, PaymentFailedError, PaymentOutcomeUnknownError } from './paymentOutcome';
-import { paymentRefusal } from './paymentRefusal';
+import {
+  openPaymentSession,
+  PAYMENT_OUTCOME_WAIT_MS,
+  type PaymentEnding,
+  PaymentFailedError,
+  PaymentOutcomeUnknownError,
+  type PaymentSession,
+} from './paymentOutcome';
+import { type PaymentRefusal, paymentRefusal, REFUSALS } from './paymentRefusal';
 
 /**
  * Opens the payment stream with a fresh controller; completes when the call ends. Every event
@@ -19,7 +27,8 @@ import { paymentRefusal } from './paymentRefusal';
  */
 export async function _startPayment(ctx: FerrowContext, action: StartPayment, next: Next): Promise<void> {
   const streamController = newPaymentStreamController();
-  const session = openPaymentSession(streamController);
+  const tokenId = action.tokenId ?? action.addressInfo.balanceInfoList?.[0]?.tokenId ?? '';
+  const session = openPaymentSession(streamController, { tokenId, address: action.addressInfo.address ?? '' });
   next(UpdateFerrowAction({ streamController, paymentAddressInfo: action.addressInfo }));
   try {
     await ctx.payments.doFerrowPayment(streamController, (event, data) => {
@@ -38,36 +47,58 @@ function requiredText(data: Readonly<Record<string, unknown>>, key: string): str
   return value;
 }
 
-/** The token the merchant's request names; the paying account's first balance when it names none. */
-function paymentTokenId(state: FerrowState): string {
-  const requested = state.paymentTransferData.tokenId;
-  if (typeof requested === 'string' && requested !== '') return requested;
-  const first = state.paymentAddressInfo.balanceInfoList?.[0];
-  if (first?.tokenId === undefined) throw new TypeError('The paying account has no balance to pay with');
-  return first.tokenId;
+/** The token the payment's code showed, which is the only one it pays. */
+function paidTokenId(session: PaymentSession): string {
+  if (session.code.tokenId === '') throw new TypeError('The paying account has no balance to pay with');
+  return session.code.tokenId;
+}
+
+/** Whether this device holds the key that signs for `account`: its key name's stored address is the account's. */
+async function holdsKeyFor(ctx: FerrowContext, account: AddressInfo): Promise<boolean> {
+  const keyName = keyNameFromAddInfo(account.addInfo ?? '');
+  const prefs = await ctx.preferences();
+  if (account.address === undefined || prefs.getString(preferenceKeys.address(keyName)) !== account.address) return false;
+  return ctx.secureStore().containsKey(secureKeys.privateKey(keyName));
+}
+
+/**
+ * Why the stored request is not one the shown code lets the wallet pay: it names another token or
+ * another account than the code, or this device cannot sign for the account.
+ */
+async function notTheShownCode(ctx: FerrowContext, state: FerrowState, session: PaymentSession): Promise<PaymentRefusal | undefined> {
+  const data = state.paymentTransferData;
+  const { tokenId, address } = session.code;
+  if (typeof data.tokenId === 'string' && data.tokenId !== '' && data.tokenId !== tokenId) return REFUSALS.token;
+  const account = state.paymentAddressInfo;
+  if (typeof data.userAddress === 'string' && data.userAddress !== '' && data.userAddress !== address) return REFUSALS.account;
+  if (account.address !== address) return REFUSALS.account;
+  return (await holdsKeyFor(ctx, account)) ? undefined : REFUSALS.noKey;
 }
 
 const tranNoOf = (data: Readonly<Record<string, unknown>>): string => (typeof data.tranNo === 'string' ? data.tranNo : '');
 
 /**
  * Answers the stored request with a refusal, before anything is signed, when the paying account
- * cannot pay it: an amount that is no plain number above 0, has more decimals than the token,
- * or passes the balance. Yields whether it refused.
+ * cannot pay it: a request for another token or account than the code showed, an account this
+ * device holds no key for, an amount that is no plain number above 0, has more decimals than the
+ * token, or passes the balance. Yields the string-table key of why it refused, if it did.
  */
-export async function _refuseUnpayablePayment(ctx: FerrowContext, state: FerrowState): Promise<boolean> {
+export async function _refuseUnpayablePayment(ctx: FerrowContext, state: FerrowState): Promise<string | undefined> {
   const data = state.paymentTransferData;
   const controller = state.streamController;
   const session = controller.session;
-  if (session === undefined || session.isEnded || controller.isClosed) return false;
-  const tokenId = paymentTokenId(state);
+  if (session === undefined || session.isEnded || controller.isClosed) return undefined;
+  const tokenId = session.code.tokenId;
   const balance = state.paymentAddressInfo.balanceInfoList?.find((entry) => entry.tokenId === tokenId)?.balance;
   const decimalPoint = state.tokenList.findLast((token) => token.tokenId === tokenId)?.decimalPoint;
-  const refusal = paymentRefusal(requiredText(data, 'amount'), balance, decimalPoint === undefined ? undefined : Number(decimalPoint.value));
-  if (refusal === undefined || !session.claim(data)) return false;
-  ctx.log(`Payment refused: ${refusal}`);
+  const refusal =
+    (await notTheShownCode(ctx, state, session)) ??
+    paymentRefusal(requiredText(data, 'amount'), balance, decimalPoint === undefined ? undefined : Number(decimalPoint.value));
+  if (refusal === undefined || !session.claim(data)) return undefined;
+  ctx.log(`Payment refused: ${refusal.reason}`);
   const tranNo = tranNoOf(data);
-  controller.add({ ...(tranNo !== '' ? { tranNo } : {}), refusal });
-  return true;
+  controller.add({ ...(tranNo !== '' ? { tranNo } : {}), refusal: refusal.reason });
+  return refusal.key;
 }
 
 /** The wait before a sent answer shows as pending: the middleware's, the device's setting, or the default. */
@@ -132,6 +163,9 @@ export async function _doPaymentTransfer(
   const tranNo = tranNoOf(data);
   const paidAmount = parseAmount(amount);
   if (paidAmount === null) throw new TypeError(`The requested amount is no number: ${amount}`);
+  const tokenId = paidTokenId(session);
+  const mismatch = await notTheShownCode(ctx, state, session);
+  if (mismatch !== undefined) throw new PaymentFailedError(mismatch.key);
   if (!session.claim(data)) throw new PaymentFailedError('This payment request has already been answered');
 
   let outcome: Promise<PaymentEnding>;
@@ -139,7 +173,7 @@ export async function _doPaymentTransfer(
   let before: TransferInfo[];
   let waitMs: number;
   try {
-    transfer = { from: account.address ?? '', to, tokenId: paymentTokenId(state), amount: paidAmount };
+    transfer = { from: account.address ?? '', to, tokenId, amount: paidAmount };
     const signing = (async () => {
       const priKey = await store.dispatch(GetPrivateKeyString({ name: keyNameFromAddInfo(account.addInfo ?? '') }));
       return ctx.tokenClient.doFerrowPay({ tokenId: transfer.tokenId, from: transfer.from, amount, to, priKey });
