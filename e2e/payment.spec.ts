@@ -380,7 +380,7 @@ test.describe('a payment whose outcome is late or lost is never called failed', 
   });
 
   test("a payment stream that ends without the outcome is decided by the ledger's history", async ({ browser }) => {
-    test.setTimeout(180_000);
+    test.setTimeout(300_000);
     let tap!: RelayTap;
     const { session, user, address } = await walletSession(browser, 'Lost', async (page) => void (tap = await RelayTap.install(page)));
     const { page } = session;
@@ -414,7 +414,10 @@ test.describe('a payment whose outcome is late or lost is never called failed', 
     tap.onAnswer = () => tap.closeSockets();
     outcome = await (await chargeAndAuthorise(page, qr, '4', user.passcode)).charged;
     expect([outcome.status, outcome.resCode]).toEqual([504, '20']);
-    await expect(dialogs(page).getByTestId('dialog-title')).toHaveText('Fail', { timeout: 15_000 });
+    // Until the signed answer can no longer be taken (the ledger's temporary key lives a minute), it is pending.
+    await page.waitForTimeout(5_000);
+    await expect(dialogs(page)).toHaveCount(0);
+    await expect(dialogs(page).getByTestId('dialog-title')).toHaveText('Fail', { timeout: 90_000 });
     await expect(dialogs(page).getByTestId('dialog-text')).toHaveText('The payment did not go through.');
     await shot(page, '15-lost-answer-not-moved');
     expect(await balanceOf(address, 'MUB')).toBe(997);
@@ -431,7 +434,7 @@ test.describe('a payment whose outcome is late or lost is never called failed', 
     await page.route('**/block', (route) => route.abort());
     tap.closeSockets();
     tap.dropRelayAnswers = false;
-    await expect(dialogs(page).getByTestId('dialog-title')).toHaveText('Payment', { timeout: 15_000 });
+    await expect(dialogs(page).getByTestId('dialog-title')).toHaveText('Payment', { timeout: 90_000 });
     await expect(dialogs(page).getByTestId('dialog-text')).toHaveText(
       "The outcome of this payment is unknown. Check the account's history before you pay again.",
     );
@@ -441,6 +444,32 @@ test.describe('a payment whose outcome is late or lost is never called failed', 
     await back();
     expect(await balanceOf(address, 'MUB')).toBe(992);
   });
+});
+
+test('a signed answer still on its way when the socket drops is pending until it moves the money, never "did not go through"', async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  let tap!: RelayTap;
+  const { session, user, address } = await walletSession(browser, 'Held', async (page) => void (tap = await RelayTap.install(page)));
+  const { page } = session;
+  const qr = await showCode(page);
+  // The page's socket closes while its answer is still held on the way; the relay gets it 1.5 s later.
+  tap.onAnswer = (forward) => {
+    tap.closePageSockets();
+    setTimeout(forward, 1_500);
+  };
+  const { charged } = await chargeAndAuthorise(page, qr, '6', user.passcode);
+  await tap.answered;
+  const outcome = await charged;
+  expect([outcome.status, outcome.resCode]).toEqual([200, '00']);
+  await atRoute(page, '/payTransferComplete');
+  await expect(top(page).getByTestId('AppbarSub')).toHaveText('Payment success');
+  await expect(top(page).getByTestId('row-tx_id').getByTestId('value')).toHaveText(abbreviated16(outcome.transactionId!));
+  await expect(page.getByText('The payment did not go through.')).toHaveCount(0);
+  await expect(dialogs(page)).toHaveCount(0);
+  await shot(page, '19-held-answer-complete');
+  expect(await balanceOf(address, 'MUB')).toBe(994);
 });
 
 test('a request the account cannot pay is refused before the sheet, saying why, and the merchant is told', async ({ browser }) => {

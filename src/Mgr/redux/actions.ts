@@ -338,8 +338,10 @@ export const SetTransferAccount = (fields: Fields<SetTransferAccount> = {}): Set
 
 export interface DoTransfer {
   readonly type: 'DoTransfer';
+  /** Called once when the sent transfer's answer was lost and the ledger is asked what became of it. */
+  readonly onPending?: () => void;
 }
-export const DoTransfer = (): DoTransfer => ({ type: 'DoTransfer' });
+export const DoTransfer = (fields: { onPending?: () => void } = {}): DoTransfer => ({ type: 'DoTransfer', ...fields });
 
 export interface SetTransaction {
   readonly type: 'SetTransaction';

@@ -243,7 +243,11 @@ describe('payment events', () => {
     mount(record('MUB-shop', [balance('MUB', '1000')]));
     const send = await press('Pay');
     const handled = send.raw('error', { resCode: '14', resMessage: 'The merchant is unreachable', timestamp: 1714591805000 });
-    await waitFor(() => expect(currentPage().getByTestId('dialog-text').textContent).toBe('The merchant is unreachable'));
+    await waitFor(() =>
+      expect(currentPage().getByTestId('dialog-text').textContent).toBe(
+        'The connection to the wallet service was lost and the payment stopped. Nothing was paid: show the code again to pay.',
+      ),
+    );
     expect(currentPage().getByTestId('dialog-title').textContent).toBe('Error');
     expect(historyNames()).toEqual(['/', 'null*']);
     expect(walletActionTypes()).toEqual(['StartPayment', 'AddNotificationInfo', 'StopPayment']);
@@ -253,6 +257,45 @@ describe('payment events', () => {
     await act(async () => void (await handled));
     expect(historyNames()).toEqual(['/']);
     expect(walletActionTypes()).toEqual(['StartPayment', 'AddNotificationInfo', 'StopPayment', 'StopPayment']);
+  });
+
+  it.each([
+    [
+      'the login is refused',
+      { resCode: '16', resMessage: 'A valid login token is required', timestamp: 1714591805000 },
+      'The wallet service no longer accepts your login. Nothing was paid: log in again to pay.',
+    ],
+    [
+      'the relay is out of reach',
+      { resCode: '14', resMessage: 'cannot reach the gRPC relay', timestamp: 1714591805000 },
+      'The connection to the wallet service was lost and the payment stopped. Nothing was paid: show the code again to pay.',
+    ],
+    [
+      'the merchant ends the payment',
+      { resCode: '20', resMessage: 'The wallet did not answer in time', timestamp: '1714591805000000' },
+      'The merchant stopped the payment. Nothing was paid.',
+    ],
+  ])('"error" when %s tells the user what happened in the interface language, not the service\'s text', async (_, data, text) => {
+    mount(record('MUB-shop', [balance('MUB', '1000')]));
+    const send = await press('Pay');
+    void send.raw('error', data);
+    await waitFor(() => expect(currentPage().getByTestId('dialog-text').textContent).toBe(text));
+  });
+
+  it('"error" tells it in Korean when the interface is in Korean', async () => {
+    AppLocalizations.languageCode = 'ko';
+    try {
+      mount(record('MUB-shop', [balance('MUB', '1000')]));
+      const send = await press('Pay');
+      void send.raw('error', { resCode: '14', resMessage: 'the gRPC relay closed the call before its end', timestamp: 1714591805000 });
+      await waitFor(() =>
+        expect(currentPage().getByTestId('dialog-text').textContent).toBe(
+          '지갑 서비스와의 연결이 끊겨 결제가 멈췄습니다. 결제되지 않았으니 다시 결제하려면 코드를 다시 보여 주세요.',
+        ),
+      );
+    } finally {
+      AppLocalizations.languageCode = 'en';
+    }
   });
 
   it('refuses a request the account cannot pay before the sheet, saying why', async () => {

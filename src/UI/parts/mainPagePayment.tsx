@@ -27,6 +27,7 @@ import { BottomTransferPopupWidget } from '../BottomTransferPopupWidget';
 import { BottomPopupWidget } from '../template/body/bottomPopupWidget';
 import { alert, alertCallback } from '../template/Popup/dialogs';
 import { BaseWidget } from '../template/Popup/popupLayout';
+import { paymentErrorMessage } from './moneyFailures';
 import { makePayQRString } from './paymentCode';
 import { balanceText, parseAmount } from './transferText';
 
@@ -149,7 +150,7 @@ export async function onPaymentEvent(card: PaymentCard, type: string, data: Paym
     case 'error':
       if (settlesAnswer) return;
       // The alert closes every popup first, the payment code among them.
-      await alertCallback(dispatch, 'error', textOf(data.resMessage), () => {
+      await alertCallback(dispatch, 'error', paymentErrorMessage(data), () => {
         dispatch(DismissPopupAction({ dismissAll: false }));
         unawaited(dispatch(StopPayment()));
       });

@@ -67,7 +67,7 @@ describe('AppLocalizations.getString', () => {
 
 describe('string tables', () => {
   it('hold the same keys in the same order: the 131 of the pages, then the texts only screen readers say', () => {
-    expect(Object.keys(en)).toHaveLength(165);
+    expect(Object.keys(en)).toHaveLength(178);
     expect(Object.keys(en)[118]).toBe('wrong_password');
     expect(Object.keys(en)[124]).toBe('scanned_code_is_not_an_address');
     expect(Object.keys(en)[130]).toBe('reload');

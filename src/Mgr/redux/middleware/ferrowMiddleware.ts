@@ -25,6 +25,7 @@ export interface FerrowMiddlewareOptions {
   payments?: PaymentClient;
   getUrl?: (tokenId: string) => string;
   paymentOutcomeWaitMs?: number;
+  signedAnswerUsableMs?: number;
 }
 
 /** The wallet middleware: accounts, balances, transfers, wallets, notifications and payments. */
@@ -33,6 +34,7 @@ export class FerrowMiddleware implements ChainMiddleware, FerrowContext {
   readonly tokenClient: TokenClient;
   readonly payments: PaymentClient;
   readonly paymentOutcomeWaitMs: number | undefined;
+  readonly signedAnswerUsableMs: number | undefined;
   readonly walletLoads = { started: 0 };
   private readonly iconOf: (tokenId: string) => string;
 
@@ -40,6 +42,7 @@ export class FerrowMiddleware implements ChainMiddleware, FerrowContext {
     this.tokenClient = options.tokenClient ?? tokenClient;
     this.payments = options.payments ?? gRpcClient;
     this.paymentOutcomeWaitMs = options.paymentOutcomeWaitMs;
+    this.signedAnswerUsableMs = options.signedAnswerUsableMs;
     this.iconOf = options.getUrl ?? ((tokenId) => Common.getUrl(tokenId));
   }
 
@@ -64,6 +67,7 @@ export class FerrowMiddleware implements ChainMiddleware, FerrowContext {
       payments: this.payments,
       walletLoads: this.walletLoads,
       paymentOutcomeWaitMs: this.paymentOutcomeWaitMs,
+      signedAnswerUsableMs: this.signedAnswerUsableMs,
       getUrl: (tokenId) => this.getUrl(tokenId),
       log: (msg, json) => this.log(msg, json),
       preferences: async () => new UserPreferences(await getPreferences(), uuid),
@@ -118,7 +122,7 @@ export class FerrowMiddleware implements ChainMiddleware, FerrowContext {
       case 'SetTransferAccount':
         return _setTransferAccount(action, next);
       case 'DoTransfer':
-        return transfer((m) => m._doTransfer(ctx, store, stateNow(), next));
+        return transfer((m) => m._doTransfer(ctx, store, stateNow(), action, next));
       case 'SetTransaction':
         return _setTransaction(action, next);
       case 'GetTransferList':

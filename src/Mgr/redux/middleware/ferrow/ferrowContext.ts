@@ -24,6 +24,8 @@ export interface FerrowContext {
   readonly payments: PaymentClient;
   /** How long a sent payment answer waits for its outcome before it shows as pending; a default when absent. */
   readonly paymentOutcomeWaitMs?: number;
+  /** How long a signed answer that has left may still reach the ledger; the ledger's temporary key's life when absent. */
+  readonly signedAnswerUsableMs?: number;
   /** The icon reference of a token. */
   getUrl(tokenId: string): string;
   preferences(): Promise<PreferencesStore>;

@@ -4,9 +4,15 @@ import type { PaymentStreamController } from '../../paymentStreamController';
 /** How long a sent answer waits for the merchant's outcome before the payment is shown as pending. */
 export const PAYMENT_OUTCOME_WAIT_MS = 30_000;
 
-/** A payment that did not go through: nothing was sent, or the ledger shows that nothing moved. */
+/**
+ * A payment that did not go through: nothing was sent, or the ledger shows that nothing moved.
+ * `key` is the string-table key of what the user is told.
+ */
 export class PaymentFailedError extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    readonly key = 'payment_not_made',
+  ) {
     super(message);
     this.name = 'PaymentFailedError';
   }

@@ -171,6 +171,7 @@ describe('DoPaymentTransfer with a recording payment call', () => {
       ferrow: new FerrowMiddleware({
         tokenClient,
         paymentOutcomeWaitMs: 200,
+        signedAnswerUsableMs: 1_500,
         payments: {
           async doFerrowPayment(controller, callback) {
             controllers.push(controller as PaymentStreamController);
@@ -307,6 +308,24 @@ describe('DoPaymentTransfer with a recording payment call', () => {
       },
       { paid: true },
     ],
+    [
+      'the call ends without an outcome',
+      'moved half a second later',
+      (account) => (message) => {
+        setTimeout(() => void submit(message, account), 500);
+        return 'end call' as const;
+      },
+      { paid: true },
+    ],
+    [
+      'the call fails without an outcome',
+      'moved half a second later',
+      (account) => (message, callback) => {
+        callFailure(callback);
+        setTimeout(() => void submit(message, account), 500);
+      },
+      { paid: true },
+    ],
     ['the call fails without an outcome', 'not moved', () => (_message, callback) => void callFailure(callback), { fails: 'payment_not_made' }],
     ['the call ends without an outcome', 'not moved', () => () => 'end call', { fails: 'payment_not_made' }],
     [
@@ -367,6 +386,43 @@ describe('DoPaymentTransfer with a recording payment call', () => {
     // An error that settles the sent answer is marked so, for the home page to leave its telling to the payment.
     expect(events.filter(([event]) => event === 'error')).toEqual(events.some(([event]) => event === 'error') ? [['error', true]] : []);
     await recording.dispatch(StopPayment());
+    await call;
+  });
+
+  it("another request's end settles nothing: the sent answer waits for the end of its own request", async () => {
+    const account = await createAccount('BTC', 'own');
+    const { recording } = recordingStore((message, callback) => {
+      callback('end_pay', { tranNo: 'someone-else', resCode: '00', resMessage: 'OK', transactionId: 'tx-someone-else' });
+      setTimeout(() => endPay(message, callback), 100);
+    });
+    const call = recording.dispatch(StartPayment({ addressInfo: account, callback: () => undefined }));
+    await recording.dispatch(SetPaymentTransfer({ data: request(account) }));
+    await recording.dispatch(DoPaymentTransfer());
+    expect(recording.getState().ferrowState.transactionId).toBe('tx-t1');
+    await call;
+  });
+
+  it.each([
+    ['another amount to the same recipient', '4', 'same'],
+    ['the same amount to another recipient', '5', 'other'],
+  ])("a transfer of %s in the history is not the payment's: with no outcome it did not go through", async (_, amount, recipient) => {
+    const account = await createAccount('BTC', 'near');
+    const other = await createAccount('BTC', 'near-other');
+    const priKey = (await fx.device.secure.read('private-BTC-near'))!;
+    const { recording } = recordingStore(async () => {
+      // Not the payment's transfer: signed by the account itself, while the payment's answer is on its way.
+      const to = recipient === 'same' ? account.address! : other.address!;
+      expect(await fx.stand.tokenClient.transfer({ from: account.address!, tokenId: 'BTC', to, amount, comment: '', priKey })).toBe(true);
+      return 'end call' as const;
+    });
+    const call = recording.dispatch(StartPayment({ addressInfo: account, callback: () => undefined }));
+    await recording.dispatch(SetPaymentTransfer({ data: request(account) }));
+    const result = await recording.dispatch(DoPaymentTransfer()).then(
+      () => 'paid',
+      (error: unknown) => error,
+    );
+    expect(result).toBeInstanceOf(PaymentFailedError);
+    expect(result).toMatchObject({ message: 'payment_not_made' });
     await call;
   });
 

@@ -9,7 +9,7 @@ import { keyNameFromAddInfo } from '../../keyName';
 import { newPaymentStreamController, type PaymentStreamController } from '../../paymentStreamController';
 import type { Next, StoreApi } from '../../store';
 import type { FerrowContext } from './ferrowContext';
-import { type AuthorisedTransfer, ledgerVerdict, newestTransfers } from './paymentLedgerCheck';
+import { type AuthorisedTransfer, ledgerVerdict, newestTransfers, settleOnLedger, SIGNED_ANSWER_USABLE_MS } from './paymentLedgerCheck';
 import {
   openPaymentSession,
   PAYMENT_OUTCOME_WAIT_MS,
@@ -121,13 +121,20 @@ async function transactionOnLedger(
   ending: Exclude<PaymentEnding, { kind: 'paid' }>,
   before: TransferInfo[],
   transfer: AuthorisedTransfer,
+  usableUntil: number,
 ) {
-  const after = await newestTransfers(ctx.tokenClient, transfer.from, transfer.tokenId).catch(() => undefined);
-  const verdict = ledgerVerdict(before, after, transfer);
+  // The merchant's refusal tells that the ledger refused; a call that ended without a word leaves
+  // the signed answer on its way, and only the history read once it can no longer be taken tells.
+  const verdict =
+    ending.kind === 'refused'
+      ? ledgerVerdict(before, await newestTransfers(ctx.tokenClient, transfer.from, transfer.tokenId).catch(() => undefined), transfer)
+      : await settleOnLedger(ctx.tokenClient, before, transfer, usableUntil);
   ctx.log(`Payment without the merchant's outcome (${ending.kind}); the ledger's history: ${verdict.kind}`);
   if (verdict.kind === 'moved') return verdict.transactionId;
   if (verdict.kind === 'not moved')
-    throw new PaymentFailedError(ending.kind === 'refused' && ending.message !== '' ? ending.message : 'payment_not_made');
+    throw ending.kind === 'refused' && ending.message !== ''
+      ? new PaymentFailedError(ending.message, 'payment_declined')
+      : new PaymentFailedError('payment_not_made');
   throw new PaymentOutcomeUnknownError();
 }
 
@@ -157,7 +164,8 @@ export async function _doPaymentTransfer(
   const data = state.paymentTransferData;
   const controller = state.streamController;
   const session = controller.session;
-  if (session === undefined || session.isEnded || controller.isClosed) throw new PaymentFailedError('No payment is open to answer');
+  if (session === undefined || session.isEnded || controller.isClosed)
+    throw new PaymentFailedError('No payment is open to answer', 'payment_not_open');
   const amount = requiredText(data, 'amount');
   const to = requiredText(data, 'settlementAddress');
   const tranNo = tranNoOf(data);
@@ -165,13 +173,14 @@ export async function _doPaymentTransfer(
   if (paidAmount === null) throw new TypeError(`The requested amount is no number: ${amount}`);
   const tokenId = paidTokenId(session);
   const mismatch = await notTheShownCode(ctx, state, session);
-  if (mismatch !== undefined) throw new PaymentFailedError(mismatch.key);
-  if (!session.claim(data)) throw new PaymentFailedError('This payment request has already been answered');
+  if (mismatch !== undefined) throw new PaymentFailedError(mismatch.reason, mismatch.key);
+  if (!session.claim(data)) throw new PaymentFailedError('This payment request has already been answered', 'payment_already_answered');
 
   let outcome: Promise<PaymentEnding>;
   let transfer: AuthorisedTransfer;
   let before: TransferInfo[];
   let waitMs: number;
+  let usableUntil: number;
   try {
     transfer = { from: account.address ?? '', to, tokenId, amount: paidAmount };
     const signing = (async () => {
@@ -186,9 +195,10 @@ export async function _doPaymentTransfer(
     ]);
     before = history;
     waitMs = wait;
-    if (controller.isClosed) throw new PaymentFailedError('The payment was closed before it could be answered');
+    if (controller.isClosed) throw new PaymentFailedError('The payment was closed before it could be answered', 'payment_not_open');
     outcome = session.outcome(tranNo);
     controller.add({ ...(tranNo !== '' ? { tranNo } : {}), key, signature, comment: state.transferAccountComment });
+    usableUntil = Date.now() + (ctx.signedAnswerUsableMs ?? SIGNED_ANSWER_USABLE_MS);
   } catch (error) {
     session.release(data);
     throw error;
@@ -200,7 +210,8 @@ export async function _doPaymentTransfer(
   } finally {
     clearTimeout(late);
   }
-  const transactionId = ending.kind === 'paid' ? String(ending.data.transactionId ?? '') : await transactionOnLedger(ctx, ending, before, transfer);
+  const transactionId =
+    ending.kind === 'paid' ? String(ending.data.transactionId ?? '') : await transactionOnLedger(ctx, ending, before, transfer, usableUntil);
   next(
     UpdateFerrowAction({
       transferAccountAmount: paidAmount,
