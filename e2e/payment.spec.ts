@@ -470,6 +470,10 @@ test('a signed answer still on its way when the socket drops is pending until it
   await expect(dialogs(page)).toHaveCount(0);
   await shot(page, '19-held-answer-complete');
   expect(await balanceOf(address, 'MUB')).toBe(994);
+  // The notifications keep the outcome the user was shown, after the lost connection's error.
+  const notifications = (((await stored(page, 'notificationList')) ?? []) as string[]).map((text) => JSON.parse(text) as Record<string, string>);
+  expect(notifications.map((entry) => entry.type)).toEqual(['payment_success', 'error', 'transfer']);
+  expect(JSON.parse(notifications[0]!.contents!)).toMatchObject({ transactionId: outcome.transactionId, amount: '6', tokenId: 'MUB' });
 });
 
 test('a request the account cannot pay is refused before the sheet, saying why, and the merchant is told', async ({ browser }) => {

@@ -23,6 +23,7 @@ import {
   top,
   typePasscode,
 } from './roadSteps';
+import { pauseServices } from './servicesProcess';
 import { E2E_HOST } from './urls';
 
 // A user with two accounts sends tokens from one to the other: to a typed address, to an own
@@ -434,6 +435,65 @@ test.describe('a transfer is never called failed while the ledger stored it', ()
     await expect(page.getByTestId('dialog-card')).toHaveCount(0);
     expect(await ledgerBalance(alpha)).toBe(993);
     await page.unroute('**/token');
+  });
+
+  test('a transfer pending when the page reloads while the services are stopped is told at the next start and listed in Recent', async ({
+    browser,
+  }) => {
+    test.setTimeout(180_000);
+    const session = await openApp(browser);
+    const { page } = session;
+    await signUpAndLogIn(session, { ...LOST_USER, email: `reload-${LOST_USER.email}` });
+    const alpha = await createMubAccount(page, LOST_USER.passcode, 'alpha');
+    const beta = await createMubAccount(page, LOST_USER.passcode, 'beta');
+    await expect(top(page).getByTestId('MyAccountItem')).toHaveCount(2, { timeout: 15_000 });
+
+    // The transfer goes out to services that have stopped; the page reloads before they go on.
+    let paused: { resume(): void } | undefined;
+    await page.route('**/token', async (route) => {
+      if (methodOf(route.request().postData()) === 'transfer') paused = pauseServices();
+      await route.continue();
+    });
+    try {
+      await send(page, beta, '3');
+      await expect.poll(() => paused !== undefined).toBe(true);
+      await expect(top(page).locator('[aria-busy="true"]')).toHaveCount(1);
+      await page.unroute('**/token');
+      const reloading = page.reload();
+      await page.waitForTimeout(1_000);
+      paused?.resume();
+      await reloading;
+    } finally {
+      paused?.resume();
+    }
+    // Home, back after the reload, tells it over itself.
+    const dialog = page.getByTestId('dialog-card');
+    await expect(dialog.getByTestId('dialog-title')).toHaveText('Transfer', { timeout: 30_000 });
+    await expect(page.locator('.nav-layer[data-route-name="/"]')).toHaveCount(1);
+    await expect(dialog.getByTestId('dialog-text')).toHaveText('Transfer success');
+    await shot(page, '32-told-after-reload');
+    expect(await ledgerBalance(alpha)).toBe(997);
+    const stored1 = await newestTransfer(alpha);
+    const notifications = (((await stored(page, 'notificationList')) ?? []) as string[]).map((text) => JSON.parse(text) as Record<string, string>);
+    expect(notifications[0]).toMatchObject({ type: 'transfer_success' });
+    expect(JSON.parse(notifications[0]!.contents!)).toMatchObject({ transactionId: stored1.txId, amount: '3', to: beta });
+    await dialog.getByTestId('dialog-ok').click();
+    await atRoute(page, '/');
+
+    // Recent lists it where the user looks for it.
+    await openAccount(page, 'alpha');
+    await top(page).getByTestId('account-header').getByText('Transfer', { exact: true }).click();
+    await atRoute(page, '/accountTransfer');
+    await top(page).getByTestId('toggle-address').click();
+    await expect(top(page).getByTestId('recent-transfer')).toHaveCount(1);
+    await expect(top(page).getByTestId('RecentTransferItem').first()).toContainText('3 MUB');
+    // Told once: going home again tells nothing more.
+    await page.keyboard.press('Escape');
+    await atRoute(page, '/accountInfo');
+    await page.keyboard.press('Escape');
+    await atRoute(page, '/');
+    await page.waitForTimeout(2_000);
+    await expect(dialog).toHaveCount(0);
   });
 
   test('a transfer whose answer is lost while its history cannot be read says the outcome is unknown, never that it failed', async ({ browser }) => {

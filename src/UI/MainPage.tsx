@@ -14,6 +14,7 @@ import { AppLocalizations } from '../Util/localization/appLocalizations';
 import { useCentredCarousel } from './template/body/centredCarousel';
 import type { PaymentCard } from './parts/mainPagePayment';
 import { makePayQRString } from './parts/paymentCode';
+import { tellSentOutcomes } from './parts/sentOutcomes';
 import { unawaited } from '../platform/unawaited';
 import { lateCode } from '../platform/lateCode';
 import { alertLateCodeFailure } from './parts/lateCodeViews';
@@ -383,10 +384,13 @@ function Body({ stateKey }: { stateKey: RefObject<BodyState | null> }) {
 export function MainPage({ globalKey }: { globalKey?: GlobalKey<unknown> }) {
   useScreenSize();
   const bodyKey = useRef<BodyState | null>(null);
+  const dispatch = useAppDispatch();
   const [state] = useState<Reloadable>(() => ({
     async reload() {
       const refreshing = bodyKey.current?.refreshList();
       if (refreshing) unawaited(refreshing);
+      // What the user sent before a reload or a closed tab is told once the ledger tells it.
+      unawaited(tellSentOutcomes(dispatch));
     },
   }));
   useGlobalKey(globalKey, state);

@@ -11,6 +11,7 @@ import type { NotificationInfo } from '../../Data/Dataset/notificationInfo';
 import type { TransferInfo } from '../../Data/Dataset/transferInfo';
 import type { WalletInfo } from '../../Data/Dataset/walletInfo';
 import type { FerrowFields, SettingMap } from './appState';
+import type { SentOutcome } from './middleware/ferrow/sentMoney';
 
 type Fields<A> = Omit<A, 'type'>;
 
@@ -343,6 +344,12 @@ export interface DoTransfer {
 }
 export const DoTransfer = (fields: { onPending?: () => void } = {}): DoTransfer => ({ type: 'DoTransfer', ...fields });
 
+/** Decides the user's sent transfers and payments whose outcome is untold; yields what to tell. */
+export interface DecideSentMoney {
+  readonly type: 'DecideSentMoney';
+}
+export const DecideSentMoney = (): DecideSentMoney => ({ type: 'DecideSentMoney' });
+
 export interface SetTransaction {
   readonly type: 'SetTransaction';
   readonly transactionID?: string;
@@ -432,6 +439,7 @@ export type FerrowRequest =
   | StopPayment
   | SetPaymentTransfer
   | DoPaymentTransfer
+  | DecideSentMoney
   | RefuseUnpayablePayment
   | GetTokenList
   | GetAccountList
@@ -460,6 +468,7 @@ interface SpecialResults {
   CheckDuplicateAccountName: Promise<boolean>;
   GetPrivateKeyString: Promise<string>;
   RefuseUnpayablePayment: Promise<string | undefined>;
+  DecideSentMoney: Promise<SentOutcome[]>;
   GetTransferList: Promise<TransferInfo[]>;
   NavigateToAction: void;
   DismissPopupAction: void;

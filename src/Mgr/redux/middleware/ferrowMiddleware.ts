@@ -36,6 +36,7 @@ export class FerrowMiddleware implements ChainMiddleware, FerrowContext {
   readonly paymentOutcomeWaitMs: number | undefined;
   readonly signedAnswerUsableMs: number | undefined;
   readonly walletLoads = { started: 0 };
+  readonly decidingSent = new Set<string>();
   private readonly iconOf: (tokenId: string) => string;
 
   constructor(options: FerrowMiddlewareOptions = {}) {
@@ -66,6 +67,7 @@ export class FerrowMiddleware implements ChainMiddleware, FerrowContext {
       tokenClient: this.tokenClient,
       payments: this.payments,
       walletLoads: this.walletLoads,
+      decidingSent: this.decidingSent,
       paymentOutcomeWaitMs: this.paymentOutcomeWaitMs,
       signedAnswerUsableMs: this.signedAnswerUsableMs,
       getUrl: (tokenId) => this.getUrl(tokenId),
@@ -123,6 +125,8 @@ export class FerrowMiddleware implements ChainMiddleware, FerrowContext {
         return _setTransferAccount(action, next);
       case 'DoTransfer':
         return transfer((m) => m._doTransfer(ctx, store, stateNow(), action, next));
+      case 'DecideSentMoney':
+        return transfer((m) => m._decideSentMoney(ctx));
       case 'SetTransaction':
         return _setTransaction(action, next);
       case 'GetTransferList':

@@ -32,6 +32,8 @@ export interface FerrowContext {
   secureStore(): SecureStore;
   /** How many wallet list loads have started; shared by every handler of one middleware. */
   readonly walletLoads: { started: number };
+  /** The ids of the kept sent transfers and payments that this app instance is deciding itself. */
+  readonly decidingSent: Set<string>;
   /** "FerrowMiddleware: " + msg, with ": " and the JSON of `json` indented by two blanks when given. */
   log(msg: string, json?: unknown): void;
 }

@@ -60,6 +60,12 @@ export class PaymentSession {
   private paid = false;
   private closeWhenSettled: (() => void) | undefined;
 
+  /**
+   * Tells the payment's listener an outcome that the payment's own flow learned from the ledger,
+   * as an event of the type of what the user is told; set by the call's start.
+   */
+  report: ((event: string, data: PaymentEventData) => void) | undefined;
+
   constructor(readonly code: ShownCode) {}
 
   get isEnded(): boolean {

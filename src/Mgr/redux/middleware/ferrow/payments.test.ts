@@ -385,6 +385,16 @@ describe('DoPaymentTransfer with a recording payment call', () => {
     }
     // An error that settles the sent answer is marked so, for the home page to leave its telling to the payment.
     expect(events.filter(([event]) => event === 'error')).toEqual(events.some(([event]) => event === 'error') ? [['error', true]] : []);
+    // What the ledger decided is told to the home page too, as what the user is told, for its notifications.
+    const told =
+      'paid' in expected
+        ? 'payment_success'
+        : 'unknown' in expected
+          ? 'payment_outcome_unknown'
+          : expected.fails.startsWith('payment_')
+            ? expected.fails
+            : 'payment_declined';
+    expect(events.filter(([event]) => event.startsWith('payment_'))).toEqual(_ === 'the merchant ends it' ? [] : [[told, true]]);
     await recording.dispatch(StopPayment());
     await call;
   });

@@ -1,5 +1,5 @@
 import { parseAmount } from '../../../../Data/Dataset/amountText';
-import { dateTimeText } from '../../../../Data/Dataset/jsonValue';
+import { dateTimeText, isoLocalText } from '../../../../Data/Dataset/jsonValue';
 import type { AddressInfo } from '../../../../Data/Dataset/addressInfo';
 import type { TransferInfo } from '../../../../Data/Dataset/transferInfo';
 import { type DoPaymentTransfer, GetPrivateKeyString, type StartPayment, UpdateFerrowAction } from '../../actions';
@@ -19,6 +19,7 @@ import {
   type PaymentSession,
 } from './paymentOutcome';
 import { type PaymentRefusal, paymentRefusal, REFUSALS } from './paymentRefusal';
+import { keepSent, type SentMoney, settleSent } from './sentMoney';
 
 /**
  * Opens the payment stream with a fresh controller; completes when the call ends. Every event
@@ -29,6 +30,7 @@ export async function _startPayment(ctx: FerrowContext, action: StartPayment, ne
   const streamController = newPaymentStreamController();
   const tokenId = action.tokenId ?? action.addressInfo.balanceInfoList?.[0]?.tokenId ?? '';
   const session = openPaymentSession(streamController, { tokenId, address: action.addressInfo.address ?? '' });
+  session.report = (event, data) => void action.callback(event, data, true);
   next(UpdateFerrowAction({ streamController, paymentAddressInfo: action.addressInfo }));
   try {
     await ctx.payments.doFerrowPayment(streamController, (event, data) => {
@@ -181,6 +183,7 @@ export async function _doPaymentTransfer(
   let before: TransferInfo[];
   let waitMs: number;
   let usableUntil: number;
+  let sent: SentMoney | undefined;
   try {
     transfer = { from: account.address ?? '', to, tokenId, amount: paidAmount };
     const signing = (async () => {
@@ -195,12 +198,25 @@ export async function _doPaymentTransfer(
     ]);
     before = history;
     waitMs = wait;
+    // Kept before it leaves, so that a reload meanwhile still learns what became of it.
+    sent = await keepSent(ctx, {
+      kind: 'payment',
+      from: transfer.from,
+      to,
+      tokenId: transfer.tokenId,
+      amount,
+      comment: state.transferAccountComment,
+      before: before.map((entry) => entry.txId ?? ''),
+      txTime: isoLocalText(new Date()),
+      usableUntil: Date.now() + 2 * (ctx.signedAnswerUsableMs ?? SIGNED_ANSWER_USABLE_MS),
+    });
     if (controller.isClosed) throw new PaymentFailedError('The payment was closed before it could be answered', 'payment_not_open');
     outcome = session.outcome(tranNo);
     controller.add({ ...(tranNo !== '' ? { tranNo } : {}), key, signature, comment: state.transferAccountComment });
     usableUntil = Date.now() + (ctx.signedAnswerUsableMs ?? SIGNED_ANSWER_USABLE_MS);
   } catch (error) {
     session.release(data);
+    if (sent !== undefined) await settleSent(ctx, sent, 'not moved');
     throw error;
   }
   const late = setTimeout(() => action.onOutcomeLate?.(), waitMs);
@@ -210,8 +226,24 @@ export async function _doPaymentTransfer(
   } finally {
     clearTimeout(late);
   }
-  const transactionId =
-    ending.kind === 'paid' ? String(ending.data.transactionId ?? '') : await transactionOnLedger(ctx, ending, before, transfer, usableUntil);
+  let transactionId: string;
+  if (ending.kind === 'paid') {
+    transactionId = String(ending.data.transactionId ?? '');
+    await settleSent(ctx, sent, 'moved');
+  } else {
+    // Told to the listener as well, so that the notifications keep what the user was told.
+    const told = (event: string, id = '') =>
+      session.report?.(event, { tranNo, tokenId: transfer.tokenId, amount, settlementAddress: to, transactionId: id });
+    try {
+      transactionId = await transactionOnLedger(ctx, ending, before, transfer, usableUntil);
+    } catch (error) {
+      await settleSent(ctx, sent, error instanceof PaymentFailedError ? 'not moved' : 'unknown');
+      told(error instanceof PaymentFailedError ? error.key : 'payment_outcome_unknown');
+      throw error;
+    }
+    await settleSent(ctx, sent, 'moved');
+    told('payment_success', transactionId);
+  }
   next(
     UpdateFerrowAction({
       transferAccountAmount: paidAmount,

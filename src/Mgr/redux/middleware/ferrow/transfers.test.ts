@@ -9,6 +9,7 @@ import { TransferInfo } from '../../../../Data/Dataset/transferInfo';
 import {
   DoCreateAddress,
   DoCreateAddressInfo,
+  DecideSentMoney,
   DoTransfer,
   GetAccountList,
   GetRecentTransferList,
@@ -229,7 +230,7 @@ describe('history', () => {
 
 describe('a transfer whose answer is lost', () => {
   /** What the way to the ledger does with the transfer call: forward it and lose the answer, forward it late, or drop it. */
-  type Loss = 'answer lost' | 'sent late' | 'dropped';
+  type Loss = 'answer lost' | 'sent late' | 'dropped' | 'taken, never answered' | 'held';
 
   /**
    * A real HTTP hop in front of the ledger's token endpoint. Every call goes through; the transfer
@@ -265,6 +266,8 @@ describe('a transfer whose answer is lost', () => {
           });
           return;
         }
+        if (loss === 'taken, never answered') return void forward(body, () => deliver());
+        if (loss === 'held') return void deliver();
         request.socket.destroy();
         if (loss === 'sent late') setTimeout(() => forward(body, () => deliver()), 400);
         else deliver();
@@ -280,6 +283,54 @@ describe('a transfer whose answer is lost', () => {
     hop?.closeAllConnections();
     await new Promise((resolve) => hop?.close(resolve) ?? resolve(undefined));
     hop = undefined;
+  });
+
+  /** An app instance on the test's device: what a start after a reload has. */
+  function appOn(client: TokenClient) {
+    const store = createAppStore({
+      setting: new SettingMiddleware('setting-'),
+      init: new InitMiddleware(gRpcClient),
+      navigation: passOn,
+      ferrow: new FerrowMiddleware({ tokenClient: client, signedAnswerUsableMs: 1_500 }),
+    });
+    store.dispatch(UpdateInitAction({ userUuid: TEST_USER_UUID }));
+    return store;
+  }
+
+  it.each<[Loss, 'moved' | 'not moved']>([
+    ['taken, never answered', 'moved'],
+    ['held', 'not moved'],
+  ])('a transfer %s when the app is reloaded is told at the next start: %s, once', async (loss, outcome) => {
+    const lossy = await lossyHop(loss);
+    hop = lossy.server;
+    const first = appOn(new TokenClient({ tokenUrl: lossy.url, blockUrl: fx.stand.ledger.blockUrl }));
+    await first.dispatch(SetCurrentAccount({ address: alice, tokenId: 'BTC', keyName: 'BTC-alice' }));
+    await first.dispatch(SetTransferAccount({ address: bob, amount: jsonNumber('7'), comment: 'reload' }));
+    const sending = first.dispatch(DoTransfer()).catch(() => undefined);
+    await lossy.delivered;
+    expect(JSON.parse(fx.device.prefs.items.get('sentMoney') ?? '[]')).toHaveLength(1);
+
+    // The reload: a new app instance on the same device, whose home asks what became of it.
+    const outcomes = await appOn(fx.stand.tokenClient).dispatch(DecideSentMoney());
+    expect(outcomes).toMatchObject([{ outcome, sent: { kind: 'transfer', from: alice, to: bob, amount: '7', tokenId: 'BTC' } }]);
+    const [latest] = (
+      (await fx.stand.tokenClient.getTransferList({ address: alice, tokenId: 'BTC', pageNo: 1, pageSize: 1, desc: true })) as {
+        list: { txId: string; amount: unknown }[];
+      }
+    ).list;
+    if (outcome === 'moved') {
+      expect([outcomes[0]!.transactionId, String(latest?.amount)]).toEqual([latest?.txId, '7']);
+      const recent = (JSON.parse(recentOf(alice) ?? '[]') as string[]).map((entry) => JSON.parse(entry) as { amount: string; comment: string });
+      expect(recent).toMatchObject([{ amount: '7', comment: 'reload' }]);
+    } else {
+      expect(String(latest?.amount)).not.toBe('7');
+      expect(recentOf(alice)).toBeUndefined();
+    }
+    expect(JSON.parse(fx.device.prefs.items.get('sentMoney') ?? '[]')).toEqual([]);
+    // Told once: the next start has nothing more to tell.
+    await expect(appOn(fx.stand.tokenClient).dispatch(DecideSentMoney())).resolves.toEqual([]);
+    hop.closeAllConnections();
+    await sending;
   });
 
   it.each<[Loss, 'history read' | 'history unreadable', 'paid' | typeof TransferNotMadeError | typeof TransferOutcomeUnknownError]>([

@@ -19,6 +19,7 @@ import { keyNameFromAddInfo } from '../../keyName';
 import type { Next, StoreApi } from '../../store';
 import { unawaited } from '../../../../platform/unawaited';
 import { readSigningKey } from './accountKeys';
+import { decideKeptSent, keepSent, type SentOutcome, settleSent } from './sentMoney';
 import { TransferNotMadeError, TransferOutcomeUnknownError, TransferRefusedError } from './transferOutcome';
 import { newestTransfers, settleOnLedger, SIGNED_ANSWER_USABLE_MS } from './paymentLedgerCheck';
 import type { FerrowContext } from './ferrowContext';
@@ -41,13 +42,48 @@ interface TransferOrder {
  * found once the signed transfer can no longer be taken fails; an unreadable history leaves the
  * outcome unknown.
  */
-async function _transfer(ctx: FerrowContext, order: TransferOrder, onPending?: () => void): Promise<string> {
+async function _transfer(ctx: FerrowContext, order: TransferOrder, txTime: string, onPending?: () => void): Promise<string> {
   const { from, to, tokenId, amount, comment } = order;
-  const paidAmount = parseAmount(amount);
-  if (paidAmount === null) throw new TypeError(`The amount is no number: ${amount}`);
   const priKey = await readSigningKey(ctx, keyNameFromAddInfo(order.keyName));
   // The history before the transfer leaves tells it from earlier ones of the same amount.
   const before = await newestTransfers(ctx.tokenClient, from, tokenId);
+  // Kept before it leaves, so that a reload meanwhile still learns what became of it.
+  const window = ctx.signedAnswerUsableMs ?? SIGNED_ANSWER_USABLE_MS;
+  const sent = await keepSent(ctx, {
+    kind: 'transfer',
+    from,
+    to,
+    tokenId,
+    amount,
+    comment,
+    before: before.map((entry) => entry.txId ?? ''),
+    txTime,
+    // The key is fetched after this, so its life is counted from well after now.
+    usableUntil: Date.now() + 2 * window,
+  });
+  let outcome: SentOutcome['outcome'] = 'not moved';
+  try {
+    const transactionId = await _sendTransfer(ctx, order, priKey, before, onPending);
+    outcome = 'moved';
+    return transactionId;
+  } catch (error) {
+    if (error instanceof TransferOutcomeUnknownError) outcome = 'unknown';
+    throw error;
+  } finally {
+    await settleSent(ctx, sent, outcome);
+  }
+}
+
+async function _sendTransfer(
+  ctx: FerrowContext,
+  order: TransferOrder,
+  priKey: string,
+  before: TransferInfo[],
+  onPending?: () => void,
+): Promise<string> {
+  const { from, to, tokenId, amount, comment } = order;
+  const paidAmount = parseAmount(amount);
+  if (paidAmount === null) throw new TypeError(`The amount is no number: ${amount}`);
   let answer;
   try {
     answer = await ctx.tokenClient.submitTransfer({ from, tokenId, to, amount, comment, priKey });
@@ -110,7 +146,7 @@ export async function _doTransfer(ctx: FerrowContext, store: StoreApi, state: Fe
 
   let transactionID: string;
   try {
-    transactionID = await _transfer(ctx, order, action.onPending);
+    transactionID = await _transfer(ctx, order, recent.txTime ?? isoLocalText(new Date()), action.onPending);
   } catch (error) {
     await refreshAccounts(ctx, store);
     throw error ?? new Error('The transfer failed');
@@ -122,6 +158,27 @@ export async function _doTransfer(ctx: FerrowContext, store: StoreApi, state: Fe
   }
   await refreshAccounts(ctx, store);
   next(UpdateFerrowAction());
+}
+
+/**
+ * Decides the transfers and payments of the user that were sent and whose outcome a reload or a
+ * closed tab left untold; a transfer that moved joins the sender's recent ones. Yields the outcomes to tell.
+ */
+export async function _decideSentMoney(ctx: FerrowContext): Promise<SentOutcome[]> {
+  const outcomes = await decideKeptSent(ctx);
+  for (const { sent, outcome } of outcomes) {
+    if (sent.kind !== 'transfer' || outcome !== 'moved') continue;
+    const recent = Object.assign(new TransferInfo(), {
+      fromAddress: sent.from,
+      toAddress: sent.to,
+      tokenId: sent.tokenId,
+      amount: sent.amount,
+      txTime: sent.txTime,
+      comment: sent.comment,
+    });
+    await _addRecentTransferList(ctx, sent.from, recent.toStoredJson());
+  }
+  return outcomes;
 }
 
 export async function _getRecentTransferList(ctx: FerrowContext, action: GetRecentTransferList, next: Next) {
