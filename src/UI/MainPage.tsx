@@ -349,6 +349,12 @@ function Body({ stateKey }: { stateKey: RefObject<BodyState | null> }) {
   useEffect(() => {
     unawaited(load());
   }, [load]);
+  // What the user sent before a reload or a closed tab is told once the ledger tells it: once the
+  // user is known, and on every return to the home page.
+  const user = useAppSelector((root) => root.initState.userUuid);
+  useEffect(() => {
+    if (user !== '') unawaited(tellSentOutcomes(store));
+  }, [store, user]);
 
   const ferrow = useFerrowState();
   const hasWallets = ferrow.walletList.length > 0;
@@ -384,13 +390,13 @@ function Body({ stateKey }: { stateKey: RefObject<BodyState | null> }) {
 export function MainPage({ globalKey }: { globalKey?: GlobalKey<unknown> }) {
   useScreenSize();
   const bodyKey = useRef<BodyState | null>(null);
-  const dispatch = useAppDispatch();
+  const store = useAppStore();
   const [state] = useState<Reloadable>(() => ({
     async reload() {
       const refreshing = bodyKey.current?.refreshList();
       if (refreshing) unawaited(refreshing);
       // What the user sent before a reload or a closed tab is told once the ledger tells it.
-      unawaited(tellSentOutcomes(dispatch));
+      unawaited(tellSentOutcomes(store));
     },
   }));
   useGlobalKey(globalKey, state);

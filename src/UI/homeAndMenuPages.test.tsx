@@ -82,13 +82,13 @@ describe('home page', () => {
   });
 
   it('requests the accounts and wallets once when it is first shown, and again on every return to it', async () => {
-    // With each return goes the question what became of what was sent before the app was last left.
+    // With the first and each return goes the question what became of what was sent before the app was last left.
     const loads = () => walletActionTypes().filter((type) => type !== 'DecideSentMoney');
     const asked = () => walletActionTypes().filter((type) => type === 'DecideSentMoney').length;
     mount();
     await settle(300);
     expect(loads()).toEqual(['GetAccountList']);
-    expect(asked()).toBe(0);
+    expect(asked()).toBe(1);
     expect(fixture.walletActions[0]).toMatchObject({ refreshWallets: true });
     act(() => void appStore.dispatch(NavigateToAction({ routeName: '/transfer' })));
     act(() => void appStore.dispatch(NavigateToAction({ routeName: '/' })));
@@ -98,7 +98,7 @@ describe('home page', () => {
     await waitFor(() => expect(home().getByTestId('refresh-indicator').dataset.mode).toBe('idle'));
     act(() => new GlobalWidgets().reload('/'));
     expect(loads()).toHaveLength(4);
-    expect(asked()).toBe(2);
+    expect(asked()).toBe(3);
   });
 
   it('draws one card per wallet in its colour, with the first token name and "0" for a record without balances', () => {

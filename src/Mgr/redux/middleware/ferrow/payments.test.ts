@@ -399,6 +399,28 @@ describe('DoPaymentTransfer with a recording payment call', () => {
     await call;
   });
 
+  it('an answer this device cannot keep before it leaves is not sent, and the request can be answered once it can', async () => {
+    const account = await createAccount('BTC', 'full');
+    const { recording, sent } = recordingStore();
+    const call = recording.dispatch(StartPayment({ addressInfo: account, callback: () => undefined }));
+    await recording.dispatch(SetPaymentTransfer({ data: request(account) }));
+    const backend = fx.device.raw.prefs;
+    const setItem = backend.setItem.bind(backend);
+    backend.setItem = (key, value) => {
+      if (key.endsWith('sentMoney')) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      setItem(key, value);
+    };
+    try {
+      await expect(recording.dispatch(DoPaymentTransfer())).rejects.toThrow();
+      expect(sent).toEqual([]);
+    } finally {
+      backend.setItem = setItem;
+    }
+    await recording.dispatch(DoPaymentTransfer());
+    expect(sent.map((message) => message.tranNo)).toEqual(['t1']);
+    await call;
+  });
+
   it("another request's end settles nothing: the sent answer waits for the end of its own request", async () => {
     const account = await createAccount('BTC', 'own');
     const { recording } = recordingStore((message, callback) => {
