@@ -441,7 +441,14 @@ test.describe('a payment whose outcome is late or lost is never called failed', 
     await expect(page.getByText('Fail', { exact: true })).toHaveCount(0);
     await shot(page, '16-lost-answer-unknown');
     await page.unroute('**/block');
-    await back();
+    await dialogs(page).getByTestId('dialog-ok').click();
+    await atRoute(page, '/payTransferPasscode');
+    await top(page).getByTestId('back').click();
+    // Back home, with the history readable again, the outcome that was unknown is told once known.
+    await expect(dialogs(page).getByTestId('dialog-title')).toHaveText('Payment', { timeout: 15_000 });
+    await expect(dialogs(page).getByTestId('dialog-text')).toHaveText('Payment success');
+    await dialogs(page).getByTestId('dialog-ok').click();
+    await atRoute(page, '/');
     expect(await balanceOf(address, 'MUB')).toBe(992);
   });
 });

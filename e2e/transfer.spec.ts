@@ -285,7 +285,7 @@ test('a user sends tokens between two accounts and reads the history; refused tr
   await confirmAndAuthorise(page);
   const refusal = page.getByRole('dialog');
   await expect(refusal.getByTestId('dialog-title')).toHaveText('Information', { timeout: 15_000 });
-  await expect(refusal.getByTestId('dialog-text')).toHaveText('The ledger refused the transfer. Nothing was sent.');
+  await expect(refusal.getByTestId('dialog-text')).toHaveText('The transfer was refused by the ledger. Nothing was sent.');
   await shot(page, '18-refused');
   await refusal.getByText('Ok', { exact: true }).click();
   await expect(refusal).toHaveCount(0);
@@ -448,11 +448,13 @@ test.describe('a transfer is never called failed while the ledger stored it', ()
     const beta = await createMubAccount(page, LOST_USER.passcode, 'beta');
     await expect(top(page).getByTestId('MyAccountItem')).toHaveCount(2, { timeout: 15_000 });
 
-    // The transfer goes out to services that have stopped; the page reloads before they go on.
+    // The transfer goes out to services that have stopped, and its answer never reaches the page,
+    // which reloads before they go on.
     let paused: { resume(): void } | undefined;
     await page.route('**/token', async (route) => {
-      if (methodOf(route.request().postData()) === 'transfer') paused = pauseServices();
-      await route.continue();
+      if (methodOf(route.request().postData()) !== 'transfer') return route.continue();
+      paused = pauseServices();
+      void route.fetch().catch(() => undefined);
     });
     try {
       await send(page, beta, '3');

@@ -50,7 +50,7 @@ export function AccountTransferPasscodePage() {
       connected
       busyLabel="busy_sending_transfer"
       action={send}
-      notice={pending ? 'transfer_sent_checking' : ''}
+      notice={pending ? 'transfer_sent_checking' : undefined}
     />
   );
 }

@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { BalanceInfo } from '../Data/Dataset/balanceInfo';
 import type { WalletInfo } from '../Data/Dataset/walletInfo';
-import { GetAccountList, NavigateToAction, SetCurrentAccount, UpdateAccountBalance } from '../Mgr/redux/actions';
+import { DecideSentMoney, GetAccountList, NavigateToAction, SetCurrentAccount, UpdateAccountBalance } from '../Mgr/redux/actions';
 import type { FerrowState } from '../Mgr/redux/appState';
 import { useAppDispatch, useAppSelector, useAppStore } from '../Mgr/redux/hooks';
-import type { AppDispatch } from '../Mgr/redux/store';
+import type { AppDispatch, AppStore } from '../Mgr/redux/store';
 import { splitAddInfo } from '../Mgr/redux/keyName';
 import { useBuildContext, type BuildContext } from '../platform/navigator';
 import { getScreenSize, h, useScreenSize, w } from '../platform/screenSize';
@@ -14,7 +14,6 @@ import { AppLocalizations } from '../Util/localization/appLocalizations';
 import { useCentredCarousel } from './template/body/centredCarousel';
 import type { PaymentCard } from './parts/mainPagePayment';
 import { makePayQRString } from './parts/paymentCode';
-import { tellSentOutcomes } from './parts/sentOutcomes';
 import { unawaited } from '../platform/unawaited';
 import { lateCode } from '../platform/lateCode';
 import { alertLateCodeFailure } from './parts/lateCodeViews';
@@ -43,6 +42,16 @@ const SAMPLE_ADDRESS = '0x563e48b7c8b40a0f347f5ed3c2fbc703de2a9e9d';
 
 /** The code behind a card's "Pay" and "Reward" (the sheets, the QR drawing, the payment's events), loaded on first use. */
 export const paymentCodeSheets = lateCode(() => import('./parts/mainPagePayment'));
+
+/** The code that tells what became of what was sent before a reload, loaded once the user is known. */
+const sentOutcomes = lateCode(() => import('./parts/sentOutcomes'));
+
+/** Asks at once what became of what was sent, and tells it once the code to tell it is in. */
+async function tellSentOutcomes(store: AppStore): Promise<void> {
+  const outcomes = store.dispatch(DecideSentMoney());
+  const code = await sentOutcomes.load();
+  await code.tellSentOutcomes(store, await outcomes);
+}
 
 /** Opens a card's payment code; when its code could not be downloaded, says so. */
 function showPaymentCode(card: PaymentCard, title: 'pay' | 'reward'): Promise<void> {

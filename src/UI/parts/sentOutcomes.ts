@@ -1,6 +1,6 @@
 import { encodeJson } from '../../Data/Dataset/jsonValue';
 import { NotificationInfo } from '../../Data/Dataset/notificationInfo';
-import { AddNotificationInfo, DecideSentMoney } from '../../Mgr/redux/actions';
+import { AddNotificationInfo } from '../../Mgr/redux/actions';
 import type { SentOutcome } from '../../Mgr/redux/middleware/ferrow/sentMoney';
 import { pageNames } from '../../Mgr/redux/middleware/navigationMiddleware';
 import type { AppStore } from '../../Mgr/redux/store';
@@ -30,12 +30,12 @@ function homeShown(store: AppStore): Promise<void> {
 
 /**
  * Tells the outcome of each transfer and payment that was sent before a reload or a closed tab,
- * once the ledger has told it: a notification of what became of it, and, once the home page is
+ * as the ledger told it: a notification of what became of it, and, once the home page is
  * shown with nothing over it, a dialog saying so.
  */
-export async function tellSentOutcomes(store: AppStore): Promise<void> {
+export async function tellSentOutcomes(store: AppStore, outcomes: readonly SentOutcome[]): Promise<void> {
   const { dispatch } = store;
-  for (const { sent, outcome, transactionId } of await dispatch(DecideSentMoney())) {
+  for (const { sent, outcome, transactionId } of outcomes) {
     const told = TOLD[sent.kind][outcome];
     const contents = { from: sent.from, to: sent.to, tokenId: sent.tokenId, amount: sent.amount, transactionId };
     await dispatch(

@@ -234,7 +234,7 @@ const entries: readonly Entry[] = [
     '이 송금의 결과를 알 수 없습니다. 다시 보내기 전에 계좌 내역을 확인하세요.',
   ],
   ['transfer_not_made', 'The transfer did not go through. Nothing was sent.', '송금이 이루어지지 않았습니다. 아무것도 보내지 않았습니다.'],
-  ['transfer_refused', 'The ledger refused the transfer. Nothing was sent.', '원장이 송금을 거절했습니다. 아무것도 보내지 않았습니다.'],
+  ['transfer_refused', 'The transfer was refused by the ledger. Nothing was sent.', '원장이 송금을 거절했습니다. 아무것도 보내지 않았습니다.'],
   [
     'transfer_not_sent',
     'The transfer could not be sent. Nothing was sent: try again.',
