@@ -454,13 +454,13 @@ test.describe('a transfer is never called failed while the ledger stored it', ()
     await page.route('**/token', async (route) => {
       if (methodOf(route.request().postData()) !== 'transfer') return route.continue();
       paused = pauseServices();
-      void route.fetch().catch(() => undefined);
+      // The ledger gets the transfer once the services go on; its answer never reaches the page.
+      await route.fetch().catch(() => undefined);
     });
     try {
       await send(page, beta, '3');
       await expect.poll(() => paused !== undefined).toBe(true);
       await expect(top(page).locator('[aria-busy="true"]')).toHaveCount(1);
-      await page.unroute('**/token');
       const reloading = page.reload();
       await page.waitForTimeout(1_000);
       paused?.resume();
