@@ -65,7 +65,6 @@ export async function keepSent(ctx: FerrowContext, sent: Omit<SentMoney, 'id'>):
  * marked as told, so that its outcome is told once it is known.
  */
 export async function settleSent(ctx: FerrowContext, sent: SentMoney, outcome: SentOutcome['outcome']): Promise<void> {
-  ctx.decidingSent.delete(sent.id);
   try {
     await writeAll(ctx, (all) =>
       outcome === 'unknown'
@@ -74,6 +73,9 @@ export async function settleSent(ctx: FerrowContext, sent: SentMoney, outcome: S
     );
   } catch (error) {
     ctx.log(`What was sent could not be updated: ${error instanceof Error ? error.message : String(error)}`);
+  } finally {
+    // Only now: a decision that reads the kept ones meanwhile must not take this one up again.
+    ctx.decidingSent.delete(sent.id);
   }
 }
 
