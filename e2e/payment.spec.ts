@@ -445,8 +445,8 @@ test.describe('a payment whose outcome is late or lost is never called failed', 
     await atRoute(page, '/payTransferPasscode');
     await top(page).getByTestId('back').click();
     // Back home, with the history readable again, the outcome that was unknown is told once known.
-    await expect(dialogs(page).getByTestId('dialog-title')).toHaveText('Payment', { timeout: 15_000 });
-    await expect(dialogs(page).getByTestId('dialog-text')).toHaveText('Payment success');
+    await expect(dialogs(page).filter({ hasText: 'Payment success' })).toHaveCount(1, { timeout: 15_000 });
+    expect(await dialogs(page).allInnerTexts()).toEqual(['Payment\nPayment success\nCancel\nOk']);
     await dialogs(page).getByTestId('dialog-ok').click();
     await atRoute(page, '/');
     expect(await balanceOf(address, 'MUB')).toBe(992);
