@@ -1,4 +1,5 @@
 import { expect, test, type Browser, type Locator, type Page, type WebSocket } from '@playwright/test';
+import { generateKeyPairSync } from 'node:crypto';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { WebSocket as NodeWebSocket } from 'ws';
@@ -385,7 +386,7 @@ test.describe('a payment whose outcome is late or lost is never called failed', 
   });
 
   test("a payment stream that ends without the outcome is decided by the ledger's history", async ({ browser }) => {
-    test.setTimeout(180_000);
+    test.setTimeout(300_000);
     let tap!: RelayTap;
     const { session, user, address } = await walletSession(browser, 'Lost', async (page) => void (tap = await RelayTap.install(page)));
     const { page } = session;
@@ -419,7 +420,10 @@ test.describe('a payment whose outcome is late or lost is never called failed', 
     tap.onAnswer = () => tap.closeSockets();
     outcome = await (await chargeAndAuthorise(page, qr, '4', user.passcode)).charged;
     expect([outcome.status, outcome.resCode]).toEqual([504, '20']);
-    await expect(dialogs(page).getByTestId('dialog-title')).toHaveText('Fail', { timeout: 15_000 });
+    // Until the signed answer can no longer be taken (the ledger's temporary key lives a minute), it is pending.
+    await page.waitForTimeout(5_000);
+    await expect(dialogs(page)).toHaveCount(0);
+    await expect(dialogs(page).getByTestId('dialog-title')).toHaveText('Fail', { timeout: 90_000 });
     await expect(dialogs(page).getByTestId('dialog-text')).toHaveText('The payment did not go through.');
     await shot(page, '15-lost-answer-not-moved');
     expect(await balanceOf(address, 'MUB')).toBe(997);
@@ -436,34 +440,73 @@ test.describe('a payment whose outcome is late or lost is never called failed', 
     await page.route('**/block', (route) => route.abort());
     tap.closeSockets();
     tap.dropRelayAnswers = false;
-    await expect(dialogs(page).getByTestId('dialog-title')).toHaveText('Payment', { timeout: 15_000 });
+    await expect(dialogs(page).getByTestId('dialog-title')).toHaveText('Payment', { timeout: 90_000 });
     await expect(dialogs(page).getByTestId('dialog-text')).toHaveText(
       "The outcome of this payment is unknown. Check the account's history before you pay again.",
     );
     await expect(page.getByText('Fail', { exact: true })).toHaveCount(0);
     await shot(page, '16-lost-answer-unknown');
     await page.unroute('**/block');
-    await back();
+    await dialogs(page).getByTestId('dialog-ok').click();
+    await atRoute(page, '/payTransferPasscode');
+    await top(page).getByTestId('back').click();
+    // Back home, with the history readable again, the outcome that was unknown is told once known.
+    await expect(dialogs(page).filter({ hasText: 'Payment success' })).toHaveCount(1, { timeout: 15_000 });
+    expect(await dialogs(page).allInnerTexts()).toEqual(['Payment\nPayment success\nCancel\nOk']);
+    await dialogs(page).getByTestId('dialog-ok').click();
+    await atRoute(page, '/');
     expect(await balanceOf(address, 'MUB')).toBe(992);
   });
 });
 
-test('a request the account cannot pay is refused before the sheet, as a transfer is, and the merchant is told', async ({ browser }) => {
+test('a signed answer still on its way when the socket drops is pending until it moves the money, never "did not go through"', async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  let tap!: RelayTap;
+  const { session, user, address } = await walletSession(browser, 'Held', async (page) => void (tap = await RelayTap.install(page)));
+  const { page } = session;
+  const qr = await showCode(page);
+  // The page's socket closes while its answer is still held on the way; the relay gets it 1.5 s later.
+  tap.onAnswer = (forward) => {
+    tap.closePageSockets();
+    setTimeout(forward, 1_500);
+  };
+  const { charged } = await chargeAndAuthorise(page, qr, '6', user.passcode);
+  await tap.answered;
+  const outcome = await charged;
+  expect([outcome.status, outcome.resCode]).toEqual([200, '00']);
+  await atRoute(page, '/payTransferComplete');
+  await expect(top(page).getByTestId('AppbarSub')).toHaveText('Payment success');
+  await expect(top(page).getByTestId('row-tx_id').getByTestId('value')).toHaveText(abbreviated16(outcome.transactionId!));
+  await expect(page.getByText('The payment did not go through.')).toHaveCount(0);
+  await expect(dialogs(page)).toHaveCount(0);
+  await shot(page, '19-held-answer-complete');
+  expect(await balanceOf(address, 'MUB')).toBe(994);
+  // The notifications keep the outcome the user was shown, after the lost connection's error.
+  const notifications = (((await stored(page, 'notificationList')) ?? []) as string[]).map((text) => JSON.parse(text) as Record<string, string>);
+  expect(notifications.map((entry) => entry.type)).toEqual(['payment_success', 'error', 'transfer']);
+  expect(JSON.parse(notifications[0]!.contents!)).toMatchObject({ transactionId: outcome.transactionId, amount: '6', tokenId: 'MUB' });
+});
+
+test('a request the account cannot pay is refused before the sheet, saying why, and the merchant is told', async ({ browser }) => {
   test.setTimeout(180_000);
   const { session, address } = await walletSession(browser, 'Till');
   const { page, lines } = session;
-  for (const [amount, reason] of [
-    ['5000', 'The amount is more than the balance'],
-    ['0.001', 'The amount has more than 2 decimal places'],
-    ['1.005', 'The amount has more than 2 decimal places'],
-    ['0.000000000000000001', 'The amount has more than 2 decimal places'],
+  const balance = 'The amount asked for is more than the balance. Nothing was paid.';
+  const decimals = 'The amount asked for has more decimal places than the token has. Nothing was paid.';
+  for (const [amount, reason, told] of [
+    ['5000', 'The amount is more than the balance', balance],
+    ['0.001', 'The amount has more than 2 decimal places', decimals],
+    ['1.005', 'The amount has more than 2 decimal places', decimals],
+    ['0.000000000000000001', 'The amount has more than 2 decimal places', decimals],
   ] as const) {
     const qr = await showCode(page);
     const outcome = await chargeOpenPayment(qr, amount, 'Big Shop');
     expect([outcome.status, outcome.resCode, outcome.resMessage]).toEqual([422, '32', `The wallet refused the payment: ${reason}`]);
     const alert = dialogs(page);
     await expect(alert.getByTestId('dialog-title')).toHaveText('Information');
-    await expect(alert.getByTestId('dialog-text')).toHaveText('Fail');
+    await expect(alert.getByTestId('dialog-text')).toHaveText(told);
     await expect(page.getByTestId('BottomTransferPopupWidget')).toHaveCount(0);
     await expect(page.locator('.nav-layer[data-route-name="/payTransferPasscode"]')).toHaveCount(0);
     if (amount === '5000') await shot(page, '09-refused');
@@ -554,4 +597,79 @@ test('closing the confirmation sheet in any way answers the merchant at once tha
   }
   expect(await balanceOf(address, 'MUB')).toBe(1000);
   expect(lines.filter((line) => /^Uncaught|PRIVATE KEY/.test(line))).toEqual([]);
+});
+
+test.describe('a payment pays only what its code showed', () => {
+  test('a charge of another token is refused with its reason; the paid store name is cut to whole characters on the sheet and the ledger', async ({
+    browser,
+  }) => {
+    test.setTimeout(120_000);
+    const { session, user, address } = await walletSession(browser, 'Shown');
+    const { page } = session;
+
+    // The code shows MUB; the merchant charges the same account's ETH.
+    const qr = await showCode(page);
+    const [owner, , from, expiry] = qr.split(':');
+    const other = await chargeOpenPayment([owner, 'ETH', from, expiry].join(':'), '2.5', 'Other');
+    expect([other.status, other.resCode, other.resMessage]).toEqual([
+      422,
+      '32',
+      'The wallet refused the payment: The request is for another token than the code shows',
+    ]);
+    await expect(dialogs(page).getByTestId('dialog-text')).toHaveText(
+      'The merchant asked for another token than the code you showed. Nothing was paid.',
+    );
+    await expect(page.getByTestId('BottomTransferPopupWidget')).toHaveCount(0);
+    await shot(page, '17-other-token-refused');
+    await dialogs(page).getByTestId('dialog-ok').click();
+    await atRoute(page, '/');
+
+    // The code's own token is paid, and the store name keeps its emoji whole.
+    const shown = await showCode(page);
+    const charged = chargeOpenPayment(shown, '2.5', 'Pub🍺 House');
+    const confirm = top(page).getByTestId('BottomTransferPopupWidget');
+    await expect(confirm.getByTestId('message')).toHaveText('Pub🍺', { timeout: 15_000 });
+    await expect(confirm.getByTestId('coin')).toHaveText('MUB');
+    await confirm.getByText('Confirm', { exact: true }).click();
+    await atRoute(page, '/payTransferPasscode');
+    await typePasscode(page, user.passcode);
+    await atRoute(page, '/payTransferComplete');
+    expect((await charged).resCode).toBe('00');
+    await expect(top(page).getByTestId('coin')).toHaveText('MUB');
+    await expect(top(page).getByTestId('amount')).toHaveText('2.5');
+    const [paid] = (await transfersOf(address)) as { amount: unknown; comment?: string }[];
+    expect([String(paid?.amount), paid?.comment]).toEqual(['2.5', 'Pub🍺']);
+    expect(await balanceOf(address, 'MUB')).toBe(997.5);
+  });
+
+  test('a charge of a payment method whose key is on no device of this user is refused before the sheet, and the merchant is told', async ({
+    browser,
+  }) => {
+    test.setTimeout(120_000);
+    const { publicKey } = generateKeyPairSync('ec', { namedCurve: 'prime256v1' });
+    const foreign = (await ledgerCall('createAddress', { addInfo: 'MUB-away', publicKey: publicKey.export({ type: 'spki', format: 'pem' }) }))
+      .resultData as string;
+    const user = { email: `away-${Date.now()}@example.com`, password: 'Payment-pass-7', phone: '010-3333-6666', passcode: '694715' };
+    const session = await openApp(browser);
+    const { page, lines } = session;
+    await signUpAndLogIn(session, user);
+    await storeForUser(page, { walletList: [JSON.stringify({ address: foreign, name: 'Away wallet', index: 3 })] });
+    await pullToRefresh(page);
+    await expect(top(page).getByTestId('CardWidget').getByText('Away wallet')).toBeVisible({ timeout: 15_000 });
+
+    const qr = await showCode(page);
+    const outcome = await chargeOpenPayment(qr, '1', 'Shop');
+    expect([outcome.status, outcome.resCode, outcome.resMessage]).toEqual([
+      422,
+      '32',
+      'The wallet refused the payment: This device holds no key for the account',
+    ]);
+    await expect(dialogs(page).getByTestId('dialog-text')).toHaveText(
+      'This device holds no key for this account, so it cannot pay from it. Nothing was paid.',
+    );
+    await expect(page.getByTestId('BottomTransferPopupWidget')).toHaveCount(0);
+    await shot(page, '18-no-key-refused');
+    expect(await balanceOf(foreign, 'MUB')).toBe(1000);
+    expect(lines.filter((line) => line.includes('No private key'))).toEqual([]);
+  });
 });

@@ -20,7 +20,7 @@ import {
   drag,
   standingBox,
 } from './roadSteps';
-import { MERCHANT_URL } from './urls';
+import { E2E_HOST, MERCHANT_URL } from './urls';
 
 const wasm = readFileSync(createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm'));
 prepareZXingModule({ overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) } });
@@ -227,6 +227,42 @@ test.describe('a device that refuses a write', () => {
     expect(await charged).toMatchObject({ status: 200, resCode: '00' });
     expect(await userValue(page, 'notificationList')).toBeNull();
     expect(session.lines.filter((line) => line.startsWith('FerrowMiddleware: The notification could not be stored'))).not.toEqual([]);
+    await page.context().close();
+  });
+
+  test('a transfer this device cannot keep before it leaves is not sent, and says so', async ({ browser }) => {
+    test.setTimeout(120_000);
+    const session = await openDevice(browser);
+    const { page } = session;
+    const user = newUser();
+    await signUpAndLogIn(session, user);
+    const address = await createMubAccount(page, user.passcode, 'keep');
+    await refuse(page, '^local:.*/sentMoney$');
+
+    // A transfer to the account itself: refused before it leaves.
+    await typeRecipient(page, top(page).getByTestId('account-open'), address);
+    await top(page).getByText('Confirm', { exact: true }).click();
+    await atRoute(page, '/accountTransferInputBalance');
+    await top(page).getByTestId('key-4').click();
+    await top(page).getByTestId('amount-footer').getByText('Confirm', { exact: true }).click();
+    await page.getByTestId('transfer-sheet').getByText('Confirm', { exact: true }).click();
+    await atRoute(page, '/accountTransferPasscode');
+    await typePasscode(page, user.passcode);
+    await expect(dialogText(page)).toHaveText('It could not be saved on this device.', { timeout: 15_000 });
+    await closeDialog(page);
+    await atRoute(page, '/accountTransferPasscode');
+    // Nothing left: the account's history holds its starting grant only.
+    const response = await fetch(`http://${E2E_HOST}:5080/block`, {
+      method: 'POST',
+      headers: { 'content-type': 'text/plain' },
+      body: JSON.stringify({
+        jsonrpc: '2.0',
+        id: 'keep1',
+        method: 'getTransferListWithParam',
+        params: { address, tokenId: 'MUB', fromDate: '', toDate: '', pageNumber: 1, pageSize: 20, order: 0 },
+      }),
+    });
+    expect(((await response.json()) as { result: { resultData: { list: unknown[] } } }).result.resultData.list).toHaveLength(1);
     await page.context().close();
   });
 });

@@ -53,6 +53,11 @@ export class RelayTap {
     }
   }
 
+  /** Closes the page's side of every relay socket only: what the page sent on them still reaches the relay. */
+  closePageSockets(): void {
+    for (const { page } of this.routes) void page.close({ code: 1001, reason: 'network lost' });
+  }
+
   private attach(page: WebSocketRoute): void {
     const server = page.connectToServer();
     this.routes.push({ page, server });

@@ -23,6 +23,7 @@ import {
   top,
   typePasscode,
 } from './roadSteps';
+import { pauseServices } from './servicesProcess';
 import { E2E_HOST } from './urls';
 
 // A user with two accounts sends tokens from one to the other: to a typed address, to an own
@@ -284,7 +285,7 @@ test('a user sends tokens between two accounts and reads the history; refused tr
   await confirmAndAuthorise(page);
   const refusal = page.getByRole('dialog');
   await expect(refusal.getByTestId('dialog-title')).toHaveText('Information', { timeout: 15_000 });
-  await expect(refusal.getByTestId('dialog-text')).toHaveText('Fail');
+  await expect(refusal.getByTestId('dialog-text')).toHaveText('The transfer was refused by the ledger. Nothing was sent.');
   await shot(page, '18-refused');
   await refusal.getByText('Ok', { exact: true }).click();
   await expect(refusal).toHaveCount(0);
@@ -344,4 +345,190 @@ test('a user sends tokens between two accounts and reads the history; refused tr
     expect(lines.filter((line) => line.includes(secret))).toEqual([]);
     expect(await storedTexts(page)).not.toContain(secret);
   }
+});
+
+test.describe('a transfer is never called failed while the ledger stored it', () => {
+  const LOST_USER = { email: `lost-transfer-${Date.now()}@example.com`, password: 'Transfer-pass-6', phone: '010-3333-7777', passcode: '864209' };
+
+  /** The ledger method of a call to its token endpoint. */
+  const methodOf = (body: string | null) => (JSON.parse(body ?? '{}') as { method?: string }).method;
+
+  /** From the home page: `alpha` sends `amount` to `to` up to the passcode. */
+  async function send(page: Page, to: string, amount: string): Promise<void> {
+    await openAccount(page, 'alpha');
+    await top(page).getByTestId('account-header').getByText('Transfer', { exact: true }).click();
+    await atRoute(page, '/accountTransfer');
+    await top(page).getByTestId('toggle-address').click();
+    await field(page, 0).fill(to);
+    await top(page).getByText('Confirm', { exact: true }).click();
+    await enterAmount(page, amount);
+    await confirmAndAuthorise(page, LOST_USER.passcode);
+  }
+
+  /** The newest transfer of MUB from `address` on the ledger. */
+  async function newestTransfer(address: string): Promise<{ txId: string; amount: unknown; toAddress: string }> {
+    const response = await fetch(`http://${E2E_HOST}:5080/block`, {
+      method: 'POST',
+      headers: { 'content-type': 'text/plain' },
+      body: JSON.stringify({
+        jsonrpc: '2.0',
+        id: 'lost1',
+        method: 'getTransferListWithParam',
+        params: { address, tokenId: 'MUB', fromDate: '', toDate: '', pageNumber: 1, pageSize: 1, order: 0 },
+      }),
+    });
+    const answer = (await response.json()) as { result: { resultData: { list: { txId: string; amount: unknown; toAddress: string }[] } } };
+    return answer.result.resultData.list[0]!;
+  }
+
+  test('an answer lost after the ledger stored the transfer, and a refresh that fails after an accepted one, both end on the completion', async ({
+    browser,
+  }) => {
+    test.setTimeout(180_000);
+    const session = await openApp(browser);
+    const { page } = session;
+    await signUpAndLogIn(session, LOST_USER);
+    const alpha = await createMubAccount(page, LOST_USER.passcode, 'alpha');
+    const beta = await createMubAccount(page, LOST_USER.passcode, 'beta');
+    await expect(top(page).getByTestId('MyAccountItem')).toHaveCount(2, { timeout: 15_000 });
+
+    // 1. The ledger takes the transfer and its answer is lost with the connection.
+    let transfers = 0;
+    await page.route('**/token', async (route) => {
+      if (methodOf(route.request().postData()) !== 'transfer') return route.continue();
+      transfers++;
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await send(page, beta, '5');
+    await atRoute(page, '/accountTransferComplete');
+    await expect(top(page).getByTestId('AppbarSub')).toHaveText('Transfer success');
+    const stored1 = await newestTransfer(alpha);
+    expect([String(stored1.amount), stored1.toAddress]).toEqual(['5', beta]);
+    await expect(completeRow(page, 'tx_id')).toHaveText(short16(stored1.txId));
+    await expect(page.getByTestId('dialog-card')).toHaveCount(0);
+    await shot(page, '30-lost-answer-complete');
+    expect(transfers).toBe(1);
+    expect(await ledgerBalance(alpha)).toBe(995);
+    const recent = ((await stored(page, `recentTransferList-${alpha}`)) ?? []) as string[];
+    expect(recent.map((entry) => (JSON.parse(entry) as { amount: string }).amount)).toEqual(['5']);
+    await page.unroute('**/token');
+    await top(page).getByText('Confirm', { exact: true }).click();
+
+    // 2. The ledger accepts the transfer and answers; the balance refresh after it fails.
+    let accepted = false;
+    await page.route('**/token', async (route) => {
+      const method = methodOf(route.request().postData());
+      if (method === 'transfer') {
+        const response = await route.fetch();
+        accepted = true;
+        return route.fulfill({ response });
+      }
+      if (accepted && (method === 'queryBalance' || method === 'queryAddress')) return route.abort('connectionreset');
+      return route.continue();
+    });
+    await send(page, beta, '2');
+    await atRoute(page, '/accountTransferComplete');
+    const stored2 = await newestTransfer(alpha);
+    expect(String(stored2.amount)).toBe('2');
+    await expect(completeRow(page, 'tx_id')).toHaveText(short16(stored2.txId));
+    await expect(page.getByTestId('dialog-card')).toHaveCount(0);
+    expect(await ledgerBalance(alpha)).toBe(993);
+    await page.unroute('**/token');
+  });
+
+  test('a transfer pending when the page reloads while the services are stopped is told at the next start and listed in Recent', async ({
+    browser,
+  }) => {
+    test.setTimeout(180_000);
+    const session = await openApp(browser);
+    const { page } = session;
+    await signUpAndLogIn(session, { ...LOST_USER, email: `reload-${LOST_USER.email}` });
+    const alpha = await createMubAccount(page, LOST_USER.passcode, 'alpha');
+    const beta = await createMubAccount(page, LOST_USER.passcode, 'beta');
+    await expect(top(page).getByTestId('MyAccountItem')).toHaveCount(2, { timeout: 15_000 });
+
+    // The transfer goes out to services that have stopped, and its answer never reaches the page,
+    // which reloads before they go on.
+    let paused: { resume(): void } | undefined;
+    await page.route('**/token', async (route) => {
+      if (methodOf(route.request().postData()) !== 'transfer') return route.continue();
+      paused = pauseServices();
+      // The ledger gets the transfer once the services go on; its answer never reaches the page.
+      await route.fetch().catch(() => undefined);
+    });
+    try {
+      await send(page, beta, '3');
+      await expect.poll(() => paused !== undefined).toBe(true);
+      await expect(top(page).locator('[aria-busy="true"]')).toHaveCount(1);
+      const reloading = page.reload();
+      await page.waitForTimeout(1_000);
+      paused?.resume();
+      await reloading;
+    } finally {
+      paused?.resume();
+    }
+    // Home, back after the reload, tells it over itself.
+    const dialog = page.getByTestId('dialog-card');
+    await expect(dialog.getByTestId('dialog-title')).toHaveText('Transfer', { timeout: 30_000 });
+    await expect(page.locator('.nav-layer[data-route-name="/"]')).toHaveCount(1);
+    await expect(dialog.getByTestId('dialog-text')).toHaveText('Transfer success');
+    await shot(page, '32-told-after-reload');
+    expect(await ledgerBalance(alpha)).toBe(997);
+    const stored1 = await newestTransfer(alpha);
+    const notifications = (((await stored(page, 'notificationList')) ?? []) as string[]).map((text) => JSON.parse(text) as Record<string, string>);
+    expect(notifications[0]).toMatchObject({ type: 'transfer_success' });
+    expect(JSON.parse(notifications[0]!.contents!)).toMatchObject({ transactionId: stored1.txId, amount: '3', to: beta });
+    await dialog.getByTestId('dialog-ok').click();
+    await atRoute(page, '/');
+
+    // Recent lists it where the user looks for it.
+    await openAccount(page, 'alpha');
+    await top(page).getByTestId('account-header').getByText('Transfer', { exact: true }).click();
+    await atRoute(page, '/accountTransfer');
+    await top(page).getByTestId('toggle-address').click();
+    await expect(top(page).getByTestId('recent-transfer')).toHaveCount(1);
+    await expect(top(page).getByTestId('RecentTransferItem').first()).toContainText('3 MUB');
+    // Told once: going home again tells nothing more.
+    await page.keyboard.press('Escape');
+    await atRoute(page, '/accountInfo');
+    await page.keyboard.press('Escape');
+    await atRoute(page, '/');
+    await page.waitForTimeout(2_000);
+    await expect(dialog).toHaveCount(0);
+  });
+
+  test('a transfer whose answer is lost while its history cannot be read says the outcome is unknown, never that it failed', async ({ browser }) => {
+    test.setTimeout(180_000);
+    const session = await openApp(browser);
+    const { page } = session;
+    await signUpAndLogIn(session, { ...LOST_USER, email: `unknown-${LOST_USER.email}` });
+    const alpha = await createMubAccount(page, LOST_USER.passcode, 'alpha');
+    const beta = await createMubAccount(page, LOST_USER.passcode, 'beta');
+    await expect(top(page).getByTestId('MyAccountItem')).toHaveCount(2, { timeout: 15_000 });
+
+    // The transfer reaches the ledger, its answer is lost, and the history is out of reach after it.
+    let lost = false;
+    await page.route('**/token', async (route) => {
+      if (methodOf(route.request().postData()) !== 'transfer') return route.continue();
+      await route.fetch();
+      lost = true;
+      await route.abort('timedout');
+    });
+    await page.route('**/block', (route) => (lost ? route.abort('connectionreset') : route.continue()));
+    await send(page, beta, '4');
+    await expect(top(page).getByTestId('passcode-notice')).toHaveText(
+      "Sent. The ledger's answer was lost: checking whether the transfer went through…",
+    );
+    const dialog = page.getByTestId('dialog-card');
+    await expect(dialog.getByTestId('dialog-title')).toHaveText('Transfer', { timeout: 90_000 });
+    await expect(dialog.getByTestId('dialog-text')).toHaveText(
+      "The outcome of this transfer is unknown. Check the account's history before you send again.",
+    );
+    await expect(page.getByText('Fail', { exact: true })).toHaveCount(0);
+    await shot(page, '31-lost-answer-unknown');
+    expect(await ledgerBalance(alpha)).toBe(996);
+    await page.unroute('**/block');
+    await page.unroute('**/token');
+  });
 });

@@ -152,7 +152,7 @@ export class Merchant {
     let answer;
     try {
       answer = await session.requestTransfer(
-        { tranNo, tokenId: code.tokenId, amount: request.amount, settlementAddress, storeName },
+        { tranNo, tokenId: code.tokenId, userAddress: code.address, amount: request.amount, settlementAddress, storeName },
         this.options.answerTimeoutMs ?? 180_000,
       );
     } catch (error) {

@@ -125,7 +125,7 @@ describe('transfer passcode page', () => {
     await waitFor(() => expect(document.querySelector('[data-testid="dialog-card"]')).not.toBeNull());
     const dialog = within(document.querySelector<HTMLElement>('[data-testid="dialog-card"]')!);
     expect(dialog.getByTestId('dialog-title').textContent).toBe(AppLocalizations.getString('information'));
-    expect(dialog.getByTestId('dialog-text').textContent).toBe(AppLocalizations.getString('fail'));
+    expect(dialog.getByTestId('dialog-text').textContent).toBe('The transfer was refused by the ledger. Nothing was sent.');
     act(() => void fireEvent.click(dialog.getByTestId('dialog-ok')));
     await settle(700);
     expect(historyNames()).toEqual(['/', '/accountTransferInputBalance', '/accountTransferPasscode']);

@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { BalanceInfo } from '../Data/Dataset/balanceInfo';
 import type { WalletInfo } from '../Data/Dataset/walletInfo';
-import { GetAccountList, NavigateToAction, SetCurrentAccount, UpdateAccountBalance } from '../Mgr/redux/actions';
+import { DecideSentMoney, GetAccountList, NavigateToAction, SetCurrentAccount, UpdateAccountBalance } from '../Mgr/redux/actions';
 import type { FerrowState } from '../Mgr/redux/appState';
 import { useAppDispatch, useAppSelector, useAppStore } from '../Mgr/redux/hooks';
-import type { AppDispatch } from '../Mgr/redux/store';
+import type { AppDispatch, AppStore } from '../Mgr/redux/store';
 import { splitAddInfo } from '../Mgr/redux/keyName';
 import { useBuildContext, type BuildContext } from '../platform/navigator';
 import { getScreenSize, h, useScreenSize, w } from '../platform/screenSize';
@@ -42,6 +42,16 @@ const SAMPLE_ADDRESS = '0x563e48b7c8b40a0f347f5ed3c2fbc703de2a9e9d';
 
 /** The code behind a card's "Pay" and "Reward" (the sheets, the QR drawing, the payment's events), loaded on first use. */
 export const paymentCodeSheets = lateCode(() => import('./parts/mainPagePayment'));
+
+/** The code that tells what became of what was sent before a reload, loaded once the user is known. */
+const sentOutcomes = lateCode(() => import('./parts/sentOutcomes'));
+
+/** Asks at once what became of what was sent, and tells it once the code to tell it is in. */
+async function tellSentOutcomes(store: AppStore): Promise<void> {
+  const outcomes = store.dispatch(DecideSentMoney());
+  const code = await sentOutcomes.load();
+  await code.tellSentOutcomes(store, await outcomes);
+}
 
 /** Opens a card's payment code; when its code could not be downloaded, says so. */
 function showPaymentCode(card: PaymentCard, title: 'pay' | 'reward'): Promise<void> {
@@ -349,6 +359,12 @@ function Body({ stateKey }: { stateKey: RefObject<BodyState | null> }) {
   useEffect(() => {
     unawaited(load());
   }, [load]);
+  // What the user sent before a reload or a closed tab is told once the ledger tells it: once the
+  // user is known, and on every return to the home page.
+  const user = useAppSelector((root) => root.initState.userUuid);
+  useEffect(() => {
+    if (user !== '') unawaited(tellSentOutcomes(store));
+  }, [store, user]);
 
   const ferrow = useFerrowState();
   const hasWallets = ferrow.walletList.length > 0;
@@ -384,10 +400,13 @@ function Body({ stateKey }: { stateKey: RefObject<BodyState | null> }) {
 export function MainPage({ globalKey }: { globalKey?: GlobalKey<unknown> }) {
   useScreenSize();
   const bodyKey = useRef<BodyState | null>(null);
+  const store = useAppStore();
   const [state] = useState<Reloadable>(() => ({
     async reload() {
       const refreshing = bodyKey.current?.refreshList();
       if (refreshing) unawaited(refreshing);
+      // What the user sent before a reload or a closed tab is told once the ledger tells it.
+      unawaited(tellSentOutcomes(store));
     },
   }));
   useGlobalKey(globalKey, state);

@@ -8,7 +8,7 @@ import { h, w } from '../platform/screenSize';
 import { alertLateCodeFailure } from './parts/appLateCodeViews';
 import { PassCodePage } from './parts/passCodeFrame';
 import { CoinImageWidget } from './template/body/coinImageWidget';
-import { failureMessage } from './parts/failureMessage';
+import { paymentFailureMessage } from './parts/moneyFailures';
 import { alert } from './template/Popup/dialogs';
 
 const ROUTE = '/payTransferPasscode';
@@ -25,7 +25,7 @@ export async function payTransfer(store: StoreApi, onOutcomeLate?: () => void): 
   } catch (error) {
     if (alertLateCodeFailure(store.dispatch, error)) throw error;
     if (error instanceof PaymentOutcomeUnknownError) void alert(store.dispatch, 'payment', 'payment_outcome_unknown');
-    else void alert(store.dispatch, 'fail', failureMessage(error));
+    else void alert(store.dispatch, 'fail', paymentFailureMessage(error));
     throw error;
   }
   const stillShown = pageNames(store.getState().navigationState.history).at(-1) === ROUTE;

@@ -82,18 +82,23 @@ describe('home page', () => {
   });
 
   it('requests the accounts and wallets once when it is first shown, and again on every return to it', async () => {
+    // With the first and each return goes the question what became of what was sent before the app was last left.
+    const loads = () => walletActionTypes().filter((type) => type !== 'DecideSentMoney');
+    const asked = () => walletActionTypes().filter((type) => type === 'DecideSentMoney').length;
     mount();
     await settle(300);
-    expect(walletActionTypes()).toEqual(['GetAccountList']);
+    expect(loads()).toEqual(['GetAccountList']);
+    expect(asked()).toBe(1);
     expect(fixture.walletActions[0]).toMatchObject({ refreshWallets: true });
     act(() => void appStore.dispatch(NavigateToAction({ routeName: '/transfer' })));
     act(() => void appStore.dispatch(NavigateToAction({ routeName: '/' })));
-    expect(walletActionTypes()).toEqual(['GetAccountList', 'GetAccountList']);
+    expect(loads()).toEqual(['GetAccountList', 'GetAccountList']);
     // The indicator, now in place, shows itself and refreshes once more when it has appeared.
-    await waitFor(() => expect(walletActionTypes()).toEqual(['GetAccountList', 'GetAccountList', 'GetAccountList']));
+    await waitFor(() => expect(loads()).toEqual(['GetAccountList', 'GetAccountList', 'GetAccountList']));
     await waitFor(() => expect(home().getByTestId('refresh-indicator').dataset.mode).toBe('idle'));
     act(() => new GlobalWidgets().reload('/'));
-    expect(walletActionTypes()).toHaveLength(4);
+    expect(loads()).toHaveLength(4);
+    expect(asked()).toBe(3);
   });
 
   it('draws one card per wallet in its colour, with the first token name and "0" for a record without balances', () => {

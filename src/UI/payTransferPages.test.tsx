@@ -122,10 +122,23 @@ describe('payment passcode page', () => {
   const dialog = () => document.querySelector<HTMLElement>('[data-testid="dialog-card"]');
 
   it.each<[string, () => Error, string]>([
-    ['the ledger cannot be reached', () => new TokenException(-1, 'Cannot get temp key'), 'The ledger service could not carry this out (code -1).'],
+    [
+      'the ledger cannot be reached',
+      () => new TokenException(-1, 'Cannot get temp key'),
+      'The payment could not be sent. Nothing was paid: try again.',
+    ],
     ['the ledger shows that nothing moved', () => new PaymentFailedError('payment_not_made'), 'The payment did not go through.'],
-    ['the merchant refused it', () => new PaymentFailedError('The ledger refused the transfer: [409] low'), 'The payment did not go through.'],
-    ['the payment stream was closed', () => new Error('DoPaymentTransfer failed'), 'Something went wrong. Please try again.'],
+    [
+      'the merchant refused it',
+      () => new PaymentFailedError('The ledger refused the transfer: [409] low', 'payment_declined'),
+      'The payment was declined. Nothing was paid.',
+    ],
+    [
+      'the request was for another token than the code',
+      () => new PaymentFailedError('The request is for another token than the code shows', 'payment_refused_token'),
+      'The merchant asked for another token than the code you showed. Nothing was paid.',
+    ],
+    ['the payment stream was closed', () => new Error('DoPaymentTransfer failed'), 'The payment could not be sent. Nothing was paid: try again.'],
   ])('stays, without closing or moving on, and says it failed when %s', async (_, failure, text) => {
     openPasscodeOverSheets();
     const dispatched = recordDispatches();

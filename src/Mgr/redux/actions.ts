@@ -11,6 +11,7 @@ import type { NotificationInfo } from '../../Data/Dataset/notificationInfo';
 import type { TransferInfo } from '../../Data/Dataset/transferInfo';
 import type { WalletInfo } from '../../Data/Dataset/walletInfo';
 import type { FerrowFields, SettingMap } from './appState';
+import type { SentOutcome } from './middleware/ferrow/sentMoney';
 
 type Fields<A> = Omit<A, 'type'>;
 
@@ -232,6 +233,8 @@ export interface StartPayment {
   readonly type: 'StartPayment';
   /** The paying account. */
   readonly addressInfo: AddressInfo;
+  /** The token of the payment code shown; the account's first balance when not given. */
+  readonly tokenId?: string;
   readonly callback: PaymentEventCallback;
 }
 export const StartPayment = (fields: Fields<StartPayment>): StartPayment => ({ type: 'StartPayment', ...fields });
@@ -258,7 +261,10 @@ export interface DoPaymentTransfer {
 }
 export const DoPaymentTransfer = (fields: { onOutcomeLate?: () => void } = {}): DoPaymentTransfer => ({ type: 'DoPaymentTransfer', ...fields });
 
-/** Answers the stored payment request with a refusal when the paying account cannot pay it. */
+/**
+ * Answers the stored payment request with a refusal when the paying account cannot pay it;
+ * yields the string-table key of why, or undefined when it can be paid.
+ */
 export interface RefuseUnpayablePayment {
   readonly type: 'RefuseUnpayablePayment';
 }
@@ -357,8 +363,19 @@ export interface DoTransfer {
   readonly type: 'DoTransfer';
   /** Called when the transfer went through but the device refused to keep it among the recent ones. */
   readonly onRecentNotStored?: (error: unknown) => void;
+  /** Called once when the sent transfer's answer was lost and the ledger is asked what became of it. */
+  readonly onPending?: () => void;
 }
-export const DoTransfer = (fields: { onRecentNotStored?: (error: unknown) => void } = {}): DoTransfer => ({ type: 'DoTransfer', ...fields });
+export const DoTransfer = (fields: { onRecentNotStored?: (error: unknown) => void; onPending?: () => void } = {}): DoTransfer => ({
+  type: 'DoTransfer',
+  ...fields,
+});
+
+/** Decides the user's sent transfers and payments whose outcome is untold; yields what to tell. */
+export interface DecideSentMoney {
+  readonly type: 'DecideSentMoney';
+}
+export const DecideSentMoney = (): DecideSentMoney => ({ type: 'DecideSentMoney' });
 
 export interface SetTransaction {
   readonly type: 'SetTransaction';
@@ -449,6 +466,7 @@ export type FerrowRequest =
   | StopPayment
   | SetPaymentTransfer
   | DoPaymentTransfer
+  | DecideSentMoney
   | RefuseUnpayablePayment
   | DeclinePayment
   | GetTokenList
@@ -477,7 +495,8 @@ interface SpecialResults {
   GetSettingAction: Promise<string>;
   CheckDuplicateAccountName: Promise<boolean>;
   GetPrivateKeyString: Promise<string>;
-  RefuseUnpayablePayment: Promise<boolean>;
+  RefuseUnpayablePayment: Promise<string | undefined>;
+  DecideSentMoney: Promise<SentOutcome[]>;
   GetTransferList: Promise<TransferInfo[]>;
   NavigateToAction: void;
   DismissPopupAction: void;

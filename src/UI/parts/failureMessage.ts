@@ -19,12 +19,15 @@ const API_REFUSALS: Readonly<Record<string, string>> = {
   '03': 'user_id_not_allowed',
 };
 
+/** What the user is told of an error the app has no message of its own for. */
+export const GENERIC_FAILURE = 'something_went_wrong';
+
 /**
  * What the user is told of an error. The app's own errors carry it; those of the layers beneath
  * (the client library, the device's storage) are told here; anything else gets the generic text.
  */
-function userMessageOf(error: unknown): UserMessage {
-  if (error instanceof UserMessageError) return isStringKey(error.userMessage.key) ? error.userMessage : { key: 'something_went_wrong' };
+export function userMessageOf(error: unknown): UserMessage {
+  if (error instanceof UserMessageError) return isStringKey(error.userMessage.key) ? error.userMessage : { key: GENERIC_FAILURE };
   if (error instanceof StorageWriteError) return { key: 'could_not_be_saved' };
   if (error instanceof SecureStoreReadError || error instanceof PreferencesReadError) return { key: 'could_not_be_read' };
   if (error instanceof ServiceUnreachableError) return { key: UNREACHABLE[error.service] };
@@ -34,7 +37,7 @@ function userMessageOf(error: unknown): UserMessage {
   }
   if (error instanceof TokenException) return { key: 'ledger_refused', args: { code: String(error.code) } };
   if (error instanceof LateCodeError) return { key: error.newVersion ? 'new_version' : 'code_not_loaded' };
-  return { key: 'something_went_wrong' };
+  return { key: GENERIC_FAILURE };
 }
 
 function describe(error: unknown): string {

@@ -158,6 +158,24 @@ describe('payment events', () => {
     expect(historyNames()).toEqual(['/', 'null*', 'null*', '/payTransferPasscode']);
   });
 
+  it.each([
+    ['Corner Shop', 'Corn'],
+    ['Pub🍺 House', 'Pub🍺'],
+    ['🍺🍺🍺🍺🍺', '🍺🍺🍺🍺'],
+    ['👨‍👩‍👧 Family', '👨‍👩‍👧 Fa'],
+    ['🇰🇷🇯🇵 Air', '🇰🇷🇯🇵 A'],
+    ['Cafe\u0301s', 'Cafe\u0301'],
+  ])('cuts the store name %j to its first four whole characters, on the sheet and in the message it confirms', async (storeName, shown) => {
+    mount(record('MUB-shop', [balance('MUB', '1000')]));
+    const send = await press('Pay');
+    await send('transfer', transferRequest({ storeName }));
+    const sheet = currentPage().getByTestId('BottomTransferPopupWidget');
+    expect(within(sheet).getByTestId('message').textContent).toBe(shown);
+    act(() => void fireEvent.click(within(sheet).getByTestId('BottomButton')));
+    await settle();
+    expect(actionsOf('SetTransferAccount').at(-1)).toEqual({ type: 'SetTransferAccount', comment: shown });
+  });
+
   it('shows the balance "0" for a wallet without balances and an empty message for an empty store name', async () => {
     mount(record('QOR-empty', []));
     const send = await press('Pay');
@@ -225,7 +243,11 @@ describe('payment events', () => {
     mount(record('MUB-shop', [balance('MUB', '1000')]));
     const send = await press('Pay');
     const handled = send.raw('error', { resCode: '14', resMessage: 'The merchant is unreachable', timestamp: 1714591805000 });
-    await waitFor(() => expect(currentPage().getByTestId('dialog-text').textContent).toBe('The merchant is unreachable'));
+    await waitFor(() =>
+      expect(currentPage().getByTestId('dialog-text').textContent).toBe(
+        'The connection to the wallet service was lost and the payment stopped. Nothing was paid: show the code again to pay.',
+      ),
+    );
     expect(currentPage().getByTestId('dialog-title').textContent).toBe('Error');
     expect(historyNames()).toEqual(['/', 'null*']);
     expect(walletActionTypes()).toEqual(['StartPayment', 'AddNotificationInfo', 'StopPayment']);
@@ -237,14 +259,56 @@ describe('payment events', () => {
     expect(walletActionTypes()).toEqual(['StartPayment', 'AddNotificationInfo', 'StopPayment', 'StopPayment']);
   });
 
-  it("refuses a request the account cannot pay before the sheet, with the transfer flow's message", async () => {
+  it.each([
+    [
+      'the relay is out of reach',
+      { resCode: '14', resMessage: 'cannot reach the gRPC relay', timestamp: 1714591805000 },
+      'The connection to the wallet service was lost and the payment stopped. Nothing was paid: show the code again to pay.',
+    ],
+    [
+      'the merchant ends the payment',
+      { resCode: '20', resMessage: 'The wallet did not answer in time', timestamp: '1714591805000000' },
+      'The merchant stopped the payment. Nothing was paid.',
+    ],
+  ])('"error" when %s tells the user what happened in the interface language, not the service\'s text', async (_, data, text) => {
+    mount(record('MUB-shop', [balance('MUB', '1000')]));
+    const send = await press('Pay');
+    void send.raw('error', data);
+    await waitFor(() => expect(currentPage().getByTestId('dialog-text').textContent).toBe(text));
+  });
+
+  it('"error" when the login is refused shows no alert of its own: the end of the session tells it', async () => {
+    mount(record('MUB-shop', [balance('MUB', '1000')]));
+    const send = await press('Pay');
+    await send.raw('error', { resCode: '16', resMessage: 'A valid login token is required', timestamp: 1714591805000 });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(currentPage().queryByTestId('dialog-text')).toBeNull();
+  });
+
+  it('"error" tells it in Korean when the interface is in Korean', async () => {
+    AppLocalizations.languageCode = 'ko';
+    try {
+      mount(record('MUB-shop', [balance('MUB', '1000')]));
+      const send = await press('Pay');
+      void send.raw('error', { resCode: '14', resMessage: 'the gRPC relay closed the call before its end', timestamp: 1714591805000 });
+      await waitFor(() =>
+        expect(currentPage().getByTestId('dialog-text').textContent).toBe(
+          '지갑 서비스와의 연결이 끊겨 결제가 멈췄습니다. 결제되지 않았으니 다시 결제하려면 코드를 다시 보여 주세요.',
+        ),
+      );
+    } finally {
+      AppLocalizations.languageCode = 'en';
+    }
+  });
+
+  it('refuses a request the account cannot pay before the sheet, saying why', async () => {
     fixture.reset();
-    fixture.results.set('RefuseUnpayablePayment', true);
+    fixture.results.set('RefuseUnpayablePayment', 'payment_refused_balance');
     mount(record('MUB-shop', [balance('MUB', '10')]));
     const send = await press('Pay');
     await send('transfer', transferRequest({ amount: '12.50' }));
     await waitFor(() => expect(currentPage().getByTestId('dialog-title').textContent).toBe('Information'));
-    expect(currentPage().getByTestId('dialog-text').textContent).toBe('Fail');
+    expect(currentPage().getByTestId('dialog-text').textContent).toBe('The amount asked for is more than the balance. Nothing was paid.');
     expect(document.querySelector('[data-testid="BottomTransferPopupWidget"]')).toBeNull();
     // The alert closed the payment code, which stops the payment.
     expect(walletActionTypes()).toEqual([

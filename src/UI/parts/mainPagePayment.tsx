@@ -29,11 +29,25 @@ import { BottomTransferPopupWidget } from '../BottomTransferPopupWidget';
 import { BottomPopupWidget } from '../template/body/bottomPopupWidget';
 import { alert, alertCallback } from '../template/Popup/dialogs';
 import { BaseWidget } from '../template/Popup/popupLayout';
+import { paymentErrorMessage } from './moneyFailures';
 import { makePayQRString } from './paymentCode';
 import { balanceText, parseAmount } from './transferText';
 
-/** The longest store name the confirmation sheet shows, in UTF-16 code units. */
+/** The longest store name the confirmation sheet shows, in characters as a reader sees them. */
 const STORE_NAME_LENGTH = 4;
+
+const characters = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/** The first `count` whole characters of `text`: an emoji, a flag or a letter with its accents is never cut apart. */
+export function firstCharacters(text: string, count: number): string {
+  let cut = '';
+  let taken = 0;
+  for (const { segment } of characters.segment(text)) {
+    if (taken++ === count) break;
+    cut += segment;
+  }
+  return cut;
+}
 
 /** What a wallet card's payment buttons are bound to. */
 export interface PaymentCard {
@@ -73,22 +87,24 @@ function storeTransaction(dispatch: AppDispatch, data: PaymentEventData): Promis
 
 /**
  * The merchant's transfer request: keeps it for the passcode page and makes the card's account
- * current. A request the account cannot pay is refused there, as a transfer is, and the merchant
- * is told; any other sets the pending transfer and opens the confirmation sheet over the payment code.
+ * current. A request the account cannot pay, or one for another token or account than the code
+ * showed, is refused there and the user and the merchant are told why; any other sets the pending
+ * transfer and opens the confirmation sheet over the payment code, which shows the token paid.
  */
 async function requestTransfer({ wallet, entry, context, dispatch }: PaymentCard, data: PaymentEventData): Promise<void> {
   const tokenId = entry.tokenId ?? '';
   await dispatch(SetPaymentTransfer({ data }));
   await dispatch(SetCurrentAccount({ address: wallet.address ?? '', tokenId }));
-  if (await dispatch(RefuseUnpayablePayment())) {
-    void alert(dispatch, 'information', 'fail');
+  const refusal = await dispatch(RefuseUnpayablePayment());
+  if (refusal !== undefined) {
+    void alert(dispatch, 'information', refusal);
     return;
   }
   const amount = parseAmount(textOf(data.amount));
   if (amount === null) throw new TypeError(`The requested amount is no number: ${textOf(data.amount)}`);
   const settlementAddress = textOf(data.settlementAddress);
   await dispatch(SetTransferAccount({ address: settlementAddress, comment: settlementAddress, amount }));
-  const storeName = textOf(data.storeName).slice(0, STORE_NAME_LENGTH);
+  const storeName = firstCharacters(textOf(data.storeName), STORE_NAME_LENGTH);
   // However the sheet closes, a request it leaves unanswered is declined, so the merchant is not
   // kept waiting; one the passcode page answered is not answered again.
   const closed = BaseWidget.showPopup(
@@ -138,7 +154,7 @@ export async function onPaymentEvent(card: PaymentCard, type: string, data: Paym
       // A refused login ends the session, and the login page says so; the code goes with the session.
       if (settlesAnswer || REFUSED_LOGIN_CODES.includes(textOf(data.resCode))) return;
       // The alert closes every popup first, the payment code among them.
-      await alertCallback(dispatch, 'error', textOf(data.resMessage), () => {
+      await alertCallback(dispatch, 'error', paymentErrorMessage(data), () => {
         dispatch(DismissPopupAction({ dismissAll: false }));
         unawaited(dispatch(StopPayment()));
       });
@@ -161,7 +177,7 @@ export async function showPaymentCode(card: PaymentCard, title: 'pay' | 'reward'
   const { wallet, entry, context, dispatch } = card;
   const tokenId = entry.tokenId ?? '';
   const address = wallet.address ?? '';
-  unawaited(dispatch(StartPayment({ addressInfo: wallet.addressInfo ?? new AddressInfo(), callback: paymentEventHandler(card) })));
+  unawaited(dispatch(StartPayment({ addressInfo: wallet.addressInfo ?? new AddressInfo(), tokenId, callback: paymentEventHandler(card) })));
   const result = await BaseWidget.showPopup(
     context,
     <BottomPopupWidget

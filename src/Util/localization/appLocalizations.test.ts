@@ -67,7 +67,7 @@ describe('AppLocalizations.getString', () => {
 
 describe('string tables', () => {
   it('hold the same keys in the same order: the 148 of the pages, then the texts only screen readers say', () => {
-    expect(Object.keys(en)).toHaveLength(196);
+    expect(Object.keys(en)).toHaveLength(214);
     expect(Object.keys(en)[119]).toBe('wrong_password');
     expect(Object.keys(en)[136]).toBe('scanned_code_is_not_an_address');
     expect(Object.keys(en)[144]).toBe('reload');

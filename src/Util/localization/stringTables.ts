@@ -276,6 +276,79 @@ const entries: readonly Entry[] = [
   ['transfer_result', 'Transfer result', '송금 결과'],
   ['payment_result', 'Payment result', '결제 결과'],
   ['notification_settings', 'Notification settings', '알림 설정'],
+  // Why a merchant's request was refused before anything was signed.
+  [
+    'payment_refused_token',
+    'The merchant asked for another token than the code you showed. Nothing was paid.',
+    '가맹점이 보여 준 코드와 다른 토큰을 요청했습니다. 결제되지 않았습니다.',
+  ],
+  [
+    'payment_refused_account',
+    'The merchant asked for another account than the code you showed. Nothing was paid.',
+    '가맹점이 보여 준 코드와 다른 계정을 요청했습니다. 결제되지 않았습니다.',
+  ],
+  [
+    'payment_refused_no_key',
+    'This device holds no key for this account, so it cannot pay from it. Nothing was paid.',
+    '이 기기에는 이 계정의 키가 없어 결제할 수 없습니다. 결제되지 않았습니다.',
+  ],
+  [
+    'payment_refused_amount',
+    'The amount asked for is not a valid amount. Nothing was paid.',
+    '요청한 금액이 올바른 금액이 아닙니다. 결제되지 않았습니다.',
+  ],
+  [
+    'payment_refused_decimals',
+    'The amount asked for has more decimal places than the token has. Nothing was paid.',
+    '요청한 금액의 소수 자릿수가 토큰보다 많습니다. 결제되지 않았습니다.',
+  ],
+  [
+    'payment_refused_balance',
+    'The amount asked for is more than the balance. Nothing was paid.',
+    '요청한 금액이 잔액보다 많습니다. 결제되지 않았습니다.',
+  ],
+  // What became of a transfer.
+  [
+    'transfer_sent_checking',
+    "Sent. The ledger's answer was lost: checking whether the transfer went through…",
+    '전송했습니다. 원장의 응답을 받지 못해 송금이 되었는지 확인하고 있습니다…',
+  ],
+  [
+    'transfer_outcome_unknown',
+    "The outcome of this transfer is unknown. Check the account's history before you send again.",
+    '이 송금의 결과를 알 수 없습니다. 다시 보내기 전에 계좌 내역을 확인하세요.',
+  ],
+  ['transfer_not_made', 'The transfer did not go through. Nothing was sent.', '송금이 이루어지지 않았습니다. 아무것도 보내지 않았습니다.'],
+  ['transfer_refused', 'The transfer was refused by the ledger. Nothing was sent.', '원장이 송금을 거절했습니다. 아무것도 보내지 않았습니다.'],
+  [
+    'transfer_not_sent',
+    'The transfer could not be sent. Nothing was sent: try again.',
+    '송금을 보낼 수 없었습니다. 아무것도 보내지 않았으니 다시 시도하세요.',
+  ],
+  [
+    'no_key_for_account',
+    'This device holds no key for this account, so it cannot send from it.',
+    '이 기기에는 이 계정의 키가 없어 보낼 수 없습니다.',
+  ],
+  // What became of a payment.
+  ['payment_declined', 'The payment was declined. Nothing was paid.', '결제가 거절되었습니다. 결제되지 않았습니다.'],
+  [
+    'payment_not_open',
+    'This payment is no longer open. Nothing was paid: show the code again to pay.',
+    '이 결제는 더 이상 열려 있지 않습니다. 결제되지 않았으니 다시 결제하려면 코드를 다시 보여 주세요.',
+  ],
+  ['payment_already_answered', 'This request has already been answered.', '이 요청에는 이미 응답했습니다.'],
+  [
+    'payment_not_sent',
+    'The payment could not be sent. Nothing was paid: try again.',
+    '결제를 보낼 수 없었습니다. 결제되지 않았으니 다시 시도하세요.',
+  ],
+  [
+    'payment_connection_lost',
+    'The connection to the wallet service was lost and the payment stopped. Nothing was paid: show the code again to pay.',
+    '지갑 서비스와의 연결이 끊겨 결제가 멈췄습니다. 결제되지 않았으니 다시 결제하려면 코드를 다시 보여 주세요.',
+  ],
+  ['payment_stopped', 'The merchant stopped the payment. Nothing was paid.', '가맹점이 결제를 멈췄습니다. 결제되지 않았습니다.'],
 ];
 
 /** English: every key of the app. */

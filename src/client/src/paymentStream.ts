@@ -74,6 +74,8 @@ export function paymentEvent(answer: FerrowPayData): { event: string; data: Paym
         settlementAddress: content.settlementAddress,
         storeName: content.storeName,
         timestamp: common.rspTimestamp,
+        // The account charged, when the merchant names it.
+        ...(content.userAddress !== '' ? { userAddress: content.userAddress } : {}),
       },
     };
   }

@@ -150,3 +150,27 @@ describe('a full road through the ledger', () => {
     ).resolves.toBe(true);
   });
 });
+
+describe('calls side by side on one client', () => {
+  it('give each transfer its own answer, whatever else the client is answered meanwhile', async () => {
+    const to = await createAccount('side-to');
+    const senders: Account[] = [];
+    for (const name of ['side-1', 'side-2', 'side-3', 'side-4', 'side-5', 'side-6']) senders.push(await createAccount(name));
+    const answers = await Promise.all(
+      senders.flatMap((from, i) => [
+        client.submitTransfer({ from: from.address, tokenId: 'MUB', to: to.address, amount: `${i + 1}`, comment: '', priKey: from.priKey }),
+        client.queryBalance(to.address).then(() => undefined),
+        // A refused one answers its own result code.
+        client.submitTransfer({ from: from.address, tokenId: 'MUB', to: to.address, amount: '1000', comment: '', priKey: from.priKey }),
+      ]),
+    );
+    for (const [i, from] of senders.entries()) {
+      const [sent, , refused] = answers.slice(i * 3, i * 3 + 3) as [{ resultCode: string; transactionID: string }, undefined, { resultCode: string }];
+      expect([sent.resultCode, refused.resultCode]).toEqual(['200', '409']);
+      const page = (await client.getTransferList({ address: from.address, tokenId: 'MUB', pageNo: 1, pageSize: 1, desc: true })) as {
+        list: Array<Record<string, unknown>>;
+      };
+      expect(page.list[0]).toMatchObject({ txId: sent.transactionID, amount: `${i + 1}` });
+    }
+  });
+});

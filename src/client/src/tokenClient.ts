@@ -38,6 +38,24 @@ export interface TokenClientOptions {
   blockUrl?: string;
 }
 
+/** What the ledger answered one call: its result data and envelope fields, null where absent. */
+export interface LedgerAnswer {
+  resultData: LedgerJson | null;
+  resultCode: string | null;
+  transactionID: string | null;
+}
+
+/** A signed transfer left the device and its answer was lost: whether the ledger took it is not known. */
+export class TransferAnswerLostError extends Error {
+  constructor(cause: unknown) {
+    super(`The ledger's answer to the transfer was lost: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+    this.name = 'TransferAnswerLostError';
+  }
+}
+
+/** The ledger answered a call with a JSON-RPC error: it refused the call. */
+export class LedgerErrorAnswer extends TokenException {}
+
 /** A temporary key and the signature that authorise one payment. */
 export interface FerrowPayAuthorisation {
   key: string;
@@ -84,9 +102,12 @@ export class TokenClient {
 
   tokenUrl: string;
   blockUrl: string;
-  /** "TransactionID" of the last answer's "result"; null while a call runs. */
+  /**
+   * "TransactionID" of the last answer's "result"; null while a call runs. Calls run side by side,
+   * so code that needs a call's own fields takes them from that call's `LedgerAnswer`.
+   */
   transactionID: string | null = null;
-  /** "resultCode" of the last answer's "result"; null while a call runs. */
+  /** "resultCode" of the last answer's "result"; null while a call runs. See `transactionID`. */
   resultCode: string | null = null;
 
   constructor(options: TokenClientOptions = {}) {
@@ -103,6 +124,11 @@ export class TokenClient {
 
   /** One JSON-RPC call; yields the "resultData" of the answer's "result", or null without a "result". */
   async _jsonRpc(method: string, params: Record<string, string | number>): Promise<LedgerJson | null> {
+    return (await this._answer(method, params)).resultData;
+  }
+
+  /** One JSON-RPC call; yields its own answer's result data and envelope fields. */
+  async _answer(method: string, params: Record<string, string | number>): Promise<LedgerAnswer> {
     this.transactionID = null;
     this.resultCode = null;
     const envelope = { jsonrpc: '2.0', id: requestId(), method };
@@ -128,7 +154,7 @@ export class TokenClient {
       if (!isLedgerObject(error)) throw new TokenException(-1, body);
       const message = error.message;
       if (typeof message !== 'string') throw new TypeError('"message" of the ledger error must be a text');
-      throw new TokenException(ledgerInteger(error.code, '"code" of the ledger error'), message);
+      throw new LedgerErrorAnswer(ledgerInteger(error.code, '"code" of the ledger error'), message);
     }
 
     const answer = decodeLedgerJson(body);
@@ -143,17 +169,25 @@ export class TokenClient {
       logged.result = envelopeOnly;
     }
     debugPrint(`JSON RPC RESPONSE: ${textForm(logged)}`);
-    if (!result) return null;
+    if (!result) return { resultData: null, resultCode: null, transactionID: null };
 
-    this.resultCode = optionalText(result, 'resultCode');
+    const resultCode = optionalText(result, 'resultCode');
     optionalText(result, 'resultMessage');
-    this.transactionID = optionalText(result, 'TransactionID');
-    return result.resultData ?? null;
+    const transactionID = optionalText(result, 'TransactionID');
+    this.resultCode = resultCode;
+    this.transactionID = transactionID;
+    return { resultData: result.resultData ?? null, resultCode, transactionID };
   }
 
   /** Makes a ledger address for a public key; yields the address. */
   async createAddress({ addInfo, publicKey }: { addInfo: string; publicKey: string }): Promise<string | null> {
-    return resultText(await this._jsonRpc('createAddress', { addInfo, publicKey }), 'createAddress');
+    return (await this.createAddressAnswer({ addInfo, publicKey })).address;
+  }
+
+  /** `createAddress`, with the transaction id of its own answer. */
+  async createAddressAnswer({ addInfo, publicKey }: { addInfo: string; publicKey: string }) {
+    const answer = await this._answer('createAddress', { addInfo, publicKey });
+    return { address: resultText(answer.resultData, 'createAddress'), transactionID: answer.transactionID };
   }
 
   /** The address record. */
@@ -237,9 +271,36 @@ export class TokenClient {
     comment: string;
     priKey: string;
   }): Promise<boolean> {
+    return (await this.submitTransfer({ from, tokenId, to, amount, comment, priKey })).resultCode === '200';
+  }
+
+  /**
+   * Signs and submits a transfer; yields its own answer. Fails with `TransferAnswerLostError` when
+   * the signed transfer was sent and no answer of the ledger came back (the connection failed, or
+   * the answer could not be read); any other failure means that the ledger did not take it.
+   */
+  async submitTransfer({
+    from,
+    tokenId,
+    to,
+    amount,
+    comment,
+    priKey,
+  }: {
+    from: string;
+    tokenId: string;
+    to: string;
+    amount: string;
+    comment: string;
+    priKey: string;
+  }): Promise<LedgerAnswer> {
     const { tempKey, signature } = await this._authorise(from, tokenId, to, amount, priKey);
-    await this._jsonRpc('transfer', { from, tokenId, to, amount, comment, tempKey, signature });
-    return this.resultCode === '200';
+    try {
+      return await this._answer('transfer', { from, tokenId, to, amount, comment, tempKey, signature });
+    } catch (error) {
+      if (error instanceof LedgerErrorAnswer) throw error;
+      throw new TransferAnswerLostError(error);
+    }
   }
 
   /** The temporary key and signature that authorise a payment; sends no transfer. */

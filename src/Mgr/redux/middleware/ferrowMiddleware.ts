@@ -25,6 +25,7 @@ export interface FerrowMiddlewareOptions {
   payments?: PaymentClient;
   getUrl?: (tokenId: string) => string;
   paymentOutcomeWaitMs?: number;
+  signedAnswerUsableMs?: number;
 }
 
 /** The wallet middleware: accounts, balances, transfers, wallets, notifications and payments. */
@@ -33,13 +34,16 @@ export class FerrowMiddleware implements ChainMiddleware, FerrowContext {
   readonly tokenClient: TokenClient;
   readonly payments: PaymentClient;
   readonly paymentOutcomeWaitMs: number | undefined;
+  readonly signedAnswerUsableMs: number | undefined;
   readonly walletLoads = { started: 0 };
+  readonly decidingSent = new Set<string>();
   private readonly iconOf: (tokenId: string) => string;
 
   constructor(options: FerrowMiddlewareOptions = {}) {
     this.tokenClient = options.tokenClient ?? tokenClient;
     this.payments = options.payments ?? gRpcClient;
     this.paymentOutcomeWaitMs = options.paymentOutcomeWaitMs;
+    this.signedAnswerUsableMs = options.signedAnswerUsableMs;
     this.iconOf = options.getUrl ?? ((tokenId) => Common.getUrl(tokenId));
   }
 
@@ -63,7 +67,9 @@ export class FerrowMiddleware implements ChainMiddleware, FerrowContext {
       tokenClient: this.tokenClient,
       payments: this.payments,
       walletLoads: this.walletLoads,
+      decidingSent: this.decidingSent,
       paymentOutcomeWaitMs: this.paymentOutcomeWaitMs,
+      signedAnswerUsableMs: this.signedAnswerUsableMs,
       getUrl: (tokenId) => this.getUrl(tokenId),
       log: (msg, json) => this.log(msg, json),
       preferences: async () => new UserPreferences(await getPreferences(), uuid),
@@ -125,6 +131,8 @@ export class FerrowMiddleware implements ChainMiddleware, FerrowContext {
         return _setTransferAccount(action, next);
       case 'DoTransfer':
         return transfer((m) => m._doTransfer(ctx, store, stateNow(), action, next));
+      case 'DecideSentMoney':
+        return transfer((m) => m._decideSentMoney(ctx));
       case 'SetTransaction':
         return _setTransaction(action, next);
       case 'GetTransferList':

@@ -87,12 +87,8 @@ export async function readSigningKey(ctx: FerrowContext, keyName: string): Promi
   return key;
 }
 
-/**
- * Records the ledger client's last transaction id in the wallet slice. Called right after the
- * ledger answer it belongs to, so its first (synchronous) step reads that answer's id.
- */
-export async function _logTransactionId(ctx: FerrowContext, store: StoreApi): Promise<void> {
-  const transactionID = ctx.tokenClient.transactionID;
+/** Records the transaction id of a ledger answer in the wallet slice. */
+export async function _logTransactionId(ctx: FerrowContext, store: StoreApi, transactionID: string | null): Promise<void> {
   if (transactionID === null) return;
   await store.dispatch(SetTransaction({ transactionID, date: dateTimeText(new Date()) }));
   ctx.log(`Transaction id: ${transactionID}`);
@@ -124,10 +120,10 @@ async function _saveAddress(ctx: FerrowContext, store: StoreApi, keyName: string
 }
 
 async function _createAddress(ctx: FerrowContext, store: StoreApi, keyName: string, publicKey: string) {
-  const address = await ctx.tokenClient.createAddress({ addInfo: keyName, publicKey });
+  const { address, transactionID } = await ctx.tokenClient.createAddressAnswer({ addInfo: keyName, publicKey });
   if (address === null) throw new TokenException(-1, `The ledger made no address for "${keyName}"`);
   ctx.log(`Create address "${keyName}": ${address}`);
-  unawaited(_logTransactionId(ctx, store));
+  unawaited(_logTransactionId(ctx, store, transactionID));
   await _saveAddress(ctx, store, keyName, address);
   return address;
 }

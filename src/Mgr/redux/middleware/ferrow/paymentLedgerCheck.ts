@@ -52,3 +52,37 @@ export function ledgerVerdict(
   if (moved) return { kind: 'moved', transactionId: moved.txId ?? '' };
   return firstKnown >= 0 || after.length < HISTORY_PAGE_SIZE ? { kind: 'not moved' } : { kind: 'cannot tell' };
 }
+
+/**
+ * How long a signed answer may still reach the ledger once it has left: the ledger's temporary
+ * key lives 60 s from when it is given out, and a few seconds more cover the clocks and a slow
+ * commit.
+ */
+export const SIGNED_ANSWER_USABLE_MS = 65_000;
+
+/** How often the history is read again while a signed answer can still be taken. */
+export const HISTORY_RECHECK_MS = 1_000;
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * What the ledger's history tells of a signed transfer whose answer never came: moved as soon as
+ * the history shows it; otherwise read again until `usableUntil` (the time after which the
+ * signed answer can no longer be taken) has passed, and only a reading after that proves that
+ * nothing moved. A history that could not be read then leaves it untold.
+ */
+export async function settleOnLedger(
+  tokenClient: TokenClient,
+  before: readonly TransferInfo[],
+  transfer: AuthorisedTransfer,
+  usableUntil: number,
+  recheckMs = HISTORY_RECHECK_MS,
+): Promise<LedgerVerdict> {
+  for (;;) {
+    const final = Date.now() > usableUntil;
+    const after = await newestTransfers(tokenClient, transfer.from, transfer.tokenId).catch(() => undefined);
+    const verdict = ledgerVerdict(before, after, transfer);
+    if (verdict.kind === 'moved' || final) return verdict;
+    await pause(Math.max(0, Math.min(recheckMs, usableUntil - Date.now() + 1)));
+  }
+}

@@ -1,5 +1,4 @@
 import { UserMessageError } from '../../../../Util/Common/userMessage';
-import { isStringKey } from '../../../../Util/localization/appLocalizations';
 import type { PaymentEventData } from '../../../../client/src/grpcClient';
 import type { PaymentStreamController } from '../../paymentStreamController';
 
@@ -8,12 +7,15 @@ export const PAYMENT_OUTCOME_WAIT_MS = 30_000;
 
 /**
  * A payment that did not go through: nothing was sent, or the ledger shows that nothing moved.
- * The user is told `message` when it is a key of the string tables, else that the payment did not
- * go through; a sentence (the merchant's own, say) goes to the debug console only.
+ * `key` is the string-table key of what the user is told; `message` (the merchant's own words, say)
+ * goes to the debug console only.
  */
 export class PaymentFailedError extends UserMessageError {
-  constructor(message: string) {
-    super({ key: isStringKey(message) ? message : 'payment_not_made' }, message);
+  constructor(
+    message: string,
+    readonly key = 'payment_not_made',
+  ) {
+    super({ key }, message);
     this.name = 'PaymentFailedError';
   }
 }
@@ -37,6 +39,12 @@ const textOf = (value: unknown): string => (typeof value === 'string' || typeof 
 /** An "error" event of the call's own failure, which carries the device's clock as a number, not the service's time text. */
 const isCallFailure = (data: PaymentEventData): boolean => typeof data.timestamp === 'number';
 
+/** What the payment code of a call showed: the token and the account it may be charged. */
+export interface ShownCode {
+  tokenId: string;
+  address: string;
+}
+
 interface Waiter {
   tranNo: string;
   settle(ending: PaymentEnding): void;
@@ -53,6 +61,14 @@ export class PaymentSession {
   private ended = false;
   private paid = false;
   private closeWhenSettled: (() => void) | undefined;
+
+  /**
+   * Tells the payment's listener an outcome that the payment's own flow learned from the ledger,
+   * as an event of the type of what the user is told; set by the call's start.
+   */
+  report: ((event: string, data: PaymentEventData) => void) | undefined;
+
+  constructor(readonly code: ShownCode) {}
 
   get isEnded(): boolean {
     return this.ended;
@@ -139,9 +155,9 @@ export class PaymentSession {
   }
 }
 
-/** Starts the session of the call that reads `controller`. */
-export function openPaymentSession(controller: PaymentStreamController): PaymentSession {
-  const session = new PaymentSession();
+/** Starts the session of the call that reads `controller`, for the code it showed. */
+export function openPaymentSession(controller: PaymentStreamController, code: ShownCode): PaymentSession {
+  const session = new PaymentSession(code);
   controller.session = session;
   return session;
 }

@@ -69,8 +69,8 @@ function payingHandler(comment: string, events: [string, Record<string, unknown>
 const qrFor = (account: AddressInfo, tokenId: string) => [gRpcClient.user, tokenId, account.address, Date.now() + 300_000].join(':');
 
 /** Starts the payment and waits until the service can charge it; `call` ends with the payment. */
-async function openPayment(account: AddressInfo, callback: PaymentCallback): Promise<{ call: Promise<void> }> {
-  const call = fx.store.dispatch(StartPayment({ addressInfo: account, callback }));
+async function openPayment(account: AddressInfo, callback: PaymentCallback, tokenId?: string): Promise<{ call: Promise<void> }> {
+  const call = fx.store.dispatch(StartPayment({ addressInfo: account, tokenId, callback }));
   await vi.waitFor(() => expect(fx.stand.api.payments.latest(gRpcClient.user!)).toBeDefined());
   return { call };
 }
@@ -111,7 +111,7 @@ describe('a payment against the API and the ledger', () => {
     await expect(call).resolves.toBeUndefined();
   });
 
-  it('signs for the token the merchant names, not the first balance', async () => {
+  it("signs for the token of the code shown, not the account's first balance", async () => {
     const source = await createAccount('ETH', 'source');
     const payer = await createAccount('BTC', 'multi');
     await fx.store.dispatch(SetCurrentAccount({ address: source.address, tokenId: 'ETH', keyName: 'ETH-source' }));
@@ -121,7 +121,7 @@ describe('a payment against the API and the ledger', () => {
     expect(account.balanceInfoList?.map((info) => info.tokenId)).toEqual(['BTC', 'ETH']);
 
     const events: [string, Record<string, unknown>][] = [];
-    const { call } = await openPayment(account, payingHandler('', events));
+    const { call } = await openPayment(account, payingHandler('', events), 'ETH');
     const outcome = await fx.stand.merchant.charge({ qr: qrFor(account, 'ETH'), amount: '15' });
     expect(outcome.resCode).toBe('00');
     const balances = (await fx.stand.tokenClient.queryBalance(payer.address!)).map(BalanceInfo.fromJson);
@@ -172,6 +172,7 @@ describe('DoPaymentTransfer with a recording payment call', () => {
       ferrow: new FerrowMiddleware({
         tokenClient,
         paymentOutcomeWaitMs: 200,
+        signedAnswerUsableMs: 1_500,
         payments: {
           async doFerrowPayment(controller, callback) {
             controllers.push(controller as PaymentStreamController);
@@ -308,6 +309,24 @@ describe('DoPaymentTransfer with a recording payment call', () => {
       },
       { paid: true },
     ],
+    [
+      'the call ends without an outcome',
+      'moved half a second later',
+      (account) => (message) => {
+        setTimeout(() => void submit(message, account), 500);
+        return 'end call' as const;
+      },
+      { paid: true },
+    ],
+    [
+      'the call fails without an outcome',
+      'moved half a second later',
+      (account) => (message, callback) => {
+        callFailure(callback);
+        setTimeout(() => void submit(message, account), 500);
+      },
+      { paid: true },
+    ],
     ['the call fails without an outcome', 'not moved', () => (_message, callback) => void callFailure(callback), { fails: 'payment_not_made' }],
     ['the call ends without an outcome', 'not moved', () => () => 'end call', { fails: 'payment_not_made' }],
     [
@@ -367,7 +386,76 @@ describe('DoPaymentTransfer with a recording payment call', () => {
     }
     // An error that settles the sent answer is marked so, for the home page to leave its telling to the payment.
     expect(events.filter(([event]) => event === 'error')).toEqual(events.some(([event]) => event === 'error') ? [['error', true]] : []);
+    // What the ledger decided is told to the home page too, as what the user is told, for its notifications.
+    const told =
+      'paid' in expected
+        ? 'payment_success'
+        : 'unknown' in expected
+          ? 'payment_outcome_unknown'
+          : expected.fails.startsWith('payment_')
+            ? expected.fails
+            : 'payment_declined';
+    expect(events.filter(([event]) => event.startsWith('payment_'))).toEqual(_ === 'the merchant ends it' ? [] : [[told, true]]);
     await recording.dispatch(StopPayment());
+    await call;
+  });
+
+  it('an answer this device cannot keep before it leaves is not sent, and the request can be answered once it can', async () => {
+    const account = await createAccount('BTC', 'full');
+    const { recording, sent } = recordingStore();
+    const call = recording.dispatch(StartPayment({ addressInfo: account, callback: () => undefined }));
+    await recording.dispatch(SetPaymentTransfer({ data: request(account) }));
+    const backend = fx.device.raw.prefs;
+    const setItem = backend.setItem.bind(backend);
+    backend.setItem = (key, value) => {
+      if (key.endsWith('sentMoney')) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      setItem(key, value);
+    };
+    try {
+      await expect(recording.dispatch(DoPaymentTransfer())).rejects.toThrow();
+      expect(sent).toEqual([]);
+    } finally {
+      backend.setItem = setItem;
+    }
+    await recording.dispatch(DoPaymentTransfer());
+    expect(sent.map((message) => message.tranNo)).toEqual(['t1']);
+    await call;
+  });
+
+  it("another request's end settles nothing: the sent answer waits for the end of its own request", async () => {
+    const account = await createAccount('BTC', 'own');
+    const { recording } = recordingStore((message, callback) => {
+      callback('end_pay', { tranNo: 'someone-else', resCode: '00', resMessage: 'OK', transactionId: 'tx-someone-else' });
+      setTimeout(() => endPay(message, callback), 100);
+    });
+    const call = recording.dispatch(StartPayment({ addressInfo: account, callback: () => undefined }));
+    await recording.dispatch(SetPaymentTransfer({ data: request(account) }));
+    await recording.dispatch(DoPaymentTransfer());
+    expect(recording.getState().ferrowState.transactionId).toBe('tx-t1');
+    await call;
+  });
+
+  it.each([
+    ['another amount to the same recipient', '4', 'same'],
+    ['the same amount to another recipient', '5', 'other'],
+  ])("a transfer of %s in the history is not the payment's: with no outcome it did not go through", async (_, amount, recipient) => {
+    const account = await createAccount('BTC', 'near');
+    const other = await createAccount('BTC', 'near-other');
+    const priKey = (await fx.device.secure.read('private-BTC-near'))!;
+    const { recording } = recordingStore(async () => {
+      // Not the payment's transfer: signed by the account itself, while the payment's answer is on its way.
+      const to = recipient === 'same' ? account.address! : other.address!;
+      expect(await fx.stand.tokenClient.transfer({ from: account.address!, tokenId: 'BTC', to, amount, comment: '', priKey })).toBe(true);
+      return 'end call' as const;
+    });
+    const call = recording.dispatch(StartPayment({ addressInfo: account, callback: () => undefined }));
+    await recording.dispatch(SetPaymentTransfer({ data: request(account) }));
+    const result = await recording.dispatch(DoPaymentTransfer()).then(
+      () => 'paid',
+      (error: unknown) => error,
+    );
+    expect(result).toBeInstanceOf(PaymentFailedError);
+    expect(result).toMatchObject({ message: 'payment_not_made' });
     await call;
   });
 
@@ -484,7 +572,7 @@ describe('DoPaymentTransfer with a recording payment call', () => {
 describe('a request the account cannot pay', () => {
   it('is refused to the merchant before anything is signed, and moves nothing', async () => {
     const payer = await createAccount('BTC', 'short');
-    let refused: Promise<boolean> | undefined;
+    let refused: Promise<string | undefined> | undefined;
     const { call } = await openPayment(payer, (event, data) => {
       if (event !== 'transfer') return;
       refused = (async () => {
@@ -494,7 +582,7 @@ describe('a request the account cannot pay', () => {
     });
     const outcome = await fx.stand.merchant.charge({ qr: qrFor(payer, 'BTC'), amount: '1000.5', storeName: 'Big' });
     expect(outcome).toEqual({ resCode: '32', resMessage: 'The wallet refused the payment: The amount is more than the balance' });
-    await expect(refused).resolves.toBe(true);
+    await expect(refused).resolves.toBe('payment_refused_balance');
     await expect(fx.store.dispatch(DoPaymentTransfer())).rejects.toThrow('This payment request has already been answered');
     const balances = await fx.stand.tokenClient.queryBalance(payer.address!);
     expect(String((balances[0] as { balance: unknown }).balance)).toBe('1000');
@@ -533,7 +621,9 @@ describe('a request the account cannot pay', () => {
     await store.dispatch(GetTokenList());
     const call = store.dispatch(StartPayment({ addressInfo: account, callback: () => undefined }));
     await store.dispatch(SetPaymentTransfer({ data: { tranNo: 'r1', tokenId: 'MUB', amount, settlementAddress: account.address } }));
-    await expect(store.dispatch(RefuseUnpayablePayment())).resolves.toBe(refusal !== undefined);
+    await expect(store.dispatch(RefuseUnpayablePayment())).resolves.toEqual(
+      refusal === undefined ? undefined : expect.stringMatching(/^payment_refused_/),
+    );
     await store.dispatch(StopPayment());
     await call;
     expect(sent).toEqual(refusal === undefined ? [] : [{ tranNo: 'r1', refusal }]);
@@ -569,5 +659,94 @@ describe('a request the account cannot pay', () => {
     await store.dispatch(DeclinePayment());
     await call;
     expect(sent).toEqual(expected);
+  });
+});
+
+describe('a request for something other than what the code showed', () => {
+  /** An account holding 1000 BTC and 40 ETH, made on this device. */
+  async function twoTokenAccount(): Promise<AddressInfo> {
+    const source = await createAccount('ETH', 'give');
+    const payer = await createAccount('BTC', 'both');
+    await fx.store.dispatch(SetCurrentAccount({ address: source.address, tokenId: 'ETH', keyName: 'ETH-give' }));
+    await fx.store.dispatch(SetTransferAccount({ address: payer.address, amount: jsonNumber('40'), comment: '' }));
+    await fx.store.dispatch(DoTransfer());
+    return fx.store.getState().ferrowState.addressInfoList.find((info) => info.address === payer.address)!;
+  }
+
+  /** Opens a payment showing `tokenId` of `account`; the handler refuses what it must and pays the rest. */
+  async function chargeShown(account: AddressInfo, tokenId: string, qr: string) {
+    const refusals: (string | undefined)[] = [];
+    const paid: Promise<void>[] = [];
+    const call = fx.store.dispatch(
+      StartPayment({
+        addressInfo: account,
+        tokenId,
+        callback: (event, data) => {
+          if (event !== 'transfer') return;
+          paid.push(
+            (async () => {
+              await fx.store.dispatch(SetPaymentTransfer({ data }));
+              const refusal = await fx.store.dispatch(RefuseUnpayablePayment());
+              refusals.push(refusal);
+              if (refusal === undefined) await fx.store.dispatch(DoPaymentTransfer());
+            })(),
+          );
+        },
+      }),
+    );
+    await vi.waitFor(() => expect(fx.stand.api.payments.latest(gRpcClient.user!)).toBeDefined());
+    const outcome = await fx.stand.merchant.charge({ qr, amount: '2.5', storeName: 'Shop' });
+    await Promise.allSettled(paid);
+    await fx.store.dispatch(StopPayment());
+    await call;
+    return { outcome, refusals };
+  }
+
+  const balancesOf = async (address: string) =>
+    (await fx.stand.tokenClient.queryBalance(address)).map(BalanceInfo.fromJson).map((info) => `${info.tokenId}=${info.balance?.value}`);
+
+  it('a charge of another token of the shown account is refused to the merchant, and nothing moves', async () => {
+    const account = await twoTokenAccount();
+    const { outcome, refusals } = await chargeShown(account, 'BTC', qrFor(account, 'ETH'));
+    expect(refusals).toEqual(['payment_refused_token']);
+    expect(outcome).toEqual({ resCode: '32', resMessage: 'The wallet refused the payment: The request is for another token than the code shows' });
+    expect(await balancesOf(account.address!)).toEqual(['BTC=1000', 'ETH=40']);
+  });
+
+  it("a charge of another of the user's accounts than the one shown is refused, and nothing moves", async () => {
+    const shown = await createAccount('BTC', 'shown');
+    const other = await createAccount('BTC', 'other');
+    const { outcome, refusals } = await chargeShown(shown, 'BTC', qrFor(other, 'BTC'));
+    expect(refusals).toEqual(['payment_refused_account']);
+    expect(outcome).toEqual({ resCode: '32', resMessage: 'The wallet refused the payment: The request is for another account than the code shows' });
+    expect([await balancesOf(shown.address!), await balancesOf(other.address!)]).toEqual([['BTC=1000'], ['BTC=1000']]);
+  });
+
+  it('a charge of an account whose key is not on this device is refused with that reason before anything is signed', async () => {
+    const elsewhere = await createAccount('BTC', 'away');
+    // Another device: the account is known, its key is not.
+    fx.device = freshDevice();
+    fx.store = storeOn(fx.stand);
+    const { outcome, refusals } = await chargeShown(elsewhere, 'BTC', qrFor(elsewhere, 'BTC'));
+    expect(refusals).toEqual(['payment_refused_no_key']);
+    expect(outcome).toEqual({ resCode: '32', resMessage: 'The wallet refused the payment: This device holds no key for the account' });
+  });
+
+  it('an account of the same name whose key signs for another address counts as having no key', async () => {
+    const elsewhere = await createAccount('BTC', 'twin');
+    fx.device = freshDevice();
+    fx.store = storeOn(fx.stand);
+    // This device made its own account of the same name: its key is not the shown account's.
+    await createAccount('BTC', 'twin');
+    const { outcome, refusals } = await chargeShown(elsewhere, 'BTC', qrFor(elsewhere, 'BTC'));
+    expect(refusals).toEqual(['payment_refused_no_key']);
+    expect(outcome.resCode).toBe('32');
+  });
+
+  it('a charge of the shown token pays that token', async () => {
+    const account = await twoTokenAccount();
+    const { outcome, refusals } = await chargeShown(account, 'ETH', qrFor(account, 'ETH'));
+    expect([refusals, outcome.resCode]).toEqual([[undefined], '00']);
+    expect(await balancesOf(account.address!)).toEqual(['BTC=1000', 'ETH=37.5']);
   });
 });

@@ -1,16 +1,25 @@
 import { parseAmount } from '../../../../Data/Dataset/amountText';
-import { dateTimeText } from '../../../../Data/Dataset/jsonValue';
+import { dateTimeText, isoLocalText } from '../../../../Data/Dataset/jsonValue';
+import type { AddressInfo } from '../../../../Data/Dataset/addressInfo';
 import type { TransferInfo } from '../../../../Data/Dataset/transferInfo';
 import { type DoPaymentTransfer, GetPrivateKeyString, type StartPayment, UpdateFerrowAction } from '../../actions';
 import type { FerrowState } from '../../appState';
-import { preferenceKeys } from '../../deviceStorage';
+import { preferenceKeys, secureKeys } from '../../deviceStorage';
 import { keyNameFromAddInfo } from '../../keyName';
 import { newPaymentStreamController, type PaymentStreamController } from '../../paymentStreamController';
 import type { Next, StoreApi } from '../../store';
 import type { FerrowContext } from './ferrowContext';
-import { type AuthorisedTransfer, ledgerVerdict, newestTransfers } from './paymentLedgerCheck';
-import { openPaymentSession, PAYMENT_OUTCOME_WAIT_MS, type PaymentEnding, PaymentFailedError, PaymentOutcomeUnknownError } from './paymentOutcome';
-import { paymentRefusal } from './paymentRefusal';
+import { type AuthorisedTransfer, ledgerVerdict, newestTransfers, settleOnLedger, SIGNED_ANSWER_USABLE_MS } from './paymentLedgerCheck';
+import {
+  openPaymentSession,
+  PAYMENT_OUTCOME_WAIT_MS,
+  type PaymentEnding,
+  PaymentFailedError,
+  PaymentOutcomeUnknownError,
+  type PaymentSession,
+} from './paymentOutcome';
+import { type PaymentRefusal, paymentRefusal, REFUSALS } from './paymentRefusal';
+import { keepSent, type SentMoney, settleSent } from './sentMoney';
 
 /**
  * Opens the payment stream with a fresh controller; completes when the call ends. Every event
@@ -19,7 +28,9 @@ import { paymentRefusal } from './paymentRefusal';
  */
 export async function _startPayment(ctx: FerrowContext, action: StartPayment, next: Next): Promise<void> {
   const streamController = newPaymentStreamController();
-  const session = openPaymentSession(streamController);
+  const tokenId = action.tokenId ?? action.addressInfo.balanceInfoList?.[0]?.tokenId ?? '';
+  const session = openPaymentSession(streamController, { tokenId, address: action.addressInfo.address ?? '' });
+  session.report = (event, data) => void action.callback(event, data, true);
   next(UpdateFerrowAction({ streamController, paymentAddressInfo: action.addressInfo }));
   try {
     await ctx.payments.doFerrowPayment(streamController, (event, data) => {
@@ -38,36 +49,58 @@ function requiredText(data: Readonly<Record<string, unknown>>, key: string): str
   return value;
 }
 
-/** The token the merchant's request names; the paying account's first balance when it names none. */
-function paymentTokenId(state: FerrowState): string {
-  const requested = state.paymentTransferData.tokenId;
-  if (typeof requested === 'string' && requested !== '') return requested;
-  const first = state.paymentAddressInfo.balanceInfoList?.[0];
-  if (first?.tokenId === undefined) throw new TypeError('The paying account has no balance to pay with');
-  return first.tokenId;
+/** The token the payment's code showed, which is the only one it pays. */
+function paidTokenId(session: PaymentSession): string {
+  if (session.code.tokenId === '') throw new TypeError('The paying account has no balance to pay with');
+  return session.code.tokenId;
+}
+
+/** Whether this device holds the key that signs for `account`: its key name's stored address is the account's. */
+async function holdsKeyFor(ctx: FerrowContext, account: AddressInfo): Promise<boolean> {
+  const keyName = keyNameFromAddInfo(account.addInfo ?? '');
+  const prefs = await ctx.preferences();
+  if (account.address === undefined || prefs.getString(preferenceKeys.address(keyName)) !== account.address) return false;
+  return ctx.secureStore().containsKey(secureKeys.privateKey(keyName));
+}
+
+/**
+ * Why the stored request is not one the shown code lets the wallet pay: it names another token or
+ * another account than the code, or this device cannot sign for the account.
+ */
+async function notTheShownCode(ctx: FerrowContext, state: FerrowState, session: PaymentSession): Promise<PaymentRefusal | undefined> {
+  const data = state.paymentTransferData;
+  const { tokenId, address } = session.code;
+  if (typeof data.tokenId === 'string' && data.tokenId !== '' && data.tokenId !== tokenId) return REFUSALS.token;
+  const account = state.paymentAddressInfo;
+  if (typeof data.userAddress === 'string' && data.userAddress !== '' && data.userAddress !== address) return REFUSALS.account;
+  if (account.address !== address) return REFUSALS.account;
+  return (await holdsKeyFor(ctx, account)) ? undefined : REFUSALS.noKey;
 }
 
 const tranNoOf = (data: Readonly<Record<string, unknown>>): string => (typeof data.tranNo === 'string' ? data.tranNo : '');
 
 /**
  * Answers the stored request with a refusal, before anything is signed, when the paying account
- * cannot pay it: an amount that is no plain number above 0, has more decimals than the token,
- * or passes the balance. Yields whether it refused.
+ * cannot pay it: a request for another token or account than the code showed, an account this
+ * device holds no key for, an amount that is no plain number above 0, has more decimals than the
+ * token, or passes the balance. Yields the string-table key of why it refused, if it did.
  */
-export async function _refuseUnpayablePayment(ctx: FerrowContext, state: FerrowState): Promise<boolean> {
+export async function _refuseUnpayablePayment(ctx: FerrowContext, state: FerrowState): Promise<string | undefined> {
   const data = state.paymentTransferData;
   const controller = state.streamController;
   const session = controller.session;
-  if (session === undefined || session.isEnded || controller.isClosed) return false;
-  const tokenId = paymentTokenId(state);
+  if (session === undefined || session.isEnded || controller.isClosed) return undefined;
+  const tokenId = session.code.tokenId;
   const balance = state.paymentAddressInfo.balanceInfoList?.find((entry) => entry.tokenId === tokenId)?.balance;
   const decimalPoint = state.tokenList.findLast((token) => token.tokenId === tokenId)?.decimalPoint;
-  const refusal = paymentRefusal(requiredText(data, 'amount'), balance, decimalPoint === undefined ? undefined : Number(decimalPoint.value));
-  if (refusal === undefined || !session.claim(data)) return false;
-  ctx.log(`Payment refused: ${refusal}`);
+  const refusal =
+    (await notTheShownCode(ctx, state, session)) ??
+    paymentRefusal(requiredText(data, 'amount'), balance, decimalPoint === undefined ? undefined : Number(decimalPoint.value));
+  if (refusal === undefined || !session.claim(data)) return undefined;
+  ctx.log(`Payment refused: ${refusal.reason}`);
   const tranNo = tranNoOf(data);
-  controller.add({ ...(tranNo !== '' ? { tranNo } : {}), refusal });
-  return true;
+  controller.add({ ...(tranNo !== '' ? { tranNo } : {}), refusal: refusal.reason });
+  return refusal.key;
 }
 
 /** The refusal the merchant is told when the user closes the confirmation without paying. */
@@ -107,13 +140,20 @@ async function transactionOnLedger(
   ending: Exclude<PaymentEnding, { kind: 'paid' }>,
   before: TransferInfo[],
   transfer: AuthorisedTransfer,
+  usableUntil: number,
 ) {
-  const after = await newestTransfers(ctx.tokenClient, transfer.from, transfer.tokenId).catch(() => undefined);
-  const verdict = ledgerVerdict(before, after, transfer);
+  // The merchant's refusal tells that the ledger refused; a call that ended without a word leaves
+  // the signed answer on its way, and only the history read once it can no longer be taken tells.
+  const verdict =
+    ending.kind === 'refused'
+      ? ledgerVerdict(before, await newestTransfers(ctx.tokenClient, transfer.from, transfer.tokenId).catch(() => undefined), transfer)
+      : await settleOnLedger(ctx.tokenClient, before, transfer, usableUntil);
   ctx.log(`Payment without the merchant's outcome (${ending.kind}); the ledger's history: ${verdict.kind}`);
   if (verdict.kind === 'moved') return verdict.transactionId;
   if (verdict.kind === 'not moved')
-    throw new PaymentFailedError(ending.kind === 'refused' && ending.message !== '' ? ending.message : 'payment_not_made');
+    throw ending.kind === 'refused' && ending.message !== ''
+      ? new PaymentFailedError(ending.message, 'payment_declined')
+      : new PaymentFailedError('payment_not_made');
   throw new PaymentOutcomeUnknownError();
 }
 
@@ -143,20 +183,26 @@ export async function _doPaymentTransfer(
   const data = state.paymentTransferData;
   const controller = state.streamController;
   const session = controller.session;
-  if (session === undefined || session.isEnded || controller.isClosed) throw new PaymentFailedError('No payment is open to answer');
+  if (session === undefined || session.isEnded || controller.isClosed)
+    throw new PaymentFailedError('No payment is open to answer', 'payment_not_open');
   const amount = requiredText(data, 'amount');
   const to = requiredText(data, 'settlementAddress');
   const tranNo = tranNoOf(data);
   const paidAmount = parseAmount(amount);
   if (paidAmount === null) throw new TypeError(`The requested amount is no number: ${amount}`);
-  if (!session.claim(data)) throw new PaymentFailedError('This payment request has already been answered');
+  const tokenId = paidTokenId(session);
+  const mismatch = await notTheShownCode(ctx, state, session);
+  if (mismatch !== undefined) throw new PaymentFailedError(mismatch.reason, mismatch.key);
+  if (!session.claim(data)) throw new PaymentFailedError('This payment request has already been answered', 'payment_already_answered');
 
   let outcome: Promise<PaymentEnding>;
   let transfer: AuthorisedTransfer;
   let before: TransferInfo[];
   let waitMs: number;
+  let usableUntil: number;
+  let sent: SentMoney | undefined;
   try {
-    transfer = { from: account.address ?? '', to, tokenId: paymentTokenId(state), amount: paidAmount };
+    transfer = { from: account.address ?? '', to, tokenId, amount: paidAmount };
     const signing = (async () => {
       const priKey = await store.dispatch(GetPrivateKeyString({ name: keyNameFromAddInfo(account.addInfo ?? '') }));
       return ctx.tokenClient.doFerrowPay({ tokenId: transfer.tokenId, from: transfer.from, amount, to, priKey });
@@ -169,11 +215,25 @@ export async function _doPaymentTransfer(
     ]);
     before = history;
     waitMs = wait;
-    if (controller.isClosed) throw new PaymentFailedError('The payment was closed before it could be answered');
+    // Kept before it leaves, so that a reload meanwhile still learns what became of it.
+    sent = await keepSent(ctx, {
+      kind: 'payment',
+      from: transfer.from,
+      to,
+      tokenId: transfer.tokenId,
+      amount,
+      comment: state.transferAccountComment,
+      before: before.map((entry) => entry.txId ?? ''),
+      txTime: isoLocalText(new Date()),
+      usableUntil: Date.now() + 2 * (ctx.signedAnswerUsableMs ?? SIGNED_ANSWER_USABLE_MS),
+    });
+    if (controller.isClosed) throw new PaymentFailedError('The payment was closed before it could be answered', 'payment_not_open');
     outcome = session.outcome(tranNo);
     controller.add({ ...(tranNo !== '' ? { tranNo } : {}), key, signature, comment: state.transferAccountComment });
+    usableUntil = Date.now() + (ctx.signedAnswerUsableMs ?? SIGNED_ANSWER_USABLE_MS);
   } catch (error) {
     session.release(data);
+    if (sent !== undefined) await settleSent(ctx, sent, 'not moved');
     throw error;
   }
   const late = setTimeout(() => action.onOutcomeLate?.(), waitMs);
@@ -183,7 +243,24 @@ export async function _doPaymentTransfer(
   } finally {
     clearTimeout(late);
   }
-  const transactionId = ending.kind === 'paid' ? String(ending.data.transactionId ?? '') : await transactionOnLedger(ctx, ending, before, transfer);
+  let transactionId: string;
+  if (ending.kind === 'paid') {
+    transactionId = String(ending.data.transactionId ?? '');
+    await settleSent(ctx, sent, 'moved');
+  } else {
+    // Told to the listener as well, so that the notifications keep what the user was told.
+    const told = (event: string, id = '') =>
+      session.report?.(event, { tranNo, tokenId: transfer.tokenId, amount, settlementAddress: to, transactionId: id });
+    try {
+      transactionId = await transactionOnLedger(ctx, ending, before, transfer, usableUntil);
+    } catch (error) {
+      await settleSent(ctx, sent, error instanceof PaymentFailedError ? 'not moved' : 'unknown');
+      told(error instanceof PaymentFailedError ? error.key : 'payment_outcome_unknown');
+      throw error;
+    }
+    await settleSent(ctx, sent, 'moved');
+    told('payment_success', transactionId);
+  }
   next(
     UpdateFerrowAction({
       transferAccountAmount: paidAmount,

@@ -1,18 +1,31 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { once } from 'node:events';
+import { createServer, request as httpRequest, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo as SocketAddress } from 'node:net';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { gRpcClient } from '../../../../client/src/grpcClient';
+import { TokenClient } from '../../../../client/src/tokenClient';
 import { decodeJson, jsonNumber } from '../../../../Data/Dataset/jsonValue';
 import { TransferInfo } from '../../../../Data/Dataset/transferInfo';
 import {
   DoCreateAddress,
   DoCreateAddressInfo,
+  DecideSentMoney,
   DoTransfer,
+  GetAccountList,
   GetRecentTransferList,
   GetTransferDetail,
   GetTransferList,
   SetCurrentAccount,
   SetTransferAccount,
   UpdateFerrowAction,
+  UpdateInitAction,
 } from '../../actions';
-import { standPerFile, walletLines } from '../stand.testutil';
+import { createAppStore, passOn } from '../../store';
+import { FerrowMiddleware } from '../ferrowMiddleware';
+import { InitMiddleware } from '../initMiddleware';
+import { SettingMiddleware } from '../settingMiddleware';
+import { TEST_USER_UUID, UserItems, standPerFile, walletLines } from '../stand.testutil';
+import { TransferNotMadeError, TransferOutcomeUnknownError } from './transfers';
 
 const fx = standPerFile();
 let alice: string;
@@ -133,10 +146,21 @@ describe('DoTransfer', () => {
     expect(balanceOf(sender)).toBe('997');
   });
 
-  it('a failed refresh after an accepted transfer fails the dispatch; the transfer and its entry stand', async () => {
+  it('keeps working for the user it was dispatched for when another user takes over the device meanwhile', async () => {
+    await prepare(alice, 'BTC-alice', bob, '4');
+    const sending = fx.store.dispatch(DoTransfer());
+    fx.store.dispatch(UpdateInitAction({ userUuid: 'the-next-user' }));
+    await expect(sending).resolves.toBeUndefined();
+    await vi.waitFor(() => expect(JSON.parse(recentOf(alice) ?? '[]')).toHaveLength(1));
+    expect(new UserItems(fx.device.raw.prefs.items, 'the-next-user').size).toBe(0);
+  });
+
+  it('an accepted transfer succeeds even when the refresh after it fails; the transfer and its entry stand', async () => {
     await prepare(alice, 'BTC-alice', bob, '2');
     fx.device.prefs.items.set('addressList', JSON.stringify(['BTC-alice', 'BTC-ghost']));
-    await expect(fx.store.dispatch(DoTransfer())).rejects.toThrow();
+    await expect(fx.store.dispatch(GetAccountList({ refreshWallets: false }))).rejects.toThrow();
+    await expect(fx.store.dispatch(DoTransfer())).resolves.toBeUndefined();
+    expect(fx.store.getState().ferrowState.transactionId).toMatch(/^[0-9a-f]{64}$/);
     const balances = await fx.stand.tokenClient.queryBalance(alice);
     expect(String((balances[0] as { balance: unknown }).balance)).toBe('998');
     await vi.waitFor(() => expect(recentOf(alice)).toBeDefined());
@@ -201,5 +225,158 @@ describe('history', () => {
     const before = fx.store.getState().ferrowState.transactionInfoDetail;
     await expect(fx.store.dispatch(GetTransferDetail({ txId: 'nope', transferInfo: new TransferInfo() }))).rejects.toThrow();
     expect(fx.store.getState().ferrowState.transactionInfoDetail).toBe(before);
+  });
+});
+
+describe('a transfer whose answer is lost', () => {
+  /** What the way to the ledger does with the transfer call: forward it and lose the answer, forward it late, or drop it. */
+  type Loss = 'answer lost' | 'sent late' | 'dropped' | 'taken, never answered' | 'held';
+
+  /**
+   * A real HTTP hop in front of the ledger's token endpoint. Every call goes through; the transfer
+   * call is handled as `loss` says, and the connection to the wallet is reset without an answer.
+   */
+  async function lossyHop(loss: Loss): Promise<{ url: string; server: Server; delivered: Promise<void> }> {
+    const target = new URL(fx.stand.ledger.tokenUrl);
+    let deliver!: () => void;
+    const delivered = new Promise<void>((resolve) => (deliver = resolve));
+    const forward = (body: string, answer: (response: IncomingMessage, text: string) => void) => {
+      const out = httpRequest({ host: target.hostname, port: target.port, path: target.pathname, method: 'POST' }, (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () => answer(response, text));
+      });
+      out.end(body);
+    };
+    const server = createServer((request, response) => {
+      let body = '';
+      request.setEncoding('utf8');
+      request.on('data', (chunk: string) => (body += chunk));
+      request.on('end', () => {
+        const isTransfer = (JSON.parse(body) as { method: string }).method === 'transfer';
+        if (!isTransfer) {
+          forward(body, (answer, text) => response.writeHead(answer.statusCode ?? 500, { 'content-type': 'application/json' }).end(text));
+          return;
+        }
+        if (loss === 'answer lost') {
+          forward(body, () => {
+            deliver();
+            request.socket.destroy();
+          });
+          return;
+        }
+        if (loss === 'taken, never answered') return void forward(body, () => deliver());
+        if (loss === 'held') return void deliver();
+        request.socket.destroy();
+        if (loss === 'sent late') setTimeout(() => forward(body, () => deliver()), 400);
+        else deliver();
+      });
+    });
+    server.listen(0, '127.0.0.1');
+    await once(server, 'listening');
+    return { url: `http://127.0.0.1:${(server.address() as SocketAddress).port}/token`, server, delivered };
+  }
+
+  let hop: Server | undefined;
+  afterEach(async () => {
+    hop?.closeAllConnections();
+    await new Promise((resolve) => hop?.close(resolve) ?? resolve(undefined));
+    hop = undefined;
+  });
+
+  /** An app instance on the test's device: what a start after a reload has. */
+  function appOn(client: TokenClient) {
+    const store = createAppStore({
+      setting: new SettingMiddleware('setting-'),
+      init: new InitMiddleware(gRpcClient),
+      navigation: passOn,
+      ferrow: new FerrowMiddleware({ tokenClient: client, signedAnswerUsableMs: 1_500 }),
+    });
+    store.dispatch(UpdateInitAction({ userUuid: TEST_USER_UUID }));
+    return store;
+  }
+
+  it.each<[Loss, 'moved' | 'not moved']>([
+    ['taken, never answered', 'moved'],
+    ['held', 'not moved'],
+  ])('a transfer %s when the app is reloaded is told at the next start: %s, once', async (loss, outcome) => {
+    const lossy = await lossyHop(loss);
+    hop = lossy.server;
+    const first = appOn(new TokenClient({ tokenUrl: lossy.url, blockUrl: fx.stand.ledger.blockUrl }));
+    await first.dispatch(SetCurrentAccount({ address: alice, tokenId: 'BTC', keyName: 'BTC-alice' }));
+    await first.dispatch(SetTransferAccount({ address: bob, amount: jsonNumber('7'), comment: 'reload' }));
+    const sending = first.dispatch(DoTransfer()).catch(() => undefined);
+    await lossy.delivered;
+    expect(JSON.parse(fx.device.prefs.items.get('sentMoney') ?? '[]')).toHaveLength(1);
+
+    // The reload: a new app instance on the same device, whose home asks what became of it.
+    const outcomes = await appOn(fx.stand.tokenClient).dispatch(DecideSentMoney());
+    expect(outcomes).toMatchObject([{ outcome, sent: { kind: 'transfer', from: alice, to: bob, amount: '7', tokenId: 'BTC' } }]);
+    const [latest] = (
+      (await fx.stand.tokenClient.getTransferList({ address: alice, tokenId: 'BTC', pageNo: 1, pageSize: 1, desc: true })) as {
+        list: { txId: string; amount: unknown }[];
+      }
+    ).list;
+    if (outcome === 'moved') {
+      expect([outcomes[0]!.transactionId, String(latest?.amount)]).toEqual([latest?.txId, '7']);
+      const recent = (JSON.parse(recentOf(alice) ?? '[]') as string[]).map((entry) => JSON.parse(entry) as { amount: string; comment: string });
+      expect(recent).toMatchObject([{ amount: '7', comment: 'reload' }]);
+    } else {
+      expect(String(latest?.amount)).not.toBe('7');
+      expect(recentOf(alice)).toBeUndefined();
+    }
+    expect(JSON.parse(fx.device.prefs.items.get('sentMoney') ?? '[]')).toEqual([]);
+    // Told once: the next start has nothing more to tell.
+    await expect(appOn(fx.stand.tokenClient).dispatch(DecideSentMoney())).resolves.toEqual([]);
+    hop.closeAllConnections();
+    await sending;
+  });
+
+  it.each<[Loss, 'history read' | 'history unreadable', 'paid' | typeof TransferNotMadeError | typeof TransferOutcomeUnknownError]>([
+    ['answer lost', 'history read', 'paid'],
+    ['sent late', 'history read', 'paid'],
+    ['dropped', 'history read', TransferNotMadeError],
+    ['answer lost', 'history unreadable', TransferOutcomeUnknownError],
+    ['dropped', 'history unreadable', TransferOutcomeUnknownError],
+  ])('when the transfer is %s and the %s, the ledger decides: %o', async (loss, history, expected) => {
+    const lossy = await lossyHop(loss);
+    hop = lossy.server;
+    const client = new TokenClient({ tokenUrl: lossy.url, blockUrl: fx.stand.ledger.blockUrl });
+    const store = createAppStore({
+      setting: new SettingMiddleware('setting-'),
+      init: new InitMiddleware(gRpcClient),
+      navigation: passOn,
+      ferrow: new FerrowMiddleware({ tokenClient: client, signedAnswerUsableMs: 1_500 }),
+    });
+    store.dispatch(UpdateInitAction({ userUuid: TEST_USER_UUID }));
+    await store.dispatch(SetCurrentAccount({ address: alice, tokenId: 'BTC', keyName: 'BTC-alice' }));
+    await store.dispatch(SetTransferAccount({ address: bob, amount: jsonNumber('7'), comment: 'lost' }));
+    store.dispatch(UpdateFerrowAction({ transactionId: 'previous' }));
+    let pending = 0;
+    const onPending = () => {
+      pending++;
+      // The history before the transfer was read; none after it can be.
+      if (history === 'history unreadable') client.blockUrl = 'http://127.0.0.1:9/block';
+    };
+    const result = await store.dispatch(DoTransfer({ onPending })).then(
+      () => 'paid',
+      (error: unknown) => error,
+    );
+    await lossy.delivered;
+    expect(pending).toBe(1);
+    const [latest] = await fx.stand.tokenClient
+      .getTransferList({ address: alice, tokenId: 'BTC', pageNo: 1, pageSize: 1, desc: true })
+      .then((answer) => (answer as { list: { txId: string; amount: unknown; toAddress: string }[] }).list);
+    if (expected === 'paid') {
+      expect(result).toBe('paid');
+      expect([String(latest?.amount), latest?.toAddress]).toEqual(['7', bob]);
+      expect(store.getState().ferrowState.transactionId).toBe(latest?.txId);
+      await vi.waitFor(() => expect(JSON.parse(recentOf(alice) ?? '[]')).toHaveLength(1));
+    } else {
+      expect(result).toBeInstanceOf(expected);
+      expect(store.getState().ferrowState.transactionId).toBe('previous');
+      expect(recentOf(alice)).toBeUndefined();
+    }
   });
 });
