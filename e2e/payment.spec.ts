@@ -449,6 +449,8 @@ test.describe('a payment whose outcome is late or lost is never called failed', 
     await page.unroute('**/block');
     await dialogs(page).getByTestId('dialog-ok').click();
     await atRoute(page, '/payTransferPasscode');
+    // The closed dialog fades out for a moment; it is gone before home can tell anything.
+    await expect(dialogs(page)).toHaveCount(0);
     await top(page).getByTestId('back').click();
     // Back home, with the history readable again, the outcome that was unknown is told once known.
     await expect(dialogs(page).filter({ hasText: 'Payment success' })).toHaveCount(1, { timeout: 15_000 });
