@@ -92,6 +92,16 @@ function decodedObject(data: LedgerJson | null, what: string): LedgerJsonObject 
   return value;
 }
 
+/** A transfer to sign and submit: `priKey` is the sender's private key, which never leaves the device. */
+export interface TransferRequest {
+  from: string;
+  tokenId: string;
+  to: string;
+  amount: string;
+  comment: string;
+  priKey: string;
+}
+
 /** The app's client of the ledger's JSON-RPC 2.0 endpoints. */
 export class TokenClient {
   private static _instance: TokenClient | undefined;
@@ -256,22 +266,8 @@ export class TokenClient {
   }
 
   /** Signs and submits a transfer; true when the ledger answers the result code "200". */
-  async transfer({
-    from,
-    tokenId,
-    to,
-    amount,
-    comment,
-    priKey,
-  }: {
-    from: string;
-    tokenId: string;
-    to: string;
-    amount: string;
-    comment: string;
-    priKey: string;
-  }): Promise<boolean> {
-    return (await this.submitTransfer({ from, tokenId, to, amount, comment, priKey })).resultCode === '200';
+  async transfer(request: TransferRequest): Promise<boolean> {
+    return (await this.submitTransfer(request)).resultCode === '200';
   }
 
   /**
@@ -279,21 +275,7 @@ export class TokenClient {
    * the signed transfer was sent and no answer of the ledger came back (the connection failed, or
    * the answer could not be read); any other failure means that the ledger did not take it.
    */
-  async submitTransfer({
-    from,
-    tokenId,
-    to,
-    amount,
-    comment,
-    priKey,
-  }: {
-    from: string;
-    tokenId: string;
-    to: string;
-    amount: string;
-    comment: string;
-    priKey: string;
-  }): Promise<LedgerAnswer> {
+  async submitTransfer({ from, tokenId, to, amount, comment, priKey }: TransferRequest): Promise<LedgerAnswer> {
     const { tempKey, signature } = await this._authorise(from, tokenId, to, amount, priKey);
     try {
       return await this._answer('transfer', { from, tokenId, to, amount, comment, tempKey, signature });
