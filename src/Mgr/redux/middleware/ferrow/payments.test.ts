@@ -569,6 +569,27 @@ describe('DoPaymentTransfer with a recording payment call', () => {
   });
 });
 
+/** A store of the user whose payment stream records every answer the wallet sends, with the token list loaded. */
+async function answerRecordingStore() {
+  const sent: Record<string, string>[] = [];
+  const store = createAppStore({
+    setting: passOn,
+    init: passOn,
+    navigation: passOn,
+    ferrow: new FerrowMiddleware({
+      tokenClient: fx.stand.tokenClient,
+      payments: {
+        async doFerrowPayment(controller) {
+          for await (const message of controller) sent.push(message);
+        },
+      },
+    }),
+  });
+  store.dispatch(UpdateInitAction({ userUuid: TEST_USER_UUID }));
+  await store.dispatch(GetTokenList());
+  return { store, sent };
+}
+
 describe('a request the account cannot pay', () => {
   it('is refused to the merchant before anything is signed, and moves nothing', async () => {
     const payer = await createAccount('BTC', 'short');
@@ -603,22 +624,7 @@ describe('a request the account cannot pay', () => {
     ['0.010', undefined],
   ])('of %s MUB from 1000 MUB (2 decimals): %s', async (amount, refusal) => {
     const account = await createAccount('MUB', 'check');
-    const sent: Record<string, string>[] = [];
-    const store = createAppStore({
-      setting: passOn,
-      init: passOn,
-      navigation: passOn,
-      ferrow: new FerrowMiddleware({
-        tokenClient: fx.stand.tokenClient,
-        payments: {
-          async doFerrowPayment(controller) {
-            for await (const message of controller) sent.push(message);
-          },
-        },
-      }),
-    });
-    store.dispatch(UpdateInitAction({ userUuid: TEST_USER_UUID }));
-    await store.dispatch(GetTokenList());
+    const { store, sent } = await answerRecordingStore();
     const call = store.dispatch(StartPayment({ addressInfo: account, callback: () => undefined }));
     await store.dispatch(SetPaymentTransfer({ data: { tranNo: 'r1', tokenId: 'MUB', amount, settlementAddress: account.address } }));
     await expect(store.dispatch(RefuseUnpayablePayment())).resolves.toEqual(
@@ -634,22 +640,7 @@ describe('a request the account cannot pay', () => {
     ['a request refused before the sheet', '5000', [{ tranNo: 'r1', refusal: 'The amount is more than the balance' }]],
   ])("the user's decline answers %s once, and nothing after its answer", async (_, amount, expected) => {
     const account = await createAccount('MUB', 'decline');
-    const sent: Record<string, string>[] = [];
-    const store = createAppStore({
-      setting: passOn,
-      init: passOn,
-      navigation: passOn,
-      ferrow: new FerrowMiddleware({
-        tokenClient: fx.stand.tokenClient,
-        payments: {
-          async doFerrowPayment(controller) {
-            for await (const message of controller) sent.push(message);
-          },
-        },
-      }),
-    });
-    store.dispatch(UpdateInitAction({ userUuid: TEST_USER_UUID }));
-    await store.dispatch(GetTokenList());
+    const { store, sent } = await answerRecordingStore();
     const call = store.dispatch(StartPayment({ addressInfo: account, callback: () => undefined }));
     await store.dispatch(SetPaymentTransfer({ data: { tranNo: 'r1', tokenId: 'MUB', amount, settlementAddress: account.address } }));
     await store.dispatch(RefuseUnpayablePayment());
